@@ -1,0 +1,70 @@
+import { z } from 'zod';
+import { ETATS } from './resultat.js';
+
+/** The JSON form of a result as it travels on the socket. */
+export const schemaResultat = z.object({
+  etat: z.enum(ETATS),
+  resume: z.string(),
+  details: z.array(z.string()),
+  date: z.string(),
+});
+
+const identifiant = z.string().min(1).max(64);
+const entierPositif = z.number().int().positive().max(1_000_000);
+
+/** Which load test a run starts, with its parameters. */
+export const schemaLancement = z.discriminatedUnion('test', [
+  z.object({ test: z.literal('cpu'), secondes: entierPositif }),
+  z.object({ test: z.literal('memoire'), mo: entierPositif }),
+  z.object({ test: z.literal('stockage'), mo: entierPositif }),
+  z.object({ test: z.literal('complet'), formule: z.enum(['Rapide', 'Normal', 'Long']) }),
+]);
+export type Lancement = z.infer<typeof schemaLancement>;
+
+/** Messages from a tab to the core. */
+export const schemaMessageClient = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('noter'), nom: z.string().min(1).max(200), resultat: schemaResultat }),
+  z.object({ type: z.literal('effacer') }),
+  z.object({ type: z.literal('lancer'), id: identifiant, lancement: schemaLancement }),
+  z.object({ type: z.literal('arreter'), id: identifiant }),
+]);
+export type MessageClient = z.infer<typeof schemaMessageClient>;
+
+export type ResultatTransmis = z.infer<typeof schemaResultat>;
+export type Paire = [string, string];
+
+/** Progress of a processor run. */
+export interface SuiviCpuTransmis {
+  secondes: number;
+  blocs: number;
+  erreurs: number;
+  temperatures: Paire[];
+}
+
+/** Progress of a run, by test. */
+export type Suivi =
+  | { test: 'cpu'; suivi: SuiviCpuTransmis }
+  | { test: 'memoire'; fraction: number; erreurs: number }
+  | { test: 'stockage'; fraction: number; phase: string }
+  | { test: 'complet'; etape: string; avancement: number | null; terminees: string[] };
+
+/** Messages from the core to a tab. */
+export type MessageCore =
+  | { type: 'bienvenue'; version: string; processeurs: number }
+  | { type: 'resultats'; entrees: [string, ResultatTransmis][] }
+  | { type: 'suivi'; id: string; suivi: Suivi }
+  | { type: 'fin'; id: string }
+  | { type: 'erreur'; message: string };
+
+/** Reads one message from a tab; an error text in French when it is malformed or unknown. */
+export function lireMessageClient(texte: string): { message: MessageClient } | { erreur: string } {
+  let brut: unknown;
+  try {
+    brut = JSON.parse(texte);
+  } catch {
+    return { erreur: 'Message illisible : ce n’est pas du JSON.' };
+  }
+  const lu = schemaMessageClient.safeParse(brut);
+  if (!lu.success) return { erreur: 'Message refusé : ' + lu.error.issues.map((i) => `${i.path.join('.') || 'message'} ${i.message}`).join(' ; ') };
+  return { message: lu.data };
+}

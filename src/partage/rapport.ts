@@ -1,0 +1,35 @@
+import type { Horodatage, Resultat } from './resultat.js';
+
+const deux = (n: number): string => String(n).padStart(2, '0');
+
+/** "2026-03-04 09:05": the date's own calendar parts, seconds left out. */
+export function _date(d: Horodatage): string {
+  return `${d.annee}-${deux(d.mois)}-${deux(d.jour)} ${deux(d.heure)}:${deux(d.minute)}`;
+}
+
+const MOTS = { aucun: 'non lancé', reussi: 'réussi', echec: 'ÉCHEC', info: 'relevé' } as const;
+
+/** The plain-text report of the given tests, in order, after the inventory lines. */
+export function rapport(
+  de: (nom: string) => Resultat | undefined,
+  noms: readonly string[],
+  inventaire: readonly string[],
+  maintenant: Horodatage,
+): string {
+  let texte = `Velkor — rapport du ${_date(maintenant)}\n`;
+  if (inventaire.length > 0) {
+    texte += '\n== Appareil ==\n';
+    for (const ligne of inventaire) texte += ligne + '\n';
+  }
+  texte += '\n== Tests ==\n';
+  for (const nom of noms) {
+    const r = de(nom);
+    if (r === undefined) {
+      texte += `${nom} : non lancé\n`;
+      continue;
+    }
+    texte += `${nom} : ${MOTS[r.etat]} — ${r.resume} (${_date(r.date)})\n`;
+    for (const detail of r.details) texte += `   ${detail}\n`;
+  }
+  return texte;
+}

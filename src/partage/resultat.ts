@@ -1,0 +1,145 @@
+/** States of a result, in their fixed order. */
+export const ETATS = ['aucun', 'reussi', 'echec', 'info'] as const;
+export type Etat = (typeof ETATS)[number];
+
+export function estEtat(x: unknown): x is Etat {
+  return typeof x === 'string' && (ETATS as readonly string[]).includes(x);
+}
+
+/**
+ * A date and time to the microsecond. A JavaScript Date holds milliseconds only, so
+ * the calendar parts are kept as they are: a local time stays the local time it was
+ * written as, and a time read with a zone designator is kept in UTC (`utc`).
+ */
+export interface Horodatage {
+  readonly annee: number;
+  readonly mois: number;
+  readonly jour: number;
+  readonly heure: number;
+  readonly minute: number;
+  readonly seconde: number;
+  readonly micro: number;
+  readonly utc: boolean;
+}
+
+/** Microseconds since the Unix epoch from the high-resolution clock. */
+function microsecondesEpoque(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** The current local date and time, to the microsecond. */
+export function maintenant(): Horodatage {
+  const us = microsecondesEpoque();
+  const d = new Date(Math.floor(us / 1000));
+  return {
+    annee: d.getFullYear(),
+    mois: d.getMonth() + 1,
+    jour: d.getDate(),
+    heure: d.getHours(),
+    minute: d.getMinutes(),
+    seconde: d.getSeconds(),
+    micro: us % 1_000_000,
+    utc: false,
+  };
+}
+
+const deux = (n: number): string => String(n).padStart(2, '0');
+
+/** ISO-8601 extended form without zone: milliseconds, then microseconds only when not zero. */
+export function dateVersTexte(h: Horodatage): string {
+  const ms = Math.floor(h.micro / 1000);
+  const us = h.micro % 1000;
+  const annee = h.annee < 0 ? '-' + String(-h.annee).padStart(6, '0') : h.annee > 9999 ? '+' + String(h.annee).padStart(6, '0') : String(h.annee).padStart(4, '0');
+  return (
+    `${annee}-${deux(h.mois)}-${deux(h.jour)}T${deux(h.heure)}:${deux(h.minute)}:${deux(h.seconde)}` +
+    `.${String(ms).padStart(3, '0')}${us === 0 ? '' : String(us).padStart(3, '0')}`
+  );
+}
+
+const FORME_DATE =
+  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+function joursDansMois(annee: number, mois: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(annee, mois, 0);
+  return d.getUTCDate();
+}
+
+/** Reads an ISO-8601 date or date-time; no value when the text is not one. */
+export function dateDepuisTexte(texte: string): Horodatage | undefined {
+  const m = FORME_DATE.exec(texte);
+  if (!m) return undefined;
+  const annee = Number(m[1]);
+  const mois = Number(m[2]);
+  const jour = Number(m[3]);
+  const heure = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const seconde = m[6] === undefined ? 0 : Number(m[6]);
+  const micro = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
+  if (mois < 1 || mois > 12 || jour < 1 || jour > joursDansMois(annee, mois)) return undefined;
+  if (heure > 23 || minute > 59 || seconde > 59) return undefined;
+  const zone = m[8];
+  if (zone === undefined) return { annee, mois, jour, heure, minute, seconde, micro, utc: false };
+  let decalage = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const chiffres = zone.slice(1).replace(':', '');
+    const h = Number(chiffres.slice(0, 2));
+    const mn = chiffres.length > 2 ? Number(chiffres.slice(2)) : 0;
+    if (h > 23 || mn > 59) return undefined;
+    decalage = (zone[0] === '-' ? -1 : 1) * (h * 60 + mn);
+  }
+  const instant = new Date(0);
+  instant.setUTCFullYear(annee, mois - 1, jour);
+  instant.setUTCHours(heure, minute - decalage, seconde, 0);
+  return {
+    annee: instant.getUTCFullYear(),
+    mois: instant.getUTCMonth() + 1,
+    jour: instant.getUTCDate(),
+    heure: instant.getUTCHours(),
+    minute: instant.getUTCMinutes(),
+    seconde: instant.getUTCSeconds(),
+    micro,
+    utc: true,
+  };
+}
+
+/** The JSON form of a result, members in this order. */
+export interface ResultatJson {
+  etat: Etat;
+  resume: string;
+  details: string[];
+  date: string;
+}
+
+/** One test's outcome; immutable once made. */
+export class Resultat {
+  readonly details: readonly string[];
+  readonly date: Horodatage;
+
+  constructor(
+    readonly etat: Etat,
+    readonly resume: string,
+    options: { details?: readonly string[]; date?: Horodatage } = {},
+  ) {
+    this.details = Object.freeze([...(options.details ?? [])]);
+    this.date = options.date ?? maintenant();
+    Object.freeze(this);
+  }
+
+  versJson(): ResultatJson {
+    return { etat: this.etat, resume: this.resume, details: [...this.details], date: dateVersTexte(this.date) };
+  }
+
+  /** Builds a result from its JSON form; throws on a bad entry. Other members are ignored. */
+  static depuisJson(objet: unknown): Resultat {
+    if (typeof objet !== 'object' || objet === null || Array.isArray(objet)) throw new Error('entrée invalide');
+    const o = objet as Record<string, unknown>;
+    if (!estEtat(o.etat)) throw new Error('état invalide');
+    if (typeof o.resume !== 'string') throw new Error('résumé invalide');
+    if (!Array.isArray(o.details) || !o.details.every((x) => typeof x === 'string')) throw new Error('détails invalides');
+    if (typeof o.date !== 'string') throw new Error('date invalide');
+    const date = dateDepuisTexte(o.date);
+    if (date === undefined) throw new Error('date invalide');
+    return new Resultat(o.etat, o.resume, { details: o.details as string[], date });
+  }
+}
