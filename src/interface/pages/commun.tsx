@@ -1,0 +1,185 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import Info from '@mui/icons-material/Info';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+import type { Paire } from '../../partage/protocole.js';
+import type { Etat } from '../../partage/resultat.js';
+import { useNavigation } from '../navigation.js';
+import { useResultats } from '../resultats.js';
+import type { Schema } from '../theme.js';
+
+export { duree } from '../../partage/nombres.js';
+
+/** Green 500 of the Material palette: success keeps one colour whatever the scheme. */
+const VERT = '#4caf50';
+
+export function couleurEtat(etat: Etat, schema: Schema): string {
+  switch (etat) {
+    case 'aucun':
+      return schema.outline;
+    case 'reussi':
+      return VERT;
+    case 'echec':
+      return schema.error;
+    case 'info':
+      return schema.primary;
+  }
+}
+
+const ICONES = { aucun: RadioButtonUnchecked, reussi: CheckCircle, echec: ErrorIcon, info: Info } as const;
+const MOTS = { aucun: 'non lancé', reussi: 'réussi', echec: 'échec', info: 'relevé' } as const;
+
+/** The icon of a state; `data-testid` "etat-<state>" and an accessible name tell them apart. */
+export function iconeEtat(etat: Etat, props: SvgIconProps = {}): ReactElement {
+  const Icone = ICONES[etat];
+  return <Icone data-testid={`etat-${etat}`} aria-label={MOTS[etat]} aria-hidden={false} role="img" {...props} />;
+}
+
+/** True while the component is shown: late answers check it before touching the screen. */
+export function useAffiche(): RefObject<boolean> {
+  const affiche = useRef(false);
+  useEffect(() => {
+    affiche.current = true;
+    return () => {
+      affiche.current = false;
+    };
+  }, []);
+  return affiche;
+}
+
+/** The frame of a screen: top bar with back arrow, title and actions, then one scrolling body. */
+export function PageTest({
+  titre,
+  explication,
+  enfants,
+  actions,
+}: {
+  titre: string;
+  explication?: string;
+  enfants: ReactNode;
+  actions?: ReactNode;
+}) {
+  const navigation = useNavigation();
+  return (
+    <>
+      <AppBar>
+        <Toolbar sx={{ gap: 0.5, px: 1 }}>
+          <IconButton aria-label="Retour" onClick={() => navigation.fermer()} sx={{ color: 'text.primary' }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1, minWidth: 0 }} noWrap>
+            {titre}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ m: 2 }}>
+          {explication !== undefined && (
+            <Typography color="text.secondary" sx={{ mb: 2 }}>
+              {explication}
+            </Typography>
+          )}
+          {enfants}
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/** Label/value rows: the label on four tenths in the muted colour, the value on six. */
+export function Tableau({ lignes }: { lignes: readonly Paire[] }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {lignes.map(([libelle, valeur], i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>
+          <Typography variant="body2" color="text.secondary" sx={{ flex: '4 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>
+            {libelle}
+          </Typography>
+          <Typography variant="body2" sx={{ flex: '6 1 0', minWidth: 0, overflowWrap: 'anywhere', fontVariantNumeric: 'tabular-nums' }}>
+            {valeur}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The card of a test's last result; nothing while the test has none. */
+export function CarteResultat({ nom }: { nom: string }) {
+  const r = useResultats().de(nom);
+  const { schema } = useTheme();
+  if (r === undefined) return null;
+  return (
+    <Card data-testid={`carte-${nom}`} sx={{ mt: 2, p: '14px', bgcolor: 'background.paper' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        {iconeEtat(r.etat, { sx: { color: couleurEtat(r.etat, schema), flexShrink: 0 } })}
+        <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0 }}>
+          {r.resume}
+        </Typography>
+      </Box>
+      {r.details.map((ligne, i) => (
+        <Typography key={i} variant="body2" sx={{ mt: '6px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {ligne}
+        </Typography>
+      ))}
+    </Card>
+  );
+}
+
+/** Filter chips, one per value; inert while `surChoix` is absent. */
+export function Choix<T>({
+  valeurs,
+  choisie,
+  libelle,
+  surChoix,
+}: {
+  valeurs: readonly T[];
+  choisie: T;
+  libelle: (v: T) => string;
+  surChoix?: (v: T) => void;
+}) {
+  return (
+    <Box role="group" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0 }}>
+      {valeurs.map((v, i) => {
+        const choisi = v === choisie;
+        return (
+          // The 48-pixel band is the chip's touch target; it also spaces wrapped lines.
+          <Box key={i} sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
+            <Chip
+              label={libelle(v)}
+              variant={choisi ? 'filled' : 'outlined'}
+              icon={choisi ? <Check /> : undefined}
+              aria-pressed={choisi}
+              disabled={surChoix === undefined}
+              onClick={surChoix === undefined ? undefined : () => surChoix(v)}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Stop from '@mui/icons-material/Stop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useState } from 'react';
+import type { SuiviCpuTransmis } from '../../partage/protocole.js';
+import { connexion } from '../connexion.js';
+import { Annulation, lancerCpu } from '../lanceurs.js';
+import { CarteResultat, Choix, PageTest, Tableau, duree, useAffiche } from './commun.js';
+import { DUREES_CPU, borne, libelleLancerCpu, lignesSuiviCpu } from './textes_charge.js';
+
+interface _PageCpuState {
+  _secondes: number;
+  _annulation?: Annulation;
+  _suivi?: SuiviCpuTransmis;
+}
+
+const EXPLICATION =
+  'Tous les cœurs calculent à fond (entiers et nombres à virgule) et chaque résultat est vérifié. Une seule erreur signale un processeur instable : surchauffe, alimentation ou surcadençage.';
+
+/** The processor test. A run goes on in the core when the screen closes, and its verdict is recorded there. */
+export function PageCpu() {
+  const [etat, majEtat] = useState<_PageCpuState>({ _secondes: 60 });
+  const affiche = useAffiche();
+  const { _secondes, _annulation, _suivi } = etat;
+  const enCours = _annulation !== undefined;
+
+  async function _lancer() {
+    const annulation = new Annulation();
+    majEtat((e) => ({ ...e, _annulation: annulation, _suivi: undefined }));
+    await lancerCpu(annulation, _secondes, (suivi) => {
+      if (affiche.current) majEtat((e) => ({ ...e, _suivi: suivi }));
+    });
+    if (affiche.current) majEtat((e) => ({ ...e, _annulation: undefined }));
+  }
+
+  return (
+    <PageTest
+      titre="Processeur"
+      explication={EXPLICATION}
+      enfants={
+        <>
+          <Choix
+            valeurs={DUREES_CPU}
+            choisie={_secondes}
+            libelle={duree}
+            surChoix={enCours ? undefined : (v) => majEtat((e) => ({ ...e, _secondes: v }))}
+          />
+          <Box sx={{ mt: 2 }}>
+            {enCours ? (
+              <Button variant="contained" startIcon={<Stop />} onClick={() => _annulation.annuler()}>
+                Arrêter
+              </Button>
+            ) : (
+              <Button variant="contained" startIcon={<PlayArrow />} onClick={() => void _lancer()}>
+                {libelleLancerCpu(connexion().processeurs)}
+              </Button>
+            )}
+          </Box>
+          {enCours && (
+            <>
+              <LinearProgress
+                sx={{ mt: 2 }}
+                variant={_suivi === undefined ? 'indeterminate' : 'determinate'}
+                value={_suivi === undefined ? undefined : borne(_suivi.secondes / _secondes) * 100}
+              />
+              {_suivi !== undefined && (
+                <Box sx={{ mt: 1.5 }}>
+                  <Tableau lignes={lignesSuiviCpu(_suivi, _secondes)} />
+                  {_suivi.temperatures.length > 0 && (
+                    <>
+                      <Divider sx={{ my: 1 }} />
+                      <Tableau lignes={_suivi.temperatures} />
+                    </>
+                  )}
+                </Box>
+              )}
+            </>
+          )}
+          <CarteResultat nom="Processeur" />
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import { duree, entier, fixe } from '../../partage/nombres.js';
+import type { Paire, SuiviCpuTransmis } from '../../partage/protocole.js';
+
+/** A fraction held between 0 and 1, for a progress bar. */
+export function borne(x: number): number {
+  return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
+}
+
+export const DUREES_CPU = [30, 60, 300, 900, 3600] as const;
+
+export function libelleLancerCpu(processeurs: number): string {
+  return `Lancer sur ${processeurs} fils`;
+}
+
+/** The progress table of a processor run of `secondes` seconds. */
+export function lignesSuiviCpu(s: SuiviCpuTransmis, secondes: number): Paire[] {
+  const debit = s.secondes > 0 ? s.blocs / s.secondes : 0;
+  return [
+    ['Temps', `${fixe(s.secondes, 0)} s sur ${secondes} s`],
+    ['Blocs vérifiés', entier(s.blocs)],
+    ['Débit', `${fixe(debit, 1)} blocs/s`],
+    ['Erreurs', entier(s.erreurs)],
+  ];
+}
+
+export const TAILLES_MEMOIRE = [128, 256, 512, 1024, 2048, 4096] as const;
+
+/** The progress table of a memory run. */
+export function lignesMemoire(avancement: number, erreurs: number): Paire[] {
+  return [
+    ['Avancement', `${fixe(avancement * 100, 0)} %`],
+    ['Erreurs', entier(erreurs)],
+  ];
+}
+
+export const TAILLES_STOCKAGE = [64, 128, 512, 1024, 4096] as const;
+
+export function libelleArretStockage(phase: string): string {
+  return `Arrêter (${phase})`;
+}
+
+/** A preset of the complete test. */
+export interface _Formule {
+  readonly nom: 'Rapide' | 'Normal' | 'Long';
+  readonly secondesCpu: number;
+  readonly moMemoire: number;
+  readonly moStockage: number;
+}
+
+export const _FORMULES: readonly _Formule[] = [
+  { nom: 'Rapide', secondesCpu: 30, moMemoire: 256, moStockage: 128 },
+  { nom: 'Normal', secondesCpu: 300, moMemoire: 512, moStockage: 512 },
+  { nom: 'Long', secondesCpu: 1800, moMemoire: 1024, moStockage: 1024 },
+];
+
+/** The line under the presets; sizes stay in Mo even from 1024 on. */
+export function ligneFormule(f: _Formule): string {
+  return `Processeur ${duree(f.secondesCpu)} · mémoire ${f.moMemoire} Mo · stockage ${f.moStockage} Mo`;
+}
+
+export const ETAPES = ['Processeur', 'Mémoire', 'Stockage'] as const;
+
+/** The finished stages whose card is shown, always in the order of the chain. */
+export function etapesMontrees(terminees: readonly string[]): string[] {
+  return ETAPES.filter((e) => terminees.includes(e));
+}

@@ -1,0 +1,160 @@
+import type { ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { MessageChannel, type Worker } from 'node:worker_threads';
+import type { Paire } from '../partage/protocole.js';
+import type { Resultat } from '../partage/resultat.js';
+import type { Annulation } from './annulation.js';
+import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { demarrerTravailleurMemoire } from './charge_memoire.js';
+import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';
+import { cpuActifs, cpuArreter, cpuBlocs, cpuDemarrer, cpuErreurs } from './natif.js';
+import { lireTemperatures } from './systeme.js';
+import {
+  _plusChaude,
+  _somme,
+  NOTE_NATIF,
+  NOTE_SECOURS,
+  NOTE_SECOURS_LIMITE,
+  resultatCpu,
+  resultatMemoire,
+  resultatMemoireInterrompu,
+  resultatStockage,
+  resultatStockageImpossible,
+} from './verdicts.js';
+
+export interface SuiviCpu {
+  secondes: number;
+  blocs: number;
+  erreurs: number;
+  temperatures: Paire[];
+}
+
+/** A result that can be completed once; later completions are ignored. */
+function enAttente<T>(): { promesse: Promise<T>; conclure: (valeur: T) => void } {
+  let resoudre!: (valeur: T) => void;
+  let fait = false;
+  const promesse = new Promise<T>((r) => (resoudre = r));
+  return {
+    promesse,
+    conclure: (valeur) => {
+      if (fait) return;
+      fait = true;
+      resoudre(valeur);
+    },
+  };
+}
+
+const chrono = (): (() => number) => {
+  const debut = performance.now();
+  return () => performance.now() - debut;
+};
+
+/** Runs the processor load on every core: the native engine when it starts, the built-in one otherwise. */
+export function lancerCpu(annulation: Annulation, secondes: number, surSuivi: (s: SuiviCpu) => void, processeurs = availableParallelism()): Promise<Resultat | undefined> {
+  let c: number;
+  try {
+    c = cpuDemarrer(processeurs, secondes);
+  } catch {
+    c = 0;
+  }
+  return c < 1 ? _cpuSecours(processeurs, secondes, annulation, surSuivi) : _cpuNatif(c, annulation, surSuivi);
+}
+
+export async function _cpuNatif(c: number, annulation: Annulation, surSuivi: (s: SuiviCpu) => void): Promise<Resultat | undefined> {
+  const temps = chrono();
+  const fin = enAttente<void>();
+  let plusChaude: number | undefined;
+  let tics = 0;
+  const lire = (f: (i: number) => number): number[] => Array.from({ length: c }, (_, i) => f(i));
+  annulation.surAnnulation(() => cpuArreter());
+  const minuterie = setInterval(() => {
+    if (cpuActifs() === 0) return fin.conclure();
+    if (++tics % 4 !== 0) return;
+    const paires = lireTemperatures();
+    plusChaude = _plusChaude(paires, plusChaude);
+    surSuivi({ secondes: temps() / 1000, blocs: _somme(lire(cpuBlocs)), erreurs: _somme(lire(cpuErreurs)), temperatures: paires });
+  }, 250);
+  await fin.promesse;
+  const s = temps() / 1000;
+  clearInterval(minuterie);
+  return resultatCpu(lire(cpuBlocs), lire(cpuErreurs), annulation.annulee, NOTE_NATIF, plusChaude, s);
+}
+
+export async function _cpuSecours(n: number, secondes: number, annulation: Annulation, surSuivi: (s: SuiviCpu) => void): Promise<Resultat | undefined> {
+  const blocs = new Array<number>(n).fill(0);
+  const erreurs = new Array<number>(n).fill(0);
+  const references = await calculerReferences();
+  if (annulation.annulee) return undefined;
+  const canal = new MessageChannel();
+  const travailleurs: Worker[] = [];
+  const temps = chrono();
+  const fin = enAttente<boolean>();
+  let plusChaude: number | undefined;
+  let finis = 0;
+  canal.port1.on('message', ([i, b, e, fini]: [number, number, number, boolean]) => {
+    blocs[i] = b;
+    erreurs[i] = e;
+    if (fini && ++finis === n) fin.conclure(false);
+  });
+  annulation.surAnnulation(() => fin.conclure(true));
+  const echeance = Date.now() + secondes * 1000;
+  const semaphore = nouveauSemaphore();
+  for (let i = 0; i < n && !annulation.annulee; i++) {
+    travailleurs.push(await demarrerTravailleurCpu(canal.port2, i, echeance, references, semaphore));
+  }
+  const minuterie = setInterval(() => {
+    const paires = lireTemperatures();
+    plusChaude = _plusChaude(paires, plusChaude);
+    surSuivi({ secondes: temps() / 1000, blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires });
+  }, 1000);
+  const arrete = await fin.promesse;
+  const s = temps() / 1000;
+  clearInterval(minuterie);
+  for (const t of travailleurs) void t.terminate();
+  canal.port1.close();
+  return resultatCpu(blocs, erreurs, arrete, n <= 8 ? NOTE_SECOURS : NOTE_SECOURS_LIMITE, plusChaude, s);
+}
+
+/** Runs the memory pattern test in a child process that the system may end when memory runs out. */
+export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number) => void): Promise<Resultat | undefined> {
+  const fin = enAttente<Resultat | undefined>();
+  let enCours = true;
+  const enfant: ChildProcess = demarrerTravailleurMemoire(mo);
+  enfant.on('message', (m: unknown) => {
+    if (!enCours) return;
+    if (Array.isArray(m) && m[0] === 'progres') return surProgres(Number(m[1]), Number(m[3]));
+    if (Array.isArray(m) && m[0] === 'fin') return fin.conclure(resultatMemoire(mo, Number(m[2]), Number(m[3]), m[4] === true, Number(m[1])));
+    fin.conclure(resultatMemoireInterrompu(mo));
+  });
+  // 'close' comes once the process has ended and every message it sent has arrived.
+  enfant.on('close', () => fin.conclure(resultatMemoireInterrompu(mo)));
+  enfant.on('error', () => fin.conclure(resultatMemoireInterrompu(mo)));
+  await new Promise<void>((resoudre) => {
+    enfant.once('spawn', resoudre);
+    enfant.once('error', () => resoudre());
+  });
+  annulation.surAnnulation(() => fin.conclure(undefined));
+  const resultat = await fin.promesse;
+  enCours = false;
+  enfant.kill('SIGKILL');
+  return resultat;
+}
+
+/** Runs the storage write and read-back test; a stopped run leaves no test file behind. */
+export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, surProgres: (fraction: number, phase: string) => void): Promise<Resultat | undefined> {
+  const fin = enAttente<Resultat | undefined>();
+  const canal = new MessageChannel();
+  canal.port1.on('message', (m: unknown) => {
+    if (Array.isArray(m) && m[0] === 'progres') return surProgres(Number(m[1]), String(m[2]));
+    if (Array.isArray(m) && m[0] === 'fin') return fin.conclure(resultatStockage(Number(m[2]), Number(m[1]), Number(m[3]), Number(m[4])));
+    fin.conclure(resultatStockageImpossible(Array.isArray(m) ? String(m[1]) : String(m)));
+  });
+  const travailleur = await demarrerTravailleurStockage(canal.port2, dossier, mo);
+  annulation.surAnnulation(() => fin.conclure(undefined));
+  const resultat = await fin.promesse;
+  canal.port1.close();
+  // The worker must be gone before the file is deleted, or it could still create it.
+  await travailleur.terminate();
+  if (resultat === undefined) supprimerFichierEssai(dossier);
+  return resultat;
+}

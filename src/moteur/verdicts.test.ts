@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { _plusChaude, _somme, NOTE_SECOURS, NOTE_SECOURS_LIMITE, resultatCpu, resultatMemoire, resultatMemoireInterrompu, resultatStockage } from './verdicts.js';
+
+const lignes = (r: { etat: string; resume: string; details: readonly string[] } | undefined) => r && [r.etat, r.resume, ...r.details];
+
+describe('resultatCpu', () => {
+  it('reports one clean thread without a per-thread line', () => {
+    expect(lignes(resultatCpu([300], [0], false, 'Moteur natif', undefined, 60.2))).toEqual([
+      'reussi',
+      'Aucune erreur de calcul',
+      '1 fils pendant 60 s',
+      '5.0 blocs par seconde, 300 blocs vérifiés',
+      'Moteur natif',
+    ]);
+  });
+
+  it('reports 12 threads, errors on threads 0 and 2, the hottest zone and a stop', () => {
+    const blocs = [120, 100, 90, 110, 100, 100, 100, 100, 100, 100, 100, 95];
+    const erreurs = [1, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+    expect(lignes(resultatCpu(blocs, erreurs, true, NOTE_SECOURS_LIMITE, 71.25, 20))).toEqual([
+      'echec',
+      '3 erreurs de calcul',
+      '12 fils pendant 20 s (arrêté avant la fin)',
+      '60.8 blocs par seconde, 1215 blocs vérifiés',
+      'Par fil : de 4.5 à 6.0 blocs par seconde',
+      'Erreurs sur : fil 1, fil 3',
+      'Température la plus haute relevée : 71.3 °C',
+      "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond",
+    ]);
+  });
+
+  it('says "1 erreurs" for one error', () => {
+    expect(resultatCpu([10, 10], [0, 1], false, NOTE_SECOURS, undefined, 1)?.resume).toBe('1 erreurs de calcul');
+  });
+
+  it.each([
+    ['no block', [0, 0], 5],
+    ['no time', [3, 4], 0],
+  ])('records nothing with %s', (_cas, blocs, s) => {
+    expect(resultatCpu(blocs, [0, 0], true, NOTE_SECOURS, undefined, s)).toBeUndefined();
+  });
+});
+
+describe('_plusChaude and _somme', () => {
+  it('keeps the hottest reading, skipping what does not parse', () => {
+    expect(_plusChaude([['a', '45.0 °C'], ['b', 'x °C'], ['c', '51.5 °C'], ['d', '50.0 °C']], undefined)).toBe(51.5);
+    expect(_plusChaude([['a', '45.0 °C']], 60)).toBe(60);
+    expect(_plusChaude([], undefined)).toBeUndefined();
+  });
+
+  it('sums, 0 for nothing', () => {
+    expect(_somme([])).toBe(0);
+    expect(_somme([1, 2, 3])).toBe(6);
+  });
+});
+
+describe('resultatMemoire', () => {
+  it.each<[Parameters<typeof resultatMemoire>, string[]]>([
+    [[256, 0, 2000, false, 256], ['reussi', '256 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 2.0 s (512 Mo/s)']],
+    [[256, 7, 1000, true, 80], ['echec', '7 mots erronés sur 80 Mo', 'Deux motifs écrits puis relus, en 1.0 s (320 Mo/s)', "Le système n'a accordé que 80 Mo sur 256 Mo demandés."]],
+    [[128, 0, 0, false, 128], ['reussi', '128 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 0.0 s']],
+    [[256, 0, 10, true, 0], ['echec', 'Mémoire refusée par le système', "Aucun bloc n'a pu être réservé."]],
+  ])('%j', (args, attendu) => {
+    expect(lignes(resultatMemoire(...args))).toEqual(attendu);
+  });
+
+  it('advises a smaller size when the system ends the test', () => {
+    expect(lignes(resultatMemoireInterrompu(4096))).toEqual(['info', 'Test interrompu par le système', '4096 Mo demandés : trop pour cet appareil. Essayer une taille plus petite.']);
+  });
+});
+
+describe('resultatStockage', () => {
+  const cache = ' (peut venir du cache du système, donc plus rapide que le disque)';
+  it.each<[Parameters<typeof resultatStockage>, string[]]>([
+    [[0, 128, 500, 250], ['reussi', '128 Mo écrits et relus sans erreur', 'Écriture : 256 Mo/s', `Relecture : 512 Mo/s${cache}`]],
+    [[3, 130, 0, 0], ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`]],
+  ])('%j', (args, attendu) => {
+    expect(lignes(resultatStockage(...args))).toEqual(attendu);
+  });
+});

@@ -1,0 +1,70 @@
+import { fixe } from '../partage/nombres.js';
+import type { Paire } from '../partage/protocole.js';
+import { Resultat } from '../partage/resultat.js';
+
+export function _somme(valeurs: readonly number[]): number {
+  let total = 0;
+  for (const v of valeurs) total += v;
+  return total;
+}
+
+/** The hottest of these zone readings ("45.0 °C") and the hottest so far. */
+export function _plusChaude(paires: readonly Paire[], plusChaude: number | undefined): number | undefined {
+  for (const [, valeur] of paires) {
+    const premier = valeur.split(' ')[0] ?? '';
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(premier)) continue;
+    const t = Number(premier);
+    if (plusChaude === undefined || t > plusChaude) plusChaude = t;
+  }
+  return plusChaude;
+}
+
+export const NOTE_NATIF = 'Moteur natif';
+export const NOTE_SECOURS = 'Moteur de secours';
+export const NOTE_SECOURS_LIMITE = "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
+
+/** The processor verdict; no value when nothing was verified. */
+export function resultatCpu(
+  blocs: readonly number[],
+  erreurs: readonly number[],
+  arrete: boolean,
+  note: string,
+  plusChaude: number | undefined,
+  s: number,
+): Resultat | undefined {
+  const total = _somme(blocs);
+  const fausses = _somme(erreurs);
+  if (s <= 0 || total === 0) return undefined;
+  const fautifs = erreurs.flatMap((e, i) => (e > 0 ? [`fil ${i + 1}`] : []));
+  const tries = [...blocs].sort((a, b) => a - b);
+  const details = [`${blocs.length} fils pendant ${fixe(s, 0)} s${arrete ? ' (arrêté avant la fin)' : ''}`, `${fixe(total / s, 1)} blocs par seconde, ${total} blocs vérifiés`];
+  if (blocs.length >= 2) details.push(`Par fil : de ${fixe(tries[0]! / s, 1)} à ${fixe(tries[tries.length - 1]! / s, 1)} blocs par seconde`);
+  if (fautifs.length > 0) details.push(`Erreurs sur : ${fautifs.join(', ')}`);
+  if (plusChaude !== undefined) details.push(`Température la plus haute relevée : ${fixe(plusChaude, 1)} °C`);
+  details.push(note);
+  return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details });
+}
+
+export function resultatMemoire(demande: number, fausses: number, ms: number, limite: boolean, mo: number): Resultat {
+  if (mo === 0) return new Resultat('echec', 'Mémoire refusée par le système', { details: ["Aucun bloc n'a pu être réservé."] });
+  const s = ms / 1000;
+  const details = [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`];
+  if (limite) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
+  return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? `${mo} Mo vérifiés sans erreur` : `${fausses} mots erronés sur ${mo} Mo`, { details });
+}
+
+export function resultatMemoireInterrompu(demande: number): Resultat {
+  return new Resultat('info', 'Test interrompu par le système', { details: [`${demande} Mo demandés : trop pour cet appareil. Essayer une taille plus petite.`] });
+}
+
+const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(mo / (ms / 1000), 0)} Mo/s` : '—');
+
+export function resultatStockage(corrompus: number, mo: number, msEcriture: number, msRelecture: number): Resultat {
+  return new Resultat(corrompus === 0 ? 'reussi' : 'echec', corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`, {
+    details: [`Écriture : ${debit(mo, msEcriture)}`, `Relecture : ${debit(mo, msRelecture)} (peut venir du cache du système, donc plus rapide que le disque)`],
+  });
+}
+
+export function resultatStockageImpossible(description: string): Resultat {
+  return new Resultat('echec', 'Écriture impossible', { details: [description] });
+}

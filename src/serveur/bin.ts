@@ -1,0 +1,93 @@
+#!/usr/bin/env node
+import { unlinkSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
+import { dossierDonnees, dossierEssais, ouvrirInterface, preparerDossier } from '../moteur/plateforme.js';
+import { Resultats } from '../moteur/resultats.js';
+import { creerJeton } from './jeton.js';
+import { AIDE, lireOptions } from './options.js';
+import { creerServeur } from './serveur.js';
+import { envoyer, gererSocket, messageResultats } from './session.js';
+
+const VERSION = '0.2.0';
+
+function echouer(texte: string): never {
+  process.stderr.write(`velkor : ${texte}\n`);
+  process.exit(2);
+}
+
+const options = lireOptions(process.argv.slice(2));
+if ('erreur' in options) echouer(options.erreur);
+if (options.aide) {
+  process.stdout.write(AIDE);
+  process.exit(0);
+}
+if (options.version) {
+  process.stdout.write(`${VERSION}\n`);
+  process.exit(0);
+}
+
+const resultats = Resultats.instance;
+try {
+  const donnees = preparerDossier(options.donnees ?? dossierDonnees());
+  resultats.charger(join(donnees, 'resultats.json'));
+} catch {
+  // without a support directory the store lives in memory only
+}
+const essais = options.essais ?? dossierEssais();
+// A test file left by a core that was killed mid-run.
+supprimerFichierEssai(essais);
+
+const jeton = creerJeton();
+const sockets = new Set<import('ws').WebSocket>();
+const { serveur, port } = creerServeur({
+  dossierInterface: fileURLToPath(new URL('../../interface', import.meta.url)),
+  jeton,
+  surSocket: (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    gererSocket(socket, { resultats, version: VERSION, processeurs: availableParallelism(), dossierEssais: () => preparerDossier(essais) });
+  },
+});
+resultats.ecouter(() => {
+  const message = messageResultats(resultats);
+  for (const s of sockets) envoyer(s, message);
+});
+
+let redirection: string | undefined;
+const oublierRedirection = (): void => {
+  if (redirection === undefined) return;
+  try {
+    unlinkSync(redirection);
+  } catch {
+    // already gone
+  }
+  redirection = undefined;
+};
+
+serveur.on('error', (e: NodeJS.ErrnoException) => {
+  echouer(e.code === 'EADDRINUSE' ? `le port ${options.port} est déjà utilisé.` : `impossible d'écouter sur 127.0.0.1 : ${e.message}`);
+});
+serveur.listen(options.port, '127.0.0.1', () => {
+  const adresse = `http://127.0.0.1:${port()}/?jeton=${jeton}`;
+  process.stdout.write(`Velkor : ${adresse}\n`);
+  if (options.ouvrir) {
+    try {
+      redirection = ouvrirInterface(adresse);
+    } catch {
+      redirection = undefined;
+    }
+    // The browser reads the redirect file at once; it is not left lying around.
+    setTimeout(oublierRedirection, 30_000).unref();
+  }
+});
+
+const arreter = (): void => {
+  oublierRedirection();
+  serveur.close(() => process.exit(0));
+  setTimeout(() => process.exit(0), 2000).unref();
+};
+process.on('SIGINT', arreter);
+process.on('SIGTERM', arreter);
