@@ -23,6 +23,8 @@ interface Ecran {
   element: ReactElement;
   resoudre: (valeur: unknown) => void;
   rendu?: unknown;
+  /** What had the focus when the screen opened, given it back when the screen closes. */
+  focus: Element | null;
 }
 
 const entree = keyframes`
@@ -31,13 +33,21 @@ const entree = keyframes`
 `;
 
 function Couche({ cachee, anime, children }: { cachee: boolean; anime: boolean; children: ReactNode }) {
+  const boite = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // A new screen takes the focus, which the inert screen below can no longer hold.
+    if (anime) boite.current?.focus({ preventScroll: true });
+  }, [anime]);
   return (
     <Box
+      ref={boite}
+      tabIndex={anime ? -1 : undefined}
       inert={cachee}
       aria-hidden={cachee || undefined}
       sx={{
         position: 'absolute',
         inset: 0,
+        outline: 'none',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
@@ -68,6 +78,13 @@ export function Pile({ accueil }: { accueil: ReactElement }) {
   const [ecrans, majEcrans] = useState<Ecran[]>([]);
   const pile = useRef<Ecran[]>([]);
   const compteur = useRef(0);
+  const aRendre = useRef<Element | null>(null);
+
+  useEffect(() => {
+    const focus = aRendre.current;
+    aRendre.current = null;
+    if (focus instanceof HTMLElement) focus.focus({ preventScroll: true });
+  }, [ecrans]);
 
   const poser = useCallback((nouvelle: Ecran[]) => {
     pile.current = nouvelle;
@@ -82,6 +99,7 @@ export function Pile({ accueil }: { accueil: ReactElement }) {
       const restants = pile.current.slice(0, profondeur);
       const fermes = pile.current.slice(profondeur).reverse();
       poser(restants);
+      aRendre.current = fermes.at(-1)?.focus ?? null;
       for (const f of fermes) f.resoudre(f.rendu);
     };
     addEventListener('popstate', surRetour);
@@ -93,7 +111,7 @@ export function Pile({ accueil }: { accueil: ReactElement }) {
       pousser<T>(element: ReactElement) {
         return new Promise<T | undefined>((resoudre) => {
           compteur.current += 1;
-          const ecran: Ecran = { cle: compteur.current, element, resoudre: resoudre as (v: unknown) => void };
+          const ecran: Ecran = { cle: compteur.current, element, resoudre: resoudre as (v: unknown) => void, focus: document.activeElement };
           const nouvelle = [...pile.current, ecran];
           history.pushState({ [PROFONDEUR]: nouvelle.length }, '');
           poser(nouvelle);

@@ -98,6 +98,7 @@ export const theme = createTheme({
         '::selection': { background: schema.primaryContainer, color: schema.onPrimaryContainer },
       },
     },
+    MuiTypography: { defaultProps: { variantMapping: { subtitle1: 'div', subtitle2: 'div' } } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
@@ -114,6 +115,12 @@ export const theme = createTheme({
         startIcon: { marginLeft: -8 },
       },
       variants: [
+        {
+          props: { variant: 'contained' },
+          style: {
+            '&:hover': { background: `color-mix(in srgb, ${schema.onPrimary} 8%, ${schema.primary})` },
+          },
+        },
         {
           props: { variant: 'tonal' },
           style: {

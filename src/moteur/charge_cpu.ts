@@ -18,16 +18,23 @@ interface Noyau {
   matrices: Float64Array;
 }
 
+// The core compiles without the DOM library, where TypeScript declares WebAssembly;
+// this is the little of it that the kernel needs.
+declare const WebAssembly: {
+  Module: new (octets: Uint8Array) => object;
+  Instance: new (module: object) => { exports: object };
+};
+
 let noyau: Noyau | undefined;
 
 // Loaded on first use, in each thread that computes blocks, so importing stays free.
 function leNoyau(): Noyau {
   if (!noyau) {
     const octets = readFileSync(new URL('./noyaux/cpu.wasm', import.meta.url));
-    const sorties = new WebAssembly.Instance(new WebAssembly.Module(octets)).exports as unknown as {
+    const sorties = new WebAssembly.Instance(new WebAssembly.Module(octets)).exports as {
       entier(k: number): number;
       produit(): number;
-      memoire: WebAssembly.Memory;
+      memoire: { buffer: ArrayBuffer };
     };
     noyau = {
       entier: sorties.entier,
@@ -156,7 +163,13 @@ type Demande =
 
 function demarrer(demande: Demande, transferts: MessagePort[]): Worker {
   const { fichier, execArgv } = moduleVoisin('charge_cpu', import.meta.url);
-  return new Worker(fichier, { workerData: demande, transferList: transferts, execArgv });
+  const options = { workerData: demande, transferList: transferts };
+  if (execArgv.length === 0) return new Worker(fichier, options);
+  // From the TypeScript sources: Node 20 does not apply the --import hooks of tsx in a
+  // worker thread, so the worker registers them itself before loading this module.
+  const amorce = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+    .then((tsx) => { tsx.register(); return import(${JSON.stringify(fichier.href)}); })`;
+  return new Worker(amorce, { ...options, eval: true });
 }
 
 /**

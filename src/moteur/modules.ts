@@ -1,3 +1,5 @@
+import { Worker, type WorkerOptions } from 'node:worker_threads';
+
 /**
  * Where a sibling module of the engines lives, to start it as a worker thread or a
  * child process. Compiled, it is the .js beside the caller; run from the TypeScript
@@ -9,4 +11,15 @@ export function moduleVoisin(nom: string, appelant: string): { fichier: URL; exe
     fichier: new URL(`./${nom}.${source ? 'ts' : 'js'}`, appelant),
     execArgv: source ? ['--import', 'tsx'] : [],
   };
+}
+
+/** Starts a sibling module as a worker thread. */
+export function nouveauTravailleur(nom: string, appelant: string, options: WorkerOptions): Worker {
+  const { fichier, execArgv } = moduleVoisin(nom, appelant);
+  if (execArgv.length === 0) return new Worker(fichier, options);
+  // From the TypeScript sources: Node 20 does not apply the --import hooks of tsx in a
+  // worker thread, so the worker registers them itself before loading the module.
+  const amorce = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+    .then((tsx) => { tsx.register(); return import(${JSON.stringify(fichier.href)}); })`;
+  return new Worker(amorce, { ...options, eval: true });
 }

@@ -7,10 +7,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { Annulation, lancerComplet } from '../lanceurs.js';
 import { CarteResultat, Choix, PageTest, useAffiche } from './commun.js';
-import { _FORMULES, borne, etapesMontrees, ligneFormule, type _Formule } from './textes_charge.js';
+import { FORMULES, type Formule } from '../../partage/formules.js';
+import { borne, etapesMontrees, ligneFormule } from './textes_charge.js';
 
 interface _PageCompletState {
-  _formule: _Formule;
+  _formule: Formule;
   _annulation?: Annulation;
   _etape: string;
   _avancement?: number;
@@ -25,7 +26,7 @@ const EXPLICATION =
  * Leaving the screen stops the chain.
  */
 export function PageComplet() {
-  const [etat, majEtat] = useState<_PageCompletState>({ _formule: _FORMULES[0], _etape: '', _terminees: [] });
+  const [etat, majEtat] = useState<_PageCompletState>({ _formule: FORMULES[0], _etape: '', _terminees: [] });
   const affiche = useAffiche();
   const enVol = useRef<Annulation | undefined>(undefined);
   const { _formule, _annulation, _etape, _avancement, _terminees } = etat;
@@ -51,7 +52,7 @@ export function PageComplet() {
       enfants={
         <>
           <Choix
-            valeurs={_FORMULES}
+            valeurs={FORMULES}
             choisie={_formule}
             libelle={(f) => f.nom}
             surChoix={enCours ? undefined : (f) => majEtat((e) => ({ ...e, _formule: f }))}

@@ -1,4 +1,5 @@
 import { duree, entier, fixe } from '../../partage/nombres.js';
+import type { Formule } from '../../partage/formules.js';
 import type { Paire, SuiviCpuTransmis } from '../../partage/protocole.js';
 
 /** A fraction held between 0 and 1, for a progress bar. */
@@ -39,22 +40,8 @@ export function libelleArretStockage(phase: string): string {
   return `Arrêter (${phase})`;
 }
 
-/** A preset of the complete test. */
-export interface _Formule {
-  readonly nom: 'Rapide' | 'Normal' | 'Long';
-  readonly secondesCpu: number;
-  readonly moMemoire: number;
-  readonly moStockage: number;
-}
-
-export const _FORMULES: readonly _Formule[] = [
-  { nom: 'Rapide', secondesCpu: 30, moMemoire: 256, moStockage: 128 },
-  { nom: 'Normal', secondesCpu: 300, moMemoire: 512, moStockage: 512 },
-  { nom: 'Long', secondesCpu: 1800, moMemoire: 1024, moStockage: 1024 },
-];
-
 /** The line under the presets; sizes stay in Mo even from 1024 on. */
-export function ligneFormule(f: _Formule): string {
+export function ligneFormule(f: Formule): string {
   return `Processeur ${duree(f.secondesCpu)} · mémoire ${f.moMemoire} Mo · stockage ${f.moStockage} Mo`;
 }
 

@@ -1,0 +1,103 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demarrerTravailleurMemoire } from '../src/moteur/charge_memoire.js';
+
+const MO = 1024;
+const TOURS = 5;
+
+/** The same test in plain C: separate 8 Mo blocks, two opposite patterns, every word written then compared. */
+const SOURCE_C = String.raw`
+#include <stdint.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <time.h>
+#define MOTS (1u << 20)
+#define MUL 0x1E3779B97F4A7C15ull
+
+static double ms(void) {
+  struct timespec t;
+  clock_gettime(CLOCK_MONOTONIC, &t);
+  return t.tv_sec * 1e3 + t.tv_nsec / 1e6;
+}
+__attribute__((noinline)) static void ecrire(uint64_t *b, uint64_t k, uint64_t inv) {
+  for (uint64_t l = 0; l < MOTS; l++) b[l] = ((k * MOTS + l + 1) * MUL) ^ inv;
+}
+__attribute__((noinline)) static uint64_t verifier(const uint64_t *b, uint64_t k, uint64_t inv) {
+  uint64_t faux = 0;
+  for (uint64_t l = 0; l < MOTS; l++) faux += b[l] != (((k * MOTS + l + 1) * MUL) ^ inv);
+  return faux;
+}
+int main(int argc, char **argv) {
+  int demandes = atoi(argv[1]) / 8, n = 0;
+  double debut = ms();
+  uint64_t **blocs = malloc(demandes * sizeof *blocs), faux = 0;
+  while (n < demandes && (blocs[n] = malloc(MOTS * 8)) != NULL) n++;
+  for (int p = 0; p < 2; p++) {
+    uint64_t inv = p ? ~0ull : 0;
+    for (int k = 0; k < n; k++) ecrire(blocs[k], k, inv);
+    for (int k = 0; k < n; k++) faux += verifier(blocs[k], k, inv);
+  }
+  printf("%d %llu %.0f\n", n * 8, (unsigned long long)faux, ms() - debut);
+  return 0;
+}
+`;
+
+interface Mesure {
+  mo: number;
+  faux: number;
+  ms: number;
+}
+
+const debit = (m: Mesure): number => (m.mo * 4) / (m.ms / 1000);
+const mediane = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
+
+function travailleur(mo: number): Promise<Mesure> {
+  return new Promise((resoudre, rejeter) => {
+    const enfant = demarrerTravailleurMemoire(mo);
+    let fin: Mesure | undefined;
+    enfant.on('message', (m: unknown[]) => {
+      if (m[0] === 'fin') fin = { mo: Number(m[1]), faux: Number(m[2]), ms: Number(m[3]) };
+    });
+    enfant.on('close', () => (fin ? resoudre(fin) : rejeter(new Error('le processus fils a fini sans "fin"'))));
+  });
+}
+
+function programmeC(binaire: string, mo: number): Mesure {
+  const [moTestes, faux, ms] = execFileSync(binaire, [String(mo)], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  return { mo: moTestes, faux, ms };
+}
+
+/** The memory worker's sweep rate against a C program doing the same sweeps, runs interleaved. */
+export async function benchMemoire(): Promise<string[]> {
+  const dossier = mkdtempSync(join(tmpdir(), 'velkor-bench-memoire-'));
+  try {
+    writeFileSync(join(dossier, 'memoire.c'), SOURCE_C);
+    const binaire = join(dossier, 'memoire');
+    try {
+      execFileSync('cc', ['-O2', '-o', binaire, join(dossier, 'memoire.c')], { stdio: 'ignore' });
+    } catch {
+      return ['Mémoire : pas de compilateur C (cc), pas de référence'];
+    }
+    const velkor: Mesure[] = [];
+    const c: Mesure[] = [];
+    for (let i = 0; i < TOURS; i++) {
+      velkor.push(await travailleur(MO));
+      c.push(programmeC(binaire, MO));
+    }
+    const erreurs = [...velkor, ...c].filter((m) => m.faux !== 0 || m.mo !== MO).length;
+    const dv = mediane(velkor.map(debit));
+    const dc = mediane(c.map(debit));
+    const liste = (m: Mesure[]) => m.map((x) => debit(x).toFixed(0)).join(' ');
+    return [
+      `Mémoire : ${MO} Mo, 4 balayages, médiane de ${TOURS} tours alternés`,
+      `  Velkor (WebAssembly, processus fils) : ${dv.toFixed(0)} Mo/s  [${liste(velkor)}]`,
+      `  C -O2, un fil                        : ${dc.toFixed(0)} Mo/s  [${liste(c)}]`,
+      `  rapport                              : ${(dv / dc).toFixed(2)} (visé ≥ 0.7)`,
+      ...(erreurs > 0 ? [`  ATTENTION : ${erreurs} tours avec des mots erronés ou moins de mémoire`] : []),
+    ];
+  } finally {
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}

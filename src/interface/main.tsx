@@ -1,0 +1,301 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto-mono/400.css';
+import BatteryFull from '@mui/icons-material/BatteryFull';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Description from '@mui/icons-material/Description';
+import Devices from '@mui/icons-material/Devices';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Keyboard from '@mui/icons-material/Keyboard';
+import Memory from '@mui/icons-material/Memory';
+import Monitor from '@mui/icons-material/Monitor';
+import Mouse from '@mui/icons-material/Mouse';
+import PlaylistPlay from '@mui/icons-material/PlaylistPlay';
+import SdCard from '@mui/icons-material/SdCard';
+import Sensors from '@mui/icons-material/Sensors';
+import Storage from '@mui/icons-material/Storage';
+import TouchApp from '@mui/icons-material/TouchApp';
+import VideogameAsset from '@mui/icons-material/VideogameAsset';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CssBaseline from '@mui/material/CssBaseline';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { StrictMode, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { connexion } from './connexion.js';
+import { dernierInventaire } from './inventaire.js';
+import { Pile, useNavigation } from './navigation.js';
+import { PageComplet } from './pages/complet.js';
+import { PageCpu } from './pages/cpu.js';
+import { PageMemoire } from './pages/memoire.js';
+import { PageProvisoire } from './pages/provisoire.js';
+import { PageStockage } from './pages/stockage.js';
+import { PageTest, couleurEtat, iconeEtat, useAffiche } from './pages/commun.js';
+import { Resultats, useResultats } from './resultats.js';
+import { POLICE_MONO, theme } from './theme.js';
+
+/** One entry of the catalogue. */
+export interface TestDispo {
+  readonly nom: string;
+  readonly description: string;
+  readonly icone: SvgIconComponent;
+  /** Makes a new instance of the test's screen at each opening. */
+  readonly page: () => ReactElement;
+}
+
+function provisoire(nom: string): () => ReactElement {
+  return () => <PageProvisoire titre={nom} nom={nom} />;
+}
+
+/** The catalogue: the order of the home grid and of the report. */
+export const tests: readonly TestDispo[] = Object.freeze([
+  { nom: 'Appareil', description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, page: provisoire('Appareil') },
+  { nom: 'Processeur', description: 'Charge maximale sur tous les cœurs, calculs vérifiés', icone: Memory, page: () => <PageCpu /> },
+  { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: provisoire('Carte graphique') },
+  { nom: 'Mémoire', description: 'Écriture et relecture de motifs', icone: SdCard, page: () => <PageMemoire /> },
+  { nom: 'Stockage', description: 'Débit et intégrité du disque', icone: Storage, page: () => <PageStockage /> },
+  { nom: 'Écran', description: 'Points morts, taches, dégradés', icone: Monitor, page: provisoire('Écran') },
+  { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: provisoire('Clavier') },
+  { nom: 'Souris', description: 'Boutons et molette', icone: Mouse, page: provisoire('Souris') },
+  { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: provisoire('Écran tactile') },
+  { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: provisoire('Batterie') },
+  { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: provisoire('Capteurs') },
+]);
+
+const VERSION = '0.2.0';
+
+/** Columns of the home grid for a body of this width: one per 380 pixels, 1 to 4. */
+export function colonnesGrille(largeur: number): number {
+  return Math.min(4, Math.max(1, Math.floor(largeur / 380)));
+}
+
+/** The width of an element, followed as it changes. */
+function useLargeur(): [number, (el: HTMLElement | null) => void] {
+  const [largeur, majLargeur] = useState(() => innerWidth);
+  const [element, majElement] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const mesurer = (l: number) => {
+      if (l > 0) majLargeur(l);
+    };
+    mesurer(element.getBoundingClientRect().width);
+    const observateur = new ResizeObserver(([e]) => mesurer(e.contentRect.width));
+    observateur.observe(element);
+    return () => observateur.disconnect();
+  }, [element]);
+  return [largeur, majElement];
+}
+
+function Tuile({ test }: { test: TestDispo }) {
+  const navigation = useNavigation();
+  const r = useResultats().de(test.nom);
+  const { schema } = useTheme();
+  const etat = r?.etat ?? 'aucun';
+  const Icone = test.icone;
+  return (
+    <Card data-testid={`tuile-${test.nom}`} sx={{ height: 92 }}>
+      <CardActionArea
+        onClick={() => void navigation.pousser(test.page())}
+        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 2, px: 2 }}
+      >
+        <Icone sx={{ fontSize: 30, color: 'primary.main', flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" noWrap>
+            {test.nom}
+          </Typography>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {r?.resume ?? test.description}
+          </Typography>
+        </Box>
+        {iconeEtat(etat, { sx: { color: couleurEtat(etat, schema), flexShrink: 0 } })}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The home screen: the catalogue as tiles, the complete test, the report and about screens. */
+export function Accueil() {
+  const navigation = useNavigation();
+  const [largeur, surCorps] = useLargeur();
+  const colonnes = colonnesGrille(largeur);
+  return (
+    <>
+      <AppBar>
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, whiteSpace: 'pre' }}>
+            {`Velkor  ${VERSION}`}
+          </Typography>
+          <Tooltip title="À propos et mise à jour">
+            <IconButton aria-label="À propos et mise à jour" onClick={() => void navigation.pousser(<PageProvisoire titre="À propos" />)}>
+              <InfoOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Rapport">
+            <IconButton aria-label="Rapport" edge="end" onClick={() => void navigation.pousser(<PageRapport />)}>
+              <Description />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        ref={surCorps}
+        component="main"
+        data-testid="corps-accueil"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ px: '12px', pt: 1 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            startIcon={<PlaylistPlay />}
+            onClick={() => void navigation.pousser(<PageComplet />)}
+            sx={{ minHeight: 48 }}
+          >
+            Test complet
+          </Button>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box
+            data-testid="grille"
+            data-colonnes={colonnes}
+            sx={{ display: 'grid', gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`, gridAutoRows: '92px', gap: '8px', m: '12px' }}
+          >
+            {tests.map((t) => (
+              <Tuile key={t.nom} test={t} />
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/** The report of this build, with the catalogue's names and the last inventory. */
+function _contenu(store: Resultats): string {
+  const noms = tests.map((t) => t.nom);
+  const inventaire = dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
+  return store.rapport(noms, inventaire);
+}
+
+/** The text report, to read, select or copy whole; and the clearing of all results. */
+export function PageRapport() {
+  const store = useResultats();
+  const affiche = useAffiche();
+  const [annonce, majAnnonce] = useState<number | undefined>(undefined);
+  const copies = useRef(0);
+  const texte = _contenu(store);
+
+  async function copier() {
+    try {
+      await navigator.clipboard.writeText(texte);
+    } catch {
+      return;
+    }
+    if (!affiche.current) return;
+    copies.current += 1;
+    majAnnonce(copies.current);
+  }
+
+  return (
+    <PageTest
+      titre="Rapport"
+      actions={
+        <>
+          <Tooltip title="Effacer les résultats">
+            <span>
+              <IconButton aria-label="Effacer les résultats" disabled={store.vide} onClick={() => store.effacer()}>
+                <DeleteOutlined />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Copier">
+            <IconButton aria-label="Copier" edge="end" onClick={() => void copier()}>
+              <ContentCopy />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+      enfants={
+        <>
+          <Box
+            component="pre"
+            data-testid="rapport"
+            sx={{ m: 0, fontFamily: POLICE_MONO, fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre', overflowX: 'auto', userSelect: 'text' }}
+          >
+            {texte}
+          </Box>
+          <Snackbar
+            key={annonce}
+            open={annonce !== undefined}
+            autoHideDuration={4000}
+            message="Rapport copié"
+            onClose={(_e, raison) => {
+              if (raison !== 'clickaway') majAnnonce(undefined);
+            }}
+          />
+        </>
+      }
+    />
+  );
+}
+
+/** The root: theme, then the home screen under a stack of screens. */
+export function Velkor() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Pile accueil={<Accueil />} />
+    </ThemeProvider>
+  );
+}
+
+const ATTENTE_MAX_MS = 3000;
+
+/**
+ * Start-up: connect to the core and wait for its store, so that the first frame shows the
+ * stored results. A core that does not answer in time leaves an empty store until it does.
+ */
+export async function main(): Promise<void> {
+  document.title = 'Velkor';
+  try {
+    const store = Resultats.instance;
+    connexion().demarrer();
+    await Promise.race([store.premiereReception(), new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
+  } catch {
+    // Without a core the screens still open; results appear once a connection is made.
+  }
+  const racine = document.getElementById('racine');
+  if (racine === null) return;
+  createRoot(racine).render(
+    <StrictMode>
+      <Velkor />
+    </StrictMode>,
+  );
+}
+
+void main();

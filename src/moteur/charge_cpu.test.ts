@@ -1,0 +1,131 @@
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { describe, expect, it } from 'vitest';
+import {
+  _moitieEntiere,
+  blocFlottant,
+  calculerReferences,
+  demarrerTravailleurCpu,
+  nouveauSemaphore,
+  referencesFlottantes,
+  travailleurCpu,
+} from './charge_cpu.js';
+
+type Message = [number, number, number, boolean];
+
+/** Collects the messages of a channel until `fins` final messages have come, then closes it. */
+function recueillir(port: MessagePort, fins = 1): Promise<Message[]> {
+  const messages: Message[] = [];
+  return new Promise((resoudre) => {
+    port.on('message', (m: Message) => {
+      messages.push(m);
+      if (m[3] && --fins === 0) {
+        port.close();
+        resoudre(messages);
+      }
+    });
+  });
+}
+
+function executer(numero: number, duree: number, references: bigint[]): Promise<Message[]> {
+  const canal = new MessageChannel();
+  const messages = recueillir(canal.port1);
+  travailleurCpu(canal.port2, numero, Date.now() + duree, references, nouveauSemaphore());
+  return messages;
+}
+
+// The floating-point half written the plain way, one cell after the other.
+function blocFlottantSimple(k: number): bigint {
+  const a = new Float64Array(2304);
+  const b = new Float64Array(2304);
+  for (let i = 0; i < 2304; i++) {
+    a[i] = Math.sin(i * 0.37 + k);
+    b[i] = Math.cos(i * 0.11 + k * 0.5);
+  }
+  let s = 0;
+  for (let r = 0; r < 48; r++) {
+    for (let c = 0; c < 48; c++) {
+      let t = 0;
+      for (let m = 0; m < 48; m++) t = t + a[r * 48 + m] * b[m * 48 + c];
+      s = s + t * (((r ^ c) % 7) + 1);
+    }
+  }
+  return new BigInt64Array(new Float64Array([s]).buffer)[0];
+}
+
+describe('moitié entière', () => {
+  it.each([
+    [0, 97012867326555],
+    [1, 84153886545114],
+    [2, 61572698392754],
+    [3, 42004123037998],
+    [4, 112030054332023],
+    [5, 81685326318799],
+    [6, 27644132070793],
+    [7, 58461109153965],
+  ])('le type %i donne %i', (k, attendu) => {
+    expect(_moitieEntiere(k)).toBe(attendu);
+  });
+});
+
+describe('moitié flottante', () => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])('le type %i a les bits du calcul cellule par cellule', (k) => {
+    expect(blocFlottant(k)).toBe(blocFlottantSimple(k));
+  });
+
+  it('donne les mêmes références à chaque calcul, ici et dans deux autres fils', async () => {
+    const ici = referencesFlottantes();
+    expect(new Set(ici).size).toBe(8);
+    expect(referencesFlottantes()).toEqual(ici);
+    expect(await Promise.all([calculerReferences(), calculerReferences()])).toEqual([ici, ici]);
+  });
+});
+
+describe('travailleurCpu', () => {
+  const references = referencesFlottantes();
+
+  it('avec une fin déjà passée, envoie seulement le dernier message, sans bloc', async () => {
+    expect(await executer(3, -1, references)).toEqual([[3, 0, 0, true]]);
+  });
+
+  it('sur moins de 500 ms, envoie seulement le dernier message', async () => {
+    const messages = await executer(1, 150, references);
+    expect(messages).toHaveLength(1);
+    const [[numero, blocs, erreurs, fini]] = messages;
+    expect([numero, erreurs, fini]).toEqual([1, 0, true]);
+    expect(blocs).toBeGreaterThan(0);
+  });
+
+  it('avec des références fausses, compte une erreur par bloc', async () => {
+    const [[, blocs, erreurs]] = await executer(0, 200, new Array<bigint>(8).fill(0n));
+    expect(blocs).toBeGreaterThan(0);
+    expect(erreurs).toBe(blocs);
+  });
+});
+
+describe('travailleurs et places', () => {
+  it('ne calcule pas sans place libre, et rend sa place en finissant', async () => {
+    const semaphore = nouveauSemaphore(0);
+    const places = new Int32Array(semaphore);
+    const canal = new MessageChannel();
+    const messages = recueillir(canal.port1);
+    await demarrerTravailleurCpu(canal.port2, 2, Date.now() + 200, referencesFlottantes(), semaphore);
+    await new Promise((r) => setTimeout(r, 500));
+    Atomics.add(places, 0, 1);
+    Atomics.notify(places, 0);
+    expect(await messages).toEqual([[2, 0, 0, true]]);
+    expect(Atomics.load(places, 0)).toBe(1);
+  });
+
+  it('deux travailleurs sur le même canal se passent une seule place', async () => {
+    const semaphore = nouveauSemaphore(1);
+    const canal = new MessageChannel();
+    const messages = recueillir(canal.port1, 2);
+    const fin = Date.now() + 1500;
+    const references = await calculerReferences();
+    for (const numero of [0, 1]) await demarrerTravailleurCpu(canal.port2, numero, fin, references, semaphore);
+    const derniers = (await messages).filter((m) => m[3]).sort((a, b) => a[0] - b[0]);
+    expect(derniers.map(([numero, , erreurs]) => [numero, erreurs])).toEqual([[0, 0], [1, 0]]);
+    for (const [, blocs] of derniers) expect(blocs).toBeGreaterThan(0);
+    expect(Atomics.load(new Int32Array(semaphore), 0)).toBe(1);
+  });
+});

@@ -1,0 +1,153 @@
+import { closeSync, existsSync, ftruncateSync, mkdtempSync, openSync, readdirSync, readlinkSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { blocDeBase, demarrerTravailleurStockage, NOM_FICHIER_ESSAI, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
+
+const MO4 = 4_194_304;
+let dossier: string;
+let fichier: string;
+
+beforeEach(() => {
+  dossier = mkdtempSync(join(tmpdir(), 'velkor-stockage-'));
+  fichier = join(dossier, NOM_FICHIER_ESSAI);
+});
+afterEach(() => rmSync(dossier, { recursive: true, force: true }));
+
+/** The generator on BigInt, one value after another, the seed left out. */
+function xorshift(n: number): bigint[] {
+  const u = (v: bigint) => BigInt.asUintN(64, v);
+  let x = 0x2545f4914f6cdd1dn;
+  const valeurs: bigint[] = [];
+  for (let i = 0; i < n; i++) {
+    x = u(x ^ (x << 13n));
+    x ^= x >> 7n;
+    x = u(x ^ (x << 17n));
+    valeurs.push(x);
+  }
+  return valeurs;
+}
+
+function octets(position: number, longueur: number): Buffer {
+  const fd = openSync(fichier, 'r');
+  const b = Buffer.alloc(longueur);
+  readSync(fd, b, 0, longueur, position);
+  closeSync(fd);
+  return b;
+}
+
+/** Runs the worker in this process, calling surMessage on each message as it is sent. */
+function executer(mo: number, surMessage?: (m: unknown[]) => void): unknown[][] {
+  const messages: unknown[][] = [];
+  travailleurStockage(
+    (m) => {
+      messages.push(m);
+      surMessage?.(m);
+    },
+    dossier,
+    mo,
+  );
+  return messages;
+}
+
+describe('blocDeBase', () => {
+  it('is 4 Mo of the xorshift values, big-endian', () => {
+    const attendu = Buffer.alloc(MO4);
+    xorshift(MO4 / 8).forEach((v, i) => attendu.writeBigUInt64BE(v, i * 8));
+    const bloc = blocDeBase();
+    expect(bloc.length).toBe(MO4);
+    expect(bloc.equals(attendu)).toBe(true);
+    expect(bloc.readBigUInt64BE(8)).toBe(xorshift(2)[1]);
+  });
+});
+
+describe('travailleurStockage', () => {
+  it('128 Mo: 32 blocks written then read back, the file there during the run and gone after', () => {
+    const pendant: number[] = [];
+    const deuxieme = xorshift(2)[1];
+    const messages = executer(128, (m) => {
+      if (m[0] !== 'progres' || m[2] !== 'Relecture' || pendant.length > 0) return;
+      pendant.push(statSync(fichier).size);
+      for (const i of [0, 5, 31]) {
+        const debut = octets(i * MO4, 16);
+        expect(debut.readBigUInt64BE(0)).toBe(BigInt(i));
+        expect(debut.readBigUInt64BE(8)).toBe(deuxieme);
+      }
+    });
+    expect(pendant).toEqual([134_217_728]);
+    expect(messages.slice(0, 64)).toEqual(
+      Array.from({ length: 64 }, (_, i) => ['progres', (i + 1) / 64, i < 32 ? 'Écriture' : 'Relecture']),
+    );
+    expect(messages[64]).toEqual(['fin', 128, 0, expect.any(Number), expect.any(Number)]);
+    expect(messages.slice(65)).toEqual([]);
+    expect(existsSync(fichier)).toBe(false);
+  });
+
+  it.each([
+    ['bytes changed in two blocks', 2, (fd: number) => [3 * MO4 + 100, 3 * MO4 + 5000, 9 * MO4].forEach((p) => writeSync(fd, Buffer.from([0xa5]), 0, 1, p))],
+    ['the file cut inside block 10 (a short read, then nothing left)', 6, (fd: number) => ftruncateSync(fd, 10.5 * MO4)],
+  ])('counts the corrupted blocks: %s', (_cas, corrompus, abimer) => {
+    const messages = executer(64, (m) => {
+      if (m[1] !== 0.5) return;
+      const fd = openSync(fichier, 'r+');
+      abimer(fd);
+      closeSync(fd);
+    });
+    expect(messages.at(-1)?.slice(0, 3)).toEqual(['fin', 64, corrompus]);
+    expect(existsSync(fichier)).toBe(false);
+  });
+
+  it('reports a missing directory as its only message', () => {
+    rmSync(dossier, { recursive: true });
+    expect(executer(16)).toEqual([['erreur', expect.stringContaining('ENOENT')]]);
+  });
+
+  it('reports a failure during the run and deletes the file', () => {
+    const messages = executer(16, (m) => {
+      if (m[1] === 0.5) rmSync(fichier);
+    });
+    expect(messages.at(-1)).toEqual(['erreur', expect.stringContaining('ENOENT')]);
+    expect(messages.filter((m) => m[2] === 'Relecture')).toEqual([]);
+  });
+});
+
+describe('the worker thread', () => {
+  const descripteursVers = (chemin: string): string[] =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).includes(chemin);
+      } catch {
+        return false;
+      }
+    });
+
+  it('posts its messages on the port it was given', async () => {
+    const canal = new MessageChannel();
+    const messages: unknown[][] = [];
+    const fin = new Promise<void>((r) =>
+      canal.port1.on('message', (m: unknown[]) => {
+        messages.push(m);
+        if (m[0] === 'fin') r();
+      }),
+    );
+    const travailleur = await demarrerTravailleurStockage(canal.port2, dossier, 8);
+    await fin;
+    await travailleur.terminate();
+    canal.port1.close();
+    expect(messages.map((m) => (m[0] === 'progres' ? m[2] : m[0]))).toEqual(['Écriture', 'Écriture', 'Relecture', 'Relecture', 'fin']);
+    expect(existsSync(fichier)).toBe(false);
+  });
+
+  it('stopped mid-run, leaves no descriptor open on its file', async () => {
+    const canal = new MessageChannel();
+    const premier = new Promise<void>((r) => canal.port1.once('message', () => r()));
+    const travailleur = await demarrerTravailleurStockage(canal.port2, dossier, 256);
+    await premier;
+    await travailleur.terminate();
+    canal.port1.close();
+    expect(descripteursVers(fichier)).toEqual([]);
+    supprimerFichierEssai(dossier);
+    expect(existsSync(fichier)).toBe(false);
+  });
+});

@@ -1,0 +1,111 @@
+import { closeSync, fsyncSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
+import { nouveauTravailleur } from './modules.js';
+
+export const NOM_FICHIER_ESSAI = 'velkor_essai.bin';
+const TAILLE_BLOC = 4_194_304;
+
+// The core compiles without the DOM library, where TypeScript declares WebAssembly.
+declare const WebAssembly: { Memory: new (pages: { initial: number; maximum: number }) => { buffer: ArrayBuffer } };
+
+/**
+ * A 4 Mo buffer that starts on a page boundary. The kernel copies a read several times
+ * faster into it than into a malloc'd block, which starts 16 bytes past a boundary; the
+ * memory of WebAssembly is made of whole pages.
+ */
+function tamponAligne(): Buffer {
+  return Buffer.from(new WebAssembly.Memory({ initial: TAILLE_BLOC / 65_536, maximum: TAILLE_BLOC / 65_536 }).buffer);
+}
+
+/** 4 Mo of xorshift values, each 64-bit value big-endian, the seed itself not written. */
+export function blocDeBase(): Buffer {
+  const bloc = Buffer.allocUnsafe(TAILLE_BLOC);
+  // The 64-bit state as two 32-bit halves, so the generator needs no BigInt.
+  let haut = 0x2545f491;
+  let bas = 0x4f6cdd1d;
+  for (let o = 0; o < TAILLE_BLOC; o += 8) {
+    let h = haut ^ ((haut << 13) | (bas >>> 19));
+    let b = bas ^ (bas << 13);
+    b ^= (b >>> 7) | (h << 25);
+    h ^= h >>> 7;
+    haut = h ^ ((h << 17) | (b >>> 15));
+    bas = b ^ (b << 17);
+    bloc.writeUInt32BE(haut >>> 0, o);
+    bloc.writeUInt32BE(bas >>> 0, o + 4);
+  }
+  return bloc;
+}
+
+/** Deletes the test file in dossier if it is there; a failure changes nothing. */
+export function supprimerFichierEssai(dossier: string): void {
+  try {
+    rmSync(`${dossier}/${NOM_FICHIER_ESSAI}`, { force: true });
+  } catch {
+    // the file stays; the next start deletes it
+  }
+}
+
+/** Writes mo Mo in 4 Mo blocks, flushes them to the device, reads them back and counts the blocks that differ. */
+export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: string, mo: number): void {
+  const chemin = `${dossier}/${NOM_FICHIER_ESSAI}`;
+  let fd: number | undefined;
+  let dernier: unknown[];
+  try {
+    const base = blocDeBase();
+    let debut = performance.now();
+    const n = Math.floor(mo / 4);
+    fd = openSync(chemin, 'w');
+    for (let i = 0; i < n; i++) {
+      base.writeBigUInt64BE(BigInt(i), 0);
+      const ecrits = writeSync(fd, base);
+      if (ecrits !== TAILLE_BLOC) throw new Error(`écriture incomplète : ${ecrits} octets sur ${TAILLE_BLOC}`);
+      envoyer(['progres', (i + 1) / (2 * n), 'Écriture']);
+    }
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    const ecriture = Math.trunc(performance.now() - debut);
+    debut = performance.now();
+    const tampon = tamponAligne();
+    fd = openSync(chemin, 'r');
+    let corrompus = 0;
+    for (let j = 0; j < n; j++) {
+      const lus = readSync(fd, tampon, 0, TAILLE_BLOC, null);
+      base.writeBigUInt64BE(BigInt(j), 0);
+      if (lus !== TAILLE_BLOC || !tampon.equals(base)) corrompus++;
+      envoyer(['progres', (n + j + 1) / (2 * n), 'Relecture']);
+    }
+    closeSync(fd);
+    fd = undefined;
+    const relecture = Math.trunc(performance.now() - debut);
+    dernier = ['fin', n * 4, corrompus, ecriture, relecture];
+  } catch (e) {
+    dernier = ['erreur', e instanceof Error ? e.message : String(e)];
+    try {
+      if (fd !== undefined) closeSync(fd);
+    } catch {
+      // the failure being reported is the one that counts
+    }
+  }
+  // The file goes before the last message: the thread is stopped as soon as that arrives.
+  supprimerFichierEssai(dossier);
+  envoyer(dernier);
+}
+
+/**
+ * Starts the storage test on a worker thread that posts its messages on port; resolves
+ * once it runs. A stopped thread leaves no file open: Node closes the descriptors a
+ * worker opened when it ends.
+ */
+export function demarrerTravailleurStockage(port: MessagePort, dossier: string, mo: number): Promise<Worker> {
+  const travailleur = nouveauTravailleur('charge_stockage', import.meta.url, { workerData: { stockage: { port, dossier, mo } }, transferList: [port] });
+  return new Promise((resoudre, rejeter) => {
+    travailleur.once('online', () => resoudre(travailleur));
+    travailleur.on('error', rejeter);
+  });
+}
+
+if (!isMainThread && workerData?.stockage !== undefined) {
+  const { port, dossier, mo } = workerData.stockage as { port: MessagePort; dossier: string; mo: number };
+  travailleurStockage((m) => port.postMessage(m), dossier, mo);
+}

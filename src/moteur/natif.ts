@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import koffi from 'koffi';
+
+type Fonction = (...args: number[]) => unknown;
+
+interface Bibliotheque {
+  chemin: string;
+  poignee: ReturnType<typeof koffi.load>;
+  fonctions: Map<string, Fonction>;
+}
+
+let bibliotheque: Bibliotheque | undefined;
+let racine: string | undefined;
+
+// The folder holding package.json: this module runs from src/moteur/ in tests and from
+// dist/src/moteur/ once built, and the library is built at the project's root.
+function racineProjet(): string {
+  if (racine === undefined) {
+    let dossier = dirname(fileURLToPath(import.meta.url));
+    while (!existsSync(join(dossier, 'package.json')) && dirname(dossier) !== dossier) dossier = dirname(dossier);
+    racine = dossier;
+  }
+  return racine;
+}
+
+function cheminBibliotheque(): string {
+  const reglage = process.env.VELKOR_MOTEUR_NATIF;
+  return reglage ? resolve(reglage) : join(racineProjet(), 'build', 'libvelk_cpu.so');
+}
+
+/** The library function of this prototype, looked up on first use; throws when it cannot be had. */
+function fonction(nom: string, prototype: string): Fonction {
+  if (process.env.VELKOR_MOTEUR === 'secours') throw new Error('Moteur natif écarté : VELKOR_MOTEUR=secours');
+  const chemin = cheminBibliotheque();
+  if (bibliotheque?.chemin !== chemin) {
+    bibliotheque = { chemin, poignee: koffi.load(chemin), fonctions: new Map() };
+  }
+  let f = bibliotheque.fonctions.get(nom);
+  if (!f) {
+    f = bibliotheque.poignee.func(prototype) as Fonction;
+    bibliotheque.fonctions.set(nom, f);
+  }
+  return f;
+}
+
+/** Starts `fils` threads for `secondes`; the number started, below 1 when the engine cannot run. */
+export function cpuDemarrer(fils: number, secondes: number): number {
+  return Number(fonction('velk_cpu_demarrer', 'int32_t velk_cpu_demarrer(int32_t, int32_t)')(fils, secondes));
+}
+
+/** Asks every thread to stop soon; harmless when nothing runs. */
+export function cpuArreter(): void {
+  fonction('velk_cpu_arreter', 'void velk_cpu_arreter()')();
+}
+
+/** Threads still running, 0 once all have ended. */
+export function cpuActifs(): number {
+  return Number(fonction('velk_cpu_actifs', 'int32_t velk_cpu_actifs()')());
+}
+
+/** Blocks verified so far by thread i. */
+export function cpuBlocs(i: number): number {
+  return Number(fonction('velk_cpu_blocs', 'int64_t velk_cpu_blocs(int32_t)')(i));
+}
+
+/** Errors found so far by thread i. */
+export function cpuErreurs(i: number): number {
+  return Number(fonction('velk_cpu_erreurs', 'int64_t velk_cpu_erreurs(int32_t)')(i));
+}

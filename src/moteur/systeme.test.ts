@@ -1,0 +1,155 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _lire, lireAlimentation, lireTemperatures } from './systeme.js';
+
+let racine: string;
+const avant = process.env.VELKOR_RACINE;
+
+beforeEach(() => {
+  racine = mkdtempSync(join(tmpdir(), 'velkor-sys-'));
+  process.env.VELKOR_RACINE = racine;
+});
+afterEach(() => {
+  rmSync(racine, { recursive: true, force: true });
+  if (avant === undefined) delete process.env.VELKOR_RACINE;
+  else process.env.VELKOR_RACINE = avant;
+});
+
+function fichier(chemin: string, contenu: string | Buffer): void {
+  const complet = join(racine, chemin);
+  mkdirSync(dirname(complet), { recursive: true });
+  writeFileSync(complet, contenu);
+}
+
+/** A thermal entry as Linux has it: a link in /sys/class/thermal to a device directory. */
+function zone(nom: string, fichiers: Record<string, string>): void {
+  const cible = `sys/devices/virtual/thermal/${nom}`;
+  mkdirSync(join(racine, cible), { recursive: true });
+  for (const [f, contenu] of Object.entries(fichiers)) fichier(`${cible}/${f}`, contenu);
+  mkdirSync(join(racine, 'sys/class/thermal'), { recursive: true });
+  symlinkSync(join(racine, cible), join(racine, 'sys/class/thermal', nom));
+}
+
+function alimentation(nom: string, fichiers: Record<string, string>): void {
+  mkdirSync(join(racine, 'sys/class/power_supply', nom), { recursive: true });
+  for (const [f, contenu] of Object.entries(fichiers)) fichier(`sys/class/power_supply/${nom}/${f}`, contenu);
+}
+
+describe('_lire', () => {
+  it.each([
+    ['trimmed text', '  Good\n', 'Good'],
+    ['an empty file', '', ''],
+    ['bytes that are not UTF-8', Buffer.from([0x41, 0xff, 0x42]), undefined],
+  ])('reads %s', (_cas, contenu, attendu) => {
+    fichier('f', contenu);
+    expect(_lire(join(racine, 'f'))).toBe(attendu);
+  });
+
+  it('gives no value for a missing file or a directory', () => {
+    expect(_lire(join(racine, 'absent'))).toBeUndefined();
+    expect(_lire(racine)).toBeUndefined();
+  });
+});
+
+describe('lireTemperatures', () => {
+  it.each([
+    ['45000', '45.0 °C'],
+    ['38', '38.0 °C'],
+    ['1001', '1.0 °C'],
+    ['150000', '150.0 °C'],
+    ['45250', '45.3 °C'],
+    ['+4.2e4', '42.0 °C'],
+    ['0', undefined],
+    ['-5000', undefined],
+    ['151000', undefined],
+    ['1000', undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['chaud', undefined],
+    ['', undefined],
+  ])('turns a reading of %j into %s', (lu, attendu) => {
+    zone('thermal_zone0', { type: 'cpu', temp: `${lu}\n` });
+    expect(lireTemperatures()).toEqual(attendu === undefined ? [] : [['cpu', attendu]]);
+  });
+
+  it('lists zones in path order, names them, and leaves out cooling devices and zones without temp', () => {
+    zone('thermal_zone2', { type: 'cpu', temp: '45000' });
+    zone('thermal_zone10', { type: 'gpu', temp: '38' });
+    zone('thermal_zone3', { temp: '1001' });
+    zone('thermal_zone4', { type: '', temp: '50000' });
+    zone('thermal_zone5', { type: 'batterie' });
+    zone('cooling_device0', { type: 'fan', temp: '40000' });
+    expect(lireTemperatures()).toEqual([
+      ['gpu', '38.0 °C'],
+      ['cpu', '45.0 °C'],
+      ['thermal_zone3', '1.0 °C'],
+      ['', '50.0 °C'],
+    ]);
+  });
+
+  it('gives an empty list without the thermal directory', () => {
+    expect(lireTemperatures()).toEqual([]);
+  });
+});
+
+describe('lireAlimentation', () => {
+  const batterie = {
+    charge_full_design: '4000000',
+    charge_full: '3999999',
+    temp: '253',
+    voltage_now: '4012000',
+    cycle_count: '12',
+    health: 'Good',
+  };
+  const lignesBatterie = [
+    ['battery · santé', 'Good'],
+    ['battery · cycles', '12'],
+    ['battery · tension', '4.01 V'],
+    ['battery · température', '25.3 °C'],
+    ['battery · capacité actuelle', '3999 mAh'],
+    ["battery · capacité d'origine", '4000 mAh'],
+  ];
+
+  it('reads the six fields in their fixed order', () => {
+    alimentation('battery', batterie);
+    expect(lireAlimentation()).toEqual(lignesBatterie);
+  });
+
+  it.each([
+    ['voltage_now', 'abc', 'battery · tension', '0.00 V'],
+    ['voltage_now', '4.2', 'battery · tension', '0.00 V'],
+    ['temp', '-15', 'battery · température', '-1.5 °C'],
+    ['temp', '1234', 'battery · température', '123.4 °C'],
+    ['charge_full', '-1500', 'battery · capacité actuelle', '-1 mAh'],
+    ['charge_full_design', '999', "battery · capacité d'origine", '0 mAh'],
+    ['cycle_count', ' 7 \n', 'battery · cycles', '7'],
+  ])('converts %s holding %j', (f, lu, libelle, valeur) => {
+    alimentation('battery', { [f]: lu });
+    expect(lireAlimentation()).toEqual([[libelle, valeur]]);
+  });
+
+  it('leaves out an empty field and still reads the others', () => {
+    alimentation('battery', { health: '\n', voltage_now: '4012000' });
+    expect(lireAlimentation()).toEqual([['battery · tension', '4.01 V']]);
+  });
+
+  it('groups the lines by supply, and a supply without any of the fields gives none', () => {
+    alimentation('battery', batterie);
+    alimentation('usb', { health: 'Good', voltage_now: '5000000' });
+    alimentation('ac', { online: '1', type: 'Mains' });
+    const usb = [
+      ['usb · santé', 'Good'],
+      ['usb · tension', '5.00 V'],
+    ];
+    expect([
+      [...lignesBatterie, ...usb],
+      [...usb, ...lignesBatterie],
+    ]).toContainEqual(lireAlimentation());
+  });
+
+  it('gives an empty list without the power-supply directory', () => {
+    expect(lireAlimentation()).toEqual([]);
+  });
+});

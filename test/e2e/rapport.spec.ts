@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './noyau.js';
+
+const STOCKES = {
+  'Processeur': {
+    etat: 'reussi',
+    resume: 'Aucune erreur de calcul',
+    details: ['8 fils pendant 60 s', 'Moteur natif'],
+    date: '2026-01-01T07:03:00.000',
+  },
+  'Ancien test': { etat: 'info', resume: 'hors catalogue', details: [], date: '2025-05-05T05:05:00.000' },
+};
+
+const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs'];
+
+function lignesTests(resultat: (nom: string) => string[] | undefined): string[] {
+  return ['', '== Tests ==', ...NOMS.flatMap((nom) => resultat(nom) ?? [`${nom} : non lancé`]), ''];
+}
+
+const presse = (page: Page) => page.evaluate<string>('navigator.clipboard.readText()');
+
+async function ouvrirRapport(page: Page, adresse: string) {
+  await page.goto(adresse);
+  await page.getByRole('button', { name: 'Rapport' }).click();
+  await expect(page.getByRole('heading', { name: 'Rapport' })).toBeVisible();
+}
+
+test.use({ optionsNoyau: { resultats: STOCKES } });
+
+test.beforeEach(async ({ context, noyau }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: noyau.origine });
+});
+
+test('the report shows the stored results, and Copier puts that very text on the clipboard', async ({ page, noyau }) => {
+  await ouvrirRapport(page, noyau.adresse);
+  const texte = (await page.getByTestId('rapport').textContent())!;
+  const [entete, ...reste] = texte.split('\n');
+  expect(entete).toMatch(/^Velkor — rapport du \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  expect(reste).toEqual(
+    lignesTests((nom) =>
+      nom === 'Processeur' ? ['Processeur : réussi — Aucune erreur de calcul (2026-01-01 07:03)', '   8 fils pendant 60 s', '   Moteur natif'] : undefined,
+    ),
+  );
+
+  await page.getByRole('button', { name: 'Copier' }).click();
+  await expect(page.getByText('Rapport copié')).toBeVisible();
+  expect(await presse(page)).toBe(texte);
+});
+
+test('Effacer les résultats empties the report, the tiles and the file, and the next copy differs', async ({ page, noyau }) => {
+  await ouvrirRapport(page, noyau.adresse);
+  await page.getByRole('button', { name: 'Copier' }).click();
+  await expect(page.getByText('Rapport copié')).toBeVisible();
+  const avant = await presse(page);
+
+  const effacer = page.getByRole('button', { name: 'Effacer les résultats' });
+  await expect(effacer).toBeEnabled();
+  await effacer.click();
+  await expect(effacer).toBeDisabled();
+  await expect(page.getByTestId('rapport')).toContainText('Processeur : non lancé');
+  expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8'))).toEqual({});
+
+  await page.getByRole('button', { name: 'Copier' }).click();
+  const apres = await presse(page);
+  expect(apres).not.toBe(avant);
+  expect(apres.split('\n').slice(1)).toEqual(lignesTests(() => undefined));
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('tuile-Processeur')).toContainText('Charge maximale sur tous les cœurs');
+  await expect(page.getByTestId('tuile-Processeur').getByTestId('etat-aucun')).toBeVisible();
+});
+
+test.describe('with only a result outside the catalogue', () => {
+  test.use({ optionsNoyau: { resultats: { 'Ancien test': STOCKES['Ancien test'] } } });
+
+  test('the store is not empty, so clearing is offered, yet the report lists no result', async ({ page, noyau }) => {
+    await ouvrirRapport(page, noyau.adresse);
+    await expect(page.getByRole('button', { name: 'Effacer les résultats' })).toBeEnabled();
+    const texte = (await page.getByTestId('rapport').textContent())!;
+    expect(texte.split('\n').slice(1)).toEqual(lignesTests(() => undefined));
+  });
+});
+
+test.describe('with an empty store', () => {
+  test.use({ optionsNoyau: {} });
+
+  test('clearing is disabled', async ({ page, noyau }) => {
+    await ouvrirRapport(page, noyau.adresse);
+    await expect(page.getByRole('button', { name: 'Effacer les résultats' })).toBeDisabled();
+  });
+});
