@@ -1,26 +1,8 @@
 import type { Lancement, MessageClient, MessageCore, Suivi, SuiviCpuTransmis } from '../partage/protocole.js';
+import { Annulation } from '../partage/annulation.js';
 import { connexion } from './connexion.js';
 
-/** A run's stop token: `annuler` once, and every registered callback runs once. */
-export class Annulation {
-  private rappels: (() => void)[] = [];
-  private _annulee = false;
-
-  get annulee(): boolean {
-    return this._annulee;
-  }
-
-  annuler(): void {
-    if (this._annulee) return;
-    this._annulee = true;
-    for (const f of this.rappels.splice(0)) f();
-  }
-
-  surAnnulation(f: () => void): void {
-    if (this._annulee) f();
-    else this.rappels.push(f);
-  }
-}
+export { Annulation };
 
 /** What a run needs of the socket. */
 export interface Lien {

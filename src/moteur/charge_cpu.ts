@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { MessageChannel, type MessagePort, Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { moduleVoisin } from './modules.js';
+import { MessageChannel, type MessagePort, type Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { nouveauTravailleur } from './modules.js';
 
 /** Integer half of each block kind: what a sound processor computes. */
 export const REFERENCES_ENTIERES: readonly number[] = [
@@ -162,14 +162,7 @@ type Demande =
   | { velkorCpu: 'references' };
 
 function demarrer(demande: Demande, transferts: MessagePort[]): Worker {
-  const { fichier, execArgv } = moduleVoisin('charge_cpu', import.meta.url);
-  const options = { workerData: demande, transferList: transferts };
-  if (execArgv.length === 0) return new Worker(fichier, options);
-  // From the TypeScript sources: Node 20 does not apply the --import hooks of tsx in a
-  // worker thread, so the worker registers them itself before loading this module.
-  const amorce = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-    .then((tsx) => { tsx.register(); return import(${JSON.stringify(fichier.href)}); })`;
-  return new Worker(amorce, { ...options, eval: true });
+  return nouveauTravailleur('charge_cpu', import.meta.url, { workerData: demande, transferList: transferts });
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Formule } from '../partage/formules.js';
 import type { Resultat } from '../partage/resultat.js';
-import type { Annulation } from './annulation.js';
+import type { Annulation } from '../partage/annulation.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
 
 export interface EtatComplet {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Annulation } from './annulation.js';
+import { Annulation } from '../partage/annulation.js';
 import { lancerCpu, lancerMemoire, lancerStockage, type SuiviCpu } from './lanceurs.js';
 
 let dossier: string;

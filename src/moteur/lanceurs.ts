@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { Paire } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
-import type { Annulation } from './annulation.js';
+import type { Annulation } from '../partage/annulation.js';
 import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import { demarrerTravailleurMemoire } from './charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';

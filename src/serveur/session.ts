@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import { FORMULES } from '../partage/formules.js';
 import { lireMessageClient, type Lancement, type MessageCore, type Suivi } from '../partage/protocole.js';
 import { Resultat } from '../partage/resultat.js';
-import { Annulation } from '../moteur/annulation.js';
+import { Annulation } from '../partage/annulation.js';
 import { lancerComplet } from '../moteur/complet.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from '../moteur/lanceurs.js';
 import type { Resultats } from '../moteur/resultats.js';

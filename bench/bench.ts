@@ -1,0 +1,17 @@
+// Measures the engines against references run on this machine in the same run.
+import { benchCpu } from './cpu.js';
+import { benchMemoire } from './memoire.js';
+import { benchStockage } from './stockage.js';
+
+const parties: [string, () => Promise<string[]>][] = [
+  ['Processeur', benchCpu],
+  ['Mémoire', benchMemoire],
+  ['Stockage', benchStockage],
+];
+const demandees = process.argv.slice(2);
+for (const [nom, mesurer] of parties) {
+  if (demandees.length > 0 && !demandees.some((d) => nom.toLowerCase().startsWith(d.toLowerCase()))) continue;
+  console.log(`== ${nom} ==`);
+  for (const ligne of await mesurer()) console.log(ligne);
+  console.log('');
+}
