@@ -1,0 +1,261 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type Noyau } from './noyau.js';
+
+/** The core runs on this machine, so it reports this many processors. */
+const FILS = availableParallelism();
+const NOTE_SECOURS = FILS > 8 ? "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond" : 'Moteur de secours';
+const ARRETE = ' (arrêté avant la fin)';
+const BIBLIOTHEQUE_NATIVE = new URL('../../build/libvelk_cpu.so', import.meta.url);
+const SECOURS = { env: { VELKOR_MOTEUR: 'secours' } };
+
+/** Real loads on a machine shared with other workers: waits are long. */
+const LONG = { timeout: 30_000 };
+
+interface Stocke {
+  etat: string;
+  resume: string;
+  details: string[];
+}
+
+function stockes(noyau: Noyau): Record<string, Stocke> {
+  const fichier = join(noyau.donnees, 'resultats.json');
+  return existsSync(fichier) ? JSON.parse(readFileSync(fichier, 'utf8')) : {};
+}
+
+const fichierEssai = (noyau: Noyau): string => join(noyau.essais, 'velkor_essai.bin');
+
+async function ouvrir(page: Page, noyau: Noyau, nom: string): Promise<void> {
+  await page.goto(noyau.adresse);
+  await page.getByTestId(`tuile-${nom}`).click();
+  await expect(page.getByRole('heading', { name: nom, level: 1 })).toBeVisible();
+}
+
+/** The value beside a label in a label/value table. */
+const valeur = (page: Page, libelle: string) => page.getByText(libelle, { exact: true }).locator('xpath=following-sibling::p');
+
+/** The detail lines of a result card, below its summary. */
+const details = (page: Page, nom: string) => page.getByTestId(`carte-${nom}`).locator('p');
+
+/** What the screen showed at one commit: its action button and its label/value rows. */
+interface Vue {
+  bouton: string;
+  lignes: [string, string][];
+}
+
+/**
+ * Memory and storage runs of this size can end within a few hundred milliseconds, too fast
+ * for polling to see them run; an observer in the page keeps every state the top screen
+ * (the last of the stacked ones) went through.
+ */
+async function enregistrerVues(page: Page): Promise<() => Promise<Vue[]>> {
+  await page.evaluate(`(() => {
+    const lire = () => {
+      const mains = document.querySelectorAll('main');
+      const main = mains[mains.length - 1];
+      const lignes = [...main.querySelectorAll('div')]
+        .filter((d) => d.children.length === 2 && [...d.children].every((c) => c.tagName === 'P'))
+        .map((d) => [d.children[0].textContent, d.children[1].textContent]);
+      return { bouton: main.querySelector('button').textContent, lignes };
+    };
+    const vues = [lire()];
+    window.__vues = vues;
+    new MutationObserver(() => {
+      const vue = lire();
+      if (JSON.stringify(vue) !== JSON.stringify(vues[vues.length - 1])) vues.push(vue);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  })()`);
+  return () => page.evaluate<Vue[]>('window.__vues');
+}
+
+/** Successive distinct labels of the action button. */
+function boutons(vues: Vue[]): string[] {
+  return vues.map((v) => v.bouton).filter((b, i, tous) => i === 0 || b !== tous[i - 1]);
+}
+
+test.describe('with the fallback engine forced', () => {
+  test.use({ optionsNoyau: SECOURS });
+
+  test('a processor run shows an indeterminate bar, then its figures, and a stop records a verdict marked as stopped', async ({ page, noyau }) => {
+    await ouvrir(page, noyau, 'Processeur');
+    await page.getByRole('button', { name: '30 s' }).click();
+    await expect(page.getByRole('button', { name: '30 s' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
+
+    const barre = page.getByRole('progressbar');
+    await expect(barre).toBeVisible();
+    await expect(barre).not.toHaveAttribute('aria-valuenow');
+    await expect(page.getByText('Temps', { exact: true })).toHaveCount(0);
+
+    await expect(valeur(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
+    await expect(valeur(page, 'Débit')).toHaveText(/^\d+\.\d blocs\/s$/);
+    await expect(valeur(page, 'Erreurs')).toHaveText('0');
+    await expect(barre).toHaveAttribute('aria-valuenow', /^\d/);
+    // A stop before any block is verified rightly records nothing.
+    await expect(valeur(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
+    await page.getByRole('button', { name: 'Arrêter' }).click();
+
+    await expect(details(page, 'Processeur').first()).toHaveText(new RegExp(`^${FILS} fils pendant \\d+ s \\(arrêté avant la fin\\)$`), LONG);
+    await expect(details(page, 'Processeur').last()).toHaveText(NOTE_SECOURS);
+    await expect(page.getByTestId('carte-Processeur')).toContainText('Aucune erreur de calcul');
+    await expect(page.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toBeVisible();
+    await expect(barre).toHaveCount(0);
+
+    await expect.poll(() => stockes(noyau)['Processeur']).toBeDefined();
+    const { etat, details: lignes } = stockes(noyau)['Processeur']!;
+    expect(etat).toBe('reussi');
+    expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
+    expect(lignes.at(-1)).toBe(NOTE_SECOURS);
+  });
+
+  test('a complete test offers its presets, and a stop in the processor stage records that stage only', async ({ page, noyau }) => {
+    await page.goto(noyau.adresse);
+    await page.getByRole('button', { name: 'Test complet' }).click();
+    await expect(page.getByRole('heading', { name: 'Test complet', level: 1 })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Rapide' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('Processeur 30 s · mémoire 256 Mo · stockage 128 Mo', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Normal' }).click();
+    await expect(page.getByText('Processeur 5 min · mémoire 512 Mo · stockage 512 Mo', { exact: true })).toBeVisible();
+    await expect(page.getByText('Processeur 30 s · mémoire 256 Mo · stockage 128 Mo', { exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Rapide' }).click();
+    await expect(page.getByText('Processeur 30 s · mémoire 256 Mo · stockage 128 Mo', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Lancer' }).click();
+    await expect(page.getByText('En cours : Processeur', { exact: true })).toBeVisible();
+    const barre = page.getByRole('progressbar');
+    await expect(barre).not.toHaveAttribute('aria-valuenow');
+    await expect(barre).toHaveAttribute('aria-valuenow', /^\d/, LONG);
+    await page.getByRole('button', { name: 'Arrêter' }).click();
+
+    await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible(LONG);
+    await expect(page.getByText(/^En cours/)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Processeur', level: 2 })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2 })).toHaveCount(1);
+    await expect(page.getByTestId(/^carte-/)).toHaveCount(1);
+    await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
+
+    const stocke = stockes(noyau);
+    expect(stocke['Processeur']!.details[0]!.endsWith(ARRETE)).toBe(true);
+    expect(Object.keys(stocke)).toEqual(['Processeur']);
+  });
+
+  test('closing the tab of a running complete test stops the chain in its processor stage', async ({ page, noyau }) => {
+    await page.goto(noyau.adresse);
+    await page.getByRole('button', { name: 'Test complet' }).click();
+    await page.getByRole('button', { name: 'Lancer' }).click();
+    await expect(page.getByText('En cours : Processeur', { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^\d/, LONG);
+    await page.close();
+
+    // Well before the stage's 30 s: only a stop gives the verdict this early, and marks it.
+    await expect.poll(() => stockes(noyau)['Processeur']?.details[0], { timeout: 20_000 }).toMatch(/ \(arrêté avant la fin\)$/);
+    // A memory stage that ran on would record its 256 Mo within this time.
+    await new Promise((r) => setTimeout(r, 3_000));
+    expect(Object.keys(stockes(noyau))).toEqual(['Processeur']);
+  });
+});
+
+test.describe('with a fixture tree of two thermal zones', () => {
+  test.skip(!existsSync(BIBLIOTHEQUE_NATIVE), "la bibliothèque du moteur natif n'est pas construite");
+
+  const testThermique = test.extend({
+    optionsNoyau: async ({ optionsNoyau }, use) => {
+      const racine = mkdtempSync(join(tmpdir(), 'velkor-racine-'));
+      for (const [zone, temp, type] of [
+        ['thermal_zone0', '45000', 'x86_pkg_temp'],
+        ['thermal_zone1', '38000', 'acpitz'],
+      ]) {
+        const dossier = join(racine, 'sys/class/thermal', zone!);
+        mkdirSync(dossier, { recursive: true });
+        writeFileSync(join(dossier, 'temp'), `${temp}\n`);
+        writeFileSync(join(dossier, 'type'), `${type}\n`);
+      }
+      await use({ ...optionsNoyau, racine });
+      rmSync(racine, { recursive: true, force: true });
+    },
+  });
+
+  testThermique('the native engine shows the zones during the run and keeps the hottest in its verdict', async ({ page, noyau }) => {
+    await ouvrir(page, noyau, 'Processeur');
+    await page.getByRole('button', { name: '30 s' }).click();
+    await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
+
+    await expect(valeur(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
+    await expect(valeur(page, 'x86_pkg_temp')).toHaveText('45.0 °C');
+    await expect(valeur(page, 'acpitz')).toHaveText('38.0 °C');
+    await expect(valeur(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
+    await page.getByRole('button', { name: 'Arrêter' }).click();
+
+    await expect(details(page, 'Processeur').last()).toHaveText('Moteur natif', LONG);
+    await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
+    await expect(details(page, 'Processeur').filter({ hasText: 'Température' })).toHaveText('Température la plus haute relevée : 45.0 °C');
+
+    await expect.poll(() => stockes(noyau)['Processeur']).toBeDefined();
+    const lignes = stockes(noyau)['Processeur']!.details;
+    expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
+    expect(lignes).toContain('Température la plus haute relevée : 45.0 °C');
+    expect(lignes.at(-1)).toBe('Moteur natif');
+  });
+});
+
+test('a memory run shows its progress table, then records its verdict on the card, the home tile and the file', async ({ page, noyau }) => {
+  await ouvrir(page, noyau, 'Mémoire');
+  await page.getByRole('button', { name: '128 Mo' }).click();
+  const vues = await enregistrerVues(page);
+  await page.getByRole('button', { name: 'Lancer' }).click();
+
+  await expect(page.getByTestId('carte-Mémoire')).toContainText('128 Mo vérifiés sans erreur', LONG);
+  await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible();
+  const enCours = (await vues()).filter((v) => v.bouton === 'Arrêter');
+  expect(enCours[0]!.lignes).toEqual([
+    ['Avancement', '0 %'],
+    ['Erreurs', '0'],
+  ]);
+  for (const v of enCours) expect(v.lignes.map(([libelle]) => libelle)).toEqual(['Avancement', 'Erreurs']);
+  const pourcents = enCours.map((v) => Number.parseInt(v.lignes[0]![1]));
+  expect(pourcents).toEqual([...pourcents].sort((a, b) => a - b));
+  expect(pourcents.at(-1)).toBeGreaterThan(0);
+
+  await expect.poll(() => stockes(noyau)['Mémoire']?.resume).toBe('128 Mo vérifiés sans erreur');
+  expect(stockes(noyau)['Mémoire']!.etat).toBe('reussi');
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  const tuile = page.getByTestId('tuile-Mémoire');
+  await expect(tuile).toContainText('128 Mo vérifiés sans erreur');
+  await expect(tuile.getByTestId('etat-reussi')).toBeVisible();
+});
+
+test('a storage run names its phase in the stop button, records its verdict and leaves no test file', async ({ page, noyau }) => {
+  await ouvrir(page, noyau, 'Stockage');
+  await page.getByRole('button', { name: '64 Mo' }).click();
+  const vues = await enregistrerVues(page);
+  await page.getByRole('button', { name: 'Lancer' }).click();
+
+  await expect(page.getByTestId('carte-Stockage')).toContainText('64 Mo écrits et relus sans erreur', LONG);
+  await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible();
+  const suite = boutons(await vues());
+  expect(suite[0]).toBe('Lancer');
+  expect(suite.at(-1)).toBe('Lancer');
+  const phases = suite.slice(1, -1);
+  expect(phases[0]).toBe('Arrêter (Préparation)');
+  expect(['Arrêter (Préparation)', 'Arrêter (Écriture)', 'Arrêter (Relecture)'].filter((b) => phases.includes(b))).toEqual(phases);
+
+  await expect.poll(() => stockes(noyau)['Stockage']?.resume).toBe('64 Mo écrits et relus sans erreur');
+  expect(existsSync(fichierEssai(noyau))).toBe(false);
+});
+
+test('leaving the storage screen mid-write stops the run: nothing recorded, no test file left', async ({ page, noyau }) => {
+  await ouvrir(page, noyau, 'Stockage');
+  await page.getByRole('button', { name: '4 Go' }).click();
+  await page.getByRole('button', { name: 'Lancer' }).click();
+  await expect(page.getByRole('button', { name: 'Arrêter (Écriture)' })).toBeVisible(LONG);
+  expect(existsSync(fichierEssai(noyau))).toBe(true);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('tuile-Stockage')).toBeVisible();
+
+  await expect.poll(() => existsSync(fichierEssai(noyau)), LONG).toBe(false);
+  expect(stockes(noyau)['Stockage']).toBeUndefined();
+  await expect(page.getByTestId('tuile-Stockage').getByTestId('etat-aucun')).toBeVisible();
+});
