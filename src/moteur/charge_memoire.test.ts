@@ -1,24 +1,38 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { allouerBloc, demarrerTravailleurMemoire, motif, travailleurMemoire, type Bloc } from './charge_memoire.js';
+import { allocateurBlocs, demarrerTravailleurMemoire, motif, travailleurMemoire, type Bloc } from './charge_memoire.js';
+import { moduleVoisin } from './modules.js';
 import { _lire } from './systeme.js';
 
-const mots = (b: Bloc): BigUint64Array => new BigUint64Array(b.memoire.buffer);
+const MOTS = 1_048_576;
+const mots = (b: Bloc): BigUint64Array => new BigUint64Array(b.memoire.buffer, b.base, MOTS);
 
 function nouveauBloc(): Bloc {
-  const b = allouerBloc();
+  const b = allocateurBlocs()();
   if (b === undefined) throw new Error('bloc refusé');
   return b;
 }
 
+interface Execution {
+  /** Blocks granted before the allocator refuses. */
+  accordes?: number;
+  /** Blocks per WebAssembly memory. */
+  parMemoire?: number;
+  surMessage?: (m: unknown[], blocs: Bloc[]) => void;
+}
+
 /** Runs the worker in this process; the allocator keeps the blocks it hands out. */
-function executer(mo: number, accordes = Infinity, surMessage?: (m: unknown[], blocs: Bloc[]) => void) {
+function executer(mo: number, { accordes = Infinity, parMemoire, surMessage }: Execution = {}) {
   const messages: unknown[][] = [];
   const blocs: Bloc[] = [];
+  const allocateur = allocateurBlocs(parMemoire);
   const allouer = () => {
     if (blocs.length >= accordes) return undefined;
-    blocs.push(nouveauBloc());
-    return blocs[blocs.length - 1];
+    const b = allocateur();
+    if (b === undefined) throw new Error('bloc refusé');
+    blocs.push(b);
+    return b;
   };
   travailleurMemoire(
     (m) => {
@@ -81,56 +95,106 @@ describe('travailleurMemoire', () => {
   });
 
   it('a refusal after 10 of 32 blocks tests 80 Mo and says it was limited', () => {
-    const { progres, fin } = executer(256, 10);
+    const { progres, fin } = executer(256, { accordes: 10 });
     expect(progres).toHaveLength(40);
     expect(progres[0]).toEqual(['progres', 1 / 40, 80, 0]);
     expect(fin).toEqual(['fin', 80, 0, expect.any(Number), true]);
   });
 
   it('nothing granted: fin with 0 Mo and no progress', () => {
-    expect(executer(64, 0).messages).toEqual([['fin', 0, 0, expect.any(Number), true]]);
+    expect(executer(64, { accordes: 0 }).messages).toEqual([['fin', 0, 0, expect.any(Number), true]]);
   });
 
   it('counts words changed between the write and the check, and the next pass starts afresh', () => {
     // Progress 4 of a 4-block run: every block holds pass 0, none checked yet.
-    const { progres, fin } = executer(32, Infinity, (m, blocs) => {
-      if (m[1] !== 4 / 16) return;
-      mots(blocs[1])[10] ^= 1n;
-      mots(blocs[3])[0] = 0n;
-      mots(blocs[3])[99] = 0n;
+    const { progres, fin } = executer(32, {
+      surMessage: (m, blocs) => {
+        if (m[1] !== 4 / 16) return;
+        mots(blocs[1])[10] ^= 1n;
+        mots(blocs[3])[0] = 0n;
+        mots(blocs[3])[99] = 0n;
+      },
     });
     expect(progres.map((m) => m[3])).toEqual([0, 0, 0, 0, 0, 1, 1, 3, 3, 3, 3, 3, 3, 3, 3, 3]);
     expect(fin.slice(0, 3)).toEqual(['fin', 32, 3]);
   });
+
+  it('blocks side by side in memories of 3 keep their own pattern and errors up to each boundary', () => {
+    // 7 blocks of 28 steps: pass 0 is written at step 7, pass 1 at step 21.
+    const bords: bigint[][] = [];
+    const { blocs, progres, fin } = executer(56, {
+      parMemoire: 3,
+      surMessage: (m, blocs) => {
+        if (m[1] !== 7 / 28 && m[1] !== 21 / 28) return;
+        bords.push(blocs.flatMap((b) => [mots(b)[0], mots(b)[MOTS - 1]]));
+        if (m[1] !== 21 / 28) return;
+        mots(blocs[2])[MOTS - 1] ^= 1n;
+        mots(blocs[3])[0] ^= 1n << 63n;
+      },
+    });
+    const memoires = [...new Set(blocs.map((b) => b.memoire))];
+    expect(blocs.map((b) => [memoires.indexOf(b.memoire), b.base / (8 * MOTS)])).toEqual([[0, 0], [0, 1], [0, 2], [1, 0], [1, 1], [1, 2], [2, 0]]);
+    expect(bords).toEqual([0, 1].map((p) => blocs.flatMap((_, k) => [motif(k, 0, p), motif(k, MOTS - 1, p)])));
+    expect(progres.slice(21).map((m) => m[3])).toEqual([0, 0, 1, 2, 2, 2, 2]);
+    expect(fin.slice(0, 3)).toEqual(['fin', 56, 2]);
+  });
 });
 
-/** Starts the child; at its first message, reads its OOM score and calls surPremier. */
-function suivre(mo: number, surPremier?: (enfant: ChildProcess) => void) {
-  const enfant = demarrerTravailleurMemoire(mo);
+/** Follows a child; at its first message, once every block is held, reads its OOM score and status and calls surPremier. */
+function suivre(enfant: ChildProcess, surPremier?: (enfant: ChildProcess) => void) {
   const messages: unknown[][] = [];
-  let oom: string | undefined;
+  const lu: { oom?: string; etat?: string } = {};
   enfant.on('message', (m: unknown[]) => {
     if (messages.push(m) > 1) return;
-    oom = _lire(`/proc/${enfant.pid}/oom_score_adj`);
+    lu.oom = _lire(`/proc/${enfant.pid}/oom_score_adj`);
+    lu.etat = _lire(`/proc/${enfant.pid}/status`);
     surPremier?.(enfant);
   });
   const sortie = new Promise<[number | null, string | null]>((r) => enfant.on('exit', (code, signal) => r([code, signal])));
-  return { messages, sortie, oom: () => oom };
+  return { messages, sortie, lu };
 }
+
+/** The child under a limit of ko KiB of address space, as on phones whose kernels give 512 GiB. */
+function sousLimite(ko: number, mo: number): ChildProcess {
+  const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
+  const commande = [process.execPath, ...execArgv, fileURLToPath(fichier), String(mo)];
+  return spawn('sh', ['-c', `ulimit -v ${ko} && exec "$@"`, 'sh', ...commande], { serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+}
+
+/** The address space of a process, in KiB, from its /proc status. */
+const espaceKo = (etat: string | undefined): number => Number(/^VmSize:\s*(\d+) kB$/m.exec(etat ?? '')?.[1]);
+
+const arreter = (enfant: ChildProcess) => enfant.kill('SIGKILL');
 
 describe('the child process', () => {
   it('runs the test and exits after fin', async () => {
-    const { messages, sortie } = suivre(16);
+    const { messages, sortie } = suivre(demarrerTravailleurMemoire(16));
     expect(await sortie).toEqual([0, null]);
     expect(messages.map((m) => m[0])).toEqual([...Array(8).fill('progres'), 'fin']);
     expect(messages[8].slice(0, 3)).toEqual(['fin', 16, 0]);
   });
 
   it('offers itself to the OOM killer, and ends at once on SIGKILL, without fin', async () => {
-    const { messages, sortie, oom } = suivre(256, (enfant) => enfant.kill('SIGKILL'));
+    const { messages, sortie, lu } = suivre(demarrerTravailleurMemoire(256), arreter);
     expect(await sortie).toEqual([null, 'SIGKILL']);
-    expect(oom()).toBe('1000');
+    expect(lu.oom).toBe('1000');
     expect(messages.length).toBeGreaterThan(0);
     expect(messages.some((m) => m[0] === 'fin')).toBe(false);
+  });
+
+  it('holds 1024 Mo in under 100 GiB of address space', async () => {
+    const { messages, sortie, lu } = suivre(demarrerTravailleurMemoire(1024), arreter);
+    await sortie;
+    expect(messages[0]).toEqual(['progres', 1 / 512, 1024, 0]);
+    expect(espaceKo(lu.etat)).toBeLessThan(100 * 1_048_576);
+  });
+
+  it('with address space for one memory only, 2048 Mo asked: the 1024 Mo of that memory are tested', async () => {
+    // The space a run takes with its first memory, and 5 GiB more: a second memory needs some 10.
+    const mesure = suivre(demarrerTravailleurMemoire(8), arreter);
+    await mesure.sortie;
+    const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 5 * 1_048_576, 2048), arreter);
+    await sortie;
+    expect(messages[0]).toEqual(['progres', 1 / 512, 1024, 0]);
   });
 });

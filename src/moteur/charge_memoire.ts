@@ -5,10 +5,18 @@ import { moduleVoisin } from './modules.js';
 
 /** 8 Mo: 1 048 576 words of 64 bits, 128 pages of WebAssembly memory. */
 const PAGES_PAR_BLOC = 128;
+const OCTETS_PAR_BLOC = 8_388_608;
+/**
+ * Blocks side by side in one WebAssembly memory (1 GiB). On 64-bit systems every memory
+ * reserves some 10 GiB of address space whatever its size, so a memory per block would
+ * exhaust the 512 GiB of a phone's 39-bit address space after some fifty blocks.
+ */
+const BLOCS_PAR_MEMOIRE = 128;
 const MULTIPLICATEUR = 0x1e3779b97f4a7c15n;
 
 export interface MemoireWasm {
   readonly buffer: ArrayBuffer;
+  grow(pages: number): number;
 }
 
 // The core compiles without the DOM library, where TypeScript declares WebAssembly;
@@ -19,13 +27,20 @@ declare const WebAssembly: {
   Instance: new (module: object, imports: object) => { exports: Record<string, unknown> };
 };
 
-/** One 8 Mo block with its sweep kernel. */
+/** One 8 Mo block, in a memory beside its neighbours, with its sweep kernel. */
 export interface Bloc {
   readonly memoire: MemoireWasm;
+  /** Where the block starts in its memory, in bytes. */
+  readonly base: number;
   /** Writes the pattern of block k, pass p, into every word. */
   ecrire(k: number, p: number): void;
   /** Compares every word with the pattern of block k, pass p; gives the number that differ. */
   verifier(k: number, p: number): number;
+}
+
+interface Noyau {
+  ecrire(base: number, k: number, p: number): void;
+  verifier(base: number, k: number, p: number): number;
 }
 
 let compile: object | undefined;
@@ -41,29 +56,41 @@ export function motif(k: number, l: number, p: number): bigint {
   return p === 0 ? v : v ^ 0xffff_ffff_ffff_ffffn;
 }
 
-/**
- * A new block in a memory of its own, so that the blocks are separate allocations and
- * their total is not bound by the 4 GiB of one WebAssembly memory. No value when the
- * system refuses the memory.
- */
-export function allouerBloc(): Bloc | undefined {
-  let memoire: MemoireWasm;
+/** What f gives, or no value when the system refuses the memory that f asks for. */
+function accordee<T>(f: () => T): T | undefined {
   try {
-    memoire = new WebAssembly.Memory({ initial: PAGES_PAR_BLOC, maximum: PAGES_PAR_BLOC });
+    return f();
   } catch (e) {
     if (e instanceof RangeError) return undefined;
     throw e;
   }
-  const { exports } = new WebAssembly.Instance(noyau(), { velkor: { bloc: memoire } });
-  return {
-    memoire,
-    ecrire: exports.ecrire as Bloc['ecrire'],
-    verifier: exports.verifier as Bloc['verifier'],
+}
+
+/**
+ * An allocator of 8 Mo blocks: each one grows the current memory, or starts a new memory
+ * with its own kernel once blocsParMemoire blocks fill it. No value when the system
+ * refuses the block.
+ */
+export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE): () => Bloc | undefined {
+  let courante: { memoire: MemoireWasm; balayage: Noyau; blocs: number } | undefined;
+  return () => {
+    if (courante === undefined || courante.blocs === blocsParMemoire) {
+      const memoire = accordee(() => new WebAssembly.Memory({ initial: PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }));
+      if (memoire === undefined) return undefined;
+      const balayage = new WebAssembly.Instance(noyau(), { velkor: { memoire } }).exports as unknown as Noyau;
+      courante = { memoire, balayage, blocs: 0 };
+    } else {
+      const { memoire } = courante;
+      if (accordee(() => memoire.grow(PAGES_PAR_BLOC)) === undefined) return undefined;
+    }
+    const { memoire, balayage } = courante;
+    const base = courante.blocs++ * OCTETS_PAR_BLOC;
+    return { memoire, base, ecrire: (k, p) => balayage.ecrire(base, k, p), verifier: (k, p) => balayage.verifier(base, k, p) };
   };
 }
 
 /** Fills as many 8 Mo blocks as are granted with two opposite patterns and counts the words that do not read back. */
-export function travailleurMemoire(envoyer: (m: unknown[]) => void, mo: number, allouer: () => Bloc | undefined = allouerBloc): void {
+export function travailleurMemoire(envoyer: (m: unknown[]) => void, mo: number, allouer: () => Bloc | undefined = allocateurBlocs()): void {
   const debut = performance.now();
   const demandes = Math.floor(mo / 8);
   const blocs: Bloc[] = [];
