@@ -3,9 +3,12 @@ import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import Info from '@mui/icons-material/Info';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Stop from '@mui/icons-material/Stop';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+import type { Annulation } from '../../partage/annulation.js';
 import type { Paire } from '../../partage/protocole.js';
 import type { Etat } from '../../partage/resultat.js';
 import { useNavigation } from '../navigation.js';
@@ -57,6 +61,42 @@ export function useAffiche(): RefObject<boolean> {
     };
   }, []);
   return affiche;
+}
+
+/** The run of a screen that stops when the screen goes away: set `current` when it starts. */
+export function useAnnulerEnPartant(): RefObject<Annulation | undefined> {
+  const enVol = useRef<Annulation | undefined>(undefined);
+  useEffect(() => () => enVol.current?.annuler(), []);
+  return enVol;
+}
+
+/** A load test's start button, or its stop button while the test runs. */
+export function BoutonMarche({
+  enCours,
+  lancer,
+  arreter,
+  libelleLancer = 'Lancer',
+  libelleArret = 'Arrêter',
+}: {
+  enCours: boolean;
+  lancer: () => void;
+  arreter: () => void;
+  libelleLancer?: string;
+  libelleArret?: string;
+}) {
+  return (
+    <Box sx={{ mt: 2 }}>
+      {enCours ? (
+        <Button variant="contained" startIcon={<Stop />} onClick={arreter}>
+          {libelleArret}
+        </Button>
+      ) : (
+        <Button variant="contained" startIcon={<PlayArrow />} onClick={lancer}>
+          {libelleLancer}
+        </Button>
+      )}
+    </Box>
+  );
 }
 
 /** The frame of a screen: top bar with back arrow, title and actions, then one scrolling body. */

@@ -1,12 +1,9 @@
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import Stop from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Annulation, lancerComplet } from '../lanceurs.js';
-import { CarteResultat, Choix, PageTest, useAffiche } from './commun.js';
+import { BoutonMarche, CarteResultat, Choix, PageTest, useAffiche, useAnnulerEnPartant } from './commun.js';
 import { FORMULES, type Formule } from '../../partage/formules.js';
 import { borne, etapesMontrees, ligneFormule } from './textes_charge.js';
 
@@ -28,11 +25,9 @@ const EXPLICATION =
 export function PageComplet() {
   const [etat, majEtat] = useState<_PageCompletState>({ _formule: FORMULES[0], _etape: '', _terminees: [] });
   const affiche = useAffiche();
-  const enVol = useRef<Annulation | undefined>(undefined);
+  const enVol = useAnnulerEnPartant();
   const { _formule, _annulation, _etape, _avancement, _terminees } = etat;
   const enCours = _annulation !== undefined;
-
-  useEffect(() => () => enVol.current?.annuler(), []);
 
   async function _lancer() {
     const annulation = new Annulation();
@@ -41,7 +36,6 @@ export function PageComplet() {
     await lancerComplet(annulation, _formule.nom, (etape, avancement, terminees) => {
       if (affiche.current) majEtat((e) => ({ ...e, _etape: etape, _avancement: avancement ?? undefined, _terminees: terminees }));
     });
-    if (enVol.current === annulation) enVol.current = undefined;
     if (affiche.current) majEtat((e) => ({ ...e, _annulation: undefined }));
   }
 
@@ -60,17 +54,11 @@ export function PageComplet() {
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             {ligneFormule(_formule)}
           </Typography>
-          <Box sx={{ mt: 2 }}>
-            {enCours ? (
-              <Button variant="contained" startIcon={<Stop />} onClick={() => _annulation.annuler()}>
-                Arrêter
-              </Button>
-            ) : (
-              <Button variant="contained" startIcon={<PlayArrow />} onClick={() => void _lancer()}>
-                Lancer
-              </Button>
-            )}
-          </Box>
+          <BoutonMarche
+            enCours={enCours}
+            lancer={() => void _lancer()}
+            arreter={() => _annulation?.annuler()}
+          />
           {enCours && (
             <>
               <Typography variant="subtitle1" sx={{ mt: 2 }}>

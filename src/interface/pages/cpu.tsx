@@ -1,14 +1,11 @@
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import Stop from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useState } from 'react';
 import type { SuiviCpuTransmis } from '../../partage/protocole.js';
 import { connexion } from '../connexion.js';
 import { Annulation, lancerCpu } from '../lanceurs.js';
-import { CarteResultat, Choix, PageTest, Tableau, duree, useAffiche } from './commun.js';
+import { BoutonMarche, CarteResultat, Choix, PageTest, Tableau, duree, useAffiche } from './commun.js';
 import { DUREES_CPU, borne, libelleLancerCpu, lignesSuiviCpu } from './textes_charge.js';
 
 interface _PageCpuState {
@@ -48,17 +45,12 @@ export function PageCpu() {
             libelle={duree}
             surChoix={enCours ? undefined : (v) => majEtat((e) => ({ ...e, _secondes: v }))}
           />
-          <Box sx={{ mt: 2 }}>
-            {enCours ? (
-              <Button variant="contained" startIcon={<Stop />} onClick={() => _annulation.annuler()}>
-                Arrêter
-              </Button>
-            ) : (
-              <Button variant="contained" startIcon={<PlayArrow />} onClick={() => void _lancer()}>
-                {libelleLancerCpu(connexion().processeurs)}
-              </Button>
-            )}
-          </Box>
+          <BoutonMarche
+            enCours={enCours}
+            lancer={() => void _lancer()}
+            arreter={() => _annulation?.annuler()}
+            libelleLancer={libelleLancerCpu(connexion().processeurs)}
+          />
           {enCours && (
             <>
               <LinearProgress

@@ -1,12 +1,9 @@
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import Stop from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useState } from 'react';
 import { libelleTaille } from '../../partage/nombres.js';
 import { Annulation, lancerMemoire } from '../lanceurs.js';
-import { CarteResultat, Choix, PageTest, Tableau, useAffiche } from './commun.js';
+import { BoutonMarche, CarteResultat, Choix, PageTest, Tableau, useAffiche } from './commun.js';
 import { TAILLES_MEMOIRE, borne, lignesMemoire } from './textes_charge.js';
 
 interface _PageMemoireState {
@@ -47,17 +44,11 @@ export function PageMemoire() {
             libelle={libelleTaille}
             surChoix={enCours ? undefined : (v) => majEtat((e) => ({ ...e, _taille: v }))}
           />
-          <Box sx={{ mt: 2 }}>
-            {enCours ? (
-              <Button variant="contained" startIcon={<Stop />} onClick={() => _annulation.annuler()}>
-                Arrêter
-              </Button>
-            ) : (
-              <Button variant="contained" startIcon={<PlayArrow />} onClick={() => void _lancer()}>
-                Lancer
-              </Button>
-            )}
-          </Box>
+          <BoutonMarche
+            enCours={enCours}
+            lancer={() => void _lancer()}
+            arreter={() => _annulation?.annuler()}
+          />
           {enCours && (
             <>
               <LinearProgress sx={{ mt: 2 }} variant="determinate" value={borne(_avancement) * 100} />

@@ -1,12 +1,8 @@
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import Stop from '@mui/icons-material/Stop';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { libelleTaille } from '../../partage/nombres.js';
 import { Annulation, lancerStockage } from '../lanceurs.js';
-import { CarteResultat, Choix, PageTest, useAffiche } from './commun.js';
+import { BoutonMarche, CarteResultat, Choix, PageTest, useAffiche, useAnnulerEnPartant } from './commun.js';
 import { TAILLES_STOCKAGE, borne, libelleArretStockage } from './textes_charge.js';
 
 interface _PageStockageState {
@@ -23,11 +19,9 @@ const EXPLICATION =
 export function PageStockage() {
   const [etat, majEtat] = useState<_PageStockageState>({ _taille: 128, _avancement: 0, _phase: '' });
   const affiche = useAffiche();
-  const enVol = useRef<Annulation | undefined>(undefined);
+  const enVol = useAnnulerEnPartant();
   const { _taille, _annulation, _avancement, _phase } = etat;
   const enCours = _annulation !== undefined;
-
-  useEffect(() => () => enVol.current?.annuler(), []);
 
   async function _lancer() {
     const annulation = new Annulation();
@@ -36,7 +30,6 @@ export function PageStockage() {
     await lancerStockage(annulation, _taille, (fraction, phase) => {
       if (affiche.current) majEtat((e) => ({ ...e, _avancement: fraction, _phase: phase }));
     });
-    if (enVol.current === annulation) enVol.current = undefined;
     if (affiche.current) majEtat((e) => ({ ...e, _annulation: undefined }));
   }
 
@@ -52,17 +45,12 @@ export function PageStockage() {
             libelle={libelleTaille}
             surChoix={enCours ? undefined : (v) => majEtat((e) => ({ ...e, _taille: v }))}
           />
-          <Box sx={{ mt: 2 }}>
-            {enCours ? (
-              <Button variant="contained" startIcon={<Stop />} onClick={() => _annulation.annuler()}>
-                {libelleArretStockage(_phase)}
-              </Button>
-            ) : (
-              <Button variant="contained" startIcon={<PlayArrow />} onClick={() => void _lancer()}>
-                Lancer
-              </Button>
-            )}
-          </Box>
+          <BoutonMarche
+            enCours={enCours}
+            lancer={() => void _lancer()}
+            arreter={() => _annulation?.annuler()}
+            libelleArret={libelleArretStockage(_phase)}
+          />
           {enCours && <LinearProgress sx={{ mt: 2 }} variant="determinate" value={borne(_avancement) * 100} />}
           <CarteResultat nom="Stockage" />
         </>
