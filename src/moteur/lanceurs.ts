@@ -149,7 +149,13 @@ export async function lancerStockage(annulation: Annulation, dossier: string, mo
     if (Array.isArray(m) && m[0] === 'fin') return fin.conclure(resultatStockage(Number(m[2]), Number(m[1]), Number(m[3]), Number(m[4])));
     fin.conclure(resultatStockageImpossible(Array.isArray(m) ? String(m[1]) : String(m)));
   });
-  const travailleur = await demarrerTravailleurStockage(canal.port2, dossier, mo);
+  let travailleur: Worker;
+  try {
+    travailleur = await demarrerTravailleurStockage(canal.port2, dossier, mo);
+  } catch (e) {
+    canal.port1.close();
+    return resultatStockageImpossible(e instanceof Error ? e.message : String(e));
+  }
   annulation.surAnnulation(() => fin.conclure(undefined));
   const resultat = await fin.promesse;
   canal.port1.close();

@@ -1,4 +1,23 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker, type WorkerOptions } from 'node:worker_threads';
+
+let racine: string | undefined;
+
+/**
+ * The folder holding package.json. The engines run from src/moteur/ under tests and from
+ * dist/src/moteur/ once built; what the build makes (the native library, the interface)
+ * is found from here.
+ */
+export function racineProjet(): string {
+  if (racine === undefined) {
+    let dossier = dirname(fileURLToPath(import.meta.url));
+    while (!existsSync(join(dossier, 'package.json')) && dirname(dossier) !== dossier) dossier = dirname(dossier);
+    racine = dossier;
+  }
+  return racine;
+}
 
 /**
  * Where a sibling module of the engines lives, to start it as a worker thread or a

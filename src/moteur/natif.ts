@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import koffi from 'koffi';
+import { racineProjet } from './modules.js';
 
 type Fonction = (...args: number[]) => unknown;
 
@@ -12,18 +11,6 @@ interface Bibliotheque {
 }
 
 let bibliotheque: Bibliotheque | undefined;
-let racine: string | undefined;
-
-// The folder holding package.json: this module runs from src/moteur/ in tests and from
-// dist/src/moteur/ once built, and the library is built at the project's root.
-function racineProjet(): string {
-  if (racine === undefined) {
-    let dossier = dirname(fileURLToPath(import.meta.url));
-    while (!existsSync(join(dossier, 'package.json')) && dirname(dossier) !== dossier) dossier = dirname(dossier);
-    racine = dossier;
-  }
-  return racine;
-}
 
 function cheminBibliotheque(): string {
   const reglage = process.env.VELKOR_MOTEUR_NATIF;

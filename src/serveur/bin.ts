@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-import { unlinkSync } from 'node:fs';
+import { existsSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
+import { racineProjet } from '../moteur/modules.js';
 import { dossierDonnees, dossierEssais, ouvrirInterface, preparerDossier } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
 import { creerJeton } from './jeton.js';
@@ -29,6 +29,9 @@ if (options.version) {
   process.exit(0);
 }
 
+const dossierInterface = join(racineProjet(), 'dist', 'interface');
+if (!existsSync(join(dossierInterface, 'index.html'))) echouer("l'interface n'est pas construite : lancer « npm run build ».");
+
 const resultats = Resultats.instance;
 try {
   const donnees = preparerDossier(options.donnees ?? dossierDonnees());
@@ -43,7 +46,7 @@ supprimerFichierEssai(essais);
 const jeton = creerJeton();
 const sockets = new Set<import('ws').WebSocket>();
 const { serveur, port } = creerServeur({
-  dossierInterface: fileURLToPath(new URL('../../interface', import.meta.url)),
+  dossierInterface,
   jeton,
   surSocket: (socket) => {
     sockets.add(socket);

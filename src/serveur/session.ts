@@ -72,10 +72,12 @@ export function gererSocket(socket: WebSocket, contexte: Contexte): void {
         if (courses.has(m.id)) return envoyer(socket, { type: 'erreur', message: `Message refusé : l'essai ${m.id} est déjà en cours.` });
         const annulation = new Annulation();
         courses.set(m.id, { annulation, test: m.lancement.test });
-        void executer(m.lancement, annulation, contexte, (suivi) => envoyer(socket, { type: 'suivi', id: m.id, suivi })).finally(() => {
-          courses.delete(m.id);
-          envoyer(socket, { type: 'fin', id: m.id });
-        });
+        void executer(m.lancement, annulation, contexte, (suivi) => envoyer(socket, { type: 'suivi', id: m.id, suivi }))
+          .catch((e: unknown) => envoyer(socket, { type: 'erreur', message: `L'essai n'a pas pu démarrer : ${e instanceof Error ? e.message : String(e)}` }))
+          .finally(() => {
+            courses.delete(m.id);
+            envoyer(socket, { type: 'fin', id: m.id });
+          });
         return;
       }
       case 'arreter': {
