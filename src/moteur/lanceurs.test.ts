@@ -45,6 +45,15 @@ describe('lancerStockage', () => {
     expect(existsSync(fichierEssai())).toBe(false);
   });
 
+  it('keeps the first ending: a final message that comes after the stop is dropped', async () => {
+    const annulation = new Annulation();
+    const r = await lancerStockage(annulation, dossier, 16, (fraction) => {
+      if (fraction === 1) annulation.annuler();
+    });
+    expect(r).toBeUndefined();
+    expect(existsSync(fichierEssai())).toBe(false);
+  });
+
   it('ends with no value when the token is cancelled while the worker starts', async () => {
     const annulation = new Annulation();
     annulation.annuler();
@@ -73,6 +82,14 @@ describe('lancerMemoire', () => {
     expect(r?.etat).toBe('info');
     expect(r?.resume).toBe('Test interrompu par le système');
     expect(r?.details).toEqual(['4096 Mo demandés : trop pour cet appareil. Essayer une taille plus petite.']);
+  });
+
+  it('keeps the first ending: a stop on the last progress wins over the final message behind it', async () => {
+    const annulation = new Annulation();
+    const r = await lancerMemoire(annulation, 16, (fraction) => {
+      if (fraction === 1) annulation.annuler();
+    });
+    expect(r).toBeUndefined();
   });
 
   it('records nothing when stopped', async () => {
