@@ -245,7 +245,7 @@ export function PageRapport() {
           <Box
             component="pre"
             data-testid="rapport"
-            sx={{ m: 0, fontFamily: POLICE_MONO, fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre', overflowX: 'auto', userSelect: 'text' }}
+            sx={{ m: 0, fontFamily: POLICE_MONO, fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
           >
             {texte}
           </Box>
