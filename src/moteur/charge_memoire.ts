@@ -133,7 +133,13 @@ function enfant(): void {
   } catch {
     // without it the test still runs; only the choice of the OOM killer changes
   }
-  travailleurMemoire((m) => process.send!(m), Number(process.argv[2]));
+  // The sweep never yields to the event loop, so a core that died is noticed by its
+  // parent changing: the test then ends at the next block instead of holding the memory.
+  const parent = process.ppid;
+  travailleurMemoire((m) => {
+    if (process.ppid !== parent) process.exit(1);
+    process.send!(m);
+  }, Number(process.argv[2]));
 }
 
 if (process.send !== undefined && process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url) enfant();
