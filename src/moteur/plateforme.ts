@@ -85,18 +85,3 @@ export function ouvrirInterface(adresse: string, env: Env = process.env): string
   }
   return fichier;
 }
-
-/** Opens a web address in the user's default application; http and https only, no shell. */
-export function ouvrirAdresse(adresse: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(adresse);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const xdg = trouverProgramme(['xdg-open']);
-  if (!xdg) return false;
-  lancerDetache(xdg, [url.href]);
-  return true;
-}
