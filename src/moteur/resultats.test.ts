@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, writeFileSync, existsSync, rmSync, chmodSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Resultat, type Horodatage } from '../partage/resultat.js';
+import { rapport } from '../partage/rapport.js';
+import { maintenant, Resultat, type Horodatage } from '../partage/resultat.js';
 import { Resultats } from './resultats.js';
 
 let dossier: string;
@@ -56,7 +57,7 @@ describe('the results file', () => {
   it('keeps the UTC hour of a date with a zone designator', () => {
     const { store } = charge(JSON.stringify({ Clavier: { ...bon('ok'), date: '2026-01-01T23:30:00+02:00' } }));
     expect(store.de('Clavier')?.date).toMatchObject({ annee: 2026, mois: 1, jour: 1, heure: 21, minute: 30, utc: true });
-    expect(store.rapport(['Clavier'], [])).toContain('Clavier : réussi — ok (2026-01-01 21:30)');
+    expect(rapport((n) => store.de(n), ['Clavier'], [], maintenant())).toContain('Clavier : réussi — ok (2026-01-01 21:30)');
   });
 });
 

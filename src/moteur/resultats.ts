@@ -1,7 +1,6 @@
 import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeSync, copyFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { rapport as faireRapport } from '../partage/rapport.js';
-import { maintenant, Resultat } from '../partage/resultat.js';
+import { Resultat } from '../partage/resultat.js';
 
 /** Makes a rename durable: the directory entry reaches the disk too. */
 function synchroniserDossier(dossier: string): void {
@@ -88,10 +87,6 @@ export class Resultats {
 
   entrees(): [string, Resultat][] {
     return [...this._parTest];
-  }
-
-  rapport(noms: readonly string[], inventaire: readonly string[]): string {
-    return faireRapport((nom) => this.de(nom), noms, inventaire, maintenant());
   }
 
   /** The whole store as the file holds it. */
