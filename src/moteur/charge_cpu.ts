@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { MessageChannel, type MessagePort, type Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { nouveauTravailleur } from './modules.js';
+import { WebAssembly } from './webassembly.js';
 
 /** Integer half of each block kind: what a sound processor computes. */
 export const REFERENCES_ENTIERES: readonly number[] = [
@@ -17,13 +18,6 @@ interface Noyau {
   /** Matrix A then matrix B, in the kernel's memory. */
   matrices: Float64Array;
 }
-
-// The core compiles without the DOM library, where TypeScript declares WebAssembly;
-// this is the little of it that the kernel needs.
-declare const WebAssembly: {
-  Module: new (octets: Uint8Array) => object;
-  Instance: new (module: object) => { exports: object };
-};
 
 let noyau: Noyau | undefined;
 

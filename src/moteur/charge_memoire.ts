@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { moduleVoisin } from './modules.js';
+import { WebAssembly, type MemoireWasm } from './webassembly.js';
 
 /** 8 Mo: 1 048 576 words of 64 bits, 128 pages of WebAssembly memory. */
 const PAGES_PAR_BLOC = 128;
@@ -13,19 +14,6 @@ const OCTETS_PAR_BLOC = 8_388_608;
  */
 const BLOCS_PAR_MEMOIRE = 128;
 const MULTIPLICATEUR = 0x1e3779b97f4a7c15n;
-
-export interface MemoireWasm {
-  readonly buffer: ArrayBuffer;
-  grow(pages: number): number;
-}
-
-// The core compiles without the DOM library, where TypeScript declares WebAssembly;
-// this is the little of it that the blocks need.
-declare const WebAssembly: {
-  Memory: new (taille: { initial: number; maximum: number }) => MemoireWasm;
-  Module: new (octets: Uint8Array) => object;
-  Instance: new (module: object, imports: object) => { exports: Record<string, unknown> };
-};
 
 /** One 8 Mo block, in a memory beside its neighbours, with its sweep kernel. */
 export interface Bloc {

@@ -1,12 +1,10 @@
 import { closeSync, fsyncSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
 import { nouveauTravailleur } from './modules.js';
+import { WebAssembly } from './webassembly.js';
 
 export const NOM_FICHIER_ESSAI = 'velkor_essai.bin';
 const TAILLE_BLOC = 4_194_304;
-
-// The core compiles without the DOM library, where TypeScript declares WebAssembly.
-declare const WebAssembly: { Memory: new (pages: { initial: number; maximum: number }) => { buffer: ArrayBuffer } };
 
 /**
  * A 4 Mo buffer that starts on a page boundary. The kernel copies a read several times
