@@ -1,4 +1,4 @@
-import type { Lancement, MessageClient, MessageCore, Suivi, SuiviCpuTransmis } from '../partage/protocole.js';
+import type { Lancement, MessageClient, MessageCore, Suivi, SuiviCpu } from '../partage/protocole.js';
 import { Annulation } from '../partage/annulation.js';
 import { connexion } from './connexion.js';
 
@@ -45,7 +45,7 @@ export function lancer(
   });
 }
 
-export function lancerCpu(annulation: Annulation, secondes: number, surSuivi: (s: SuiviCpuTransmis) => void): Promise<void> {
+export function lancerCpu(annulation: Annulation, secondes: number, surSuivi: (s: SuiviCpu) => void): Promise<void> {
   return lancer({ test: 'cpu', secondes }, annulation, (s) => {
     if (s.test === 'cpu') surSuivi(s.suivi);
   });

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../partage/annulation.js';
-import { lancerCpu, lancerMemoire, lancerStockage, type SuiviCpu } from './lanceurs.js';
+import type { SuiviCpu } from '../partage/protocole.js';
+import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
 
 let dossier: string;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';
-import type { Paire } from '../partage/protocole.js';
+import type { SuiviCpu } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
 import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
@@ -21,13 +21,6 @@ import {
   resultatStockage,
   resultatStockageImpossible,
 } from './verdicts.js';
-
-export interface SuiviCpu {
-  secondes: number;
-  blocs: number;
-  erreurs: number;
-  temperatures: Paire[];
-}
 
 /** A result that can be completed once; later completions are ignored. */
 function enAttente<T>(): { promesse: Promise<T>; conclure: (valeur: T) => void } {

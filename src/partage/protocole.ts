@@ -34,7 +34,7 @@ export type ResultatTransmis = z.infer<typeof schemaResultat>;
 export type Paire = [string, string];
 
 /** Progress of a processor run. */
-export interface SuiviCpuTransmis {
+export interface SuiviCpu {
   secondes: number;
   blocs: number;
   erreurs: number;
@@ -43,7 +43,7 @@ export interface SuiviCpuTransmis {
 
 /** Progress of a run, by test. */
 export type Suivi =
-  | { test: 'cpu'; suivi: SuiviCpuTransmis }
+  | { test: 'cpu'; suivi: SuiviCpu }
   | { test: 'memoire'; fraction: number; erreurs: number }
   | { test: 'stockage'; fraction: number; phase: string }
   | { test: 'complet'; etape: string; avancement: number | null; terminees: string[] };

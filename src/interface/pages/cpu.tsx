@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useState } from 'react';
-import type { SuiviCpuTransmis } from '../../partage/protocole.js';
+import type { SuiviCpu } from '../../partage/protocole.js';
 import { connexion } from '../connexion.js';
 import { Annulation, lancerCpu } from '../lanceurs.js';
 import { BoutonMarche, CarteResultat, Choix, PageTest, Tableau, duree, useAffiche } from './commun.js';
@@ -11,7 +11,7 @@ import { DUREES_CPU, borne, libelleLancerCpu, lignesSuiviCpu } from './textes_ch
 interface _PageCpuState {
   _secondes: number;
   _annulation?: Annulation;
-  _suivi?: SuiviCpuTransmis;
+  _suivi?: SuiviCpu;
 }
 
 const EXPLICATION =

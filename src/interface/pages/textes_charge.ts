@@ -1,6 +1,6 @@
 import { duree, entier, fixe } from '../../partage/nombres.js';
 import type { Formule } from '../../partage/formules.js';
-import type { Paire, SuiviCpuTransmis } from '../../partage/protocole.js';
+import type { Paire, SuiviCpu } from '../../partage/protocole.js';
 
 /** A fraction held between 0 and 1, for a progress bar. */
 export function borne(x: number): number {
@@ -14,7 +14,7 @@ export function libelleLancerCpu(processeurs: number): string {
 }
 
 /** The progress table of a processor run of `secondes` seconds. */
-export function lignesSuiviCpu(s: SuiviCpuTransmis, secondes: number): Paire[] {
+export function lignesSuiviCpu(s: SuiviCpu, secondes: number): Paire[] {
   const debit = s.secondes > 0 ? s.blocs / s.secondes : 0;
   return [
     ['Temps', `${fixe(s.secondes, 0)} s sur ${secondes} s`],
