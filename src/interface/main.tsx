@@ -33,6 +33,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { StrictMode, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { VERSION } from '../partage/version.js';
 import { connexion } from './connexion.js';
 import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
@@ -72,8 +73,6 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: provisoire('Batterie') },
   { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: provisoire('Capteurs') },
 ]);
-
-const VERSION = '0.2.0';
 
 /** Columns of the home grid for a body of this width: one per 380 pixels, 1 to 4. */
 export function colonnesGrille(largeur: number): number {

@@ -6,12 +6,11 @@ import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
 import { racineProjet } from '../moteur/modules.js';
 import { dossierDonnees, dossierEssais, ouvrirInterface, preparerDossier } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
+import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { AIDE, lireOptions } from './options.js';
 import { creerServeur } from './serveur.js';
 import { envoyer, gererSocket, messageResultats } from './session.js';
-
-const VERSION = '0.2.0';
 
 function echouer(texte: string): never {
   process.stderr.write(`velkor : ${texte}\n`);

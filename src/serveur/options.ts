@@ -1,3 +1,5 @@
+import { VERSION } from '../partage/version.js';
+
 export interface Options {
   port: number;
   donnees: string | undefined;
@@ -7,7 +9,7 @@ export interface Options {
   version: boolean;
 }
 
-export const AIDE = `Velkor 0.2.0 : diagnostic matériel
+export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 
 Usage : velkor [options]
 
