@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { MessageChannel } from 'node:worker_threads';
 import { fixe } from '../src/partage/nombres.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charge_cpu.js';
+import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore, type MessageCpu } from '../src/moteur/charge_cpu.js';
 import { cpuActifs, cpuBlocs, cpuDemarrer } from '../src/moteur/natif.js';
 
 const SECONDES = 5;
@@ -10,25 +9,23 @@ const SECONDES = 5;
 /** Blocks per second of the built-in engine on `fils` workers (8 computing at once). */
 async function debitSecours(fils: number): Promise<number> {
   const references = await calculerReferences();
-  const canal = new MessageChannel();
   let total = 0;
   let restants = fils;
-  const fini = new Promise<number>((resoudre) => {
-    canal.port1.on('message', ([, blocs, , dernier]: [number, number, number, boolean]) => {
-      if (!dernier) return;
-      total += blocs;
-      if (--restants === 0) resoudre(performance.now());
-    });
-  });
+  let resoudre!: (t: number) => void;
+  const fini = new Promise<number>((r) => (resoudre = r));
+  const surMessage = ([, blocs, , dernier]: MessageCpu): void => {
+    if (!dernier) return;
+    total += blocs;
+    if (--restants === 0) resoudre(performance.now());
+  };
   const semaphore = nouveauSemaphore();
   const fin = Date.now() + SECONDES * 1000;
   let debut = 0;
   for (let i = 0; i < fils; i++) {
-    await demarrerTravailleurCpu(canal.port2, i, fin, references, semaphore);
+    await demarrerTravailleurCpu(surMessage, i, fin, references, semaphore);
     if (i === 0) debut = performance.now();
   }
   const arrivee = await fini;
-  canal.port1.close();
   return (total * 1000) / (arrivee - debut);
 }
 

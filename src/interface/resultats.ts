@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { NomTest } from '../partage/catalogue.js';
 import type { ResultatTransmis } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
 import { Resultat, maintenant } from '../partage/resultat.js';
@@ -41,7 +42,7 @@ export class Resultats {
     return rapport((nom) => this.de(nom), noms, inventaire, maintenant());
   }
 
-  noter(nom: string, r: Resultat): void {
+  noter(nom: NomTest, r: Resultat): void {
     this.lien.envoyer({ type: 'noter', nom, resultat: r.versJson() });
   }
 

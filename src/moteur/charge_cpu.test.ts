@@ -102,13 +102,19 @@ describe('travailleurCpu', () => {
   });
 });
 
+/** Starts a worker and gathers its reports until it has exited. */
+async function suivreTravailleur(numero: number, fin: number, references: bigint[], semaphore: SharedArrayBuffer): Promise<Message[]> {
+  const messages: Message[] = [];
+  const travailleur = await demarrerTravailleurCpu((m) => messages.push(m), numero, fin, references, semaphore);
+  await new Promise((r) => travailleur.once('exit', r));
+  return messages;
+}
+
 describe('travailleurs et places', () => {
   it('ne calcule pas sans place libre, et rend sa place en finissant', async () => {
     const semaphore = nouveauSemaphore(0);
     const places = new Int32Array(semaphore);
-    const canal = new MessageChannel();
-    const messages = recueillir(canal.port1);
-    await demarrerTravailleurCpu(canal.port2, 2, Date.now() + 200, referencesFlottantes(), semaphore);
+    const messages = suivreTravailleur(2, Date.now() + 200, referencesFlottantes(), semaphore);
     await new Promise((r) => setTimeout(r, 500));
     Atomics.add(places, 0, 1);
     Atomics.notify(places, 0);
@@ -116,16 +122,20 @@ describe('travailleurs et places', () => {
     expect(Atomics.load(places, 0)).toBe(1);
   });
 
-  it('deux travailleurs sur le même canal se passent une seule place', async () => {
+  it('deux travailleurs se passent une seule place', async () => {
     const semaphore = nouveauSemaphore(1);
-    const canal = new MessageChannel();
-    const messages = recueillir(canal.port1, 2);
     const fin = Date.now() + 1500;
     const references = await calculerReferences();
-    for (const numero of [0, 1]) await demarrerTravailleurCpu(canal.port2, numero, fin, references, semaphore);
-    const derniers = (await messages).filter((m) => m[3]).sort((a, b) => a[0] - b[0]);
-    expect(derniers.map(([numero, , erreurs]) => [numero, erreurs])).toEqual([[0, 0], [1, 0]]);
+    const derniers = (await Promise.all([0, 1].map((numero) => suivreTravailleur(numero, fin, references, semaphore)))).map((m) => m.at(-1)!);
+    expect(derniers.map(([numero, , erreurs, fini]) => [numero, erreurs, fini])).toEqual([[0, 0, true], [1, 0, true]]);
     for (const [, blocs] of derniers) expect(blocs).toBeGreaterThan(0);
     expect(Atomics.load(new Int32Array(semaphore), 0)).toBe(1);
+  });
+
+  it("a déjà livré le dernier compte d'un travailleur quand il sort, même quand il finit aussitôt parti", async () => {
+    const references = referencesFlottantes();
+    const semaphore = nouveauSemaphore(40);
+    const suivis = await Promise.all(Array.from({ length: 40 }, (_, i) => suivreTravailleur(i, Date.now(), references, semaphore)));
+    for (const [i, messages] of suivis.entries()) expect(messages.at(-1)).toEqual([i, 0, 0, true]);
   });
 });

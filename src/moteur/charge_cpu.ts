@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { MessageChannel, type MessagePort, type Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { type MessagePort, type Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { nouveauTravailleur } from './modules.js';
 import { WebAssembly } from './webassembly.js';
 
@@ -152,32 +152,30 @@ export function travailleurCpu(
 }
 
 type Demande =
-  | { velkorCpu: 'charge'; port: MessagePort; numero: number; fin: number; references: bigint[]; semaphore: SharedArrayBuffer }
+  | { velkorCpu: 'charge'; numero: number; fin: number; references: bigint[]; semaphore: SharedArrayBuffer }
   | { velkorCpu: 'references' };
 
-function demarrer(demande: Demande, transferts: MessagePort[]): Worker {
-  return nouveauTravailleur('charge_cpu', import.meta.url, { workerData: demande, transferList: transferts });
+function demarrer(demande: Demande): Worker {
+  return nouveauTravailleur('charge_cpu', import.meta.url, { workerData: demande });
 }
 
+/** A load worker's report: [numero, blocs, erreurs, fini]. */
+export type MessageCpu = [number, number, number, boolean];
+
 /**
- * Starts a load worker that reports on `port`; resolves once the worker runs.
- * Every worker of a run may be handed the same sending end: a port can move to one
- * thread only, so each worker gets a channel of its own, relayed here onto `port`.
+ * Starts a load worker whose reports go to `surMessage`; resolves once the worker runs.
+ * The reports travel on the worker's own port, which Node empties before the worker's
+ * 'exit' event: a listener of 'exit' has had every report, the last one included.
  */
 export function demarrerTravailleurCpu(
-  port: MessagePort,
+  surMessage: (m: MessageCpu) => void,
   numero: number,
   fin: number,
   references: bigint[],
   semaphore: SharedArrayBuffer,
 ): Promise<Worker> {
-  const relais = new MessageChannel();
-  relais.port1.on('message', (message: unknown) => port.postMessage(message));
-  const travailleur = demarrer(
-    { velkorCpu: 'charge', port: relais.port2, numero, fin, references, semaphore },
-    [relais.port2],
-  );
-  travailleur.once('exit', () => relais.port1.close());
+  const travailleur = demarrer({ velkorCpu: 'charge', numero, fin, references, semaphore });
+  travailleur.on('message', surMessage);
   return new Promise((resoudre, rejeter) => {
     travailleur.once('online', () => resoudre(travailleur));
     travailleur.once('error', rejeter);
@@ -186,7 +184,7 @@ export function demarrerTravailleurCpu(
 
 /** Computes the 8 floating-point references in a worker of their own. */
 export function calculerReferences(): Promise<bigint[]> {
-  const travailleur = demarrer({ velkorCpu: 'references' }, []);
+  const travailleur = demarrer({ velkorCpu: 'references' });
   return new Promise((resoudre, rejeter) => {
     travailleur.once('message', (references: bigint[]) => resoudre(references));
     travailleur.once('error', rejeter);
@@ -202,7 +200,7 @@ if (!isMainThread && estDemande(workerData)) {
   const demande = workerData;
   if (demande.velkorCpu === 'references') {
     parentPort?.postMessage(referencesFlottantes());
-  } else {
-    travailleurCpu(demande.port, demande.numero, demande.fin, demande.references, demande.semaphore);
+  } else if (parentPort !== null) {
+    travailleurCpu(parentPort, demande.numero, demande.fin, demande.references, demande.semaphore);
   }
 }

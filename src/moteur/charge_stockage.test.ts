@@ -1,4 +1,22 @@
-import { closeSync, existsSync, ftruncateSync, mkdtempSync, openSync, readdirSync, readlinkSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  ftruncateSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
@@ -98,17 +116,47 @@ describe('travailleurStockage', () => {
     expect(existsSync(fichier)).toBe(false);
   });
 
-  it('reports a missing directory as its only message', () => {
+  it('reports a missing directory as its only message, in French', () => {
     rmSync(dossier, { recursive: true });
-    expect(executer(16)).toEqual([['erreur', expect.stringContaining('ENOENT')]]);
+    expect(executer(16)).toEqual([['erreur', 'dossier introuvable']]);
   });
 
-  it('reports a failure during the run and deletes the file', () => {
+  it.each([
+    ['deleted', () => rmSync(fichier), "fichier d'essai effacé par un autre programme pendant le test"],
+    [
+      'replaced by a file of the same content',
+      () => {
+        copyFileSync(fichier, fichier + '.copie');
+        renameSync(fichier + '.copie', fichier);
+      },
+      "fichier d'essai remplacé par un autre programme pendant le test",
+    ],
+  ])('reports a test file %s between writing and reading back, reads no other data, and deletes the file', (_cas, toucher, description) => {
     const messages = executer(16, (m) => {
-      if (m[1] === 0.5) rmSync(fichier);
+      if (m[1] === 0.5) toucher();
     });
-    expect(messages.at(-1)).toEqual(['erreur', expect.stringContaining('ENOENT')]);
+    expect(messages.at(-1)).toEqual(['erreur', description]);
     expect(messages.filter((m) => m[2] === 'Relecture')).toEqual([]);
+    expect(existsSync(fichier)).toBe(false);
+  });
+
+  it('replaces a symbolic link planted under the test file name instead of writing through it', () => {
+    const cible = join(dossier, 'precieux');
+    writeFileSync(cible, 'à garder');
+    symlinkSync(cible, fichier);
+    expect(executer(8).at(-1)?.slice(0, 3)).toEqual(['fin', 8, 0]);
+    expect(readFileSync(cible, 'utf8')).toBe('à garder');
+    expect(existsSync(fichier)).toBe(false);
+  });
+
+  it.each([
+    [0o777, ['erreur', "dossier d'essai modifiable par d'autres utilisateurs"]],
+    [0o1777, ['fin', 8, 0]],
+    [0o775, ['fin', 8, 0]],
+  ])('a folder of mode %o gives %j', (mode, attendu) => {
+    chmodSync(dossier, mode);
+    expect(executer(8).at(-1)?.slice(0, attendu.length)).toEqual(attendu);
+    expect(existsSync(fichier)).toBe(false);
   });
 });
 

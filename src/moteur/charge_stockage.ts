@@ -1,6 +1,7 @@
-import { closeSync, fsyncSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, constants, fstatSync, fsyncSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
 import { nouveauTravailleur } from './modules.js';
+import { descriptionEchecFichier } from './verdicts.js';
 import { WebAssembly } from './webassembly.js';
 
 export const NOM_FICHIER_ESSAI = 'velkor_essai.bin';
@@ -43,6 +44,29 @@ export function supprimerFichierEssai(dossier: string): void {
   }
 }
 
+/** A failure the worker reports in French rather than with the system's own text. */
+class EchecStockage extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+/**
+ * Refuses a folder where another user could swap the test file for a link to a file of
+ * ours: writable by all without the sticky bit, or owned by another user (root aside).
+ */
+function verifierDossier(dossier: string): void {
+  const etat = statSync(dossier);
+  if (!etat.isDirectory()) throw new EchecStockage('ENOTDIR');
+  const ouvertATous = (etat.mode & 0o002) !== 0 && (etat.mode & 0o1000) === 0;
+  const uid = process.getuid?.();
+  const aUnAutre = uid !== undefined && etat.uid !== uid && etat.uid !== 0 && (etat.mode & 0o200) !== 0;
+  if (ouvertATous || aUnAutre) throw new EchecStockage('PARTAGE');
+}
+
+const CREATION = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
+
 /** Writes mo Mo in 4 Mo blocks, flushes them to the device, reads them back and counts the blocks that differ. */
 export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: string, mo: number): void {
   const chemin = `${dossier}/${NOM_FICHIER_ESSAI}`;
@@ -52,11 +76,15 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
     const base = blocDeBase();
     let debut = performance.now();
     const n = Math.floor(mo / 4);
-    fd = openSync(chemin, 'w');
+    verifierDossier(dossier);
+    // A leftover goes first; the file is then made anew and never through a link.
+    rmSync(chemin, { force: true });
+    fd = openSync(chemin, CREATION, 0o600);
+    const ecrit = fstatSync(fd);
     for (let i = 0; i < n; i++) {
       base.writeBigUInt64BE(BigInt(i), 0);
       const ecrits = writeSync(fd, base);
-      if (ecrits !== TAILLE_BLOC) throw new Error(`écriture incomplète : ${ecrits} octets sur ${TAILLE_BLOC}`);
+      if (ecrits !== TAILLE_BLOC) throw new EchecStockage('ENOSPC');
       envoyer(['progres', (i + 1) / (2 * n), 'Écriture']);
     }
     fsyncSync(fd);
@@ -65,7 +93,14 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
     const ecriture = Math.trunc(performance.now() - debut);
     debut = performance.now();
     const tampon = tamponAligne();
-    fd = openSync(chemin, 'r');
+    try {
+      fd = openSync(chemin, RELECTURE);
+    } catch (e) {
+      throw (e as NodeJS.ErrnoException).code === 'ENOENT' ? new EchecStockage('DISPARU') : e;
+    }
+    const relu = fstatSync(fd);
+    // Another program that replaced the file would have its data compared with ours.
+    if (relu.ino !== ecrit.ino || relu.dev !== ecrit.dev) throw new EchecStockage('REMPLACE');
     let corrompus = 0;
     for (let j = 0; j < n; j++) {
       const lus = readSync(fd, tampon, 0, TAILLE_BLOC, null);
@@ -78,7 +113,7 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
     const relecture = Math.trunc(performance.now() - debut);
     dernier = ['fin', n * 4, corrompus, ecriture, relecture];
   } catch (e) {
-    dernier = ['erreur', e instanceof Error ? e.message : String(e)];
+    dernier = ['erreur', descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code)];
     try {
       if (fd !== undefined) closeSync(fd);
     } catch {

@@ -17,7 +17,7 @@ export interface EtatComplet {
 export async function lancerComplet(
   annulation: Annulation,
   formule: Formule,
-  dossierEssais: () => string,
+  dossierEssais: () => Promise<string>,
   noter: (nom: string, resultat: Resultat) => void,
   surEtat: (etat: EtatComplet) => void,
 ): Promise<void> {
@@ -46,5 +46,5 @@ export async function lancerComplet(
   note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction) => avance(fraction)));
   if (annulation.annulee) return;
   etape('Stockage');
-  note('Stockage', await lancerStockage(annulation, dossierEssais(), formule.moStockage, (fraction) => avance(fraction)));
+  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction) => avance(fraction)));
 }

@@ -28,12 +28,12 @@ describe('lancerStockage', () => {
     expect(existsSync(fichierEssai())).toBe(false);
   });
 
-  it('reports a missing directory as a failed write', async () => {
+  it('reports a missing directory as a failed write, in French', async () => {
     const progres = vi.fn();
     const r = await lancerStockage(new Annulation(), join(dossier, 'absent'), 16, progres);
     expect(r?.etat).toBe('echec');
     expect(r?.resume).toBe('Écriture impossible');
-    expect(r?.details).toHaveLength(1);
+    expect(r?.details).toEqual(['dossier introuvable']);
     expect(progres).not.toHaveBeenCalled();
   });
 
@@ -124,6 +124,14 @@ describe('lancerCpu with the built-in engine', () => {
     const annulation = new Annulation();
     const r = await lancerCpu(annulation, 30, () => annulation.annuler(), 2);
     expect(r?.details[0]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
+  });
+
+  it('ends every one of ten runs started at once, each with the last count of every worker', async () => {
+    const resultats = await Promise.all(Array.from({ length: 10 }, () => lancerCpu(new Annulation(), 1, () => {}, 2)));
+    for (const r of resultats) {
+      expect(r?.etat).toBe('reussi');
+      expect(r?.details[0]).toBe('2 fils pendant 1 s');
+    }
   });
 
   it('gives the long note above 8 processors', async () => {

@@ -4,7 +4,7 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { SuiviCpu } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore, type MessageCpu } from './charge_cpu.js';
 import { demarrerTravailleurMemoire } from './charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';
 import { cpuActifs, cpuArreter, cpuBlocs, cpuDemarrer, cpuErreurs } from './natif.js';
@@ -20,6 +20,7 @@ import {
   resultatMemoireInterrompu,
   resultatStockage,
   resultatStockageImpossible,
+  descriptionEchecFichier,
 } from './verdicts.js';
 
 /** A result that can be completed once; later completions are ignored. */
@@ -78,22 +79,31 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
   const erreurs = new Array<number>(n).fill(0);
   const references = await calculerReferences();
   if (annulation.annulee) return undefined;
-  const canal = new MessageChannel();
   const travailleurs: Worker[] = [];
   const temps = chrono();
   const fin = enAttente<boolean>();
   let plusChaude: number | undefined;
   let finis = 0;
-  canal.port1.on('message', ([i, b, e, fini]: [number, number, number, boolean]) => {
+  const surMessage = ([i, b, e]: MessageCpu): void => {
     blocs[i] = b;
     erreurs[i] = e;
-    if (fini && ++finis === n) fin.conclure(false);
-  });
+  };
+  // A worker has sent all it will send once it has exited, whether it finished or died.
+  const surSortie = (): void => {
+    if (++finis === n) fin.conclure(false);
+  };
   annulation.surAnnulation(() => fin.conclure(true));
   const echeance = Date.now() + secondes * 1000;
   const semaphore = nouveauSemaphore();
-  for (let i = 0; i < n && !annulation.annulee; i++) {
-    travailleurs.push(await demarrerTravailleurCpu(canal.port2, i, echeance, references, semaphore));
+  try {
+    for (let i = 0; i < n && !annulation.annulee; i++) {
+      const travailleur = await demarrerTravailleurCpu(surMessage, i, echeance, references, semaphore);
+      travailleur.once('exit', surSortie);
+      travailleurs.push(travailleur);
+    }
+  } catch (e) {
+    for (const t of travailleurs) void t.terminate();
+    throw e;
   }
   const minuterie = setInterval(() => {
     const paires = lireTemperatures();
@@ -103,8 +113,10 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
   const arrete = await fin.promesse;
   const s = temps() / 1000;
   clearInterval(minuterie);
-  for (const t of travailleurs) void t.terminate();
-  canal.port1.close();
+  for (const t of travailleurs) {
+    t.off('message', surMessage);
+    void t.terminate();
+  }
   return resultatCpu(blocs, erreurs, arrete, n <= 8 ? NOTE_SECOURS : NOTE_SECOURS_LIMITE, plusChaude, s);
 }
 
@@ -147,7 +159,7 @@ export async function lancerStockage(annulation: Annulation, dossier: string, mo
     travailleur = await demarrerTravailleurStockage(canal.port2, dossier, mo);
   } catch (e) {
     canal.port1.close();
-    return resultatStockageImpossible(e instanceof Error ? e.message : String(e));
+    return resultatStockageImpossible(descriptionEchecFichier((e as NodeJS.ErrnoException).code));
   }
   annulation.surAnnulation(() => fin.conclure(undefined));
   const resultat = await fin.promesse;

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -15,14 +16,47 @@ export function dossierEssais(env: Env = process.env): string {
   return join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'velkor');
 }
 
-/** Creates the directory when missing; a failure shows later as the test's own write failure. */
-export function preparerDossier(dossier: string): string {
-  try {
-    mkdirSync(dossier, { recursive: true });
-  } catch {
-    // reported by the storage test itself
+/** The folders from the root down to dossier, each one a step to create. */
+function etapes(dossier: string): string[] {
+  const chemins: string[] = [];
+  let chemin = resolve(dossier);
+  while (dirname(chemin) !== chemin) {
+    chemins.unshift(chemin);
+    chemin = dirname(chemin);
   }
-  return dossier;
+  return chemins;
+}
+
+// Folder by folder rather than `recursive: true`, which never returns on some file
+// systems (a path under /proc), even in its asynchronous form.
+
+/** Why a step failed: its own refusal, or ENOTDIR when a file stands where the folder goes. */
+function refus(e: unknown, existe: boolean): unknown {
+  return existe ? Object.assign(new Error('pas un dossier'), { code: 'ENOTDIR' }) : e;
+}
+
+/** Creates the folder and its missing parents; throws the first refusal. */
+export function creerDossierSync(dossier: string): void {
+  for (const chemin of etapes(dossier)) {
+    try {
+      mkdirSync(chemin);
+    } catch (e) {
+      const existe = existsSync(chemin);
+      if (!existe || !statSync(chemin).isDirectory()) throw refus(e, existe);
+    }
+  }
+}
+
+/** Creates the folder and its missing parents without holding the event loop; throws the first refusal. */
+export async function creerDossier(dossier: string): Promise<void> {
+  for (const chemin of etapes(dossier)) {
+    try {
+      await mkdir(chemin);
+    } catch (e) {
+      const etat = await stat(chemin).catch(() => undefined);
+      if (etat === undefined || !etat.isDirectory()) throw refus(e, etat !== undefined);
+    }
+  }
 }
 
 /** A directory private to this user for short-lived files: the runtime one when there is one. */

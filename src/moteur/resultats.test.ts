@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync, existsSync, rmSync, chmodSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -161,5 +161,27 @@ describe('changes', () => {
     const relu = new Resultats();
     relu.charger(fichier);
     expect(relu.de('__proto__')?.resume).toBe('x');
+  });
+});
+
+describe('what earlier runs left beside the file', () => {
+  it("removes the temporary files of killed cores, and keeps a running core's", () => {
+    const mort = 2 ** 22 + 12345;
+    const laisses = [`resultats.json.${mort}.tmp`, `resultats.json.${process.ppid}.tmp`, 'resultats.json.abc.tmp', 'autre.json.7.tmp'];
+    for (const nom of laisses) writeFileSync(join(dossier, nom), '{}');
+    new Resultats().charger(fichier);
+    expect(readdirSync(dossier).sort()).toEqual(laisses.slice(1).sort());
+  });
+
+  it('keeps every unreadable file under the next free name', () => {
+    for (const [contenu, copie] of [
+      ['{"a":', 'resultats.json.illisible'],
+      ['[1]', 'resultats.json.illisible.1'],
+      ['nul', 'resultats.json.illisible.2'],
+    ]) {
+      const { store } = charge(contenu);
+      store.noter('Écran', new Resultat('reussi', 'Aucun défaut'));
+      expect(readFileSync(join(dossier, copie), 'utf8')).toBe(contenu);
+    }
   });
 });

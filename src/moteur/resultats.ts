@@ -1,5 +1,5 @@
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeSync, copyFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { closeSync, constants, copyFileSync, existsSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { Resultat } from '../partage/resultat.js';
 
 /** Makes a rename durable: the directory entry reaches the disk too. */
@@ -13,6 +13,49 @@ function synchroniserDossier(dossier: string): void {
     }
   } catch {
     // some file systems refuse fsync on a directory; the rename stands anyway
+  }
+}
+
+/** True while a process of this number runs: its temporary file may be in the middle of a write. */
+function vivant(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the temporary files that cores killed in the middle of a write left beside the store. */
+function nettoyerTemporaires(fichier: string): void {
+  const prefixe = `${basename(fichier)}.`;
+  let noms: string[];
+  try {
+    noms = readdirSync(dirname(fichier));
+  } catch {
+    return;
+  }
+  for (const nom of noms) {
+    const pid = nom.startsWith(prefixe) && nom.endsWith('.tmp') ? nom.slice(prefixe.length, -4) : '';
+    if (!/^\d{1,10}$/.test(pid) || Number(pid) === process.pid || vivant(Number(pid))) continue;
+    try {
+      unlinkSync(join(dirname(fichier), nom));
+    } catch {
+      // tried again at the next start
+    }
+  }
+}
+
+/** Copies an unreadable store under the first free name, so that no earlier copy is lost. */
+function mettreDeCote(fichier: string): void {
+  for (let n = 0; ; n++) {
+    const copie = `${fichier}.illisible${n === 0 ? '' : `.${n}`}`;
+    try {
+      copyFileSync(fichier, copie, constants.COPYFILE_EXCL);
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
   }
 }
 
@@ -46,6 +89,7 @@ export class Resultats {
 
   charger(fichier: string): void {
     this._fichier = fichier;
+    nettoyerTemporaires(fichier);
     try {
       if (!existsSync(fichier)) return;
       let entrees: [string, Resultat][];
@@ -104,7 +148,7 @@ export class Resultats {
     const temporaire = `${fichier}.${process.pid}.tmp`;
     if (this._illisible) {
       try {
-        copyFileSync(fichier, `${fichier}.illisible`);
+        mettreDeCote(fichier);
       } catch {
         // a file that cannot be set aside is not replaced, unless it has gone
         if (existsSync(fichier)) return;

@@ -68,3 +68,26 @@ export function resultatStockage(corrompus: number, mo: number, msEcriture: numb
 export function resultatStockageImpossible(description: string): Resultat {
   return new Resultat('echec', 'Écriture impossible', { details: [description] });
 }
+
+const ECHECS_FICHIER: ReadonlyMap<string, string> = new Map(Object.entries({
+  ENOSPC: 'disque plein',
+  EDQUOT: "quota d'espace disque dépassé",
+  EFBIG: 'fichier trop grand pour ce système de fichiers',
+  EACCES: 'accès refusé',
+  EPERM: 'accès refusé',
+  EROFS: 'support en lecture seule',
+  ENOENT: 'dossier introuvable',
+  ENOTDIR: "le chemin du dossier d'essai passe par un fichier",
+  EISDIR: "un dossier porte le nom du fichier d'essai",
+  EEXIST: "un autre fichier d'essai est apparu pendant sa création",
+  ELOOP: "un lien symbolique porte le nom du fichier d'essai",
+  EIO: 'erreur matérielle du support',
+  PARTAGE: "dossier d'essai modifiable par d'autres utilisateurs",
+  DISPARU: "fichier d'essai effacé par un autre programme pendant le test",
+  REMPLACE: "fichier d'essai remplacé par un autre programme pendant le test",
+}));
+
+/** A failed file operation of the storage test, in French; the system's code for the rare ones. */
+export function descriptionEchecFichier(code: string | undefined): string {
+  return ECHECS_FICHIER.get(code ?? '') ?? `erreur du système (${code ?? 'inconnue'})`;
+}

@@ -1,29 +1,43 @@
 import { z } from 'zod';
+import fr from 'zod/v4/locales/fr.js';
+import { NOMS_TESTS } from './catalogue.js';
 import { ETATS } from './resultat.js';
 
-/** The JSON form of a result as it travels on the socket. */
+// The reasons for a refusal reach the user: they are written in French.
+z.config(fr());
+
+/**
+ * The JSON form of a result as it travels on the socket. Every tab receives the whole
+ * store after each change, so what one result may hold is bounded.
+ */
 export const schemaResultat = z.object({
   etat: z.enum(ETATS),
-  resume: z.string(),
-  details: z.array(z.string()),
-  date: z.string(),
+  resume: z.string().max(500),
+  details: z.array(z.string().max(2000)).max(200),
+  date: z.string().max(40),
 });
 
 const identifiant = z.string().min(1).max(64);
-const entierPositif = z.number().int().positive().max(1_000_000);
 
-/** Which load test a run starts, with its parameters. */
+/** A whole multiple of `pas` from `pas` to `max`. */
+const multiple = (pas: number, max: number) =>
+  z
+    .number()
+    .int()
+    .refine((n) => n >= pas && n <= max && n % pas === 0, { message: `${pas === 1 ? 'un nombre entier' : `un multiple de ${pas}`} de ${pas} à ${max} attendu` });
+
+/** Which load test a run starts, with its parameters; sizes are whole blocks of the engines. */
 export const schemaLancement = z.discriminatedUnion('test', [
-  z.object({ test: z.literal('cpu'), secondes: entierPositif }),
-  z.object({ test: z.literal('memoire'), mo: entierPositif }),
-  z.object({ test: z.literal('stockage'), mo: entierPositif }),
+  z.object({ test: z.literal('cpu'), secondes: multiple(1, 86_400) }),
+  z.object({ test: z.literal('memoire'), mo: multiple(8, 1_048_576) }),
+  z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
   z.object({ test: z.literal('complet'), formule: z.enum(['Rapide', 'Normal', 'Long']) }),
 ]);
 export type Lancement = z.infer<typeof schemaLancement>;
 
 /** Messages from a tab to the core. */
 export const schemaMessageClient = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('noter'), nom: z.string().min(1).max(200), resultat: schemaResultat }),
+  z.object({ type: z.literal('noter'), nom: z.enum(NOMS_TESTS), resultat: schemaResultat }),
   z.object({ type: z.literal('effacer') }),
   z.object({ type: z.literal('lancer'), id: identifiant, lancement: schemaLancement }),
   z.object({ type: z.literal('arreter'), id: identifiant }),
@@ -65,6 +79,6 @@ export function lireMessageClient(texte: string): { message: MessageClient } | {
     return { erreur: 'Message illisible : ce n’est pas du JSON.' };
   }
   const lu = schemaMessageClient.safeParse(brut);
-  if (!lu.success) return { erreur: 'Message refusé : ' + lu.error.issues.map((i) => `${i.path.join('.') || 'message'} ${i.message}`).join(' ; ') };
+  if (!lu.success) return { erreur: 'Message refusé : ' + lu.error.issues.map((i) => `${i.path.join('.') || 'message'} : ${i.message}`).join(' ; ') };
   return { message: lu.data };
 }

@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
 import { racineProjet } from '../moteur/modules.js';
-import { dossierDonnees, dossierEssais, ouvrirInterface, preparerDossier } from '../moteur/plateforme.js';
+import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirInterface } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
@@ -33,7 +33,8 @@ if (!existsSync(join(dossierInterface, 'index.html'))) echouer("l'interface n'es
 
 const resultats = Resultats.instance;
 try {
-  const donnees = preparerDossier(options.donnees ?? dossierDonnees());
+  const donnees = options.donnees ?? dossierDonnees();
+  creerDossierSync(donnees);
   resultats.charger(join(donnees, 'resultats.json'));
 } catch {
   // without a support directory the store lives in memory only
@@ -41,6 +42,12 @@ try {
 const essais = options.essais ?? dossierEssais();
 // A test file left by a core that was killed mid-run.
 supprimerFichierEssai(essais);
+
+// A folder that cannot be made is reported by the storage test itself, in French.
+const preparerEssais = (): Promise<string> => creerDossier(essais).then(
+  () => essais,
+  () => essais,
+);
 
 const jeton = creerJeton();
 const sockets = new Set<import('ws').WebSocket>();
@@ -50,7 +57,7 @@ const { serveur, port } = creerServeur({
   surSocket: (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    gererSocket(socket, { resultats, version: VERSION, processeurs: availableParallelism(), dossierEssais: () => preparerDossier(essais) });
+    gererSocket(socket, { resultats, version: VERSION, processeurs: availableParallelism(), dossierEssais: preparerEssais });
   },
 });
 resultats.ecouter(() => {

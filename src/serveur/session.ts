@@ -12,7 +12,7 @@ export interface Contexte {
   version: string;
   processeurs: number;
   /** The application temporary directory, created when missing. */
-  dossierEssais: () => string;
+  dossierEssais: () => Promise<string>;
 }
 
 export function envoyer(socket: WebSocket, message: MessageCore): void {
@@ -34,7 +34,7 @@ async function executer(lancement: Lancement, annulation: Annulation, contexte: 
     case 'memoire':
       return noter('Mémoire', await lancerMemoire(annulation, lancement.mo, (fraction, erreurs) => suivre({ test: 'memoire', fraction, erreurs })));
     case 'stockage':
-      return noter('Stockage', await lancerStockage(annulation, contexte.dossierEssais(), lancement.mo, (fraction, phase) => suivre({ test: 'stockage', fraction, phase })));
+      return noter('Stockage', await lancerStockage(annulation, await contexte.dossierEssais(), lancement.mo, (fraction, phase) => suivre({ test: 'stockage', fraction, phase })));
     case 'complet': {
       const formule = FORMULES.find((f) => f.nom === lancement.formule)!;
       return lancerComplet(annulation, formule, contexte.dossierEssais, noter, (etat) => suivre({ test: 'complet', ...etat }));
@@ -44,6 +44,10 @@ async function executer(lancement: Lancement, annulation: Annulation, contexte: 
 
 /** Tests whose run stops when the screen that started it goes away, tab included. */
 const LIES_A_L_ECRAN = new Set<Lancement['test']>(['stockage', 'complet']);
+
+/** Tests that write the storage test file: two at once would read each other's data. */
+const ECRIVENT_LE_STOCKAGE = new Set<Lancement['test']>(['stockage', 'complet']);
+let stockageOccupe = false;
 
 /** One tab: its messages, and the runs it started. */
 export function gererSocket(socket: WebSocket, contexte: Contexte): void {
@@ -70,11 +74,15 @@ export function gererSocket(socket: WebSocket, contexte: Contexte): void {
         return contexte.resultats.effacer();
       case 'lancer': {
         if (courses.has(m.id)) return envoyer(socket, { type: 'erreur', message: `Message refusé : l'essai ${m.id} est déjà en cours.` });
+        const stockage = ECRIVENT_LE_STOCKAGE.has(m.lancement.test);
+        if (stockage && stockageOccupe) return envoyer(socket, { type: 'erreur', message: 'Un test du stockage est déjà en cours : attendre sa fin ou l’arrêter.' });
+        if (stockage) stockageOccupe = true;
         const annulation = new Annulation();
         courses.set(m.id, { annulation, test: m.lancement.test });
         void executer(m.lancement, annulation, contexte, (suivi) => envoyer(socket, { type: 'suivi', id: m.id, suivi }))
           .catch((e: unknown) => envoyer(socket, { type: 'erreur', message: `L'essai n'a pas pu démarrer : ${e instanceof Error ? e.message : String(e)}` }))
           .finally(() => {
+            if (stockage) stockageOccupe = false;
             courses.delete(m.id);
             envoyer(socket, { type: 'fin', id: m.id });
           });

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { lireMessageClient } from './protocole.js';
+
+const resultat = { etat: 'info', resume: 'Niveau 80 %', details: ['Secteur'], date: '2026-03-04T09:05:07.000' };
+const lancer = (lancement: object) => JSON.stringify({ type: 'lancer', id: 'a', lancement });
+const noter = (nom: string, r: object = resultat) => JSON.stringify({ type: 'noter', nom, resultat: r });
+
+describe('lireMessageClient', () => {
+  it.each([
+    ['a processor run of 1 s', lancer({ test: 'cpu', secondes: 1 })],
+    ['a processor run of 24 h', lancer({ test: 'cpu', secondes: 86_400 })],
+    ['a memory run of one 8 Mo block', lancer({ test: 'memoire', mo: 8 })],
+    ['a storage run of one 4 Mo block', lancer({ test: 'stockage', mo: 4 })],
+    ['a storage run of 4 Go', lancer({ test: 'stockage', mo: 4096 })],
+    ['a result under a catalogue name', noter('Batterie')],
+    ['a result of 200 detail lines of 2000 characters', noter('Clavier', { ...resultat, details: Array(200).fill('x'.repeat(2000)) })],
+  ])('accepts %s', (_cas, texte) => {
+    expect(lireMessageClient(texte)).toHaveProperty('message');
+  });
+
+  it.each([
+    ['a storage size below one block', lancer({ test: 'stockage', mo: 1 }), 'lancement.mo : un multiple de 4 de 4 à 1048576 attendu'],
+    ['a storage size that is not whole blocks', lancer({ test: 'stockage', mo: 6 }), 'lancement.mo : un multiple de 4'],
+    ['a memory size below one block', lancer({ test: 'memoire', mo: 7 }), 'lancement.mo : un multiple de 8 de 8 à 1048576 attendu'],
+    ['a memory size above the bound', lancer({ test: 'memoire', mo: 2_097_152 }), 'lancement.mo : un multiple de 8'],
+    ['a processor run of 0 s', lancer({ test: 'cpu', secondes: 0 }), 'lancement.secondes : un nombre entier de 1 à 86400 attendu'],
+    ['a processor run over 24 h', lancer({ test: 'cpu', secondes: 86_401 }), 'lancement.secondes : un nombre entier'],
+    ['a fractional duration', lancer({ test: 'cpu', secondes: 1.5 }), 'lancement.secondes'],
+    ['a result under a name outside the catalogue', noter('Processeur2'), 'nom : '],
+    ['a summary over 500 characters', noter('Souris', { ...resultat, resume: 'x'.repeat(501) }), 'resultat.resume : '],
+    ['201 detail lines', noter('Souris', { ...resultat, details: Array(201).fill('x') }), 'resultat.details : '],
+    ['a detail line over 2000 characters', noter('Souris', { ...resultat, details: ['x'.repeat(2001)] }), 'resultat.details.0 : '],
+    ['text that is not JSON', '{"type":', 'Message illisible'],
+  ])('refuses %s with a French reason', (_cas, texte, raison) => {
+    const lu = lireMessageClient(texte);
+    expect(lu).toHaveProperty('erreur');
+    expect((lu as { erreur: string }).erreur).toContain(raison);
+  });
+});
