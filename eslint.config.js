@@ -15,9 +15,26 @@ export default tseslint.config(
     },
   },
   {
+    // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
     files: ['src/interface/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'os', 'child_process'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'worker_threads', 'ws', 'koffi', 'sirv'], message: "L'interface tourne dans le navigateur." },
+            { group: ['**/moteur/**', '**/serveur/**'], message: "L'interface ne parle au cœur que par le protocole de partage/." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared code runs on both sides: it imports only itself and zod.
+    files: ['src/partage/**'],
+    ignores: ['src/partage/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$|zod(/|$))', message: 'partage/ ne dépend que de lui-même et de zod.' }] }],
     },
   },
 );

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fixe } from '../src/partage/nombres.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore, type MessageCpu } from '../src/moteur/charge_cpu.js';
+import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charge_cpu.js';
+import type { MessageCpu } from '../src/moteur/messages.js';
 import { cpuActifs, cpuBlocs, cpuDemarrer } from '../src/moteur/natif.js';
 
 const SECONDES = 5;
@@ -13,8 +14,8 @@ async function debitSecours(fils: number): Promise<number> {
   let restants = fils;
   let resoudre!: (t: number) => void;
   const fini = new Promise<number>((r) => (resoudre = r));
-  const surMessage = ([, blocs, , dernier]: MessageCpu): void => {
-    if (!dernier) return;
+  const surMessage = ({ blocs, fini }: MessageCpu): void => {
+    if (!fini) return;
     total += blocs;
     if (--restants === 0) resoudre(performance.now());
   };

@@ -40,6 +40,7 @@ export class Connexion {
   private essais = 0;
   private readonly ecouteurs = new Set<Ecouteur>();
   private readonly fermetures = new Set<() => void>();
+  private readonly ouvertures = new Set<() => void>();
 
   /** Processors of the machine the core runs on, from its welcome message. */
   processeurs: number = navigator.hardwareConcurrency || 1;
@@ -67,12 +68,23 @@ export class Connexion {
     return () => this.fermetures.delete(f);
   }
 
+  /** Calls f at each connection, the first included. */
+  surOuverture(f: () => void): () => void {
+    this.ouvertures.add(f);
+    return () => this.ouvertures.delete(f);
+  }
+
+  get ouverte(): boolean {
+    return this.socket?.readyState === WebSocket.OPEN;
+  }
+
   private ouvrir(): void {
     const s = new WebSocket(this.adresse);
     this.socket = s;
     s.onopen = () => {
       this.essais = 0;
       for (const texte of this.enAttente.splice(0)) s.send(texte);
+      for (const f of [...this.ouvertures]) f();
     };
     s.onmessage = (e: MessageEvent) => {
       let m: MessageCore;

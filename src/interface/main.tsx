@@ -1,7 +1,3 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto-mono/400.css';
 import BatteryFull from '@mui/icons-material/BatteryFull';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
@@ -31,10 +27,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { StrictMode, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import type { NomTest } from '../partage/catalogue.js';
 import { VERSION } from '../partage/version.js';
-import { connexion } from './connexion.js';
+import { Annonces } from './annonces.js';
 import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
 import { PageComplet } from './pages/complet.js';
@@ -48,7 +44,7 @@ import { POLICE_MONO, theme } from './theme.js';
 
 /** One entry of the catalogue. */
 export interface TestDispo {
-  readonly nom: string;
+  readonly nom: NomTest;
   readonly description: string;
   readonly icone: SvgIconComponent;
   /** Makes a new instance of the test's screen at each opening. */
@@ -201,6 +197,13 @@ function _contenu(store: Resultats): string {
   return store.rapport(noms, inventaire);
 }
 
+const RETRAIT = '   ';
+
+/** The report's lines, each with its own line end, so that the lines put together are the report itself. */
+function lignesRapport(texte: string): string[] {
+  return texte.split(/(?<=\n)/);
+}
+
 /** The text report, to read, select or copy whole; and the clearing of all results. */
 export function PageRapport() {
   const store = useResultats();
@@ -246,7 +249,12 @@ export function PageRapport() {
             data-testid="rapport"
             sx={{ m: 0, fontFamily: POLICE_MONO, fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
           >
-            {texte}
+            {lignesRapport(texte).map((ligne, i) => (
+              // A detail line that wraps goes on under its own start, past the indent.
+              <Box key={i} component="span" sx={{ display: 'block', ...(ligne.startsWith(RETRAIT) && { pl: '3ch', textIndent: '-3ch' }) }}>
+                {ligne}
+              </Box>
+            ))}
           </Box>
           <Snackbar
             key={annonce}
@@ -269,32 +277,7 @@ export function Velkor() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Pile accueil={<Accueil />} />
+      <Annonces />
     </ThemeProvider>
   );
 }
-
-const ATTENTE_MAX_MS = 3000;
-
-/**
- * Start-up: connect to the core and wait for its store, so that the first frame shows the
- * stored results. A core that does not answer in time leaves an empty store until it does.
- */
-export async function main(): Promise<void> {
-  document.title = 'Velkor';
-  try {
-    const store = Resultats.instance;
-    connexion().demarrer();
-    await Promise.race([store.premiereReception(), new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
-  } catch {
-    // Without a core the screens still open; results appear once a connection is made.
-  }
-  const racine = document.getElementById('racine');
-  if (racine === null) return;
-  createRoot(racine).render(
-    <StrictMode>
-      <Velkor />
-    </StrictMode>,
-  );
-}
-
-void main();

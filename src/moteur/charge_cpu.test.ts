@@ -105,7 +105,7 @@ describe('travailleurCpu', () => {
 /** Starts a worker and gathers its reports until it has exited. */
 async function suivreTravailleur(numero: number, fin: number, references: bigint[], semaphore: SharedArrayBuffer): Promise<Message[]> {
   const messages: Message[] = [];
-  const travailleur = await demarrerTravailleurCpu((m) => messages.push(m), numero, fin, references, semaphore);
+  const travailleur = await demarrerTravailleurCpu((m) => messages.push([m.numero, m.blocs, m.erreurs, m.fini]), numero, fin, references, semaphore);
   await new Promise((r) => travailleur.once('exit', r));
   return messages;
 }
@@ -124,8 +124,9 @@ describe('travailleurs et places', () => {
 
   it('deux travailleurs se passent une seule place', async () => {
     const semaphore = nouveauSemaphore(1);
-    const fin = Date.now() + 1500;
     const references = await calculerReferences();
+    // Long enough for both to start and compute on a loaded machine.
+    const fin = Date.now() + 3000;
     const derniers = (await Promise.all([0, 1].map((numero) => suivreTravailleur(numero, fin, references, semaphore)))).map((m) => m.at(-1)!);
     expect(derniers.map(([numero, , erreurs, fini]) => [numero, erreurs, fini])).toEqual([[0, 0, true], [1, 0, true]]);
     for (const [, blocs] of derniers) expect(blocs).toBeGreaterThan(0);

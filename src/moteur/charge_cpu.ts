@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type MessagePort, type Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { lireMessageCpu, type MessageCpu } from './messages.js';
 import { nouveauTravailleur } from './modules.js';
 import { WebAssembly } from './webassembly.js';
 
@@ -159,9 +160,6 @@ function demarrer(demande: Demande): Worker {
   return nouveauTravailleur('charge_cpu', import.meta.url, { workerData: demande });
 }
 
-/** A load worker's report: [numero, blocs, erreurs, fini]. */
-export type MessageCpu = [number, number, number, boolean];
-
 /**
  * Starts a load worker whose reports go to `surMessage`; resolves once the worker runs.
  * The reports travel on the worker's own port, which Node empties before the worker's
@@ -175,7 +173,7 @@ export function demarrerTravailleurCpu(
   semaphore: SharedArrayBuffer,
 ): Promise<Worker> {
   const travailleur = demarrer({ velkorCpu: 'charge', numero, fin, references, semaphore });
-  travailleur.on('message', surMessage);
+  travailleur.on('message', (m: unknown) => surMessage(lireMessageCpu(m)));
   return new Promise((resoudre, rejeter) => {
     travailleur.once('online', () => resoudre(travailleur));
     travailleur.once('error', rejeter);

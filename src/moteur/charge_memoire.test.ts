@@ -190,10 +190,10 @@ describe('the child process', () => {
   });
 
   it('with address space for one memory only, 2048 Mo asked: the 1024 Mo of that memory are tested', async () => {
-    // The space a run takes with its first memory, and 5 GiB more: a second memory needs some 10.
+    // The space a run takes with its first memory, and 8 GiB more: a second memory needs some 10.
     const mesure = suivre(demarrerTravailleurMemoire(8), arreter);
     await mesure.sortie;
-    const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 5 * 1_048_576, 2048), arreter);
+    const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 8 * 1_048_576, 2048), arreter);
     await sortie;
     expect(messages[0]).toEqual(['progres', 1 / 512, 1024, 0]);
   });

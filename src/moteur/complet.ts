@@ -1,4 +1,4 @@
-import type { Formule } from '../partage/formules.js';
+import type { Formule } from '../partage/catalogue.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';

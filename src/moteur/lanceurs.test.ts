@@ -127,10 +127,10 @@ describe('lancerCpu with the built-in engine', () => {
   });
 
   it('ends every one of ten runs started at once, each with the last count of every worker', async () => {
-    const resultats = await Promise.all(Array.from({ length: 10 }, () => lancerCpu(new Annulation(), 1, () => {}, 2)));
+    const resultats = await Promise.all(Array.from({ length: 10 }, () => lancerCpu(new Annulation(), 3, () => {}, 2)));
     for (const r of resultats) {
       expect(r?.etat).toBe('reussi');
-      expect(r?.details[0]).toBe('2 fils pendant 1 s');
+      expect(r?.details[0]).toBe('2 fils pendant 3 s');
     }
   });
 

@@ -4,7 +4,8 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { SuiviCpu } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore, type MessageCpu } from './charge_cpu.js';
+import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { lireMessageMemoire, lireMessageStockage, type MessageCpu } from './messages.js';
 import { demarrerTravailleurMemoire } from './charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';
 import { cpuActifs, cpuArreter, cpuBlocs, cpuDemarrer, cpuErreurs } from './natif.js';
@@ -71,7 +72,7 @@ export async function _cpuNatif(c: number, annulation: Annulation, surSuivi: (s:
   await fin.promesse;
   const s = temps() / 1000;
   clearInterval(minuterie);
-  return resultatCpu(lire(cpuBlocs), lire(cpuErreurs), annulation.annulee, NOTE_NATIF, plusChaude, s);
+  return resultatCpu({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs), arrete: annulation.annulee, note: NOTE_NATIF, plusChaude, secondes: s });
 }
 
 export async function _cpuSecours(n: number, secondes: number, annulation: Annulation, surSuivi: (s: SuiviCpu) => void): Promise<Resultat | undefined> {
@@ -84,9 +85,9 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
   const fin = enAttente<boolean>();
   let plusChaude: number | undefined;
   let finis = 0;
-  const surMessage = ([i, b, e]: MessageCpu): void => {
-    blocs[i] = b;
-    erreurs[i] = e;
+  const surMessage = (m: MessageCpu): void => {
+    blocs[m.numero] = m.blocs;
+    erreurs[m.numero] = m.erreurs;
   };
   // A worker has sent all it will send once it has exited, whether it finished or died.
   const surSortie = (): void => {
@@ -117,7 +118,7 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
     t.off('message', surMessage);
     void t.terminate();
   }
-  return resultatCpu(blocs, erreurs, arrete, n <= 8 ? NOTE_SECOURS : NOTE_SECOURS_LIMITE, plusChaude, s);
+  return resultatCpu({ blocs, erreurs, arrete, note: n <= 8 ? NOTE_SECOURS : NOTE_SECOURS_LIMITE, plusChaude, secondes: s });
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
@@ -125,11 +126,11 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
   const fin = enAttente<Resultat | undefined>();
   let enCours = true;
   const enfant: ChildProcess = demarrerTravailleurMemoire(mo);
-  enfant.on('message', (m: unknown) => {
+  enfant.on('message', (brut: unknown) => {
     if (!enCours) return;
-    if (Array.isArray(m) && m[0] === 'progres') return surProgres(Number(m[1]), Number(m[3]));
-    if (Array.isArray(m) && m[0] === 'fin') return fin.conclure(resultatMemoire(mo, Number(m[2]), Number(m[3]), m[4] === true, Number(m[1])));
-    fin.conclure(resultatMemoireInterrompu(mo));
+    const m = lireMessageMemoire(brut);
+    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs);
+    fin.conclure(m.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
   });
   // 'close' comes once the process has ended and every message it sent has arrived.
   enfant.on('close', () => fin.conclure(resultatMemoireInterrompu(mo)));
@@ -149,10 +150,10 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
 export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, surProgres: (fraction: number, phase: string) => void): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
   const canal = new MessageChannel();
-  canal.port1.on('message', (m: unknown) => {
-    if (Array.isArray(m) && m[0] === 'progres') return surProgres(Number(m[1]), String(m[2]));
-    if (Array.isArray(m) && m[0] === 'fin') return fin.conclure(resultatStockage(Number(m[2]), Number(m[1]), Number(m[3]), Number(m[4])));
-    fin.conclure(resultatStockageImpossible(Array.isArray(m) ? String(m[1]) : String(m)));
+  canal.port1.on('message', (brut: unknown) => {
+    const m = lireMessageStockage(brut);
+    if (m.type === 'progres') return surProgres(m.fraction, m.phase);
+    fin.conclure(m.type === 'fin' ? resultatStockage(m) : resultatStockageImpossible(m.description));
   });
   let travailleur: Worker;
   try {

@@ -119,3 +119,34 @@ export function ouvrirInterface(adresse: string, env: Env = process.env): string
   }
   return fichier;
 }
+
+/**
+ * Hands an http or https address to the desktop's opener, as one argument and without a
+ * shell; rejects with the French text to show when it cannot be opened.
+ */
+export function ouvrirAdresse(adresse: string, env: Env = process.env): Promise<null> {
+  const impossible = new Error(`Impossible d'ouvrir ${adresse}`);
+  let url: URL;
+  try {
+    url = new URL(adresse);
+  } catch {
+    return Promise.reject(impossible);
+  }
+  const ouvreur = trouverProgramme(['xdg-open'], env);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || ouvreur === undefined) return Promise.reject(impossible);
+  return new Promise((resoudre, rejeter) => {
+    const enfant = spawn(ouvreur, [url.href], { stdio: 'ignore', env: { ...env } });
+    // An opener that hands the address on and stays running has done its work.
+    const delai = setTimeout(() => resoudre(null), 5000);
+    delai.unref();
+    enfant.on('error', () => {
+      clearTimeout(delai);
+      rejeter(impossible);
+    });
+    enfant.on('exit', (code) => {
+      clearTimeout(delai);
+      if (code === 0) resoudre(null);
+      else rejeter(impossible);
+    });
+  });
+}

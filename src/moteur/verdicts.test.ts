@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { _plusChaude, _somme, NOTE_SECOURS, NOTE_SECOURS_LIMITE, resultatCpu, resultatMemoire, resultatMemoireInterrompu, resultatStockage } from './verdicts.js';
+import {
+  _plusChaude,
+  _somme,
+  NOTE_SECOURS,
+  NOTE_SECOURS_LIMITE,
+  resultatCpu,
+  resultatMemoire,
+  resultatMemoireInterrompu,
+  resultatStockage,
+  type CompteMemoire,
+  type CompteStockage,
+} from './verdicts.js';
 
 const lignes = (r: { etat: string; resume: string; details: readonly string[] } | undefined) => r && [r.etat, r.resume, ...r.details];
 
 describe('resultatCpu', () => {
   it('reports one clean thread without a per-thread line', () => {
-    expect(lignes(resultatCpu([300], [0], false, 'Moteur natif', undefined, 60.2))).toEqual([
+    expect(lignes(resultatCpu({ blocs: [300], erreurs: [0], arrete: false, note: 'Moteur natif', plusChaude: undefined, secondes: 60.2 }))).toEqual([
       'reussi',
       'Aucune erreur de calcul',
       '1 fils pendant 60 s',
@@ -17,7 +28,7 @@ describe('resultatCpu', () => {
   it('reports 12 threads, errors on threads 0 and 2, the hottest zone and a stop', () => {
     const blocs = [120, 100, 90, 110, 100, 100, 100, 100, 100, 100, 100, 95];
     const erreurs = [1, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-    expect(lignes(resultatCpu(blocs, erreurs, true, NOTE_SECOURS_LIMITE, 71.25, 20))).toEqual([
+    expect(lignes(resultatCpu({ blocs, erreurs, arrete: true, note: NOTE_SECOURS_LIMITE, plusChaude: 71.25, secondes: 20 }))).toEqual([
       'echec',
       '3 erreurs de calcul',
       '12 fils pendant 20 s (arrêté avant la fin)',
@@ -30,14 +41,14 @@ describe('resultatCpu', () => {
   });
 
   it('says "1 erreurs" for one error', () => {
-    expect(resultatCpu([10, 10], [0, 1], false, NOTE_SECOURS, undefined, 1)?.resume).toBe('1 erreurs de calcul');
+    expect(resultatCpu({ blocs: [10, 10], erreurs: [0, 1], arrete: false, note: NOTE_SECOURS, plusChaude: undefined, secondes: 1 })?.resume).toBe('1 erreurs de calcul');
   });
 
   it.each([
     ['no block', [0, 0], 5],
     ['no time', [3, 4], 0],
   ])('records nothing with %s', (_cas, blocs, s) => {
-    expect(resultatCpu(blocs, [0, 0], true, NOTE_SECOURS, undefined, s)).toBeUndefined();
+    expect(resultatCpu({ blocs, erreurs: [0, 0], arrete: true, note: NOTE_SECOURS, plusChaude: undefined, secondes: s })).toBeUndefined();
   });
 });
 
@@ -55,13 +66,13 @@ describe('_plusChaude and _somme', () => {
 });
 
 describe('resultatMemoire', () => {
-  it.each<[Parameters<typeof resultatMemoire>, string[]]>([
-    [[256, 0, 2000, false, 256], ['reussi', '256 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 2.0 s (512 Mo/s)']],
-    [[256, 7, 1000, true, 80], ['echec', '7 mots erronés sur 80 Mo', 'Deux motifs écrits puis relus, en 1.0 s (320 Mo/s)', "Le système n'a accordé que 80 Mo sur 256 Mo demandés."]],
-    [[128, 0, 0, false, 128], ['reussi', '128 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 0.0 s']],
-    [[256, 0, 10, true, 0], ['echec', 'Mémoire refusée par le système', "Aucun bloc n'a pu être réservé."]],
+  it.each<[CompteMemoire, string[]]>([
+    [{ demande: 256, faux: 0, ms: 2000, limitee: false, mo: 256 }, ['reussi', '256 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 2.0 s (512 Mo/s)']],
+    [{ demande: 256, faux: 7, ms: 1000, limitee: true, mo: 80 }, ['echec', '7 mots erronés sur 80 Mo', 'Deux motifs écrits puis relus, en 1.0 s (320 Mo/s)', "Le système n'a accordé que 80 Mo sur 256 Mo demandés."]],
+    [{ demande: 128, faux: 0, ms: 0, limitee: false, mo: 128 }, ['reussi', '128 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 0.0 s']],
+    [{ demande: 256, faux: 0, ms: 10, limitee: true, mo: 0 }, ['echec', 'Mémoire refusée par le système', "Aucun bloc n'a pu être réservé."]],
   ])('%j', (args, attendu) => {
-    expect(lignes(resultatMemoire(...args))).toEqual(attendu);
+    expect(lignes(resultatMemoire(args))).toEqual(attendu);
   });
 
   it('advises a smaller size when the system ends the test', () => {
@@ -71,10 +82,10 @@ describe('resultatMemoire', () => {
 
 describe('resultatStockage', () => {
   const cache = ' (peut venir du cache du système, donc plus rapide que le disque)';
-  it.each<[Parameters<typeof resultatStockage>, string[]]>([
-    [[0, 128, 500, 250], ['reussi', '128 Mo écrits et relus sans erreur', 'Écriture : 256 Mo/s', `Relecture : 512 Mo/s${cache}`]],
-    [[3, 130, 0, 0], ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`]],
+  it.each<[CompteStockage, string[]]>([
+    [{ corrompus: 0, mo: 128, msEcriture: 500, msRelecture: 250 }, ['reussi', '128 Mo écrits et relus sans erreur', 'Écriture : 256 Mo/s', `Relecture : 512 Mo/s${cache}`]],
+    [{ corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0 }, ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`]],
   ])('%j', (args, attendu) => {
-    expect(lignes(resultatStockage(...args))).toEqual(attendu);
+    expect(lignes(resultatStockage(args))).toEqual(attendu);
   });
 });

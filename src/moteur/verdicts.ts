@@ -23,15 +23,19 @@ export const NOTE_NATIF = 'Moteur natif';
 export const NOTE_SECOURS = 'Moteur de secours';
 export const NOTE_SECOURS_LIMITE = "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
 
+/** What a processor run counted, thread by thread. */
+export interface CompteCpu {
+  blocs: readonly number[];
+  erreurs: readonly number[];
+  arrete: boolean;
+  /** Which engine ran, the last detail line. */
+  note: string;
+  plusChaude: number | undefined;
+  secondes: number;
+}
+
 /** The processor verdict; no value when nothing was verified. */
-export function resultatCpu(
-  blocs: readonly number[],
-  erreurs: readonly number[],
-  arrete: boolean,
-  note: string,
-  plusChaude: number | undefined,
-  s: number,
-): Resultat | undefined {
+export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s }: CompteCpu): Resultat | undefined {
   const total = _somme(blocs);
   const fausses = _somme(erreurs);
   if (s <= 0 || total === 0) return undefined;
@@ -45,12 +49,21 @@ export function resultatCpu(
   return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details });
 }
 
-export function resultatMemoire(demande: number, fausses: number, ms: number, limite: boolean, mo: number): Resultat {
+/** The end of a memory sweep: what was asked, what was granted and tested. */
+export interface CompteMemoire {
+  demande: number;
+  mo: number;
+  faux: number;
+  ms: number;
+  limitee: boolean;
+}
+
+export function resultatMemoire({ demande, mo, faux, ms, limitee }: CompteMemoire): Resultat {
   if (mo === 0) return new Resultat('echec', 'Mémoire refusée par le système', { details: ["Aucun bloc n'a pu être réservé."] });
   const s = ms / 1000;
   const details = [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`];
-  if (limite) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
-  return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? `${mo} Mo vérifiés sans erreur` : `${fausses} mots erronés sur ${mo} Mo`, { details });
+  if (limitee) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
+  return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${faux} mots erronés sur ${mo} Mo`, { details });
 }
 
 export function resultatMemoireInterrompu(demande: number): Resultat {
@@ -59,7 +72,15 @@ export function resultatMemoireInterrompu(demande: number): Resultat {
 
 const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(mo / (ms / 1000), 0)} Mo/s` : '—');
 
-export function resultatStockage(corrompus: number, mo: number, msEcriture: number, msRelecture: number): Resultat {
+/** The end of a storage run. */
+export interface CompteStockage {
+  corrompus: number;
+  mo: number;
+  msEcriture: number;
+  msRelecture: number;
+}
+
+export function resultatStockage({ corrompus, mo, msEcriture, msRelecture }: CompteStockage): Resultat {
   return new Resultat(corrompus === 0 ? 'reussi' : 'echec', corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`, {
     details: [`Écriture : ${debit(mo, msEcriture)}`, `Relecture : ${debit(mo, msRelecture)} (peut venir du cache du système, donc plus rapide que le disque)`],
   });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
-import { NOMS_TESTS } from './catalogue.js';
+import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
 import { ETATS } from './resultat.js';
 
 // The reasons for a refusal reach the user: they are written in French.
@@ -31,44 +31,82 @@ export const schemaLancement = z.discriminatedUnion('test', [
   z.object({ test: z.literal('cpu'), secondes: multiple(1, 86_400) }),
   z.object({ test: z.literal('memoire'), mo: multiple(8, 1_048_576) }),
   z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
-  z.object({ test: z.literal('complet'), formule: z.enum(['Rapide', 'Normal', 'Long']) }),
+  z.object({ test: z.literal('complet'), formule: z.enum(NOMS_FORMULES) }),
 ]);
 export type Lancement = z.infer<typeof schemaLancement>;
+export type LancementDe<T extends TestCharge> = Extract<Lancement, { test: T }>;
+
+/** Questions with one answer, asked of the core by id. */
+export const schemaRequete = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('ouvrir'), adresse: z.string().max(4000) }),
+]);
+export type Requete = z.infer<typeof schemaRequete>;
+export type TypeRequete = Requete['type'];
+export type RequeteDe<T extends TypeRequete> = Extract<Requete, { type: T }>;
+
+/** The answer to each kind of question. */
+export interface Reponses {
+  ouvrir: null;
+}
+
+/** Live streams a screen subscribes to; each ends when its screen goes or its socket closes. */
+export const FLUX = ['batterie', 'capteurs'] as const;
+export type NomFlux = (typeof FLUX)[number];
 
 /** Messages from a tab to the core. */
 export const schemaMessageClient = z.discriminatedUnion('type', [
   z.object({ type: z.literal('noter'), nom: z.enum(NOMS_TESTS), resultat: schemaResultat }),
   z.object({ type: z.literal('effacer') }),
-  z.object({ type: z.literal('lancer'), id: identifiant, lancement: schemaLancement }),
-  z.object({ type: z.literal('arreter'), id: identifiant }),
+  z.object({ type: z.literal('lancer'), lancement: schemaLancement }),
+  z.object({ type: z.literal('arreter'), test: z.enum(TESTS_CHARGE) }),
+  z.object({ type: z.literal('requete'), id: identifiant, requete: schemaRequete }),
+  z.object({ type: z.literal('abonner'), id: identifiant, flux: z.enum(FLUX) }),
+  z.object({ type: z.literal('desabonner'), id: identifiant }),
 ]);
 export type MessageClient = z.infer<typeof schemaMessageClient>;
 
 export type ResultatTransmis = z.infer<typeof schemaResultat>;
-export type Paire = [string, string];
+
+const paire = z.tuple([z.string(), z.string()]);
+export type Paire = z.infer<typeof paire>;
 
 /** Progress of a processor run. */
-export interface SuiviCpu {
-  secondes: number;
-  blocs: number;
-  erreurs: number;
-  temperatures: Paire[];
-}
+export const schemaSuiviCpu = z.object({ secondes: z.number(), blocs: z.number(), erreurs: z.number(), temperatures: z.array(paire) });
+export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 
 /** Progress of a run, by test. */
-export type Suivi =
-  | { test: 'cpu'; suivi: SuiviCpu }
-  | { test: 'memoire'; fraction: number; erreurs: number }
-  | { test: 'stockage'; fraction: number; phase: string }
-  | { test: 'complet'; etape: string; avancement: number | null; terminees: string[] };
+export const schemaSuivi = z.discriminatedUnion('test', [
+  z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu }),
+  z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number() }),
+  z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string() }),
+  z.object({ test: z.literal('complet'), etape: z.string(), avancement: z.number().nullable(), terminees: z.array(z.string()) }),
+]);
+export type Suivi = z.infer<typeof schemaSuivi>;
+export type SuiviDe<T extends TestCharge> = Extract<Suivi, { test: T }>;
 
-/** Messages from the core to a tab. */
-export type MessageCore =
-  | { type: 'bienvenue'; version: string; processeurs: number }
-  | { type: 'resultats'; entrees: [string, ResultatTransmis][] }
-  | { type: 'suivi'; id: string; suivi: Suivi }
-  | { type: 'fin'; id: string }
-  | { type: 'erreur'; message: string };
+/** A run going on in the core as one tab sees it: no progress before the first, `ici` when that tab started it. */
+export const schemaCourse = z.object({ lancement: schemaLancement, suivi: schemaSuivi.nullable(), ici: z.boolean() });
+export type CourseTransmise = z.infer<typeof schemaCourse>;
+
+/**
+ * Messages from the core to a tab. The core builds them from these types; the tab
+ * trusts its own core and only reads them.
+ */
+export const schemaMessageCore = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('bienvenue'), version: z.string(), processeurs: z.number() }),
+  z.object({ type: z.literal('resultats'), entrees: z.array(z.tuple([z.string(), schemaResultat])) }),
+  z.object({ type: z.literal('courses'), courses: z.array(schemaCourse) }),
+  z.object({ type: z.literal('suivi'), suivi: schemaSuivi }),
+  z.object({ type: z.literal('fin'), test: z.enum(TESTS_CHARGE) }),
+  z.object({
+    type: z.literal('reponse'),
+    id: z.string(),
+    reponse: z.discriminatedUnion('ok', [z.object({ ok: z.literal(true), valeur: z.unknown() }), z.object({ ok: z.literal(false), erreur: z.string() })]),
+  }),
+  z.object({ type: z.literal('flux'), id: z.string(), donnees: z.unknown() }),
+  z.object({ type: z.literal('erreur'), message: z.string() }),
+]);
+export type MessageCore = z.infer<typeof schemaMessageCore>;
 
 /** Reads one message from a tab; an error text in French when it is malformed or unknown. */
 export function lireMessageClient(texte: string): { message: MessageClient } | { erreur: string } {

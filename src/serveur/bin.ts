@@ -4,13 +4,15 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
 import { racineProjet } from '../moteur/modules.js';
-import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirInterface } from '../moteur/plateforme.js';
+import { Courses } from '../moteur/courses.js';
+import { creerExecuteur } from '../moteur/executeur.js';
+import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { AIDE, lireOptions } from './options.js';
 import { creerServeur } from './serveur.js';
-import { envoyer, gererSocket, messageResultats } from './session.js';
+import { gererSocket } from './session.js';
 
 function echouer(texte: string): never {
   process.stderr.write(`velkor : ${texte}\n`);
@@ -49,21 +51,12 @@ const preparerEssais = (): Promise<string> => creerDossier(essais).then(
   () => essais,
 );
 
+const processeurs = availableParallelism();
+const courses = new Courses(creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais }));
+const contexte = { resultats, courses, version: VERSION, processeurs, repondeurs: { ouvrir: ({ adresse }: { adresse: string }) => ouvrirAdresse(adresse) }, sources: {} };
+
 const jeton = creerJeton();
-const sockets = new Set<import('ws').WebSocket>();
-const { serveur, port } = creerServeur({
-  dossierInterface,
-  jeton,
-  surSocket: (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    gererSocket(socket, { resultats, version: VERSION, processeurs: availableParallelism(), dossierEssais: preparerEssais });
-  },
-});
-resultats.ecouter(() => {
-  const message = messageResultats(resultats);
-  for (const s of sockets) envoyer(s, message);
-});
+const { serveur, port } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
 
 let redirection: string | undefined;
 const oublierRedirection = (): void => {
@@ -93,10 +86,11 @@ serveur.listen(options.port, '127.0.0.1', () => {
   }
 });
 
+// Runs are stopped first, so that a storage run deletes its test file; the core is gone within 2 s whatever runs.
 const arreter = (): void => {
   oublierRedirection();
-  serveur.close(() => process.exit(0));
   setTimeout(() => process.exit(0), 2000).unref();
+  void courses.toutArreter().then(() => serveur.close(() => process.exit(0)));
 };
 process.on('SIGINT', arreter);
 process.on('SIGTERM', arreter);

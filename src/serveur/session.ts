@@ -1,102 +1,150 @@
 import type { WebSocket } from 'ws';
-import { FORMULES } from '../partage/formules.js';
-import { lireMessageClient, type Lancement, type MessageCore, type Suivi } from '../partage/protocole.js';
+import { NOMS_CHARGE } from '../partage/catalogue.js';
+import {
+  lireMessageClient,
+  type MessageClient,
+  type MessageCore,
+  type NomFlux,
+  type Reponses,
+  type RequeteDe,
+  type TypeRequete,
+} from '../partage/protocole.js';
 import { Resultat } from '../partage/resultat.js';
-import { Annulation } from '../partage/annulation.js';
-import { lancerComplet } from '../moteur/complet.js';
-import { lancerCpu, lancerMemoire, lancerStockage } from '../moteur/lanceurs.js';
+import type { Courses } from '../moteur/courses.js';
 import type { Resultats } from '../moteur/resultats.js';
+
+/** Answers one kind of question; a thrown error's message is the French answer. */
+export type Repondeurs = { [T in TypeRequete]: (requete: RequeteDe<T>) => Promise<Reponses[T]> };
+
+/** Starts a live stream towards `emettre`; gives the function that stops it. */
+export type Source = (emettre: (donnees: unknown) => void) => () => void;
 
 export interface Contexte {
   resultats: Resultats;
+  courses: Courses;
   version: string;
   processeurs: number;
-  /** The application temporary directory, created when missing. */
-  dossierEssais: () => Promise<string>;
+  repondeurs: Repondeurs;
+  sources: Partial<Record<NomFlux, Source>>;
 }
 
-export function envoyer(socket: WebSocket, message: MessageCore): void {
+/** What one tab may have pending at once: beyond these, it is refused rather than served. */
+export const MAX_REQUETES = 16;
+export const MAX_ABONNEMENTS = 16;
+
+/** The socket as the session uses it; a fake one in tests. */
+export type Prise = Pick<WebSocket, 'send' | 'on' | 'readyState' | 'OPEN'>;
+
+export function envoyer(socket: Prise, message: MessageCore): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
 }
 
-export function messageResultats(resultats: Resultats): MessageCore {
+function messageResultats(resultats: Resultats): MessageCore {
   return { type: 'resultats', entrees: resultats.entrees().map(([nom, r]) => [nom, r.versJson()]) };
 }
 
-/** Runs one load test in the core and records its verdict under the test's name. */
-async function executer(lancement: Lancement, annulation: Annulation, contexte: Contexte, suivre: (s: Suivi) => void): Promise<void> {
-  const noter = (nom: string, r: Resultat | undefined): void => {
-    if (r !== undefined) contexte.resultats.noter(nom, r);
-  };
-  switch (lancement.test) {
-    case 'cpu':
-      return noter('Processeur', await lancerCpu(annulation, lancement.secondes, (suivi) => suivre({ test: 'cpu', suivi }), contexte.processeurs));
-    case 'memoire':
-      return noter('Mémoire', await lancerMemoire(annulation, lancement.mo, (fraction, erreurs) => suivre({ test: 'memoire', fraction, erreurs })));
-    case 'stockage':
-      return noter('Stockage', await lancerStockage(annulation, await contexte.dossierEssais(), lancement.mo, (fraction, phase) => suivre({ test: 'stockage', fraction, phase })));
-    case 'complet': {
-      const formule = FORMULES.find((f) => f.nom === lancement.formule)!;
-      return lancerComplet(annulation, formule, contexte.dossierEssais, noter, (etat) => suivre({ test: 'complet', ...etat }));
+const texteErreur = (e: unknown): string => (e instanceof Error && e.message !== '' ? e.message : 'La demande a échoué.');
+
+/** One tab: its messages, what it asked, what it follows. */
+export function gererSocket(socket: Prise, contexte: Contexte): void {
+  const { resultats, courses } = contexte;
+  const requetes = new Set<string>();
+  const abonnements = new Map<string, () => void>();
+  const erreur = (message: string): void => envoyer(socket, { type: 'erreur', message });
+
+  envoyer(socket, { type: 'bienvenue', version: contexte.version, processeurs: contexte.processeurs });
+  envoyer(socket, messageResultats(resultats));
+  const annoncerCourses = (): void => envoyer(socket, { type: 'courses', courses: courses.liste(socket) });
+  annoncerCourses();
+  const arreterResultats = resultats.ecouter(() => envoyer(socket, messageResultats(resultats)));
+  const arreterCourses = courses.ecouter((e) => {
+    if (e.type === 'courses') annoncerCourses();
+    else if (e.type !== 'echec') envoyer(socket, e);
+    else if (e.auteur === socket) erreur(e.message);
+  });
+
+  function repondre(id: string, requete: MessageClient & { type: 'requete' }): void {
+    if (requetes.has(id)) return erreur(`Message refusé : la demande ${id} est déjà en cours.`);
+    if (requetes.size >= MAX_REQUETES) return erreur('Message refusé : trop de demandes en cours.');
+    requetes.add(id);
+    const repondeur = contexte.repondeurs[requete.requete.type] as (r: typeof requete.requete) => Promise<unknown>;
+    void Promise.resolve()
+      .then(() => repondeur(requete.requete))
+      .then(
+        (valeur) => envoyer(socket, { type: 'reponse', id, reponse: { ok: true, valeur } }),
+        (e: unknown) => envoyer(socket, { type: 'reponse', id, reponse: { ok: false, erreur: texteErreur(e) } }),
+      )
+      .finally(() => requetes.delete(id));
+  }
+
+  function abonner(id: string, flux: NomFlux): void {
+    if (abonnements.has(id)) return erreur(`Message refusé : l’abonnement ${id} existe déjà.`);
+    if (abonnements.size >= MAX_ABONNEMENTS) return erreur('Message refusé : trop d’abonnements.');
+    const source = contexte.sources[flux];
+    if (source === undefined) return erreur(`Le flux ${flux} n’est pas disponible.`);
+    try {
+      abonnements.set(id, source((donnees) => envoyer(socket, { type: 'flux', id, donnees })));
+    } catch {
+      erreur(`Le flux ${flux} n’a pas pu démarrer.`);
     }
   }
-}
 
-/** Tests whose run stops when the screen that started it goes away, tab included. */
-const LIES_A_L_ECRAN = new Set<Lancement['test']>(['stockage', 'complet']);
-
-/** Tests that write the storage test file: two at once would read each other's data. */
-const ECRIVENT_LE_STOCKAGE = new Set<Lancement['test']>(['stockage', 'complet']);
-let stockageOccupe = false;
-
-/** One tab: its messages, and the runs it started. */
-export function gererSocket(socket: WebSocket, contexte: Contexte): void {
-  const courses = new Map<string, { annulation: Annulation; test: Lancement['test'] }>();
-  envoyer(socket, { type: 'bienvenue', version: contexte.version, processeurs: contexte.processeurs });
-  envoyer(socket, messageResultats(contexte.resultats));
-
-  socket.on('message', (donnees, binaire) => {
-    if (binaire) return envoyer(socket, { type: 'erreur', message: 'Message refusé : texte JSON attendu.' });
-    const lu = lireMessageClient(donnees.toString());
-    if ('erreur' in lu) return envoyer(socket, { type: 'erreur', message: lu.erreur });
-    const m = lu.message;
+  function traiter(m: MessageClient): void {
     switch (m.type) {
       case 'noter': {
         let r: Resultat;
         try {
           r = Resultat.depuisJson(m.resultat);
         } catch {
-          return envoyer(socket, { type: 'erreur', message: 'Message refusé : résultat invalide.' });
+          return erreur('Message refusé : résultat invalide.');
         }
-        return contexte.resultats.noter(m.nom, r);
+        return resultats.noter(m.nom, r);
       }
       case 'effacer':
-        return contexte.resultats.effacer();
+        return resultats.effacer();
       case 'lancer': {
-        if (courses.has(m.id)) return envoyer(socket, { type: 'erreur', message: `Message refusé : l'essai ${m.id} est déjà en cours.` });
-        const stockage = ECRIVENT_LE_STOCKAGE.has(m.lancement.test);
-        if (stockage && stockageOccupe) return envoyer(socket, { type: 'erreur', message: 'Un test du stockage est déjà en cours : attendre sa fin ou l’arrêter.' });
-        if (stockage) stockageOccupe = true;
-        const annulation = new Annulation();
-        courses.set(m.id, { annulation, test: m.lancement.test });
-        void executer(m.lancement, annulation, contexte, (suivi) => envoyer(socket, { type: 'suivi', id: m.id, suivi }))
-          .catch((e: unknown) => envoyer(socket, { type: 'erreur', message: `L'essai n'a pas pu démarrer : ${e instanceof Error ? e.message : String(e)}` }))
-          .finally(() => {
-            if (stockage) stockageOccupe = false;
-            courses.delete(m.id);
-            envoyer(socket, { type: 'fin', id: m.id });
-          });
+        const refus = courses.lancer(m.lancement, socket);
+        if (refus !== undefined) erreur(refus);
         return;
       }
-      case 'arreter': {
-        const course = courses.get(m.id);
-        if (course === undefined) return envoyer(socket, { type: 'erreur', message: `Message refusé : aucun essai ${m.id} en cours.` });
-        return course.annulation.annuler();
+      case 'arreter':
+        if (!courses.arreter(m.test)) erreur(`Aucun test ${NOMS_CHARGE[m.test]} en cours.`);
+        return;
+      case 'requete':
+        return repondre(m.id, m);
+      case 'abonner':
+        return abonner(m.id, m.flux);
+      case 'desabonner': {
+        const arreter = abonnements.get(m.id);
+        if (arreter === undefined) return erreur(`Message refusé : aucun abonnement ${m.id}.`);
+        abonnements.delete(m.id);
+        return arreter();
       }
+    }
+  }
+
+  socket.on('message', (donnees, binaire) => {
+    try {
+      if (binaire) return erreur('Message refusé : texte JSON attendu.');
+      const lu = lireMessageClient(donnees.toString());
+      if ('erreur' in lu) return erreur(lu.erreur);
+      traiter(lu.message);
+    } catch {
+      erreur('Le message n’a pas pu être traité.');
     }
   });
 
   socket.on('close', () => {
-    for (const course of courses.values()) if (LIES_A_L_ECRAN.has(course.test)) course.annulation.annuler();
+    arreterResultats();
+    arreterCourses();
+    for (const arreter of abonnements.values()) {
+      try {
+        arreter();
+      } catch {
+        // the stream is gone with its socket either way
+      }
+    }
+    abonnements.clear();
+    courses.arreterDe(socket);
   });
 }

@@ -6,18 +6,21 @@ import Info from '@mui/icons-material/Info';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Stop from '@mui/icons-material/Stop';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
-import type { Annulation } from '../../partage/annulation.js';
+import { borne, texteAutresCharges } from './textes_charge.js';
+import type { TestCharge } from '../../partage/catalogue.js';
 import type { Paire } from '../../partage/protocole.js';
 import type { Etat } from '../../partage/resultat.js';
 import { useNavigation } from '../navigation.js';
@@ -25,6 +28,9 @@ import { useResultats } from '../resultats.js';
 import type { Schema } from '../theme.js';
 
 export { duree } from '../../partage/nombres.js';
+
+/** A comfortable reading width on a desktop; below it the content takes the whole width. */
+const LARGEUR_LECTURE = 960;
 
 /** Green 500 of the Material palette: success keeps one colour whatever the scheme. */
 const VERT = '#4caf50';
@@ -63,13 +69,6 @@ export function useAffiche(): RefObject<boolean> {
   return affiche;
 }
 
-/** The run of a screen that stops when the screen goes away: set `current` when it starts. */
-export function useAnnulerEnPartant(): RefObject<Annulation | undefined> {
-  const enVol = useRef<Annulation | undefined>(undefined);
-  useEffect(() => () => enVol.current?.annuler(), []);
-  return enVol;
-}
-
 /** A load test's start button, or its stop button while the test runs. */
 export function BoutonMarche({
   enCours,
@@ -96,6 +95,27 @@ export function BoutonMarche({
         </Button>
       )}
     </Box>
+  );
+}
+
+/** A run's progress: indeterminate until its first report, then the fraction done. */
+export function Progression({ fraction }: { fraction: number | undefined }) {
+  return (
+    <LinearProgress
+      sx={{ mt: 2 }}
+      variant={fraction === undefined ? 'indeterminate' : 'determinate'}
+      value={fraction === undefined ? undefined : borne(fraction) * 100}
+    />
+  );
+}
+
+/** Says which other load tests run now: the figures of this one are skewed by them. */
+export function AutresCharges({ autres }: { autres: readonly TestCharge[] }) {
+  if (autres.length === 0) return null;
+  return (
+    <Alert severity="warning" sx={{ mt: 2 }}>
+      {texteAutresCharges(autres)}
+    </Alert>
   );
 }
 
@@ -137,7 +157,7 @@ export function PageTest({
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ m: 2 }}>
+        <Box sx={{ p: 2, maxWidth: LARGEUR_LECTURE, mx: 'auto' }}>
           {explication !== undefined && (
             <Typography color="text.secondary" sx={{ mb: 2 }}>
               {explication}

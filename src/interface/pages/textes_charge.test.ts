@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FORMULES } from '../../partage/formules.js';
+import { FORMULES } from '../../partage/catalogue.js';
 import { borne, etapesMontrees, libelleArretStockage, libelleLancerCpu, ligneFormule, lignesMemoire, lignesSuiviCpu } from './textes_charge.js';
 
 describe('lignesSuiviCpu', () => {

@@ -1,5 +1,5 @@
 import { duree, entier, fixe } from '../../partage/nombres.js';
-import type { Formule } from '../../partage/formules.js';
+import { NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
 import type { Paire, SuiviCpu } from '../../partage/protocole.js';
 
 /** A fraction held between 0 and 1, for a progress bar. */
@@ -50,4 +50,10 @@ export const ETAPES = ['Processeur', 'Mémoire', 'Stockage'] as const;
 /** The finished stages whose card is shown, always in the order of the chain. */
 export function etapesMontrees(terminees: readonly string[]): string[] {
   return ETAPES.filter((e) => terminees.includes(e));
+}
+
+/** The warning of a load screen while other load tests run. */
+export function texteAutresCharges(autres: readonly TestCharge[]): string {
+  const noms = autres.map((t) => NOMS_CHARGE[t]).join(', ');
+  return `${autres.length > 1 ? 'D’autres tests de charge sont' : 'Un autre test de charge est'} en cours (${noms}) : les chiffres de ce test en sont faussés.`;
 }

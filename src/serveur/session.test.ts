@@ -1,0 +1,204 @@
+import { EventEmitter } from 'node:events';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Annulation } from '../partage/annulation.js';
+import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
+import { Courses } from '../moteur/courses.js';
+import { Resultats } from '../moteur/resultats.js';
+import { gererSocket, MAX_ABONNEMENTS, type Contexte, type Prise } from './session.js';
+
+/** A socket that keeps what the core sends it. */
+class FausseSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  readonly recus: MessageCore[] = [];
+  send(texte: string): void {
+    this.recus.push(JSON.parse(texte) as MessageCore);
+  }
+  dire(message: unknown): void {
+    this.emit('message', Buffer.from(typeof message === 'string' ? message : JSON.stringify(message)), false);
+  }
+  fermer(): void {
+    this.readyState = 3;
+    this.emit('close');
+  }
+  /** What came since the last look. */
+  nouveaux(): MessageCore[] {
+    return this.recus.splice(0);
+  }
+}
+
+/** A run that goes on until the test ends it or its token is cancelled. */
+interface FausseCourse {
+  lancement: Lancement;
+  annulation: Annulation;
+  suivre: (s: Suivi) => void;
+  finir: () => void;
+}
+
+let encours: FausseCourse[];
+let contexte: Contexte;
+let flux: { arrets: number; emettre?: (d: unknown) => void };
+
+beforeEach(() => {
+  encours = [];
+  flux = { arrets: 0 };
+  const courses = new Courses(
+    (lancement, annulation, suivre) =>
+      new Promise<void>((finir) => {
+        encours.push({ lancement, annulation, suivre, finir });
+        annulation.surAnnulation(finir);
+      }),
+  );
+  contexte = {
+    resultats: new Resultats(),
+    courses,
+    version: '0.2.0',
+    processeurs: 4,
+    repondeurs: {
+      ouvrir: async ({ adresse }) => {
+        if (!adresse.startsWith('https:')) throw new Error(`Impossible d'ouvrir ${adresse}`);
+        return null;
+      },
+    },
+    sources: {
+      batterie: (emettre) => {
+        flux.emettre = emettre;
+        return () => flux.arrets++;
+      },
+    },
+  };
+});
+
+function connecter(): FausseSocket {
+  const s = new FausseSocket();
+  gererSocket(s as unknown as Prise, contexte);
+  return s;
+}
+
+const attendre = () => new Promise((r) => setTimeout(r, 0));
+const CPU = { type: 'lancer', lancement: { test: 'cpu', secondes: 60 } };
+
+describe('a tab’s session', () => {
+  it('greets with the version, the store and the runs going on', () => {
+    contexte.courses.lancer({ test: 'memoire', mo: 256 });
+    expect(connecter().recus).toEqual([
+      { type: 'bienvenue', version: '0.2.0', processeurs: 4 },
+      { type: 'resultats', entrees: [] },
+      { type: 'courses', courses: [{ lancement: { test: 'memoire', mo: 256 }, suivi: null, ici: false }] },
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{', 'Message illisible : ce n’est pas du JSON.'],
+    ['an unknown type', { type: 'pirater' }, 'Message refusé : type : '],
+    ['a result under an unknown name', { type: 'noter', nom: 'X', resultat: { etat: 'info', resume: '', details: [], date: '2026-01-01T00:00:00' } }, 'Message refusé : nom : '],
+    ['a result with a bad date', { type: 'noter', nom: 'Souris', resultat: { etat: 'info', resume: '', details: [], date: 'hier' } }, 'Message refusé : résultat invalide.'],
+    ['a stop of a test that is not running', { type: 'arreter', test: 'stockage' }, 'Aucun test Stockage en cours.'],
+    ['a storage run under one block', { type: 'lancer', lancement: { test: 'stockage', mo: 2 } }, 'Message refusé : lancement.mo : '],
+    ['a stream that has no source here', { type: 'abonner', id: 'c', flux: 'capteurs' }, 'Le flux capteurs n’est pas disponible.'],
+    ['the end of a stream never started', { type: 'desabonner', id: 'z' }, 'Message refusé : aucun abonnement z.'],
+  ])('answers %s with a French error and changes nothing', (_cas, message, texte) => {
+    const s = connecter();
+    s.nouveaux();
+    s.dire(message);
+    expect(s.nouveaux()).toEqual([{ type: 'erreur', message: expect.stringContaining(texte) }]);
+    expect(contexte.resultats.vide).toBe(true);
+    expect(contexte.courses.liste()).toEqual([]);
+  });
+
+  it('announces a run to every tab, refuses a second one of the same test, and lets another tab stop it', async () => {
+    const a = connecter();
+    const b = connecter();
+    a.dire(CPU);
+    expect(a.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, ici: true }] });
+    expect(b.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, ici: false }] });
+    b.dire(CPU);
+    expect(b.nouveaux()).toEqual([{ type: 'erreur', message: 'Le test Processeur est déjà en cours : le suivre ou l’arrêter sur son écran.' }]);
+    expect(encours).toHaveLength(1);
+
+    const suivi: Suivi = { test: 'cpu', suivi: { secondes: 1, blocs: 10, erreurs: 0, temperatures: [] } };
+    encours[0]!.suivre(suivi);
+    expect(b.nouveaux()).toEqual([{ type: 'suivi', suivi }]);
+    expect(connecter().recus.at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi, ici: false }] });
+
+    b.dire({ type: 'arreter', test: 'cpu' });
+    expect(encours[0]!.annulation.annulee).toBe(true);
+    await attendre();
+    expect(a.nouveaux().at(-1)).toEqual({ type: 'fin', test: 'cpu' });
+    expect(contexte.courses.liste()).toEqual([]);
+  });
+
+  it.each([
+    ['the complete test while the processor runs', CPU, { test: 'complet', formule: 'Rapide' }, 'Le test Processeur est en cours : l’arrêter avant de lancer le test complet.'],
+    ['storage while the complete test runs', { type: 'lancer', lancement: { test: 'complet', formule: 'Rapide' } }, { test: 'stockage', mo: 64 }, 'Le test complet est en cours : il occupe le processeur, la mémoire et le stockage. L’arrêter avant de lancer ce test.'],
+  ])('refuses %s', (_cas, premier, second, texte) => {
+    const s = connecter();
+    s.dire(premier);
+    s.nouveaux();
+    s.dire({ type: 'lancer', lancement: second });
+    expect(s.nouveaux()).toEqual([{ type: 'erreur', message: texte }]);
+  });
+
+  it('lets runs of different tests go on side by side', () => {
+    const s = connecter();
+    s.dire(CPU);
+    s.dire({ type: 'lancer', lancement: { test: 'memoire', mo: 128 } });
+    expect(contexte.courses.liste().map((c) => c.lancement.test)).toEqual(['cpu', 'memoire']);
+  });
+
+  it('on closing, stops the storage and complete runs it started, and nothing else', () => {
+    const a = connecter();
+    const b = connecter();
+    a.dire(CPU);
+    a.dire({ type: 'lancer', lancement: { test: 'stockage', mo: 64 } });
+    b.dire({ type: 'lancer', lancement: { test: 'memoire', mo: 64 } });
+    a.fermer();
+    expect(encours.map((c) => [c.lancement.test, c.annulation.annulee])).toEqual([
+      ['cpu', false],
+      ['stockage', true],
+      ['memoire', false],
+    ]);
+  });
+
+  it('answers each request by its id, an error in French, and refuses an id already pending', async () => {
+    const s = connecter();
+    s.nouveaux();
+    s.dire({ type: 'requete', id: 'r1', requete: { type: 'ouvrir', adresse: 'https://exemple.fr/' } });
+    s.dire({ type: 'requete', id: 'r1', requete: { type: 'ouvrir', adresse: 'https://exemple.fr/' } });
+    s.dire({ type: 'requete', id: 'r2', requete: { type: 'ouvrir', adresse: 'ftp://x/' } });
+    await attendre();
+    expect(s.nouveaux()).toEqual([
+      { type: 'erreur', message: 'Message refusé : la demande r1 est déjà en cours.' },
+      { type: 'reponse', id: 'r1', reponse: { ok: true, valeur: null } },
+      { type: 'reponse', id: 'r2', reponse: { ok: false, erreur: "Impossible d'ouvrir ftp://x/" } },
+    ]);
+  });
+
+  it('streams to a subscriber until it unsubscribes or its socket closes, and bounds the subscriptions', () => {
+    const s = connecter();
+    s.nouveaux();
+    s.dire({ type: 'abonner', id: 'b1', flux: 'batterie' });
+    flux.emettre!({ niveau: 80 });
+    expect(s.nouveaux()).toEqual([{ type: 'flux', id: 'b1', donnees: { niveau: 80 } }]);
+    s.dire({ type: 'abonner', id: 'b1', flux: 'batterie' });
+    expect(s.nouveaux()).toEqual([{ type: 'erreur', message: 'Message refusé : l’abonnement b1 existe déjà.' }]);
+    s.dire({ type: 'desabonner', id: 'b1' });
+    expect(flux.arrets).toBe(1);
+
+    for (let i = 0; i <= MAX_ABONNEMENTS; i++) s.dire({ type: 'abonner', id: `n${i}`, flux: 'batterie' });
+    expect(s.nouveaux()).toEqual([{ type: 'erreur', message: 'Message refusé : trop d’abonnements.' }]);
+    s.fermer();
+    expect(flux.arrets).toBe(1 + MAX_ABONNEMENTS);
+  });
+
+  it('sends every store change to every tab, and none to a closed one', () => {
+    const a = connecter();
+    const b = connecter();
+    b.fermer();
+    a.nouveaux();
+    b.nouveaux();
+    a.dire({ type: 'noter', nom: 'Souris', resultat: { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' } });
+    expect(a.nouveaux()).toEqual([{ type: 'resultats', entrees: [['Souris', { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' }]] }]);
+    expect(b.nouveaux()).toEqual([]);
+  });
+});
