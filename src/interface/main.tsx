@@ -34,6 +34,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { StrictMode, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VERSION } from '../partage/version.js';
+import { AvisSession } from './avis_session.js';
 import { connexion } from './connexion.js';
 import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
@@ -269,6 +270,7 @@ export function Velkor() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Pile accueil={<Accueil />} />
+      <AvisSession lien={connexion()} />
     </ThemeProvider>
   );
 }
@@ -283,8 +285,10 @@ export async function main(): Promise<void> {
   document.title = 'Velkor';
   try {
     const store = Resultats.instance;
-    connexion().demarrer();
-    await Promise.race([store.premiereReception(), new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
+    const lien = connexion();
+    lien.demarrer();
+    const refus = new Promise<void>((r) => (lien.refusee ? r() : lien.surRefus(r)));
+    await Promise.race([store.premiereReception(), refus, new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
   } catch {
     // Without a core the screens still open; results appear once a connection is made.
   }

@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
 import { racineProjet } from '../moteur/modules.js';
-import { dossierDonnees, dossierEssais, ouvrirInterface, preparerDossier } from '../moteur/plateforme.js';
+import { dossierDonnees, dossierEssais, nettoyerRedirections, ouvrirInterface, preparerDossier } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
@@ -41,6 +41,7 @@ try {
 const essais = options.essais ?? dossierEssais();
 // A test file left by a core that was killed mid-run.
 supprimerFichierEssai(essais);
+void nettoyerRedirections();
 
 const jeton = creerJeton();
 const sockets = new Set<import('ws').WebSocket>();
@@ -68,6 +69,8 @@ const oublierRedirection = (): void => {
   }
   redirection = undefined;
 };
+// However the core ends, its redirect file with the token goes with it.
+process.on('exit', oublierRedirection);
 
 serveur.on('error', (e: NodeJS.ErrnoException) => {
   echouer(e.code === 'EADDRINUSE' ? `le port ${options.port} est déjà utilisé.` : `impossible d'écouter sur 127.0.0.1 : ${e.message}`);
