@@ -44,6 +44,7 @@ export function creerServeur(config: Configuration): { serveur: Server; port: ()
     maxPayload: 1 << 20,
     handleProtocols: (offerts) => (offerts.has(PROTOCOLE_SOCKET) ? PROTOCOLE_SOCKET : false),
   });
+  // Detached from any server it should report nothing; were it ever to, that must not end the core.
   ws.on('error', () => {});
   let port = 0;
 
