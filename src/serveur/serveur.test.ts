@@ -135,6 +135,26 @@ describe('request targets that cannot be read', () => {
   });
 });
 
+describe('clients that go away', () => {
+  it('goes on when clients reset their connection right after asking for a socket without the token', async () => {
+    const c = coeur!;
+    const temoin = await onglet(c);
+    const demande = demandeMiseANiveau(c, '/ws').replace(/^Sec-WebSocket-Protocol:.*\r\n/m, '');
+    // The refusal is then written to a reset connection; that takes a few tries to happen.
+    for (let i = 0; i < 100; i++) {
+      await new Promise<void>((r) => {
+        const s = connect(c.port, '127.0.0.1', () => {
+          s.write(demande);
+          s.resetAndDestroy();
+          r();
+        });
+        s.on('error', () => r());
+      });
+    }
+    await toujoursLa(c, temoin);
+  });
+});
+
 /** A client frame: masked unless told otherwise, its length as given or the payload's. */
 function trame(premier: number, charge: Buffer, { masque = true, longueur = charge.length } = {}): Buffer {
   const tete =
