@@ -1,7 +1,14 @@
 import type { MessageClient, MessageCore } from '../partage/protocole.js';
+import { protocolesSocket } from '../partage/jeton_socket.js';
 
 const CLE_JETON = 'velkor.jeton';
 const ATTENTES_MS = [250, 500, 1000, 2000, 3000];
+/**
+ * A core refuses a socket before the upgrade, and a browser shows no HTTP status for it:
+ * a socket that fails this many times in a row without opening is taken as refused. The
+ * core being gone ends the same way, and a restarted core has a new token anyway.
+ */
+const ECHECS_AVANT_REFUS = 3;
 
 /**
  * The session token: taken from the first address, kept for the tab's life in
@@ -14,7 +21,7 @@ export function jetonDeSession(): string | undefined {
     try {
       sessionStorage.setItem(CLE_JETON, donne);
     } catch {
-      // A storage refused by the browser only costs the token after a reload; the cookie remains.
+      // A storage refused by the browser only costs the token after a reload.
     }
     adresse.searchParams.delete('jeton');
     history.replaceState(history.state, '', adresse.pathname + adresse.search + adresse.hash);
@@ -32,24 +39,41 @@ type Ecouteur = (m: MessageCore) => void;
 /**
  * The tab's one socket to the core. It reconnects by itself after a drop; messages sent
  * while it is down wait for the next connection. Every message of the core goes to the
- * listeners, and the close listeners hear of each drop.
+ * listeners, and the close listeners hear of each drop. The session token goes with each
+ * opening as a subprotocol, never in the address.
  */
 export class Connexion {
   private socket: WebSocket | undefined;
   private enAttente: string[] = [];
   private essais = 0;
+  /** Sockets in a row that closed without ever opening. */
+  private echecs = 0;
   private readonly ecouteurs = new Set<Ecouteur>();
   private readonly fermetures = new Set<() => void>();
   private readonly ouvertures = new Set<() => void>();
+  private readonly changementsRefus = new Set<() => void>();
+  private readonly protocoles: string[] | undefined;
+  private _refusee: boolean;
 
   /** Processors of the machine the core runs on, from its welcome message. */
   processeurs: number = navigator.hardwareConcurrency || 1;
 
-  constructor(private readonly adresse: string) {}
+  constructor(
+    private readonly adresse: string,
+    jeton: string | undefined,
+  ) {
+    this.protocoles = jeton === undefined ? undefined : protocolesSocket(jeton);
+    this._refusee = this.protocoles === undefined;
+  }
+
+  /** The tab has no usable token, or the core keeps refusing its socket. */
+  get refusee(): boolean {
+    return this._refusee;
+  }
 
   demarrer(): void {
-    if (this.socket !== undefined) return;
-    this.ouvrir();
+    if (this.socket !== undefined || this.protocoles === undefined) return;
+    this.ouvrir(this.protocoles);
   }
 
   envoyer(m: MessageClient): void {
@@ -78,11 +102,27 @@ export class Connexion {
     return this.socket?.readyState === WebSocket.OPEN;
   }
 
-  private ouvrir(): void {
-    const s = new WebSocket(this.adresse);
+  /** Called each time `refusee` changes. */
+  surRefus(f: () => void): () => void {
+    this.changementsRefus.add(f);
+    return () => this.changementsRefus.delete(f);
+  }
+
+  private marquerRefus(refusee: boolean): void {
+    if (this._refusee === refusee) return;
+    this._refusee = refusee;
+    for (const f of [...this.changementsRefus]) f();
+  }
+
+  private ouvrir(protocoles: string[]): void {
+    const s = new WebSocket(this.adresse, protocoles);
     this.socket = s;
+    let ouverte = false;
     s.onopen = () => {
+      ouverte = true;
       this.essais = 0;
+      this.echecs = 0;
+      this.marquerRefus(false);
       for (const texte of this.enAttente.splice(0)) s.send(texte);
       for (const f of [...this.ouvertures]) f();
     };
@@ -101,20 +141,20 @@ export class Connexion {
       for (const f of [...this.fermetures]) f();
       const attente = ATTENTES_MS[Math.min(this.essais, ATTENTES_MS.length - 1)];
       this.essais += 1;
-      setTimeout(() => this.ouvrir(), attente);
+      if (!ouverte && ++this.echecs >= ECHECS_AVANT_REFUS) this.marquerRefus(true);
+      setTimeout(() => this.ouvrir(protocoles), attente);
     };
   }
 }
 
-function adresseSocket(jeton: string | undefined): string {
+function adresseSocket(): string {
   const protocole = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const requete = jeton === undefined ? '' : '?jeton=' + encodeURIComponent(jeton);
-  return `${protocole}//${location.host}/ws${requete}`;
+  return `${protocole}//${location.host}/ws`;
 }
 
 /** The connection of this tab, made on first use. */
 let _connexion: Connexion | undefined;
 export function connexion(): Connexion {
-  _connexion ??= new Connexion(adresseSocket(jetonDeSession()));
+  _connexion ??= new Connexion(adresseSocket(), jetonDeSession());
   return _connexion;
 }

@@ -21,8 +21,10 @@ async function demarrer(): Promise<void> {
     const store = Resultats.instance;
     // The core announces its runs once, at connection: the tab's view of them must be listening.
     void Courses.instance;
-    connexion().demarrer();
-    await Promise.race([store.premiereReception(), new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
+    const lien = connexion();
+    lien.demarrer();
+    const refus = new Promise<void>((r) => (lien.refusee ? r() : lien.surRefus(r)));
+    await Promise.race([store.premiereReception(), refus, new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
   } catch {
     // Without a core the screens still open; results appear once a connection is made.
   }

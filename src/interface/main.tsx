@@ -31,6 +31,8 @@ import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { NomTest } from '../partage/catalogue.js';
 import { VERSION } from '../partage/version.js';
 import { Annonces } from './annonces.js';
+import { AvisSession } from './avis_session.js';
+import { connexion } from './connexion.js';
 import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
 import { PageComplet } from './pages/complet.js';
@@ -278,6 +280,7 @@ export function Velkor() {
       <CssBaseline />
       <Pile accueil={<Accueil />} />
       <Annonces />
+      <AvisSession lien={connexion()} />
     </ThemeProvider>
   );
 }

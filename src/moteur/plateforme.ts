@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
@@ -62,6 +62,38 @@ export async function creerDossier(dossier: string): Promise<void> {
 /** A directory private to this user for short-lived files: the runtime one when there is one. */
 function dossierPrive(env: Env): string {
   return env.XDG_RUNTIME_DIR ? join(env.XDG_RUNTIME_DIR, 'velkor') : join(dossierDonnees(env), 'session');
+}
+
+const REDIRECTION = /^ouvrir-(\d+)\.html$/;
+
+function enVie(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: the process runs, under another user.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the redirect files left by cores that were killed before they could: each one
+ * holds a dead token, but it should not linger. Those of running cores are kept, this one's
+ * included.
+ */
+export async function nettoyerRedirections(env: Env = process.env): Promise<void> {
+  const dossier = dossierPrive(env);
+  let noms: string[];
+  try {
+    noms = await readdir(dossier);
+  } catch {
+    return;
+  }
+  for (const nom of noms) {
+    const pid = REDIRECTION.exec(nom)?.[1];
+    if (pid === undefined || enVie(Number(pid))) continue;
+    await rm(join(dossier, nom), { force: true }).catch(() => {});
+  }
 }
 
 /** The first of these programs found on PATH. */

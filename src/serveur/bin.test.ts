@@ -1,13 +1,25 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8' });
+
+/** The first line the core prints: its address. */
+function premiereLigne(coeur: ChildProcessByStdio<null, Readable, null>): Promise<string> {
+  let sortie = '';
+  return new Promise((r) =>
+    coeur.stdout.on('data', (d: Buffer) => {
+      sortie += d.toString();
+      if (sortie.includes('\n')) r(sortie);
+    }),
+  );
+}
 
 let dossier: string;
 beforeEach(() => {
@@ -37,22 +49,42 @@ describe('the velkor command', () => {
     expect(r.stderr).toBe(`velkor : le port ${port} est déjà utilisé.\n`);
   });
 
-  it('prints its address once listening, deletes a test file left behind, and ends cleanly on SIGTERM', async () => {
+  it('prints its address once listening, deletes the files a killed core left behind, and ends cleanly on SIGTERM', async () => {
     const essais = join(dossier, 'essais');
     mkdirSync(essais);
     writeFileSync(join(essais, 'velkor_essai.bin'), 'reste');
-    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--no-open', '--donnees', join(dossier, 'donnees'), '--essais', essais], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let sortie = '';
-    await new Promise<void>((r) =>
-      coeur.stdout.on('data', (d: Buffer) => {
-        sortie += d.toString();
-        if (sortie.includes('\n')) r();
-      }),
-    );
+    const session = join(dossier, 'run', 'velkor');
+    mkdirSync(session, { recursive: true });
+    const mort = spawnSync('/bin/true').pid;
+    writeFileSync(join(session, `ouvrir-${mort}.html`), 'jeton mort');
+    // A core still running keeps its own.
+    writeFileSync(join(session, `ouvrir-${process.pid}.html`), 'jeton vivant');
+    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--no-open', '--donnees', join(dossier, 'donnees'), '--essais', essais], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, XDG_RUNTIME_DIR: join(dossier, 'run') },
+    });
+    const sortie = await premiereLigne(coeur);
     expect(sortie).toMatch(/^Velkor : http:\/\/127\.0\.0\.1:\d+\/\?jeton=[A-Za-z0-9_-]{43}\n$/);
     expect(existsSync(join(essais, 'velkor_essai.bin'))).toBe(false);
+    await vi.waitFor(() => expect(readdirSync(session)).toEqual([`ouvrir-${process.pid}.html`]), { timeout: 5000 });
     const fin = new Promise<number | null>((r) => coeur.on('exit', r));
     coeur.kill('SIGTERM');
     expect(await fin).toBe(0);
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('removes the redirect file that carries its token when it ends on %s', async (signal) => {
+    const run = join(dossier, 'run');
+    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      // A browser that starts and goes at once: the redirect file is written all the same.
+      env: { ...process.env, XDG_RUNTIME_DIR: run, CHROMIUM: '/bin/true' },
+    });
+    const jeton = /jeton=(\S+)/.exec(await premiereLigne(coeur))![1]!;
+    const fichier = join(run, 'velkor', `ouvrir-${coeur.pid}.html`);
+    await vi.waitFor(() => expect(readFileSync(fichier, 'utf8')).toContain(jeton), { timeout: 5000 });
+    const fin = new Promise<number | null>((r) => coeur.on('exit', r));
+    coeur.kill(signal);
+    expect(await fin).toBe(0);
+    expect(existsSync(fichier)).toBe(false);
   });
 });

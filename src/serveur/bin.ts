@@ -6,7 +6,7 @@ import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
 import { racineProjet } from '../moteur/modules.js';
 import { Courses } from '../moteur/courses.js';
 import { creerExecuteur } from '../moteur/executeur.js';
-import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
+import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, nettoyerRedirections, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
@@ -44,6 +44,7 @@ try {
 const essais = options.essais ?? dossierEssais();
 // A test file left by a core that was killed mid-run.
 supprimerFichierEssai(essais);
+void nettoyerRedirections();
 
 // A folder that cannot be made is reported by the storage test itself, in French.
 const preparerEssais = (): Promise<string> => creerDossier(essais).then(
@@ -68,6 +69,8 @@ const oublierRedirection = (): void => {
   }
   redirection = undefined;
 };
+// However the core ends, its redirect file with the token goes with it.
+process.on('exit', oublierRedirection);
 
 serveur.on('error', (e: NodeJS.ErrnoException) => {
   echouer(e.code === 'EADDRINUSE' ? `le port ${options.port} est déjà utilisé.` : `impossible d'écouter sur 127.0.0.1 : ${e.message}`);

@@ -1,37 +1,51 @@
+import { jetonDesProtocoles } from '../partage/jeton_socket.js';
 import { memeJeton } from './jeton.js';
-
-export const COOKIE_JETON = 'velkor_jeton';
 
 export interface Requete {
   hote: string | undefined;
-  origine: string | undefined;
-  chemin: string;
-  cookie: string | undefined;
+  /** The request target, as sent. */
+  cible: string;
 }
 
-export type Verdict = { admis: true; parCookie: boolean; jetonDansAdresse: boolean } | { admis: false; statut: 401 | 403 };
+export interface MiseANiveau extends Requete {
+  origine: string | undefined;
+  /** The Sec-WebSocket-Protocol header, which carries the session token. */
+  protocoles: string | undefined;
+}
 
-/** Reads one cookie out of a Cookie header. */
-export function lireCookie(entete: string | undefined, nom: string): string | undefined {
-  for (const morceau of (entete ?? '').split(';')) {
-    const i = morceau.indexOf('=');
-    if (i > 0 && morceau.slice(0, i).trim() === nom) return morceau.slice(i + 1).trim();
+export type Verdict = { admis: true; chemin: string } | { admis: false; statut: 400 | 401 | 403 };
+
+/** The path of a request target, read as a browser would; none when it cannot be read. */
+export function cheminDe(cible: string): string | undefined {
+  try {
+    return new URL(cible, 'http://x').pathname;
+  } catch {
+    return undefined;
   }
-  return undefined;
+}
+
+const hotesDe = (port: number): string[] => [`127.0.0.1:${port}`, `localhost:${port}`];
+
+/**
+ * Who may fetch the interface's files: any request whose Host header names the core itself
+ * (against DNS rebinding). The files hold no secret, so no token is asked.
+ */
+export function garderRequete(requete: Requete, port: number): Verdict {
+  if (requete.hote === undefined || !hotesDe(port).includes(requete.hote.toLowerCase())) return { admis: false, statut: 403 };
+  const chemin = cheminDe(requete.cible);
+  if (chemin === undefined) return { admis: false, statut: 400 };
+  return { admis: true, chemin };
 }
 
 /**
- * Who may talk to the core: the Host header must name the core itself (against DNS
- * rebinding), an Origin, when sent, must be the core's own page, and the session token
- * must come in the address or in the session cookie.
+ * Who may open the socket: a request to the core itself, from the core's own page, that
+ * offers the session token among its subprotocols; and only on /ws.
  */
-export function garder(requete: Requete, port: number, jeton: string): Verdict {
-  const hotes = [`127.0.0.1:${port}`, `localhost:${port}`];
-  if (requete.hote === undefined || !hotes.includes(requete.hote.toLowerCase())) return { admis: false, statut: 403 };
-  if (requete.origine !== undefined && !hotes.some((h) => requete.origine === `http://${h}`)) return { admis: false, statut: 403 };
-  const adresse = new URL(requete.chemin, 'http://x');
-  const dansAdresse = adresse.searchParams.get('jeton') ?? undefined;
-  if (memeJeton(dansAdresse, jeton)) return { admis: true, parCookie: false, jetonDansAdresse: true };
-  if (memeJeton(lireCookie(requete.cookie, COOKIE_JETON), jeton)) return { admis: true, parCookie: true, jetonDansAdresse: false };
-  return { admis: false, statut: 401 };
+export function garderSocket(requete: MiseANiveau, port: number, jeton: string): Verdict {
+  const verdict = garderRequete(requete, port);
+  if (!verdict.admis) return verdict;
+  if (!hotesDe(port).some((h) => requete.origine === `http://${h}`)) return { admis: false, statut: 403 };
+  if (!memeJeton(jetonDesProtocoles(requete.protocoles), jeton)) return { admis: false, statut: 401 };
+  if (verdict.chemin !== '/ws') return { admis: false, statut: 403 };
+  return verdict;
 }

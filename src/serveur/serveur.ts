@@ -1,8 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { COOKIE_JETON, garder } from './garde.js';
+import { PROTOCOLE_SOCKET } from '../partage/jeton_socket.js';
+import { garderRequete, garderSocket } from './garde.js';
 
 export interface Configuration {
   /** Built interface files; nothing else is ever served. */
@@ -12,41 +14,90 @@ export interface Configuration {
   surSocket: (socket: WebSocket) => void;
 }
 
-const TEXTES = { 401: 'Jeton de session absent ou invalide.', 403: 'Accès refusé.' } as const;
+type Statut = 400 | 401 | 403 | 404 | 500;
 
-function refuser(res: ServerResponse, statut: 401 | 403 | 404): void {
+const TEXTES: Record<Statut, string> = {
+  400: 'Requête illisible.',
+  401: 'Jeton de session absent ou invalide.',
+  403: 'Accès refusé.',
+  404: 'Introuvable.',
+  500: 'Erreur interne.',
+};
+
+function refuser(res: ServerResponse, statut: Statut): void {
   res.writeHead(statut, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(statut === 404 ? 'Introuvable.' : TEXTES[statut]);
+  res.end(TEXTES[statut]);
 }
 
-function refuserMiseANiveau(socket: Duplex, statut: 401 | 403): void {
-  socket.end(`HTTP/1.1 ${statut} ${statut === 401 ? 'Unauthorized' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/** Answers on a raw connection and closes it once the answer is out: the server keeps half-open sockets. */
+function repondreBrut(socket: Duplex, statut: Statut): void {
+  if (!socket.writable) return void socket.destroy();
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${statut} ${STATUS_CODES[statut]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /** The core's HTTP server: the built interface and one WebSocket per tab, on 127.0.0.1 only. */
 export function creerServeur(config: Configuration): { serveur: Server; port: () => number } {
   const fichiers = sirv(config.dossierInterface, { dev: false, etag: true, gzip: false, brotli: false });
-  const ws = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  const ws = new WebSocketServer({
+    noServer: true,
+    maxPayload: 1 << 20,
+    handleProtocols: (offerts) => (offerts.has(PROTOCOLE_SOCKET) ? PROTOCOLE_SOCKET : false),
+  });
+  // Detached from any server it should report nothing; were it ever to, that must not end the core.
+  ws.on('error', () => {});
   let port = 0;
 
-  const serveur = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const verdict = garder({ hote: req.headers.host, origine: undefined, chemin: req.url ?? '/', cookie: req.headers.cookie }, port, config.jeton);
+  const servir = (req: IncomingMessage, res: ServerResponse): void => {
+    const verdict = garderRequete({ hote: req.headers.host, cible: req.url ?? '/' }, port);
     if (!verdict.admis) return refuser(res, verdict.statut);
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuser(res, 404);
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
     res.setHeader('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'");
-    if (verdict.jetonDansAdresse) {
-      res.setHeader('set-cookie', `${COOKIE_JETON}=${config.jeton}; Path=/; HttpOnly; SameSite=Strict`);
-    }
     fichiers(req, res, () => refuser(res, 404));
+  };
+
+  const accueillir = (req: IncomingMessage, socket: Duplex, tete: Buffer): void => {
+    const verdict = garderSocket(
+      { hote: req.headers.host, cible: req.url ?? '/', origine: req.headers.origin, protocoles: req.headers['sec-websocket-protocol'] },
+      port,
+      config.jeton,
+    );
+    if (!verdict.admis) return repondreBrut(socket, verdict.statut);
+    ws.handleUpgrade(req, socket, tete, (client) => {
+      // A bad frame is an 'error' event: with a listener, ws closes that socket with the
+      // fitting close code; without one, it would end the whole core.
+      client.on('error', () => {});
+      config.surSocket(client);
+    });
+  };
+
+  // No request, however malformed, may end the core: whatever a handler throws ends that
+  // request only.
+  const serveur = createServer((req: IncomingMessage, res: ServerResponse) => {
+    try {
+      servir(req, res);
+    } catch {
+      if (res.headersSent) res.destroy();
+      else refuser(res, 500);
+    }
   });
 
   serveur.on('upgrade', (req: IncomingMessage, socket: Duplex, tete: Buffer) => {
-    const verdict = garder({ hote: req.headers.host, origine: req.headers.origin ?? '', chemin: req.url ?? '/', cookie: req.headers.cookie }, port, config.jeton);
-    if (!verdict.admis) return refuserMiseANiveau(socket, verdict.statut);
-    if (new URL(req.url ?? '/', 'http://x').pathname !== '/ws') return refuserMiseANiveau(socket, 403);
-    ws.handleUpgrade(req, socket, tete, (client) => config.surSocket(client));
+    // Node takes its own error listener off the socket it hands over for an upgrade.
+    socket.on('error', () => socket.destroy());
+    try {
+      accueillir(req, socket, tete);
+    } catch {
+      socket.destroy();
+    }
+  });
+
+  serveur.on('clientError', (e: NodeJS.ErrnoException, socket: Duplex) => {
+    // An answer already under way on this connection must not be cut by another one.
+    if (e.code === 'ECONNRESET' || (socket as Socket).bytesWritten > 0) return void socket.destroy();
+    repondreBrut(socket, 400);
   });
 
   serveur.on('listening', () => {

@@ -1,0 +1,25 @@
+import Alert from '@mui/material/Alert';
+import { useSyncExternalStore } from 'react';
+import type { Connexion } from './connexion.js';
+
+export const TEXTE_SANS_SESSION =
+  "Cet onglet n'est pas relié à Velkor. Ouvrez l'adresse affichée par Velkor au démarrage (elle contient le jeton de session).";
+
+/** A banner over every screen while the core refuses this tab: the printed address is the way in. */
+export function AvisSession({ lien }: { lien: Connexion }) {
+  const refusee = useSyncExternalStore(
+    (f) => lien.surRefus(f),
+    () => lien.refusee,
+  );
+  if (!refusee) return null;
+  return (
+    <Alert
+      severity="warning"
+      variant="filled"
+      data-testid="avis-session"
+      sx={{ position: 'fixed', left: 16, right: 16, bottom: 16, zIndex: (t) => t.zIndex.snackbar }}
+    >
+      {TEXTE_SANS_SESSION}
+    </Alert>
+  );
+}
