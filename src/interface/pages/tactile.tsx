@@ -45,6 +45,11 @@ interface _PageTactileState extends Dimensions {
   conclu: boolean;
 }
 
+function _toutRepondu(e: _PageTactileState): boolean {
+  const n = e.nbColonnes * e.nbLignes;
+  return casesRepondues(e.cases, n) === n;
+}
+
 /** Device-pixel edges of the n equal bands of a length: a band's edges are shared by its neighbours. */
 function bords(n: number, longueur: number): number[] {
   return Array.from({ length: n + 1 }, (_, i) => Math.round((i * longueur) / n));
@@ -103,6 +108,7 @@ export function PageTactile() {
   const nombre = s.nbColonnes * s.nbLignes;
   const repondues = casesRepondues(s.cases, nombre);
 
+  // One function for the whole life of the screen: the listeners are added once and call it.
   const _conclure = useRef((complet: boolean) => {
     const e = etat.current;
     if (e.conclu) return;
@@ -112,12 +118,6 @@ export function PageTactile() {
     navigation.fermer();
   }).current;
 
-  const complete = () => {
-    const e = etat.current;
-    const n = e.nbColonnes * e.nbLignes;
-    return casesRepondues(e.cases, n) === n;
-  };
-
   useLayoutEffect(() => {
     const el = zone.current;
     if (el === null) return;
@@ -126,7 +126,7 @@ export function PageTactile() {
       const taille = { largeur: entree.contentRect.width, hauteur: entree.contentRect.height };
       Object.assign(e, dimensionsGrille(taille), { taille });
       reconstruire();
-      if (complete()) _conclure(true);
+      if (_toutRepondu(etat.current)) _conclure(true);
     });
     observateur.observe(el);
     return () => observateur.disconnect();
@@ -152,7 +152,7 @@ export function PageTactile() {
       }
       if (!nouvelle) return;
       reconstruire();
-      if (complete()) _conclure(true);
+      if (_toutRepondu(etat.current)) _conclure(true);
     };
     const surBas = (e: PointerEvent) => {
       e.preventDefault();
