@@ -39,7 +39,9 @@ import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
 import { PageMemoire } from './pages/memoire.js';
 import { PageProvisoire } from './pages/provisoire.js';
+import { PageSouris } from './pages/souris.js';
 import { PageStockage } from './pages/stockage.js';
+import { IntroTactile } from './pages/tactile.js';
 import { PageTest, couleurEtat, iconeEtat, useAffiche } from './pages/commun.js';
 import { Resultats, useResultats } from './resultats.js';
 import { POLICE_MONO, theme } from './theme.js';
@@ -66,8 +68,8 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Stockage', description: 'Débit et intégrité du disque', icone: Storage, page: () => <PageStockage /> },
   { nom: 'Écran', description: 'Points morts, taches, dégradés', icone: Monitor, page: provisoire('Écran') },
   { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: provisoire('Clavier') },
-  { nom: 'Souris', description: 'Boutons et molette', icone: Mouse, page: provisoire('Souris') },
-  { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: provisoire('Écran tactile') },
+  { nom: 'Souris', description: 'Boutons et molette', icone: Mouse, page: () => <PageSouris /> },
+  { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: () => <IntroTactile /> },
   { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: provisoire('Batterie') },
   { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: provisoire('Capteurs') },
 ]);
