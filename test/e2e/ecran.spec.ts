@@ -123,7 +123,9 @@ for (const [bouton, etat, resume, detail] of [
     await ouvrir(page, noyau);
     await jusquAuDernier(page);
     await page.mouse.click(200, 200);
-    await page.getByRole('dialog').getByRole('button', { name: bouton }).click();
+    // A double click answers once: the second click must not take the entry screen away too.
+    await page.getByRole('dialog').getByRole('button', { name: bouton }).dblclick();
+    await expect(page.getByRole('heading', { name: 'Écran', level: 1 })).toBeVisible();
     const carte = page.getByTestId('carte-Écran');
     await expect(carte).toContainText(resume);
     await expect(carte).toContainText(detail);

@@ -95,6 +95,7 @@ function _Mires() {
   const [etat, majEtat] = useState<_MiresState>({ indice: 0, legendeVisible: true, question: false });
   const appui = useRef<_Appui | undefined>(undefined);
   const reponse = useRef<boolean | undefined>(undefined);
+  const retourDemande = useRef(false);
   const { indice, legendeVisible, question } = etat;
   const mire = _mires[indice]!;
 
@@ -114,6 +115,7 @@ function _Mires() {
     const surRetour = () => {
       const r = reponse.current;
       reponse.current = undefined;
+      retourDemande.current = false;
       majEtat((e) => ({ ...e, question: false }));
       if (r !== undefined && affiche.current) navigation.fermer(r);
     };
@@ -122,11 +124,13 @@ function _Mires() {
   }, [question, navigation, affiche]);
 
   function _suivant() {
-    if (indice < _mires.length - 1) majEtat((e) => ({ ...e, indice: e.indice + 1, legendeVisible: true }));
-    else majEtat((e) => ({ ...e, question: true }));
+    majEtat((e) => (e.indice < _mires.length - 1 ? { ...e, indice: e.indice + 1, legendeVisible: true } : { ...e, question: true }));
   }
 
+  /** Leaves the question's history entry; a second answer before it has gone would go back one screen too far. */
   function repondre(defautVu: boolean | undefined) {
+    if (retourDemande.current) return;
+    retourDemande.current = true;
     reponse.current = defautVu;
     history.back();
   }
