@@ -37,6 +37,7 @@ import { VERSION } from '../partage/version.js';
 import { connexion } from './connexion.js';
 import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
+import { PageClavier } from './pages/clavier.js';
 import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
 import { PageEcran } from './pages/ecran.js';
@@ -68,7 +69,7 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Mémoire', description: 'Écriture et relecture de motifs', icone: SdCard, page: () => <PageMemoire /> },
   { nom: 'Stockage', description: 'Débit et intégrité du disque', icone: Storage, page: () => <PageStockage /> },
   { nom: 'Écran', description: 'Points morts, taches, dégradés', icone: Monitor, page: () => <PageEcran /> },
-  { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: provisoire('Clavier') },
+  { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: () => <PageClavier /> },
   { nom: 'Souris', description: 'Boutons et molette', icone: Mouse, page: provisoire('Souris') },
   { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: provisoire('Écran tactile') },
   { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: provisoire('Batterie') },
