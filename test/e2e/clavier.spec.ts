@@ -91,6 +91,34 @@ test('a held key sends repeats yet counts once, and the last name follows the re
   await expect(touche(page, B)).toHaveAttribute('data-aspect', 'vue');
 });
 
+test('keys held when the window loses the keyboard are let go, their maximum kept', async ({ page, noyau }) => {
+  await ouvrir(page, noyau);
+  await page.keyboard.down('Control');
+  await page.keyboard.down('KeyQ');
+  await expect(compte(page)).toHaveText('2 touches sur 105 · 2 enfoncées (max 2)');
+  await page.evaluate(`dispatchEvent(new FocusEvent('blur'))`);
+  await expect(compte(page)).toHaveText('2 touches sur 105 · 0 enfoncées (max 2)');
+  await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'vue');
+});
+
+test.describe('where the browser has the Keyboard Lock API', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(`window.__verrou = [];
+      Object.defineProperty(navigator, 'keyboard', { value: {
+        lock: () => { window.__verrou.push('lock'); return Promise.resolve(); },
+        unlock: () => { window.__verrou.push('unlock'); },
+      } });`);
+  });
+
+  test('the screen asks for the whole keyboard while it is shown and gives it back when it closes', async ({ page, noyau }) => {
+    await ouvrir(page, noyau);
+    expect(await page.evaluate<string[]>('window.__verrou')).toEqual(['lock']);
+    await page.goBack();
+    await expect(page.getByTestId('tuile-Clavier')).toBeVisible();
+    expect(await page.evaluate<string[]>('window.__verrou')).toEqual(['lock', 'unlock']);
+  });
+});
+
 test('Ctrl, Shift and A held together give a maximum of 3 that stays after they are let go', async ({ page, noyau }) => {
   await ouvrir(page, noyau);
   await page.keyboard.down('Control');
