@@ -67,7 +67,7 @@ function _immersif(actif: boolean) {
   );
 }
 
-/** Flutter's long-press delay and touch slop: a longer hold toggles the caption, a longer slide is no tap. */
+/** The usual long-press delay and touch slop: a longer hold toggles the caption, a longer slide is no tap. */
 const APPUI_LONG_MS = 500;
 const GLISSEMENT_MAX = 18;
 
