@@ -35,8 +35,10 @@ import { AvisSession } from './avis_session.js';
 import { connexion } from './connexion.js';
 import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
+import { PageClavier } from './pages/clavier.js';
 import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
+import { PageEcran } from './pages/ecran.js';
 import { PageMemoire } from './pages/memoire.js';
 import { PageProvisoire } from './pages/provisoire.js';
 import { PageSouris } from './pages/souris.js';
@@ -66,8 +68,8 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: provisoire('Carte graphique') },
   { nom: 'Mémoire', description: 'Écriture et relecture de motifs', icone: SdCard, page: () => <PageMemoire /> },
   { nom: 'Stockage', description: 'Débit et intégrité du disque', icone: Storage, page: () => <PageStockage /> },
-  { nom: 'Écran', description: 'Points morts, taches, dégradés', icone: Monitor, page: provisoire('Écran') },
-  { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: provisoire('Clavier') },
+  { nom: 'Écran', description: 'Points morts, taches, dégradés', icone: Monitor, page: () => <PageEcran /> },
+  { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: () => <PageClavier /> },
   { nom: 'Souris', description: 'Boutons et molette', icone: Mouse, page: () => <PageSouris /> },
   { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: () => <IntroTactile /> },
   { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: provisoire('Batterie') },

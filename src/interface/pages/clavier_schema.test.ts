@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import {
+  USAGES,
+  _nom,
+  _surSchema,
+  _toutLacher,
+  _touche,
+  aspectTouche,
+  autresTouches,
+  blocNavigation,
+  blocPrincipal,
+  codeHid,
+  codeTouche,
+  disposition,
+  echelleTexte,
+  etatInitial,
+  hauteurTouche,
+  ligneCompte,
+  ligneDerniere,
+  paveNumerique,
+  resultatClavier,
+  texteTouche,
+  type Bloc,
+  type EtatClavier,
+} from './clavier_schema.js';
+
+/** A schema row as printed on a keyboard: label, usage id of page 7 (none for a gap), width. */
+type Case = [string, number | null, number?];
+
+const PRINCIPAL: Case[][] = [
+  [['Éch', 0x29], ['', null], ['F1', 0x3a], ['F2', 0x3b], ['F3', 0x3c], ['F4', 0x3d], ['', null, 0.5], ['F5', 0x3e], ['F6', 0x3f], ['F7', 0x40], ['F8', 0x41], ['', null, 0.5], ['F9', 0x42], ['F10', 0x43], ['F11', 0x44], ['F12', 0x45]],
+  [['`', 0x35], ['1', 0x1e], ['2', 0x1f], ['3', 0x20], ['4', 0x21], ['5', 0x22], ['6', 0x23], ['7', 0x24], ['8', 0x25], ['9', 0x26], ['0', 0x27], ['-', 0x2d], ['=', 0x2e], ['⌫', 0x2a, 2]],
+  [['Tab', 0x2b, 1.5], ['Q', 0x14], ['W', 0x1a], ['E', 0x08], ['R', 0x15], ['T', 0x17], ['Y', 0x1c], ['U', 0x18], ['I', 0x0c], ['O', 0x12], ['P', 0x13], ['[', 0x2f], [']', 0x30], ['\\', 0x31, 1.5]],
+  [['Verr', 0x39, 1.75], ['A', 0x04], ['S', 0x16], ['D', 0x07], ['F', 0x09], ['G', 0x0a], ['H', 0x0b], ['J', 0x0d], ['K', 0x0e], ['L', 0x0f], [';', 0x33], ["'", 0x34], ['⏎', 0x28, 2.25]],
+  [['⇧', 0xe1, 1.25], ['<', 0x64], ['Z', 0x1d], ['X', 0x1b], ['C', 0x06], ['V', 0x19], ['B', 0x05], ['N', 0x11], ['M', 0x10], [',', 0x36], ['.', 0x37], ['/', 0x38], ['⇧', 0xe5, 2.75]],
+  [['Ctrl', 0xe0, 1.25], ['Sys', 0xe3, 1.25], ['Alt', 0xe2, 1.25], ['Espace', 0x2c, 6.25], ['Alt', 0xe6, 1.25], ['Sys', 0xe7, 1.25], ['Menu', 0x65, 1.25], ['Ctrl', 0xe4, 1.25]],
+];
+
+const NAVIGATION: Case[][] = [
+  [['Impr', 0x46], ['Arrêt', 0x47], ['Pause', 0x48]],
+  [['Inser', 0x49], ['↖', 0x4a], ['Pg↑', 0x4b]],
+  [['Suppr', 0x4c], ['Fin', 0x4d], ['Pg↓', 0x4e]],
+  [['', null], ['↑', 0x52], ['', null]],
+  [['←', 0x50], ['↓', 0x51], ['→', 0x4f]],
+];
+
+const PAVE: Case[][] = [
+  [['Num', 0x53], ['/', 0x54], ['*', 0x55], ['-', 0x56]],
+  [['7', 0x5f], ['8', 0x60], ['9', 0x61], ['+', 0x57]],
+  [['4', 0x5c], ['5', 0x5d], ['6', 0x5e], ['', null]],
+  [['1', 0x59], ['2', 0x5a], ['3', 0x5b], ['⏎', 0x58]],
+  [['0', 0x62, 2], ['.', 0x63], ['', null]],
+];
+
+const enCases = (bloc: Bloc): Case[][] =>
+  bloc.map((rangee) => rangee.map((e) => [e.libelle, e.touche === undefined ? null : e.touche - 7 * 65536, e.largeur] as Case));
+const complet = (bloc: Case[][]): Case[][] => bloc.map((rangee) => rangee.map(([l, id, w]) => [l, id, w ?? 1] as Case));
+
+describe('the three blocks', () => {
+  it.each([
+    ['blocPrincipal', blocPrincipal, PRINCIPAL, 15, 75],
+    ['blocNavigation', blocNavigation, NAVIGATION, 3, 13],
+    ['paveNumerique', paveNumerique, PAVE, 4, 17],
+  ] as const)('%s has its labels, page 7 usages and widths, rows of equal width', (_n, bloc, attendu, largeur, touches) => {
+    expect(enCases(bloc)).toEqual(complet(attendu));
+    for (const rangee of bloc) expect(rangee.reduce((s, e) => s + e.largeur, 0)).toBe(largeur);
+    expect(bloc.flat().filter((e) => e.touche !== undefined)).toHaveLength(touches);
+  });
+
+  it('gives 105 distinct keys, Escape being 458793', () => {
+    expect(_surSchema.size).toBe(105);
+    expect(codeTouche('Escape', 27)).toBe(458793);
+  });
+});
+
+describe('codeTouche', () => {
+  it.each([
+    ['KeyQ', codeHid(7, 0x14)],
+    ['ShiftLeft', codeHid(7, 0xe1)],
+    ['ShiftRight', codeHid(7, 0xe5)],
+    ['OSLeft', codeHid(7, 0xe3)],
+    ['NumpadEnter', codeHid(7, 0x58)],
+    ['F13', codeHid(7, 0x68)],
+    ['AudioVolumeUp', codeHid(0x0c, 0xe9)],
+  ])('%s is the HID usage %i', (code, attendu) => {
+    expect(codeTouche(code, 0)).toBe(attendu);
+  });
+
+  it('maps every name of the table to one usage, never to two keys of the schema', () => {
+    const parUsage = new Map<number, string[]>();
+    for (const [nom, usage] of USAGES) parUsage.set(usage, [...(parUsage.get(usage) ?? []), nom]);
+    const doubles = [...parUsage].filter(([u, noms]) => _surSchema.has(u) && noms.length > 1).map(([, noms]) => noms.sort());
+    expect(doubles.sort()).toEqual([['MetaLeft', 'OSLeft'], ['MetaRight', 'OSRight']]);
+  });
+
+  it('gives a key outside the table the same code at each press, apart from the others and from the table', () => {
+    const a = codeTouche('Fn', 0);
+    const b = codeTouche('MicrophoneMuteToggle', 0);
+    const sansNom = codeTouche('', 229);
+    expect(codeTouche('Fn', 0)).toBe(a);
+    expect(codeTouche('', 229)).toBe(sansNom);
+    expect(new Set([a, b, sansNom, codeTouche('', 230)]).size).toBe(4);
+    for (const c of [a, b, sansNom]) {
+      expect(Math.floor(c / 65536)).toBe(0xffff);
+      expect(new Set(USAGES.values()).has(c)).toBe(false);
+    }
+  });
+});
+
+describe('_nom', () => {
+  it.each([
+    ['a', 458772, 'a'],
+    ['Escape', 458793, 'Escape'],
+    ['', 458793, 'Touche 458793'],
+    [' ', 458796, 'Touche 458796'],
+  ])('label %j of key %i', (cle, code, nom) => {
+    expect(_nom(cle, code)).toBe(nom);
+  });
+});
+
+const Q = codeHid(7, 0x14);
+const CTRL = codeHid(7, 0xe0);
+const SHIFT_G = codeHid(7, 0xe1);
+const SHIFT_D = codeHid(7, 0xe5);
+const A = codeHid(7, 0x04);
+const VOLUME = codeHid(0x0c, 0xe9);
+
+const bas = (code: number, nom: string) => ({ bas: true, code, nom });
+const haut = (code: number) => ({ bas: false, code, nom: '' });
+const suite = (...evenements: ReturnType<typeof bas>[]): EtatClavier => evenements.reduce(_touche, etatInitial);
+
+describe('_touche', () => {
+  it('starts with nothing seen', () => {
+    expect(ligneDerniere(etatInitial)).toBe("En attente d'une touche…");
+    expect(ligneCompte(etatInitial)).toBe('0 touches sur 105 · 0 enfoncées (max 0)');
+  });
+
+  it('keeps the first name of a key and shows the user\'s label on the schema key at its position', () => {
+    const e = suite(bas(Q, 'a'), haut(Q), bas(Q, 'A'));
+    expect(e.vues).toEqual(new Map([[Q, 'a']]));
+    expect(e.derniere).toBe('A');
+    expect(texteTouche(blocPrincipal[2]![1]!, e.vues)).toBe('a');
+  });
+
+  it('counts a held key once through its repeats', () => {
+    const e = suite(bas(Q, 'a'), bas(Q, 'a'), bas(Q, 'a'));
+    expect([e.enfoncees.size, e.maxEnsemble]).toEqual([1, 1]);
+    expect(ligneCompte(e)).toBe('1 touches sur 105 · 1 enfoncées (max 1)');
+  });
+
+  it('keeps the largest chord after its keys are let go', () => {
+    const e = suite(bas(CTRL, 'Control'), bas(SHIFT_G, 'Shift'), bas(A, 'A'), haut(A), haut(SHIFT_G), haut(CTRL));
+    expect(ligneCompte(e)).toBe('3 touches sur 105 · 0 enfoncées (max 3)');
+    expect(ligneDerniere(e)).toBe('Dernière : A');
+  });
+
+  it('tells both Shift keys apart', () => {
+    expect(ligneCompte(suite(bas(SHIFT_G, 'Shift'), bas(SHIFT_D, 'Shift')))).toBe('2 touches sur 105 · 2 enfoncées (max 2)');
+  });
+
+  it('lists a key off the schema apart, outside the count line', () => {
+    const e = suite(bas(VOLUME, 'AudioVolumeUp'), bas(Q, 'q'));
+    expect(autresTouches(e)).toEqual([[VOLUME, 'AudioVolumeUp']]);
+    expect(ligneCompte(e)).toBe('1 touches sur 105 · 2 enfoncées (max 2)');
+  });
+
+  it('lets every key go when the page loses the keyboard, keeping the maximum', () => {
+    const e = _toutLacher(suite(bas(CTRL, 'Control'), bas(A, 'a')));
+    expect([e.enfoncees.size, e.maxEnsemble, e.vues.size]).toEqual([0, 2, 2]);
+  });
+
+  it.each([
+    [suite(bas(Q, 'q')), 'enfoncee'],
+    [suite(bas(Q, 'q'), haut(Q)), 'vue'],
+    [suite(bas(A, 'a')), 'jamais'],
+  ] as const)('gives a key its look: %#', (etat, aspect) => {
+    expect(aspectTouche(Q, etat)).toBe(aspect);
+  });
+});
+
+describe('texteTouche', () => {
+  const echap = blocPrincipal[0]![0]!;
+  it.each([
+    [new Map(), 'Éch'],
+    [new Map([[echap.touche!, 'Escape']]), 'Éch'],
+    [new Map([[echap.touche!, 'é']]), 'é'],
+    [new Map([[echap.touche!, '€$']]), '€$'],
+  ])('with %j seen', (vues, texte) => {
+    expect(texteTouche(echap, vues)).toBe(texte);
+  });
+
+  it('counts UTF-16 code units: a character beyond the basic plane is two', () => {
+    expect(texteTouche(echap, new Map([[echap.touche!, '😀']]))).toBe('😀');
+    expect(texteTouche(echap, new Map([[echap.touche!, '😀a']]))).toBe('Éch');
+  });
+});
+
+describe('disposition', () => {
+  /** The cells of one block, found by a key of it. */
+  const cellulesDe = (W: number, bloc: Bloc) => {
+    const codes = new Set(bloc.flat().map((e) => e.touche));
+    return disposition(W).cellules.filter((c) => codes.has(c.entree.touche) && c.entree.touche !== undefined);
+  };
+  const bord = (W: number, bloc: Bloc) => {
+    const cs = cellulesDe(W, bloc);
+    return {
+      gauche: Math.min(...cs.map((c) => c.x)),
+      droite: Math.max(...cs.map((c) => c.x + c.largeur)),
+      bas: Math.max(...cs.map((c) => c.y + c.hauteur)),
+    };
+  };
+  const unite = (W: number, bloc: Bloc) => cellulesDe(W, bloc).find((c) => c.entree.largeur === 1)!.largeur;
+
+  it.each([
+    [1000, 1000 / 23, 1000 / 23, 1000],
+    [1500, 52, 48, 1196],
+    [900, 900 / 23, 900 / 23, 900],
+  ])('side by side at a width of %d: unit %d, keys %d high, %d wide', (W, u, h, largeur) => {
+    const d = disposition(W);
+    expect(d.largeur).toBeCloseTo(largeur, 9);
+    for (const bloc of [blocPrincipal, blocNavigation, paveNumerique]) {
+      expect(unite(W, bloc)).toBeCloseTo(u, 9);
+      expect(bord(W, bloc).bas).toBeCloseTo(6 * h, 9);
+    }
+    expect(bord(W, blocPrincipal).gauche).toBe(0);
+    expect(bord(W, blocNavigation).gauche - bord(W, blocPrincipal).droite).toBeCloseTo(u / 2, 9);
+    expect(bord(W, paveNumerique).gauche - bord(W, blocNavigation).droite).toBeCloseTo(u / 2, 9);
+    expect(d.cellules.every((c) => c.hauteur === h)).toBe(true);
+  });
+
+  it('stacks the lower blocks under the main one below 900 pixels', () => {
+    const W = 600;
+    expect(unite(W, blocPrincipal)).toBe(40);
+    expect(unite(W, blocNavigation)).toBeCloseTo(64, 9);
+    expect(unite(W, paveNumerique)).toBeCloseTo(64, 9);
+    const principal = bord(W, blocPrincipal);
+    const nav = bord(W, blocNavigation);
+    const pave = bord(W, paveNumerique);
+    expect([principal.gauche, principal.droite, principal.bas]).toEqual([0, 600, 240]);
+    for (const c of cellulesDe(W, blocNavigation)) expect(c.hauteur).toBe(48);
+    const libre = [nav.gauche, pave.gauche - nav.droite, W - pave.droite];
+    for (const l of libre) expect(l).toBeCloseTo((600 - 11.2 * 40) / 3, 9);
+    expect(nav.bas).toBe(pave.bas);
+    expect(Math.min(...cellulesDe(W, blocNavigation).map((c) => c.y))).toBe(240 + 12);
+    expect(disposition(W).hauteur).toBe(240 + 12 + 5 * 48);
+  });
+
+  it('keeps keys 24 to 48 pixels high', () => {
+    expect([hauteurTouche(10), hauteurTouche(30), hauteurTouche(60)]).toEqual([24, 30, 48]);
+  });
+
+  it('places nothing in no width', () => {
+    expect(disposition(0).cellules).toHaveLength(0);
+  });
+});
+
+describe('echelleTexte', () => {
+  it.each([
+    [20, 14, 40, 40, 1],
+    [80, 14, 40, 40, 0.5],
+    [20, 28, 40, 14, 0.5],
+  ])('text %d×%d in a box %d×%d', (lt, ht, lb, hb, k) => {
+    expect(echelleTexte(lt, ht, lb, hb)).toBe(k);
+  });
+});
+
+describe('resultatClavier', () => {
+  const DETAIL = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
+  it.each([
+    [true, suite(bas(Q, 'a'), bas(VOLUME, 'AudioVolumeUp')), 'reussi', '2 touches reconnues', 2],
+    [false, suite(bas(Q, 'a'), haut(Q)), 'echec', 'Une touche ne répond pas (1 reconnues)', 1],
+    [false, etatInitial, 'echec', 'Une touche ne répond pas (0 reconnues)', 0],
+  ])('tout répond: %s', (toutRepond, etat, etatAttendu, resume, max) => {
+    const r = resultatClavier(toutRepond, etat);
+    expect([r.etat, r.resume, r.details]).toEqual([etatAttendu, resume, [`Touches tenues ensemble au maximum : ${max}`, DETAIL]]);
+  });
+});
