@@ -103,6 +103,7 @@ export function PageClavier() {
     <Box ref={racine} tabIndex={-1} data-testid="clavier" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', outline: 'none' }}>
       <PageTest
         titre="Clavier"
+        pleineLargeur
         explication={EXPLICATION}
         enfants={
           <>

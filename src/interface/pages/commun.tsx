@@ -125,11 +125,14 @@ export function PageTest({
   explication,
   enfants,
   actions,
+  pleineLargeur = false,
 }: {
   titre: string;
   explication?: string;
   enfants: ReactNode;
   actions?: ReactNode;
+  /** For a screen drawn to the window's width (a keyboard schema), not text to read. */
+  pleineLargeur?: boolean;
 }) {
   const navigation = useNavigation();
   return (
@@ -157,7 +160,7 @@ export function PageTest({
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ p: 2, maxWidth: LARGEUR_LECTURE, mx: 'auto' }}>
+        <Box sx={{ p: 2, maxWidth: pleineLargeur ? undefined : LARGEUR_LECTURE, mx: 'auto' }}>
           {explication !== undefined && (
             <Typography color="text.secondary" sx={{ mb: 2 }}>
               {explication}
