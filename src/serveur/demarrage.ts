@@ -1,0 +1,123 @@
+import { existsSync, unlinkSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
+import { Courses } from '../moteur/courses.js';
+import { creerExecuteur } from '../moteur/executeur.js';
+import { racineProjet } from '../moteur/modules.js';
+import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, nettoyerRedirections, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
+import { Resultats } from '../moteur/resultats.js';
+import { VERSION } from '../partage/version.js';
+import { creerJeton } from './jeton.js';
+import { creerServeur } from './serveur.js';
+import { gererSocket, type Contexte } from './session.js';
+
+export interface OptionsDemarrage {
+  port: number;
+  /** The results folder; the platform's by default. */
+  donnees?: string | undefined;
+  /** The storage test's folder; the platform's by default. */
+  essais?: string | undefined;
+  /** Opens the interface in a browser once listening. */
+  ouvrir: boolean;
+}
+
+/** A start that cannot go on; its message is the French line to show. */
+export class EchecDemarrage extends Error {}
+
+/** The store and the runs of a core, with or without a server in front of them. */
+export interface Moteur {
+  resultats: Resultats;
+  courses: Courses;
+  processeurs: number;
+}
+
+/**
+ * Loads the store and makes the registry of runs. Whatever a killed core left behind (a
+ * test file, redirect files) is removed first.
+ */
+export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais'>): Moteur {
+  const resultats = Resultats.instance;
+  try {
+    const donnees = options.donnees ?? dossierDonnees();
+    creerDossierSync(donnees);
+    resultats.charger(join(donnees, 'resultats.json'));
+  } catch {
+    // without a support directory the store lives in memory only
+  }
+  const essais = options.essais ?? dossierEssais();
+  supprimerFichierEssai(essais);
+  void nettoyerRedirections();
+  // A folder that cannot be made is reported by the storage test itself, in French.
+  const preparerEssais = (): Promise<string> =>
+    creerDossier(essais).then(
+      () => essais,
+      () => essais,
+    );
+  const processeurs = availableParallelism();
+  return { resultats, courses: new Courses(creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais })), processeurs };
+}
+
+/** A running core: its address with the token, and its stop, which ends every run first. */
+export interface Coeur {
+  adresse: string;
+  arreter(): Promise<void>;
+}
+
+/** Starts the core on 127.0.0.1 and, when asked, opens its interface. */
+export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
+  const dossierInterface = join(racineProjet(), 'dist', 'interface');
+  if (!existsSync(join(dossierInterface, 'index.html'))) throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
+  const { resultats, courses, processeurs } = preparerMoteur(options);
+  const contexte: Contexte = {
+    resultats,
+    courses,
+    version: VERSION,
+    processeurs,
+    repondeurs: { ouvrir: ({ adresse }) => ouvrirAdresse(adresse) },
+    sources: {},
+  };
+  const jeton = creerJeton();
+  const { serveur, port } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
+
+  await new Promise<void>((resoudre, rejeter) => {
+    serveur.once('error', (e: NodeJS.ErrnoException) =>
+      rejeter(new EchecDemarrage(e.code === 'EADDRINUSE' ? `le port ${options.port} est déjà utilisé.` : `impossible d'écouter sur 127.0.0.1 : ${e.message}`)),
+    );
+    serveur.listen(options.port, '127.0.0.1', resoudre);
+  });
+  const adresse = `http://127.0.0.1:${port()}/?jeton=${jeton}`;
+
+  let redirection: string | undefined;
+  const oublierRedirection = (): void => {
+    if (redirection === undefined) return;
+    try {
+      unlinkSync(redirection);
+    } catch {
+      // already gone
+    }
+    redirection = undefined;
+  };
+  // However the core ends, its redirect file with the token goes with it.
+  process.on('exit', oublierRedirection);
+  if (options.ouvrir) {
+    try {
+      redirection = ouvrirInterface(adresse);
+    } catch {
+      redirection = undefined;
+    }
+    // The browser reads the redirect file at once; it is not left lying around.
+    setTimeout(oublierRedirection, 30_000).unref();
+  }
+
+  return {
+    adresse,
+    arreter: async () => {
+      oublierRedirection();
+      process.off('exit', oublierRedirection);
+      // Runs end first, so that a storage run deletes its test file.
+      await courses.toutArreter();
+      await new Promise<void>((r) => serveur.close(() => r()));
+    },
+  };
+}
