@@ -1,5 +1,6 @@
 import BatteryFull from '@mui/icons-material/BatteryFull';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import SaveAlt from '@mui/icons-material/SaveAlt';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Description from '@mui/icons-material/Description';
 import Devices from '@mui/icons-material/Devices';
@@ -29,6 +30,8 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { NomTest } from '../partage/catalogue.js';
+import { nomFichierRapport, versExport } from '../partage/export.js';
+import { maintenant } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
 import { Annonces } from './annonces.js';
 import { AvisSession } from './avis_session.js';
@@ -203,6 +206,25 @@ function _contenu(store: Resultats): string {
   return store.rapport(noms, inventaire);
 }
 
+/** Hands a file to the browser's download. */
+function telecharger(nom: string, contenu: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([contenu], { type }));
+  const lien = document.createElement('a');
+  lien.href = url;
+  lien.download = nom;
+  lien.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Saves the text report and the JSON export, named with the device and the date. */
+function enregistrerRapport(texte: string, store: Resultats): void {
+  const date = maintenant();
+  const noms = tests.map((t) => t.nom);
+  const exporte = versExport((n) => store.de(n), noms, dernierInventaire, date, VERSION);
+  telecharger(nomFichierRapport(dernierInventaire, date, 'txt'), texte, 'text/plain;charset=utf-8');
+  telecharger(nomFichierRapport(dernierInventaire, date, 'json'), JSON.stringify(exporte, null, 2) + '\n', 'application/json');
+}
+
 const RETRAIT = '   ';
 
 /** The report's lines, each with its own line end, so that the lines put together are the report itself. */
@@ -240,6 +262,11 @@ export function PageRapport() {
                 <DeleteOutlined />
               </IconButton>
             </span>
+          </Tooltip>
+          <Tooltip title="Enregistrer">
+            <IconButton aria-label="Enregistrer" onClick={() => enregistrerRapport(texte, store)}>
+              <SaveAlt />
+            </IconButton>
           </Tooltip>
           <Tooltip title="Copier">
             <IconButton aria-label="Copier" edge="end" onClick={() => void copier()}>

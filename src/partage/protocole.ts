@@ -74,12 +74,24 @@ export type Paire = z.infer<typeof paire>;
 export const schemaSuiviCpu = z.object({ secondes: z.number(), blocs: z.number(), erreurs: z.number(), temperatures: z.array(paire) });
 export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 
-/** Progress of a run, by test. */
+const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
+const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number() });
+const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string() });
+
+/** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [
-  z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu }),
-  z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number() }),
-  z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string() }),
-  z.object({ test: z.literal('complet'), etape: z.string(), avancement: z.number().nullable(), terminees: z.array(z.string()) }),
+  suiviCpu,
+  suiviMemoire,
+  suiviStockage,
+  z.object({
+    test: z.literal('complet'),
+    etape: z.string(),
+    avancement: z.number().nullable(),
+    terminees: z.array(z.string()),
+    /** Seconds since the chain started. */
+    secondes: z.number(),
+    etapeSuivi: z.discriminatedUnion('test', [suiviCpu, suiviMemoire, suiviStockage]).nullable(),
+  }),
 ]);
 export type Suivi = z.infer<typeof schemaSuivi>;
 export type SuiviDe<T extends TestCharge> = Extract<Suivi, { test: T }>;

@@ -135,6 +135,7 @@ test.describe('with the fallback engine forced', () => {
     await expect(page.getByRole('heading', { level: 2 })).toHaveCount(1);
     await expect(page.getByTestId(/^carte-/)).toHaveCount(1);
     await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
+    await expect(page.getByTestId('bilan')).toHaveText(/^1 test réussi sur 3 en \d+ s$/);
 
     const stocke = stockes(noyau);
     expect(stocke['Processeur']!.details[0]!.endsWith(ARRETE)).toBe(true);
