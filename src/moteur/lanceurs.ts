@@ -4,17 +4,16 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { SuiviCpu } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import { demarrerTravailleurMemoire } from './charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';
-import { cpuActifs, cpuArreter, cpuBlocs, cpuDemarrer, cpuErreurs } from './natif.js';
+import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
 import { lireTemperatures } from './systeme.js';
 import {
   _plusChaude,
   _somme,
-  NOTE_NATIF,
-  NOTE_SECOURS,
-  NOTE_SECOURS_LIMITE,
+  noteNatif,
+  noteSecours,
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
@@ -70,7 +69,7 @@ export async function _cpuNatif(c: number, annulation: Annulation, surSuivi: (s:
   await fin.promesse;
   const s = temps() / 1000;
   clearInterval(minuterie);
-  return resultatCpu(lire(cpuBlocs), lire(cpuErreurs), annulation.annulee, NOTE_NATIF, plusChaude, s);
+  return resultatCpu(lire(cpuBlocs), lire(cpuErreurs), annulation.annulee, noteNatif(cpuChemin()), plusChaude, s);
 }
 
 export async function _cpuSecours(n: number, secondes: number, annulation: Annulation, surSuivi: (s: SuiviCpu) => void): Promise<Resultat | undefined> {
@@ -105,7 +104,7 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
   clearInterval(minuterie);
   for (const t of travailleurs) void t.terminate();
   canal.port1.close();
-  return resultatCpu(blocs, erreurs, arrete, n <= 8 ? NOTE_SECOURS : NOTE_SECOURS_LIMITE, plusChaude, s);
+  return resultatCpu(blocs, erreurs, arrete, noteSecours(n, cheminSecours()), plusChaude, s);
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _plusChaude, _somme, NOTE_SECOURS, NOTE_SECOURS_LIMITE, resultatCpu, resultatMemoire, resultatMemoireInterrompu, resultatStockage } from './verdicts.js';
+import { _plusChaude, _somme, NOTE_SECOURS, noteNatif, noteSecours, resultatCpu, resultatMemoire, resultatMemoireInterrompu, resultatStockage } from './verdicts.js';
 
 const lignes = (r: { etat: string; resume: string; details: readonly string[] } | undefined) => r && [r.etat, r.resume, ...r.details];
 
@@ -17,7 +17,7 @@ describe('resultatCpu', () => {
   it('reports 12 threads, errors on threads 0 and 2, the hottest zone and a stop', () => {
     const blocs = [120, 100, 90, 110, 100, 100, 100, 100, 100, 100, 100, 95];
     const erreurs = [1, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-    expect(lignes(resultatCpu(blocs, erreurs, true, NOTE_SECOURS_LIMITE, 71.25, 20))).toEqual([
+    expect(lignes(resultatCpu(blocs, erreurs, true, noteSecours(12), 71.25, 20))).toEqual([
       'echec',
       '3 erreurs de calcul',
       '12 fils pendant 20 s (arrêté avant la fin)',
@@ -38,6 +38,20 @@ describe('resultatCpu', () => {
     ['no time', [3, 4], 0],
   ])('records nothing with %s', (_cas, blocs, s) => {
     expect(resultatCpu(blocs, [0, 0], true, NOTE_SECOURS, undefined, s)).toBeUndefined();
+  });
+});
+
+describe('engine notes', () => {
+  it.each([
+    [noteNatif(), 'Moteur natif'],
+    [noteNatif('AVX2'), 'Moteur natif (AVX2)'],
+    [noteNatif('NEON'), 'Moteur natif (NEON)'],
+    [noteSecours(8), 'Moteur de secours'],
+    [noteSecours(1, 'SIMD'), 'Moteur de secours (SIMD)'],
+    [noteSecours(9), "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
+    [noteSecours(12, 'SIMD'), "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
+  ])('%s', (note, attendue) => {
+    expect(note).toBe(attendue);
   });
 });
 
