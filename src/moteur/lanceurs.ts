@@ -4,18 +4,17 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { SuiviCpu } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import { lireMessageMemoire, lireMessageStockage, type MessageCpu } from './messages.js';
 import { demarrerTravailleurMemoire } from './charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';
-import { cpuActifs, cpuArreter, cpuBlocs, cpuDemarrer, cpuErreurs } from './natif.js';
+import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
 import { lireTemperatures } from './systeme.js';
 import {
   _plusChaude,
   _somme,
-  NOTE_NATIF,
-  NOTE_SECOURS,
-  NOTE_SECOURS_LIMITE,
+  noteNatif,
+  noteSecours,
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
@@ -72,7 +71,7 @@ export async function _cpuNatif(c: number, annulation: Annulation, surSuivi: (s:
   await fin.promesse;
   const s = temps() / 1000;
   clearInterval(minuterie);
-  return resultatCpu({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs), arrete: annulation.annulee, note: NOTE_NATIF, plusChaude, secondes: s });
+  return resultatCpu({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs), arrete: annulation.annulee, note: noteNatif(cpuChemin()), plusChaude, secondes: s });
 }
 
 export async function _cpuSecours(n: number, secondes: number, annulation: Annulation, surSuivi: (s: SuiviCpu) => void): Promise<Resultat | undefined> {
@@ -118,7 +117,7 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
     t.off('message', surMessage);
     void t.terminate();
   }
-  return resultatCpu({ blocs, erreurs, arrete, note: n <= 8 ? NOTE_SECOURS : NOTE_SECOURS_LIMITE, plusChaude, secondes: s });
+  return resultatCpu({ blocs, erreurs, arrete, note: noteSecours(n, cheminSecours()), plusChaude, secondes: s });
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
