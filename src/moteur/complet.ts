@@ -42,7 +42,7 @@ export async function lancerComplet(
   note('Processeur', await lancerCpu(annulation, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi })));
   if (annulation.annulee) return;
   etape('Mémoire');
-  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs) => avance(fraction, { test: 'memoire', fraction, erreurs })));
+  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs, mo) => avance(fraction, { test: 'memoire', fraction, erreurs, mo })));
   if (annulation.annulee) return;
   etape('Stockage');
   note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase) => avance(fraction, { test: 'stockage', fraction, phase })));

@@ -9,7 +9,7 @@ import { lireMessageMemoire, lireMessageStockage, type MessageCpu } from './mess
 import { demarrerTravailleurMemoire } from './charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';
 import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
-import { lireTemperatures } from './systeme.js';
+import { lireFrequenceMoyenne, lireTemperatures } from './systeme.js';
 import {
   _plusChaude,
   _somme,
@@ -66,7 +66,7 @@ export async function _cpuNatif(c: number, annulation: Annulation, surSuivi: (s:
     if (++tics % 4 !== 0) return;
     const paires = lireTemperatures();
     plusChaude = _plusChaude(paires, plusChaude);
-    surSuivi({ secondes: temps() / 1000, blocs: _somme(lire(cpuBlocs)), erreurs: _somme(lire(cpuErreurs)), temperatures: paires });
+    surSuivi({ secondes: temps() / 1000, blocs: _somme(lire(cpuBlocs)), erreurs: _somme(lire(cpuErreurs)), temperatures: paires, frequence: lireFrequenceMoyenne() });
   }, 250);
   await fin.promesse;
   const s = temps() / 1000;
@@ -108,7 +108,7 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
   const minuterie = setInterval(() => {
     const paires = lireTemperatures();
     plusChaude = _plusChaude(paires, plusChaude);
-    surSuivi({ secondes: temps() / 1000, blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires });
+    surSuivi({ secondes: temps() / 1000, blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence: lireFrequenceMoyenne() });
   }, 1000);
   const arrete = await fin.promesse;
   const s = temps() / 1000;
@@ -121,14 +121,14 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
-export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number) => void): Promise<Resultat | undefined> {
+export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number, moTestes: number) => void): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
   let enCours = true;
   const enfant: ChildProcess = demarrerTravailleurMemoire(mo);
   enfant.on('message', (brut: unknown) => {
     if (!enCours) return;
     const m = lireMessageMemoire(brut);
-    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs);
+    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo);
     fin.conclure(m.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
   });
   // 'close' comes once the process has ended and every message it sent has arrived.
