@@ -99,17 +99,23 @@ export function BoutonMarche({
   );
 }
 
-/** The frame of a screen: top bar with back arrow, title and actions, then one scrolling body. */
+/**
+ * The frame of a screen: top bar with back arrow, title and actions, then one scrolling body.
+ * With `remplir`, the body is a column that neither scrolls nor has margins nor `explication`:
+ * the screen lays out its items over the whole room.
+ */
 export function PageTest({
   titre,
   explication,
   enfants,
   actions,
+  remplir = false,
 }: {
   titre: string;
   explication?: string;
   enfants: ReactNode;
   actions?: ReactNode;
+  remplir?: boolean;
 }) {
   const navigation = useNavigation();
   return (
@@ -130,21 +136,26 @@ export function PageTest({
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: 'auto',
+          overflowY: remplir ? 'hidden' : 'auto',
+          ...(remplir ? { display: 'flex', flexDirection: 'column' } : {}),
           pt: 'env(safe-area-inset-top)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ m: 2 }}>
-          {explication !== undefined && (
-            <Typography color="text.secondary" sx={{ mb: 2 }}>
-              {explication}
-            </Typography>
-          )}
-          {enfants}
-        </Box>
+        {remplir ? (
+          enfants
+        ) : (
+          <Box sx={{ m: 2 }}>
+            {explication !== undefined && (
+              <Typography color="text.secondary" sx={{ mb: 2 }}>
+                {explication}
+              </Typography>
+            )}
+            {enfants}
+          </Box>
+        )}
       </Box>
     </>
   );
