@@ -10,19 +10,21 @@ const TOURS = 15;
 const CHAUFFE_MS = 500;
 const MESURE_MS = 2000;
 /** Large enough for SwiftShader to be held by the drawing, well below the display's rate. */
-const FENETRE = { width: 1000, height: 800 };
+const FENETRE = { width: 800, height: 640 };
 /** The pass count of an endurance run opened straight away. */
 const PASSES = 4;
 
 const SHADERS = new URL('../../src/interface/shaders/', import.meta.url);
 const BIN = new URL('../src/serveur/bin.js', import.meta.url);
 
-/** Counts the passes drawn, the same way on both pages. */
+/** Counts the passes drawn and times the last one, the same way on both pages. */
 const COMPTEUR = `(() => {
   window.__passes = 0;
+  window.__derniere = 0;
   const dessiner = WebGL2RenderingContext.prototype.drawArrays;
   WebGL2RenderingContext.prototype.drawArrays = function (...a) {
     window.__passes += 1;
+    window.__derniere = performance.now();
     return dessiner.apply(this, a);
   };
 })()`;
@@ -94,10 +96,13 @@ interface Debit {
 const LIRE = `(() => {
   const c = document.querySelector('canvas');
   const r = c.getBoundingClientRect();
-  return [window.__passes, performance.now(), r.width, r.height, c.width * c.height];
+  return [window.__passes, window.__derniere, r.width, r.height, c.width * c.height];
 })()`;
 
-/** What a page whose drawing is going draws, once its rate has settled. */
+/**
+ * What a page whose drawing is going draws, once its rate has settled: the passes between two
+ * frames that ended, over the time between them, so that no part of a frame is counted.
+ */
 async function debit(page: Page): Promise<Debit> {
   await page.waitForTimeout(CHAUFFE_MS);
   const [n0, t0] = await page.evaluate<number[]>(LIRE);
@@ -115,7 +120,7 @@ async function demarrerNoyau(dossier: string): Promise<{ adresse: string; arrete
   const avant = {
     etat: 'reussi',
     resume: "Débit stable pendant l'effort",
-    details: ['4 passes pendant 2 s (arrêté avant la fin), zone 1000 × 486 px', 'Moyenne 9 images/s, minimum 8', "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image."],
+    details: ['4 passes pendant 2 s (arrêté avant la fin), zone 800 × 326 px', 'Moyenne 9 images/s, minimum 8', "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image."],
     date: '2026-01-01T00:00:00.000',
   };
   writeFileSync(join(dossier, 'donnees', 'resultats.json'), JSON.stringify({ 'Carte graphique': avant }));
