@@ -42,6 +42,7 @@ import { PageClavier } from './pages/clavier.js';
 import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
 import { PageEcran } from './pages/ecran.js';
+import { PageGpu } from './pages/gpu.js';
 import { PageMemoire } from './pages/memoire.js';
 import { PageProvisoire } from './pages/provisoire.js';
 import { PageSouris } from './pages/souris.js';
@@ -68,7 +69,7 @@ function provisoire(nom: string): () => ReactElement {
 export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Appareil', description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, page: provisoire('Appareil') },
   { nom: 'Processeur', description: 'Charge maximale sur tous les cœurs, calculs vérifiés', icone: Memory, page: () => <PageCpu /> },
-  { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: provisoire('Carte graphique') },
+  { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: () => <PageGpu /> },
   { nom: 'Mémoire', description: 'Écriture et relecture de motifs', icone: SdCard, page: () => <PageMemoire /> },
   { nom: 'Stockage', description: 'Débit et intégrité du disque', icone: Storage, page: () => <PageStockage /> },
   { nom: 'Écran', description: 'Points morts, taches, dégradés', icone: Monitor, page: () => <PageEcran /> },
