@@ -93,7 +93,7 @@ export async function demarrerServeurMaj(certificats: Pick<Certificats, 'cle' | 
   const etat = { chemins: [] as string[], servies: 0 };
   const serveur = createServer({ key: certificats.cle, cert: certificats.cert }, (req, res) => {
     etat.chemins.push(req.url ?? '');
-    res.on('finish', () => etat.servies++);
+    res.once('close', () => etat.servies++);
     const g = gestionnaire;
     if (retenues === undefined) g(req, res);
     else retenues.push(() => g(req, res));
