@@ -51,6 +51,28 @@ export async function ouvrirTelechargement(ecran: EcranAppelant, adresse: string
 /** A release newer than this application's version. */
 export const estPlusRecente = (p: Publication): boolean => comparerVersions(p.version) < 0;
 
+/** A newer release: its version, its notes in full, and its download when there is one for this device. */
+function _Nouvelle({ publication, ecran }: { publication: Publication; ecran: EcranAppelant }) {
+  const { adresse } = publication;
+  return (
+    <Box data-testid="publication">
+      <Typography variant="h6" component="h2">{`Version ${publication.version} disponible`}</Typography>
+      {publication.notes !== '' && (
+        <Typography sx={{ mt: '6px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{publication.notes}</Typography>
+      )}
+      <Box sx={{ mt: '12px' }}>
+        {adresse === null ? (
+          <Typography>Pas encore de fichier pour ce type d'appareil.</Typography>
+        ) : (
+          <Button variant="tonal" startIcon={<Download />} onClick={() => void ouvrirTelechargement(ecran, adresse)}>
+            Télécharger
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
 /** The application's name, version and maker, and the update lookup on request. */
 export function PageAPropos() {
   const [ecran, annonce] = useAnnonce();
@@ -94,21 +116,7 @@ export function PageAPropos() {
             {erreur !== undefined && <Typography color="error">{erreur}</Typography>}
             {publication !== undefined &&
               (estPlusRecente(publication) ? (
-                <Box data-testid="publication">
-                  <Typography variant="h6" component="h2">{`Version ${publication.version} disponible`}</Typography>
-                  {publication.notes !== '' && (
-                    <Typography sx={{ mt: '6px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{publication.notes}</Typography>
-                  )}
-                  <Box sx={{ mt: '12px' }}>
-                    {publication.adresse === null ? (
-                      <Typography>Pas encore de fichier pour ce type d'appareil.</Typography>
-                    ) : (
-                      <Button variant="tonal" startIcon={<Download />} onClick={() => void ouvrirTelechargement(ecran, publication.adresse!)}>
-                        Télécharger
-                      </Button>
-                    )}
-                  </Box>
-                </Box>
+                <_Nouvelle publication={publication} ecran={ecran} />
               ) : (
                 <Typography data-testid="publication">{`Vous avez la dernière version (${publication.version}).`}</Typography>
               ))}
