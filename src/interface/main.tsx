@@ -35,9 +35,11 @@ import { maintenant } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
 import { Annonces } from './annonces.js';
 import { AvisSession } from './avis_session.js';
+import { BanniereMiseAJour } from './banniere.js';
 import { connexion } from './connexion.js';
 import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
+import { PageAPropos } from './pages/a_propos.js';
 import { PageClavier } from './pages/clavier.js';
 import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
@@ -146,7 +148,7 @@ export function Accueil() {
             {`Velkor  ${VERSION}`}
           </Typography>
           <Tooltip title="À propos et mise à jour">
-            <IconButton aria-label="À propos et mise à jour" onClick={() => void navigation.pousser(<PageProvisoire titre="À propos" />)}>
+            <IconButton aria-label="À propos et mise à jour" onClick={() => void navigation.pousser(<PageAPropos />)}>
               <InfoOutlined />
             </IconButton>
           </Tooltip>
@@ -172,6 +174,7 @@ export function Accueil() {
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
+        <BanniereMiseAJour />
         <Box sx={{ px: '12px', pt: 1 }}>
           <Button
             variant="contained"

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
+import type { Publication } from './publication.js';
 import { ETATS } from './resultat.js';
 
 // The reasons for a refusal reach the user: they are written in French.
@@ -39,6 +40,7 @@ export type LancementDe<T extends TestCharge> = Extract<Lancement, { test: T }>;
 /** Questions with one answer, asked of the core by id. */
 export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ouvrir'), adresse: z.string().max(4000) }),
+  z.object({ type: z.literal('publication') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -47,6 +49,8 @@ export type RequeteDe<T extends TypeRequete> = Extract<Requete, { type: T }>;
 /** The answer to each kind of question. */
 export interface Reponses {
   ouvrir: null;
+  /** The latest release on the update server; a new lookup at each request. */
+  publication: Publication;
 }
 
 /** Live streams a screen subscribes to; each ends when its screen goes or its socket closes. */

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
 import { Courses } from '../moteur/courses.js';
+import { chercheurDePublication } from '../moteur/mise_a_jour.js';
 import { creerExecuteur } from '../moteur/executeur.js';
 import { racineProjet } from '../moteur/modules.js';
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, nettoyerRedirections, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
@@ -74,7 +75,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     courses,
     version: VERSION,
     processeurs,
-    repondeurs: { ouvrir: ({ adresse }) => ouvrirAdresse(adresse) },
+    repondeurs: { ouvrir: ({ adresse }) => ouvrirAdresse(adresse), publication: () => chercheurDePublication() },
     sources: {},
   };
   const jeton = creerJeton();

@@ -59,6 +59,7 @@ beforeEach(() => {
         if (!adresse.startsWith('https:')) throw new Error(`Impossible d'ouvrir ${adresse}`);
         return null;
       },
+      publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
     },
     sources: {
       batterie: (emettre) => {
