@@ -1,25 +1,16 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { connexion } from './connexion.js';
+import { useAnnonce } from './pages/commun.js';
 
-/** Every error the core sends, shown for 4 s in a snack bar, the latest replacing the one before. */
+/** Every error the core sends, shown in a snack bar. */
 export function Annonces() {
-  const [annonce, majAnnonce] = useState<{ cle: number; message: string } | undefined>(undefined);
-  useEffect(() => {
-    let cle = 0;
-    return connexion().ecouter((m) => {
-      if (m.type === 'erreur') majAnnonce({ cle: ++cle, message: m.message });
-    });
-  }, []);
-  return (
-    <Snackbar
-      key={annonce?.cle}
-      open={annonce !== undefined}
-      autoHideDuration={4000}
-      message={annonce?.message}
-      onClose={(_e, raison) => {
-        if (raison !== 'clickaway') majAnnonce(undefined);
-      }}
-    />
+  const [annoncer, barre] = useAnnonce();
+  useEffect(
+    () =>
+      connexion().ecouter((m) => {
+        if (m.type === 'erreur') annoncer(m.message);
+      }),
+    [annoncer],
   );
+  return barre;
 }

@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import type { Publication } from '../partage/publication.js';
 import { chercheurDePublication } from './mise_a_jour.js';
 import { useNavigation } from './navigation.js';
-import { estPlusRecente, ouvrirTelechargement, PageAPropos, useAnnonce } from './pages/a_propos.js';
+import { estPlusRecente, ouvrirTelechargement, PageAPropos, useEcranAppelant } from './pages/a_propos.js';
 
 /**
  * The home screen's banner: one lookup when the home screen is made, shown only when it
@@ -18,7 +18,7 @@ import { estPlusRecente, ouvrirTelechargement, PageAPropos, useAnnonce } from '.
 export function BanniereMiseAJour() {
   const navigation = useNavigation();
   const { schema } = useTheme();
-  const [ecran, annonce] = useAnnonce();
+  const [ecran, annonce] = useEcranAppelant();
   const [publication, majPublication] = useState<Publication | undefined>(undefined);
 
   useEffect(() => {

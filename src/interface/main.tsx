@@ -22,13 +22,12 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CssBaseline from '@mui/material/CssBaseline';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import type { NomTest } from '../partage/catalogue.js';
 import { nomFichierRapport, versExport } from '../partage/export.js';
 import { maintenant } from '../partage/resultat.js';
@@ -50,7 +49,7 @@ import { PageProvisoire } from './pages/provisoire.js';
 import { PageSouris } from './pages/souris.js';
 import { PageStockage } from './pages/stockage.js';
 import { IntroTactile } from './pages/tactile.js';
-import { PageTest, couleurEtat, iconeEtat, useAffiche } from './pages/commun.js';
+import { PageTest, couleurEtat, iconeEtat, useAffiche, useAnnonce } from './pages/commun.js';
 import { Resultats, useResultats } from './resultats.js';
 import { POLICE_MONO, theme } from './theme.js';
 
@@ -240,8 +239,7 @@ function lignesRapport(texte: string): string[] {
 export function PageRapport() {
   const store = useResultats();
   const affiche = useAffiche();
-  const [annonce, majAnnonce] = useState<number | undefined>(undefined);
-  const copies = useRef(0);
+  const [annoncer, annonce] = useAnnonce();
   const texte = _contenu(store);
 
   async function copier() {
@@ -250,9 +248,7 @@ export function PageRapport() {
     } catch {
       return;
     }
-    if (!affiche.current) return;
-    copies.current += 1;
-    majAnnonce(copies.current);
+    if (affiche.current) annoncer('Rapport copié');
   }
 
   return (
@@ -293,15 +289,7 @@ export function PageRapport() {
               </Box>
             ))}
           </Box>
-          <Snackbar
-            key={annonce}
-            open={annonce !== undefined}
-            autoHideDuration={4000}
-            message="Rapport copié"
-            onClose={(_e, raison) => {
-              if (raison !== 'clickaway') majAnnonce(undefined);
-            }}
-          />
+          {annonce}
         </>
       }
     />

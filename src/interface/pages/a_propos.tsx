@@ -2,14 +2,13 @@ import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactElement, type RefObject } from 'react';
 import { comparerVersions, type Publication } from '../../partage/publication.js';
 import { VERSION } from '../../partage/version.js';
 import { demander } from '../echanges.js';
 import { chercheurDePublication } from '../mise_a_jour.js';
-import { PageTest, useAffiche } from './commun.js';
+import { PageTest, useAffiche, useAnnonce } from './commun.js';
 
 export const SERVEUR_INJOIGNABLE = 'Serveur injoignable. Vérifier la connexion et réessayer.';
 
@@ -19,23 +18,11 @@ export interface EcranAppelant {
   annoncer(message: string): void;
 }
 
-/** A screen's 4-second snack bar, the latest message replacing the one before, and the screen as a caller. */
-export function useAnnonce(): [EcranAppelant, ReactElement] {
+/** A screen's snack bar, and the screen as a caller of `ouvrirTelechargement`. */
+export function useEcranAppelant(): [EcranAppelant, ReactElement] {
   const affiche = useAffiche();
-  const [annonce, majAnnonce] = useState<{ cle: number; message: string } | undefined>(undefined);
-  const cles = useRef(0);
-  const ecran = useRef<EcranAppelant>({ affiche, annoncer: (message) => majAnnonce({ cle: ++cles.current, message }) });
-  const barre = (
-    <Snackbar
-      key={annonce?.cle}
-      open={annonce !== undefined}
-      autoHideDuration={4000}
-      message={annonce?.message}
-      onClose={(_e, raison) => {
-        if (raison !== 'clickaway') majAnnonce(undefined);
-      }}
-    />
-  );
+  const [annoncer, barre] = useAnnonce();
+  const ecran = useRef<EcranAppelant>({ affiche, annoncer });
   return [ecran.current, barre];
 }
 
@@ -75,7 +62,7 @@ function _Nouvelle({ publication, ecran }: { publication: Publication; ecran: Ec
 
 /** The application's name, version and maker, and the update lookup on request. */
 export function PageAPropos() {
-  const [ecran, annonce] = useAnnonce();
+  const [ecran, annonce] = useEcranAppelant();
   const [recherche, majRecherche] = useState(false);
   const [publication, majPublication] = useState<Publication | undefined>(undefined);
   const [erreur, majErreur] = useState<string | undefined>(undefined);

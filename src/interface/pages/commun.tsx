@@ -14,11 +14,12 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import Snackbar from '@mui/material/Snackbar';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { borne, texteAutresCharges } from './textes_charge.js';
 import type { TestCharge } from '../../partage/catalogue.js';
 import type { Paire } from '../../partage/protocole.js';
@@ -67,6 +68,28 @@ export function useAffiche(): RefObject<boolean> {
     };
   }, []);
   return affiche;
+}
+
+/**
+ * A screen's 4-second snack bar: `annoncer` shows a message, the latest replacing the one
+ * before; the element goes into the screen.
+ */
+export function useAnnonce(): [(message: string) => void, ReactElement] {
+  const [annonce, majAnnonce] = useState<{ cle: number; message: string } | undefined>(undefined);
+  const cles = useRef(0);
+  const annoncer = useCallback((message: string) => majAnnonce({ cle: ++cles.current, message }), []);
+  const barre = (
+    <Snackbar
+      key={annonce?.cle}
+      open={annonce !== undefined}
+      autoHideDuration={4000}
+      message={annonce?.message}
+      onClose={(_e, raison) => {
+        if (raison !== 'clickaway') majAnnonce(undefined);
+      }}
+    />
+  );
+  return [annoncer, barre];
 }
 
 /** A load test's start button, or its stop button while the test runs. */
