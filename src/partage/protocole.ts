@@ -2,6 +2,7 @@ import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
 import { ETATS } from './resultat.js';
+import type { Inventaire, LectureBatterie } from './releves.js';
 
 // The reasons for a refusal reach the user: they are written in French.
 z.config(fr());
@@ -39,6 +40,8 @@ export type LancementDe<T extends TestCharge> = Extract<Lancement, { test: T }>;
 /** Questions with one answer, asked of the core by id. */
 export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ouvrir'), adresse: z.string().max(4000) }),
+  z.object({ type: z.literal('inventaire') }),
+  z.object({ type: z.literal('batterie') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -47,11 +50,16 @@ export type RequeteDe<T extends TypeRequete> = Extract<Requete, { type: T }>;
 /** The answer to each kind of question. */
 export interface Reponses {
   ouvrir: null;
+  inventaire: Inventaire;
+  batterie: LectureBatterie;
 }
 
 /** Live streams a screen subscribes to; each ends when its screen goes or its socket closes. */
 export const FLUX = ['batterie', 'capteurs'] as const;
 export type NomFlux = (typeof FLUX)[number];
+
+/** The last inventory a tab read, as label/value pairs: its lines and the display lines, without the thermal zones. */
+const dernierInventaire = z.array(z.tuple([z.string().max(2000), z.string().max(2000)])).max(64);
 
 /** Messages from a tab to the core. */
 export const schemaMessageClient = z.discriminatedUnion('type', [
@@ -62,6 +70,7 @@ export const schemaMessageClient = z.discriminatedUnion('type', [
   z.object({ type: z.literal('requete'), id: identifiant, requete: schemaRequete }),
   z.object({ type: z.literal('abonner'), id: identifiant, flux: z.enum(FLUX) }),
   z.object({ type: z.literal('desabonner'), id: identifiant }),
+  z.object({ type: z.literal('dernierInventaire'), lignes: dernierInventaire }),
 ]);
 export type MessageClient = z.infer<typeof schemaMessageClient>;
 
@@ -104,6 +113,7 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
     reponse: z.discriminatedUnion('ok', [z.object({ ok: z.literal(true), valeur: z.unknown() }), z.object({ ok: z.literal(false), erreur: z.string() })]),
   }),
   z.object({ type: z.literal('flux'), id: z.string(), donnees: z.unknown() }),
+  z.object({ type: z.literal('dernierInventaire'), lignes: dernierInventaire }),
   z.object({ type: z.literal('erreur'), message: z.string() }),
 ]);
 export type MessageCore = z.infer<typeof schemaMessageCore>;

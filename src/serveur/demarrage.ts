@@ -2,11 +2,15 @@ import { existsSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
+import { lireBatterie, suivreEtatBatterie } from '../moteur/batterie.js';
+import { suivreCapteurs } from '../moteur/capteurs.js';
 import { Courses } from '../moteur/courses.js';
+import { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import { creerExecuteur } from '../moteur/executeur.js';
 import { racineProjet } from '../moteur/modules.js';
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, nettoyerRedirections, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
+import { lireInventaire, releverTemperatures } from '../moteur/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { creerServeur } from './serveur.js';
@@ -74,8 +78,13 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     courses,
     version: VERSION,
     processeurs,
-    repondeurs: { ouvrir: ({ adresse }) => ouvrirAdresse(adresse) },
-    sources: {},
+    repondeurs: {
+      ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
+      inventaire: async () => ({ lignes: await lireInventaire(), temperatures: releverTemperatures() }),
+      batterie: () => lireBatterie(),
+    },
+    sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },
+    inventaire: new DernierInventaire(),
   };
   const jeton = creerJeton();
   const { serveur, port } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
