@@ -33,12 +33,14 @@ import { VERSION } from '../partage/version.js';
 import { Annonces } from './annonces.js';
 import { AvisSession } from './avis_session.js';
 import { connexion } from './connexion.js';
-import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
 import { PageClavier } from './pages/clavier.js';
+import { PageBatterie } from './pages/batterie.js';
+import { PageCapteurs } from './pages/capteurs.js';
 import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
 import { PageEcran } from './pages/ecran.js';
+import { PageInventaire } from './pages/inventaire.js';
 import { PageMemoire } from './pages/memoire.js';
 import { PageProvisoire } from './pages/provisoire.js';
 import { PageSouris } from './pages/souris.js';
@@ -63,7 +65,7 @@ function provisoire(nom: string): () => ReactElement {
 
 /** The catalogue: the order of the home grid and of the report. */
 export const tests: readonly TestDispo[] = Object.freeze([
-  { nom: 'Appareil', description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, page: provisoire('Appareil') },
+  { nom: 'Appareil', description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, page: () => <PageInventaire /> },
   { nom: 'Processeur', description: 'Charge maximale sur tous les cœurs, calculs vérifiés', icone: Memory, page: () => <PageCpu /> },
   { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: provisoire('Carte graphique') },
   { nom: 'Mémoire', description: 'Écriture et relecture de motifs', icone: SdCard, page: () => <PageMemoire /> },
@@ -72,8 +74,8 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: () => <PageClavier /> },
   { nom: 'Souris', description: 'Boutons et molette', icone: Mouse, page: () => <PageSouris /> },
   { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: () => <IntroTactile /> },
-  { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: provisoire('Batterie') },
-  { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: provisoire('Capteurs') },
+  { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: () => <PageBatterie /> },
+  { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: () => <PageCapteurs /> },
 ]);
 
 /** Columns of the home grid for a body of this width: one per 380 pixels, 1 to 4. */
@@ -199,7 +201,7 @@ export function Accueil() {
 /** The report of this build, with the catalogue's names and the last inventory. */
 function _contenu(store: Resultats): string {
   const noms = tests.map((t) => t.nom);
-  const inventaire = dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
+  const inventaire = store.dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
   return store.rapport(noms, inventaire);
 }
 

@@ -1,5 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as dbus from 'dbus-next';
@@ -163,8 +165,19 @@ describe.skipIf(!daemon)('lireEconomie on a system bus of its own', () => {
 });
 
 describe('lireEconomie without a bus', () => {
-  it('fails within its time limit, and the core goes on', async () => {
+  it('fails as soon as the bus cannot be reached, without waiting for its time limit', { timeout: 5000 }, async () => {
     process.env.DBUS_SYSTEM_BUS_ADDRESS = `unix:path=${join(racine, 'aucun-bus')}`;
-    await expect(lireEconomie(100)).rejects.toThrow('Le bus système ne répond pas.');
+    await expect(lireEconomie(60_000)).rejects.toThrow('Le bus système ne répond pas.');
+  });
+
+  it('gives up on a bus that does not answer in time', async () => {
+    const muet = createServer(() => {}).listen(join(racine, 'muet'));
+    await once(muet, 'listening');
+    process.env.DBUS_SYSTEM_BUS_ADDRESS = `unix:path=${join(racine, 'muet')}`;
+    try {
+      await expect(lireEconomie(100)).rejects.toThrow('Le bus système ne répond pas.');
+    } finally {
+      muet.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
-import type { EtatBatterie, LectureBatterie } from '../partage/releves.js';
+import type { EtatBatterie, LectureBatterie, Lu } from '../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
 import { ALIMENTATION, _lire, racine, releverAlimentation } from './systeme.js';
 
@@ -44,14 +44,14 @@ export const DELAI_DBUS_MS = 2000;
  * Whether the system's power saver is on: power-profiles-daemon's active profile on the
  * system bus. Rejects, quietly, without a bus or a daemon, or when they do not answer in time.
  */
-export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<{ valeur: boolean; source: string }> {
+export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<Lu<boolean>> {
   const bus = dbus.systemBus();
-  // A missing bus comes as an error event; the call below then waits for the time limit.
-  bus.on('error', () => {});
   const hors = new Error('Le bus système ne répond pas.');
   let minuterie: NodeJS.Timeout | undefined;
+  // A missing bus comes as an error event, and its calls would never be answered.
   const limite = new Promise<never>((_, rejeter) => {
     minuterie = setTimeout(() => rejeter(hors), delai);
+    bus.on('error', () => rejeter(hors));
   });
   try {
     for (const { service, chemin } of PROFILS) {
@@ -84,7 +84,7 @@ export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<{ valeur: boo
  * What the battery service declares, each answer or null when it failed, asked one after
  * the other as the screen lists them, then the power-supply lines.
  */
-export async function lireBatterie(economie: () => Promise<{ valeur: boolean; source: string }> = lireEconomie): Promise<LectureBatterie> {
+export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEconomie): Promise<LectureBatterie> {
   const batterie = trouverBatterie();
   const capacite = lireFichier(batterie, 'capacity');
   const niveau = niveauBatterie(capacite.texte);
