@@ -68,12 +68,12 @@ export const PIXEL = {
   'ro.product.cpu.abilist': 'arm64-v8a,armeabi-v7a,armeabi',
 };
 
-/** A battery at 76 % that charges, with its health, voltage and capacities. */
-export function batterie(status = 'Charging', capacity: string | undefined = '76'): Arbre {
+/** A battery at 76 % (null: without a level) in this state, with its health, voltage and capacities. */
+export function batterie(status: string, capacity: string | null = '76'): Arbre {
   return {
     'sys/class/power_supply/battery/type': 'Battery\n',
     'sys/class/power_supply/battery/status': `${status}\n`,
-    ...(capacity === undefined ? {} : { 'sys/class/power_supply/battery/capacity': `${capacity}\n` }),
+    ...(capacity === null ? {} : { 'sys/class/power_supply/battery/capacity': `${capacity}\n` }),
     'sys/class/power_supply/battery/health': 'Good\n',
     'sys/class/power_supply/battery/voltage_now': '4012000\n',
     'sys/class/power_supply/battery/charge_full': '4380000\n',

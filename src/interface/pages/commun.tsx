@@ -182,14 +182,18 @@ export type LigneTableau = readonly [libelle: string, valeur: string, source?: s
  */
 export function Tableau({ lignes }: { lignes: readonly LigneTableau[] }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <Box role="table" sx={{ display: 'flex', flexDirection: 'column' }}>
       {lignes.map(([libelle, valeur, source], i) => {
         const ligne = (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>
-            <Typography variant="body2" color="text.secondary" sx={{ flex: '4 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Box key={i} role="row" sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>
+            <Typography role="rowheader" variant="body2" color="text.secondary" sx={{ flex: '4 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>
               {libelle}
             </Typography>
-            <Typography variant="body2" sx={{ flex: '6 1 0', minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums' }}>
+            <Typography
+              role="cell"
+              variant="body2"
+              sx={{ flex: '6 1 0', minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums' }}
+            >
               {valeur}
             </Typography>
           </Box>
@@ -197,7 +201,7 @@ export function Tableau({ lignes }: { lignes: readonly LigneTableau[] }) {
         return source === undefined ? (
           ligne
         ) : (
-          <Tooltip key={i} title={source} placement="bottom-start" describeChild>
+          <Tooltip key={i} title={source} placement="bottom-start" describeChild disableInteractive>
             {ligne}
           </Tooltip>
         );
