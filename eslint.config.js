@@ -15,6 +15,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright reads a fixture's dependencies from its first parameter, an empty pattern when it has none.
+    files: ['test/e2e/**'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
     // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
     files: ['src/interface/**'],
     rules: {

@@ -1,5 +1,6 @@
 // Measures the engines against references run on this machine in the same run.
 import { benchCpu } from './cpu.js';
+import { benchGpu } from './gpu.js';
 import { benchMemoire } from './memoire.js';
 import { benchStockage } from './stockage.js';
 
@@ -7,6 +8,7 @@ const parties: [string, () => Promise<string[]>][] = [
   ['Processeur', benchCpu],
   ['Mémoire', benchMemoire],
   ['Stockage', benchStockage],
+  ['Carte graphique', benchGpu],
 ];
 const demandees = process.argv.slice(2);
 for (const [nom, mesurer] of parties) {

@@ -1,11 +1,24 @@
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { fixe } from '../src/partage/nombres.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charge_cpu.js';
+import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charge_cpu.js';
 import type { MessageCpu } from '../src/moteur/messages.js';
-import { cpuActifs, cpuBlocs, cpuDemarrer } from '../src/moteur/natif.js';
+import { cpuActifs, cpuBlocs, cpuChemin, cpuDemarrer } from '../src/moteur/natif.js';
+import { alterner, mesurees, rapports, resume } from './mesures.js';
 
-const SECONDES = 5;
+const SECONDES = 3;
+const TOURS = 3;
+
+/** Runs f with VELKOR_CHEMIN set to `reglage` ('' for the default path); the workers started meanwhile inherit it. */
+async function avecChemin<T>(reglage: string, f: () => Promise<T>): Promise<T> {
+  const avant = process.env.VELKOR_CHEMIN;
+  process.env.VELKOR_CHEMIN = reglage;
+  try {
+    return await f();
+  } finally {
+    if (avant === undefined) delete process.env.VELKOR_CHEMIN;
+    else process.env.VELKOR_CHEMIN = avant;
+  }
+}
 
 /** Blocks per second of the built-in engine on `fils` workers (8 computing at once). */
 async function debitSecours(fils: number): Promise<number> {
@@ -32,10 +45,9 @@ async function debitSecours(fils: number): Promise<number> {
 
 /** Blocks per second of the native engine on `fils` threads, or no value when it cannot run. */
 async function debitNatif(fils: number): Promise<number | undefined> {
-  let lances: number;
   try {
     const debut = performance.now();
-    lances = cpuDemarrer(fils, SECONDES);
+    const lances = cpuDemarrer(fils, SECONDES);
     if (lances < 1) return undefined;
     while (cpuActifs() > 0) await new Promise((r) => setTimeout(r, 10));
     let total = 0;
@@ -67,34 +79,45 @@ function debitStressNg(fils: number): number | undefined {
   return ligne ? Number(ligne[1]) : undefined;
 }
 
-/** Processor engine speed: built-in against native per thread, and scaling against stress-ng. */
+/**
+ * Processor engine speed: each engine's vector path against its plain one on one thread,
+ * the built-in engine against the native one, and the scaling on every core against stress-ng's.
+ */
 export async function benchCpu(): Promise<string[]> {
   const n = availableParallelism();
-  const lignes: string[] = [];
-
-  const secours1 = await debitSecours(1);
-  const natif1 = await debitNatif(1);
-  lignes.push(
-    natif1 === undefined
-      ? `CPU, 1 fil : secours ${fixe(secours1, 1)} blocs/s ; moteur natif indisponible`
-      : `CPU, 1 fil : secours ${fixe(secours1, 1)} blocs/s, natif ${fixe(natif1, 1)} blocs/s, rapport secours/natif ${fixe(secours1 / natif1, 2)}`,
-  );
-
-  const natifN = natif1 === undefined ? undefined : await debitNatif(n);
   const stress = stressNgPresent();
-  const stress1 = stress ? debitStressNg(1) : undefined;
-  const stressN = stress ? debitStressNg(n) : undefined;
-  const echelleNatif = natif1 !== undefined && natifN !== undefined ? `natif ${fixe(natifN / natif1, 2)}` : 'natif indisponible';
-  const echelleStress =
-    stress1 !== undefined && stressN !== undefined
-      ? `stress-ng --cpu-method int64 ${fixe(stressN / stress1, 2)}`
-      : 'stress-ng indisponible';
-  lignes.push(`CPU, ${n} fils / 1 fil : ${echelleNatif} ; ${echelleStress}`);
-  if (natifN !== undefined) lignes.push(`CPU, ${n} fils : natif ${fixe(natifN, 1)} blocs/s`);
+  const m = await alterner(TOURS, {
+    natif1: () => avecChemin('', () => debitNatif(1)),
+    natifScalaire1: () => avecChemin('scalaire', () => debitNatif(1)),
+    secours1: () => avecChemin('', () => debitSecours(1)),
+    secoursScalaire1: () => avecChemin('scalaire', () => debitSecours(1)),
+    natifN: () => avecChemin('', () => debitNatif(n)),
+    secoursN: () => avecChemin('', () => debitSecours(n)),
+    stress1: () => (stress ? debitStressNg(1) : undefined),
+    stressN: () => (stress ? debitStressNg(n) : undefined),
+  });
 
-  const secoursN = await debitSecours(n);
+  const natif = mesurees(m.natif1).length > 0;
+  // The last native start of the rounds took the default path.
+  const nomNatif = cpuChemin() ?? 'scalaire';
+  const nomSecours = (await avecChemin('', async () => cheminSecours())) ?? 'scalaire';
+  const lignes = [`Processeur : médiane (min–max) de ${TOURS} tours alternés, ${SECONDES} s par mesure`];
   lignes.push(
-    `CPU, ${n} fils / 1 fil : secours ${fixe(secoursN / secours1, 2)} (${fixe(secoursN, 1)} blocs/s, ${Math.min(n, 8)} calculent à la fois)`,
+    natif
+      ? `  1 fil, natif   : ${nomNatif} ${resume(mesurees(m.natif1))} blocs/s, scalaire ${resume(mesurees(m.natifScalaire1))} blocs/s ; rapport ${resume(rapports(m.natif1, m.natifScalaire1), 2)} (visé ≥ 3.5)`
+      : '  1 fil, natif   : moteur natif indisponible',
   );
+  lignes.push(
+    `  1 fil, secours : ${nomSecours} ${resume(mesurees(m.secours1))} blocs/s, scalaire ${resume(mesurees(m.secoursScalaire1))} blocs/s ; rapport ${resume(rapports(m.secours1, m.secoursScalaire1), 2)} (visé ≥ 1.5)`,
+  );
+  if (natif) lignes.push(`  1 fil, secours/natif : ${resume(rapports(m.secours1, m.natif1), 2)}`);
+  const echelleStress = stress ? `stress-ng --cpu-method int64 ${resume(rapports(m.stressN, m.stress1), 2)}` : 'stress-ng absent, pas de référence';
+  lignes.push(`  ${n} fils / 1 fil : ${natif ? `natif ${resume(rapports(m.natifN, m.natif1), 2)}` : 'natif indisponible'} ; ${echelleStress} (visé : natif ≥ stress-ng)`);
+  lignes.push(`  ${n} fils / 1 fil : secours ${resume(rapports(m.secoursN, m.secours1), 2)} (${Math.min(n, 8)} calculent à la fois)`);
+  if (natif) {
+    lignes.push(
+      `  ${n} fils : natif ${resume(mesurees(m.natifN))} blocs/s, secours ${resume(mesurees(m.secoursN))} blocs/s ; rapport secours/natif ${resume(rapports(m.secoursN, m.natifN), 2)}`,
+    );
+  }
   return lignes;
 }

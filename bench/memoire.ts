@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demarrerTravailleurMemoire } from '../src/moteur/charge_memoire.js';
+import { alterner, rapports, resume } from './mesures.js';
 
 const MO = 1024;
 const TOURS = 5;
@@ -51,7 +52,6 @@ interface Mesure {
 }
 
 const debit = (m: Mesure): number => (m.mo * 4) / (m.ms / 1000);
-const mediane = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
 
 function travailleur(mo: number): Promise<Mesure> {
   return new Promise((resoudre, rejeter) => {
@@ -80,21 +80,15 @@ export async function benchMemoire(): Promise<string[]> {
     } catch {
       return ['Mémoire : pas de compilateur C (cc), pas de référence'];
     }
-    const velkor: Mesure[] = [];
-    const c: Mesure[] = [];
-    for (let i = 0; i < TOURS; i++) {
-      velkor.push(await travailleur(MO));
-      c.push(programmeC(binaire, MO));
-    }
+    const { velkor, c } = await alterner(TOURS, { velkor: () => travailleur(MO), c: () => programmeC(binaire, MO) });
     const erreurs = [...velkor, ...c].filter((m) => m.faux !== 0 || m.mo !== MO).length;
-    const dv = mediane(velkor.map(debit));
-    const dc = mediane(c.map(debit));
-    const liste = (m: Mesure[]) => m.map((x) => debit(x).toFixed(0)).join(' ');
+    const dv = velkor.map(debit);
+    const dc = c.map(debit);
     return [
-      `Mémoire : ${MO} Mo, 4 balayages, médiane de ${TOURS} tours alternés`,
-      `  Velkor (WebAssembly, processus fils) : ${dv.toFixed(0)} Mo/s  [${liste(velkor)}]`,
-      `  C -O2, un fil                        : ${dc.toFixed(0)} Mo/s  [${liste(c)}]`,
-      `  rapport                              : ${(dv / dc).toFixed(2)} (visé ≥ 0.7)`,
+      `Mémoire : ${MO} Mo, 4 balayages, médiane (min–max) de ${TOURS} tours alternés`,
+      `  Velkor (WebAssembly, processus fils) : ${resume(dv, 0)} Mo/s`,
+      `  C -O2, un fil                        : ${resume(dc, 0)} Mo/s`,
+      `  rapport                              : ${resume(rapports(dv, dc), 2)} (visé ≥ 0.7)`,
       ...(erreurs > 0 ? [`  ATTENTION : ${erreurs} tours avec des mots erronés ou moins de mémoire`] : []),
     ];
   } finally {

@@ -1,19 +1,79 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { demarrerTravailleurStockage } from '../src/moteur/charge_stockage.js';
+import { alterner, mesurees, rapports, resume } from './mesures.js';
 
 const MO = 512;
 const TOURS = 3;
+
+/**
+ * The same test in plain C: the same 4 Mo block (64-bit xorshift values, big-endian,
+ * with the block's number in its first 8 bytes), written block by block and flushed,
+ * then read back one read call per block into one page-aligned buffer and compared
+ * whole with memcmp. Prints the write and read-back milliseconds and the corrupted blocks.
+ */
+const SOURCE_C = String.raw`
+#include <fcntl.h>
+#include <stdint.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+#include <time.h>
+#include <unistd.h>
+#define TAILLE (4u << 20)
+
+static double ms(void) {
+  struct timespec t;
+  clock_gettime(CLOCK_MONOTONIC, &t);
+  return t.tv_sec * 1e3 + t.tv_nsec / 1e6;
+}
+static void numeroter(unsigned char *bloc, uint64_t n) {
+  for (int i = 0; i < 8; i++) bloc[i] = (unsigned char)(n >> (56 - 8 * i));
+}
+int main(int argc, char **argv) {
+  if (argc != 3) return 2;
+  const char *chemin = argv[1];
+  uint64_t n = (uint64_t)atoi(argv[2]) / 4, corrompus = 0;
+  unsigned char *base = malloc(TAILLE), *tampon = aligned_alloc(4096, TAILLE);
+  uint64_t f = 0x2545F4914F6CDD1Dull;
+  for (size_t o = 0; o < TAILLE; o += 8) {
+    f ^= f << 13;
+    f ^= f >> 7;
+    f ^= f << 17;
+    numeroter(base + o, f);
+  }
+  double debut = ms();
+  int fd = open(chemin, O_WRONLY | O_CREAT | O_TRUNC, 0644);
+  if (fd < 0) return 1;
+  for (uint64_t i = 0; i < n; i++) {
+    numeroter(base, i);
+    if (write(fd, base, TAILLE) != TAILLE) return 1;
+  }
+  if (fsync(fd) != 0 || close(fd) != 0) return 1;
+  double ecriture = ms() - debut;
+  debut = ms();
+  fd = open(chemin, O_RDONLY);
+  if (fd < 0) return 1;
+  for (uint64_t j = 0; j < n; j++) {
+    ssize_t lus = read(fd, tampon, TAILLE);
+    numeroter(base, j);
+    if (lus != TAILLE || memcmp(tampon, base, TAILLE) != 0) corrompus++;
+  }
+  close(fd);
+  double relecture = ms() - debut;
+  unlink(chemin);
+  printf("%.1f %.1f %llu\n", ecriture, relecture, (unsigned long long)corrompus);
+  return 0;
+}
+`;
 
 interface Mesure {
   ecriture: number;
   relecture: number;
 }
-
-const mediane = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
 
 /** One run of the storage worker on its thread; rates in Mo/s. */
 async function travailleur(dossier: string): Promise<Mesure> {
@@ -39,32 +99,53 @@ function dd(...args: string[]): number {
   return Number(lu[1]) / 1_048_576 / Number(lu[2]);
 }
 
-/** The storage worker's write and read-back rates against dd on a file of the same size in the same directory. */
+function ddEcritureRelecture(f: string): Mesure {
+  const ecriture = dd('if=/dev/zero', `of=${f}`, 'bs=4M', `count=${MO / 4}`, 'conv=fsync');
+  const relecture = dd(`if=${f}`, 'of=/dev/null', 'bs=4M');
+  rmSync(f, { force: true });
+  return { ecriture, relecture };
+}
+
+function programmeC(binaire: string, f: string): Mesure {
+  const [ecriture, relecture, corrompus] = execFileSync(binaire, [f, String(MO)], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  if (corrompus !== 0) throw new Error(`stockage (C) : ${corrompus} blocs corrompus`);
+  return { ecriture: MO / (ecriture! / 1000), relecture: MO / (relecture! / 1000) };
+}
+
+/**
+ * The storage worker's write and read-back rates against dd and against a C program
+ * doing the same work, on files of the same size in the same directory, runs interleaved.
+ */
 export async function benchStockage(): Promise<string[]> {
   const parent = join(homedir(), '.cache', 'velkor-bench');
   mkdirSync(parent, { recursive: true });
   const dossier = mkdtempSync(join(parent, 'stockage-'));
-  const f = join(dossier, 'dd.bin');
+  const f = join(dossier, 'reference.bin');
   try {
-    const velkor: Mesure[] = [];
-    const reference: Mesure[] = [];
-    for (let i = 0; i < TOURS; i++) {
-      velkor.push(await travailleur(dossier));
-      const ecriture = dd('if=/dev/zero', `of=${f}`, 'bs=4M', `count=${MO / 4}`, 'conv=fsync');
-      const relecture = dd(`if=${f}`, 'of=/dev/null', 'bs=4M');
-      rmSync(f, { force: true });
-      reference.push({ ecriture, relecture });
+    writeFileSync(join(dossier, 'stockage.c'), SOURCE_C);
+    const binaire = join(dossier, 'stockage');
+    let c = true;
+    try {
+      execFileSync('cc', ['-O2', '-o', binaire, join(dossier, 'stockage.c')], { stdio: 'ignore' });
+    } catch {
+      c = false;
     }
-    const ligne = (phase: keyof Mesure, nom: string): string => {
-      const v = mediane(velkor.map((m) => m[phase]));
-      const r = mediane(reference.map((m) => m[phase]));
-      const liste = (m: Mesure[]) => m.map((x) => x[phase].toFixed(0)).join(' ');
-      return `  ${nom} : Velkor ${v.toFixed(0)} Mo/s [${liste(velkor)}], dd ${r.toFixed(0)} Mo/s [${liste(reference)}], rapport ${(v / r).toFixed(2)} (visé ≥ 0.8)`;
+    const mesures = await alterner<'velkor' | 'dd' | 'c', Mesure | undefined>(TOURS, {
+      velkor: () => travailleur(dossier),
+      dd: () => ddEcritureRelecture(f),
+      c: () => (c ? programmeC(binaire, f) : undefined),
+    });
+    const ligne = (phase: keyof Mesure, nom: string, viseC?: string): string => {
+      const [v, d, r] = [mesures.velkor, mesures.dd, mesures.c].map((tours) => tours.map((x) => x?.[phase]));
+      const contreC = c
+        ? `, C ${resume(mesurees(r), 0)} ; Velkor/C ${resume(rapports(v, r), 2)}${viseC ? ` (visé ${viseC})` : ''}`
+        : ' ; pas de compilateur C (cc), pas de référence C';
+      return `  ${nom} : Velkor ${resume(mesurees(v), 0)} Mo/s, dd ${resume(mesurees(d), 0)}${contreC} ; Velkor/dd ${resume(rapports(v, d), 2)} (visé ≥ 0.8)`;
     };
     return [
-      `Stockage : ${MO} Mo dans ${parent}, médiane de ${TOURS} tours alternés`,
+      `Stockage : ${MO} Mo dans ${parent}, médiane (min–max) de ${TOURS} tours alternés`,
       ligne('ecriture', 'Écriture (fsync compris)'),
-      ligne('relecture', 'Relecture (cache)       '),
+      ligne('relecture', 'Relecture (cache)       ', '≥ 0.95'),
     ];
   } finally {
     rmSync(dossier, { recursive: true, force: true });

@@ -1,12 +1,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { TESTS_CHARGE, type TestCharge } from '../partage/catalogue.js';
-import type { CourseTransmise, LancementDe, MessageClient, MessageCore, SuiviDe } from '../partage/protocole.js';
+import type { CourseTransmise, Echantillon, LancementDe, MessageClient, MessageCore, SuiviDe } from '../partage/protocole.js';
 import { connexion } from './connexion.js';
 
 /** A run as a screen of its test sees it. */
 export interface CourseDe<T extends TestCharge> {
   lancement: LancementDe<T>;
   suivi: SuiviDe<T> | null;
+  /** The curve so far: the running stage's for the complete test. */
+  serie: Echantillon[];
   /** Started from this tab. */
   ici: boolean;
 }
@@ -32,7 +34,7 @@ export class Courses {
       else if (m.type === 'suivi') {
         const c = this.parTest.get(m.suivi.test);
         if (c === undefined) return;
-        this.parTest.set(m.suivi.test, { ...c, suivi: m.suivi });
+        this.parTest.set(m.suivi.test, { ...c, suivi: m.suivi, serie: m.nouvelleSerie ? m.echantillons : [...c.serie, ...m.echantillons] });
       } else if (m.type === 'fin') this.parTest.delete(m.test);
       else return;
       this.changer();

@@ -1,5 +1,6 @@
 import BatteryFull from '@mui/icons-material/BatteryFull';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import SaveAlt from '@mui/icons-material/SaveAlt';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Description from '@mui/icons-material/Description';
 import Devices from '@mui/icons-material/Devices';
@@ -29,20 +30,24 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { NomTest } from '../partage/catalogue.js';
+import { nomFichierRapport, versExport } from '../partage/export.js';
+import { maintenant } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
 import { Annonces } from './annonces.js';
 import { AvisSession } from './avis_session.js';
+import { BanniereMiseAJour } from './banniere.js';
 import { connexion } from './connexion.js';
 import { Pile, useNavigation } from './navigation.js';
+import { PageAPropos } from './pages/a_propos.js';
 import { PageClavier } from './pages/clavier.js';
 import { PageBatterie } from './pages/batterie.js';
 import { PageCapteurs } from './pages/capteurs.js';
 import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
 import { PageEcran } from './pages/ecran.js';
+import { PageGpu } from './pages/gpu.js';
 import { PageInventaire } from './pages/inventaire.js';
 import { PageMemoire } from './pages/memoire.js';
-import { PageProvisoire } from './pages/provisoire.js';
 import { PageSouris } from './pages/souris.js';
 import { PageStockage } from './pages/stockage.js';
 import { IntroTactile } from './pages/tactile.js';
@@ -59,15 +64,11 @@ export interface TestDispo {
   readonly page: () => ReactElement;
 }
 
-function provisoire(nom: string): () => ReactElement {
-  return () => <PageProvisoire titre={nom} nom={nom} />;
-}
-
 /** The catalogue: the order of the home grid and of the report. */
 export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Appareil', description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, page: () => <PageInventaire /> },
   { nom: 'Processeur', description: 'Charge maximale sur tous les cœurs, calculs vérifiés', icone: Memory, page: () => <PageCpu /> },
-  { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: provisoire('Carte graphique') },
+  { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: () => <PageGpu /> },
   { nom: 'Mémoire', description: 'Écriture et relecture de motifs', icone: SdCard, page: () => <PageMemoire /> },
   { nom: 'Stockage', description: 'Débit et intégrité du disque', icone: Storage, page: () => <PageStockage /> },
   { nom: 'Écran', description: 'Points morts, taches, dégradés', icone: Monitor, page: () => <PageEcran /> },
@@ -144,7 +145,7 @@ export function Accueil() {
             {`Velkor  ${VERSION}`}
           </Typography>
           <Tooltip title="À propos et mise à jour">
-            <IconButton aria-label="À propos et mise à jour" onClick={() => void navigation.pousser(<PageProvisoire titre="À propos" />)}>
+            <IconButton aria-label="À propos et mise à jour" onClick={() => void navigation.pousser(<PageAPropos />)}>
               <InfoOutlined />
             </IconButton>
           </Tooltip>
@@ -170,6 +171,7 @@ export function Accueil() {
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
+        <BanniereMiseAJour />
         <Box sx={{ px: '12px', pt: 1 }}>
           <Button
             variant="contained"
@@ -203,6 +205,26 @@ function _contenu(store: Resultats): string {
   const noms = tests.map((t) => t.nom);
   const inventaire = store.dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
   return store.rapport(noms, inventaire);
+}
+
+/** Hands a file to the browser's download. */
+function telecharger(nom: string, contenu: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([contenu], { type }));
+  const lien = document.createElement('a');
+  lien.href = url;
+  lien.download = nom;
+  lien.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Saves the text report and the JSON export, named with the device and the date. */
+function enregistrerRapport(texte: string, store: Resultats): void {
+  const date = maintenant();
+  const noms = tests.map((t) => t.nom);
+  const inventaire = store.dernierInventaire;
+  const exporte = versExport((n) => store.de(n), noms, inventaire, date, VERSION);
+  telecharger(nomFichierRapport(inventaire, date, 'txt'), texte, 'text/plain;charset=utf-8');
+  telecharger(nomFichierRapport(inventaire, date, 'json'), JSON.stringify(exporte, null, 2) + '\n', 'application/json');
 }
 
 const RETRAIT = '   ';
@@ -242,6 +264,11 @@ export function PageRapport() {
                 <DeleteOutlined />
               </IconButton>
             </span>
+          </Tooltip>
+          <Tooltip title="Enregistrer">
+            <IconButton aria-label="Enregistrer" onClick={() => enregistrerRapport(texte, store)}>
+              <SaveAlt />
+            </IconButton>
           </Tooltip>
           <Tooltip title="Copier">
             <IconButton aria-label="Copier" edge="end" onClick={() => void copier()}>

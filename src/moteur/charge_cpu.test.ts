@@ -1,9 +1,10 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   _moitieEntiere,
   blocFlottant,
   calculerReferences,
+  cheminSecours,
   demarrerTravailleurCpu,
   nouveauSemaphore,
   referencesFlottantes,
@@ -52,7 +53,26 @@ function blocFlottantSimple(k: number): bigint {
   return new BigInt64Array(new Float64Array([s]).buffer)[0];
 }
 
-describe('moitié entière', () => {
+// Each path of the built-in engine, chosen as a user would: the vector kernel by default,
+// the plain one with VELKOR_CHEMIN=scalaire.
+const chemins = [
+  ['SIMD', ''],
+  ['scalaire', 'scalaire'],
+] as const;
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe.each(chemins)('chemin %s', (nom, reglage) => {
+  beforeEach(() => {
+    vi.stubEnv('VELKOR_CHEMIN', reglage);
+  });
+
+  it('est celui que le moteur prend', () => {
+    expect(cheminSecours() ?? 'scalaire').toBe(nom);
+  });
+
   it.each([
     [0, 97012867326555],
     [1, 84153886545114],
@@ -62,13 +82,11 @@ describe('moitié entière', () => {
     [5, 81685326318799],
     [6, 27644132070793],
     [7, 58461109153965],
-  ])('le type %i donne %i', (k, attendu) => {
+  ])('la moitié entière du type %i donne %i', (k, attendu) => {
     expect(_moitieEntiere(k)).toBe(attendu);
   });
-});
 
-describe('moitié flottante', () => {
-  it.each([0, 1, 2, 3, 4, 5, 6, 7])('le type %i a les bits du calcul cellule par cellule', (k) => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])('la moitié flottante du type %i a les bits du calcul cellule par cellule', (k) => {
     expect(blocFlottant(k)).toBe(blocFlottantSimple(k));
   });
 
@@ -77,6 +95,21 @@ describe('moitié flottante', () => {
     expect(new Set(ici).size).toBe(8);
     expect(referencesFlottantes()).toEqual(ici);
     expect(await Promise.all([calculerReferences(), calculerReferences()])).toEqual([ici, ici]);
+  });
+
+  it('compte une erreur par bloc avec des références fausses', async () => {
+    const [[, blocs, erreurs]] = await executer(0, 300, new Array<bigint>(8).fill(0n));
+    expect(blocs).toBeGreaterThan(8);
+    expect(erreurs).toBe(blocs);
+  });
+
+  it('ne compte aucune erreur avec les références de l’autre chemin', async () => {
+    vi.stubEnv('VELKOR_CHEMIN', reglage === 'scalaire' ? '' : 'scalaire');
+    const autres = referencesFlottantes();
+    vi.stubEnv('VELKOR_CHEMIN', reglage);
+    const [[, blocs, erreurs]] = await executer(0, 300, autres);
+    expect(blocs).toBeGreaterThan(8);
+    expect(erreurs).toBe(0);
   });
 });
 
@@ -93,12 +126,6 @@ describe('travailleurCpu', () => {
     const [[numero, blocs, erreurs, fini]] = messages;
     expect([numero, erreurs, fini]).toEqual([1, 0, true]);
     expect(blocs).toBeGreaterThan(0);
-  });
-
-  it('avec des références fausses, compte une erreur par bloc', async () => {
-    const [[, blocs, erreurs]] = await executer(0, 200, new Array<bigint>(8).fill(0n));
-    expect(blocs).toBeGreaterThan(0);
-    expect(erreurs).toBe(blocs);
   });
 });
 

@@ -13,36 +13,69 @@ export const REFERENCES_ENTIERES: readonly number[] = [
 const COTE = 48;
 const CELLULES = COTE * COTE;
 
+/** The path of the built-in engine: on WebAssembly's vectors, or plain. */
+export type CheminSecours = 'SIMD' | undefined;
+
 interface Noyau {
+  /** Vector kernel: computes the integer halves of the eight kinds at once; the plain kernel has none. */
+  huit?: () => void;
+  /** Plain kernel: computes the integer half of kind k. Vector kernel: the one `huit` left for kind k. */
   entier(k: number): number;
   produit(): number;
   /** Matrix A then matrix B, in the kernel's memory. */
   matrices: Float64Array;
 }
 
-let noyau: Noyau | undefined;
+/** What the two kernels export: `entier` on the plain one, `entiers` on the vector one. */
+interface SortiesNoyau {
+  entier(k: number): number;
+  entiers(): void;
+  produit(): number;
+  memoire: { buffer: ArrayBuffer };
+}
+
+/** Where the vector kernel leaves the integer halves of the eight kinds, in its memory. */
+const OCTET_ENTIERS = 36864;
+
+const noyaux = new Map<CheminSecours, Noyau>();
+let simdPossible: boolean | undefined;
+
+const octetsNoyau = (nom: string): Uint8Array => readFileSync(new URL(`./noyaux/${nom}.wasm`, import.meta.url));
+
+/**
+ * The path the built-in engine takes in this process and the workers it starts: its
+ * vector kernel where the runtime has WebAssembly SIMD, unless VELKOR_CHEMIN=scalaire
+ * asks for the plain one. Both give the same bits.
+ */
+export function cheminSecours(): CheminSecours {
+  if (process.env.VELKOR_CHEMIN === 'scalaire') return undefined;
+  simdPossible ??= WebAssembly.validate(octetsNoyau('cpu_simd'));
+  return simdPossible ? 'SIMD' : undefined;
+}
 
 // Loaded on first use, in each thread that computes blocks, so importing stays free.
 function leNoyau(): Noyau {
+  const chemin = cheminSecours();
+  let noyau = noyaux.get(chemin);
   if (!noyau) {
-    const octets = readFileSync(new URL('./noyaux/cpu.wasm', import.meta.url));
-    const sorties = new WebAssembly.Instance(new WebAssembly.Module(octets)).exports as {
-      entier(k: number): number;
-      produit(): number;
-      memoire: { buffer: ArrayBuffer };
-    };
-    noyau = {
-      entier: sorties.entier,
-      produit: sorties.produit,
-      matrices: new Float64Array(sorties.memoire.buffer, 0, 2 * CELLULES),
-    };
+    const sorties = new WebAssembly.Instance(new WebAssembly.Module(octetsNoyau(chemin === 'SIMD' ? 'cpu_simd' : 'cpu'))).exports as unknown as SortiesNoyau;
+    const matrices = new Float64Array(sorties.memoire.buffer, 0, 2 * CELLULES);
+    if (chemin === 'SIMD') {
+      const entiers = new Float64Array(sorties.memoire.buffer, OCTET_ENTIERS, 8);
+      noyau = { huit: sorties.entiers, entier: (k) => entiers[k], produit: sorties.produit, matrices };
+    } else {
+      noyau = { entier: sorties.entier, produit: sorties.produit, matrices };
+    }
+    noyaux.set(chemin, noyau);
   }
   return noyau;
 }
 
 /** Integer half of block kind k, below 2^47. */
 export function _moitieEntiere(k: number): number {
-  return leNoyau().entier(k);
+  const n = leNoyau();
+  n.huit?.();
+  return n.entier(k);
 }
 
 // The weighted sum s of the floating-point half, as a double.
@@ -132,6 +165,8 @@ export function travailleurCpu(
       continue;
     }
     const k = blocs % 8;
+    // On the vector kernel the block of kind 0 computes the eight kinds' integer halves.
+    if (k === 0) n.huit?.();
     if (n.entier(k) !== REFERENCES_ENTIERES[k]) erreurs++;
     resultat[0] = sommeFlottante(n, k);
     if (moities[0] !== attendus[2 * k] || moities[1] !== attendus[2 * k + 1]) erreurs++;

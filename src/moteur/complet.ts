@@ -1,14 +1,10 @@
 import type { Formule } from '../partage/catalogue.js';
+import type { SuiviDe } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
 
-export interface EtatComplet {
-  etape: string;
-  /** No value at the start of each stage, until its first progress report. */
-  avancement: number | null;
-  terminees: string[];
-}
+export type EtatComplet = Omit<SuiviDe<'complet'>, 'test'>;
 
 /**
  * Chains the processor, memory and storage tests with one token. Each stage's result is
@@ -21,15 +17,18 @@ export async function lancerComplet(
   noter: (nom: string, resultat: Resultat) => void,
   surEtat: (etat: EtatComplet) => void,
 ): Promise<void> {
-  const etat: EtatComplet = { etape: '', avancement: null, terminees: [] };
-  const publier = (): void => surEtat({ ...etat, terminees: [...etat.terminees] });
+  const debut = performance.now();
+  const etat: EtatComplet = { etape: '', avancement: null, terminees: [], secondes: 0, etapeSuivi: null };
+  const publier = (): void => surEtat({ ...etat, terminees: [...etat.terminees], secondes: (performance.now() - debut) / 1000 });
   const etape = (nom: string): void => {
     etat.etape = nom;
     etat.avancement = null;
+    etat.etapeSuivi = null;
     publier();
   };
-  const avance = (fraction: number): void => {
+  const avance = (fraction: number, etapeSuivi: EtatComplet['etapeSuivi']): void => {
     etat.avancement = fraction;
+    etat.etapeSuivi = etapeSuivi;
     publier();
   };
   const note = (nom: string, resultat: Resultat | undefined): void => {
@@ -40,11 +39,11 @@ export async function lancerComplet(
   };
 
   etape('Processeur');
-  note('Processeur', await lancerCpu(annulation, formule.secondesCpu, (s) => avance(s.secondes / formule.secondesCpu)));
+  note('Processeur', await lancerCpu(annulation, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi })));
   if (annulation.annulee) return;
   etape('Mémoire');
-  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction) => avance(fraction)));
+  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs, mo) => avance(fraction, { test: 'memoire', fraction, erreurs, mo })));
   if (annulation.annulee) return;
   etape('Stockage');
-  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction) => avance(fraction)));
+  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase) => avance(fraction, { test: 'stockage', fraction, phase })));
 }

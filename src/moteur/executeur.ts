@@ -22,7 +22,7 @@ export function creerExecuteur(moyens: Moyens): Executeur {
       case 'cpu':
         return noter(NOMS_CHARGE.cpu, await lancerCpu(annulation, lancement.secondes, (suivi) => suivre({ test: 'cpu', suivi }), moyens.processeurs));
       case 'memoire':
-        return noter(NOMS_CHARGE.memoire, await lancerMemoire(annulation, lancement.mo, (fraction, erreurs) => suivre({ test: 'memoire', fraction, erreurs })));
+        return noter(NOMS_CHARGE.memoire, await lancerMemoire(annulation, lancement.mo, (fraction, erreurs, mo) => suivre({ test: 'memoire', fraction, erreurs, mo })));
       case 'stockage': {
         const dossier = await moyens.dossierEssais();
         return noter(NOMS_CHARGE.stockage, await lancerStockage(annulation, dossier, lancement.mo, (fraction, phase) => suivre({ test: 'stockage', fraction, phase })));

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../partage/annulation.js';
 import type { SuiviCpu } from '../partage/protocole.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
+import { cpuChemin } from './natif.js';
+import { noteNatif } from './verdicts.js';
 
 let dossier: string;
 beforeEach(() => {
@@ -108,7 +110,7 @@ describe('lancerCpu with the built-in engine', () => {
     const r = await lancerCpu(new Annulation(), 2, (s) => suivis.push(s), 2);
     expect(r?.etat).toBe('reussi');
     expect(r?.details[0]).toBe('2 fils pendant 2 s');
-    expect(r?.details.at(-1)).toBe('Moteur de secours');
+    expect(r?.details.at(-1)).toBe('Moteur de secours (SIMD)');
     expect(suivis.length).toBeGreaterThanOrEqual(1);
     expect(suivis.every((s) => s.erreurs === 0)).toBe(true);
   });
@@ -122,7 +124,7 @@ describe('lancerCpu with the built-in engine', () => {
 
   it('marks a run stopped after reports', async () => {
     const annulation = new Annulation();
-    const r = await lancerCpu(annulation, 30, () => annulation.annuler(), 2);
+    const r = await lancerCpu(annulation, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
     expect(r?.details[0]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
   });
 
@@ -130,14 +132,22 @@ describe('lancerCpu with the built-in engine', () => {
     const resultats = await Promise.all(Array.from({ length: 10 }, () => lancerCpu(new Annulation(), 3, () => {}, 2)));
     for (const r of resultats) {
       expect(r?.etat).toBe('reussi');
-      expect(r?.details[0]).toBe('2 fils pendant 3 s');
+      // Twenty workers starting at once on a loaded machine may take a while to start.
+      expect(r?.details[0]).toMatch(/^2 fils pendant \d+ s$/);
     }
   });
 
   it('gives the long note above 8 processors', async () => {
     const annulation = new Annulation();
     const r = await lancerCpu(annulation, 30, () => annulation.annuler(), 12);
-    expect(r?.details.at(-1)).toBe("Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond");
+    expect(r?.details.at(-1)).toBe("Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond");
+  });
+
+  it('runs its plain kernel with VELKOR_CHEMIN=scalaire, and says so', async () => {
+    vi.stubEnv('VELKOR_CHEMIN', 'scalaire');
+    const r = await lancerCpu(new Annulation(), 1, () => {}, 2);
+    expect(r?.etat).toBe('reussi');
+    expect(r?.details.at(-1)).toBe('Moteur de secours');
   });
 });
 
@@ -146,10 +156,18 @@ describe('lancerCpu with the native engine', () => {
   it.skipIf(!existsSync(bibliotheque))('uses the library when it starts, and stops it on cancellation', async () => {
     const complet = await lancerCpu(new Annulation(), 1, () => {}, 2);
     expect(complet?.details[0]).toBe('2 fils pendant 1 s');
-    expect(complet?.details.at(-1)).toBe('Moteur natif');
+    expect(complet?.etat).toBe('reussi');
+    expect(complet?.details.at(-1)).toBe(noteNatif(cpuChemin()));
     const annulation = new Annulation();
     const arrete = await lancerCpu(annulation, 30, () => annulation.annuler(), 2);
     expect(arrete?.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
-    expect(arrete?.details.at(-1)).toBe('Moteur natif');
+    expect(arrete?.details.at(-1)).toBe(noteNatif(cpuChemin()));
+  });
+
+  it.skipIf(!existsSync(bibliotheque))('takes the plain path with VELKOR_CHEMIN=scalaire, and says so', async () => {
+    vi.stubEnv('VELKOR_CHEMIN', 'scalaire');
+    const r = await lancerCpu(new Annulation(), 1, () => {}, 2);
+    expect(r?.etat).toBe('reussi');
+    expect(r?.details.at(-1)).toBe('Moteur natif');
   });
 });

@@ -4,18 +4,17 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { SuiviCpu } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
 import type { Annulation } from '../partage/annulation.js';
-import { calculerReferences, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import { lireMessageMemoire, lireMessageStockage, type MessageCpu } from './messages.js';
 import { demarrerTravailleurMemoire } from './charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from './charge_stockage.js';
-import { cpuActifs, cpuArreter, cpuBlocs, cpuDemarrer, cpuErreurs } from './natif.js';
-import { lireTemperatures } from './systeme.js';
+import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
+import { lireFrequenceMoyenne, lireTemperatures } from './systeme.js';
 import {
   _plusChaude,
   _somme,
-  NOTE_NATIF,
-  NOTE_SECOURS,
-  NOTE_SECOURS_LIMITE,
+  noteNatif,
+  noteSecours,
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
@@ -67,12 +66,12 @@ export async function _cpuNatif(c: number, annulation: Annulation, surSuivi: (s:
     if (++tics % 4 !== 0) return;
     const paires = lireTemperatures();
     plusChaude = _plusChaude(paires, plusChaude);
-    surSuivi({ secondes: temps() / 1000, blocs: _somme(lire(cpuBlocs)), erreurs: _somme(lire(cpuErreurs)), temperatures: paires });
+    surSuivi({ secondes: temps() / 1000, blocs: _somme(lire(cpuBlocs)), erreurs: _somme(lire(cpuErreurs)), temperatures: paires, frequence: lireFrequenceMoyenne() });
   }, 250);
   await fin.promesse;
   const s = temps() / 1000;
   clearInterval(minuterie);
-  return resultatCpu({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs), arrete: annulation.annulee, note: NOTE_NATIF, plusChaude, secondes: s });
+  return resultatCpu({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs), arrete: annulation.annulee, note: noteNatif(cpuChemin()), plusChaude, secondes: s });
 }
 
 export async function _cpuSecours(n: number, secondes: number, annulation: Annulation, surSuivi: (s: SuiviCpu) => void): Promise<Resultat | undefined> {
@@ -109,7 +108,7 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
   const minuterie = setInterval(() => {
     const paires = lireTemperatures();
     plusChaude = _plusChaude(paires, plusChaude);
-    surSuivi({ secondes: temps() / 1000, blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires });
+    surSuivi({ secondes: temps() / 1000, blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence: lireFrequenceMoyenne() });
   }, 1000);
   const arrete = await fin.promesse;
   const s = temps() / 1000;
@@ -118,18 +117,18 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
     t.off('message', surMessage);
     void t.terminate();
   }
-  return resultatCpu({ blocs, erreurs, arrete, note: n <= 8 ? NOTE_SECOURS : NOTE_SECOURS_LIMITE, plusChaude, secondes: s });
+  return resultatCpu({ blocs, erreurs, arrete, note: noteSecours(n, cheminSecours()), plusChaude, secondes: s });
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
-export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number) => void): Promise<Resultat | undefined> {
+export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number, moTestes: number) => void): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
   let enCours = true;
   const enfant: ChildProcess = demarrerTravailleurMemoire(mo);
   enfant.on('message', (brut: unknown) => {
     if (!enCours) return;
     const m = lireMessageMemoire(brut);
-    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs);
+    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo);
     fin.conclure(m.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
   });
   // 'close' comes once the process has ended and every message it sent has arrived.

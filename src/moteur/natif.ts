@@ -32,9 +32,36 @@ function fonction(nom: string, prototype: string): Fonction {
   return f;
 }
 
-/** Starts `fils` threads for `secondes`; the number started, below 1 when the engine cannot run. */
+/**
+ * Starts `fils` threads for `secondes`; the number started, below 1 when the engine cannot run.
+ * The threads take the library's vector path where the processor has one, unless
+ * VELKOR_CHEMIN=scalaire asks for the plain path.
+ */
 export function cpuDemarrer(fils: number, secondes: number): number {
-  return Number(fonction('velk_cpu_demarrer', 'int32_t velk_cpu_demarrer(int32_t, int32_t)')(fils, secondes));
+  const demarrer = fonction('velk_cpu_demarrer', 'int32_t velk_cpu_demarrer(int32_t, int32_t)');
+  try {
+    fonction('velk_cpu_vecteurs', 'void velk_cpu_vecteurs(int32_t)')(process.env.VELKOR_CHEMIN === 'scalaire' ? 0 : 1);
+  } catch {
+    // a library from before the vector paths only has the plain one
+  }
+  return Number(demarrer(fils, secondes));
+}
+
+/** The native engine's vector instructions, as the library names its paths. */
+export type CheminNatif = 'AVX2' | 'NEON' | undefined;
+
+/**
+ * The vector instructions of the threads of the last start (before any start, of the
+ * next one); none on the plain path, and with a library from before the vector paths.
+ */
+export function cpuChemin(): CheminNatif {
+  let code: number;
+  try {
+    code = Number(fonction('velk_cpu_chemin', 'int32_t velk_cpu_chemin()')());
+  } catch {
+    return undefined;
+  }
+  return code === 1 ? 'AVX2' : code === 2 ? 'NEON' : undefined;
 }
 
 /** Asks every thread to stop soon; harmless when nothing runs. */

@@ -107,6 +107,25 @@ export function releverAlimentation(): Releve[] {
   return paires;
 }
 
+/** The mean current clock of the processors in MHz, from each one's scaling_cur_freq (kHz); no value when none reads. */
+export function lireFrequenceMoyenne(): number | null {
+  let somme = 0;
+  let n = 0;
+  try {
+    const dossier = racine('/sys/devices/system/cpu');
+    for (const nom of readdirSync(dossier)) {
+      if (!/^cpu\d+$/.test(nom)) continue;
+      const texte = _lire(`${dossier}/${nom}/cpufreq/scaling_cur_freq`) ?? '';
+      if (!/^\d+$/.test(texte)) continue;
+      somme += Number(texte) / 1000;
+      n += 1;
+    }
+  } catch {
+    // no processor folder: no clock
+  }
+  return n === 0 ? null : somme / n;
+}
+
 /** Where the inventory's figures come from; the platform's own unless a test gives others. */
 export interface SourcesInventaire {
   /** The device information service; rejects when there is none. */

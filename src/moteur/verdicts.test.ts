@@ -3,7 +3,8 @@ import {
   _plusChaude,
   _somme,
   NOTE_SECOURS,
-  NOTE_SECOURS_LIMITE,
+  noteNatif,
+  noteSecours,
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
@@ -28,7 +29,7 @@ describe('resultatCpu', () => {
   it('reports 12 threads, errors on threads 0 and 2, the hottest zone and a stop', () => {
     const blocs = [120, 100, 90, 110, 100, 100, 100, 100, 100, 100, 100, 95];
     const erreurs = [1, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-    expect(lignes(resultatCpu({ blocs, erreurs, arrete: true, note: NOTE_SECOURS_LIMITE, plusChaude: 71.25, secondes: 20 }))).toEqual([
+    expect(lignes(resultatCpu({ blocs, erreurs, arrete: true, note: noteSecours(12), plusChaude: 71.25, secondes: 20 }))).toEqual([
       'echec',
       '3 erreurs de calcul',
       '12 fils pendant 20 s (arrêté avant la fin)',
@@ -49,6 +50,20 @@ describe('resultatCpu', () => {
     ['no time', [3, 4], 0],
   ])('records nothing with %s', (_cas, blocs, s) => {
     expect(resultatCpu({ blocs, erreurs: [0, 0], arrete: true, note: NOTE_SECOURS, plusChaude: undefined, secondes: s })).toBeUndefined();
+  });
+});
+
+describe('engine notes', () => {
+  it.each([
+    [noteNatif(), 'Moteur natif'],
+    [noteNatif('AVX2'), 'Moteur natif (AVX2)'],
+    [noteNatif('NEON'), 'Moteur natif (NEON)'],
+    [noteSecours(8), 'Moteur de secours'],
+    [noteSecours(1, 'SIMD'), 'Moteur de secours (SIMD)'],
+    [noteSecours(9), "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
+    [noteSecours(12, 'SIMD'), "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
+  ])('%s', (note, attendue) => {
+    expect(note).toBe(attendue);
   });
 });
 

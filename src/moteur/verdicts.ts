@@ -21,7 +21,19 @@ export function _plusChaude(paires: readonly Paire[], plusChaude: number | undef
 
 export const NOTE_NATIF = 'Moteur natif';
 export const NOTE_SECOURS = 'Moteur de secours';
-export const NOTE_SECOURS_LIMITE = "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
+const LIMITE_SECOURS = " : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
+
+const avecChemin = (moteur: string, vecteurs: string | undefined): string => (vecteurs === undefined ? moteur : `${moteur} (${vecteurs})`);
+
+/** The native engine's note, with the vector instructions it ran on, if any ("AVX2", "NEON"). */
+export function noteNatif(vecteurs?: string): string {
+  return avecChemin(NOTE_NATIF, vecteurs);
+}
+
+/** The built-in engine's note on `fils` workers, with the vector instructions it ran on, if any ("SIMD"). */
+export function noteSecours(fils: number, vecteurs?: string): string {
+  return avecChemin(NOTE_SECOURS, vecteurs) + (fils <= 8 ? '' : LIMITE_SECOURS);
+}
 
 /** What a processor run counted, thread by thread. */
 export interface CompteCpu {

@@ -10,6 +10,8 @@ export interface MemoireWasm {
 interface WebAssemblyNode {
   Memory: new (taille: { initial: number; maximum: number }) => MemoireWasm;
   Module: new (octets: Uint8Array) => object;
+  /** True when this runtime can compile these bytes (for instance, when it has the instructions they use). */
+  validate(octets: Uint8Array): boolean;
   Instance: new (module: object, imports?: object) => { exports: Record<string, unknown> };
 }
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
+import type { Publication } from './publication.js';
 import { ETATS } from './resultat.js';
 import type { Inventaire, LectureBatterie } from './releves.js';
 
@@ -42,6 +43,7 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ouvrir'), adresse: z.string().max(4000) }),
   z.object({ type: z.literal('inventaire') }),
   z.object({ type: z.literal('batterie') }),
+  z.object({ type: z.literal('publication') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -52,6 +54,8 @@ export interface Reponses {
   ouvrir: null;
   inventaire: Inventaire;
   batterie: LectureBatterie;
+  /** The latest release on the update server; a new lookup at each request. */
+  publication: Publication;
 }
 
 /** Live streams a screen subscribes to; each ends when its screen goes or its socket closes. */
@@ -80,21 +84,51 @@ const paire = z.tuple([z.string(), z.string()]);
 export type Paire = z.infer<typeof paire>;
 
 /** Progress of a processor run. */
-export const schemaSuiviCpu = z.object({ secondes: z.number(), blocs: z.number(), erreurs: z.number(), temperatures: z.array(paire) });
+export const schemaSuiviCpu = z.object({
+  secondes: z.number(),
+  blocs: z.number(),
+  erreurs: z.number(),
+  temperatures: z.array(paire),
+  /** The mean current clock of the processors in MHz, when readable. */
+  frequence: z.number().nullable().optional(),
+});
 export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 
-/** Progress of a run, by test. */
+const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
+const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number() });
+const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string() });
+
+/** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [
-  z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu }),
-  z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number() }),
-  z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string() }),
-  z.object({ test: z.literal('complet'), etape: z.string(), avancement: z.number().nullable(), terminees: z.array(z.string()) }),
+  suiviCpu,
+  suiviMemoire,
+  suiviStockage,
+  z.object({
+    test: z.literal('complet'),
+    etape: z.string(),
+    avancement: z.number().nullable(),
+    terminees: z.array(z.string()),
+    /** Seconds since the chain started. */
+    secondes: z.number(),
+    etapeSuivi: z.discriminatedUnion('test', [suiviCpu, suiviMemoire, suiviStockage]).nullable(),
+  }),
 ]);
 export type Suivi = z.infer<typeof schemaSuivi>;
 export type SuiviDe<T extends TestCharge> = Extract<Suivi, { test: T }>;
 
-/** A run going on in the core as one tab sees it: no progress before the first, `ici` when that tab started it. */
-export const schemaCourse = z.object({ lancement: schemaLancement, suivi: schemaSuivi.nullable(), ici: z.boolean() });
+/** One point of a load run's curve. */
+export const schemaEchantillon = z.discriminatedUnion('test', [
+  z.object({ test: z.literal('cpu'), secondes: z.number(), debit: z.number(), temperature: z.number().nullable(), frequence: z.number().nullable() }),
+  z.object({ test: z.literal('memoire'), passe: z.number(), debit: z.number() }),
+  z.object({ test: z.literal('stockage'), bloc: z.number(), phase: z.string(), debit: z.number() }),
+]);
+export type Echantillon = z.infer<typeof schemaEchantillon>;
+
+/**
+ * A run going on in the core as one tab sees it: no progress before the first, its curve
+ * so far (the running stage's, for the complete test), `ici` when that tab started it.
+ */
+export const schemaCourse = z.object({ lancement: schemaLancement, suivi: schemaSuivi.nullable(), serie: z.array(schemaEchantillon), ici: z.boolean() });
 export type CourseTransmise = z.infer<typeof schemaCourse>;
 
 /**
@@ -105,7 +139,8 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
   z.object({ type: z.literal('bienvenue'), version: z.string(), processeurs: z.number() }),
   z.object({ type: z.literal('resultats'), entrees: z.array(z.tuple([z.string(), schemaResultat])) }),
   z.object({ type: z.literal('courses'), courses: z.array(schemaCourse) }),
-  z.object({ type: z.literal('suivi'), suivi: schemaSuivi }),
+  /** Progress, with the curve's points since the last report; `nouvelleSerie` when the curve starts again (a new stage). */
+  z.object({ type: z.literal('suivi'), suivi: schemaSuivi, echantillons: z.array(schemaEchantillon), nouvelleSerie: z.boolean() }),
   z.object({ type: z.literal('fin'), test: z.enum(TESTS_CHARGE) }),
   z.object({
     type: z.literal('reponse'),

@@ -1,37 +1,58 @@
 #!/usr/bin/env node
+import { lireInventaire } from '../moteur/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';
-import { AIDE, lireOptions } from './options.js';
+import { lireOptions } from './options.js';
+import { executerComplet, executerRapport, type Terminal } from './terminal.js';
 
 function echouer(texte: string): never {
   process.stderr.write(`velkor : ${texte}\n`);
   process.exit(2);
 }
 
-const options = lireOptions(process.argv.slice(2));
-if ('erreur' in options) echouer(options.erreur);
-if (options.aide) {
-  process.stdout.write(AIDE);
-  process.exit(0);
-}
-if (options.version) {
-  process.stdout.write(`${VERSION}\n`);
-  process.exit(0);
-}
+const commande = lireOptions(process.argv.slice(2));
+if ('erreur' in commande) echouer(commande.erreur);
 
-// Listening from the start: a signal during start-up still ends the core cleanly.
-let coeur: Coeur | undefined;
-const arreter = (): void => {
-  // The core is gone within 2 s whatever runs.
-  setTimeout(() => process.exit(0), 2000).unref();
-  void (coeur?.arreter() ?? Promise.resolve()).then(() => process.exit(0));
+const terminal: Terminal = {
+  sortie: process.stdout,
+  messages: process.stderr,
+  signaux: process,
+  // Without a window there are no display lines: the inventory is the probe's alone.
+  inventaire: async () => (await lireInventaire()).map(([libelle, valeur]) => [libelle, valeur]),
 };
-process.on('SIGINT', arreter);
-process.on('SIGTERM', arreter);
 
-try {
-  coeur = await demarrer(options);
-  process.stdout.write(`Velkor : ${coeur.adresse}\n`);
-} catch (e) {
-  echouer(e instanceof EchecDemarrage ? e.message : `démarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
+switch (commande.commande) {
+  case 'aide':
+    process.stdout.write(commande.texte);
+    process.exit(0);
+    break;
+  case 'version':
+    process.stdout.write(`${VERSION}\n`);
+    process.exit(0);
+    break;
+  case 'rapport':
+    process.exitCode = await executerRapport(commande, terminal);
+    break;
+  case 'complet':
+    process.exitCode = await executerComplet(commande, terminal);
+    // Worker threads and children are gone with their runs; nothing else holds the process.
+    process.exit();
+    break;
+  case 'serveur': {
+    // Listening from the start: a signal during start-up still ends the core cleanly.
+    let coeur: Coeur | undefined;
+    const arreter = (): void => {
+      // The core is gone within 2 s whatever runs.
+      setTimeout(() => process.exit(0), 2000).unref();
+      void (coeur?.arreter() ?? Promise.resolve()).then(() => process.exit(0));
+    };
+    process.on('SIGINT', arreter);
+    process.on('SIGTERM', arreter);
+    try {
+      coeur = await demarrer(commande);
+      process.stdout.write(`Velkor : ${coeur.adresse}\n`);
+    } catch (e) {
+      echouer(e instanceof EchecDemarrage ? e.message : `démarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 }

@@ -6,6 +6,7 @@ import { lireBatterie, suivreEtatBatterie } from '../moteur/batterie.js';
 import { suivreCapteurs } from '../moteur/capteurs.js';
 import { Courses } from '../moteur/courses.js';
 import { DernierInventaire } from '../moteur/dernier_inventaire.js';
+import { chercheurDePublication } from '../moteur/mise_a_jour.js';
 import { creerExecuteur } from '../moteur/executeur.js';
 import { racineProjet } from '../moteur/modules.js';
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, nettoyerRedirections, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
@@ -80,6 +81,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     processeurs,
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
+      publication: () => chercheurDePublication(),
       inventaire: async () => ({ lignes: await lireInventaire(), temperatures: releverTemperatures() }),
       batterie: () => lireBatterie(),
     },

@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { lireOptions } from './options.js';
+import { AIDE, AIDE_COMPLET, AIDE_RAPPORT, lireOptions } from './options.js';
 
 describe('lireOptions', () => {
-  it('has defaults', () => {
-    expect(lireOptions([])).toEqual({ port: 0, donnees: undefined, essais: undefined, ouvrir: true, aide: false, version: false });
+  it('starts the interface by default', () => {
+    expect(lireOptions([])).toEqual({ commande: 'serveur', port: 0, donnees: undefined, essais: undefined, ouvrir: true });
   });
 
   it.each([
-    [['--port', '8080'], { port: 8080 }],
+    [['--port', '8080'], { commande: 'serveur', port: 8080 }],
     [['--port=0'], { port: 0 }],
     [['--donnees', '/d', '--essais=/e', '--no-open'], { donnees: '/d', essais: '/e', ouvrir: false }],
-    [['--help'], { aide: true }],
-    [['--version'], { version: true }],
+    [['--help'], { commande: 'aide', texte: AIDE }],
+    [['--version'], { commande: 'version' }],
+    [['complet'], { commande: 'complet', formule: 'Rapide', json: false, donnees: undefined, essais: undefined }],
+    [['complet', '--formule', 'LONG', '--json', '--donnees', '/d', '--essais', '/e'], { commande: 'complet', formule: 'Long', json: true, donnees: '/d', essais: '/e' }],
+    [['complet', '--formule=normal'], { formule: 'Normal' }],
+    [['complet', '--help'], { commande: 'aide', texte: AIDE_COMPLET }],
+    [['rapport', '--json', '--donnees', '/d'], { commande: 'rapport', json: true, donnees: '/d' }],
+    [['rapport', '--help'], { commande: 'aide', texte: AIDE_RAPPORT }],
   ])('reads %j', (args, attendu) => expect(lireOptions(args)).toMatchObject(attendu));
 
   it.each([
@@ -21,5 +27,10 @@ describe('lireOptions', () => {
     [['--donnees='], "L'option --donnees attend un dossier."],
     [['--verbose'], 'Option inconnue : --verbose (voir --help).'],
     [['--no-open=1'], "L'option --no-open ne prend pas de valeur."],
+    [['effacer'], 'Commande inconnue : effacer (voir --help).'],
+    [['complet', '--formule', 'eclair'], 'Formule inconnue : eclair (rapide, normal ou long).'],
+    [['complet', '--port', '3'], 'Option inconnue : --port (voir --help).'],
+    [['rapport', '--essais', '/e'], 'Option inconnue : --essais (voir --help).'],
+    [['rapport', '--json=oui'], "L'option --json ne prend pas de valeur."],
   ])('refuses %j', (args, erreur) => expect(lireOptions(args)).toEqual({ erreur }));
 });

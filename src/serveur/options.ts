@@ -1,71 +1,132 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { NOMS_FORMULES, type NomFormule } from '../partage/catalogue.js';
 import { VERSION } from '../partage/version.js';
 
-export interface Options {
-  port: number;
-  donnees: string | undefined;
-  essais: string | undefined;
-  ouvrir: boolean;
-  aide: boolean;
-  version: boolean;
-}
+/** What the command line asks for. */
+export type Commande =
+  | { commande: 'serveur'; port: number; donnees: string | undefined; essais: string | undefined; ouvrir: boolean }
+  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean }
+  | { commande: 'rapport'; donnees: string | undefined; json: boolean }
+  | { commande: 'aide'; texte: string }
+  | { commande: 'version' };
+
+const DOSSIERS = `  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
+  --essais DIR    dossier du fichier d'essai du stockage (par défaut : $XDG_CACHE_HOME/velkor ou ~/.cache/velkor)
+`;
 
 export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 
 Usage : velkor [options]
+        velkor complet [--formule rapide|normal|long] [--json]
+        velkor rapport [--json]
 
+Sans commande, Velkor ouvre son interface dans le navigateur.
   --port N        port d'écoute sur 127.0.0.1 (par défaut : un port libre)
-  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
-  --essais DIR    dossier du fichier d'essai du stockage (par défaut : $XDG_CACHE_HOME/velkor ou ~/.cache/velkor)
-  --no-open       affiche l'adresse sans ouvrir de navigateur
-  --help          affiche cette aide
+${DOSSIERS}  --no-open       affiche l'adresse sans ouvrir de navigateur
+  --help          affiche cette aide (velkor complet --help : celle de la commande)
   --version       affiche la version
+
+Commandes, sans écran :
+  complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
+  rapport         affiche le rapport des résultats enregistrés
 `;
 
-/** Reads the command line; a French error text when it is wrong. */
-export function lireOptions(args: readonly string[]): Options | { erreur: string } {
-  const options: Options = { port: 0, donnees: undefined, essais: undefined, ouvrir: true, aide: false, version: false };
-  for (let i = 0; i < args.length; i++) {
-    let arg = args[i]!;
-    let valeur: string | undefined;
-    const egal = arg.indexOf('=');
-    if (arg.startsWith('--') && egal > 0) {
-      valeur = arg.slice(egal + 1);
-      arg = arg.slice(0, egal);
-    }
-    const suivante = (): string | { erreur: string } => {
-      if (valeur !== undefined) return valeur;
-      const v = args[i + 1];
-      if (v === undefined) return { erreur: `L'option ${arg} attend une valeur.` };
-      i++;
-      return v;
-    };
-    switch (arg) {
-      case '--port': {
-        const v = suivante();
-        if (typeof v !== 'string') return v;
-        if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) return { erreur: `Port invalide : ${v} (un nombre de 0 à 65535).` };
-        options.port = Number(v);
-        break;
-      }
-      case '--donnees':
-      case '--essais': {
-        const v = suivante();
-        if (typeof v !== 'string') return v;
-        if (v === '') return { erreur: `L'option ${arg} attend un dossier.` };
-        options[arg === '--donnees' ? 'donnees' : 'essais'] = v;
-        break;
-      }
-      case '--no-open':
-      case '--help':
-      case '--version':
-        if (valeur !== undefined) return { erreur: `L'option ${arg} ne prend pas de valeur.` };
-        if (arg === '--no-open') options.ouvrir = false;
-        else if (arg === '--help') options.aide = true;
-        else options.version = true;
-        break;
-      default:
-        return { erreur: `Option inconnue : ${args[i]} (voir --help).` };
-    }
+export const AIDE_COMPLET = `Usage : velkor complet [options]
+
+Enchaîne les tests processeur, mémoire et stockage, enregistre leurs résultats comme l'écran
+« Test complet », puis affiche le rapport. Code de sortie : 0 quand tout a réussi, 1 quand un
+test a échoué ou a été interrompu (Ctrl-C arrête l'étape en cours), 2 pour un usage incorrect.
+
+  --formule F     rapide (par défaut), normal ou long
+  --json          affiche l'export JSON au lieu du rapport texte
+${DOSSIERS}  --help          affiche cette aide
+`;
+
+export const AIDE_RAPPORT = `Usage : velkor rapport [options]
+
+Affiche le rapport des résultats enregistrés, avec l'inventaire lu maintenant.
+
+  --json          affiche l'export JSON au lieu du rapport texte
+  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
+  --help          affiche cette aide
+`;
+
+type Definitions = NonNullable<ParseArgsConfig['options']>;
+
+const DEFINITIONS = {
+  serveur: {
+    port: { type: 'string' },
+    donnees: { type: 'string' },
+    essais: { type: 'string' },
+    'no-open': { type: 'boolean' },
+    help: { type: 'boolean' },
+    version: { type: 'boolean' },
+  },
+  complet: {
+    formule: { type: 'string' },
+    json: { type: 'boolean' },
+    donnees: { type: 'string' },
+    essais: { type: 'string' },
+    help: { type: 'boolean' },
+  },
+  rapport: {
+    json: { type: 'boolean' },
+    donnees: { type: 'string' },
+    help: { type: 'boolean' },
+  },
+} satisfies Record<string, Definitions>;
+
+/** The option a parser error names, as the user typed it. */
+function optionNommee(e: Error): string {
+  return /'(-[^' ]+)/.exec(e.message)?.[1] ?? '';
+}
+
+/** French words for the parser's refusals. */
+function refus(e: unknown, args: readonly string[]): string {
+  if (!(e instanceof Error)) return String(e);
+  const code = (e as NodeJS.ErrnoException).code;
+  const option = optionNommee(e);
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `Option inconnue : ${args.find((a) => a === option || a.startsWith(`${option}=`)) ?? option} (voir --help).`;
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return `Commande inconnue : ${/'([^']*)'/.exec(e.message)?.[1] ?? ''} (voir --help).`;
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+    const nom = option.replace(/ .*/, '');
+    return /does not take an argument/.test(e.message) ? `L'option ${nom} ne prend pas de valeur.` : `L'option ${nom} attend une valeur.`;
   }
-  return options;
+  return e.message;
+}
+
+function lire<D extends Definitions>(definitions: D, args: readonly string[]) {
+  return parseArgs({ args: [...args], options: definitions, strict: true, allowPositionals: false }).values;
+}
+
+function dossier(nom: string, valeur: string | undefined): string | undefined {
+  if (valeur === '') throw new Error(`L'option --${nom} attend un dossier.`);
+  return valeur;
+}
+
+/** Reads the command line; a French error text when it is wrong. */
+export function lireOptions(args: readonly string[]): Commande | { erreur: string } {
+  const [premier, ...reste] = args;
+  try {
+    if (premier === 'complet') {
+      const v = lire(DEFINITIONS.complet, reste);
+      if (v.help) return { commande: 'aide', texte: AIDE_COMPLET };
+      const formule = NOMS_FORMULES.find((f) => f.toLowerCase() === (v.formule ?? 'rapide').toLowerCase());
+      if (formule === undefined) return { erreur: `Formule inconnue : ${v.formule} (rapide, normal ou long).` };
+      return { commande: 'complet', formule, donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), json: v.json ?? false };
+    }
+    if (premier === 'rapport') {
+      const v = lire(DEFINITIONS.rapport, reste);
+      if (v.help) return { commande: 'aide', texte: AIDE_RAPPORT };
+      return { commande: 'rapport', donnees: dossier('donnees', v.donnees), json: v.json ?? false };
+    }
+    const v = lire(DEFINITIONS.serveur, args);
+    if (v.help) return { commande: 'aide', texte: AIDE };
+    if (v.version) return { commande: 'version' };
+    const port = v.port ?? '0';
+    if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) return { erreur: `Port invalide : ${port} (un nombre de 0 à 65535).` };
+    return { commande: 'serveur', port: Number(port), donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), ouvrir: !v['no-open'] };
+  } catch (e) {
+    return { erreur: e instanceof Error && !('code' in e) ? e.message : refus(e, args) };
+  }
 }

@@ -62,6 +62,7 @@ beforeEach(() => {
       },
       inventaire: async () => ({ lignes: [], temperatures: [] }),
       batterie: async () => ({ niveau: null, etat: null, economie: null, alimentation: [] }),
+      publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
     },
     sources: {
       batterie: (emettre) => {
@@ -88,7 +89,7 @@ describe('a tab’s session', () => {
     expect(connecter().recus).toEqual([
       { type: 'bienvenue', version: '0.2.0', processeurs: 4 },
       { type: 'resultats', entrees: [] },
-      { type: 'courses', courses: [{ lancement: { test: 'memoire', mo: 256 }, suivi: null, ici: false }] },
+      { type: 'courses', courses: [{ lancement: { test: 'memoire', mo: 256 }, suivi: null, serie: [], ici: false }] },
     ]);
   });
 
@@ -114,16 +115,17 @@ describe('a tab’s session', () => {
     const a = connecter();
     const b = connecter();
     a.dire(CPU);
-    expect(a.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, ici: true }] });
-    expect(b.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, ici: false }] });
+    expect(a.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, serie: [], ici: true }] });
+    expect(b.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, serie: [], ici: false }] });
     b.dire(CPU);
     expect(b.nouveaux()).toEqual([{ type: 'erreur', message: 'Le test Processeur est déjà en cours : le suivre ou l’arrêter sur son écran.' }]);
     expect(encours).toHaveLength(1);
 
-    const suivi: Suivi = { test: 'cpu', suivi: { secondes: 1, blocs: 10, erreurs: 0, temperatures: [] } };
+    const suivi: Suivi = { test: 'cpu', suivi: { secondes: 1, blocs: 10, erreurs: 0, temperatures: [['cpu', '50.0 °C']], frequence: 2400 } };
+    const point = { test: 'cpu', secondes: 1, debit: 10, temperature: 50, frequence: 2400 };
     encours[0]!.suivre(suivi);
-    expect(b.nouveaux()).toEqual([{ type: 'suivi', suivi }]);
-    expect(connecter().recus.at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi, ici: false }] });
+    expect(b.nouveaux()).toEqual([{ type: 'suivi', suivi, echantillons: [point], nouvelleSerie: false }]);
+    expect(connecter().recus.at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi, serie: [point], ici: false }] });
 
     b.dire({ type: 'arreter', test: 'cpu' });
     expect(encours[0]!.annulation.annulee).toBe(true);

@@ -6,7 +6,9 @@ import { expect, test, type Noyau } from './noyau.js';
 
 /** The core runs on this machine, so it reports this many processors. */
 const FILS = availableParallelism();
-const NOTE_SECOURS = FILS > 8 ? "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond" : 'Moteur de secours';
+const NOTE_SECOURS = FILS > 8 ? "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond" : 'Moteur de secours (SIMD)';
+/** The native engine names the vector instructions it ran on, where the processor has them. */
+const NOTE_NATIF = /^Moteur natif( \((AVX2|NEON)\))?$/;
 const ARRETE = ' (arrêté avant la fin)';
 const BIBLIOTHEQUE_NATIVE = new URL('../../build/libvelk_cpu.so', import.meta.url);
 const SECOURS = { env: { VELKOR_MOTEUR: 'secours' } };
@@ -135,6 +137,7 @@ test.describe('with the fallback engine forced', () => {
     await expect(page.getByRole('heading', { level: 2 })).toHaveCount(1);
     await expect(page.getByTestId(/^carte-/)).toHaveCount(1);
     await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
+    await expect(page.getByTestId('bilan')).toHaveText(/^1 test réussi sur 3 en \d+ s$/);
 
     const stocke = stockes(noyau);
     expect(stocke['Processeur']!.details[0]!.endsWith(ARRETE)).toBe(true);
@@ -188,7 +191,7 @@ test.describe('with a fixture tree of two thermal zones', () => {
     await expect(valeur(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
     await page.getByRole('button', { name: 'Arrêter' }).click();
 
-    await expect(details(page, 'Processeur').last()).toHaveText('Moteur natif', LONG);
+    await expect(details(page, 'Processeur').last()).toHaveText(NOTE_NATIF, LONG);
     await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
     await expect(details(page, 'Processeur').filter({ hasText: 'Température' })).toHaveText('Température la plus haute relevée : 45.0 °C');
 
@@ -196,7 +199,7 @@ test.describe('with a fixture tree of two thermal zones', () => {
     const lignes = stockes(noyau)['Processeur']!.details;
     expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
     expect(lignes).toContain('Température la plus haute relevée : 45.0 °C');
-    expect(lignes.at(-1)).toBe('Moteur natif');
+    expect(lignes.at(-1)).toMatch(NOTE_NATIF);
   });
 });
 

@@ -39,7 +39,8 @@ export async function demarrerNoyau(options: OptionsNoyau = {}): Promise<Noyau> 
     writeFileSync(join(donnees, 'resultats.json'), typeof options.resultats === 'string' ? options.resultats : JSON.stringify(options.resultats));
   }
   const processus = spawn(process.execPath, [BIN.pathname, '--no-open', '--port', '0', '--donnees', donnees, '--essais', essais], {
-    env: { ...process.env, ...(options.racine ? { VELKOR_RACINE: options.racine } : {}), ...options.env },
+    // The home screen asks the update server at once: a closed local port, unless a test sets its own.
+    env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9', ...(options.racine ? { VELKOR_RACINE: options.racine } : {}), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let sortie = '';

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import type { Download, Page } from '@playwright/test';
 import { expect, test } from './noyau.js';
 
 const STOCKES = {
@@ -12,6 +13,8 @@ const STOCKES = {
   },
   'Ancien test': { etat: 'info', resume: 'hors catalogue', details: [], date: '2025-05-05T05:05:00.000' },
 };
+
+const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url);
 
 const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs'];
 
@@ -47,6 +50,26 @@ test('the report shows the stored results, and Copier puts that very text on the
   await page.getByRole('button', { name: 'Copier' }).click();
   await expect(page.getByText('Rapport copié')).toBeVisible();
   expect(await presse(page)).toBe(texte);
+});
+
+test('Enregistrer saves the very text of the report and its JSON export, named with the date; the command line prints the same report', async ({ page, noyau }) => {
+  await ouvrirRapport(page, noyau.adresse);
+  const texte = (await page.getByTestId('rapport').textContent())!;
+  const telechargements: Download[] = [];
+  page.on('download', (d) => telechargements.push(d));
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect.poll(() => telechargements.length).toBe(2);
+  const [txt, json] = telechargements;
+  expect(txt!.suggestedFilename()).toMatch(/^velkor-appareil-\d{4}-\d\d-\d\d-\d{4}\.txt$/);
+  expect(json!.suggestedFilename()).toBe(txt!.suggestedFilename().replace(/\.txt$/, '.json'));
+  expect(readFileSync((await txt!.path())!, 'utf8')).toBe(texte);
+  const exporte = JSON.parse(readFileSync((await json!.path())!, 'utf8'));
+  expect(exporte).toMatchObject({ schema: 'velkor-rapport/1', version: '0.2.0', resultats: { Processeur: { etat: 'reussi', resume: 'Aucune erreur de calcul' } } });
+  expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
+
+  const terminal = execFileSync(process.execPath, [BIN.pathname, 'rapport', '--donnees', noyau.donnees], { encoding: 'utf8' });
+  // The heading's minute may turn between the two; the inventory the command line reads now has no display lines.
+  expect(terminal.slice(terminal.indexOf('== Tests =='))).toBe(texte.slice(texte.indexOf('== Tests ==')));
 });
 
 test('Effacer les résultats empties the report, the tiles and the file, and the next copy differs', async ({ page, noyau }) => {

@@ -1,5 +1,6 @@
-import { availableParallelism, type } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { availableParallelism, type } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { batterie, capteurs, creerRacine, PIXEL, TELEPHONE, type Arbre, type Racine } from './arbre.js';
@@ -61,6 +62,7 @@ async function source(page: Page, libelle: string): Promise<string> {
 }
 
 const n = availableParallelism();
+const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url).pathname;
 
 test.describe('Appareil on a phone', () => {
   test.use({ arbre: TELEPHONE, getprop: PIXEL });
@@ -135,6 +137,18 @@ test.describe('Appareil on a phone', () => {
     const plusTard = await context.newPage();
     await plusTard.goto(noyau.adresse);
     expect(sectionAppareil(await rapport(plusTard))).toEqual(vues.map((l) => (l.startsWith('Mémoire :') ? 'Mémoire : 3.7 Go' : l)));
+  });
+});
+
+test.describe('the command line on a phone', () => {
+  test.use({ arbre: TELEPHONE, getprop: PIXEL });
+
+  test('prints a report that begins with the inventory it reads now, without display lines', async ({ noyau, racine }) => {
+    const texte = execFileSync(process.execPath, [BIN, 'rapport', '--donnees', noyau.donnees], { encoding: 'utf8', env: { ...process.env, ...racine.env } });
+    const section = sectionAppareil(texte)!;
+    expect(section.slice(0, 4)).toEqual(['Appareil : Google Pixel 7', 'Android : 14 (API 34)', 'Plateforme : panther / gs201', 'Architectures : arm64-v8a, armeabi-v7a, armeabi']);
+    expect(section).toContain('Mémoire : 7.5 Go');
+    expect(section.filter((l) => /^(Écran|Densité|Rafraîchissement) :/.test(l))).toEqual([]);
   });
 });
 

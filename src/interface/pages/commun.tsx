@@ -119,13 +119,18 @@ export function AutresCharges({ autres }: { autres: readonly TestCharge[] }) {
   );
 }
 
-/** The frame of a screen: top bar with back arrow, title and actions, then one scrolling body. */
+/**
+ * The frame of a screen: top bar with back arrow, title and actions, then one scrolling body.
+ * With `remplir`, the body is a column that neither scrolls nor has margins nor `explication`:
+ * the screen lays out its items over the whole room.
+ */
 export function PageTest({
   titre,
   explication,
   enfants,
   actions,
   pleineLargeur = false,
+  remplir = false,
 }: {
   titre: string;
   explication?: string;
@@ -133,6 +138,7 @@ export function PageTest({
   actions?: ReactNode;
   /** For a screen drawn to the window's width (a keyboard schema), not text to read. */
   pleineLargeur?: boolean;
+  remplir?: boolean;
 }) {
   const navigation = useNavigation();
   return (
@@ -153,21 +159,26 @@ export function PageTest({
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: 'auto',
+          overflowY: remplir ? 'hidden' : 'auto',
+          ...(remplir ? { display: 'flex', flexDirection: 'column' } : {}),
           pt: 'env(safe-area-inset-top)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ p: 2, maxWidth: pleineLargeur ? undefined : LARGEUR_LECTURE, mx: 'auto' }}>
-          {explication !== undefined && (
-            <Typography color="text.secondary" sx={{ mb: 2 }}>
-              {explication}
-            </Typography>
-          )}
-          {enfants}
-        </Box>
+        {remplir ? (
+          enfants
+        ) : (
+          <Box sx={{ p: 2, maxWidth: pleineLargeur ? undefined : LARGEUR_LECTURE, mx: 'auto' }}>
+            {explication !== undefined && (
+              <Typography color="text.secondary" sx={{ mb: 2 }}>
+                {explication}
+              </Typography>
+            )}
+            {enfants}
+          </Box>
+        )}
       </Box>
     </>
   );

@@ -1,10 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { FORMULES, type Formule } from '../../partage/catalogue.js';
+import { ligneBilan } from '../../partage/bilan.js';
+import { FORMULES, type Formule, type NomTest } from '../../partage/catalogue.js';
+import type { SuiviDe } from '../../partage/protocole.js';
+import { useResultats } from '../resultats.js';
 import { useCourse } from '../courses.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from './commun.js';
-import { etapesMontrees, ligneFormule } from './textes_charge.js';
+import { ETAPES, etapesMontrees, ligneFormule } from './textes_charge.js';
 
 const EXPLICATION =
   "Enchaîne processeur, mémoire et stockage sans rien toucher. La carte graphique, l'écran, le clavier et la souris se testent à part : il faut regarder ou agir.";
@@ -15,15 +18,17 @@ const EXPLICATION =
  */
 export function PageComplet() {
   const [_formule, majFormule] = useState<Formule>(FORMULES[0]!);
-  const [terminees, majTerminees] = useState<string[]>([]);
+  // The chain's last progress stays shown once it has ended, until the next start.
+  const [dernier, majDernier] = useState<SuiviDe<'complet'> | undefined>(undefined);
+  const store = useResultats();
   const { course, autres, lancer, arreter } = useCourse('complet', { arreterEnPartant: true });
   const formule = FORMULES.find((f) => f.nom === course?.lancement.formule) ?? _formule;
   const suivi = course?.suivi;
-  // The finished stages stay shown once the chain has ended, until the next start.
   useEffect(() => {
-    if (suivi) majTerminees(suivi.terminees);
+    if (suivi) majDernier(suivi);
   }, [suivi]);
-  const montrees = suivi?.terminees ?? terminees;
+  const montrees = (suivi ?? dernier)?.terminees ?? [];
+  const bilan = course === undefined && dernier !== undefined ? ligneBilan(montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'), ETAPES.length, dernier.secondes) : undefined;
 
   return (
     <PageTest
@@ -38,7 +43,7 @@ export function PageComplet() {
           <BoutonMarche
             enCours={course !== undefined}
             lancer={() => {
-              majTerminees([]);
+              majDernier(undefined);
               lancer({ test: 'complet', formule: formule.nom });
             }}
             arreter={arreter}
@@ -51,6 +56,11 @@ export function PageComplet() {
               </Typography>
               <Progression fraction={suivi?.avancement ?? undefined} />
             </>
+          )}
+          {bilan !== undefined && (
+            <Typography variant="subtitle1" data-testid="bilan" sx={{ mt: 2 }}>
+              {bilan}
+            </Typography>
           )}
           {etapesMontrees(montrees).map((nom) => (
             <Box key={nom} sx={{ mt: 2 }}>

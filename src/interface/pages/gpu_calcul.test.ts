@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import {
+  debitChute,
+  definition,
+  demarrer,
+  entreesPasse,
+  libelleEndurance,
+  ligneStatut,
+  nouvelleCourse,
+  passesDessinees,
+  resultatEndurance,
+  resultatMesure,
+  surImages,
+  type Course,
+  type Issue,
+} from './gpu_calcul.js';
+
+const ZONE = '640 × 360 px';
+
+/**
+ * Drives a run with a display whose frame rate depends on the pass count, one frame at a
+ * time, until the run ends; gives how it ended, the pass count of every completed window
+ * and the time of the end.
+ */
+function simuler(c: Course, imagesParSeconde: (passes: number) => number, depuis = 0): { issue: Issue; paliers: number[]; fin: number } {
+  const paliers: number[] = [];
+  let t = depuis;
+  for (;;) {
+    const passes = c.passes;
+    t += 1000 / imagesParSeconde(passes);
+    const issue = surImages(c, 1, t);
+    if (issue === 'rien') continue;
+    paliers.push(passes);
+    if (issue !== 'fenetre') return { issue, paliers, fin: t };
+  }
+}
+
+function mesure(): Course {
+  const c = nouvelleCourse();
+  demarrer(c, 'mesure', 0);
+  return c;
+}
+
+describe('measurement', () => {
+  it('climbs the whole ladder, one window a step, and ends on the ceiling when every step holds', () => {
+    const c = mesure();
+    const { issue, paliers } = simuler(c, () => 60);
+    expect(paliers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 12, 16, 20, 24, 28, 32, 40, 48, 56, 64, 72, 80, 88, 96]);
+    expect(issue).toBe('plafond');
+    const r = resultatMesure(c, true, ZONE);
+    expect([r.etat, r.resume, r.details]).toEqual([
+      'info',
+      '96 passes tenues à 30 images/s ou plus',
+      [
+        'Zone de rendu : 640 × 360 px, 160 itérations par pixel et par passe',
+        'Plafond du test atteint : la carte peut faire davantage.',
+        'Plus le nombre de passes est haut, plus la carte est puissante.',
+      ],
+    ]);
+  });
+
+  it.each([
+    // A display that draws 300 / passes frames per second holds up to 10 passes.
+    [(p: number) => 300 / p, 8, [1, 2, 3, 4, 5, 6, 7, 8, 12]],
+    [(p: number) => (p === 1 ? 45 : 20), 1, [1, 2]],
+    [() => 29.9, 0, [1]],
+  ])('ends at the first window below 30 images/s (%#)', (debit, tenues, paliers) => {
+    const c = mesure();
+    const fin = simuler(c, debit);
+    expect(fin.issue).toBe('mesure');
+    expect(fin.paliers).toEqual(paliers);
+    expect(c.passesTenues).toBe(tenues);
+  });
+
+  it.each([
+    [45, 1500, 'fenetre', 1],
+    [44, 1500, 'mesure', 0],
+    // The window's length is read in whole milliseconds: 45 frames in 1500.9 ms is 30.0 exactly.
+    [45, 1500.9, 'fenetre', 1],
+    [90, 1499.9, 'rien', 0],
+  ] as const)('%i frames by %f ms: %s, %i held', (images, ms, issue, tenues) => {
+    const c = mesure();
+    expect(surImages(c, images, ms)).toBe(issue);
+    expect(c.passesTenues).toBe(tenues);
+  });
+
+  it('adds up the frames of several batches into one window and starts the next one where it closed', () => {
+    const c = mesure();
+    expect(surImages(c, 20, 700)).toBe('rien');
+    expect(surImages(c, 25, 1400)).toBe('rien');
+    expect(surImages(c, 5, 1600)).toBe('fenetre');
+    expect(c.dernierDebit).toBe(50 / 1.6);
+    expect(surImages(c, 45, 3099)).toBe('rien');
+    expect(surImages(c, 0, 3100)).toBe('fenetre');
+    expect(c.dernierDebit).toBe(30);
+  });
+
+  it('records one held pass in the same plural wording', () => {
+    const c = mesure();
+    simuler(c, (p) => (p === 1 ? 31 : 10));
+    expect(resultatMesure(c, false, ZONE).resume).toBe('1 passes tenues à 30 images/s ou plus');
+    expect(resultatMesure(c, false, ZONE).details).toEqual([
+      'Zone de rendu : 640 × 360 px, 160 itérations par pixel et par passe',
+      'Plus le nombre de passes est haut, plus la carte est puissante.',
+    ]);
+  });
+
+  it.each([
+    ['a first window below the threshold', 29.5, 'Dernière mesure : 30 images/s'],
+    ['a stop before the first window', undefined, 'Dernière mesure : 0 images/s'],
+  ])('records that nothing was held after %s, with the last rate', (_cas, debit, ligne) => {
+    const c = mesure();
+    if (debit !== undefined) simuler(c, () => debit);
+    const r = resultatMesure(c, false, ZONE);
+    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Moins de 30 images/s dès la première passe', ['Zone de rendu : 640 × 360 px', ligne]]);
+  });
+});
+
+describe('endurance', () => {
+  it.each([
+    ['right after opening', [], 4],
+    ['after a measurement that held 40 passes', [40], 40],
+    ['after a measurement stopped at once', [40, 0], 4],
+  ])('draws the passes held by the last measurement, 4 when none: %s', (_cas, mesures, passes) => {
+    const c = nouvelleCourse();
+    for (const tenues of mesures) {
+      demarrer(c, 'mesure', 0);
+      c.passesTenues = tenues;
+      c.mode = 'repos';
+    }
+    demarrer(c, 'endurance', 0);
+    expect(c.passes).toBe(passes);
+  });
+
+  it('ends at the first window once the whole seconds reach the duration, and may last longer', () => {
+    const c = nouvelleCourse();
+    c.dureeEndurance = 60;
+    demarrer(c, 'endurance', 1000);
+    // Frames 850 ms apart close a window every 1700 ms: the one at 59.5 s goes on, the next one, at 61.2 s, ends the run.
+    const { issue, paliers, fin } = simuler(c, () => 1000 / 850, 1000);
+    expect(issue).toBe('endurance');
+    expect(fin).toBeCloseTo(1000 + 61_200, 6);
+    expect(paliers).toHaveLength(36);
+    expect(resultatEndurance(c, false, fin, ZONE)!.details[0]).toBe('4 passes pendant 61 s, zone 640 × 360 px');
+  });
+
+  it.each([
+    [[60, 60, 60], 'reussi', "Débit stable pendant l'effort", 'Moyenne 60 images/s, minimum 60'],
+    // Exactly 0.7 × the average is still stable.
+    [[21, 39], 'reussi', "Débit stable pendant l'effort", 'Moyenne 30 images/s, minimum 21'],
+    [[35, 50, 65], 'reussi', "Débit stable pendant l'effort", 'Moyenne 50 images/s, minimum 35'],
+    [[20.9, 39], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 30 images/s, minimum 21'],
+    [[60, 60, 60, 20.5], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 50 images/s, minimum 21'],
+  ])('window rates %j: %s', (debits, etat, resume, moyenne) => {
+    const c = nouvelleCourse();
+    demarrer(c, 'endurance', 0);
+    let t = 0;
+    for (const d of debits) {
+      t += 2000;
+      expect(surImages(c, d * 2, t)).toBe('fenetre');
+    }
+    const r = resultatEndurance(c, true, t + 999, ZONE)!;
+    expect([r.etat, r.resume, r.details]).toEqual([
+      etat,
+      resume,
+      [`4 passes pendant ${debits.length * 2} s (arrêté avant la fin), zone 640 × 360 px`, moyenne, "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image."],
+    ]);
+  });
+
+  it('records nothing when stopped before its first window', () => {
+    const c = nouvelleCourse();
+    demarrer(c, 'endurance', 0);
+    expect(surImages(c, 80, 1400)).toBe('rien');
+    expect(resultatEndurance(c, true, 1400, ZONE)).toBeUndefined();
+  });
+
+  it.each([
+    [30, 30, 1, false],
+    [21, 60, 2, false],
+    [20.999, 60, 2, true],
+  ])('minimum %f over a sum of %f in %i windows dropped: %s', (min, somme, n, chute) => {
+    expect(debitChute(min, somme, n)).toBe(chute);
+  });
+});
+
+it('counts no frame while idle', () => {
+  const c = nouvelleCourse();
+  expect(surImages(c, 500, 10_000)).toBe('rien');
+  expect(c.imagesFenetre).toBe(0);
+});
+
+it.each([
+  [640, 360, 1, '640 × 360 px'],
+  [401, 300, 1.5, '602 × 450 px'],
+  [320.25, 99.75, 2, '641 × 200 px'],
+  [333.3, 180.2, 1.25, '417 × 225 px'],
+  [0, 0, 3, '0 × 0 px'],
+])('the definition of %f × %f at ratio %f is %s', (l, h, ratio, texte) => {
+  expect(definition(l, h, ratio)).toBe(texte);
+});
+
+it.each([
+  [{ mode: 'mesure', passes: 1, dernierDebit: 0, dureeEndurance: 60 }, 0, 'Mesure · 1 passes · 0 images/s'],
+  [{ mode: 'mesure', passes: 12, dernierDebit: 44.5, dureeEndurance: 60 }, 20, 'Mesure · 12 passes · 45 images/s'],
+  [{ mode: 'endurance', passes: 4, dernierDebit: 59.4, dureeEndurance: 300 }, 17, 'Endurance 17 s / 300 s · 4 passes · 59 images/s'],
+] as const)('status line %#', (etat, secondes, ligne) => {
+  expect(ligneStatut(etat, secondes)).toBe(ligne);
+});
+
+it.each([
+  [60, 'Endurance 1 min'],
+  [300, 'Endurance 5 min'],
+  [900, 'Endurance 15 min'],
+])('the endurance choice of %i s reads %s', (s, texte) => {
+  expect(libelleEndurance(s)).toBe(texte);
+});
+
+describe('the inputs of the passes', () => {
+  it.each([
+    [0, [800, 450, 12.5, 1]],
+    [1, [800, 450, 12.87, 0.5]],
+    [95, [800, 450, 12.5 + 95 * 0.37, 0.5]],
+  ])('pass %i gets width, height, time shifted by 0.37 s per pass, and opacity', (i, attendu) => {
+    const entrees = new Float32Array(4);
+    entreesPasse(entrees, i, 800, 450, 12.5);
+    expect([...entrees]).toEqual([...new Float32Array(attendu)]);
+  });
+
+  it.each([
+    [1, 96, 1],
+    [40, 96, 40],
+    [120, 96, 96],
+    [4, 0, 0],
+  ])('%i passes asked of %i instances draw %i', (passes, instances, dessinees) => {
+    expect(passesDessinees(passes, instances)).toBe(dessinees);
+  });
+});

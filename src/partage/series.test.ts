@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { Echantillon, Suivi } from './protocole.js';
+import { ajouter, echantillons, MAX_ECHANTILLONS, nouvelleSerie } from './series.js';
+
+/** The curve of a run fed these reports, each at its instant in milliseconds. */
+function courbe(rapports: [number, Suivi][]): Echantillon[] {
+  const etat = nouvelleSerie();
+  return rapports.flatMap(([instant, suivi]) => echantillons(etat, suivi, instant));
+}
+
+const cpu = (secondes: number, blocs: number, temperatures: [string, string][] = [], frequence: number | null = null): Suivi => ({
+  test: 'cpu',
+  suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
+});
+const memoire = (fraction: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 256 });
+const stockage = (fraction: number, phase: string): Suivi => ({ test: 'stockage', fraction, phase });
+
+describe('the curves of the load runs', () => {
+  it.each<[string, [number, Suivi][], Echantillon[]]>([
+    [
+      'processor: each second its own rate, the hottest zone and the clock',
+      [
+        [1000, cpu(1, 900, [['a', '45.0 °C'], ['b', '51.5 °C']], 2400)],
+        [2000, cpu(2, 1900, [], 1800.5)],
+        [2000, cpu(2, 1900)],
+      ],
+      [
+        { test: 'cpu', secondes: 1, debit: 900, temperature: 51.5, frequence: 2400 },
+        { test: 'cpu', secondes: 2, debit: 1000, temperature: null, frequence: 1800.5 },
+      ],
+    ],
+    [
+      'memory: one point per sweep, from the first report, 256 Mo each',
+      [
+        [0, memoire(0.125)],
+        [500, memoire(0.25)],
+        [700, memoire(0.375)],
+        [1000, memoire(0.5)],
+        [3000, memoire(1)],
+      ],
+      [
+        { test: 'memoire', passe: 1, debit: 512 },
+        { test: 'memoire', passe: 2, debit: 512 },
+        { test: 'memoire', passe: 3, debit: 128 },
+        { test: 'memoire', passe: 4, debit: 0 },
+      ],
+    ],
+    [
+      'storage: each block but the first of each phase, whose time is the opening or the flush',
+      [
+        [100, stockage(0.25, 'Écriture')],
+        [110, stockage(0.5, 'Écriture')],
+        [900, stockage(0.75, 'Relecture')],
+        [901, stockage(1, 'Relecture')],
+      ],
+      [
+        { test: 'stockage', bloc: 2, phase: 'Écriture', debit: 400 },
+        { test: 'stockage', bloc: 4, phase: 'Relecture', debit: 4000 },
+      ],
+    ],
+    [
+      'complete test: the points of its running stage',
+      [
+        [0, { test: 'complet', etape: 'Processeur', avancement: null, terminees: [], secondes: 0, etapeSuivi: null }],
+        [1000, { test: 'complet', etape: 'Processeur', avancement: 0.1, terminees: [], secondes: 1, etapeSuivi: cpu(1, 50) as never }],
+      ],
+      [{ test: 'cpu', secondes: 1, debit: 50, temperature: null, frequence: null }],
+    ],
+  ])('%s', (_cas, rapports, attendu) => {
+    expect(courbe(rapports)).toEqual(attendu);
+  });
+
+  it('thins a curve past its bound, keeping its first and its shape', () => {
+    const serie: Echantillon[] = [];
+    const points = Array.from({ length: MAX_ECHANTILLONS + 1 }, (_, i): Echantillon => ({ test: 'memoire', passe: i, debit: i }));
+    ajouter(serie, points);
+    expect(serie.length).toBe(MAX_ECHANTILLONS / 2 + 1);
+    expect(serie.slice(0, 3).map((p) => p.debit)).toEqual([0, 2, 4]);
+    expect(serie.at(-1)!.debit).toBe(MAX_ECHANTILLONS);
+  });
+});

@@ -1,0 +1,138 @@
+import type { EventEmitter } from 'node:events';
+import { SingleBar } from 'cli-progress';
+import { ligneBilan, dureeLongue } from '../partage/bilan.js';
+import { FORMULES, NOMS_TESTS, type NomFormule } from '../partage/catalogue.js';
+import { versExport } from '../partage/export.js';
+import { fixe } from '../partage/nombres.js';
+import type { Paire, SuiviDe } from '../partage/protocole.js';
+import { rapport } from '../partage/rapport.js';
+import { maintenant, type Etat } from '../partage/resultat.js';
+import { VERSION } from '../partage/version.js';
+import { _plusChaude } from '../moteur/verdicts.js';
+import { preparerMoteur, type Moteur } from './demarrage.js';
+
+/** Where a command writes: the report or the export on `sortie`, progress and messages on `messages`. */
+export interface Terminal {
+  sortie: Pick<NodeJS.WriteStream, 'write'>;
+  messages: Pick<NodeJS.WriteStream, 'write'> & { isTTY?: boolean };
+  /** Where Ctrl-C comes from. */
+  signaux: Pick<EventEmitter, 'on' | 'off'>;
+  /** The inventory as it reads now. */
+  inventaire: () => Promise<Paire[]>;
+}
+
+/** The text report or the JSON export of the store, with the inventory read now. */
+async function imprimer(moteur: Moteur, json: boolean, terminal: Terminal): Promise<void> {
+  const inventaire = await terminal.inventaire().catch(() => []);
+  const de = (nom: string) => moteur.resultats.de(nom);
+  terminal.sortie.write(
+    json
+      ? JSON.stringify(versExport(de, NOMS_TESTS, inventaire, maintenant(), VERSION), null, 2) + '\n'
+      : rapport(de, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant()),
+  );
+}
+
+/** `velkor rapport`: prints the report of the stored results. */
+export async function executerRapport(options: { donnees: string | undefined; json: boolean }, terminal: Terminal): Promise<number> {
+  await imprimer(preparerMoteur(options), options.json, terminal);
+  return 0;
+}
+
+/** The live figures of a stage, on one line. */
+export function chiffresEtape(s: SuiviDe<'complet'>['etapeSuivi']): string {
+  if (s === null) return '';
+  switch (s.test) {
+    case 'cpu': {
+      const chaude = _plusChaude(s.suivi.temperatures, undefined);
+      const debit = s.suivi.secondes > 0 ? s.suivi.blocs / s.suivi.secondes : 0;
+      return `${fixe(debit, 1)} blocs/s, ${s.suivi.erreurs} erreurs${chaude === undefined ? '' : `, ${fixe(chaude, 1)} °C`}`;
+    }
+    case 'memoire':
+      return `${s.erreurs} erreurs`;
+    case 'stockage':
+      return s.phase;
+  }
+}
+
+/** The elapsed and the expected time of a stage: the processor's is known, the others' follow from their progress. */
+export function tempsEtape(ecoule: number, fraction: number | null, prevu: number | undefined): string {
+  const total = prevu ?? (fraction !== null && fraction > 0 ? ecoule / fraction : undefined);
+  return `${dureeLongue(ecoule)} / ${total === undefined ? '…' : dureeLongue(total)}`;
+}
+
+/**
+ * `velkor complet`: runs the chain of the complete test through the core's own registry,
+ * so its results are recorded as the screen records them. 0 when every test passed,
+ * 1 when one failed or the run was stopped.
+ */
+export async function executerComplet(
+  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean },
+  terminal: Terminal,
+): Promise<number> {
+  const moteur = preparerMoteur(options);
+  const formule = FORMULES.find((f) => f.nom === options.formule)!;
+  const { messages } = terminal;
+  const barre = messages.isTTY
+    ? new SingleBar({ stream: messages as NodeJS.WriteStream, format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}', hideCursor: true, barsize: 24, clearOnComplete: true })
+    : undefined;
+  let etape = '';
+  let debutEtape = 0;
+  let dernier: SuiviDe<'complet'> | undefined;
+  let arrete = false;
+
+  const ligne = (texte: string): void => {
+    barre?.stop();
+    messages.write(texte + '\n');
+  };
+  const annoncerTerminee = (nom: string): void => {
+    const r = moteur.resultats.de(nom);
+    if (r !== undefined) ligne(`${nom} : ${r.etat === 'reussi' ? 'réussi' : r.etat === 'echec' ? 'ÉCHEC' : 'relevé'} — ${r.resume}`);
+  };
+
+  const fin = new Promise<void>((resoudre) => {
+    moteur.courses.ecouter((e) => {
+      if (e.type === 'fin' && e.test === 'complet') return resoudre();
+      if (e.type === 'echec') return ligne(e.message);
+      if (e.type !== 'suivi' || e.suivi.test !== 'complet') return;
+      const s = e.suivi;
+      for (const nom of s.terminees.slice(dernier?.terminees.length ?? 0)) annoncerTerminee(nom);
+      dernier = s;
+      if (s.etape !== etape) {
+        etape = s.etape;
+        debutEtape = s.secondes;
+        if (barre === undefined) ligne(`${etape} : en cours…`);
+        else barre.start(100, 0, { etape, temps: '', chiffres: '' });
+      }
+      barre?.update(Math.round((s.avancement ?? 0) * 100), {
+        etape,
+        temps: tempsEtape(s.secondes - debutEtape, s.avancement, etape === 'Processeur' ? formule.secondesCpu : undefined),
+        chiffres: chiffresEtape(s.etapeSuivi),
+      });
+    });
+  });
+
+  const surInterruption = (): void => {
+    if (arrete) return;
+    arrete = true;
+    ligne('Arrêt demandé : l’étape en cours s’arrête…');
+    moteur.courses.arreter('complet');
+  };
+  terminal.signaux.on('SIGINT', surInterruption);
+  terminal.signaux.on('SIGTERM', surInterruption);
+  const refus = moteur.courses.lancer({ test: 'complet', formule: formule.nom });
+  if (refus !== undefined) {
+    ligne(refus);
+    return 1;
+  }
+  await fin;
+  terminal.signaux.off('SIGINT', surInterruption);
+  terminal.signaux.off('SIGTERM', surInterruption);
+  barre?.stop();
+
+  const terminees = dernier?.terminees ?? [];
+  const etats: Etat[] = terminees.map((nom) => moteur.resultats.de(nom)?.etat ?? 'aucun');
+  await imprimer(moteur, options.json, terminal);
+  const bilan = ligneBilan(etats, 3, dernier?.secondes ?? 0);
+  (options.json ? messages : terminal.sortie).write(bilan + '\n');
+  return !arrete && etats.length === 3 && etats.every((e) => e === 'reussi') ? 0 : 1;
+}

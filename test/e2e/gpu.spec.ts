@@ -1,0 +1,266 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type Noyau } from './noyau.js';
+
+const NOM = 'Carte graphique';
+const ECHELLE = [1, 2, 3, 4, 5, 6, 7, 8, 12, 16, 20, 24, 28, 32, 40, 48, 56, 64, 72, 80, 88, 96];
+const PUISSANCE = 'Plus le nombre de passes est haut, plus la carte est puissante.';
+const OEIL = "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.";
+const STABLE = "Débit stable pendant l'effort";
+/** SwiftShader draws on processors shared with other workers: a run may take a while. */
+const LONG = { timeout: 45_000 };
+/**
+ * Runs on a paused page clock advance it by hand; its animation frames come every 16 ms, so a
+ * window of 1.5 s holds 94 of them and the display keeps about 63 images/s at any pass count.
+ */
+const FENETRE_MS = 1600;
+
+interface Stocke {
+  etat: string;
+  resume: string;
+  details: string[];
+}
+
+function stocke(noyau: Noyau): Stocke | undefined {
+  const fichier = join(noyau.donnees, 'resultats.json');
+  return existsSync(fichier) ? (JSON.parse(readFileSync(fichier, 'utf8')) as Record<string, Stocke>)[NOM] : undefined;
+}
+
+const mesurer = (page: Page) => page.getByRole('button', { name: 'Mesurer' });
+const endurance = (page: Page) => page.getByRole('button', { name: 'Endurance', exact: true });
+const arreter = (page: Page) => page.getByRole('button', { name: 'Arrêter' });
+const statut = (page: Page) => page.getByText(/^(Mesure|Endurance \d+ s \/ \d+ s) · \d+ passes · \d+ images\/s$/);
+const carte = (page: Page) => page.getByTestId(`carte-${NOM}`);
+const details = (page: Page) => carte(page).locator('p');
+
+async function ouvrir(page: Page, noyau: Noyau): Promise<void> {
+  await page.goto(noyau.adresse);
+  await page.getByTestId(`tuile-${NOM}`).click();
+  await expect(page.getByRole('heading', { name: NOM, level: 1 })).toBeVisible();
+  await expect(mesurer(page)).toBeEnabled();
+}
+
+/** Opens the screen under a page clock that stands still until the test advances it. */
+async function ouvrirHorlogeArretee(page: Page, noyau: Noyau): Promise<void> {
+  await page.clock.install();
+  await ouvrir(page, noyau);
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/** The render area's size in logical pixels and the display's pixel ratio, as the page lays them out now. */
+async function zone(page: Page): Promise<{ largeur: number; hauteur: number; ratio: number }> {
+  return page.evaluate(`(() => {
+    const r = document.querySelector('[data-testid="zone-rendu"]').getBoundingClientRect();
+    return { largeur: r.width, hauteur: r.height, ratio: devicePixelRatio };
+  })()`);
+}
+
+/** The definition of the render area as it is laid out now: its size in screen pixels, to the nearest. */
+async function definitionVue(page: Page): Promise<string> {
+  const { largeur, hauteur, ratio } = await zone(page);
+  return `${Math.round(largeur * ratio)} × ${Math.round(hauteur * ratio)} px`;
+}
+
+const tailleCanvas = (page: Page) => page.evaluate<[number, number]>(`(() => { const c = document.querySelector('canvas'); return [c.width, c.height]; })()`);
+
+test.describe('on a small window', () => {
+  test.use({ viewport: { width: 360, height: 560 } });
+
+  test('a measurement climbs the ladder while the display keeps 30 images/s, then its result shows on the card, the tile and the report', async ({ page, noyau }) => {
+    await ouvrir(page, noyau);
+    // Every pass count shown, in order: the line changes once per window, too fast to poll for sure.
+    await page.evaluate(`(() => {
+      window.__passes = [];
+      new MutationObserver(() => {
+        const corps = [...document.querySelectorAll('main')].at(-1);
+        const m = /^Mesure · (\\d+) passes/m.exec(corps.innerText);
+        if (m && window.__passes.at(-1) !== Number(m[1])) window.__passes.push(Number(m[1]));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
+    await mesurer(page).click();
+    await expect(statut(page)).toHaveText('Mesure · 1 passes · 0 images/s');
+    await expect(carte(page)).toHaveCount(0);
+    const definition = await definitionVue(page);
+
+    await expect(mesurer(page)).toBeVisible(LONG);
+    await expect(statut(page)).toHaveCount(0);
+    const resume = await carte(page).locator('.MuiTypography-subtitle1').innerText();
+    const vues = await page.evaluate<number[]>('window.__passes');
+    const tenues = /^(\d+) passes tenues à 30 images\/s ou plus$/.exec(resume);
+    if (tenues) {
+      const p = Number(tenues[1]);
+      // The window at the step after the last one held ended the run, unless the ceiling was held.
+      expect(vues).toEqual(ECHELLE.slice(0, Math.min(ECHELLE.indexOf(p) + 2, ECHELLE.length)));
+      await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
+      await expect(details(page).last()).toHaveText(PUISSANCE);
+    } else {
+      expect(resume).toBe('Moins de 30 images/s dès la première passe');
+      expect(vues).toEqual([1]);
+      await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, /^Dernière mesure : \d+ images\/s$/]);
+    }
+    await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
+    expect(stocke(noyau)!.etat).toBe('info');
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId(`tuile-${NOM}`)).toContainText(resume);
+    await expect(page.getByTestId(`tuile-${NOM}`).getByTestId('etat-info')).toBeVisible();
+    await page.getByRole('button', { name: 'Rapport' }).click();
+    await expect(page.getByTestId('rapport')).toContainText(resume);
+  });
+
+  test('a lost graphics context ends the run, says so, and records nothing', async ({ page, noyau }) => {
+    await ouvrir(page, noyau);
+    await mesurer(page).click();
+    await expect(statut(page)).toBeVisible();
+    await page.evaluate(`document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`);
+    await expect(page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true })).toBeVisible();
+    await expect(mesurer(page)).toBeDisabled();
+    await expect(endurance(page)).toBeDisabled();
+    await page.waitForTimeout(1000);
+    expect(stocke(noyau)).toBeUndefined();
+    await expect(carte(page)).toHaveCount(0);
+  });
+
+  for (const [cas, script, texte] of [
+    [
+      'a fragment shader that does not compile',
+      `(() => {
+        const source = WebGL2RenderingContext.prototype.shaderSource;
+        WebGL2RenderingContext.prototype.shaderSource = function (shader, texte) {
+          const fragment = this.getShaderParameter(shader, this.SHADER_TYPE) === this.FRAGMENT_SHADER;
+          return source.call(this, shader, fragment ? texte + '\\nvec4 inconnue = absente;' : texte);
+        };
+      })()`,
+      /^Shader refusé : .*ERROR.*absente/s,
+    ],
+    [
+      'a browser without WebGL2',
+      `(() => {
+        const contexte = HTMLCanvasElement.prototype.getContext;
+        HTMLCanvasElement.prototype.getContext = function (type, ...options) {
+          return type === 'webgl2' ? null : contexte.call(this, type, ...options);
+        };
+      })()`,
+      /^Shader refusé : WebGL2 indisponible$/,
+    ],
+  ] as const) {
+    test(`${cas} shows the refusal in the render area and leaves the buttons disabled`, async ({ page, noyau }) => {
+      await page.addInitScript(script);
+      await page.goto(noyau.adresse);
+      await page.getByTestId(`tuile-${NOM}`).click();
+      await expect(page.getByTestId('zone-rendu').getByText(/^Shader refusé : /)).toHaveText(texte);
+      await expect(mesurer(page)).toBeDisabled();
+      await expect(endurance(page)).toBeDisabled();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('on a display of 1.5 screen pixels per logical pixel', () => {
+  test.use({ viewport: { width: 361, height: 600 }, deviceScaleFactor: 1.5 });
+
+  test('the canvas has the area’s size in screen pixels and follows it', async ({ page, noyau }) => {
+    await ouvrir(page, noyau);
+    const { hauteur } = await zone(page);
+    // 361 × 1.5 is 541.5: a half rounded away from zero.
+    expect(await tailleCanvas(page)).toEqual([542, Math.round(hauteur * 1.5)]);
+    await page.setViewportSize({ width: 481, height: 700 });
+    await expect.poll(() => tailleCanvas(page)).toEqual([722, Math.round((await zone(page)).hauteur * 1.5)]);
+  });
+});
+
+test.describe('on a display of half a screen pixel per logical pixel', () => {
+  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
+
+  test('an endurance run right after opening draws 4 passes for the chosen minute, then records a stable rate', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await expect(page.getByRole('button', { name: 'Endurance 1 min' })).toHaveAttribute('aria-pressed', 'true');
+    await endurance(page).click();
+    await expect(statut(page)).toHaveText('Endurance 0 s / 60 s · 4 passes · 0 images/s');
+    const definition = await definitionVue(page);
+    expect(definition).toMatch(/^181 × \d+ px$/);
+    await page.clock.runFor(58_000);
+    await expect(statut(page)).toHaveText(/^Endurance 5\d s \/ 60 s · 4 passes · 6\d images\/s$/);
+    await page.clock.runFor(4_000);
+    await expect(mesurer(page)).toBeVisible();
+    await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
+    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d images\/s, minimum 6\d$/, OEIL]);
+    await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+    expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
+  });
+
+  test('a stopped measurement records the passes held, and the endurance run after it draws as many', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await mesurer(page).click();
+    await expect(statut(page)).toHaveText('Mesure · 1 passes · 0 images/s');
+    for (const passes of [2, 3, 4]) {
+      await page.clock.runFor(FENETRE_MS);
+      await expect(statut(page)).toHaveText(new RegExp(`^Mesure · ${passes} passes · 6\\d images/s$`));
+    }
+    const zoneMesure = await definitionVue(page);
+    await arreter(page).click();
+    await expect(carte(page).getByText('3 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
+    await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, PUISSANCE]);
+
+    await page.getByRole('button', { name: 'Endurance 5 min' }).click();
+    await expect(page.getByRole('button', { name: 'Endurance 5 min' })).toHaveAttribute('aria-pressed', 'true');
+    await endurance(page).click();
+    await expect(statut(page)).toHaveText('Endurance 0 s / 300 s · 3 passes · 0 images/s');
+    await page.clock.runFor(2 * FENETRE_MS);
+    await expect(statut(page)).toHaveText(/^Endurance 3 s \/ 300 s · 3 passes · 6\d images\/s$/);
+    const zoneEndurance = await definitionVue(page);
+    await arreter(page).click();
+    await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
+    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d images\/s, minimum 6\d$/, OEIL]);
+    await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+  });
+});
+
+test.describe('with a result stored before', () => {
+  const avant: Stocke & { date: string } = {
+    etat: 'info',
+    resume: '7 passes tenues à 30 images/s ou plus',
+    details: ['Zone de rendu : 800 × 600 px, 160 itérations par pixel et par passe', PUISSANCE],
+    date: '2026-03-04T09:05:00.000',
+  };
+  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5, optionsNoyau: { resultats: { [NOM]: avant } } });
+
+  test('a stop before the first window records nothing for an endurance run and no pass held for a measurement', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await expect(carte(page)).toContainText(avant.resume);
+    await endurance(page).click();
+    await expect(statut(page)).toHaveText('Endurance 0 s / 60 s · 4 passes · 0 images/s');
+    await arreter(page).click();
+    await expect(mesurer(page)).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(carte(page)).toContainText(avant.resume);
+    expect(stocke(noyau)).toEqual(avant);
+
+    await mesurer(page).click();
+    const definition = await definitionVue(page);
+    await arreter(page).click();
+    await expect(carte(page).getByText('Moins de 30 images/s dès la première passe', { exact: true })).toBeVisible();
+    await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, 'Dernière mesure : 0 images/s']);
+
+    // The measurement that was stopped held nothing: the endurance run falls back on 4 passes.
+    await endurance(page).click();
+    await expect(statut(page)).toHaveText('Endurance 0 s / 60 s · 4 passes · 0 images/s');
+  });
+
+  for (const bouton of ['Mesurer', 'Endurance']) {
+    test(`leaving the screen during a run started by "${bouton}" records nothing`, async ({ page, noyau }) => {
+      await ouvrirHorlogeArretee(page, noyau);
+      await page.getByRole('button', { name: bouton, exact: true }).click();
+      await page.clock.runFor(2 * FENETRE_MS);
+      await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(page.getByTestId(`tuile-${NOM}`)).toBeVisible();
+      // Long enough for either run to have ended and recorded, had it gone on.
+      await page.clock.runFor(70_000);
+      await page.waitForTimeout(1000);
+      expect(stocke(noyau)).toEqual(avant);
+      await expect(page.getByTestId(`tuile-${NOM}`)).toContainText(avant.resume);
+    });
+  }
+});
