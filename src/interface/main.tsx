@@ -36,16 +36,17 @@ import { Annonces } from './annonces.js';
 import { AvisSession } from './avis_session.js';
 import { BanniereMiseAJour } from './banniere.js';
 import { connexion } from './connexion.js';
-import { dernierInventaire } from './inventaire.js';
 import { Pile, useNavigation } from './navigation.js';
 import { PageAPropos } from './pages/a_propos.js';
 import { PageClavier } from './pages/clavier.js';
+import { PageBatterie } from './pages/batterie.js';
+import { PageCapteurs } from './pages/capteurs.js';
 import { PageComplet } from './pages/complet.js';
 import { PageCpu } from './pages/cpu.js';
 import { PageEcran } from './pages/ecran.js';
 import { PageGpu } from './pages/gpu.js';
+import { PageInventaire } from './pages/inventaire.js';
 import { PageMemoire } from './pages/memoire.js';
-import { PageProvisoire } from './pages/provisoire.js';
 import { PageSouris } from './pages/souris.js';
 import { PageStockage } from './pages/stockage.js';
 import { IntroTactile } from './pages/tactile.js';
@@ -62,13 +63,9 @@ export interface TestDispo {
   readonly page: () => ReactElement;
 }
 
-function provisoire(nom: string): () => ReactElement {
-  return () => <PageProvisoire titre={nom} nom={nom} />;
-}
-
 /** The catalogue: the order of the home grid and of the report. */
 export const tests: readonly TestDispo[] = Object.freeze([
-  { nom: 'Appareil', description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, page: provisoire('Appareil') },
+  { nom: 'Appareil', description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, page: () => <PageInventaire /> },
   { nom: 'Processeur', description: 'Charge maximale sur tous les cœurs, calculs vérifiés', icone: Memory, page: () => <PageCpu /> },
   { nom: 'Carte graphique', description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, page: () => <PageGpu /> },
   { nom: 'Mémoire', description: 'Écriture et relecture de motifs', icone: SdCard, page: () => <PageMemoire /> },
@@ -77,8 +74,8 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Clavier', description: 'Chaque touche, touches simultanées', icone: Keyboard, page: () => <PageClavier /> },
   { nom: 'Souris', description: 'Boutons et molette', icone: Mouse, page: () => <PageSouris /> },
   { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: () => <IntroTactile /> },
-  { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: provisoire('Batterie') },
-  { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: provisoire('Capteurs') },
+  { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: () => <PageBatterie /> },
+  { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: () => <PageCapteurs /> },
 ]);
 
 /** Columns of the home grid for a body of this width: one per 380 pixels, 1 to 4. */
@@ -205,7 +202,7 @@ export function Accueil() {
 /** The report of this build, with the catalogue's names and the last inventory. */
 function _contenu(store: Resultats): string {
   const noms = tests.map((t) => t.nom);
-  const inventaire = dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
+  const inventaire = store.dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
   return store.rapport(noms, inventaire);
 }
 
@@ -223,9 +220,10 @@ function telecharger(nom: string, contenu: string, type: string): void {
 function enregistrerRapport(texte: string, store: Resultats): void {
   const date = maintenant();
   const noms = tests.map((t) => t.nom);
-  const exporte = versExport((n) => store.de(n), noms, dernierInventaire, date, VERSION);
-  telecharger(nomFichierRapport(dernierInventaire, date, 'txt'), texte, 'text/plain;charset=utf-8');
-  telecharger(nomFichierRapport(dernierInventaire, date, 'json'), JSON.stringify(exporte, null, 2) + '\n', 'application/json');
+  const inventaire = store.dernierInventaire;
+  const exporte = versExport((n) => store.de(n), noms, inventaire, date, VERSION);
+  telecharger(nomFichierRapport(inventaire, date, 'txt'), texte, 'text/plain;charset=utf-8');
+  telecharger(nomFichierRapport(inventaire, date, 'json'), JSON.stringify(exporte, null, 2) + '\n', 'application/json');
 }
 
 const RETRAIT = '   ';

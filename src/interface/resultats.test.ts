@@ -61,4 +61,16 @@ describe('Resultats (replica)', () => {
       '',
     ]);
   });
+
+  it('hands an inventory to the core and shows the one the core sends back, notifying its listeners', () => {
+    const { store, envoyes, recevoir } = replique();
+    let notifications = 0;
+    store.ecouter(() => (notifications += 1));
+    store.retenirInventaire([['Noyau', 'Linux']]);
+    expect(envoyes).toEqual([{ type: 'dernierInventaire', lignes: [['Noyau', 'Linux']] }]);
+    expect(store.dernierInventaire).toEqual([]);
+    recevoir({ type: 'dernierInventaire', lignes: [['Noyau', 'Linux']] });
+    expect(store.dernierInventaire).toEqual([['Noyau', 'Linux']]);
+    expect(notifications).toBe(1);
+  });
 });

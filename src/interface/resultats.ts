@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { NomTest } from '../partage/catalogue.js';
-import type { ResultatTransmis } from '../partage/protocole.js';
+import type { Paire, ResultatTransmis } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
 import { Resultat, maintenant } from '../partage/resultat.js';
 import { connexion, type Connexion } from './connexion.js';
@@ -11,6 +11,7 @@ import { connexion, type Connexion } from './connexion.js';
  */
 export class Resultats {
   private parTest = new Map<string, Resultat>();
+  private _dernierInventaire: readonly Paire[] = [];
   private nombre = 0;
   private version = 0;
   private recu = false;
@@ -20,6 +21,10 @@ export class Resultats {
   constructor(private readonly lien: Pick<Connexion, 'envoyer' | 'ecouter'>) {
     lien.ecouter((m) => {
       if (m.type === 'resultats') this.recevoir(m.entrees);
+      else if (m.type === 'dernierInventaire') {
+        this._dernierInventaire = m.lignes;
+        this.changer();
+      }
     });
   }
 
@@ -40,6 +45,16 @@ export class Resultats {
 
   rapport(noms: readonly string[], inventaire: readonly string[]): string {
     return rapport((nom) => this.de(nom), noms, inventaire, maintenant());
+  }
+
+  /** The last inventory read by any tab since the core started, as the core keeps it; empty before the first. */
+  get dernierInventaire(): readonly Paire[] {
+    return this._dernierInventaire;
+  }
+
+  /** Hands a completed inventory to the core, which gives it to every tab. */
+  retenirInventaire(lignes: readonly Paire[]): void {
+    this.lien.envoyer({ type: 'dernierInventaire', lignes: lignes.map(([l, v]) => [l, v]) });
   }
 
   noter(nom: NomTest, r: Resultat): void {
@@ -78,9 +93,13 @@ export class Resultats {
     }
     this.parTest = parTest;
     this.nombre = entrees.length;
-    this.version += 1;
     this.recu = true;
     for (const f of this.premiers.splice(0)) f();
+    this.changer();
+  }
+
+  private changer(): void {
+    this.version += 1;
     for (const f of [...this.ecouteurs]) f();
   }
 }

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _lire, lireAlimentation, lireTemperatures } from './systeme.js';
+import { informationsAppareil } from './plateforme.js';
+import { _lire, lireAlimentation, lireInventaire, lireTemperatures, releverAlimentation, releverTemperatures } from './systeme.js';
 
 let racine: string;
 const avant = process.env.VELKOR_RACINE;
@@ -120,6 +121,8 @@ describe('lireAlimentation', () => {
   it.each([
     ['voltage_now', 'abc', 'battery · tension', '0.00 V'],
     ['voltage_now', '4.2', 'battery · tension', '0.00 V'],
+    ['voltage_now', '4005000', 'battery · tension', '4.01 V'],
+    ['voltage_now', '-4005000', 'battery · tension', '-4.01 V'],
     ['temp', '-15', 'battery · température', '-1.5 °C'],
     ['temp', '1234', 'battery · température', '123.4 °C'],
     ['charge_full', '-1500', 'battery · capacité actuelle', '-1 mAh'],
@@ -151,5 +154,120 @@ describe('lireAlimentation', () => {
 
   it('gives an empty list without the power-supply directory', () => {
     expect(lireAlimentation()).toEqual([]);
+  });
+});
+
+describe('the sources of the readings', () => {
+  it('names the file each temperature and power-supply line was read from', () => {
+    zone('thermal_zone0', { type: 'cpu', temp: '45000' });
+    alimentation('BAT0', { health: 'Good', voltage_now: '4012000' });
+    expect(releverTemperatures()).toEqual([['cpu', '45.0 °C', '/sys/class/thermal/thermal_zone0/temp']]);
+    expect(releverAlimentation()).toEqual([
+      ['BAT0 · santé', 'Good', '/sys/class/power_supply/BAT0/health'],
+      ['BAT0 · tension', '4.01 V', '/sys/class/power_supply/BAT0/voltage_now'],
+    ]);
+  });
+});
+
+describe('lireInventaire', () => {
+  const chemin = process.env.PATH;
+  let programmes: string;
+
+  beforeEach(() => {
+    programmes = join(racine, 'bin');
+    mkdirSync(programmes);
+    process.env.PATH = programmes;
+  });
+  afterEach(() => {
+    process.env.PATH = chemin;
+  });
+
+  /** A getprop on PATH that prints these properties, or runs this shell body. */
+  function getprop(corps: string | Record<string, string>): void {
+    const script =
+      typeof corps === 'string'
+        ? corps
+        : `cat <<'FIN'\n${Object.entries(corps)
+            .map(([cle, valeur]) => `[${cle}]: [${valeur}]`)
+            .join('\n')}\nFIN`;
+    writeFileSync(join(programmes, 'getprop'), `#!/bin/sh\nPATH=/usr/bin:/bin\n${script}\n`);
+    chmodSync(join(programmes, 'getprop'), 0o755);
+  }
+
+  const PIXEL = {
+    'ro.product.manufacturer': 'Google',
+    'ro.product.model': 'Pixel 7',
+    'ro.build.version.release': '14',
+    'ro.build.version.sdk': '34',
+    'ro.hardware': 'panther',
+    'ro.product.board': 'gs201',
+    'ro.product.cpu.abilist': 'arm64-v8a,armeabi-v7a',
+  };
+
+  const fixes = { noyau: () => 'Linux 6.1.0 #1 SMP', processeurs: () => 4, interfaces: async () => ['wlan0', 'rmnet0'] };
+
+  function systeme(): void {
+    fichier('proc/cpuinfo', 'processor\t: 0\nHardware\t: Qualcomm\nmodel name\t:\nKryo 585\n');
+    fichier('proc/meminfo', 'MemTotal:        3893200 kB\nMemFree:  1000 kB\n');
+    ['1804800', '2419200', 'abc'].forEach((f, i) => fichier(`sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`, `${f}\n`));
+  }
+
+  const SYSTEME = [
+    ['Noyau', 'Linux 6.1.0 #1 SMP', 'uname -srv'],
+    ['Processeurs logiques', '4', 'nproc'],
+    ['Processeur', 'Kryo 585', '/proc/cpuinfo model name'],
+    ['Fréquence max', '1.80 à 2.42 GHz', '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq'],
+    ['Mémoire', '3.7 Go', '/proc/meminfo MemTotal'],
+    ['Réseau', 'wlan0, rmnet0', 'ip address'],
+  ];
+
+  it('begins with the kernel on a system without getprop', async () => {
+    systeme();
+    expect(await lireInventaire(fixes)).toEqual(SYSTEME);
+  });
+
+  it('begins with the device’s make and model where getprop answers, and has no Type line on a physical device', async () => {
+    systeme();
+    getprop(PIXEL);
+    expect(await lireInventaire(fixes)).toEqual([
+      ['Appareil', 'Google Pixel 7', 'getprop ro.product.manufacturer ro.product.model'],
+      ['Android', '14 (API 34)', 'getprop ro.build.version.release ro.build.version.sdk'],
+      ['Plateforme', 'panther / gs201', 'getprop ro.hardware ro.product.board'],
+      ['Architectures', 'arm64-v8a, armeabi-v7a', 'getprop ro.product.cpu.abilist'],
+      ...SYSTEME,
+    ]);
+  });
+
+  it('marks an emulator right after its instruction sets', async () => {
+    getprop({ ...PIXEL, 'ro.kernel.qemu': '1' });
+    const libelles = (await lireInventaire(fixes)).map(([l]) => l);
+    expect(libelles.slice(0, 6)).toEqual(['Appareil', 'Android', 'Plateforme', 'Architectures', 'Type', 'Noyau']);
+  });
+
+  it.each([
+    ['fails', 'exit 1'],
+    ['lists no device', 'echo "[ro.hardware]: [qcom]"'],
+  ])('leaves out the device lines when getprop %s', async (_cas, corps) => {
+    getprop(corps);
+    expect((await lireInventaire(fixes))[0]![0]).toBe('Noyau');
+  });
+
+  it('gives up on a getprop that does not answer in time', async () => {
+    getprop('exec sleep 30');
+    await expect(informationsAppareil(200)).rejects.toThrow('Aucun service d’informations sur l’appareil.');
+  });
+
+  it('keeps the kernel and the processor count when nothing else can be read', async () => {
+    fichier('sys/devices/system/cpu/cpu0/cpufreq/cpuinfo_max_freq', '');
+    const lignes = await lireInventaire({
+      ...fixes,
+      interfaces: () => Promise.reject(new Error('pas de liste')),
+    });
+    expect(lignes).toEqual(SYSTEME.slice(0, 2));
+  });
+
+  it('has no network line when the list is empty', async () => {
+    systeme();
+    expect((await lireInventaire({ ...fixes, interfaces: async () => [] })).map(([l]) => l)).not.toContain('Réseau');
   });
 });

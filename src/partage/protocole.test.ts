@@ -4,6 +4,7 @@ import { lireMessageClient } from './protocole.js';
 const resultat = { etat: 'info', resume: 'Niveau 80 %', details: ['Secteur'], date: '2026-03-04T09:05:07.000' };
 const lancer = (lancement: object) => JSON.stringify({ type: 'lancer', id: 'a', lancement });
 const noter = (nom: string, r: object = resultat) => JSON.stringify({ type: 'noter', nom, resultat: r });
+const inventaire = (lignes: unknown[]) => JSON.stringify({ type: 'dernierInventaire', lignes });
 
 describe('lireMessageClient', () => {
   it.each([
@@ -14,6 +15,8 @@ describe('lireMessageClient', () => {
     ['a storage run of 4 Go', lancer({ test: 'stockage', mo: 4096 })],
     ['a result under a catalogue name', noter('Batterie')],
     ['a result of 200 detail lines of 2000 characters', noter('Clavier', { ...resultat, details: Array(200).fill('x'.repeat(2000)) })],
+    ['an inventory of 64 lines of 2000 characters', inventaire(Array(64).fill(['Noyau', 'x'.repeat(2000)]))],
+    ['an empty inventory', inventaire([])],
   ])('accepts %s', (_cas, texte) => {
     expect(lireMessageClient(texte)).toHaveProperty('message');
   });
@@ -31,6 +34,9 @@ describe('lireMessageClient', () => {
     ['201 detail lines', noter('Souris', { ...resultat, details: Array(201).fill('x') }), 'resultat.details : '],
     ['a detail line over 2000 characters', noter('Souris', { ...resultat, details: ['x'.repeat(2001)] }), 'resultat.details.0 : '],
     ['text that is not JSON', '{"type":', 'Message illisible'],
+    ['an inventory of 65 lines', inventaire(Array(65).fill(['Noyau', 'Linux'])), 'lignes : '],
+    ['an inventory value over 2000 characters', inventaire([['Noyau', 'x'.repeat(2001)]]), 'lignes.0.1 : '],
+    ['an inventory line that is not a pair', inventaire([['Noyau']]), 'lignes.0 : '],
   ])('refuses %s with a French reason', (_cas, texte, raison) => {
     const lu = lireMessageClient(texte);
     expect(lu).toHaveProperty('erreur');

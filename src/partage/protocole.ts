@@ -3,6 +3,7 @@ import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
 import type { Publication } from './publication.js';
 import { ETATS } from './resultat.js';
+import type { Inventaire, LectureBatterie } from './releves.js';
 
 // The reasons for a refusal reach the user: they are written in French.
 z.config(fr());
@@ -40,6 +41,8 @@ export type LancementDe<T extends TestCharge> = Extract<Lancement, { test: T }>;
 /** Questions with one answer, asked of the core by id. */
 export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ouvrir'), adresse: z.string().max(4000) }),
+  z.object({ type: z.literal('inventaire') }),
+  z.object({ type: z.literal('batterie') }),
   z.object({ type: z.literal('publication') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
@@ -49,6 +52,8 @@ export type RequeteDe<T extends TypeRequete> = Extract<Requete, { type: T }>;
 /** The answer to each kind of question. */
 export interface Reponses {
   ouvrir: null;
+  inventaire: Inventaire;
+  batterie: LectureBatterie;
   /** The latest release on the update server; a new lookup at each request. */
   publication: Publication;
 }
@@ -56,6 +61,9 @@ export interface Reponses {
 /** Live streams a screen subscribes to; each ends when its screen goes or its socket closes. */
 export const FLUX = ['batterie', 'capteurs'] as const;
 export type NomFlux = (typeof FLUX)[number];
+
+/** The last inventory a tab read, as label/value pairs: its lines and the display lines, without the thermal zones. */
+const dernierInventaire = z.array(z.tuple([z.string().max(2000), z.string().max(2000)])).max(64);
 
 /** Messages from a tab to the core. */
 export const schemaMessageClient = z.discriminatedUnion('type', [
@@ -66,6 +74,7 @@ export const schemaMessageClient = z.discriminatedUnion('type', [
   z.object({ type: z.literal('requete'), id: identifiant, requete: schemaRequete }),
   z.object({ type: z.literal('abonner'), id: identifiant, flux: z.enum(FLUX) }),
   z.object({ type: z.literal('desabonner'), id: identifiant }),
+  z.object({ type: z.literal('dernierInventaire'), lignes: dernierInventaire }),
 ]);
 export type MessageClient = z.infer<typeof schemaMessageClient>;
 
@@ -139,6 +148,7 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
     reponse: z.discriminatedUnion('ok', [z.object({ ok: z.literal(true), valeur: z.unknown() }), z.object({ ok: z.literal(false), erreur: z.string() })]),
   }),
   z.object({ type: z.literal('flux'), id: z.string(), donnees: z.unknown() }),
+  z.object({ type: z.literal('dernierInventaire'), lignes: dernierInventaire }),
   z.object({ type: z.literal('erreur'), message: z.string() }),
 ]);
 export type MessageCore = z.infer<typeof schemaMessageCore>;

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+import { lireInventaire } from '../moteur/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';
 import { lireOptions } from './options.js';
@@ -12,7 +13,13 @@ function echouer(texte: string): never {
 const commande = lireOptions(process.argv.slice(2));
 if ('erreur' in commande) echouer(commande.erreur);
 
-const terminal: Terminal = { sortie: process.stdout, messages: process.stderr, signaux: process, inventaire: async () => [] };
+const terminal: Terminal = {
+  sortie: process.stdout,
+  messages: process.stderr,
+  signaux: process,
+  // Without a window there are no display lines: the inventory is the probe's alone.
+  inventaire: async () => (await lireInventaire()).map(([libelle, valeur]) => [libelle, valeur]),
+};
 
 switch (commande.commande) {
   case 'aide':

@@ -2,12 +2,16 @@ import { existsSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
+import { lireBatterie, suivreEtatBatterie } from '../moteur/batterie.js';
+import { suivreCapteurs } from '../moteur/capteurs.js';
 import { Courses } from '../moteur/courses.js';
+import { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import { chercheurDePublication } from '../moteur/mise_a_jour.js';
 import { creerExecuteur } from '../moteur/executeur.js';
 import { racineProjet } from '../moteur/modules.js';
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, nettoyerRedirections, ouvrirAdresse, ouvrirInterface } from '../moteur/plateforme.js';
 import { Resultats } from '../moteur/resultats.js';
+import { lireInventaire, releverTemperatures } from '../moteur/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { creerServeur } from './serveur.js';
@@ -75,8 +79,14 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     courses,
     version: VERSION,
     processeurs,
-    repondeurs: { ouvrir: ({ adresse }) => ouvrirAdresse(adresse), publication: () => chercheurDePublication() },
-    sources: {},
+    repondeurs: {
+      ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
+      publication: () => chercheurDePublication(),
+      inventaire: async () => ({ lignes: await lireInventaire(), temperatures: releverTemperatures() }),
+      batterie: () => lireBatterie(),
+    },
+    sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },
+    inventaire: new DernierInventaire(),
   };
   const jeton = creerJeton();
   const { serveur, port } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Annulation } from '../partage/annulation.js';
 import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
 import { Courses } from '../moteur/courses.js';
+import { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import { Resultats } from '../moteur/resultats.js';
 import { gererSocket, MAX_ABONNEMENTS, type Contexte, type Prise } from './session.js';
 
@@ -59,6 +60,8 @@ beforeEach(() => {
         if (!adresse.startsWith('https:')) throw new Error(`Impossible d'ouvrir ${adresse}`);
         return null;
       },
+      inventaire: async () => ({ lignes: [], temperatures: [] }),
+      batterie: async () => ({ niveau: null, etat: null, economie: null, alimentation: [] }),
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
     },
     sources: {
@@ -67,6 +70,7 @@ beforeEach(() => {
         return () => flux.arrets++;
       },
     },
+    inventaire: new DernierInventaire(),
   };
 });
 
@@ -202,5 +206,26 @@ describe('a tab’s session', () => {
     a.dire({ type: 'noter', nom: 'Souris', resultat: { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' } });
     expect(a.nouveaux()).toEqual([{ type: 'resultats', entrees: [['Souris', { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' }]] }]);
     expect(b.nouveaux()).toEqual([]);
+  });
+
+  it('keeps the inventory a tab read, gives it to every tab and to those that come later, and only while they are open', () => {
+    const a = connecter();
+    const b = connecter();
+    const fermee = connecter();
+    fermee.fermer();
+    for (const s of [a, b, fermee]) s.nouveaux();
+    const lignes = [
+      ['Noyau', 'Linux 6.1'],
+      ['Écran', '1920 × 1080 px'],
+    ];
+    a.dire({ type: 'dernierInventaire', lignes });
+    expect(a.nouveaux()).toEqual([{ type: 'dernierInventaire', lignes }]);
+    expect(b.nouveaux()).toEqual([{ type: 'dernierInventaire', lignes }]);
+    expect(fermee.nouveaux()).toEqual([]);
+    expect(connecter().recus).toContainEqual({ type: 'dernierInventaire', lignes });
+
+    b.dire({ type: 'dernierInventaire', lignes: [['Noyau', 'x', 'y']] });
+    expect(b.nouveaux()).toEqual([{ type: 'erreur', message: expect.stringContaining('Message refusé : lignes.0') }]);
+    expect(contexte.inventaire.lignes).toEqual(lignes);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../partage/protocole.js';
 import { Resultat } from '../partage/resultat.js';
 import type { Courses } from '../moteur/courses.js';
+import type { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import type { Resultats } from '../moteur/resultats.js';
 
 /** Answers one kind of question; a thrown error's message is the French answer. */
@@ -26,6 +27,7 @@ export interface Contexte {
   processeurs: number;
   repondeurs: Repondeurs;
   sources: Partial<Record<NomFlux, Source>>;
+  inventaire: DernierInventaire;
 }
 
 /** What one tab may have pending at once: beyond these, it is refused rather than served. */
@@ -56,6 +58,9 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
   envoyer(socket, messageResultats(resultats));
   const annoncerCourses = (): void => envoyer(socket, { type: 'courses', courses: courses.liste(socket) });
   annoncerCourses();
+  const annoncerInventaire = (): void => envoyer(socket, { type: 'dernierInventaire', lignes: [...contexte.inventaire.lignes] });
+  if (contexte.inventaire.lignes.length > 0) annoncerInventaire();
+  const arreterInventaire = contexte.inventaire.ecouter(annoncerInventaire);
   const arreterResultats = resultats.ecouter(() => envoyer(socket, messageResultats(resultats)));
   const arreterCourses = courses.ecouter((e) => {
     if (e.type === 'courses') annoncerCourses();
@@ -120,6 +125,8 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
         abonnements.delete(m.id);
         return arreter();
       }
+      case 'dernierInventaire':
+        return contexte.inventaire.retenir(m.lignes);
     }
   }
 
@@ -135,6 +142,7 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
   });
 
   socket.on('close', () => {
+    arreterInventaire();
     arreterResultats();
     arreterCourses();
     for (const arreter of abonnements.values()) {

@@ -110,8 +110,10 @@ describe('velkor rapport', () => {
     const texte = await velkor(['rapport', '--donnees', donnees]);
     const de = (nom: string) => (nom in store ? Resultat.depuisJson(store[nom as keyof typeof store]) : undefined);
     const attendu = rapport(de, NOMS_TESTS, [], maintenant());
-    // The heading's minute may turn between the two.
-    expect(texte.sortie.split('\n').slice(1)).toEqual(attendu.split('\n').slice(1));
+    // The heading's minute may turn between the two; the inventory is this machine's, read now.
+    const tests = (t: string) => t.slice(t.indexOf('\n== Tests ==\n'));
+    expect(tests(texte.sortie)).toEqual(tests(attendu));
+    expect(texte.sortie.split('\n').slice(1, 4)).toEqual(['', '== Appareil ==', expect.stringMatching(/^(Appareil|Noyau) : /)]);
     expect(texte.code).toBe(0);
 
     const json = await velkor(['rapport', '--json', '--donnees', donnees]);

@@ -17,12 +17,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { borne, texteAutresCharges } from './textes_charge.js';
 import type { TestCharge } from '../../partage/catalogue.js';
-import type { Paire } from '../../partage/protocole.js';
 import type { Etat } from '../../partage/resultat.js';
 import { useNavigation } from '../navigation.js';
 import { useResultats } from '../resultats.js';
@@ -207,20 +207,39 @@ export function PageTest({
   );
 }
 
-/** Label/value rows: the label on four tenths in the muted colour, the value on six. */
-export function Tableau({ lignes }: { lignes: readonly Paire[] }) {
+/** A row of a `Tableau`: label, value, and optionally where the value was read. */
+export type LigneTableau = readonly [libelle: string, valeur: string, source?: string];
+
+/**
+ * Label/value rows: the label on four tenths in the muted colour, the value on six, its spaces
+ * kept. A row that knows where its value was read says so in a tooltip.
+ */
+export function Tableau({ lignes }: { lignes: readonly LigneTableau[] }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      {lignes.map(([libelle, valeur], i) => (
-        <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>
-          <Typography variant="body2" color="text.secondary" sx={{ flex: '4 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>
-            {libelle}
-          </Typography>
-          <Typography variant="body2" sx={{ flex: '6 1 0', minWidth: 0, overflowWrap: 'anywhere', fontVariantNumeric: 'tabular-nums' }}>
-            {valeur}
-          </Typography>
-        </Box>
-      ))}
+    <Box role="table" sx={{ display: 'flex', flexDirection: 'column' }}>
+      {lignes.map(([libelle, valeur, source], i) => {
+        const ligne = (
+          <Box key={i} role="row" sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>
+            <Typography role="rowheader" variant="body2" color="text.secondary" sx={{ flex: '4 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>
+              {libelle}
+            </Typography>
+            <Typography
+              role="cell"
+              variant="body2"
+              sx={{ flex: '6 1 0', minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums' }}
+            >
+              {valeur}
+            </Typography>
+          </Box>
+        );
+        return source === undefined ? (
+          ligne
+        ) : (
+          <Tooltip key={i} title={source} placement="bottom-start" describeChild disableInteractive>
+            {ligne}
+          </Tooltip>
+        );
+      })}
     </Box>
   );
 }

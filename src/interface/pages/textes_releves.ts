@@ -1,0 +1,93 @@
+import { fixe } from '../../partage/nombres.js';
+import type { Paire } from '../../partage/protocole.js';
+import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve } from '../../partage/releves.js';
+import { Resultat } from '../../partage/resultat.js';
+
+/** The three display lines: the size in physical pixels, the pixel ratio, the refresh rate. */
+export function lignesEcran(largeur: number, hauteur: number, ratio: number, hertz: number): Releve[] {
+  return [
+    ['Écran', `${fixe(largeur, 0)} × ${fixe(hauteur, 0)} px`, 'innerWidth × innerHeight × devicePixelRatio'],
+    ['Densité', `× ${fixe(ratio, 2)}`, 'devicePixelRatio'],
+    ['Rafraîchissement', `${fixe(hertz, 0)} Hz`, 'requestAnimationFrame'],
+  ];
+}
+
+/**
+ * The refresh rate from the times of successive animation frames, in milliseconds: the
+ * median interval, so that one late frame does not pull the figure down.
+ */
+export function frequenceImages(instants: readonly number[]): number {
+  const ecarts = instants
+    .slice(1)
+    .map((t, i) => t - instants[i]!)
+    .filter((e) => e > 0)
+    .sort((a, b) => a - b);
+  if (ecarts.length === 0) return 0;
+  const milieu = ecarts.length >> 1;
+  const mediane = ecarts.length % 2 === 1 ? ecarts[milieu]! : (ecarts[milieu - 1]! + ecarts[milieu]!) / 2;
+  return 1000 / mediane;
+}
+
+/** The label/value pairs of lines that also carry their source. */
+export function paires(lignes: readonly Releve[]): Paire[] {
+  return lignes.map(([libelle, valeur]) => [libelle, valeur]);
+}
+
+/** The inventory's result: the first line's value, the device's make and model where it is known. */
+export function resultatInventaire(lignes: readonly Releve[]): Resultat {
+  return new Resultat('info', lignes[0]?.[1] ?? '');
+}
+
+export const TEXTES_ETAT: Readonly<Record<EtatBatterie, string>> = {
+  charge: 'en charge',
+  decharge: 'sur batterie',
+  pleine: 'pleine',
+  branchee: 'branchée, ne charge pas',
+  inconnu: 'inconnu',
+};
+
+/** The battery screen's lines: what the service answered, then every power-supply line. */
+export function lignesBatterie(l: LectureBatterie): Releve[] {
+  const lignes: Releve[] = [];
+  if (l.niveau) lignes.push(['Niveau', `${l.niveau.valeur} %`, l.niveau.source]);
+  if (l.etat) lignes.push(['État', TEXTES_ETAT[l.etat.valeur], l.etat.source]);
+  if (l.economie?.valeur) lignes.push(["Économie d'énergie", 'active', l.economie.source]);
+  return [...lignes, ...l.alimentation];
+}
+
+export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[]): Resultat {
+  if (lignes.length === 0) return new Resultat('info', 'Aucune batterie lisible', { details: ['Normal sur un ordinateur de bureau.'] });
+  return new Resultat('info', l.niveau ? `Niveau ${l.niveau.valeur} %` : 'Alimentation relevée', {
+    details: lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`),
+  });
+}
+
+export const NOMS_CAPTEURS: Readonly<Record<Capteur, string>> = {
+  accelerometre: 'Accéléromètre',
+  gyroscope: 'Gyroscope',
+  magnetometre: 'Magnétomètre',
+  barometre: 'Baromètre',
+};
+
+/** Three axes with two decimals, two spaces apart, then the unit. */
+export function _xyz(unite: string, x: number, y: number, z: number): string {
+  return `${fixe(x, 2)}  ${fixe(y, 2)}  ${fixe(z, 2)} ${unite}`;
+}
+
+const UNITES: Readonly<Record<Exclude<Capteur, 'barometre'>, string>> = { accelerometre: 'm/s²', gyroscope: 'rad/s', magnetometre: 'µT' };
+
+/** The text of one reading of a sensor. */
+export function texteCapteur(capteur: Capteur, valeurs: readonly number[]): string {
+  const [x = 0, y = 0, z = 0] = valeurs;
+  return capteur === 'barometre' ? `${fixe(x, 1)} hPa` : _xyz(UNITES[capteur], x, y, z);
+}
+
+/** Which sensors answered, three seconds after the screen opened. */
+export function resultatCapteurs(repondent: ReadonlySet<Capteur>): Resultat {
+  const oui = CAPTEURS.filter((c) => repondent.has(c)).map((c) => NOMS_CAPTEURS[c]);
+  const non = CAPTEURS.filter((c) => !repondent.has(c)).map((c) => NOMS_CAPTEURS[c]);
+  const details: string[] = [];
+  if (oui.length > 0) details.push('Répondent : ' + oui.join(', '));
+  if (non.length > 0) details.push('Sans réponse (absents ou non pris en charge ici) : ' + non.join(', '));
+  return new Resultat('info', `${oui.length} capteurs sur ${CAPTEURS.length} répondent`, { details });
+}

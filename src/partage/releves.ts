@@ -1,0 +1,44 @@
+// What the core's probes send to a tab. The tab trusts its own core, so these are plain
+// types, without schemas: the interface does not carry a validator for them.
+
+/** A line of a readout: label, value, and where the value was read, for a tester to check it there. */
+export type Releve = [libelle: string, valeur: string, source: string];
+
+/** What the inventory request gives: the probe's lines, then the thermal zones read right after. */
+export interface Inventaire {
+  lignes: Releve[];
+  temperatures: Releve[];
+}
+
+/** The battery service's charging states. */
+export type EtatBatterie = 'charge' | 'decharge' | 'pleine' | 'branchee' | 'inconnu';
+
+/** One answer of the battery service, with where it was read. */
+export interface Lu<T> {
+  valeur: T;
+  source: string;
+}
+
+/** What the battery request gives: each service answer, or null when it failed, then the power-supply lines. */
+export interface LectureBatterie {
+  niveau: Lu<number> | null;
+  etat: Lu<EtatBatterie> | null;
+  economie: Lu<boolean> | null;
+  alimentation: Releve[];
+}
+
+/** The four motion and pressure sensors, in their order on screen. */
+export const CAPTEURS = ['accelerometre', 'gyroscope', 'magnetometre', 'barometre'] as const;
+export type Capteur = (typeof CAPTEURS)[number];
+
+/**
+ * One sample of the sensors: those that answered, each with its values in the screen's units
+ * (m/s², rad/s, µT on three axes; hPa alone for the barometer) and the device it came from.
+ */
+export type Echantillon = Partial<Record<Capteur, { valeurs: number[]; source: string }>>;
+
+/** What each live stream carries. */
+export interface DonneesFlux {
+  batterie: EtatBatterie;
+  capteurs: Echantillon;
+}
