@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type Noyau } from './noyau.js';
+import { expect, stockes, test, type Noyau } from './noyau.js';
 
 /** The core runs on this machine, so it reports this many processors. */
 const FILS = availableParallelism();
@@ -15,17 +15,6 @@ const SECOURS = { env: { VELKOR_MOTEUR: 'secours' } };
 
 /** Real loads on a machine shared with other workers: waits are long. */
 const LONG = { timeout: 30_000 };
-
-interface Stocke {
-  etat: string;
-  resume: string;
-  details: string[];
-}
-
-function stockes(noyau: Noyau): Record<string, Stocke> {
-  const fichier = join(noyau.donnees, 'resultats.json');
-  return existsSync(fichier) ? JSON.parse(readFileSync(fichier, 'utf8')) : {};
-}
 
 const fichierEssai = (noyau: Noyau): string => join(noyau.essais, 'velkor_essai.bin');
 

@@ -1,7 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type Noyau } from './noyau.js';
+import { expect, stockes, test, type Noyau } from './noyau.js';
 
 /** Physical key codes: USB HID usage page 7 × 65536 + usage id. */
 const hid = (id: number) => 7 * 65536 + id;
@@ -20,11 +18,6 @@ const MOINS_PAVE = hid(0x56);
 const VOLUME_PLUS = 0x0c * 65536 + 0xe9;
 
 const DETAIL_VERDICT = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
-
-function stockes(noyau: Noyau): Record<string, { etat: string; resume: string; details: string[] }> {
-  const fichier = join(noyau.donnees, 'resultats.json');
-  return existsSync(fichier) ? JSON.parse(readFileSync(fichier, 'utf8')) : {};
-}
 
 /** Opens the keyboard screen and waits until it holds the keyboard focus. */
 async function ouvrir(page: Page, noyau: Noyau): Promise<void> {

@@ -1,18 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type Noyau } from './noyau.js';
+import { expect, stockes, test, type Noyau } from './noyau.js';
 
 const FILS = availableParallelism();
 const LONG = { timeout: 30_000 };
 
 test.use({ optionsNoyau: { env: { VELKOR_MOTEUR: 'secours' } } });
-
-function stocke(noyau: Noyau, nom: string): { details: string[] } | undefined {
-  const fichier = join(noyau.donnees, 'resultats.json');
-  return existsSync(fichier) ? JSON.parse(readFileSync(fichier, 'utf8'))[nom] : undefined;
-}
 
 async function ouvrir(page: Page, noyau: Noyau, nom: string): Promise<void> {
   if (!page.url().startsWith(noyau.origine)) await page.goto(noyau.adresse);
@@ -41,7 +34,7 @@ test('reopening the processor screen during a run shows that run live, and Arrê
   await expect(temps(page)).toHaveText(/^\d+ s sur 300 s$/, LONG);
   await page.getByRole('button', { name: 'Arrêter' }).click();
   await expect(page.getByTestId('carte-Processeur')).toContainText('Aucune erreur de calcul', LONG);
-  expect(stocke(noyau, 'Processeur')?.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
+  expect(stockes(noyau)['Processeur']?.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
 });
 
 test('a second tab sees the same run, offers no second one, and can stop it', async ({ page, context, noyau }) => {
@@ -69,7 +62,7 @@ test('a processor run whose tab closed goes on, and a new tab can stop it', asyn
   await expect(temps(seconde)).toHaveText(/^\d+ s sur 300 s$/, LONG);
   await seconde.getByRole('button', { name: 'Arrêter' }).click();
   await expect(seconde.getByTestId('carte-Processeur')).toContainText('Aucune erreur de calcul', LONG);
-  expect(stocke(noyau, 'Processeur')?.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
+  expect(stockes(noyau)['Processeur']?.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
 });
 
 test('while the processor runs, the memory screen warns that its figures are skewed, and the complete test is refused in French', async ({ page, noyau }) => {

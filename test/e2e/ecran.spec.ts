@@ -1,7 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type Noyau } from './noyau.js';
+import { expect, stockes, test, type Noyau } from './noyau.js';
 
 const ORDRE: [string, string][] = [
   ['Rouge', 'rgb(255, 0, 0)'],
@@ -19,11 +17,6 @@ const ORDRE: [string, string][] = [
 ];
 
 const AVANT = { 'Écran': { etat: 'reussi', resume: 'Aucun défaut vu', details: ['Constat fait à la main.'], date: '2026-03-04T09:05:00.000' } };
-
-function stockes(noyau: Noyau): Record<string, { etat: string; resume: string; details: string[] }> {
-  const fichier = join(noyau.donnees, 'resultats.json');
-  return existsSync(fichier) ? JSON.parse(readFileSync(fichier, 'utf8')) : {};
-}
 
 async function ouvrir(page: Page, noyau: Noyau): Promise<void> {
   await page.goto(noyau.adresse);

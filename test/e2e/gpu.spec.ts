@@ -1,9 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type Noyau } from './noyau.js';
+import { expect, stockes, test, type Noyau, type Stocke } from './noyau.js';
 
 const NOM = 'Carte graphique';
+const stocke = (noyau: Noyau) => stockes(noyau)[NOM];
 const ECHELLE = [1, 2, 3, 4, 5, 6, 7, 8, 12, 16, 20, 24, 28, 32, 40, 48, 56, 64, 72, 80, 88, 96];
 const PUISSANCE = 'Plus le nombre de passes est haut, plus la carte est puissante.';
 const OEIL = "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.";
@@ -15,17 +14,6 @@ const LONG = { timeout: 45_000 };
  * window of 1.5 s holds 94 of them and the display keeps about 63 images/s at any pass count.
  */
 const FENETRE_MS = 1600;
-
-interface Stocke {
-  etat: string;
-  resume: string;
-  details: string[];
-}
-
-function stocke(noyau: Noyau): Stocke | undefined {
-  const fichier = join(noyau.donnees, 'resultats.json');
-  return existsSync(fichier) ? (JSON.parse(readFileSync(fichier, 'utf8')) as Record<string, Stocke>)[NOM] : undefined;
-}
 
 const mesurer = (page: Page) => page.getByRole('button', { name: 'Mesurer' });
 const endurance = (page: Page) => page.getByRole('button', { name: 'Endurance', exact: true });
@@ -218,7 +206,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
 });
 
 test.describe('with a result stored before', () => {
-  const avant: Stocke & { date: string } = {
+  const avant: Stocke = {
     etat: 'info',
     resume: '7 passes tenues à 30 images/s ou plus',
     details: ['Zone de rendu : 800 × 600 px, 160 itérations par pixel et par passe', PUISSANCE],

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
@@ -85,5 +85,19 @@ export const test = base.extend<{ optionsNoyau: OptionsNoyau; noyau: Noyau }>({
     await noyau.arreter();
   },
 });
+
+/** One result as the core wrote it in resultats.json. */
+export interface Stocke {
+  etat: string;
+  resume: string;
+  details: string[];
+  date: string;
+}
+
+/** The results file of a core, by test name; empty while it is not written yet. */
+export function stockes(noyau: Noyau): Record<string, Stocke> {
+  const fichier = join(noyau.donnees, 'resultats.json');
+  return existsSync(fichier) ? (JSON.parse(readFileSync(fichier, 'utf8')) as Record<string, Stocke>) : {};
+}
 
 export { expect } from '@playwright/test';

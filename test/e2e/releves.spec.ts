@@ -131,12 +131,17 @@ test.describe('Appareil on a phone', () => {
     racine.ecrire({ 'proc/meminfo': 'MemTotal:   3893200 kB\n' });
     await page.getByRole('button', { name: 'Relire' }).click();
     await expect(autre.getByTestId('rapport')).toContainText('Mémoire : 3.7 Go');
+    // The new reading times the refresh rate anew: on a loaded machine it may differ.
+    const relues = (await lignes(page.getByRole('main').getByRole('table').first())).map(([l, v]) => `${l} : ${v}`);
+    expect(relues.filter((l) => !l.startsWith('Rafraîchissement'))).toEqual(
+      vues.filter((l) => !l.startsWith('Rafraîchissement')).map((l) => (l.startsWith('Mémoire :') ? 'Mémoire : 3.7 Go' : l)),
+    );
 
     await page.close();
     await autre.close();
     const plusTard = await context.newPage();
     await plusTard.goto(noyau.adresse);
-    expect(sectionAppareil(await rapport(plusTard))).toEqual(vues.map((l) => (l.startsWith('Mémoire :') ? 'Mémoire : 3.7 Go' : l)));
+    expect(sectionAppareil(await rapport(plusTard))).toEqual(relues);
   });
 });
 

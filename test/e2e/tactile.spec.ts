@@ -1,21 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test, type Noyau } from './noyau.js';
+import { expect, stockes, test, type Noyau } from './noyau.js';
 
 const NOM = 'Écran tactile';
+const stocke = (noyau: Noyau) => stockes(noyau)[NOM];
 const IMMOBILE = "document.getAnimations().every((a) => a.playState === 'finished')";
-
-interface Stocke {
-  etat: string;
-  resume: string;
-  details: string[];
-}
-
-function stocke(noyau: Noyau): Stocke | undefined {
-  const fichier = join(noyau.donnees, 'resultats.json');
-  return existsSync(fichier) ? JSON.parse(readFileSync(fichier, 'utf8'))[NOM] : undefined;
-}
 
 interface Grille {
   x: number;
