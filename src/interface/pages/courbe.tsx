@@ -101,6 +101,8 @@ function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) 
           <Box component="span" sx={{ color: 'text.secondary' }}>
             {t.libelle}
           </Box>
+          {/* The gap lays them out; the space keeps the words apart in the text. */}
+          {' '}
           <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
             {derniere({ ...t, valeurs: indice === null ? t.valeurs : t.valeurs.slice(0, indice + 1) })}
           </Box>
