@@ -61,7 +61,8 @@ function options(courbe: Courbe, actuelle: { current: Courbe }, largeur: number,
     legend: { show: false },
     // Without a right-hand scale, the last tick's text needs room past the plot.
     padding: [8, courbe.traces.some((t) => t.axe === 'droite') ? 4 : 16, 0, 0],
-    cursor: { drag: { x: false, y: false }, points: { size: 7 } },
+    // A tap or a click pins the cursor, whose values the legend shows: a finger cannot hover.
+    cursor: { drag: { x: false, y: false }, points: { size: 7 }, lock: true },
     scales,
     axes,
     series: [
@@ -97,7 +98,11 @@ function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) 
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mb: 1, typography: 'body2' }}>
       {courbe.traces.map((t) => (
         <Box key={t.libelle} component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, whiteSpace: 'nowrap' }}>
-          <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: schema[t.couleur], flexShrink: 0 }} />
+          {/* A ring for the dashed trace read from the legend alone, a disc for the others. */}
+          <Box
+            component="span"
+            sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0, ...(t.axe === 'cache' ? { border: `2px solid ${schema[t.couleur]}` } : { bgcolor: schema[t.couleur] }) }}
+          />
           <Box component="span" sx={{ color: 'text.secondary' }}>
             {t.libelle}
           </Box>
@@ -135,6 +140,7 @@ export function Graphique({ courbe }: { courbe: Courbe }) {
       observateur.disconnect();
       u.destroy();
       graphique.current = undefined;
+      majIndice(null);
     };
   }, [cleForme, schema]);
 

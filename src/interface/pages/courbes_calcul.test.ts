@@ -145,6 +145,14 @@ describe('the chart of a run', () => {
     expect(trace(courbeCpu(serie(rapports)))).toEqual(attendu);
   });
 
+  it('processor: a clock read from the legend alone keeps its scale from zero, so that a small drop looks small', () => {
+    const c = courbeCpu([
+      { test: 'cpu', secondes: 1, debit: 880, temperature: null, frequence: 3600 },
+      { test: 'cpu', secondes: 2, debit: 870, temperature: null, frequence: 3540 },
+    ]);
+    expect(c.traces[1]!.echelle).toEqual({ min: 0, max: 4000, graduations: [0, 1000, 2000, 3000, 4000] });
+  });
+
   it('processor: throughput from zero on the left, the temperature on its own range on the right, time ticks below', () => {
     const c = courbeCpu([
       { test: 'cpu', secondes: 1, debit: 880, temperature: 52, frequence: null },

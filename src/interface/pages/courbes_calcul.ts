@@ -138,7 +138,7 @@ export function courbeCpu(serie: readonly Echantillon[]): Courbe {
     traces.push({ libelle: 'Température', unite: '°C', decimales: 1, couleur: 'tertiary', axe: 'droite', forme: 'ligne', depuisZero: false, valeurs: points.map((p) => p.temperature) });
   }
   if (points.some((p) => p.frequence !== null)) {
-    traces.push({ libelle: 'Fréquence', unite: 'MHz', decimales: 0, couleur: 'secondary', axe: 'cache', forme: 'ligne', depuisZero: false, valeurs: points.map((p) => p.frequence) });
+    traces.push({ libelle: 'Fréquence', unite: 'MHz', decimales: 0, couleur: 'secondary', axe: 'cache', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.frequence) });
   }
   return courbe(
     points.map((p) => p.secondes),
