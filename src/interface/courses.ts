@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TESTS_CHARGE, type TestCharge } from '../partage/catalogue.js';
 import type { CourseTransmise, Echantillon, LancementDe, MessageClient, MessageCore, SuiviDe } from '../partage/protocole.js';
 import { connexion } from './connexion.js';
@@ -114,4 +114,14 @@ export function useCourse<T extends TestCharge>(test: T, { arreterEnPartant = fa
     lancer: (lancement) => courses.lancer(lancement),
     arreter: () => courses.arreter(test),
   };
+}
+
+/**
+ * A run's curve, kept once the run has ended (its course is gone) for as long as the screen
+ * stays; the next run's curve replaces it.
+ */
+export function useSerieGardee(serie: readonly Echantillon[] | undefined): readonly Echantillon[] | undefined {
+  const [gardee, garder] = useState(serie);
+  if (serie !== undefined && serie !== gardee) garder(serie);
+  return serie ?? gardee;
 }

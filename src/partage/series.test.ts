@@ -14,6 +14,7 @@ const cpu = (secondes: number, blocs: number, temperatures: [string, string][] =
 });
 const memoire = (fraction: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 256 });
 const stockage = (fraction: number, phase: string): Suivi => ({ test: 'stockage', fraction, phase });
+const etape = (nom: string, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape: nom, avancement: null, terminees: [], secondes: 0, etapeSuivi: etapeSuivi as never });
 
 describe('the curves of the load runs', () => {
   it.each<[string, [number, Suivi][], Echantillon[]]>([
@@ -65,6 +66,35 @@ describe('the curves of the load runs', () => {
         [1000, { test: 'complet', etape: 'Processeur', avancement: 0.1, terminees: [], secondes: 1, etapeSuivi: cpu(1, 50) as never }],
       ],
       [{ test: 'cpu', secondes: 1, debit: 50, temperature: null, frequence: null }],
+    ],
+    [
+      'complete test: each second of its processor stage at its own rate, and the report repeated with the verdict adds nothing',
+      [
+        [0, etape('Processeur', null)],
+        [1000, etape('Processeur', cpu(1, 50))],
+        [2000, etape('Processeur', cpu(2, 80))],
+        [2100, etape('Processeur', cpu(2, 80))],
+      ],
+      [
+        { test: 'cpu', secondes: 1, debit: 50, temperature: null, frequence: null },
+        { test: 'cpu', secondes: 2, debit: 30, temperature: null, frequence: null },
+      ],
+    ],
+    [
+      'complete test: its storage stage, block by block, and the report repeated with the verdict adds no block',
+      [
+        [0, etape('Stockage', null)],
+        [50, etape('Stockage', stockage(0, 'Préparation'))],
+        [100, etape('Stockage', stockage(0.25, 'Écriture'))],
+        [110, etape('Stockage', stockage(0.5, 'Écriture'))],
+        [900, etape('Stockage', stockage(0.75, 'Relecture'))],
+        [901, etape('Stockage', stockage(1, 'Relecture'))],
+        [950, etape('Stockage', stockage(1, 'Relecture'))],
+      ],
+      [
+        { test: 'stockage', bloc: 3, phase: 'Écriture', debit: 400 },
+        { test: 'stockage', bloc: 5, phase: 'Relecture', debit: 4000 },
+      ],
     ],
   ])('%s', (_cas, rapports, attendu) => {
     expect(courbe(rapports)).toEqual(attendu);

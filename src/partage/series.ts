@@ -34,6 +34,8 @@ const PASSES_MEMOIRE = 4;
  * it covers the file's opening or the flush, not the block.
  */
 export function echantillons(etat: EtatSerie, suivi: Suivi, instant: number): Echantillon[] {
+  // The complete test's points are its stage's: each stage report follows the one before it.
+  if (suivi.test === 'complet') return suivi.etapeSuivi === null ? [] : echantillons(etat, suivi.etapeSuivi, instant);
   const precedent = etat.precedent;
   etat.precedent = { suivi, instant };
   switch (suivi.test) {
@@ -65,14 +67,14 @@ export function echantillons(etat: EtatSerie, suivi: Suivi, instant: number): Ec
       return points;
     }
     case 'stockage': {
-      etat.bloc += 1;
       const avant = precedent?.suivi;
+      // The chain tells its stage's last report again with the stage's verdict: no new block.
+      if (avant?.test === 'stockage' && avant.fraction === suivi.fraction) return [];
+      etat.bloc += 1;
       if (avant?.test !== 'stockage' || avant.phase !== suivi.phase) return [];
       const duree = (instant - precedent!.instant) / 1000;
       return duree > 0 ? [{ test: 'stockage', bloc: etat.bloc, phase: suivi.phase, debit: 4 / duree }] : [];
     }
-    case 'complet':
-      return suivi.etapeSuivi === null ? [] : echantillons(etat, suivi.etapeSuivi, instant);
   }
 }
 

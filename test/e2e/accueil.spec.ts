@@ -103,3 +103,15 @@ test('each opening starts the screen afresh', async ({ page, noyau }) => {
   await expect(page.getByRole('button', { name: '256 Mo' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: '1 Go' })).toHaveAttribute('aria-pressed', 'false');
 });
+
+test('a screen whose code cannot be fetched says so in French, and its back arrow still closes it', async ({ page, noyau }) => {
+  await page.route(/\/assets\/cpu-[^/]*\.js$/, (r) => r.abort());
+  await page.goto(noyau.adresse);
+  await page.getByTestId('tuile-Processeur').click();
+  await expect(page.getByRole('heading', { name: 'Processeur', level: 1 })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText("Cet écran n'a pas pu être chargé. Vérifier que Velkor tourne encore, puis recharger la page.");
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('tuile-Mémoire')).toBeVisible();
+  await page.getByTestId('tuile-Mémoire').click();
+  await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible();
+});

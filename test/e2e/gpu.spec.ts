@@ -190,6 +190,9 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await arreter(page).click();
     await expect(carte(page).getByText('3 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
     await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, PUISSANCE]);
+    // The curve stays after the run: one point per window, each with the passes it drew.
+    await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '3');
+    await expect(page.getByTestId('courbe')).toContainText('Passes 3');
 
     await page.getByRole('button', { name: 'Endurance 5 min' }).click();
     await expect(page.getByRole('button', { name: 'Endurance 5 min' })).toHaveAttribute('aria-pressed', 'true');
@@ -201,6 +204,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await arreter(page).click();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
     await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d images\/s, minimum 6\d$/, OEIL]);
+    await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
   });
 });

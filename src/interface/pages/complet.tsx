@@ -1,12 +1,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ligneBilan } from '../../partage/bilan.js';
 import { FORMULES, type Formule, type NomTest } from '../../partage/catalogue.js';
 import type { SuiviDe } from '../../partage/protocole.js';
 import { useResultats } from '../resultats.js';
-import { useCourse } from '../courses.js';
+import { useCourse, useSerieGardee } from '../courses.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from './commun.js';
+import { Graphique } from './courbe.js';
+import { courbeDe, testEtape } from './courbes_calcul.js';
 import { ETAPES, etapesMontrees, ligneFormule } from './textes_charge.js';
 
 const EXPLICATION =
@@ -27,6 +29,10 @@ export function PageComplet() {
   useEffect(() => {
     if (suivi) majDernier(suivi);
   }, [suivi]);
+  const serie = useSerieGardee(course?.serie);
+  // The stage a kept curve belongs to is that of its points; an empty one is the running stage's.
+  const etape = serie?.[0]?.test ?? testEtape((suivi ?? dernier)?.etape);
+  const courbe = useMemo(() => serie && courbeDe(etape, serie), [etape, serie]);
   const montrees = (suivi ?? dernier)?.terminees ?? [];
   const bilan = course === undefined && dernier !== undefined ? ligneBilan(montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'), ETAPES.length, dernier.secondes) : undefined;
 
@@ -57,6 +63,7 @@ export function PageComplet() {
               <Progression fraction={suivi?.avancement ?? undefined} />
             </>
           )}
+          {courbe && <Graphique courbe={courbe} />}
           {bilan !== undefined && (
             <Typography variant="subtitle1" data-testid="bilan" sx={{ mt: 2 }}>
               {bilan}

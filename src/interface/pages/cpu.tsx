@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { connexion } from '../connexion.js';
-import { useCourse } from '../courses.js';
+import { useCourse, useSerieGardee } from '../courses.js';
+import { Graphique } from './courbe.js';
+import { courbeCpu } from './courbes_calcul.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression, Tableau, duree } from './commun.js';
 import { DUREES_CPU, libelleLancerCpu, lignesSuiviCpu } from './textes_charge.js';
 
@@ -15,6 +17,8 @@ export function PageCpu() {
   const { course, autres, lancer, arreter } = useCourse('cpu');
   const secondes = course?.lancement.secondes ?? _secondes;
   const suivi = course?.suivi?.suivi;
+  const serie = useSerieGardee(course?.serie);
+  const courbe = useMemo(() => serie && courbeCpu(serie), [serie]);
 
   return (
     <PageTest
@@ -46,6 +50,7 @@ export function PageCpu() {
               )}
             </>
           )}
+          {courbe && <Graphique courbe={courbe} />}
           <CarteResultat nom="Processeur" />
         </>
       }

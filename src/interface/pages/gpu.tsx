@@ -3,11 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useResultats } from '../resultats.js';
 import SOURCE_CHARGE from '../shaders/charge.frag?raw';
 import SOURCE_SOMMETS from '../shaders/charge.vert?raw';
 import { CarteResultat, Choix, PageTest } from './commun.js';
+import { Graphique } from './courbe.js';
+import { courbeGpu } from './courbes_calcul.js';
 import {
   DUREES_ENDURANCE,
   NOM_GPU,
@@ -26,6 +28,7 @@ import {
   surImages,
   type Course,
   type Mode,
+  type PointGpu,
 } from './gpu_calcul.js';
 
 /** An opaque canvas drawn afresh at every frame; the card that can carry the load, when there are two. */
@@ -151,6 +154,8 @@ interface _Vue {
   dernierDebit: number;
   dureeEndurance: number;
   secondes: number;
+  /** The windows of the run going on, or of the last one. */
+  serie: PointGpu[];
   pret: boolean;
   /** Shown instead of the picture when there is none to show. */
   message?: string;
@@ -301,6 +306,7 @@ export function PageGpu() {
   }
 
   const enCours = vue.mode !== 'repos';
+  const courbe = useMemo(() => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined), [vue.serie, enCours]);
   return (
     <PageTest
       titre={NOM_GPU}
@@ -320,7 +326,8 @@ export function PageGpu() {
               </Box>
             )}
           </Box>
-          <Box sx={{ flex: '0 1 auto', maxHeight: '60%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column' }}>
+          {/* Its items keep their height: past its room the panel scrolls instead of squeezing them. */}
+          <Box sx={{ flex: '0 1 auto', maxHeight: '60%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', '& > *': { flexShrink: 0 } }}>
             {enCours ? (
               <>
                 <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{ligneStatut(vue, vue.secondes)}</Typography>
@@ -349,6 +356,7 @@ export function PageGpu() {
                 </Box>
               </>
             )}
+            {courbe && <Graphique courbe={courbe} />}
             <CarteResultat nom={NOM_GPU} />
           </Box>
         </>
@@ -364,5 +372,7 @@ function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message
     dernierDebit: c.dernierDebit,
     dureeEndurance: c.dureeEndurance,
     secondes: c.mode === 'repos' ? 0 : secondesCourse(c, maintenant),
+    // The run adds to its own array: the screen takes a copy of each state.
+    serie: c.serie.slice(),
   };
 }

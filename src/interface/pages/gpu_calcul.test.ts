@@ -47,6 +47,7 @@ describe('measurement', () => {
     const { issue, paliers } = simuler(c, () => 60);
     expect(paliers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 12, 16, 20, 24, 28, 32, 40, 48, 56, 64, 72, 80, 88, 96]);
     expect(issue).toBe('plafond');
+    expect(c.serie.map((p) => p.passes)).toEqual(paliers);
     const r = resultatMesure(c, true, ZONE);
     expect([r.etat, r.resume, r.details]).toEqual([
       'info',
@@ -82,6 +83,20 @@ describe('measurement', () => {
     const c = mesure();
     expect(surImages(c, images, ms)).toBe(issue);
     expect(c.passesTenues).toBe(tenues);
+  });
+
+  it('keeps each window for the curve, with the passes it drew; a new run starts the curve afresh', () => {
+    const c = mesure();
+    expect(surImages(c, 90, 1500)).toBe('fenetre');
+    expect(surImages(c, 100, 3500)).toBe('fenetre');
+    expect(c.serie).toEqual([
+      { secondes: 1.5, debit: 60, passes: 1 },
+      { secondes: 3.5, debit: 50, passes: 2 },
+    ]);
+    c.mode = 'repos';
+    demarrer(c, 'endurance', 10_000);
+    expect(surImages(c, 60, 12_000)).toBe('fenetre');
+    expect(c.serie).toEqual([{ secondes: 2, debit: 30, passes: 2 }]);
   });
 
   it('adds up the frames of several batches into one window and starts the next one where it closed', () => {

@@ -33,6 +33,13 @@ export function definition(largeur: number, hauteur: number, ratio: number): str
   return `${pixelsEcran(largeur, ratio)} × ${pixelsEcran(hauteur, ratio)} px`;
 }
 
+/** One counting window of a run: when it closed, in seconds since the start, its frame rate and the passes it drew. */
+export interface PointGpu {
+  secondes: number;
+  debit: number;
+  passes: number;
+}
+
 /**
  * The state of the screen's runs; times are milliseconds of the page's monotonic clock.
  * `passesTenues` and `dureeEndurance` outlive a run, the rest is set afresh when one starts.
@@ -49,6 +56,8 @@ export interface Course {
   debitMin: number;
   sommeDebits: number;
   nbFenetres: number;
+  /** The run's windows, for its curve. */
+  serie: PointGpu[];
 }
 
 export function nouvelleCourse(): Course {
@@ -64,6 +73,7 @@ export function nouvelleCourse(): Course {
     debitMin: Infinity,
     sommeDebits: 0,
     nbFenetres: 0,
+    serie: [],
   };
 }
 
@@ -77,6 +87,7 @@ export function demarrer(c: Course, mode: 'mesure' | 'endurance', maintenant: nu
   c.debitMin = Infinity;
   c.sommeDebits = 0;
   c.nbFenetres = 0;
+  c.serie = [];
   c.debutTotal = maintenant;
   c.debutFenetre = maintenant;
 }
@@ -103,6 +114,7 @@ export function surImages(c: Course, images: number, maintenant: number): Issue 
   c.imagesFenetre = 0;
   c.debutFenetre = maintenant;
   c.dernierDebit = r;
+  c.serie.push({ secondes: (maintenant - c.debutTotal) / 1000, debit: r, passes: c.passes });
   if (c.mode === 'mesure') {
     if (r < SEUIL_IMAGES_S) return 'mesure';
     c.passesTenues = c.passes;

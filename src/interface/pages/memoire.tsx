@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { libelleTaille } from '../../partage/nombres.js';
-import { useCourse } from '../courses.js';
+import { useCourse, useSerieGardee } from '../courses.js';
+import { Graphique } from './courbe.js';
+import { courbeMemoire } from './courbes_calcul.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression, Tableau } from './commun.js';
 import { TAILLES_MEMOIRE, lignesMemoire } from './textes_charge.js';
 
@@ -14,6 +16,8 @@ export function PageMemoire() {
   const { course, autres, lancer, arreter } = useCourse('memoire');
   const taille = course?.lancement.mo ?? _taille;
   const suivi = course?.suivi;
+  const serie = useSerieGardee(course?.serie);
+  const courbe = useMemo(() => serie && courbeMemoire(serie), [serie]);
 
   return (
     <PageTest
@@ -32,6 +36,7 @@ export function PageMemoire() {
               </Box>
             </>
           )}
+          {courbe && <Graphique courbe={courbe} />}
           <CarteResultat nom="Mémoire" />
         </>
       }

@@ -1,7 +1,10 @@
-import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { useMemo, useState } from 'react';
 import { libelleTaille } from '../../partage/nombres.js';
-import { useCourse } from '../courses.js';
-import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from './commun.js';
+import { useCourse, useSerieGardee } from '../courses.js';
+import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression, Tableau } from './commun.js';
+import { Graphique } from './courbe.js';
+import { courbeStockage, lignesStockage } from './courbes_calcul.js';
 import { TAILLES_STOCKAGE, libelleArretStockage } from './textes_charge.js';
 
 const EXPLICATION =
@@ -13,6 +16,8 @@ export function PageStockage() {
   const { course, autres, lancer, arreter } = useCourse('stockage', { arreterEnPartant: true });
   const taille = course?.lancement.mo ?? _taille;
   const suivi = course?.suivi;
+  const serie = useSerieGardee(course?.serie);
+  const courbe = useMemo(() => serie && courbeStockage(serie), [serie]);
 
   return (
     <PageTest
@@ -28,7 +33,15 @@ export function PageStockage() {
             libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
           />
           <AutresCharges autres={autres} />
-          {course && <Progression fraction={suivi?.fraction} />}
+          {course && (
+            <>
+              <Progression fraction={suivi?.fraction} />
+              <Box sx={{ mt: 1.5 }}>
+                <Tableau lignes={lignesStockage(suivi ?? undefined, course.serie)} />
+              </Box>
+            </>
+          )}
+          {courbe && <Graphique courbe={courbe} />}
           <CarteResultat nom="Stockage" />
         </>
       }

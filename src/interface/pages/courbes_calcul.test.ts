@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import type { Echantillon, Paire, Suivi, SuiviDe } from '../../partage/protocole.js';
+import { echantillons, nouvelleSerie } from '../../partage/series.js';
+import {
+  courbeCpu,
+  courbeGpu,
+  courbeMemoire,
+  courbeStockage,
+  derniere,
+  echelle,
+  lignesStockage,
+  testEtape,
+  texteGraduation,
+  texteTemps,
+  type Courbe,
+  type Echelle,
+} from './courbes_calcul.js';
+
+describe('a scale', () => {
+  it.each<[string, (number | null)[], Parameters<typeof echelle>[1], Echelle]>([
+    ['no value spans 0–1', [], {}, { min: 0, max: 1, graduations: [0, 0.5, 1] }],
+    ['a throughput starts from zero', [12, 47], { depuisZero: true }, { min: 0, max: 60, graduations: [0, 20, 40, 60] }],
+    ['a temperature keeps to its values', [38.5, 45], {}, { min: 38, max: 46, graduations: [38, 40, 42, 44, 46] }],
+    ['gaps are skipped', [null, 38.5, null, 45, null], {}, { min: 38, max: 46, graduations: [38, 40, 42, 44, 46] }],
+    ['a flat curve gets room around its value', [2400, 2400], {}, { min: 2200, max: 2600, graduations: [2200, 2300, 2400, 2500, 2600] }],
+    ['a flat zero throughput spans 0–1', [0, 0], { depuisZero: true }, { min: 0, max: 1, graduations: [0, 0.5, 1] }],
+    ['small values get decimal steps', [0.12, 0.9], { depuisZero: true }, { min: 0, max: 1, graduations: [0, 0.5, 1] }],
+    ['time steps are the clock’s: 30 s', [1, 2, 30], { depuisZero: true, temps: true }, { min: 0, max: 30, graduations: [0, 10, 20, 30] }],
+    ['time steps are the clock’s: 200 s', [1, 200], { depuisZero: true, temps: true }, { min: 0, max: 240, graduations: [0, 60, 120, 180, 240] }],
+    ['an hour', [1, 3600], { depuisZero: true, temps: true }, { min: 0, max: 3600, graduations: [0, 900, 1800, 2700, 3600] }],
+    ['a count keeps whole ticks', [1, 2], { depuisZero: true, entiers: true }, { min: 0, max: 2, graduations: [0, 1, 2] }],
+    ['sweep numbers', [1, 2, 3, 4], { entiers: true }, { min: 1, max: 4, graduations: [1, 2, 3, 4] }],
+    // 95 blocks near 700 Mo/s and 5 absorbed by the cache: the scale tops at 1.5 × 720, rounded up.
+    [
+      'a robust scale lets a few spikes run off',
+      [...Array.from({ length: 95 }, (_, i) => 680 + (i % 5) * 10), 90_000, 85_000, 70_000, 60_000, 50_000],
+      { depuisZero: true, robuste: true },
+      { min: 0, max: 1500, graduations: [0, 500, 1000, 1500] },
+    ],
+    ['a robust scale keeps a short curve whole', [700, 700, 90_000], { depuisZero: true, robuste: true }, { min: 0, max: 100_000, graduations: [0, 50_000, 100_000] }],
+  ])('%s', (_cas, valeurs, options, attendue) => {
+    expect(echelle(valeurs, options)).toEqual(attendue);
+  });
+
+  it.each([
+    [[0.3, 97.4], false],
+    [[1, 123_456], true],
+    [[-3, 7], false],
+    [[0.001, 0.0042], true],
+  ])('%j: its ticks are evenly spaced and cover every value (from zero: %s)', (valeurs, depuisZero) => {
+    const e = echelle(valeurs, { depuisZero });
+    expect(e.min).toBeLessThanOrEqual(Math.min(...valeurs, depuisZero ? 0 : Infinity));
+    expect(e.max).toBeGreaterThanOrEqual(Math.max(...valeurs));
+    expect(e.graduations.length).toBeGreaterThanOrEqual(3);
+    expect(e.graduations.length).toBeLessThanOrEqual(6);
+    const pas = e.graduations[1]! - e.graduations[0]!;
+    e.graduations.forEach((g, i) => expect(g).toBeCloseTo(e.min + i * pas, 9));
+  });
+});
+
+describe('the texts of a chart', () => {
+  it.each([
+    [0, '0 s'],
+    [45, '45 s'],
+    [60, '1 min'],
+    [90, '1.5 min'],
+    [3600, '60 min'],
+  ])('time tick %f: %s', (s, texte) => {
+    expect(texteTemps(s)).toBe(texte);
+  });
+
+  it.each([
+    [0.4, [0, 0.2, 0.4], '0.4'],
+    [0.05, [0, 0.05, 0.1], '0.05'],
+    [40, [0, 20, 40], '40'],
+    [2500, [0, 500, 1000], '2500'],
+  ])('value tick %f on %j: %s', (v, graduations, texte) => {
+    expect(texteGraduation(v, { min: graduations[0]!, max: graduations.at(-1)!, graduations })).toBe(texte);
+  });
+
+  it.each<[(number | null)[], number, string, string]>([
+    [[], 1, 'blocs/s', '—'],
+    [[null, null], 1, '°C', '—'],
+    [[41, 45.25, null], 1, '°C', '45.3 °C'],
+    [[2400, 1800.4], 0, 'MHz', '1800 MHz'],
+    [[1, 2], 0, '', '2'],
+  ])('the legend of %j: %s', (valeurs, decimales, unite, texte) => {
+    expect(derniere({ valeurs, decimales, unite })).toBe(texte);
+  });
+});
+
+/** What a chart draws, without the scales. */
+const trace = (c: Courbe) => ({ x: c.x, traces: c.traces.map((t) => [t.libelle, t.axe, t.valeurs]) });
+
+const cpu = (secondes: number, blocs: number, temperatures: [string, string][] = [], frequence: number | null = null): Suivi => ({
+  test: 'cpu',
+  suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
+});
+
+/** The curve the core builds from these reports, each at its instant in milliseconds. */
+function serie(rapports: [number, Suivi][]): Echantillon[] {
+  const etat = nouvelleSerie();
+  return rapports.flatMap(([instant, s]) => echantillons(etat, s, instant));
+}
+
+describe('the chart of a run', () => {
+  it.each<[string, [number, Suivi][], ReturnType<typeof trace>]>([
+    ['processor without sensors: the throughput alone', [[1000, cpu(1, 50)], [2000, cpu(2, 110)]], { x: [1, 2], traces: [['Débit', 'gauche', [50, 60]]] }],
+    [
+      'processor with zones: the hottest on the right-hand scale',
+      [
+        [1000, cpu(1, 50, [['a', '45.0 °C'], ['b', '51.5 °C']])],
+        [2000, cpu(2, 110, [])],
+      ],
+      {
+        x: [1, 2],
+        traces: [
+          ['Débit', 'gauche', [50, 60]],
+          ['Température', 'droite', [51.5, null]],
+        ],
+      },
+    ],
+    [
+      'processor with a readable clock: the clock from the legend, on a scale of its own',
+      [
+        [1000, cpu(1, 50, [], 2400)],
+        [2000, cpu(2, 110, [], 1800)],
+      ],
+      {
+        x: [1, 2],
+        traces: [
+          ['Débit', 'gauche', [50, 60]],
+          ['Fréquence', 'cache', [2400, 1800]],
+        ],
+      },
+    ],
+    [
+      'complete test: a memory stage in the processor’s chart gives nothing',
+      [
+        [0, { test: 'complet', etape: 'Mémoire', avancement: 0.4, terminees: ['Processeur'], secondes: 31, etapeSuivi: { test: 'memoire', fraction: 0.25, erreurs: 0, mo: 8 } }],
+      ],
+      { x: [], traces: [['Débit', 'gauche', []]] },
+    ],
+  ])('%s', (_cas, rapports, attendu) => {
+    expect(trace(courbeCpu(serie(rapports)))).toEqual(attendu);
+  });
+
+  it('processor: a clock read from the legend alone keeps its scale from zero, so that a small drop looks small', () => {
+    const c = courbeCpu([
+      { test: 'cpu', secondes: 1, debit: 880, temperature: null, frequence: 3600 },
+      { test: 'cpu', secondes: 2, debit: 870, temperature: null, frequence: 3540 },
+    ]);
+    expect(c.traces[1]!.echelle).toEqual({ min: 0, max: 4000, graduations: [0, 1000, 2000, 3000, 4000] });
+  });
+
+  it('processor: throughput from zero on the left, the temperature on its own range on the right, time ticks below', () => {
+    const c = courbeCpu([
+      { test: 'cpu', secondes: 1, debit: 880, temperature: 52, frequence: null },
+      { test: 'cpu', secondes: 25, debit: 640, temperature: 71, frequence: null },
+    ]);
+    expect(c.formeX).toBe('temps');
+    expect(c.echelleX.graduations).toEqual([0, 10, 20, 30]);
+    expect(c.traces.map((t) => [t.echelle.min, t.echelle.max])).toEqual([
+      [0, 1000],
+      [50, 75],
+    ]);
+  });
+
+  it('memory: one bar per sweep, write and read apart', () => {
+    const c = courbeMemoire([
+      { test: 'memoire', passe: 1, debit: 5100 },
+      { test: 'memoire', passe: 2, debit: 6200 },
+      { test: 'memoire', passe: 3, debit: 5000 },
+    ]);
+    expect(trace(c)).toEqual({
+      x: [1, 2, 3],
+      traces: [
+        ['Écriture', 'gauche', [5100, null, 5000]],
+        ['Relecture', 'gauche', [null, 6200, null]],
+      ],
+    });
+    expect(c.echelleX).toEqual({ min: 0.5, max: 4.5, graduations: [1, 2, 3, 4] });
+    expect(courbeMemoire([]).echelleX).toEqual(c.echelleX);
+    expect(c.traces.map((t) => t.forme)).toEqual(['barres', 'barres']);
+    expect(c.traces[0]!.echelle).toBe(c.traces[1]!.echelle);
+    expect(c.traces[0]!.echelle.min).toBe(0);
+  });
+
+  it('storage: the write phase then the read phase, on one scale', () => {
+    const c = courbeStockage([
+      { test: 'stockage', bloc: 2, phase: 'Écriture', debit: 400 },
+      { test: 'stockage', bloc: 3, phase: 'Écriture', debit: 380 },
+      { test: 'stockage', bloc: 5, phase: 'Relecture', debit: 4000 },
+    ]);
+    expect(trace(c)).toEqual({
+      x: [2, 3, 5],
+      traces: [
+        ['Écriture', 'gauche', [400, 380, null]],
+        ['Relecture', 'gauche', [null, null, 4000]],
+      ],
+    });
+    expect(c.traces[0]!.echelle).toEqual({ min: 0, max: 4000, graduations: [0, 1000, 2000, 3000, 4000] });
+  });
+
+  it('storage: the first blocks a cache absorbs run off the top of a long curve', () => {
+    const blocs: Echantillon[] = Array.from({ length: 60 }, (_, i) => ({ test: 'stockage', bloc: i + 2, phase: 'Écriture', debit: i < 2 ? 90_000 : 480 }));
+    expect(courbeStockage(blocs).traces[0]!.echelle.max).toBe(800);
+  });
+
+  it('graphics: each window’s rate, and its passes as steps on whole ticks', () => {
+    const c = courbeGpu([
+      { secondes: 1.5, debit: 61, passes: 1 },
+      { secondes: 3, debit: 58, passes: 2 },
+      { secondes: 4.6, debit: 44, passes: 3 },
+    ]);
+    expect(trace(c)).toEqual({
+      x: [1.5, 3, 4.6],
+      traces: [
+        ['Débit', 'gauche', [61, 58, 44]],
+        ['Passes', 'droite', [1, 2, 3]],
+      ],
+    });
+    expect(c.traces[1]!.forme).toBe('marches');
+    expect(c.traces[1]!.echelle.graduations).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    ['Processeur', 'cpu'],
+    ['Mémoire', 'memoire'],
+    ['Stockage', 'stockage'],
+    ['', 'cpu'],
+    [undefined, 'cpu'],
+  ])('the complete test’s stage %j draws the chart of %s', (etape, test) => {
+    expect(testEtape(etape)).toBe(test);
+  });
+});
+
+describe('the live table of a storage run', () => {
+  const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({ test: 'stockage', fraction, phase });
+  const bloc = (phase: string, debit: number): Echantillon => ({ test: 'stockage', bloc: 0, phase, debit });
+
+  it.each<[string, SuiviDe<'stockage'> | undefined, Echantillon[], Paire[]]>([
+    ['before its first report', undefined, [], [['Avancement', '0 %'], ['Débit', '—']]],
+    ['while it prepares', stockage(0, 'Préparation'), [], [['Avancement', '0 %'], ['Débit', '—']]],
+    ['on the phase’s first block, which gives no point', stockage(0.01, 'Écriture'), [], [['Avancement', '1 %'], ['Débit', '—']]],
+    ['a steady write', stockage(0.426, 'Écriture'), [bloc('Écriture', 100), bloc('Écriture', 100), bloc('Écriture', 100)], [['Avancement', '43 %'], ['Débit', '100 Mo/s']]],
+    [
+      // 8 Mo in the latest second, not the slow block before it.
+      'the latest second only',
+      stockage(0.3, 'Écriture'),
+      [bloc('Écriture', 4), bloc('Écriture', 8), bloc('Écriture', 8)],
+      [['Avancement', '30 %'], ['Débit', '8 Mo/s']],
+    ],
+    [
+      // Four blocks in 0.02 + 0.01 × 2 + 0.04 s: 16 Mo in 0.08 s.
+      'the blocks’ total over their total time',
+      stockage(0.3, 'Écriture'),
+      [bloc('Écriture', 200), bloc('Écriture', 400), bloc('Écriture', 400), bloc('Écriture', 100)],
+      [['Avancement', '30 %'], ['Débit', '200 Mo/s']],
+    ],
+    ['once the read phase starts, before its first point', stockage(0.5, 'Relecture'), [bloc('Écriture', 300)], [['Avancement', '50 %'], ['Débit', '—']]],
+    ['reading, without the write phase', stockage(0.75, 'Relecture'), [bloc('Écriture', 300), bloc('Relecture', 2000)], [['Avancement', '75 %'], ['Débit', '2000 Mo/s']]],
+  ])('%s', (_cas, suivi, points, lignes) => {
+    expect(lignesStockage(suivi, points)).toEqual(lignes);
+  });
+});
