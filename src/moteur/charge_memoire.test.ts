@@ -97,7 +97,7 @@ describe('travailleurMemoire', () => {
   it('a refusal after 10 of 32 blocks tests 80 Mo and says it was limited', () => {
     const { progres, fin } = executer(256, { accordes: 10 });
     expect(progres).toHaveLength(40);
-    expect(progres[0]).toEqual(['progres', 1 / 40, 80, 0]);
+    expect(progres[0]).toEqual(['progres', 1 / 40, 80, 0, expect.any(Number)]);
     expect(fin).toEqual(['fin', 80, 0, expect.any(Number), true]);
   });
 
@@ -185,7 +185,7 @@ describe('the child process', () => {
   it('holds 1024 Mo in under 100 GiB of address space', async () => {
     const { messages, sortie, lu } = suivre(demarrerTravailleurMemoire(1024), arreter);
     await sortie;
-    expect(messages[0]).toEqual(['progres', 1 / 512, 1024, 0]);
+    expect(messages[0]).toEqual(['progres', 1 / 512, 1024, 0, expect.any(Number)]);
     expect(espaceKo(lu.etat)).toBeLessThan(100 * 1_048_576);
   });
 
@@ -195,6 +195,6 @@ describe('the child process', () => {
     await mesure.sortie;
     const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 8 * 1_048_576, 2048), arreter);
     await sortie;
-    expect(messages[0]).toEqual(['progres', 1 / 512, 1024, 0]);
+    expect(messages[0]).toEqual(['progres', 1 / 512, 1024, 0, expect.any(Number)]);
   });
 });

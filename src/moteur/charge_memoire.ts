@@ -92,17 +92,19 @@ export function travailleurMemoire(envoyer: (m: unknown[]) => void, mo: number, 
     blocs.push(bloc);
   }
   const etapes = 4 * blocs.length;
+  // The progress reports carry the time since the sweeps began: each sweep's throughput follows from it.
+  const balayage = performance.now();
   const moTestes = blocs.length * 8;
   let faites = 0;
   let faux = 0;
   for (let p = 0; p < 2; p++) {
     for (let k = 0; k < blocs.length; k++) {
       blocs[k].ecrire(k, p);
-      envoyer(['progres', ++faites / etapes, moTestes, faux]);
+      envoyer(['progres', ++faites / etapes, moTestes, faux, performance.now() - balayage]);
     }
     for (let k = 0; k < blocs.length; k++) {
       faux += blocs[k].verifier(k, p);
-      envoyer(['progres', ++faites / etapes, moTestes, faux]);
+      envoyer(['progres', ++faites / etapes, moTestes, faux, performance.now() - balayage]);
     }
   }
   envoyer(['fin', moTestes, faux, Math.trunc(performance.now() - debut), limitee]);

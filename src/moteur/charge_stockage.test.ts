@@ -95,8 +95,11 @@ describe('travailleurStockage', () => {
     });
     expect(pendant).toEqual([134_217_728]);
     expect(messages.slice(0, 64)).toEqual(
-      Array.from({ length: 64 }, (_, i) => ['progres', (i + 1) / 64, i < 32 ? 'Écriture' : 'Relecture']),
+      Array.from({ length: 64 }, (_, i) => ['progres', (i + 1) / 64, i < 32 ? 'Écriture' : 'Relecture', expect.any(Number)]),
     );
+    // Each report carries the worker's own time, which the curve of the run is drawn from.
+    const temps = messages.slice(0, 64).map((m) => m[3] as number);
+    expect(temps).toEqual([...temps].sort((a, b) => a - b));
     expect(messages[64]).toEqual(['fin', 128, 0, expect.any(Number), expect.any(Number)]);
     expect(messages.slice(65)).toEqual([]);
     expect(existsSync(fichier)).toBe(false);

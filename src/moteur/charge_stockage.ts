@@ -75,6 +75,8 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
   try {
     const base = blocDeBase();
     let debut = performance.now();
+    // The progress reports carry the worker's own time: each block's throughput follows from it.
+    const depart = debut;
     const n = Math.floor(mo / 4);
     verifierDossier(dossier);
     // A leftover goes first; the file is then made anew and never through a link.
@@ -85,7 +87,7 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
       base.writeBigUInt64BE(BigInt(i), 0);
       const ecrits = writeSync(fd, base);
       if (ecrits !== TAILLE_BLOC) throw new EchecStockage('ENOSPC');
-      envoyer(['progres', (i + 1) / (2 * n), 'Écriture']);
+      envoyer(['progres', (i + 1) / (2 * n), 'Écriture', performance.now() - depart]);
     }
     fsyncSync(fd);
     closeSync(fd);
@@ -106,7 +108,7 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
       const lus = readSync(fd, tampon, 0, TAILLE_BLOC, null);
       base.writeBigUInt64BE(BigInt(j), 0);
       if (lus !== TAILLE_BLOC || !tampon.equals(base)) corrompus++;
-      envoyer(['progres', (n + j + 1) / (2 * n), 'Relecture']);
+      envoyer(['progres', (n + j + 1) / (2 * n), 'Relecture', performance.now() - depart]);
     }
     closeSync(fd);
     fd = undefined;

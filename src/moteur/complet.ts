@@ -42,8 +42,8 @@ export async function lancerComplet(
   note('Processeur', await lancerCpu(annulation, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi })));
   if (annulation.annulee) return;
   etape('Mémoire');
-  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs, mo) => avance(fraction, { test: 'memoire', fraction, erreurs, mo })));
+  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms })));
   if (annulation.annulee) return;
   etape('Stockage');
-  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase) => avance(fraction, { test: 'stockage', fraction, phase })));
+  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms) => avance(fraction, { test: 'stockage', fraction, phase, ms })));
 }

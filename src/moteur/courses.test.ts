@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const suivis = () => evenements.filter((e) => e.type === 'suivi');
-const stockage = (i: number): Suivi => ({ test: 'stockage', fraction: i / 100, phase: 'Écriture' });
+const stockage = (i: number): Suivi => ({ test: 'stockage', fraction: i / 100, phase: 'Écriture', ms: i });
 
 describe('the registry of runs', () => {
   it('tells a burst of storage reports together, every point kept, the last report told before the end', async () => {

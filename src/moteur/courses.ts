@@ -126,7 +126,7 @@ export class Courses {
     }
     course.suivi = suivi;
     course.nonDit = true;
-    const points = echantillons(course.etatSerie, suivi, performance.now());
+    const points = echantillons(course.etatSerie, suivi);
     ajouter(course.serie, points);
     course.enAttente.push(...points);
     if (course.minuterie !== undefined) return;

@@ -22,10 +22,10 @@ export function creerExecuteur(moyens: Moyens): Executeur {
       case 'cpu':
         return noter(NOMS_CHARGE.cpu, await lancerCpu(annulation, lancement.secondes, (suivi) => suivre({ test: 'cpu', suivi }), moyens.processeurs));
       case 'memoire':
-        return noter(NOMS_CHARGE.memoire, await lancerMemoire(annulation, lancement.mo, (fraction, erreurs, mo) => suivre({ test: 'memoire', fraction, erreurs, mo })));
+        return noter(NOMS_CHARGE.memoire, await lancerMemoire(annulation, lancement.mo, (fraction, erreurs, mo, ms) => suivre({ test: 'memoire', fraction, erreurs, mo, ms })));
       case 'stockage': {
         const dossier = await moyens.dossierEssais();
-        return noter(NOMS_CHARGE.stockage, await lancerStockage(annulation, dossier, lancement.mo, (fraction, phase) => suivre({ test: 'stockage', fraction, phase })));
+        return noter(NOMS_CHARGE.stockage, await lancerStockage(annulation, dossier, lancement.mo, (fraction, phase, ms) => suivre({ test: 'stockage', fraction, phase, ms })));
       }
       case 'complet': {
         const formule = FORMULES.find((f) => f.nom === lancement.formule)!;

@@ -121,14 +121,14 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
-export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number, moTestes: number) => void): Promise<Resultat | undefined> {
+export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number, moTestes: number, ms: number) => void): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
   let enCours = true;
   const enfant: ChildProcess = demarrerTravailleurMemoire(mo);
   enfant.on('message', (brut: unknown) => {
     if (!enCours) return;
     const m = lireMessageMemoire(brut);
-    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo);
+    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo, m.ms);
     fin.conclure(m.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
   });
   // 'close' comes once the process has ended and every message it sent has arrived.
@@ -146,12 +146,12 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
 }
 
 /** Runs the storage write and read-back test; a stopped run leaves no test file behind. */
-export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, surProgres: (fraction: number, phase: string) => void): Promise<Resultat | undefined> {
+export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, surProgres: (fraction: number, phase: string, ms: number) => void): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
   const canal = new MessageChannel();
   canal.port1.on('message', (brut: unknown) => {
     const m = lireMessageStockage(brut);
-    if (m.type === 'progres') return surProgres(m.fraction, m.phase);
+    if (m.type === 'progres') return surProgres(m.fraction, m.phase, m.ms);
     fin.conclure(m.type === 'fin' ? resultatStockage(m) : resultatStockageImpossible(m.description));
   });
   let travailleur: Worker;

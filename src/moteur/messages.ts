@@ -12,12 +12,12 @@ export interface MessageCpu {
 }
 
 export type MessageMemoire =
-  | { type: 'progres'; fraction: number; mo: number; erreurs: number }
+  | { type: 'progres'; fraction: number; mo: number; erreurs: number; ms: number }
   | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>)
   | { type: 'inconnu' };
 
 export type MessageStockage =
-  | { type: 'progres'; fraction: number; phase: string }
+  | { type: 'progres'; fraction: number; phase: string; ms: number }
   | ({ type: 'fin' } & CompteStockage)
   | { type: 'erreur'; description: string };
 
@@ -29,16 +29,16 @@ export function lireMessageCpu(m: unknown): MessageCpu {
   return { numero: Number(l[0]), blocs: Number(l[1]), erreurs: Number(l[2]), fini: l[3] === true };
 }
 
-/** ["progres", fraction, Mo, erreurs] or ["fin", Mo, erreurs, ms, limitée]. */
+/** ["progres", fraction, Mo, erreurs, ms since the sweeps began] or ["fin", Mo, erreurs, ms, limitée]. */
 export function lireMessageMemoire(m: unknown): MessageMemoire {
-  if (est(m, 'progres')) return { type: 'progres', fraction: Number(m[1]), mo: Number(m[2]), erreurs: Number(m[3]) };
+  if (est(m, 'progres')) return { type: 'progres', fraction: Number(m[1]), mo: Number(m[2]), erreurs: Number(m[3]), ms: Number(m[4] ?? 0) };
   if (est(m, 'fin')) return { type: 'fin', mo: Number(m[1]), faux: Number(m[2]), ms: Number(m[3]), limitee: m[4] === true };
   return { type: 'inconnu' };
 }
 
-/** ["progres", fraction, phase], ["fin", Mo, corrompus, ms écriture, ms relecture], or anything else as a failure. */
+/** ["progres", fraction, phase, ms since the start], ["fin", Mo, corrompus, ms écriture, ms relecture], or anything else as a failure. */
 export function lireMessageStockage(m: unknown): MessageStockage {
-  if (est(m, 'progres')) return { type: 'progres', fraction: Number(m[1]), phase: String(m[2]) };
+  if (est(m, 'progres')) return { type: 'progres', fraction: Number(m[1]), phase: String(m[2]), ms: Number(m[3] ?? 0) };
   if (est(m, 'fin')) return { type: 'fin', mo: Number(m[1]), corrompus: Number(m[2]), msEcriture: Number(m[3]), msRelecture: Number(m[4]) };
   return { type: 'erreur', description: Array.isArray(m) ? String(m[1]) : String(m) };
 }

@@ -95,8 +95,9 @@ export const schemaSuiviCpu = z.object({
 export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 
 const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
-const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number() });
-const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string() });
+/** `ms`: the worker's own clock, since the sweeps began (memory) or since it started (storage). */
+const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number(), ms: z.number() });
+const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string(), ms: z.number() });
 
 /** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [

@@ -2,18 +2,25 @@ import { describe, expect, it } from 'vitest';
 import type { Echantillon, Suivi } from './protocole.js';
 import { ajouter, echantillons, MAX_ECHANTILLONS, nouvelleSerie } from './series.js';
 
-/** The curve of a run fed these reports, each at its instant in milliseconds. */
+/** A report stamped with its worker's time in milliseconds, the complete test's through its stage's. */
+function aLInstant(s: Suivi, ms: number): Suivi {
+  if (s.test === 'memoire' || s.test === 'stockage') return { ...s, ms };
+  if (s.test === 'complet' && s.etapeSuivi !== null) return { ...s, etapeSuivi: aLInstant(s.etapeSuivi, ms) as typeof s.etapeSuivi };
+  return s;
+}
+
+/** The curve of a run fed these reports, each at its worker's time in milliseconds. */
 function courbe(rapports: [number, Suivi][]): Echantillon[] {
   const etat = nouvelleSerie();
-  return rapports.flatMap(([instant, suivi]) => echantillons(etat, suivi, instant));
+  return rapports.flatMap(([ms, suivi]) => echantillons(etat, aLInstant(suivi, ms)));
 }
 
 const cpu = (secondes: number, blocs: number, temperatures: [string, string][] = [], frequence: number | null = null): Suivi => ({
   test: 'cpu',
   suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
 });
-const memoire = (fraction: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 256 });
-const stockage = (fraction: number, phase: string): Suivi => ({ test: 'stockage', fraction, phase });
+const memoire = (fraction: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 256, ms: 0 });
+const stockage = (fraction: number, phase: string): Suivi => ({ test: 'stockage', fraction, phase, ms: 0 });
 const etape = (nom: string, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape: nom, avancement: null, terminees: [], secondes: 0, etapeSuivi: etapeSuivi as never });
 
 describe('the curves of the load runs', () => {

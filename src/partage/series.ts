@@ -6,15 +6,15 @@ import type { Echantillon, Suivi } from './protocole.js';
 
 /** What the builder keeps between two progress reports of one run. */
 export interface EtatSerie {
-  /** The last report and when it came, in milliseconds. */
-  precedent?: { suivi: Suivi; instant: number };
-  /** When the current memory sweep began. */
-  debutPasse?: number;
+  /** The last report. */
+  precedent?: Suivi;
+  /** When the current memory sweep began, on the worker's clock. */
+  debutPasse: number;
   passe: number;
   bloc: number;
 }
 
-export const nouvelleSerie = (): EtatSerie => ({ passe: 0, bloc: 0 });
+export const nouvelleSerie = (): EtatSerie => ({ passe: 0, bloc: 0, debutPasse: 0 });
 
 const plusChaude = (temperatures: readonly [string, string][]): number | null => {
   let max: number | null = null;
@@ -29,18 +29,19 @@ const plusChaude = (temperatures: readonly [string, string][]): number | null =>
 const PASSES_MEMOIRE = 4;
 
 /**
- * The points a new progress report adds to its run's curve; `instant` is when it came,
- * in milliseconds. The first block of each storage phase gives no point: the time before
- * it covers the file's opening or the flush, not the block.
+ * The points a new progress report adds to its run's curve. Times are the workers' own
+ * (`ms`): reports reach the core in bursts, so their arrival says nothing of a block's
+ * time. The first block of each storage phase gives no point: the time before it covers
+ * the file's opening or the flush, not the block.
  */
-export function echantillons(etat: EtatSerie, suivi: Suivi, instant: number): Echantillon[] {
+export function echantillons(etat: EtatSerie, suivi: Suivi): Echantillon[] {
   // The complete test's points are its stage's: each stage report follows the one before it.
-  if (suivi.test === 'complet') return suivi.etapeSuivi === null ? [] : echantillons(etat, suivi.etapeSuivi, instant);
+  if (suivi.test === 'complet') return suivi.etapeSuivi === null ? [] : echantillons(etat, suivi.etapeSuivi);
   const precedent = etat.precedent;
-  etat.precedent = { suivi, instant };
+  etat.precedent = suivi;
   switch (suivi.test) {
     case 'cpu': {
-      const avant = precedent?.suivi.test === 'cpu' ? precedent.suivi.suivi : { secondes: 0, blocs: 0 };
+      const avant = precedent?.test === 'cpu' ? precedent.suivi : { secondes: 0, blocs: 0 };
       const dt = suivi.suivi.secondes - avant.secondes;
       if (dt <= 0) return [];
       return [
@@ -54,25 +55,24 @@ export function echantillons(etat: EtatSerie, suivi: Suivi, instant: number): Ec
       ];
     }
     case 'memoire': {
-      etat.debutPasse ??= precedent?.instant ?? instant;
       const fin = Math.floor(suivi.fraction * PASSES_MEMOIRE + 1e-9);
       const points: Echantillon[] = [];
       // A report may close a sweep; each closed sweep gives one point.
       while (etat.passe < fin) {
-        const duree = (instant - etat.debutPasse) / 1000;
+        const duree = (suivi.ms - etat.debutPasse) / 1000;
         points.push({ test: 'memoire', passe: etat.passe + 1, debit: duree > 0 ? suivi.mo / duree : 0 });
         etat.passe += 1;
-        etat.debutPasse = instant;
+        etat.debutPasse = suivi.ms;
       }
       return points;
     }
     case 'stockage': {
-      const avant = precedent?.suivi;
+      const avant = precedent;
       // The chain tells its stage's last report again with the stage's verdict: no new block.
       if (avant?.test === 'stockage' && avant.fraction === suivi.fraction) return [];
       etat.bloc += 1;
       if (avant?.test !== 'stockage' || avant.phase !== suivi.phase) return [];
-      const duree = (instant - precedent!.instant) / 1000;
+      const duree = (suivi.ms - avant.ms) / 1000;
       return duree > 0 ? [{ test: 'stockage', bloc: etat.bloc, phase: suivi.phase, debit: 4 / duree }] : [];
     }
   }

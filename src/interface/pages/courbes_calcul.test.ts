@@ -97,10 +97,10 @@ const cpu = (secondes: number, blocs: number, temperatures: [string, string][] =
   suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
 });
 
-/** The curve the core builds from these reports, each at its instant in milliseconds. */
+/** The curve the core builds from these processor reports. */
 function serie(rapports: [number, Suivi][]): Echantillon[] {
   const etat = nouvelleSerie();
-  return rapports.flatMap(([instant, s]) => echantillons(etat, s, instant));
+  return rapports.flatMap(([, s]) => echantillons(etat, s));
 }
 
 describe('the chart of a run', () => {
@@ -137,7 +137,7 @@ describe('the chart of a run', () => {
     [
       'complete test: a memory stage in the processor’s chart gives nothing',
       [
-        [0, { test: 'complet', etape: 'Mémoire', avancement: 0.4, terminees: ['Processeur'], secondes: 31, etapeSuivi: { test: 'memoire', fraction: 0.25, erreurs: 0, mo: 8 } }],
+        [0, { test: 'complet', etape: 'Mémoire', avancement: 0.4, terminees: ['Processeur'], secondes: 31, etapeSuivi: { test: 'memoire', fraction: 0.25, erreurs: 0, mo: 8, ms: 0 } }],
       ],
       { x: [], traces: [['Débit', 'gauche', []]] },
     ],
@@ -236,7 +236,7 @@ describe('the chart of a run', () => {
 });
 
 describe('the live table of a storage run', () => {
-  const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({ test: 'stockage', fraction, phase });
+  const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({ test: 'stockage', fraction, phase, ms: 0 });
   const bloc = (phase: string, debit: number): Echantillon => ({ test: 'stockage', bloc: 0, phase, debit });
 
   it.each<[string, SuiviDe<'stockage'> | undefined, Echantillon[], Paire[]]>([
