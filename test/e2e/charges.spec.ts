@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, stockes, test, type Noyau } from './noyau.js';
+import { expect, ouvrirTest, stockes, test, valeurLigne, type Noyau } from './noyau.js';
 
 /** The core runs on this machine, so it reports this many processors. */
 const FILS = availableParallelism();
@@ -18,14 +18,6 @@ const LONG = { timeout: 30_000 };
 
 const fichierEssai = (noyau: Noyau): string => join(noyau.essais, 'velkor_essai.bin');
 
-async function ouvrir(page: Page, noyau: Noyau, nom: string): Promise<void> {
-  await page.goto(noyau.adresse);
-  await page.getByTestId(`tuile-${nom}`).click();
-  await expect(page.getByRole('heading', { name: nom, level: 1 })).toBeVisible();
-}
-
-/** The value beside a label in a label/value table. */
-const valeur = (page: Page, libelle: string) => page.getByText(libelle, { exact: true }).locator('xpath=following-sibling::p');
 
 /** The detail lines of a result card, below its summary. */
 const details = (page: Page, nom: string) => page.getByTestId(`carte-${nom}`).locator('p');
@@ -70,7 +62,7 @@ test.describe('with the fallback engine forced', () => {
   test.use({ optionsNoyau: SECOURS });
 
   test('a processor run shows an indeterminate bar, then its figures, and a stop records a verdict marked as stopped', async ({ page, noyau }) => {
-    await ouvrir(page, noyau, 'Processeur');
+    await ouvrirTest(page, noyau, 'Processeur');
     await page.getByRole('button', { name: '30 s' }).click();
     await expect(page.getByRole('button', { name: '30 s' })).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
@@ -80,12 +72,12 @@ test.describe('with the fallback engine forced', () => {
     await expect(barre).not.toHaveAttribute('aria-valuenow');
     await expect(page.getByText('Temps', { exact: true })).toHaveCount(0);
 
-    await expect(valeur(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
-    await expect(valeur(page, 'Débit')).toHaveText(/^\d+\.\d blocs\/s$/);
-    await expect(valeur(page, 'Erreurs')).toHaveText('0');
+    await expect(valeurLigne(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
+    await expect(valeurLigne(page, 'Débit')).toHaveText(/^\d+\.\d blocs\/s$/);
+    await expect(valeurLigne(page, 'Erreurs')).toHaveText('0');
     await expect(barre).toHaveAttribute('aria-valuenow', /^\d/);
     // A stop before any block is verified rightly records nothing.
-    await expect(valeur(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
+    await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
     await page.getByRole('button', { name: 'Arrêter' }).click();
 
     await expect(details(page, 'Processeur').first()).toHaveText(new RegExp(`^${FILS} fils pendant \\d+ s \\(arrêté avant la fin\\)$`), LONG);
@@ -170,14 +162,14 @@ test.describe('with a fixture tree of two thermal zones', () => {
   });
 
   testThermique('the native engine shows the zones during the run and keeps the hottest in its verdict', async ({ page, noyau }) => {
-    await ouvrir(page, noyau, 'Processeur');
+    await ouvrirTest(page, noyau, 'Processeur');
     await page.getByRole('button', { name: '30 s' }).click();
     await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
 
-    await expect(valeur(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
-    await expect(valeur(page, 'x86_pkg_temp')).toHaveText('45.0 °C');
-    await expect(valeur(page, 'acpitz')).toHaveText('38.0 °C');
-    await expect(valeur(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
+    await expect(valeurLigne(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
+    await expect(valeurLigne(page, 'x86_pkg_temp')).toHaveText('45.0 °C');
+    await expect(valeurLigne(page, 'acpitz')).toHaveText('38.0 °C');
+    await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
     await page.getByRole('button', { name: 'Arrêter' }).click();
 
     await expect(details(page, 'Processeur').last()).toHaveText(NOTE_NATIF, LONG);
@@ -193,7 +185,7 @@ test.describe('with a fixture tree of two thermal zones', () => {
 });
 
 test('a memory run shows its progress table, then records its verdict on the card, the home tile and the file', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Mémoire');
+  await ouvrirTest(page, noyau, 'Mémoire');
   await page.getByRole('button', { name: '128 Mo' }).click();
   const vues = await enregistrerVues(page);
   await page.getByRole('button', { name: 'Lancer' }).click();
@@ -220,7 +212,7 @@ test('a memory run shows its progress table, then records its verdict on the car
 });
 
 test('a storage run names its phase in the stop button, records its verdict and leaves no test file', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Stockage');
+  await ouvrirTest(page, noyau, 'Stockage');
   await page.getByRole('button', { name: '64 Mo' }).click();
   const vues = await enregistrerVues(page);
   await page.getByRole('button', { name: 'Lancer' }).click();
@@ -239,7 +231,7 @@ test('a storage run names its phase in the stop button, records its verdict and 
 });
 
 test('leaving the storage screen mid-write stops the run: nothing recorded, no test file left', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Stockage');
+  await ouvrirTest(page, noyau, 'Stockage');
   await page.getByRole('button', { name: '4 Go' }).click();
   await page.getByRole('button', { name: 'Lancer' }).click();
   await expect(page.getByRole('button', { name: 'Arrêter (Écriture)' })).toBeVisible(LONG);

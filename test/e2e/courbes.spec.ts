@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import type { Page } from '@playwright/test';
-import { expect, test, type Noyau } from './noyau.js';
+import { expect, ouvrirTest, test, valeurLigne } from './noyau.js';
 
 const FILS = availableParallelism();
 /** Real loads on a machine shared with other workers: waits are long. */
@@ -8,18 +8,11 @@ const LONG = { timeout: 30_000 };
 
 test.use({ optionsNoyau: { env: { VELKOR_MOTEUR: 'secours' } } });
 
-async function ouvrir(page: Page, noyau: Noyau, nom: string): Promise<void> {
-  if (!page.url().startsWith(noyau.origine)) await page.goto(noyau.adresse);
-  await page.getByTestId(`tuile-${nom}`).click();
-  await expect(page.getByRole('heading', { name: nom, level: 1 })).toBeVisible();
-}
-
 const courbe = (page: Page) => page.getByTestId('courbe');
 const points = async (page: Page): Promise<number> => Number(await courbe(page).getAttribute('data-points'));
-const valeur = (page: Page, libelle: string) => page.getByText(libelle, { exact: true }).locator('xpath=following-sibling::p');
 
 test('a processor run draws a curve that gains a point each second, and keeps it once stopped', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
   await expect(courbe(page)).toHaveCount(0);
   await page.getByRole('button', { name: '30 s' }).click();
   await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
@@ -42,25 +35,25 @@ test('a processor run draws a curve that gains a point each second, and keeps it
 
   // Left, the screen forgets the curve of a run that has ended.
   await page.getByRole('button', { name: 'Retour' }).click();
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
   await expect(page.getByTestId('carte-Processeur')).toBeVisible();
   await expect(courbe(page)).toHaveCount(0);
 });
 
 test('reopening the processor screen during a run, in this tab or a new one, shows the points already gathered', async ({ page, context, noyau }) => {
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
   await page.getByRole('button', { name: '5 min', exact: true }).click();
   await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
   await expect.poll(() => points(page), LONG).toBeGreaterThanOrEqual(4);
   await page.getByRole('button', { name: 'Retour' }).click();
 
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
   await expect(courbe(page)).toBeVisible();
   expect(await points(page)).toBeGreaterThanOrEqual(4);
 
   // A tab opened now gets the curve from the core, not only the points from now on.
   const autre = await context.newPage();
-  await ouvrir(autre, noyau, 'Processeur');
+  await ouvrirTest(autre, noyau, 'Processeur');
   await expect(courbe(autre)).toBeVisible();
   expect(await points(autre)).toBeGreaterThanOrEqual(4);
   await autre.getByRole('button', { name: 'Arrêter' }).click();
@@ -68,13 +61,13 @@ test('reopening the processor screen during a run, in this tab or a new one, sho
 });
 
 test('a storage run shows the share done and the current throughput, and draws its blocks', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Stockage');
+  await ouvrirTest(page, noyau, 'Stockage');
   await page.getByRole('button', { name: '4 Go' }).click();
   await page.getByRole('button', { name: 'Lancer' }).click();
 
-  await expect(valeur(page, 'Avancement')).toHaveText(/^\d+ %$/);
-  await expect(valeur(page, 'Débit')).toHaveText(/^\d+ Mo\/s$/, LONG);
-  await expect(valeur(page, 'Avancement')).toHaveText(/^[1-9]\d* %$/, LONG);
+  await expect(valeurLigne(page, 'Avancement')).toHaveText(/^\d+ %$/);
+  await expect(valeurLigne(page, 'Débit')).toHaveText(/^\d+ Mo\/s$/, LONG);
+  await expect(valeurLigne(page, 'Avancement')).toHaveText(/^[1-9]\d* %$/, LONG);
   await expect.poll(() => points(page), LONG).toBeGreaterThan(0);
   await expect(courbe(page)).toContainText(/Écriture \d+ Mo\/s/);
   await page.getByRole('button', { name: /^Arrêter/ }).click();
@@ -84,7 +77,7 @@ test('a storage run shows the share done and the current throughput, and draws i
 });
 
 test('a memory run draws one bar per sweep', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Mémoire');
+  await ouvrirTest(page, noyau, 'Mémoire');
   await page.getByRole('button', { name: '128 Mo' }).click();
   await page.getByRole('button', { name: 'Lancer' }).click();
   await expect(page.getByTestId('carte-Mémoire')).toContainText('128 Mo vérifiés sans erreur', LONG);

@@ -1,17 +1,11 @@
 import { availableParallelism } from 'node:os';
 import type { Page } from '@playwright/test';
-import { expect, stockes, test, type Noyau } from './noyau.js';
+import { expect, ouvrirTest, stockes, test } from './noyau.js';
 
 const FILS = availableParallelism();
 const LONG = { timeout: 30_000 };
 
 test.use({ optionsNoyau: { env: { VELKOR_MOTEUR: 'secours' } } });
-
-async function ouvrir(page: Page, noyau: Noyau, nom: string): Promise<void> {
-  if (!page.url().startsWith(noyau.origine)) await page.goto(noyau.adresse);
-  await page.getByTestId(`tuile-${nom}`).click();
-  await expect(page.getByRole('heading', { name: nom, level: 1 })).toBeVisible();
-}
 
 const temps = (page: Page) => page.getByText('Temps', { exact: true }).locator('xpath=following-sibling::p');
 
@@ -23,10 +17,10 @@ async function lancerCpu(page: Page): Promise<void> {
 }
 
 test('reopening the processor screen during a run shows that run live, and Arrêter stops it', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
   await lancerCpu(page);
   await page.getByRole('button', { name: 'Retour' }).click();
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
 
   await expect(page.getByRole('button', { name: 'Arrêter' })).toBeVisible();
   await expect(page.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toHaveCount(0);
@@ -38,12 +32,12 @@ test('reopening the processor screen during a run shows that run live, and Arrê
 });
 
 test('a second tab sees the same run, offers no second one, and can stop it', async ({ page, context, noyau }) => {
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
   await lancerCpu(page);
 
   // A new tab of the same session: the token travels in its address once more.
   const autre = await context.newPage();
-  await ouvrir(autre, noyau, 'Processeur');
+  await ouvrirTest(autre, noyau, 'Processeur');
   await expect(temps(autre)).toHaveText(/^\d+ s sur 300 s$/, LONG);
   await expect(autre.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toHaveCount(0);
   await autre.getByRole('button', { name: 'Arrêter' }).click();
@@ -53,12 +47,12 @@ test('a second tab sees the same run, offers no second one, and can stop it', as
 
 test('a processor run whose tab closed goes on, and a new tab can stop it', async ({ context, noyau }) => {
   const premiere = await context.newPage();
-  await ouvrir(premiere, noyau, 'Processeur');
+  await ouvrirTest(premiere, noyau, 'Processeur');
   await lancerCpu(premiere);
   await premiere.close();
 
   const seconde = await context.newPage();
-  await ouvrir(seconde, noyau, 'Processeur');
+  await ouvrirTest(seconde, noyau, 'Processeur');
   await expect(temps(seconde)).toHaveText(/^\d+ s sur 300 s$/, LONG);
   await seconde.getByRole('button', { name: 'Arrêter' }).click();
   await expect(seconde.getByTestId('carte-Processeur')).toContainText('Aucune erreur de calcul', LONG);
@@ -66,10 +60,10 @@ test('a processor run whose tab closed goes on, and a new tab can stop it', asyn
 });
 
 test('while the processor runs, the memory screen warns that its figures are skewed, and the complete test is refused in French', async ({ page, noyau }) => {
-  await ouvrir(page, noyau, 'Processeur');
+  await ouvrirTest(page, noyau, 'Processeur');
   await lancerCpu(page);
   await page.getByRole('button', { name: 'Retour' }).click();
-  await ouvrir(page, noyau, 'Mémoire');
+  await ouvrirTest(page, noyau, 'Mémoire');
   await expect(page.getByRole('alert')).toHaveText('Un autre test de charge est en cours (Processeur) : les chiffres de ce test en sont faussés.');
   await page.getByRole('button', { name: 'Retour' }).click();
 

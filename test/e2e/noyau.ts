@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 /** A real core started on temporary directories, as a user would start it. */
 export interface Noyau {
@@ -100,4 +100,14 @@ export function stockes(noyau: Noyau): Record<string, Stocke> {
   return existsSync(fichier) ? (JSON.parse(readFileSync(fichier, 'utf8')) as Record<string, Stocke>) : {};
 }
 
-export { expect } from '@playwright/test';
+/** Opens a test's screen from the home screen, loading the core's address first when the page is elsewhere. */
+export async function ouvrirTest(page: Page, noyau: Noyau, nom: string): Promise<void> {
+  if (!page.url().startsWith(noyau.origine)) await page.goto(noyau.adresse);
+  await page.getByTestId(`tuile-${nom}`).click();
+  await expect(page.getByRole('heading', { name: nom, level: 1 })).toBeVisible();
+}
+
+/** The value beside a label in a label/value table. */
+export const valeurLigne = (page: Page, libelle: string) => page.getByText(libelle, { exact: true }).locator('xpath=following-sibling::p');
+
+export { expect };
