@@ -1,11 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useNavigation } from '../navigation.js';
@@ -201,30 +196,15 @@ export function PageTactile() {
   });
 
   return (
-    <>
-      <AppBar>
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          <IconButton aria-label="Retour" onClick={() => navigation.fermer()} sx={{ color: 'text.primary' }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1, minWidth: 0 }} noWrap>
-            {titreTactile(repondues, nombre, s.contactsMax)}
-          </Typography>
-          <Button variant="text" onClick={() => _conclure(false)}>
-            Zone morte
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
+    <PageTest
+      titre={titreTactile(repondues, nombre, s.contactsMax)}
+      remplir
+      actions={
+        <Button variant="text" onClick={() => _conclure(false)}>
+          Zone morte
+        </Button>
+      }
+      enfants={
         <Box
           ref={zone}
           data-testid="grille-tactile"
@@ -234,7 +214,7 @@ export function PageTactile() {
         >
           <Box component="canvas" ref={toile} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
         </Box>
-      </Box>
-    </>
+      }
+    />
   );
 }
