@@ -1,5 +1,4 @@
 import { fixe } from '../partage/nombres.js';
-import type { Paire } from '../partage/protocole.js';
 import { Resultat } from '../partage/resultat.js';
 
 export function _somme(valeurs: readonly number[]): number {
@@ -8,16 +7,7 @@ export function _somme(valeurs: readonly number[]): number {
   return total;
 }
 
-/** The hottest of these zone readings ("45.0 °C") and the hottest so far. */
-export function _plusChaude(paires: readonly Paire[], plusChaude: number | undefined): number | undefined {
-  for (const [, valeur] of paires) {
-    const premier = valeur.split(' ')[0] ?? '';
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(premier)) continue;
-    const t = Number(premier);
-    if (plusChaude === undefined || t > plusChaude) plusChaude = t;
-  }
-  return plusChaude;
-}
+export { _plusChaude } from '../partage/temperatures.js';
 
 export const NOTE_NATIF = 'Moteur natif';
 export const NOTE_SECOURS = 'Moteur de secours';

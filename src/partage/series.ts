@@ -1,4 +1,5 @@
 import type { Echantillon, Suivi } from './protocole.js';
+import { _plusChaude } from './temperatures.js';
 
 // The points of a curve: for the processor, each second's blocks per second, hottest zone
 // and mean current clock (MHz); for the memory, each sweep's Mo/s (write, read, write,
@@ -15,15 +16,6 @@ export interface EtatSerie {
 }
 
 export const nouvelleSerie = (): EtatSerie => ({ passe: 0, bloc: 0, debutPasse: 0 });
-
-const plusChaude = (temperatures: readonly [string, string][]): number | null => {
-  let max: number | null = null;
-  for (const [, v] of temperatures) {
-    const t = Number.parseFloat(v);
-    if (Number.isFinite(t) && (max === null || t > max)) max = t;
-  }
-  return max;
-};
 
 /** Memory sweeps are four, of equal size: the fractions 0.25, 0.5, 0.75 and 1 end them. */
 const PASSES_MEMOIRE = 4;
@@ -49,7 +41,7 @@ export function echantillons(etat: EtatSerie, suivi: Suivi): Echantillon[] {
           test: 'cpu',
           secondes: suivi.suivi.secondes,
           debit: (suivi.suivi.blocs - avant.blocs) / dt,
-          temperature: plusChaude(suivi.suivi.temperatures),
+          temperature: _plusChaude(suivi.suivi.temperatures, undefined) ?? null,
           frequence: suivi.suivi.frequence ?? null,
         },
       ];
