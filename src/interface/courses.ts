@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TESTS_CHARGE, type TestCharge } from '../partage/catalogue.js';
-import type { CourseTransmise, Echantillon, LancementDe, MessageClient, MessageCore, SuiviDe } from '../partage/protocole.js';
+import type { CourseTransmise, Echantillon, LancementDe, SuiviDe } from '../partage/protocole.js';
 import { connexion } from './connexion.js';
+import type { Lien } from './echanges.js';
 
 /** A run as a screen of its test sees it. */
 export interface CourseDe<T extends TestCharge> {
@@ -13,12 +14,6 @@ export interface CourseDe<T extends TestCharge> {
   ici: boolean;
 }
 
-type Lien = {
-  envoyer(m: MessageClient): void;
-  ecouter(f: (m: MessageCore) => void): () => void;
-  surFermeture(f: () => void): () => void;
-};
-
 /**
  * This tab's view of the runs going on in the core, whichever tab started them: the core
  * announces them at connection and at each start, then their progress and their end.
@@ -28,7 +23,7 @@ export class Courses {
   private version = 0;
   private readonly ecouteurs = new Set<() => void>();
 
-  constructor(private readonly lien: Lien) {
+  constructor(private readonly lien: Pick<Lien, 'envoyer' | 'ecouter' | 'surFermeture'>) {
     lien.ecouter((m) => {
       if (m.type === 'courses') this.parTest = new Map(m.courses.map((c) => [c.lancement.test, c]));
       else if (m.type === 'suivi') {
