@@ -14,6 +14,7 @@ import { Resultats } from '../moteur/resultats.js';
 import { lireInventaire, releverTemperatures } from '../moteur/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
+import { Tampons } from './envoi.js';
 import { creerServeur } from './serveur.js';
 import { gererSocket, type Contexte } from './session.js';
 
@@ -81,12 +82,13 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     processeurs,
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
-      publication: () => chercheurDePublication(),
+      publication: (_requete, signal) => chercheurDePublication(signal),
       inventaire: async () => ({ lignes: await lireInventaire(), temperatures: releverTemperatures() }),
       batterie: () => lireBatterie(),
     },
     sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },
     inventaire: new DernierInventaire(),
+    tampons: new Tampons(),
   };
   const jeton = creerJeton();
   const { serveur, port } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
