@@ -42,8 +42,8 @@ switch (commande.commande) {
     // Listening from the start: a signal during start-up still ends the core cleanly.
     let coeur: Coeur | undefined;
     const arreter = (): void => {
-      // The core is gone within 2 s whatever runs.
-      setTimeout(() => process.exit(0), 2000).unref();
+      // The core is gone within 1 s whatever runs.
+      setTimeout(() => process.exit(0), 1000).unref();
       void (coeur?.arreter() ?? Promise.resolve()).then(() => process.exit(0));
     };
     process.on('SIGINT', arreter);

@@ -91,7 +91,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     tampons: new Tampons(),
   };
   const jeton = creerJeton();
-  const { serveur, port } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
+  const { serveur, port, fermer } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
 
   await new Promise<void>((resoudre, rejeter) => {
     serveur.once('error', (e: NodeJS.ErrnoException) =>
@@ -128,9 +128,8 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     arreter: async () => {
       oublierRedirection();
       process.off('exit', oublierRedirection);
-      // Runs end first, so that a storage run deletes its test file.
-      await courses.toutArreter();
-      await new Promise<void>((r) => serveur.close(() => r()));
+      // The tabs are told at once; runs end meanwhile, so that a storage run deletes its test file.
+      await Promise.all([fermer(), courses.toutArreter()]);
     },
   };
 }
