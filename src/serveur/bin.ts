@@ -50,7 +50,7 @@ switch (commande.commande) {
     process.on('SIGTERM', arreter);
     try {
       coeur = await demarrer(commande);
-      process.stdout.write(`Velkor : ${coeur.adresse}\n`);
+      process.stdout.write(`Velkor : ${coeur.adresse}\n${coeur.avis === undefined ? '' : `${coeur.avis}\n`}`);
     } catch (e) {
       echouer(e instanceof EchecDemarrage ? e.message : `démarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
     }

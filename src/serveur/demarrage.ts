@@ -67,7 +67,18 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
 /** A running core: its address with the token, and its stop, which ends every run first. */
 export interface Coeur {
   adresse: string;
+  /** The line to show under the address when no window could be opened on it. */
+  avis: string | undefined;
   arreter(): Promise<void>;
+}
+
+export const SANS_NAVIGATEUR = 'Aucun navigateur trouvé : ouvrez cette adresse dans un navigateur.';
+export const SANS_AFFICHAGE = "Pas d'affichage graphique (ni DISPLAY ni WAYLAND_DISPLAY) : aucune fenêtre ne peut s'ouvrir, ouvrez cette adresse dans un navigateur.";
+
+/** Why no window shows the interface, when none can; a browser started without a display shows nothing. */
+export function avisOuverture(navigateurLance: boolean, env: Readonly<Record<string, string | undefined>> = process.env): string | undefined {
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return SANS_AFFICHAGE;
+  return navigateurLance ? undefined : SANS_NAVIGATEUR;
 }
 
 /** Starts the core on 127.0.0.1 and, when asked, opens its interface. */
@@ -113,18 +124,21 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   };
   // However the core ends, its redirect file with the token goes with it.
   process.on('exit', oublierRedirection);
+  let avis: string | undefined;
   if (options.ouvrir) {
     try {
       redirection = ouvrirInterface(adresse);
     } catch {
       redirection = undefined;
     }
+    avis = avisOuverture(redirection !== undefined);
     // The browser reads the redirect file at once; it is not left lying around.
     setTimeout(oublierRedirection, 30_000).unref();
   }
 
   return {
     adresse,
+    avis,
     arreter: async () => {
       oublierRedirection();
       process.off('exit', oublierRedirection);
