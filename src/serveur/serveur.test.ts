@@ -5,9 +5,9 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { MAX_CONNEXIONS } from './serveur.js';
+import { creerServeur, MAX_CONNEXIONS, PING_MS } from './serveur.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 
@@ -272,6 +272,37 @@ describe('connections that hold the core', () => {
       await fin;
     } finally {
       arreter(c);
+    }
+  });
+});
+
+describe('tabs that are gone without a word', () => {
+  it('drops a socket that stops answering pings, and keeps one that answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const dossier = mkdtempSync(join(tmpdir(), 'velkor-pings-'));
+    const { serveur, port, fermer } = creerServeur({ dossierInterface: dossier, jeton: 'j', surSocket: () => {} });
+    try {
+      await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
+      const ouvrir = (autoPong: boolean) =>
+        new Promise<WebSocket>((r) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port()}/ws`, ['velkor', 'jeton.j'], { origin: `http://127.0.0.1:${port()}`, autoPong });
+          ws.once('open', () => r(ws));
+        });
+      const vivant = await ouvrir(true);
+      const muet = await ouvrir(false);
+      const pinge = new Promise((r) => vivant.once('ping', r));
+      vi.advanceTimersByTime(PING_MS);
+      await pinge;
+      await new Promise((r) => setTimeout(r, 100));
+      const coupe = new Promise((r) => muet.once('close', r));
+      vi.advanceTimersByTime(PING_MS);
+      expect(await coupe).toBe(1006);
+      expect(vivant.readyState).toBe(WebSocket.OPEN);
+      vivant.close();
+    } finally {
+      vi.useRealTimers();
+      await fermer();
+      rmSync(dossier, { recursive: true, force: true });
     }
   });
 });

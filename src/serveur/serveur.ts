@@ -49,7 +49,7 @@ const VERIFICATION_MS = 1_000;
  */
 export const MAX_CONNEXIONS = 512;
 /** A tab's socket is pinged this often, and dropped when it has not answered the previous ping. */
-const PING_MS = 30_000;
+export const PING_MS = 30_000;
 /** How long a closing tab has to answer the close frame before its socket is cut. */
 const DELAI_FERMETURE_MS = 300;
 
@@ -160,12 +160,16 @@ export function creerServeur(config: Configuration): ServeurCoeur {
   });
   const pings = setInterval(() => {
     for (const client of ws.clients) {
-      if (!vivants.has(client)) {
+      try {
+        if (!vivants.has(client)) {
+          client.terminate();
+          continue;
+        }
+        vivants.delete(client);
+        client.ping();
+      } catch {
         client.terminate();
-        continue;
       }
-      vivants.delete(client);
-      client.ping();
     }
   }, PING_MS).unref();
 
