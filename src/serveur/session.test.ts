@@ -5,8 +5,8 @@ import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
 import { Courses } from '../moteur/courses.js';
 import { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import { Resultats } from '../moteur/resultats.js';
-import { LIMITE_ONGLET, LIMITE_TOTALE, Tampons } from './envoi.js';
-import { gererSocket, MAX_ABONNEMENTS, MAX_REQUETES, type Contexte, type Prise } from './session.js';
+import { LIMITE_ONGLET, LIMITE_TOTALE, Tampons, type Prise } from './envoi.js';
+import { gererSocket, MAX_ABONNEMENTS, MAX_REQUETES, type Contexte } from './session.js';
 
 /** A socket that keeps what the core sends it; a slow one lets it wait until `vider`. */
 class FausseSocket extends EventEmitter {

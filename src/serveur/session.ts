@@ -14,8 +14,6 @@ import type { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import type { Resultats } from '../moteur/resultats.js';
 import { Envoi, type Prise, type Tampons } from './envoi.js';
 
-export type { Prise } from './envoi.js';
-
 /**
  * Answers one kind of question; a thrown error's message is the French answer. `signal`
  * aborts when the asking tab is gone: what the answer still holds open should go then.
