@@ -62,8 +62,8 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
   enfant.on('message', (brut: unknown) => {
     if (!enCours) return;
     const m = lireMessageMemoire(brut);
-    if (m.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo, m.ms);
-    fin.conclure(m.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
+    if (m?.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo, m.ms);
+    fin.conclure(m?.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
   });
   // 'close' comes once the process has ended and every message it sent has arrived.
   enfant.on('close', () => fin.conclure(resultatMemoireInterrompu(mo)));
@@ -84,7 +84,7 @@ export async function lancerStockage(annulation: Annulation, dossier: string, mo
   const fin = enAttente<Resultat | undefined>();
   const canal = new MessageChannel();
   canal.port1.on('message', (brut: unknown) => {
-    const m = lireMessageStockage(brut);
+    const m = lireMessageStockage(brut) ?? { type: 'erreur', description: descriptionEchecFichier(undefined) };
     if (m.type === 'progres') return surProgres(m.fraction, m.phase, m.ms);
     fin.conclure(m.type === 'fin' ? resultatStockage(m) : resultatStockageImpossible(m.description));
   });
