@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
-const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8' });
+// A core that should have refused to start is ended rather than waited for.
+const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8', timeout: 20_000 });
 
 /** The first line the core prints: its address. */
 function premiereLigne(coeur: ChildProcessByStdio<null, Readable, null>): Promise<string> {
