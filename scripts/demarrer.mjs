@@ -1,6 +1,7 @@
 // `npm start`: rebuilds only when a source is newer than the last build, quietly (the
 // build's listing is shown only when it fails), then runs the core in this process so
-// that its address line is what the user sees and signals reach it directly.
+// that its address line is what the user sees and signals reach it directly: npm starts
+// this script through `exec`, with no shell left between npm and the core.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,7 +32,7 @@ function plusRecent(chemin) {
 const construit = plusRecent(construction);
 if (construit === 0 || SOURCES.some((s) => plusRecent(join(racine, s)) > construit)) {
   process.stderr.write('Velkor : construction…\n');
-  const r = spawnSync('npm', ['run', '--silent', 'build'], { cwd: racine, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const r = spawnSync('npm', ['run', '--silent', 'build'], { cwd: racine, encoding: 'utf8' });
   if (r.status !== 0) {
     const cause = r.error ? ` (${r.error.message})` : r.signal ? ` (arrêtée par ${r.signal})` : '';
     process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}velkor : la construction a échoué${cause}.\n`);

@@ -25,7 +25,7 @@ export interface Terminal {
 const INTERRUPTIONS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 /** Every this many seconds, the progress line of a run whose messages go to no terminal. */
-export const INTERVALLE_AVANCEMENT_S = 10;
+const INTERVALLE_AVANCEMENT_S = 10;
 
 const ECHECS_ECRITURE: ReadonlyMap<string, string> = new Map(Object.entries({
   ENOSPC: 'plus de place sur le support',
@@ -36,7 +36,7 @@ const ECHECS_ECRITURE: ReadonlyMap<string, string> = new Map(Object.entries({
 }));
 
 /** Why the report could not be written, in French. */
-export function raisonEcriture(e: unknown): string {
+function raisonEcriture(e: unknown): string {
   const code = (e as NodeJS.ErrnoException | undefined)?.code;
   return ECHECS_ECRITURE.get(code ?? '') ?? `erreur du système (${code ?? 'inconnue'})`;
 }
@@ -62,9 +62,9 @@ async function imprimer(moteur: Moteur, json: boolean, terminal: Terminal): Prom
 }
 
 /** Runs a command's printing: a report that cannot be written is said on the messages, with code 1. */
-async function enImprimant(terminal: Terminal, imprimer: () => Promise<number>): Promise<number> {
+async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<number>): Promise<number> {
   try {
-    return await imprimer();
+    return await imprimerTout();
   } catch (e) {
     if (!(e instanceof EchecEcriture)) throw e;
     terminal.messages.write(`velkor : impossible d'écrire le rapport : ${e.message}\n`);
