@@ -189,8 +189,8 @@ describe('velkor rapport on a broken store or output', () => {
   it.each([
     ['full', () => openSync('/dev/full', 'w'), 'plus de place sur le support'],
     ['closed', () => 'fermee' as const, 'la sortie est fermée'],
-  ])('says in French that the report cannot be written to a %s output, with code 1', async (_, sortie, raison) => {
-    const donnees = join(dossier, `sortie-${_}`);
+  ])('says in French that the report cannot be written to a %s output, with code 1', async (nom, sortie, raison) => {
+    const donnees = join(dossier, `sortie-${nom}`);
     mkdirSync(donnees);
     const vers = sortie();
     const fin = await velkor(['rapport', '--donnees', donnees], undefined, vers);
