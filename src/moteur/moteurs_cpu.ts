@@ -1,5 +1,6 @@
 // The two processor engines, native and built-in, behind the one face the launcher drives.
 import type { Worker } from 'node:worker_threads';
+import type { Annulation } from '../partage/annulation.js';
 import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import type { MessageCpu } from './messages.js';
 import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
@@ -51,7 +52,7 @@ export function moteurNatif(processeurs: number, secondes: number): MoteurCpu | 
  * The built-in engine: one worker per processor, 8 computing at once, until `secondes`
  * have passed. No value when the run is cancelled while the references are computed.
  */
-export async function moteurSecours(n: number, secondes: number, annulation: { readonly annulee: boolean }): Promise<MoteurCpu | undefined> {
+export async function moteurSecours(n: number, secondes: number, annulation: Annulation): Promise<MoteurCpu | undefined> {
   const blocs = new Array<number>(n).fill(0);
   const erreurs = new Array<number>(n).fill(0);
   const references = await calculerReferences();
