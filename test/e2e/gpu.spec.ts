@@ -178,6 +178,32 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
 
+  test('"Arrêter" pressed in the frame that ends an endurance run leaves its finished result alone', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    // The press lands after the run's last frame and before the screen is redrawn without the button.
+    await page.evaluate(`(() => {
+      const demander = window.requestAnimationFrame;
+      let demandes = 0;
+      window.requestAnimationFrame = (f) => {
+        demandes += 1;
+        return demander((t) => {
+          const arret = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Arrêter');
+          const avant = demandes;
+          f(t);
+          if (arret !== undefined && demandes === avant) arret.click();
+        });
+      };
+    })()`);
+    await endurance(page).click();
+    await expect(statut(page)).toBeVisible();
+    await page.clock.runFor(62_000);
+    await expect(mesurer(page)).toBeVisible();
+    await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+    await page.waitForTimeout(1000);
+    expect(stocke(noyau)!.details[0]).toMatch(/^4 passes pendant 6[01] s, zone /);
+    await expect(details(page).first()).not.toContainText('arrêté');
+  });
+
   test('a stopped measurement records the passes held, and the endurance run after it draws as many', async ({ page, noyau }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await mesurer(page).click();

@@ -301,6 +301,8 @@ export function PageGpu() {
   }
 
   function _arreter() {
+    // A press that lands once the run has ended, before the button is redrawn away, stops nothing.
+    if (course.mode === 'repos') return;
     if (course.mode === 'mesure') _finMesure(false);
     else _finEndurance(true);
   }
