@@ -235,6 +235,58 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
   });
 });
 
+test.describe('a run whose page is hidden or covered', () => {
+  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
+
+  const INTERRUPTION = 'Mesure interrompue : la fenêtre a été cachée ou couverte.';
+  const causes: [string, (page: Page) => Promise<void>][] = [
+    [
+      'another window brought to the front',
+      async (page) => {
+        const autre = await page.context().newPage();
+        await autre.bringToFront();
+        // Headless Chromium keeps a page behind another visible and drawing: it is told what a desktop would tell it.
+        await page.evaluate(`(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        })()`);
+        await page.bringToFront();
+        await page.evaluate(`(() => {
+          delete document.visibilityState;
+          document.dispatchEvent(new Event('visibilitychange'));
+        })()`);
+        await autre.close();
+      },
+    ],
+    // What a hidden page gets from the browser: no frame, here for two seconds.
+    ['frames that stop for two seconds', (page) => page.clock.fastForward(2000)],
+  ];
+
+  for (const bouton of ['Mesurer', 'Endurance']) {
+    for (const [cause, cacher] of causes) {
+      test(`a run started by "${bouton}" stops at ${cause}, says so and records nothing`, async ({ page, noyau }) => {
+        await ouvrirHorlogeArretee(page, noyau);
+        await page.getByRole('button', { name: bouton, exact: true }).click();
+        await page.clock.runFor(2 * FENETRE_MS);
+        await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
+        await cacher(page);
+        await expect(page.getByRole('alert')).toHaveText(INTERRUPTION);
+        await expect(mesurer(page)).toBeVisible();
+        // Long enough for either run to have ended and recorded, had it gone on.
+        await page.clock.runFor(62_000);
+        await page.waitForTimeout(1000);
+        expect(stocke(noyau)).toBeUndefined();
+        await expect(carte(page)).toHaveCount(0);
+
+        // The next run starts afresh, without the notice.
+        await endurance(page).click();
+        await expect(page.getByRole('alert')).toHaveCount(0);
+        await expect(statut(page)).toBeVisible();
+      });
+    }
+  }
+});
+
 test.describe('with a result stored before', () => {
   const avant: Stocke = {
     etat: 'info',
