@@ -125,6 +125,11 @@ export class Resultats {
     this._notifier();
   }
 
+  /** The file on disk could not be read: the store holds none of its results. */
+  get illisible(): boolean {
+    return this._illisible;
+  }
+
   get vide(): boolean {
     return this._parTest.size === 0;
   }

@@ -1,14 +1,16 @@
 import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SANS_AFFICHAGE, SANS_NAVIGATEUR } from './demarrage.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
-const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8' });
+// A core that should have refused to start is ended rather than waited for.
+const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8', timeout: 20_000 });
 
 /** The first line the core prints: its address. */
 function premiereLigne(coeur: ChildProcessByStdio<null, Readable, null>): Promise<string> {
@@ -49,6 +51,16 @@ describe('the velkor command', () => {
     expect(r.stderr).toBe(`velkor : le port ${port} est déjà utilisé.\n`);
   });
 
+  it('refuses a results folder other users may write to, with code 2', () => {
+    const ouvert = join(dossier, 'ouvert');
+    mkdirSync(ouvert);
+    chmodSync(ouvert, 0o777);
+    const r = lancer(['--no-open', '--donnees', ouvert, '--essais', join(dossier, 'essais')]);
+    expect(r.status).toBe(2);
+    expect(r.stderr).toBe(`velkor : dossier des résultats modifiable par d'autres utilisateurs : ${ouvert}.\n`);
+    expect(readdirSync(ouvert)).toEqual([]);
+  });
+
   it('prints its address once listening, deletes the files a killed core left behind, and ends cleanly on SIGTERM', async () => {
     const essais = join(dossier, 'essais');
     mkdirSync(essais);
@@ -87,4 +99,26 @@ describe('the velkor command', () => {
     expect(await fin).toBe(0);
     expect(existsSync(fichier)).toBe(false);
   });
+
+  it.each([
+    ['no browser is found', { DISPLAY: ':0' }, SANS_NAVIGATEUR],
+    ['there is no display', { DISPLAY: '', WAYLAND_DISPLAY: '' }, SANS_AFFICHAGE],
+  ])('says under its address that no window opened when %s', async (_cas, affichage, avis) => {
+    const vide = join(dossier, 'vide');
+    mkdirSync(vide);
+    const env: Record<string, string | undefined> = { ...process.env, XDG_RUNTIME_DIR: join(dossier, 'run'), PATH: vide, ...affichage };
+    delete env.CHROMIUM;
+    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env,
+    });
+    let sortie = '';
+    coeur.stdout.on('data', (d: Buffer) => (sortie += d.toString()));
+    await vi.waitFor(() => expect(sortie.split('\n')).toHaveLength(3), { timeout: 10_000 });
+    expect(sortie.split('\n')[1]).toBe(avis);
+    const fin = new Promise((r) => coeur.on('exit', r));
+    coeur.kill('SIGTERM');
+    await fin;
+  });
 });
+

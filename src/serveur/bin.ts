@@ -10,6 +10,22 @@ function echouer(texte: string): never {
   process.exit(2);
 }
 
+// A terminal gone with its SSH session fails the writes that follow (EIO, EPIPE): the
+// messages are lost, the run still ends as it should. The report's own failures are
+// caught where it is written.
+process.stderr.on('error', () => {});
+process.stdout.on('error', () => {});
+
+/** A command's run; a results folder it cannot use is said as a usage error. */
+async function executer(commande: () => Promise<number>): Promise<number> {
+  try {
+    return await commande();
+  } catch (e) {
+    if (e instanceof EchecDemarrage) echouer(e.message);
+    throw e;
+  }
+}
+
 const commande = lireOptions(process.argv.slice(2));
 if ('erreur' in commande) echouer(commande.erreur);
 
@@ -31,10 +47,10 @@ switch (commande.commande) {
     process.exit(0);
     break;
   case 'rapport':
-    process.exitCode = await executerRapport(commande, terminal);
+    process.exitCode = await executer(() => executerRapport(commande, terminal));
     break;
   case 'complet':
-    process.exitCode = await executerComplet(commande, terminal);
+    process.exitCode = await executer(() => executerComplet(commande, terminal));
     // Worker threads and children are gone with their runs; nothing else holds the process.
     process.exit();
     break;
@@ -42,15 +58,15 @@ switch (commande.commande) {
     // Listening from the start: a signal during start-up still ends the core cleanly.
     let coeur: Coeur | undefined;
     const arreter = (): void => {
-      // The core is gone within 2 s whatever runs.
-      setTimeout(() => process.exit(0), 2000).unref();
+      // The core is gone within 1 s whatever runs.
+      setTimeout(() => process.exit(0), 1000).unref();
       void (coeur?.arreter() ?? Promise.resolve()).then(() => process.exit(0));
     };
     process.on('SIGINT', arreter);
     process.on('SIGTERM', arreter);
     try {
       coeur = await demarrer(commande);
-      process.stdout.write(`Velkor : ${coeur.adresse}\n`);
+      process.stdout.write(`Velkor : ${coeur.adresse}\n${coeur.avis === undefined ? '' : `${coeur.avis}\n`}`);
     } catch (e) {
       echouer(e instanceof EchecDemarrage ? e.message : `démarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -125,6 +125,16 @@ test.describe('the home screen banner', () => {
     expect(ouvreur.appels()).toEqual(['1 https://miroir.exemple.org/velkor.apk']);
   });
 
+  test('an address longer than the core accepts gives the snack bar with the address cut, and nothing else', async ({ page, noyau, serveurMaj, ouvreur }) => {
+    const fichier = `${'v'.repeat(4100)}-0.3.0.apk`;
+    serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: fichier } }));
+    await accueil(page, noyau.adresse);
+    await page.getByRole('button', { name: 'Installer' }).click();
+    const adresse = `https://${serveurMaj.hote}/dl/${fichier}`;
+    await expect(page.getByRole('alert')).toHaveText(`Impossible d'ouvrir ${adresse.slice(0, 80)}…${adresse.slice(-30)}`);
+    expect(ouvreur.appels()).toEqual([]);
+  });
+
   for (const adresse of ['file:///etc/passwd', 'javascript:alert(document.domain)']) {
     test(`offers no Installer nor Télécharger for ${adresse}, and never hands it to xdg-open`, async ({ page, noyau, serveurMaj, ouvreur }) => {
       serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: adresse } }));
