@@ -121,6 +121,8 @@ function useGardeDouble(): () => void {
     const surAppui = (e: PointerEvent) => {
       const c = changement.current;
       changement.current = undefined;
+      // Another finger laid while the swallowed one is held is a press of its own; the held one stays swallowed.
+      if (avale.current?.enfonce === true && avale.current.pointeur !== e.pointerId) return;
       avale.current = undefined;
       if (!secondeDuDouble(c, { t: e.timeStamp, x: e.clientX, y: e.clientY })) return;
       avale.current = { pointeur: e.pointerId, enfonce: true, souris: e.pointerType === 'mouse' };
