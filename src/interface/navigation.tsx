@@ -87,7 +87,7 @@ function profondeurDe(etat: unknown): number {
 const DOUBLE_MS = 500;
 const DOUBLE_PX = 24;
 
-/** Where and when a press ended, in the events' own time. */
+/** Where and when a click or a press came, in the events' own time. */
 interface Clic {
   t: number;
   x: number;
