@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import type { Publication } from '../partage/publication.js';
+import { adresseOfferte, type Publication } from '../partage/publication.js';
 import { chercheurDePublication } from './mise_a_jour.js';
 import { useNavigation } from './navigation.js';
 import { estPlusRecente, ouvrirTelechargement, PageAPropos, useEcranAppelant } from './pages/a_propos.js';
@@ -31,7 +31,7 @@ export function BanniereMiseAJour() {
   }, [ecran]);
 
   if (publication === undefined) return null;
-  const { adresse } = publication;
+  const adresse = adresseOfferte(publication);
   const ouvrirAPropos = (): void => void navigation.pousser(<PageAPropos />);
   return (
     <Box sx={{ px: '12px', pt: 1 }}>

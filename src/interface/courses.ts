@@ -65,8 +65,9 @@ export class Courses {
     this.lien.envoyer({ type: 'lancer', lancement });
   }
 
+  /** Stops the run of `test`; a press once this tab knows it has ended has nothing to stop. */
   arreter(test: TestCharge): void {
-    this.lien.envoyer({ type: 'arreter', test });
+    if (this.parTest.has(test)) this.lien.envoyer({ type: 'arreter', test });
   }
 
   ecouter(f: () => void): () => void {

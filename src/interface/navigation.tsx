@@ -2,12 +2,19 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
-/** Opening and closing screens stacked over the home screen. */
+/**
+ * Opening and closing screens stacked over the home screen, as one screen sees it: it acts on
+ * the stack only while it is on top and not already leaving, so that a second press of a button
+ * that leaves it goes back no further.
+ */
 export interface Navigation {
-  /** Shows a screen over the others; resolves when it closes, with the value it handed back. */
+  /** Shows a screen over this one; resolves when it closes, with the value it handed back. */
   pousser<T = unknown>(ecran: ReactElement): Promise<T | undefined>;
-  /** Closes the top screen, optionally handing a value back to the one that opened it. */
-  fermer(valeur?: unknown): void;
+  /**
+   * Closes this screen, optionally handing a value back to the one that opened it; true when
+   * this call closes it, false when it was already leaving (or is the home screen).
+   */
+  fermer(valeur?: unknown): boolean;
 }
 
 const ContexteNavigation = createContext<Navigation | undefined>(undefined);
@@ -23,6 +30,9 @@ interface Ecran {
   element: ReactElement;
   resoudre: (valeur: unknown) => void;
   rendu?: unknown;
+  /** Its closing is asked: it goes at the next `popstate`. */
+  partant: boolean;
+  navigation: Navigation;
   /** What had the focus when the screen opened, given it back when the screen closes. */
   focus: Element | null;
 }
@@ -71,6 +81,92 @@ function profondeurDe(etat: unknown): number {
 }
 
 /**
+ * Two presses this close in time and place are one double press, as the systems count them:
+ * when the first one changed the screen, the second one was not meant for the screen it lands on.
+ */
+const DOUBLE_MS = 500;
+const DOUBLE_PX = 24;
+
+/** Where and when a click or a press came, in the events' own time. */
+interface Clic {
+  t: number;
+  x: number;
+  y: number;
+}
+
+/** The second press of a double press whose first one changed the screen. */
+export function secondeDuDouble(changement: Clic | undefined, appui: Clic): boolean {
+  return changement !== undefined && appui.t - changement.t < DOUBLE_MS && Math.hypot(appui.x - changement.x, appui.y - changement.y) <= DOUBLE_PX;
+}
+
+/** What a swallowed press sends besides its pointer events, up to its click. */
+const SUITES_APPUI = ['mousedown', 'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu'] as const;
+
+/**
+ * Swallows the second press of a double press whose first one changed the screen, before any
+ * screen sees it; the function returned marks a change of screen, made by the last click if it
+ * was one. Only the press right after the change is weighed. A mouse's own click count tells
+ * its double clicks: a click the browser counts as a first one still reaches the buttons.
+ */
+function useGardeDouble(): () => void {
+  const dernierClic = useRef<Clic | undefined>(undefined);
+  const changement = useRef<Clic | undefined>(undefined);
+  const avale = useRef<{ pointeur: number; enfonce: boolean; souris: boolean } | undefined>(undefined);
+
+  useEffect(() => {
+    const taire = (e: Event) => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    };
+    const surAppui = (e: PointerEvent) => {
+      const c = changement.current;
+      changement.current = undefined;
+      // Another finger laid while the swallowed one is held is a press of its own; the held one stays swallowed.
+      if (avale.current?.enfonce === true && avale.current.pointeur !== e.pointerId) return;
+      avale.current = undefined;
+      if (!secondeDuDouble(c, { t: e.timeStamp, x: e.clientX, y: e.clientY })) return;
+      avale.current = { pointeur: e.pointerId, enfonce: true, souris: e.pointerType === 'mouse' };
+      taire(e);
+    };
+    const surPointeur = (e: PointerEvent) => {
+      const a = avale.current;
+      if (a === undefined || !a.enfonce || a.pointeur !== e.pointerId) return;
+      if (e.type !== 'pointermove') a.enfonce = false;
+      taire(e);
+    };
+    const surSuite = (e: MouseEvent) => {
+      const a = avale.current;
+      if (a === undefined) return;
+      if (e.type === 'click') {
+        avale.current = undefined;
+        if (a.souris && e.detail === 1) return;
+      }
+      taire(e);
+    };
+    const surClic = (e: MouseEvent) => {
+      dernierClic.current = { t: e.timeStamp, x: e.clientX, y: e.clientY };
+    };
+    const ecoutes: [string, (e: never) => void][] = [
+      ['pointerdown', surAppui],
+      ['pointermove', surPointeur],
+      ['pointerup', surPointeur],
+      ['pointercancel', surPointeur],
+      ...SUITES_APPUI.map((type): [string, (e: MouseEvent) => void] => [type, surSuite]),
+      // After the swallowing, so that a swallowed click is no first press.
+      ['click', surClic],
+    ];
+    for (const [type, f] of ecoutes) addEventListener(type, f as EventListener, { capture: true });
+    return () => {
+      for (const [type, f] of ecoutes) removeEventListener(type, f as EventListener, { capture: true });
+    };
+  }, []);
+
+  return useCallback(() => {
+    changement.current = dernierClic.current;
+  }, []);
+}
+
+/**
  * The stack of screens. Each pushed screen adds a browser history entry, so the browser's
  * back button and the top bar's back arrow close it the same way: through `popstate`.
  */
@@ -79,6 +175,7 @@ export function Pile({ accueil }: { accueil: ReactElement }) {
   const pile = useRef<Ecran[]>([]);
   const compteur = useRef(0);
   const aRendre = useRef<Element | null>(null);
+  const changer = useGardeDouble();
 
   useEffect(() => {
     const focus = aRendre.current;
@@ -106,26 +203,46 @@ export function Pile({ accueil }: { accueil: ReactElement }) {
     return () => removeEventListener('popstate', surRetour);
   }, [poser]);
 
-  const navigation = useMemo<Navigation>(
-    () => ({
-      pousser<T>(element: ReactElement) {
-        return new Promise<T | undefined>((resoudre) => {
-          compteur.current += 1;
-          const ecran: Ecran = { cle: compteur.current, element, resoudre: resoudre as (v: unknown) => void, focus: document.activeElement };
-          const nouvelle = [...pile.current, ecran];
-          history.pushState({ [PROFONDEUR]: nouvelle.length }, '');
-          poser(nouvelle);
-        });
-      },
-      fermer(valeur?: unknown) {
-        const haut = pile.current.at(-1);
-        if (haut === undefined) return;
-        haut.rendu = valeur;
-        history.back();
-      },
-    }),
-    [poser],
+  /** The navigation of the screen that `soi` gives, or of the home screen when it gives none. */
+  const navigationDe = useCallback(
+    (soi: () => Ecran | undefined): Navigation => {
+      const enHaut = () => {
+        const ecran = soi();
+        return ecran === undefined ? pile.current.length === 0 : pile.current.at(-1) === ecran && !ecran.partant;
+      };
+      return {
+        pousser<T>(element: ReactElement) {
+          if (!enHaut()) return Promise.resolve(undefined);
+          changer();
+          return new Promise<T | undefined>((resoudre) => {
+            compteur.current += 1;
+            const ecran: Ecran = {
+              cle: compteur.current,
+              element,
+              resoudre: resoudre as (v: unknown) => void,
+              partant: false,
+              navigation: navigationDe(() => ecran),
+              focus: document.activeElement,
+            };
+            const nouvelle = [...pile.current, ecran];
+            history.pushState({ [PROFONDEUR]: nouvelle.length }, '');
+            poser(nouvelle);
+          });
+        },
+        fermer(valeur?: unknown) {
+          const ecran = soi();
+          if (ecran === undefined || !enHaut()) return false;
+          changer();
+          ecran.partant = true;
+          ecran.rendu = valeur;
+          history.back();
+          return true;
+        },
+      };
+    },
+    [changer, poser],
   );
+  const navigation = useMemo(() => navigationDe(() => undefined), [navigationDe]);
 
   return (
     <ContexteNavigation.Provider value={navigation}>
@@ -134,9 +251,11 @@ export function Pile({ accueil }: { accueil: ReactElement }) {
           {accueil}
         </Couche>
         {ecrans.map((e, i) => (
-          <Couche key={e.cle} cachee={i < ecrans.length - 1} anime>
-            {e.element}
-          </Couche>
+          <ContexteNavigation.Provider key={e.cle} value={e.navigation}>
+            <Couche cachee={i < ecrans.length - 1} anime>
+              {e.element}
+            </Couche>
+          </ContexteNavigation.Provider>
         ))}
       </Box>
     </ContexteNavigation.Provider>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comparerVersions, lirePublication, ManifesteInvalide, nombres } from './publication.js';
+import { adresseOfferte, comparerVersions, lirePublication, ManifesteInvalide, nombres } from './publication.js';
 
 const MANIFESTE = 'https://maj.exemple.fr/dl/velkor.json';
 
@@ -81,5 +81,31 @@ describe('lirePublication', () => {
     ['an android path that is not text', '{"version": "1", "files": {"android": 3}}'],
   ])('refuses %s', (_cas, texte) => {
     expect(() => lirePublication(texte, MANIFESTE)).toThrow(ManifesteInvalide);
+  });
+});
+
+describe('adresseOfferte', () => {
+  it.each([
+    ['https://maj.exemple.fr/dl/v.apk', 'https://maj.exemple.fr/dl/v.apk'],
+    ['http://miroir.exemple.org/v.apk', 'http://miroir.exemple.org/v.apk'],
+    ['javascript:alert(document.domain)', null],
+    ['JavaScript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['data:text/html,<p>x</p>', null],
+    ['ftp://miroir.exemple.org/v.apk', null],
+    ['intent://scan#Intent;end', null],
+    ['pas une adresse', null],
+    [null, null],
+  ])('offers %j as %j', (adresse, attendu) => {
+    expect(adresseOfferte({ version: '0.3.0', notes: '', adresse })).toBe(attendu);
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['velkor.apk', 'https://maj.exemple.fr/dl/velkor.apk'],
+    ['//miroir.exemple.org/v.apk', 'https://miroir.exemple.org/v.apk'],
+  ])('offers the manifest path %j as %j', (chemin, attendu) => {
+    expect(adresseOfferte(lirePublication(JSON.stringify({ version: '0.3.0', files: { android: chemin } }), MANIFESTE))).toBe(attendu);
   });
 });

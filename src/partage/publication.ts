@@ -67,3 +67,18 @@ export function comparerVersions(v: string): number {
   }
   return 0;
 }
+
+/**
+ * The download address a screen may offer: a web address only (http or https), the one kind
+ * the system's opener hands to a browser; no value for any other, such as `javascript:` or `file:`.
+ */
+export function adresseOfferte(p: Publication): string | null {
+  if (p.adresse === null) return null;
+  let protocole: string;
+  try {
+    protocole = new URL(p.adresse).protocol;
+  } catch {
+    return null;
+  }
+  return protocole === 'http:' || protocole === 'https:' ? p.adresse : null;
+}

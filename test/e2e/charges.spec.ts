@@ -243,3 +243,65 @@ test('leaving the storage screen mid-write stops the run: nothing recorded, no t
   expect(stockes(noyau)['Stockage']).toBeUndefined();
   await expect(page.getByTestId('tuile-Stockage').getByTestId('etat-aucun')).toBeVisible();
 });
+
+/** The load messages this page sent the core, in order: "lancer <test>" or "arreter <test>". */
+function commandesEnvoyees(page: Page): string[] {
+  const commandes: string[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { type: string; test?: string; lancement?: { test: string } };
+      if (m.type === 'lancer' || m.type === 'arreter') commandes.push(`${m.type} ${m.test ?? m.lancement!.test}`);
+    }),
+  );
+  return commandes;
+}
+
+test.describe('a hurried user on the load screens', () => {
+  test.use({ optionsNoyau: SECOURS });
+
+  test('a double press on "Lancer" starts one run, and one on "Arrêter" stops it without starting another', async ({ page, noyau }) => {
+    const commandes = commandesEnvoyees(page);
+    await ouvrirTest(page, noyau, 'Processeur');
+    await page.getByRole('button', { name: '30 s' }).click();
+    await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).dblclick();
+    await expect(page.getByRole('button', { name: 'Arrêter' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('button', { name: 'Arrêter' })).toBeVisible();
+    expect(commandes).toEqual(['lancer cpu']);
+
+    await page.getByRole('button', { name: 'Arrêter' }).dblclick();
+    await expect(page.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toBeVisible(LONG);
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toBeVisible();
+    expect(commandes).toEqual(['lancer cpu', 'arreter cpu']);
+    await expect.poll(() => stockes(noyau)['Processeur']?.details[0]).toContain(ARRETE);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('"Arrêter" pressed once the tab knows the run has ended asks the core nothing', async ({ page, noyau }) => {
+    const commandes = commandesEnvoyees(page);
+    // Pressed right after the tab has taken in the end of the run, before the screen is redrawn without the button.
+    await page.addInitScript(`(() => {
+      const apres = (f) => (e) => {
+        f(e);
+        if (JSON.parse(e.data).type === 'fin') [...document.querySelectorAll('button')].find((b) => b.textContent === 'Arrêter')?.click();
+      };
+      window.WebSocket = class extends window.WebSocket {
+        addEventListener(type, f, ...options) {
+          super.addEventListener(type, type === 'message' ? apres(f) : f, ...options);
+        }
+        set onmessage(f) {
+          super.onmessage = apres(f);
+        }
+      };
+    })()`);
+    await ouvrirTest(page, noyau, 'Mémoire');
+    await page.getByRole('button', { name: '128 Mo' }).click();
+    await page.getByRole('button', { name: 'Lancer' }).click();
+    await expect.poll(() => stockes(noyau)['Mémoire']?.etat, LONG).toBe('reussi');
+    await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(commandes).toEqual(['lancer memoire']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});

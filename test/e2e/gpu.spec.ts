@@ -178,6 +178,32 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
 
+  test('"Arrêter" pressed in the frame that ends an endurance run leaves its finished result alone', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    // The press lands after the run's last frame and before the screen is redrawn without the button.
+    await page.evaluate(`(() => {
+      const demander = window.requestAnimationFrame;
+      let demandes = 0;
+      window.requestAnimationFrame = (f) => {
+        demandes += 1;
+        return demander((t) => {
+          const arret = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Arrêter');
+          const avant = demandes;
+          f(t);
+          if (arret !== undefined && demandes === avant) arret.click();
+        });
+      };
+    })()`);
+    await endurance(page).click();
+    await expect(statut(page)).toBeVisible();
+    await page.clock.runFor(62_000);
+    await expect(mesurer(page)).toBeVisible();
+    await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+    await page.waitForTimeout(1000);
+    expect(stocke(noyau)!.details[0]).toMatch(/^4 passes pendant 6[01] s, zone /);
+    await expect(details(page).first()).not.toContainText('arrêté');
+  });
+
   test('a stopped measurement records the passes held, and the endurance run after it draws as many', async ({ page, noyau }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await mesurer(page).click();
@@ -207,6 +233,58 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
   });
+});
+
+test.describe('a run whose page is hidden or covered', () => {
+  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
+
+  const INTERRUPTION = 'Mesure interrompue : la fenêtre a été cachée ou couverte.';
+  const causes: [string, (page: Page) => Promise<void>][] = [
+    [
+      'another window brought to the front',
+      async (page) => {
+        const autre = await page.context().newPage();
+        await autre.bringToFront();
+        // Headless Chromium keeps a page behind another visible and drawing: it is told what a desktop would tell it.
+        await page.evaluate(`(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        })()`);
+        await page.bringToFront();
+        await page.evaluate(`(() => {
+          delete document.visibilityState;
+          document.dispatchEvent(new Event('visibilitychange'));
+        })()`);
+        await autre.close();
+      },
+    ],
+    // What a hidden page gets from the browser: no frame, here for two seconds.
+    ['frames that stop for two seconds', (page) => page.clock.fastForward(2000)],
+  ];
+
+  for (const bouton of ['Mesurer', 'Endurance']) {
+    for (const [cause, cacher] of causes) {
+      test(`a run started by "${bouton}" stops at ${cause}, says so and records nothing`, async ({ page, noyau }) => {
+        await ouvrirHorlogeArretee(page, noyau);
+        await page.getByRole('button', { name: bouton, exact: true }).click();
+        await page.clock.runFor(2 * FENETRE_MS);
+        await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
+        await cacher(page);
+        await expect(page.getByRole('alert')).toHaveText(INTERRUPTION);
+        await expect(mesurer(page)).toBeVisible();
+        // Long enough for either run to have ended and recorded, had it gone on.
+        await page.clock.runFor(62_000);
+        await page.waitForTimeout(1000);
+        expect(stocke(noyau)).toBeUndefined();
+        await expect(carte(page)).toHaveCount(0);
+
+        // The next run starts afresh, without the notice.
+        await endurance(page).click();
+        await expect(page.getByRole('alert')).toHaveCount(0);
+        await expect(statut(page)).toBeVisible();
+      });
+    }
+  }
 });
 
 test.describe('with a result stored before', () => {

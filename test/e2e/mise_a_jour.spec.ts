@@ -135,13 +135,21 @@ test.describe('the home screen banner', () => {
     expect(ouvreur.appels()).toEqual([]);
   });
 
-  test('a file: address never reaches xdg-open and gives the snack bar', async ({ page, noyau, serveurMaj, ouvreur }) => {
-    serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: 'file:///etc/passwd' } }));
-    await accueil(page, noyau.adresse);
-    await page.getByRole('button', { name: 'Installer' }).click();
-    await expect(page.getByRole('alert')).toHaveText("Impossible d'ouvrir file:///etc/passwd");
-    expect(ouvreur.appels()).toEqual([]);
-  });
+  for (const adresse of ['file:///etc/passwd', 'javascript:alert(document.domain)']) {
+    test(`offers no Installer nor Télécharger for ${adresse}, and never hands it to xdg-open`, async ({ page, noyau, serveurMaj, ouvreur }) => {
+      serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: adresse } }));
+      await accueil(page, noyau.adresse);
+      const banniere = page.getByTestId('banniere-maj');
+      await expect(banniere).toContainText('Version 0.3.0 disponible');
+      await expect(banniere.getByRole('button', { name: 'Installer' })).toHaveCount(0);
+      await banniere.click();
+      await bouton(page).click();
+      const publication = page.getByTestId('publication');
+      await expect(publication).toContainText("Pas encore de fichier pour ce type d'appareil.");
+      await expect(publication.getByRole('button', { name: 'Télécharger' })).toHaveCount(0);
+      expect(ouvreur.appels()).toEqual([]);
+    });
+  }
 });
 
 test.describe('the about screen', () => {

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactElement, type RefObject } from 'react';
-import { comparerVersions, type Publication } from '../../partage/publication.js';
+import { adresseOfferte, comparerVersions, type Publication } from '../../partage/publication.js';
 import { VERSION } from '../../partage/version.js';
 import { demander } from '../echanges.js';
 import { chercheurDePublication } from '../mise_a_jour.js';
@@ -43,7 +43,7 @@ export const estPlusRecente = (p: Publication): boolean => comparerVersions(p.ve
 
 /** A newer release: its version, its notes in full, and its download when there is one for this device. */
 function _Nouvelle({ publication, ecran }: { publication: Publication; ecran: EcranAppelant }) {
-  const { adresse } = publication;
+  const adresse = adresseOfferte(publication);
   return (
     <Box data-testid="publication">
       <Typography variant="h6" component="h2">{`Version ${publication.version} disponible`}</Typography>

@@ -91,9 +91,9 @@ export function PageClavier() {
     return () => observateur.disconnect();
   }, []);
 
+  /** Records the verdict as the screen closes; a second press, the screen already leaving, records nothing. */
   function _conclure(toutRepond: boolean) {
-    store.noter('Clavier', resultatClavier(toutRepond, etat));
-    navigation.fermer();
+    if (navigation.fermer()) store.noter('Clavier', resultatClavier(toutRepond, etat));
   }
 
   const autres = autresTouches(etat);

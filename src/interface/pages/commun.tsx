@@ -20,7 +20,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { borne, texteAutresCharges } from './textes_charge.js';
 import type { TestCharge } from '../../partage/catalogue.js';
 import type { Etat } from '../../partage/resultat.js';
@@ -92,6 +92,14 @@ export function useAnnonce(): [(message: string) => void, ReactElement] {
   return [annoncer, barre];
 }
 
+/**
+ * A click of its own: the second click of a double click is the same press, which must neither
+ * stop the run the first one started nor start again the one it stopped.
+ */
+const clicSimple = (action: () => void) => (e: MouseEvent) => {
+  if (e.detail <= 1) action();
+};
+
 /** A load test's start button, or its stop button while the test runs. */
 export function BoutonMarche({
   enCours,
@@ -109,11 +117,11 @@ export function BoutonMarche({
   return (
     <Box sx={{ mt: 2 }}>
       {enCours ? (
-        <Button variant="contained" startIcon={<Stop />} onClick={arreter}>
+        <Button variant="contained" startIcon={<Stop />} onClick={clicSimple(arreter)}>
           {libelleArret}
         </Button>
       ) : (
-        <Button variant="contained" startIcon={<PlayArrow />} onClick={lancer}>
+        <Button variant="contained" startIcon={<PlayArrow />} onClick={clicSimple(lancer)}>
           {libelleLancer}
         </Button>
       )}

@@ -1,4 +1,5 @@
 import Stop from '@mui/icons-material/Stop';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,11 +13,13 @@ import { Graphique } from './courbe.js';
 import { courbeGpu } from './courbes_calcul.js';
 import {
   DUREES_ENDURANCE,
+  INTERRUPTION,
   NOM_GPU,
   PLAFOND_PASSES,
   definition,
   demarrer,
   entreesPasse,
+  imagesInterrompues,
   libelleEndurance,
   ligneStatut,
   nouvelleCourse,
@@ -144,6 +147,8 @@ interface _Scene {
   /** Seconds since the ticker was last started. */
   temps: number;
   debutTicker?: number;
+  /** When the run's last frame came. */
+  derniereImage?: number;
   image: number;
 }
 
@@ -159,6 +164,8 @@ interface _Vue {
   pret: boolean;
   /** Shown instead of the picture when there is none to show. */
   message?: string;
+  /** Why the last run ended without a result, shown until the next one starts. */
+  avis?: string;
 }
 
 const texteErreur = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -260,6 +267,21 @@ export function PageGpu() {
     if (r !== undefined) resultats.noter(NOM_GPU, r);
   }
 
+  /** Ends a run whose page was hidden or covered, recording nothing: its frames were not the card's to give. */
+  function _interrompre() {
+    if (course.mode === 'repos') return;
+    _stop();
+    majVue((v) => ({ ...v, avis: INTERRUPTION }));
+  }
+
+  useEffect(() => {
+    const surVisibilite = () => {
+      if (document.visibilityState === 'hidden') _interrompre();
+    };
+    document.addEventListener('visibilitychange', surVisibilite);
+    return () => document.removeEventListener('visibilitychange', surVisibilite);
+  });
+
   /** Counts a batch of frames; true while the run goes on. */
   function _surImages(images: number): boolean {
     switch (surImages(course, images, performance.now())) {
@@ -284,6 +306,11 @@ export function PageGpu() {
   function _image(horodatage: number) {
     const s = scene.current;
     if (s?.charge === undefined || course.mode === 'repos') return;
+    if (imagesInterrompues(s.derniereImage, horodatage)) {
+      _interrompre();
+      return;
+    }
+    s.derniereImage = horodatage;
     s.debutTicker ??= horodatage;
     s.temps = (horodatage - s.debutTicker) / 1000;
     s.charge.peindre(course.passes, s.temps, s.largeur, s.hauteur);
@@ -295,12 +322,16 @@ export function PageGpu() {
     if (s?.charge === undefined || course.mode !== 'repos') return;
     demarrer(course, mode, performance.now());
     s.debutTicker = undefined;
+    s.derniereImage = undefined;
     s.temps = 0;
+    majVue((v) => ({ ...v, avis: undefined }));
     _rebatir();
     s.image = requestAnimationFrame(_image);
   }
 
   function _arreter() {
+    // A press that lands once the run has ended, before the button is redrawn away, stops nothing.
+    if (course.mode === 'repos') return;
     if (course.mode === 'mesure') _finMesure(false);
     else _finEndurance(true);
   }
@@ -337,6 +368,11 @@ export function PageGpu() {
               </>
             ) : (
               <>
+                {vue.avis !== undefined && (
+                  <Alert severity="warning" sx={{ mb: 1 }}>
+                    {vue.avis}
+                  </Alert>
+                )}
                 <Choix
                   valeurs={DUREES_ENDURANCE}
                   choisie={vue.dureeEndurance}

@@ -4,6 +4,7 @@ import {
   definition,
   demarrer,
   entreesPasse,
+  imagesInterrompues,
   libelleEndurance,
   ligneStatut,
   nouvelleCourse,
@@ -248,5 +249,17 @@ describe('the inputs of the passes', () => {
     [4, 0, 0],
   ])('%i passes asked of %i instances draw %i', (passes, instances, dessinees) => {
     expect(passesDessinees(passes, instances)).toBe(dessinees);
+  });
+});
+
+describe('imagesInterrompues', () => {
+  it.each([
+    ['the first frame of a run', undefined, 5000, false],
+    ['a frame 16 ms after the one before', 1000, 1016, false],
+    ['a slow frame of exactly one second', 1000, 2000, false],
+    ['a frame after a second without any', 1000, 2001, true],
+    ['a frame after the page came back from hiding', 1000, 61_000, true],
+  ])('%s', (_cas, precedente, horodatage, attendu) => {
+    expect(imagesInterrompues(precedente, horodatage)).toBe(attendu);
   });
 });

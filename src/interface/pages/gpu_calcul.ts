@@ -16,6 +16,16 @@ const DECALAGE_PASSE_S = 0.37;
 
 export const DUREES_ENDURANCE = [60, 300, 900] as const;
 
+/** A page hidden or covered gets no frames: past this gap between two, the run measured the window, not the card. */
+const ECART_IMAGES_MAX_MS = 1000;
+
+export const INTERRUPTION = 'Mesure interrompue : la fenêtre a été cachée ou couverte.';
+
+/** True when the frame at `horodatage` comes too long after the run's previous one, at `precedente`. */
+export function imagesInterrompues(precedente: number | undefined, horodatage: number): boolean {
+  return precedente !== undefined && horodatage - precedente > ECART_IMAGES_MAX_MS;
+}
+
 export type Mode = 'repos' | 'mesure' | 'endurance';
 
 /** The pass count after a held step: by 1 below 8, by 4 below 32, by 8 from 32 on. */

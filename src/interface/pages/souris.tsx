@@ -108,9 +108,9 @@ export function PageSouris() {
     };
   }, []);
 
+  /** Records what was seen as the screen closes; a second press, the screen already leaving, records nothing. */
   function _conclure() {
-    resultats.noter('Souris', resultatSouris(etat.vus, etat.sourisVue));
-    navigation.fermer();
+    if (navigation.fermer()) resultats.noter('Souris', resultatSouris(etat.vus, etat.sourisVue));
   }
 
   const appuyes = new Set(boutonsAppuyes(etat.boutons));
