@@ -67,7 +67,8 @@ function dossierPrive(env: Env): string {
 
 const REDIRECTION = /^ouvrir-(\d+)\.html$/;
 
-function enVie(pid: number): boolean {
+/** Whether a process of this number runs, under this user or another. */
+export function enVie(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -2,6 +2,7 @@ import { closeSync, constants, fsyncSync, linkSync, lstatSync, openSync, readdir
 import { basename, dirname, join } from 'node:path';
 import { Resultat } from '../partage/resultat.js';
 import { lireFichierSync } from './lecture.js';
+import { enVie } from './plateforme.js';
 import { descriptionEchecFichier } from './verdicts.js';
 
 /** Far above any store of results: a larger file is none of ours and is not read. */
@@ -21,16 +22,6 @@ function synchroniserDossier(dossier: string): void {
   }
 }
 
-/** True while a process of this number runs: its temporary file may be in the middle of a write. */
-function vivant(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Removes the temporary files that cores killed in the middle of a write left beside the store. */
 function nettoyerTemporaires(fichier: string): void {
   const prefixe = `${basename(fichier)}.`;
@@ -42,7 +33,7 @@ function nettoyerTemporaires(fichier: string): void {
   }
   for (const nom of noms) {
     const pid = nom.startsWith(prefixe) && nom.endsWith('.tmp') ? nom.slice(prefixe.length, -4) : '';
-    if (!/^\d{1,10}$/.test(pid) || Number(pid) === process.pid || vivant(Number(pid))) continue;
+    if (!/^\d{1,10}$/.test(pid) || Number(pid) === process.pid || enVie(Number(pid))) continue;
     try {
       unlinkSync(join(dirname(fichier), nom));
     } catch {
