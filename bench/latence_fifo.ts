@@ -57,10 +57,11 @@ ecrivain.kill();
 const second = spawn('sh', ['-c', `sleep ${ATTENTE_ECRIVAIN_S}; echo 45000 > '${join(zone, 'temp')}'`], { stdio: 'ignore' });
 socket.send(JSON.stringify({ type: 'requete', id: '2', requete: { type: 'inventaire' } }));
 await new Promise((r) => setTimeout(r, 500));
+// The tab goes first: an open socket holds the stop up to the core's own 2 s limit.
+socket.terminate();
 const arret = performance.now();
 coeur.kill('SIGTERM');
 await new Promise((r) => coeur.once('exit', r));
 console.log(`Arrêt sur SIGTERM pendant la lecture : ${(performance.now() - arret).toFixed(0)} ms`);
 second.kill();
-socket.terminate();
 rmSync(dossier, { recursive: true, force: true });

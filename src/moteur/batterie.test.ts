@@ -8,6 +8,7 @@ import * as dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EtatBatterie } from '../partage/releves.js';
 import { lireBatterie, lireEconomie, suivreEtatBatterie } from './batterie.js';
+import { fifoTardive } from './fichiers_hostiles.js';
 
 let racine: string;
 const avant = { racine: process.env.VELKOR_RACINE, bus: process.env.DBUS_SYSTEM_BUS_ADDRESS };
@@ -67,6 +68,17 @@ describe('lireBatterie', () => {
     alimentation('AC', { type: 'Mains', online: '1', status: 'Charging', capacity: '100' });
     expect(await lireBatterie(sansEconomie)).toMatchObject({ niveau: null, etat: null });
   });
+
+  it('gives no state for a status that is a FIFO, without waiting for it, and still the level', async () => {
+    alimentation('BAT0', { type: 'Battery', capacity: '50' });
+    const ecrivain = fifoTardive(join(racine, 'sys/class/power_supply/BAT0/status'), 'Charging');
+    try {
+      expect(await lireBatterie(sansEconomie)).toMatchObject({ niveau: { valeur: 50 }, etat: null });
+      expect(ecrivain.attend()).toBe(true);
+    } finally {
+      ecrivain.arreter();
+    }
+  });
 });
 
 describe('suivreEtatBatterie', () => {
@@ -93,6 +105,8 @@ describe('suivreEtatBatterie', () => {
     alimentation('BAT0', { type: 'Battery', status: 'Charging' });
     const recus: EtatBatterie[] = [];
     const arreter = suivreEtatBatterie((e) => recus.push(e), 10);
+    // The first reading, the state the changes are told from, is taken before the file goes.
+    await attendre(30);
     rmSync(join(racine, 'sys/class/power_supply/BAT0/status'));
     await attendre(60);
     alimentation('BAT0', { status: 'Charging' });

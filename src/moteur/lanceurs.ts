@@ -61,14 +61,18 @@ export async function _cpuNatif(c: number, annulation: Annulation, surSuivi: (s:
   let tics = 0;
   const lire = (f: (i: number) => number): number[] => Array.from({ length: c }, (_, i) => f(i));
   annulation.surAnnulation(() => cpuArreter());
+  let fini = false;
   const minuterie = setInterval(() => {
     if (cpuActifs() === 0) return fin.conclure();
     if (++tics % 4 !== 0) return;
-    const paires = lireTemperatures();
-    plusChaude = _plusChaude(paires, plusChaude);
-    surSuivi({ secondes: temps() / 1000, blocs: _somme(lire(cpuBlocs)), erreurs: _somme(lire(cpuErreurs)), temperatures: paires, frequence: lireFrequenceMoyenne() });
+    void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
+      if (fini) return;
+      plusChaude = _plusChaude(paires, plusChaude);
+      surSuivi({ secondes: temps() / 1000, blocs: _somme(lire(cpuBlocs)), erreurs: _somme(lire(cpuErreurs)), temperatures: paires, frequence });
+    });
   }, 250);
   await fin.promesse;
+  fini = true;
   const s = temps() / 1000;
   clearInterval(minuterie);
   return resultatCpu({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs), arrete: annulation.annulee, note: noteNatif(cpuChemin()), plusChaude, secondes: s });
@@ -105,12 +109,16 @@ export async function _cpuSecours(n: number, secondes: number, annulation: Annul
     for (const t of travailleurs) void t.terminate();
     throw e;
   }
+  let fini = false;
   const minuterie = setInterval(() => {
-    const paires = lireTemperatures();
-    plusChaude = _plusChaude(paires, plusChaude);
-    surSuivi({ secondes: temps() / 1000, blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence: lireFrequenceMoyenne() });
+    void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
+      if (fini) return;
+      plusChaude = _plusChaude(paires, plusChaude);
+      surSuivi({ secondes: temps() / 1000, blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence });
+    });
   }, 1000);
   const arrete = await fin.promesse;
+  fini = true;
   const s = temps() / 1000;
   clearInterval(minuterie);
   for (const t of travailleurs) {

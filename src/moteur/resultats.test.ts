@@ -1,11 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat, type Horodatage } from '../partage/resultat.js';
-import { verrouiller } from './dossier_verrouille.js';
+import { fifoTardive, verrouiller } from './fichiers_hostiles.js';
 import { Resultats, TAILLE_MAX_RESULTATS } from './resultats.js';
 
 let dossier: string;
@@ -214,19 +213,16 @@ describe('files a stranger prepared', () => {
     expect(existsSync(`${fichier}.illisible`)).toBe(false);
   });
 
-  it('starts at once with a FIFO as resultats.json, and replaces it at the first write', async () => {
-    execFileSync('mkfifo', [fichier]);
-    // A writer that comes late, as a stranger would: a load that waits for it hangs that long.
-    const ecrivain = spawn('sh', ['-c', `sleep 5; echo '{}' > '${fichier}'`], { stdio: 'ignore' });
+  it('starts at once with a FIFO as resultats.json, and replaces it at the first write', () => {
+    const ecrivain = fifoTardive(fichier, '{}');
     try {
-      const debut = performance.now();
       const store = new Resultats();
       store.charger(fichier);
-      expect(performance.now() - debut).toBeLessThan(4000);
+      expect(ecrivain.attend()).toBe(true);
       expect(store.noter('A', new Resultat('info', 'x', { date: date(0) }))).toBeUndefined();
       expect(lstatSync(fichier).isFile()).toBe(true);
     } finally {
-      ecrivain.kill();
+      ecrivain.arreter();
     }
   });
 

@@ -82,7 +82,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
       publication: () => chercheurDePublication(),
-      inventaire: async () => ({ lignes: await lireInventaire(), temperatures: releverTemperatures() }),
+      inventaire: async () => ({ lignes: await lireInventaire(), temperatures: await releverTemperatures() }),
       batterie: () => lireBatterie(),
     },
     sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },

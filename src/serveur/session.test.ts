@@ -7,7 +7,7 @@ import type { Annulation } from '../partage/annulation.js';
 import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
 import { Courses } from '../moteur/courses.js';
 import { DernierInventaire } from '../moteur/dernier_inventaire.js';
-import { verrouiller } from '../moteur/dossier_verrouille.js';
+import { verrouiller } from '../moteur/fichiers_hostiles.js';
 import { Resultats } from '../moteur/resultats.js';
 import { gererSocket, MAX_ABONNEMENTS, type Contexte, type Prise } from './session.js';
 
