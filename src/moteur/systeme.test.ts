@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -284,6 +284,28 @@ describe('lireInventaire', () => {
   it('gives up on a getprop that does not answer in time', async () => {
     getprop('exec sleep 30');
     await expect(informationsAppareil(200)).rejects.toThrow('Aucun service d’informations sur l’appareil.');
+  });
+
+  it('frees its end of the pipe when getprop is given up while a program it left holds the other end', async () => {
+    const lien = (fd: string): string => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        return '';
+      }
+    };
+    // libuv gives a child's output a socket pair, not a pipe.
+    const tuyaux = (): number => readdirSync('/proc/self/fd').filter((fd) => /^(pipe|socket):/.test(lien(fd))).length;
+    const reste = join(racine, 'reste.pid');
+    getprop(`sleep 30 & echo $! > '${reste}'; exec sleep 30`);
+    const avant = tuyaux();
+    try {
+      await expect(informationsAppareil(200)).rejects.toThrow('Aucun service d’informations sur l’appareil.');
+      await new Promise((r) => setImmediate(r));
+      expect(tuyaux()).toBe(avant);
+    } finally {
+      process.kill(Number(readFileSync(reste, 'utf8')));
+    }
   });
 
   it('keeps the kernel and the processor count when nothing else can be read', async () => {
