@@ -2,8 +2,7 @@ import { availableParallelism, networkInterfaces, release, type, version } from 
 import { join } from 'node:path';
 import type { Paire } from '../partage/protocole.js';
 import type { Releve } from '../partage/releves.js';
-import { fixe } from '../partage/nombres.js';
-import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, type InfosAppareil } from './analyse.js';
+import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { informationsAppareil } from './plateforme.js';
 
@@ -21,7 +20,6 @@ export function racine(chemin: string): string {
  */
 export const _lire = lireTexte;
 
-const FLOTTANT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const ENTIER = /^[+-]?\d+$/;
 
 /** The last segment of a path. */
@@ -47,13 +45,8 @@ export async function releverTemperatures(): Promise<Releve[]> {
   const lues = await Promise.all(zones.map(async (zone) => [zone, await _lire(`${zone}/temp`), await _lire(`${zone}/type`)] as const));
   const paires: Releve[] = [];
   for (const [zone, temp, nom] of lues) {
-    const texte = temp ?? '';
-    if (!FLOTTANT.test(texte)) continue;
-    let t = Number(texte);
-    // The kernel gives thousandths of a degree; a value already in degrees passes as it is.
-    if (Math.abs(t) > 1000) t /= 1000;
-    if (!(t > 0 && t <= 150)) continue;
-    paires.push([nom ?? nomDe(zone), `${fixe(t, 1)} °C`, `${THERMIQUE}/${nomDe(zone)}/temp`]);
+    const valeur = temperatureZone(temp ?? '');
+    if (valeur !== undefined) paires.push([nom ?? nomDe(zone), valeur, `${THERMIQUE}/${nomDe(zone)}/temp`]);
   }
   return paires;
 }
@@ -70,7 +63,7 @@ const CHAMPS: readonly [fichier: string, libelle: string, conversion: (texte: st
   ['health', 'santé', (t) => t],
   ['cycle_count', 'cycles', (t) => t],
   ['voltage_now', 'tension', (t) => `${decimales(entierOuZero(t), 6, 2)} V`],
-  ['temp', 'température', (t) => `${fixe(Number(entierOuZero(t)) / 10, 1)} °C`],
+  ['temp', 'température', (t) => `${decimales(entierOuZero(t), 1, 1)} °C`],
   ['charge_full', 'capacité actuelle', milliampereHeures],
   ['charge_full_design', "capacité d'origine", milliampereHeures],
 ];
