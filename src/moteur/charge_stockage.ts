@@ -1,4 +1,4 @@
-import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
 import { nouveauTravailleur } from './modules.js';
@@ -42,9 +42,12 @@ export function blocDeBase(): Buffer {
 }
 
 /** Whether a process holds the file open, as far as /proc shows; without /proc, one is assumed to. */
-function ouvertAilleurs(chemin: string): boolean {
+function ouvertAilleurs(fichier: string): boolean {
+  let chemin: string;
   let pids: string[];
   try {
+    // /proc names an open file by its real path, every link resolved.
+    chemin = realpathSync(fichier);
     pids = readdirSync('/proc').filter((nom) => /^\d+$/.test(nom));
   } catch {
     return true;
@@ -79,7 +82,7 @@ export function supprimerFichierEssai(dossier: string): void {
   for (const nom of noms) {
     const pid = FICHIER_ESSAI.exec(nom)?.[1];
     const chemin = `${dossier}/${nom}`;
-    const abandonne = pid !== undefined ? Number(pid) === process.pid || !enVie(Number(pid)) : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(resolve(chemin));
+    const abandonne = pid !== undefined ? Number(pid) === process.pid || !enVie(Number(pid)) : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
     if (!abandonne) continue;
     try {
       rmSync(chemin, { force: true });

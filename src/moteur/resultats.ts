@@ -22,6 +22,15 @@ function synchroniserDossier(dossier: string): void {
   }
 }
 
+/** Whether something stands under this name, whatever it is; no answer counts as yes. */
+function occupe(chemin: string): boolean {
+  try {
+    return lstatSync(chemin, { throwIfNoEntry: false }) !== undefined;
+  } catch {
+    return true;
+  }
+}
+
 /** Removes the temporary files that cores killed in the middle of a write left beside the store. */
 function nettoyerTemporaires(fichier: string): void {
   const prefixe = `${basename(fichier)}.`;
@@ -94,9 +103,9 @@ export class Resultats {
   private _fichier: string | undefined;
   /**
    * The file on disk was a store that could not be read: it is set aside before the first
-   * write replaces it, from its bytes when they were read ('lien': too large to read).
+   * write replaces it, from its bytes when they were read.
    */
-  private _illisible: Buffer | 'lien' | undefined;
+  private _illisible: { octets?: Buffer } | undefined;
   private readonly _auditeurs = new Set<Auditeur>();
 
   /** Public for tests, which need fresh stores; the program uses `instance`. */
@@ -120,7 +129,11 @@ export class Resultats {
     } catch {
       // Missing, or a FIFO, a device or a link, none of which is a store of ours: the first write
       // only replaces the name. A regular file that could not be read is set aside first.
-      if (lstatSync(fichier, { throwIfNoEntry: false })?.isFile()) this._illisible = 'lien';
+      try {
+        if (lstatSync(fichier, { throwIfNoEntry: false })?.isFile()) this._illisible = {};
+      } catch {
+        // a folder that cannot be looked into cannot be written either
+      }
       return;
     }
     let entrees: [string, Resultat][];
@@ -129,7 +142,7 @@ export class Resultats {
       if (typeof brut !== 'object' || brut === null || Array.isArray(brut)) throw new Error('pas un objet');
       entrees = Object.entries(brut).map(([nom, valeur]) => [nom, Resultat.depuisJson(valeur)]);
     } catch {
-      this._illisible = octets;
+      this._illisible = { octets };
       return;
     }
     this._parTest.clear();
@@ -180,10 +193,10 @@ export class Resultats {
     const temporaire = `${fichier}.${process.pid}.tmp`;
     if (this._illisible !== undefined) {
       try {
-        mettreDeCote(fichier, this._illisible === 'lien' ? undefined : this._illisible);
+        mettreDeCote(fichier, this._illisible.octets);
       } catch (e) {
         // a file that cannot be set aside is not replaced, unless it has gone
-        if (lstatSync(fichier, { throwIfNoEntry: false }) !== undefined) return `le fichier illisible n'a pas pu être mis de côté (${raisonEchec(e)})`;
+        if (occupe(fichier)) return `le fichier illisible n'a pas pu être mis de côté (${raisonEchec(e)})`;
       }
       this._illisible = undefined;
     }
