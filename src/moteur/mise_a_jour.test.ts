@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { comparerVersions } from '../partage/publication.js';
 import { creerCertificats, demarrerServeurMaj, demarrerServeurMuet, manifeste, type Certificats, type ServeurMaj } from '../../test/e2e/serveur_maj.js';
-import { adresseManifeste, HOTE_PAR_DEFAUT, hoteMiseAJour, lirePublicationDe, TAILLE_MAX, type ReglagesLecture } from './mise_a_jour.js';
+import { adresseManifeste, HOTE_PAR_DEFAUT, hoteMiseAJour, lirePublicationDe, partagerRecherche, TAILLE_MAX, type ReglagesLecture } from './mise_a_jour.js';
 
 let certificats: Certificats;
 let etrangers: Certificats;
@@ -24,7 +24,7 @@ async function servir(...args: Parameters<typeof demarrerServeurMaj> extends [un
   return serveur;
 }
 
-const lire = (reglages: Partial<ReglagesLecture> = {}) => lirePublicationDe({ hote: serveur.hote, ca: certificats.ca, ...reglages });
+const lire = (reglages: Partial<ReglagesLecture> = {}, signal?: AbortSignal) => lirePublicationDe({ hote: serveur.hote, ca: certificats.ca, ...reglages }, signal);
 
 describe('the lookup against a local HTTPS server', () => {
   it.each([
@@ -78,6 +78,54 @@ describe('the lookup against a local HTTPS server', () => {
     await servir(() => {});
     await expect(lire({ delaiReponseMs: 300 })).rejects.toThrow('dans les délais');
     await expect.poll(() => serveur.ouvertes()).toBe(0);
+  });
+
+  it('fails when the body trickles past the whole lookup’s delay, and closes the connection', async () => {
+    const minuteries: NodeJS.Timeout[] = [];
+    await servir((_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{');
+      minuteries.push(setInterval(() => res.write(' '), 50));
+    });
+    try {
+      await expect(lire({ delaiTotalMs: 600 })).rejects.toThrow(/^réponse de 127\.0\.0\.1:\d+ trop longue$/);
+      await expect.poll(() => serveur.ouvertes()).toBe(0);
+    } finally {
+      for (const m of minuteries) clearInterval(m);
+    }
+  });
+
+  it('shares one exchange among those who ask while it is in flight, and starts a new one after', async () => {
+    await servir(manifeste({ version: '0.3.0' }));
+    const chercher = partagerRecherche((signal) => lire({}, signal));
+    serveur.retenir();
+    const reponses = [chercher(), chercher(), chercher()];
+    await expect.poll(() => serveur.chemins.length).toBe(1);
+    serveur.relacher();
+    expect(await Promise.all(reponses)).toEqual(Array(3).fill({ version: '0.3.0', notes: '', adresse: null }));
+    await chercher();
+    expect(serveur.chemins).toHaveLength(2);
+  });
+
+  it('goes on for those still asking when one gives up, and ends the exchange when the last one does', async () => {
+    await servir(manifeste({ version: '0.3.0' }));
+    const chercher = partagerRecherche((signal) => lire({}, signal));
+    serveur.retenir();
+    const [a, b] = [new AbortController(), new AbortController()];
+    const premier = chercher(a.signal);
+    const second = chercher(b.signal);
+    await expect.poll(() => serveur.chemins.length).toBe(1);
+    a.abort();
+    await expect(premier).rejects.toThrow('recherche abandonnée');
+    expect(serveur.ouvertes()).toBe(1);
+    b.abort();
+    await expect(second).rejects.toThrow('recherche abandonnée');
+    await expect.poll(() => serveur.ouvertes()).toBe(0);
+
+    const troisieme = chercher();
+    await expect.poll(() => serveur.chemins.length).toBe(2);
+    serveur.relacher();
+    expect((await troisieme).version).toBe('0.3.0');
   });
 
   it('fails when the connection is not made in time, TLS greeting included', async () => {

@@ -8,6 +8,8 @@ const CHEMIN_MANIFESTE = '/dl/velkor.json';
 
 const DELAI_CONNEXION_MS = 8_000;
 const DELAI_REPONSE_MS = 10_000;
+/** The whole lookup, redirections and body included: a server that trickles is cut there. */
+const DELAI_TOTAL_MS = 30_000;
 /** As many hops as a usual HTTP client follows. */
 const MAX_REDIRECTIONS = 5;
 /** A manifest is a few hundred bytes: anything this large is not one. */
@@ -25,6 +27,7 @@ export interface ReglagesLecture {
   ca?: string;
   delaiConnexionMs?: number;
   delaiReponseMs?: number;
+  delaiTotalMs?: number;
 }
 
 const HOTE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
@@ -58,9 +61,9 @@ function raison(e: unknown, url: URL): Error {
  * Sends one GET and waits for the status line and headers: the connection (TLS included)
  * within its delay, then the answer within its own delay from the request's sending.
  */
-function obtenir(url: URL, agent: Agent, delaiConnexion: number, delaiReponse: number): Promise<IncomingMessage> {
+function obtenir(url: URL, agent: Agent, delaiConnexion: number, delaiReponse: number, signal: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resoudre, rejeter) => {
-    const requete = request(url, { method: 'GET', agent });
+    const requete = request(url, { method: 'GET', agent, signal });
     const echouer = (e: Error): void => {
       requete.destroy(e);
     };
@@ -115,18 +118,24 @@ function lireCorps(reponse: IncomingMessage): Promise<string> {
 }
 
 /**
- * Fetches and decodes the manifest from this host. The client is this lookup's own and is
- * closed at the end whatever happened, aborting what is still open.
+ * Fetches and decodes the manifest from this host, within the whole lookup's delay, until
+ * `signal` aborts. The client is this lookup's own and is closed at the end whatever
+ * happened, aborting what is still open.
  */
-export async function lirePublicationDe(reglages: ReglagesLecture): Promise<Publication> {
+export async function lirePublicationDe(reglages: ReglagesLecture, signal?: AbortSignal): Promise<Publication> {
   const base = adresseManifeste(reglages.hote);
   const agent = new Agent({ keepAlive: false, ...(reglages.ca === undefined ? {} : { ca: reglages.ca }) });
   const delaiConnexion = reglages.delaiConnexionMs ?? DELAI_CONNEXION_MS;
   const delaiReponse = reglages.delaiReponseMs ?? DELAI_REPONSE_MS;
+  const arret = new AbortController();
+  const minuterie = setTimeout(() => arret.abort(new EchecMiseAJour(`réponse de ${new URL(base).host} trop longue`)), reglages.delaiTotalMs ?? DELAI_TOTAL_MS);
+  const abandonner = (): void => arret.abort(new EchecMiseAJour('recherche abandonnée'));
+  if (signal?.aborted) abandonner();
+  signal?.addEventListener('abort', abandonner);
   try {
     let url = new URL(base);
     for (let sauts = 0; ; sauts++) {
-      const reponse = await obtenir(url, agent, delaiConnexion, delaiReponse);
+      const reponse = await obtenir(url, agent, delaiConnexion, delaiReponse, arret.signal);
       const statut = reponse.statusCode ?? 0;
       const vers = reponse.headers.location;
       if (REDIRECTIONS.has(statut) && vers !== undefined) {
@@ -149,15 +158,63 @@ export async function lirePublicationDe(reglages: ReglagesLecture): Promise<Publ
       }
       return lirePublication(await lireCorps(reponse), base);
     }
+  } catch (e) {
+    // Whatever broke once the lookup was cut, the cut is the reason.
+    throw arret.signal.aborted ? (arret.signal.reason as Error) : e;
   } finally {
+    clearTimeout(minuterie);
+    signal?.removeEventListener('abort', abandonner);
+    arret.abort();
     agent.destroy();
   }
 }
 
-/** The latest release on the update server. */
-export function lireDernierePublication(): Promise<Publication> {
-  return lirePublicationDe({ hote: hoteMiseAJour() });
+/**
+ * One lookup at a time, shared by whoever asks while it is in flight. An asker who gives
+ * up is answered at once; the lookup itself is aborted when no asker remains.
+ */
+export function partagerRecherche<T>(rechercher: (signal: AbortSignal) => Promise<T>): (signal?: AbortSignal) => Promise<T> {
+  let enCours: { promesse: Promise<T>; arret: AbortController; demandeurs: number } | undefined;
+  return (signal) => {
+    if (signal?.aborted) return Promise.reject(new EchecMiseAJour('recherche abandonnée'));
+    if (enCours === undefined) {
+      const arret = new AbortController();
+      const recherche = { promesse: rechercher(arret.signal), arret, demandeurs: 0 };
+      enCours = recherche;
+      const oublier = (): void => {
+        if (enCours === recherche) enCours = undefined;
+      };
+      recherche.promesse.then(oublier, oublier);
+    }
+    const recherche = enCours;
+    recherche.demandeurs += 1;
+    return new Promise<T>((resoudre, rejeter) => {
+      let parti = false;
+      const partir = (): boolean => {
+        if (parti) return false;
+        parti = true;
+        signal?.removeEventListener('abort', abandonner);
+        recherche.demandeurs -= 1;
+        return true;
+      };
+      const abandonner = (): void => {
+        if (!partir()) return;
+        if (recherche.demandeurs === 0) {
+          if (enCours === recherche) enCours = undefined;
+          recherche.arret.abort();
+        }
+        rejeter(new EchecMiseAJour('recherche abandonnée'));
+      };
+      signal?.addEventListener('abort', abandonner);
+      recherche.promesse.then(
+        (v) => (partir(), resoudre(v)),
+        (e: unknown) => (partir(), rejeter(e)),
+      );
+    });
+  };
 }
 
-/** The one lookup the screens use; each call is a new request and keeps nothing. */
-export const chercheurDePublication: () => Promise<Publication> = lireDernierePublication;
+/** The latest release on the update server, for the screens: one lookup in flight at a time. */
+export const chercheurDePublication: (signal?: AbortSignal) => Promise<Publication> = partagerRecherche((signal) =>
+  lirePublicationDe({ hote: hoteMiseAJour() }, signal),
+);

@@ -42,4 +42,16 @@ describe('lireMessageClient', () => {
     expect(lu).toHaveProperty('erreur');
     expect((lu as { erreur: string }).erreur).toContain(raison);
   });
+
+  it.each([
+    ['an address over 4000 characters', { type: 'requete', id: 'r1', requete: { type: 'ouvrir', adresse: 'x'.repeat(4001) } }, 'r1'],
+    ['an unknown question', { type: 'requete', id: 'r2', requete: { type: 'formater' } }, 'r2'],
+    ['an id over 64 characters', { type: 'requete', id: 'x'.repeat(65), requete: { type: 'batterie' } }, undefined],
+    ['an id that is not a text', { type: 'requete', id: 7, requete: { type: 'batterie' } }, undefined],
+    ['another message with an id', { type: 'abonner', id: 'a1', flux: 'radio' }, undefined],
+  ])('gives back the id of a refused request only when it can be answered: %s', (_cas, message, id) => {
+    const lu = lireMessageClient(JSON.stringify(message));
+    expect(lu).toHaveProperty('erreur');
+    expect((lu as { id?: string }).id).toBe(id);
+  });
 });

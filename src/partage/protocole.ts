@@ -54,7 +54,7 @@ export interface Reponses {
   ouvrir: null;
   inventaire: Inventaire;
   batterie: LectureBatterie;
-  /** The latest release on the update server; a new lookup at each request. */
+  /** The latest release on the update server; requests made while a lookup is in flight share it. */
   publication: Publication;
 }
 
@@ -154,8 +154,18 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
 ]);
 export type MessageCore = z.infer<typeof schemaMessageCore>;
 
-/** Reads one message from a tab; an error text in French when it is malformed or unknown. */
-export function lireMessageClient(texte: string): { message: MessageClient } | { erreur: string } {
+/** The id of a refused request, when it has a usable one: the tab waits for an answer under it. */
+function idDeRequete(brut: unknown): string | undefined {
+  if (typeof brut !== 'object' || brut === null || (brut as { type?: unknown }).type !== 'requete') return undefined;
+  const lu = identifiant.safeParse((brut as { id?: unknown }).id);
+  return lu.success ? lu.data : undefined;
+}
+
+/**
+ * Reads one message from a tab; an error text in French when it is malformed or unknown,
+ * with the request's id when it is a request that can still be answered.
+ */
+export function lireMessageClient(texte: string): { message: MessageClient } | { erreur: string; id?: string } {
   let brut: unknown;
   try {
     brut = JSON.parse(texte);
@@ -163,6 +173,10 @@ export function lireMessageClient(texte: string): { message: MessageClient } | {
     return { erreur: 'Message illisible : ce n’est pas du JSON.' };
   }
   const lu = schemaMessageClient.safeParse(brut);
-  if (!lu.success) return { erreur: 'Message refusé : ' + lu.error.issues.map((i) => `${i.path.join('.') || 'message'} : ${i.message}`).join(' ; ') };
+  if (!lu.success) {
+    const erreur = 'Message refusé : ' + lu.error.issues.map((i) => `${i.path.join('.') || 'message'} : ${i.message}`).join(' ; ');
+    const id = idDeRequete(brut);
+    return id === undefined ? { erreur } : { erreur, id };
+  }
   return { message: lu.data };
 }

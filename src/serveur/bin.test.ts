@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SANS_AFFICHAGE, SANS_NAVIGATEUR } from './demarrage.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8' });
@@ -87,4 +88,26 @@ describe('the velkor command', () => {
     expect(await fin).toBe(0);
     expect(existsSync(fichier)).toBe(false);
   });
+
+  it.each([
+    ['no browser is found', { DISPLAY: ':0' }, SANS_NAVIGATEUR],
+    ['there is no display', { DISPLAY: '', WAYLAND_DISPLAY: '' }, SANS_AFFICHAGE],
+  ])('says under its address that no window opened when %s', async (_cas, affichage, avis) => {
+    const vide = join(dossier, 'vide');
+    mkdirSync(vide);
+    const env: Record<string, string | undefined> = { ...process.env, XDG_RUNTIME_DIR: join(dossier, 'run'), PATH: vide, ...affichage };
+    delete env.CHROMIUM;
+    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env,
+    });
+    let sortie = '';
+    coeur.stdout.on('data', (d: Buffer) => (sortie += d.toString()));
+    await vi.waitFor(() => expect(sortie.split('\n')).toHaveLength(3), { timeout: 10_000 });
+    expect(sortie.split('\n')[1]).toBe(avis);
+    const fin = new Promise((r) => coeur.on('exit', r));
+    coeur.kill('SIGTERM');
+    await fin;
+  });
 });
+

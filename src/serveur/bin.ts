@@ -42,15 +42,15 @@ switch (commande.commande) {
     // Listening from the start: a signal during start-up still ends the core cleanly.
     let coeur: Coeur | undefined;
     const arreter = (): void => {
-      // The core is gone within 2 s whatever runs.
-      setTimeout(() => process.exit(0), 2000).unref();
+      // The core is gone within 1 s whatever runs.
+      setTimeout(() => process.exit(0), 1000).unref();
       void (coeur?.arreter() ?? Promise.resolve()).then(() => process.exit(0));
     };
     process.on('SIGINT', arreter);
     process.on('SIGTERM', arreter);
     try {
       coeur = await demarrer(commande);
-      process.stdout.write(`Velkor : ${coeur.adresse}\n`);
+      process.stdout.write(`Velkor : ${coeur.adresse}\n${coeur.avis === undefined ? '' : `${coeur.avis}\n`}`);
     } catch (e) {
       echouer(e instanceof EchecDemarrage ? e.message : `démarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
     }

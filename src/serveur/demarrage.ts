@@ -14,6 +14,7 @@ import { Resultats } from '../moteur/resultats.js';
 import { lireInventaire, releverTemperatures } from '../moteur/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
+import { Tampons } from './envoi.js';
 import { creerServeur } from './serveur.js';
 import { gererSocket, type Contexte } from './session.js';
 
@@ -66,7 +67,18 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
 /** A running core: its address with the token, and its stop, which ends every run first. */
 export interface Coeur {
   adresse: string;
+  /** The line to show under the address when no window could be opened on it. */
+  avis: string | undefined;
   arreter(): Promise<void>;
+}
+
+export const SANS_NAVIGATEUR = 'Aucun navigateur trouvé : ouvrez cette adresse dans un navigateur.';
+export const SANS_AFFICHAGE = "Pas d'affichage graphique (ni DISPLAY ni WAYLAND_DISPLAY) : aucune fenêtre ne peut s'ouvrir, ouvrez cette adresse dans un navigateur.";
+
+/** Why no window shows the interface, when none can; a browser started without a display shows nothing. */
+export function avisOuverture(navigateurLance: boolean, env: Readonly<Record<string, string | undefined>> = process.env): string | undefined {
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return SANS_AFFICHAGE;
+  return navigateurLance ? undefined : SANS_NAVIGATEUR;
 }
 
 /** Starts the core on 127.0.0.1 and, when asked, opens its interface. */
@@ -81,15 +93,16 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     processeurs,
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
-      publication: () => chercheurDePublication(),
+      publication: (_requete, signal) => chercheurDePublication(signal),
       inventaire: async () => ({ lignes: await lireInventaire(), temperatures: await releverTemperatures() }),
       batterie: () => lireBatterie(),
     },
     sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },
     inventaire: new DernierInventaire(),
+    tampons: new Tampons(),
   };
   const jeton = creerJeton();
-  const { serveur, port } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
+  const { serveur, port, fermer } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
 
   await new Promise<void>((resoudre, rejeter) => {
     serveur.once('error', (e: NodeJS.ErrnoException) =>
@@ -111,24 +124,26 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   };
   // However the core ends, its redirect file with the token goes with it.
   process.on('exit', oublierRedirection);
+  let avis: string | undefined;
   if (options.ouvrir) {
     try {
       redirection = ouvrirInterface(adresse);
     } catch {
       redirection = undefined;
     }
+    avis = avisOuverture(redirection !== undefined);
     // The browser reads the redirect file at once; it is not left lying around.
     setTimeout(oublierRedirection, 30_000).unref();
   }
 
   return {
     adresse,
+    avis,
     arreter: async () => {
       oublierRedirection();
       process.off('exit', oublierRedirection);
-      // Runs end first, so that a storage run deletes its test file.
-      await courses.toutArreter();
-      await new Promise<void>((r) => serveur.close(() => r()));
+      // The tabs are told at once; runs end meanwhile, so that a storage run deletes its test file.
+      await Promise.all([fermer(), courses.toutArreter()]);
     },
   };
 }

@@ -5,8 +5,9 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { creerServeur, MAX_CONNEXIONS, PING_MS } from './serveur.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 
@@ -218,3 +219,91 @@ describe('bad frames from a token holder', () => {
     await toujoursLa(c, temoin);
   });
 });
+
+/** A connection that sends what it is given and keeps whatever comes back; `fermee` once the core closed it. */
+function connexion(c: Coeur): Promise<{ s: Socket; recu: () => string; fermee: () => boolean }> {
+  return new Promise((resoudre, rejeter) => {
+    let recu = '';
+    let fermee = false;
+    const s = connect(c.port, '127.0.0.1', () => resoudre({ s, recu: () => recu, fermee: () => fermee }));
+    s.on('data', (d) => (recu += d.toString('latin1')));
+    s.on('close', () => (fermee = true));
+    s.on('error', rejeter);
+  });
+}
+
+describe('connections that hold the core', () => {
+  it('closes a connection that never sends a whole request, silent or trickling', { timeout: 30_000 }, async () => {
+    const c = coeur!;
+    const muette = await connexion(c);
+    const lente = await connexion(c);
+    const goutte = setInterval(() => lente.s.write('X'), 200);
+    lente.s.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${c.port}\r\nX-Lent: `);
+    try {
+      await expect.poll(() => muette.fermee() && lente.fermee(), { timeout: 25_000, interval: 250 }).toBe(true);
+    } finally {
+      clearInterval(goutte);
+    }
+  });
+
+  it('still serves a page, and keeps its tabs, with more idle connections open than its cap', async () => {
+    const c = coeur!;
+    const temoin = await onglet(c);
+    const inactives = await Promise.all(Array.from({ length: MAX_CONNEXIONS + 100 }, () => connexion(c)));
+    try {
+      await toujoursLa(c, temoin);
+    } finally {
+      for (const i of inactives) i.s.destroy();
+    }
+  });
+
+  it('at a stop, closes each tab with “going away” and ends kept-alive connections', async () => {
+    const c = await demarrer();
+    try {
+      const tab = await onglet(c);
+      const fermeture = new Promise<[number, string]>((r) => tab.ws.once('close', (code, raison) => r([code, raison.toString()])));
+      const gardee = await connexion(c);
+      gardee.s.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${c.port}\r\n\r\n`);
+      await expect.poll(() => statut(gardee.recu())).toBe(200);
+      const fin = new Promise((r) => c.processus.once('exit', r));
+      c.processus.kill('SIGTERM');
+      expect(await fermeture).toEqual([1001, 'going away']);
+      await expect.poll(() => gardee.fermee()).toBe(true);
+      await fin;
+    } finally {
+      arreter(c);
+    }
+  });
+});
+
+describe('tabs that are gone without a word', () => {
+  it('drops a socket that stops answering pings, and keeps one that answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const dossier = mkdtempSync(join(tmpdir(), 'velkor-pings-'));
+    const { serveur, port, fermer } = creerServeur({ dossierInterface: dossier, jeton: 'j', surSocket: () => {} });
+    try {
+      await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
+      const ouvrir = (autoPong: boolean) =>
+        new Promise<WebSocket>((r) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port()}/ws`, ['velkor', 'jeton.j'], { origin: `http://127.0.0.1:${port()}`, autoPong });
+          ws.once('open', () => r(ws));
+        });
+      const vivant = await ouvrir(true);
+      const muet = await ouvrir(false);
+      const pinge = new Promise((r) => vivant.once('ping', r));
+      vi.advanceTimersByTime(PING_MS);
+      await pinge;
+      await new Promise((r) => setTimeout(r, 100));
+      const coupe = new Promise((r) => muet.once('close', r));
+      vi.advanceTimersByTime(PING_MS);
+      expect(await coupe).toBe(1006);
+      expect(vivant.readyState).toBe(WebSocket.OPEN);
+      vivant.close();
+    } finally {
+      vi.useRealTimers();
+      await fermer();
+      rmSync(dossier, { recursive: true, force: true });
+    }
+  });
+});
+

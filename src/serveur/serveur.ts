@@ -36,8 +36,33 @@ function repondreBrut(socket: Duplex, statut: Statut): void {
   socket.end(`HTTP/1.1 ${statut} ${STATUS_CODES[statut]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
+/** A request's headers must all be in within this, the whole request within the next. */
+const DELAI_ENTETES_MS = 10_000;
+const DELAI_REQUETE_MS = 20_000;
+/** A kept-alive connection with no new request is closed after this. */
+const DELAI_INACTIF_MS = 5_000;
+/** How often the time-outs above are checked. */
+const VERIFICATION_MS = 1_000;
+/**
+ * Connections at once. Beyond it, the oldest connection that is not serving anything makes
+ * room, so that a tab's page still loads while strangers hold idle connections.
+ */
+export const MAX_CONNEXIONS = 512;
+/** A tab's socket is pinged this often, and dropped when it has not answered the previous ping. */
+export const PING_MS = 30_000;
+/** How long a closing tab has to answer the close frame before its socket is cut. */
+const DELAI_FERMETURE_MS = 300;
+
+/** The core's HTTP server and its end. */
+export interface ServeurCoeur {
+  serveur: Server;
+  port: () => number;
+  /** Stops listening, closes each tab's socket with "going away", and ends every connection. */
+  fermer(): Promise<void>;
+}
+
 /** The core's HTTP server: the built interface and one WebSocket per tab, on 127.0.0.1 only. */
-export function creerServeur(config: Configuration): { serveur: Server; port: () => number } {
+export function creerServeur(config: Configuration): ServeurCoeur {
   const fichiers = sirv(config.dossierInterface, { dev: false, etag: true, gzip: false, brotli: false });
   const ws = new WebSocketServer({
     noServer: true,
@@ -58,6 +83,12 @@ export function creerServeur(config: Configuration): { serveur: Server; port: ()
     fichiers(req, res, () => refuser(res, 404));
   };
 
+  // Connections that serve nothing at the moment, oldest first: the first to go at the cap.
+  const inactives = new Set<Socket>();
+  let connexions = 0;
+  // Sockets that answered since the last ping; the others are gone without saying so.
+  const vivants = new WeakSet<WebSocket>();
+
   const accueillir = (req: IncomingMessage, socket: Duplex, tete: Buffer): void => {
     const verdict = garderSocket(
       { hote: req.headers.host, cible: req.url ?? '/', origine: req.headers.origin, protocoles: req.headers['sec-websocket-protocol'] },
@@ -69,13 +100,19 @@ export function creerServeur(config: Configuration): { serveur: Server; port: ()
       // A bad frame is an 'error' event: with a listener, ws closes that socket with the
       // fitting close code; without one, it would end the whole core.
       client.on('error', () => {});
+      vivants.add(client);
+      client.on('pong', () => vivants.add(client));
       config.surSocket(client);
     });
   };
 
   // No request, however malformed, may end the core: whatever a handler throws ends that
   // request only.
-  const serveur = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const serveur = createServer({ headersTimeout: DELAI_ENTETES_MS, requestTimeout: DELAI_REQUETE_MS, connectionsCheckingInterval: VERIFICATION_MS }, (req: IncomingMessage, res: ServerResponse) => {
+    inactives.delete(req.socket);
+    res.once('finish', () => {
+      if (!req.socket.destroyed) inactives.add(req.socket);
+    });
     try {
       servir(req, res);
     } catch {
@@ -84,7 +121,24 @@ export function creerServeur(config: Configuration): { serveur: Server; port: ()
     }
   });
 
+  serveur.keepAliveTimeout = DELAI_INACTIF_MS;
+
+  serveur.on('connection', (socket: Socket) => {
+    connexions += 1;
+    inactives.add(socket);
+    // A connection that never sends a whole request is closed too.
+    socket.setTimeout(DELAI_ENTETES_MS, () => socket.destroy());
+    socket.once('close', () => {
+      connexions -= 1;
+      inactives.delete(socket);
+    });
+    if (connexions <= MAX_CONNEXIONS) return;
+    const plusAncienne = inactives.values().next().value;
+    (plusAncienne ?? socket).destroy();
+  });
+
   serveur.on('upgrade', (req: IncomingMessage, socket: Duplex, tete: Buffer) => {
+    inactives.delete(socket as Socket);
     // Node takes its own error listener off the socket it hands over for an upgrade.
     socket.on('error', () => socket.destroy());
     try {
@@ -104,9 +158,37 @@ export function creerServeur(config: Configuration): { serveur: Server; port: ()
     const adresse = serveur.address();
     if (adresse && typeof adresse === 'object') port = adresse.port;
   });
+  const pings = setInterval(() => {
+    for (const client of ws.clients) {
+      try {
+        if (!vivants.has(client)) {
+          client.terminate();
+          continue;
+        }
+        vivants.delete(client);
+        client.ping();
+      } catch {
+        client.terminate();
+      }
+    }
+  }, PING_MS).unref();
+
   serveur.on('close', () => {
+    clearInterval(pings);
     for (const client of ws.clients) client.terminate();
     ws.close();
   });
-  return { serveur, port: () => port };
+
+  const fermer = async (): Promise<void> => {
+    const ferme = new Promise<void>((r) => serveur.close(() => r()));
+    const clients = [...ws.clients];
+    const fermes = clients.map((client) => new Promise((r) => client.once('close', r)));
+    for (const client of clients) client.close(1001, 'going away');
+    serveur.closeAllConnections();
+    const delai = new Promise((r) => setTimeout(r, DELAI_FERMETURE_MS).unref());
+    await Promise.race([Promise.all(fermes), delai]);
+    for (const client of ws.clients) client.terminate();
+    await ferme;
+  };
+  return { serveur, port: () => port, fermer };
 }

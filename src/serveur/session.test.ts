@@ -9,15 +9,34 @@ import { Courses } from '../moteur/courses.js';
 import { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import { verrouiller } from '../moteur/fichiers_hostiles.js';
 import { Resultats } from '../moteur/resultats.js';
-import { gererSocket, MAX_ABONNEMENTS, type Contexte, type Prise } from './session.js';
+import { LIMITE_ONGLET, LIMITE_TOTALE, Tampons, type Prise } from './envoi.js';
+import { gererSocket, MAX_ABONNEMENTS, MAX_REQUETES, type Contexte } from './session.js';
 
-/** A socket that keeps what the core sends it. */
+/** A socket that keeps what the core sends it; a slow one lets it wait until `vider`. */
 class FausseSocket extends EventEmitter {
   readonly OPEN = 1;
   readyState = 1;
+  bufferedAmount = 0;
+  terminee = false;
   readonly recus: MessageCore[] = [];
-  send(texte: string): void {
-    this.recus.push(JSON.parse(texte) as MessageCore);
+  private readonly partis: (() => void)[] = [];
+  constructor(private readonly lente = false) {
+    super();
+  }
+  send(donnees: Buffer, _options: unknown, parti: (e?: Error) => void): void {
+    this.recus.push(JSON.parse(donnees.toString()) as MessageCore);
+    if (!this.lente) return parti();
+    this.bufferedAmount += donnees.length;
+    this.partis.push(() => parti());
+  }
+  /** The tab reads everything that waits. */
+  vider(): void {
+    this.bufferedAmount = 0;
+    for (const f of this.partis.splice(0)) f();
+  }
+  terminate(): void {
+    this.terminee = true;
+    this.fermer();
   }
   dire(message: unknown): void {
     this.emit('message', Buffer.from(typeof message === 'string' ? message : JSON.stringify(message)), false);
@@ -75,11 +94,12 @@ beforeEach(() => {
       },
     },
     inventaire: new DernierInventaire(),
+    tampons: new Tampons(),
   };
 });
 
-function connecter(): FausseSocket {
-  const s = new FausseSocket();
+function connecter(lente = false): FausseSocket {
+  const s = new FausseSocket(lente);
   gererSocket(s as unknown as Prise, contexte);
   return s;
 }
@@ -178,7 +198,7 @@ describe('a tab’s session', () => {
     s.dire({ type: 'requete', id: 'r2', requete: { type: 'ouvrir', adresse: 'ftp://x/' } });
     await attendre();
     expect(s.nouveaux()).toEqual([
-      { type: 'erreur', message: 'Message refusé : la demande r1 est déjà en cours.' },
+      { type: 'reponse', id: 'r1', reponse: { ok: false, erreur: 'Message refusé : la demande r1 est déjà en cours.' } },
       { type: 'reponse', id: 'r1', reponse: { ok: true, valeur: null } },
       { type: 'reponse', id: 'r2', reponse: { ok: false, erreur: "Impossible d'ouvrir ftp://x/" } },
     ]);
@@ -258,5 +278,90 @@ describe('a tab’s session', () => {
     b.dire({ type: 'dernierInventaire', lignes: [['Noyau', 'x', 'y']] });
     expect(b.nouveaux()).toEqual([{ type: 'erreur', message: expect.stringContaining('Message refusé : lignes.0') }]);
     expect(contexte.inventaire.lignes).toEqual(lignes);
+  });
+
+  it.each([
+    ['an address over 4000 characters', { type: 'ouvrir', adresse: `https://exemple.fr/${'a'.repeat(4000)}` }, 'Message refusé : requete.adresse : '],
+    ['an unknown question', { type: 'formater' }, 'Message refusé : requete.type : '],
+    ['an answerer that throws before its promise', { type: 'batterie' }, 'La demande a échoué.'],
+  ])('answers a refused request under its id, and nothing else: %s', async (_cas, requete, raison) => {
+    contexte.repondeurs.batterie = () => {
+      throw new Error();
+    };
+    const s = connecter();
+    s.nouveaux();
+    s.dire({ type: 'requete', id: 'q1', requete });
+    await attendre();
+    expect(s.nouveaux()).toEqual([{ type: 'reponse', id: 'q1', reponse: { ok: false, erreur: expect.stringContaining(raison) } }]);
+  });
+
+  it('refuses a request beyond the pending ones under its id, and aborts what is pending when the tab closes', async () => {
+    const signaux: AbortSignal[] = [];
+    contexte.repondeurs.inventaire = (_r, signal) => {
+      signaux.push(signal);
+      return new Promise(() => {});
+    };
+    const s = connecter();
+    s.nouveaux();
+    for (let i = 0; i <= MAX_REQUETES; i++) s.dire({ type: 'requete', id: `i${i}`, requete: { type: 'inventaire' } });
+    await attendre();
+    expect(s.nouveaux()).toEqual([{ type: 'reponse', id: `i${MAX_REQUETES}`, reponse: { ok: false, erreur: 'Message refusé : trop de demandes en cours.' } }]);
+    expect(signaux).toHaveLength(MAX_REQUETES);
+    expect(signaux.some((g) => g.aborted)).toBe(false);
+    s.fermer();
+    expect(signaux.every((g) => g.aborted)).toBe(true);
+  });
+});
+
+describe('what waits to be sent to a tab', () => {
+  const noter = (n: number) => ({ type: 'noter', nom: 'Souris', resultat: { etat: 'info', resume: `n${n}`, details: [], date: '2026-01-01T00:00:00.000' } });
+  const resumes = (s: FausseSocket) =>
+    s.nouveaux().flatMap((m) => (m.type === 'resultats' ? [m.entrees.map(([, r]) => r.resume).join()] : [m.type]));
+  /** One stream message of about a mebibyte. */
+  const gros = 'x'.repeat(1 << 20);
+
+  it('gives a tab that does not read the latest store, not every version, once it reads again', () => {
+    const lente = connecter(true);
+    const vive = connecter();
+    lente.dire({ type: 'dernierInventaire', lignes: [['Noyau', 'a']] });
+    lente.dire({ type: 'dernierInventaire', lignes: [['Noyau', 'b']] });
+    for (let n = 1; n <= 500; n++) vive.dire(noter(n));
+    expect(resumes(vive).filter((r) => r.startsWith('n'))).toHaveLength(500);
+    expect(resumes(lente)).toEqual(['bienvenue', '', 'courses', 'dernierInventaire']);
+    lente.vider();
+    expect(lente.nouveaux()).toEqual([
+      { type: 'resultats', entrees: [['Souris', expect.objectContaining({ resume: 'n500' })]] },
+      { type: 'dernierInventaire', lignes: [['Noyau', 'b']] },
+    ]);
+    lente.vider();
+    expect(lente.nouveaux()).toEqual([]);
+    expect(lente.terminee).toBe(false);
+  });
+
+  it('drops a tab that lets more than its bound wait, and only that one', () => {
+    const lente = connecter(true);
+    const vive = connecter();
+    lente.dire({ type: 'abonner', id: 'b', flux: 'batterie' });
+    const messages = Math.ceil(LIMITE_ONGLET / gros.length);
+    for (let i = 0; i < messages - 1; i++) flux.emettre!(gros);
+    expect(lente.terminee).toBe(false);
+    flux.emettre!(gros);
+    expect(lente.terminee).toBe(true);
+    expect(flux.arrets).toBe(1);
+    vive.dire(noter(1));
+    expect(vive.terminee).toBe(false);
+  });
+
+  it('drops the tab that would take all tabs together past their bound', () => {
+    const lentes: FausseSocket[] = [];
+    const parOnglet = Math.floor(LIMITE_ONGLET / gros.length) - 1;
+    for (let i = 0; i * parOnglet * gros.length <= LIMITE_TOTALE; i++) {
+      const s = connecter(true);
+      lentes.push(s);
+      s.dire({ type: 'abonner', id: 'b', flux: 'batterie' });
+      for (let j = 0; j < parOnglet && !s.terminee; j++) flux.emettre!(gros);
+    }
+    expect(lentes.at(-1)!.terminee).toBe(true);
+    expect(lentes.slice(0, -1).some((s) => s.terminee)).toBe(false);
   });
 });

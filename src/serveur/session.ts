@@ -1,4 +1,3 @@
-import type { WebSocket } from 'ws';
 import { NOMS_CHARGE } from '../partage/catalogue.js';
 import {
   lireMessageClient,
@@ -13,9 +12,13 @@ import { Resultat } from '../partage/resultat.js';
 import type { Courses } from '../moteur/courses.js';
 import type { DernierInventaire } from '../moteur/dernier_inventaire.js';
 import type { Resultats } from '../moteur/resultats.js';
+import { Envoi, type Prise, type Tampons } from './envoi.js';
 
-/** Answers one kind of question; a thrown error's message is the French answer. */
-export type Repondeurs = { [T in TypeRequete]: (requete: RequeteDe<T>) => Promise<Reponses[T]> };
+/**
+ * Answers one kind of question; a thrown error's message is the French answer. `signal`
+ * aborts when the asking tab is gone: what the answer still holds open should go then.
+ */
+export type Repondeurs = { [T in TypeRequete]: (requete: RequeteDe<T>, signal: AbortSignal) => Promise<Reponses[T]> };
 
 /** Starts a live stream towards `emettre`; gives the function that stops it. */
 export type Source = (emettre: (donnees: unknown) => void) => () => void;
@@ -28,18 +31,13 @@ export interface Contexte {
   repondeurs: Repondeurs;
   sources: Partial<Record<NomFlux, Source>>;
   inventaire: DernierInventaire;
+  /** Every tab's socket, for the bound on what waits to go out to all of them. */
+  tampons: Tampons;
 }
 
 /** What one tab may have pending at once: beyond these, it is refused rather than served. */
 export const MAX_REQUETES = 16;
 export const MAX_ABONNEMENTS = 16;
-
-/** The socket as the session uses it; a fake one in tests. */
-export type Prise = Pick<WebSocket, 'send' | 'on' | 'readyState' | 'OPEN'>;
-
-export function envoyer(socket: Prise, message: MessageCore): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-}
 
 function messageResultats(resultats: Resultats): MessageCore {
   return { type: 'resultats', entrees: resultats.entrees().map(([nom, r]) => [nom, r.versJson()]) };
@@ -50,34 +48,39 @@ const texteErreur = (e: unknown): string => (e instanceof Error && e.message !==
 /** One tab: its messages, what it asked, what it follows. */
 export function gererSocket(socket: Prise, contexte: Contexte): void {
   const { resultats, courses } = contexte;
-  const requetes = new Set<string>();
+  const envoi = new Envoi(socket, contexte.tampons);
+  const oublierTampon = contexte.tampons.ajouter(socket);
+  const requetes = new Map<string, AbortController>();
   const abonnements = new Map<string, () => void>();
-  const erreur = (message: string): void => envoyer(socket, { type: 'erreur', message });
+  const erreur = (message: string): void => envoi.message({ type: 'erreur', message });
+  const refuserRequete = (id: string, raison: string): void => envoi.message({ type: 'reponse', id, reponse: { ok: false, erreur: raison } });
 
-  envoyer(socket, { type: 'bienvenue', version: contexte.version, processeurs: contexte.processeurs });
-  envoyer(socket, messageResultats(resultats));
-  const annoncerCourses = (): void => envoyer(socket, { type: 'courses', courses: courses.liste(socket) });
+  envoi.message({ type: 'bienvenue', version: contexte.version, processeurs: contexte.processeurs });
+  const annoncerResultats = (): void => envoi.etat('resultats', () => messageResultats(resultats));
+  annoncerResultats();
+  const annoncerCourses = (): void => envoi.etat('courses', () => ({ type: 'courses', courses: courses.liste(socket) }));
   annoncerCourses();
-  const annoncerInventaire = (): void => envoyer(socket, { type: 'dernierInventaire', lignes: [...contexte.inventaire.lignes] });
+  const annoncerInventaire = (): void => envoi.etat('dernierInventaire', () => ({ type: 'dernierInventaire', lignes: [...contexte.inventaire.lignes] }));
   if (contexte.inventaire.lignes.length > 0) annoncerInventaire();
   const arreterInventaire = contexte.inventaire.ecouter(annoncerInventaire);
-  const arreterResultats = resultats.ecouter(() => envoyer(socket, messageResultats(resultats)));
+  const arreterResultats = resultats.ecouter(annoncerResultats);
   const arreterCourses = courses.ecouter((e) => {
     if (e.type === 'courses') annoncerCourses();
-    else if (e.type !== 'echec') envoyer(socket, e);
+    else if (e.type !== 'echec') envoi.message(e);
     else if (e.auteur === socket) erreur(e.message);
   });
 
   function repondre(id: string, requete: MessageClient & { type: 'requete' }): void {
-    if (requetes.has(id)) return erreur(`Message refusé : la demande ${id} est déjà en cours.`);
-    if (requetes.size >= MAX_REQUETES) return erreur('Message refusé : trop de demandes en cours.');
-    requetes.add(id);
-    const repondeur = contexte.repondeurs[requete.requete.type] as (r: typeof requete.requete) => Promise<unknown>;
+    if (requetes.has(id)) return refuserRequete(id, `Message refusé : la demande ${id} est déjà en cours.`);
+    if (requetes.size >= MAX_REQUETES) return refuserRequete(id, 'Message refusé : trop de demandes en cours.');
+    const annulation = new AbortController();
+    requetes.set(id, annulation);
+    const repondeur = contexte.repondeurs[requete.requete.type] as (r: typeof requete.requete, signal: AbortSignal) => Promise<unknown>;
     void Promise.resolve()
-      .then(() => repondeur(requete.requete))
+      .then(() => repondeur(requete.requete, annulation.signal))
       .then(
-        (valeur) => envoyer(socket, { type: 'reponse', id, reponse: { ok: true, valeur } }),
-        (e: unknown) => envoyer(socket, { type: 'reponse', id, reponse: { ok: false, erreur: texteErreur(e) } }),
+        (valeur) => envoi.message({ type: 'reponse', id, reponse: { ok: true, valeur } }),
+        (e: unknown) => refuserRequete(id, texteErreur(e)),
       )
       .finally(() => requetes.delete(id));
   }
@@ -88,7 +91,7 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
     const source = contexte.sources[flux];
     if (source === undefined) return erreur(`Le flux ${flux} n’est pas disponible.`);
     try {
-      abonnements.set(id, source((donnees) => envoyer(socket, { type: 'flux', id, donnees })));
+      abonnements.set(id, source((donnees) => envoi.message({ type: 'flux', id, donnees })));
     } catch {
       erreur(`Le flux ${flux} n’a pas pu démarrer.`);
     }
@@ -138,7 +141,7 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
     try {
       if (binaire) return erreur('Message refusé : texte JSON attendu.');
       const lu = lireMessageClient(donnees.toString());
-      if ('erreur' in lu) return erreur(lu.erreur);
+      if ('erreur' in lu) return lu.id === undefined ? erreur(lu.erreur) : refuserRequete(lu.id, lu.erreur);
       traiter(lu.message);
     } catch {
       erreur('Le message n’a pas pu être traité.');
@@ -146,6 +149,9 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
   });
 
   socket.on('close', () => {
+    oublierTampon();
+    for (const annulation of requetes.values()) annulation.abort();
+    requetes.clear();
     arreterInventaire();
     arreterResultats();
     arreterCourses();

@@ -125,6 +125,16 @@ test.describe('the home screen banner', () => {
     expect(ouvreur.appels()).toEqual(['1 https://miroir.exemple.org/velkor.apk']);
   });
 
+  test('an address longer than the core accepts gives the snack bar with the address cut, and nothing else', async ({ page, noyau, serveurMaj, ouvreur }) => {
+    const fichier = `${'v'.repeat(4100)}-0.3.0.apk`;
+    serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: fichier } }));
+    await accueil(page, noyau.adresse);
+    await page.getByRole('button', { name: 'Installer' }).click();
+    const adresse = `https://${serveurMaj.hote}/dl/${fichier}`;
+    await expect(page.getByRole('alert')).toHaveText(`Impossible d'ouvrir ${adresse.slice(0, 80)}…${adresse.slice(-30)}`);
+    expect(ouvreur.appels()).toEqual([]);
+  });
+
   test('a file: address never reaches xdg-open and gives the snack bar', async ({ page, noyau, serveurMaj, ouvreur }) => {
     serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: 'file:///etc/passwd' } }));
     await accueil(page, noyau.adresse);

@@ -26,12 +26,15 @@ export function useEcranAppelant(): [EcranAppelant, ReactElement] {
   return [ecran.current, barre];
 }
 
+/** An address short enough for a snack bar: its start and its file name around "…". */
+export const abregerAdresse = (adresse: string): string => (adresse.length <= 120 ? adresse : `${adresse.slice(0, 80)}…${adresse.slice(-30)}`);
+
 /** Hands a download address to the system's opener; a refusal shows a snack bar while the calling screen is shown. */
 export async function ouvrirTelechargement(ecran: EcranAppelant, adresse: string): Promise<void> {
   try {
     await demander({ type: 'ouvrir', adresse });
   } catch {
-    if (ecran.affiche.current) ecran.annoncer(`Impossible d'ouvrir ${adresse}`);
+    if (ecran.affiche.current) ecran.annoncer(`Impossible d'ouvrir ${abregerAdresse(adresse)}`);
   }
 }
 
