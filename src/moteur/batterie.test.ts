@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +31,11 @@ afterEach(() => {
 function alimentation(nom: string, fichiers: Record<string, string>): void {
   const dossier = join(racine, 'sys/class/power_supply', nom);
   mkdirSync(dossier, { recursive: true });
-  for (const [f, contenu] of Object.entries(fichiers)) writeFileSync(join(dossier, f), contenu);
+  // Whole at once, as sysfs answers: a reading never meets a file half written.
+  for (const [f, contenu] of Object.entries(fichiers)) {
+    writeFileSync(join(dossier, `.${f}`), contenu);
+    renameSync(join(dossier, `.${f}`), join(dossier, f));
+  }
 }
 
 const sansEconomie = () => Promise.reject(new Error('pas de bus'));
@@ -105,8 +109,6 @@ describe('suivreEtatBatterie', () => {
     alimentation('BAT0', { type: 'Battery', status: 'Charging' });
     const recus: EtatBatterie[] = [];
     const arreter = suivreEtatBatterie((e) => recus.push(e), 10);
-    // The first reading, the state the changes are told from, is taken before the file goes.
-    await attendre(30);
     rmSync(join(racine, 'sys/class/power_supply/BAT0/status'));
     await attendre(60);
     alimentation('BAT0', { status: 'Charging' });

@@ -98,26 +98,22 @@ export const PERIODE_ETAT_MS = 2000;
 
 /**
  * The stream of charging states: the battery's status read every `periode` while someone
- * listens, an event only when it changes; a reading still going on makes the next one wait
- * for the following period. Gives the function that stops it.
+ * listens, an event only when it changes from the first state read; a reading still going on
+ * makes the next one wait for the following period. Gives the function that stops it.
  */
 export function suivreEtatBatterie(emettre: (etat: EtatBatterie) => void, periode = PERIODE_ETAT_MS): () => void {
   let actif = true;
   let enCours = false;
-  let premiere = true;
+  // The first state read is the one changes are told from.
   let precedent: EtatBatterie | undefined;
   const relire = (): void => {
     if (enCours) return;
     enCours = true;
     void lireEtatBatterie()
       .then((etat) => {
-        if (premiere) {
-          premiere = false;
-          precedent = etat;
-        } else if (actif && etat !== undefined && etat !== precedent) {
-          precedent = etat;
-          emettre(etat);
-        }
+        if (!actif || etat === undefined || etat === precedent) return;
+        if (precedent !== undefined) emettre(etat);
+        precedent = etat;
       })
       // Nothing a reading meets may end the core: the change only goes untold.
       .catch(() => {})
