@@ -125,6 +125,8 @@ async function demarrerNoyau(dossier: string): Promise<{ adresse: string; arrete
   };
   writeFileSync(join(dossier, 'donnees', 'resultats.json'), JSON.stringify({ 'Carte graphique': avant }));
   const processus = spawn(process.execPath, [BIN.pathname, '--no-open', '--port', '0', '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
+    // The screens ask the update server as they open: a closed local port, not the maker's server.
+    env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let sortie = '';

@@ -205,8 +205,10 @@ describe('files a stranger prepared', () => {
     const victime = join(dossier, 'victime');
     writeFileSync(victime, JSON.stringify({ Souris: bon('a') }));
     symlinkSync(victime, fichier);
-    const { store } = charge(readFileSync(victime, 'utf8'));
+    const store = new Resultats();
+    store.charger(fichier);
     expect(store.vide).toBe(true);
+    expect(store.illisible).toBe(true);
     store.noter('A', new Resultat('info', 'x', { date: date(0) }));
     expect(JSON.parse(readFileSync(victime, 'utf8'))).toEqual({ Souris: bon('a') });
     expect(lstatSync(fichier).isFile()).toBe(true);

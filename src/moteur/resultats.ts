@@ -102,10 +102,11 @@ export class Resultats {
   private readonly _parTest = new Map<string, Resultat>();
   private _fichier: string | undefined;
   /**
-   * The file on disk was a store that could not be read: it is set aside before the first
-   * write replaces it, from its bytes when they were read.
+   * Something stood under the file's name that could not be loaded. A regular file is set
+   * aside before the first write replaces it, from its bytes when they were read; anything
+   * else (a FIFO, a device, a link) is no store of ours, and the write only replaces its name.
    */
-  private _illisible: { octets?: Buffer } | undefined;
+  private _illisible: { aGarder: boolean; octets?: Buffer } | undefined;
   private readonly _auditeurs = new Set<Auditeur>();
 
   /** Public for tests, which need fresh stores; the program uses `instance`. */
@@ -127,10 +128,9 @@ export class Resultats {
     try {
       octets = lireFichierSync(fichier, TAILLE_MAX_RESULTATS);
     } catch {
-      // Missing, or a FIFO, a device or a link, none of which is a store of ours: the first write
-      // only replaces the name. A regular file that could not be read is set aside first.
       try {
-        if (lstatSync(fichier, { throwIfNoEntry: false })?.isFile()) this._illisible = {};
+        const etat = lstatSync(fichier, { throwIfNoEntry: false });
+        if (etat !== undefined) this._illisible = { aGarder: etat.isFile() };
       } catch {
         // a folder that cannot be looked into cannot be written either
       }
@@ -142,7 +142,7 @@ export class Resultats {
       if (typeof brut !== 'object' || brut === null || Array.isArray(brut)) throw new Error('pas un objet');
       entrees = Object.entries(brut).map(([nom, valeur]) => [nom, Resultat.depuisJson(valeur)]);
     } catch {
-      this._illisible = { octets };
+      this._illisible = { aGarder: true, octets };
       return;
     }
     this._parTest.clear();
@@ -170,6 +170,11 @@ export class Resultats {
     return echec;
   }
 
+  /** The file on disk could not be read: the store holds none of its results. */
+  get illisible(): boolean {
+    return this._illisible !== undefined;
+  }
+
   get vide(): boolean {
     return this._parTest.size === 0;
   }
@@ -191,15 +196,15 @@ export class Resultats {
     const fichier = this._fichier;
     if (fichier === undefined) return undefined;
     const temporaire = `${fichier}.${process.pid}.tmp`;
-    if (this._illisible !== undefined) {
+    if (this._illisible?.aGarder) {
       try {
         mettreDeCote(fichier, this._illisible.octets);
       } catch (e) {
         // a file that cannot be set aside is not replaced, unless it has gone
         if (occupe(fichier)) return `le fichier illisible n'a pas pu être mis de côté (${raisonEchec(e)})`;
       }
-      this._illisible = undefined;
     }
+    this._illisible = undefined;
     try {
       // Only a leftover of this process can bear this name; anything else is refused by the exclusive creation.
       try {

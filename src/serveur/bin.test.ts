@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SANS_AFFICHAGE, SANS_NAVIGATEUR } from './demarrage.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
-const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8' });
+// A core that should have refused to start is ended rather than waited for.
+const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8', timeout: 20_000 });
 
 /** The first line the core prints: its address. */
 function premiereLigne(coeur: ChildProcessByStdio<null, Readable, null>): Promise<string> {
@@ -48,6 +49,16 @@ describe('the velkor command', () => {
     occupant.close();
     expect(r.status).toBe(2);
     expect(r.stderr).toBe(`velkor : le port ${port} est déjà utilisé.\n`);
+  });
+
+  it('refuses a results folder other users may write to, with code 2', () => {
+    const ouvert = join(dossier, 'ouvert');
+    mkdirSync(ouvert);
+    chmodSync(ouvert, 0o777);
+    const r = lancer(['--no-open', '--donnees', ouvert, '--essais', join(dossier, 'essais')]);
+    expect(r.status).toBe(2);
+    expect(r.stderr).toBe(`velkor : dossier des résultats modifiable par d'autres utilisateurs : ${ouvert}.\n`);
+    expect(readdirSync(ouvert)).toEqual([]);
   });
 
   it('prints its address once listening, deletes the files a killed core left behind, and ends cleanly on SIGTERM', async () => {

@@ -10,6 +10,22 @@ function echouer(texte: string): never {
   process.exit(2);
 }
 
+// A terminal gone with its SSH session fails the writes that follow (EIO, EPIPE): the
+// messages are lost, the run still ends as it should. The report's own failures are
+// caught where it is written.
+process.stderr.on('error', () => {});
+process.stdout.on('error', () => {});
+
+/** A command's run; a results folder it cannot use is said as a usage error. */
+async function executer(commande: () => Promise<number>): Promise<number> {
+  try {
+    return await commande();
+  } catch (e) {
+    if (e instanceof EchecDemarrage) echouer(e.message);
+    throw e;
+  }
+}
+
 const commande = lireOptions(process.argv.slice(2));
 if ('erreur' in commande) echouer(commande.erreur);
 
@@ -31,10 +47,10 @@ switch (commande.commande) {
     process.exit(0);
     break;
   case 'rapport':
-    process.exitCode = await executerRapport(commande, terminal);
+    process.exitCode = await executer(() => executerRapport(commande, terminal));
     break;
   case 'complet':
-    process.exitCode = await executerComplet(commande, terminal);
+    process.exitCode = await executer(() => executerComplet(commande, terminal));
     // Worker threads and children are gone with their runs; nothing else holds the process.
     process.exit();
     break;

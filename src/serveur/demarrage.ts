@@ -1,6 +1,7 @@
 import { existsSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { lireEtatDossier, ouvertAuxAutres, refusDossierDonnees } from '../moteur/acces_dossier.js';
 import { supprimerFichierEssai } from '../moteur/charge_stockage.js';
 import { lireBatterie, suivreEtatBatterie } from '../moteur/batterie.js';
 import { suivreCapteurs } from '../moteur/capteurs.js';
@@ -40,13 +41,26 @@ export interface Moteur {
 
 /**
  * Loads the store and makes the registry of runs. Whatever a killed core left behind (a
- * test file, redirect files) is removed first.
+ * test file, redirect files) is removed first. A results folder other users may write to
+ * is refused: they could swap the store for a link to a file of ours. The commands, which
+ * exist to record and print results, also refuse one they could not record in, and never
+ * make a folder they were given: a mistyped path is said rather than filled.
  */
-export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais'>): Moteur {
+export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais'>, commande = false): Moteur {
   const resultats = Resultats.instance;
+  const donnees = options.donnees ?? dossierDonnees();
+  if (!commande || options.donnees === undefined) {
+    try {
+      creerDossierSync(donnees);
+    } catch {
+      // the check below says why when it matters; the interface keeps the store in memory
+    }
+  }
+  const etat = lireEtatDossier(donnees);
+  // The interface does without a store it cannot keep, never with one others could tamper with.
+  const refus = commande || (etat?.dossier === true && ouvertAuxAutres(etat)) ? refusDossierDonnees(donnees, etat) : undefined;
+  if (refus !== undefined) throw new EchecDemarrage(refus);
   try {
-    const donnees = options.donnees ?? dossierDonnees();
-    creerDossierSync(donnees);
     resultats.charger(join(donnees, 'resultats.json'));
   } catch {
     // without a support directory the store lives in memory only

@@ -35,7 +35,9 @@ export const AIDE_COMPLET = `Usage : velkor complet [options]
 
 Enchaîne les tests processeur, mémoire et stockage, enregistre leurs résultats comme l'écran
 « Test complet », puis affiche le rapport. Code de sortie : 0 quand tout a réussi, 1 quand un
-test a échoué ou a été interrompu (Ctrl-C arrête l'étape en cours), 2 pour un usage incorrect.
+test a échoué ou a été interrompu (Ctrl-C ou la fin de la session arrêtent l'étape en cours),
+2 pour un usage incorrect ou un dossier des résultats inutilisable (--donnees désigne un
+dossier qui existe déjà).
 
   --formule F     rapide (par défaut), normal ou long
   --json          affiche l'export JSON au lieu du rapport texte

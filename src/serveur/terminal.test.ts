@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,17 +19,21 @@ interface Fin {
   messages: string;
 }
 
-/** Runs the command line as a user would, its output not a terminal. */
-function velkor(args: string[], pendant?: (enfant: ReturnType<typeof spawn>, messages: () => string) => void): Promise<Fin> {
-  const enfant = spawn(process.execPath, ['--import', 'tsx', BIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let sortie = '';
+/**
+ * Runs the command line as a user would, its output not a terminal: a pipe read here, or
+ * what `sortie` names (an open file, or a pipe closed before anything is written).
+ */
+function velkor(args: string[], pendant?: (enfant: ReturnType<typeof spawn>, messages: () => string) => void, sortie: 'pipe' | 'fermee' | number = 'pipe'): Promise<Fin> {
+  const enfant = spawn(process.execPath, ['--import', 'tsx', BIN, ...args], { stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'] });
+  let lu = '';
   let messages = '';
-  enfant.stdout!.on('data', (d: Buffer) => (sortie += d.toString()));
+  if (sortie === 'fermee') enfant.stdout!.destroy();
+  else enfant.stdout?.on('data', (d: Buffer) => (lu += d.toString()));
   enfant.stderr!.on('data', (d: Buffer) => {
     messages += d.toString();
     pendant?.(enfant, () => messages);
   });
-  return new Promise((r) => enfant.on('close', (code) => r({ code, sortie, messages })));
+  return new Promise((r) => enfant.on('close', (code) => r({ code, sortie: lu, messages })));
 }
 
 let dossier: string;
@@ -47,6 +51,8 @@ describe('velkor complet', () => {
     // A folder every user may write to, without the sticky bit: the storage test refuses it.
     mkdirSync(partage!.essais, { recursive: true });
     chmodSync(partage!.essais, 0o777);
+    // A results folder given on the command line is used, never made.
+    for (const { donnees } of [bon!, partage!]) mkdirSync(donnees, { recursive: true });
     const [reussi, echoue] = await Promise.all([
       velkor(['complet', '--json', '--donnees', bon!.donnees, '--essais', bon!.essais]),
       velkor(['complet', '--donnees', partage!.donnees, '--essais', partage!.essais]),
@@ -56,7 +62,11 @@ describe('velkor complet', () => {
     const exporte = JSON.parse(reussi.sortie);
     expect(valider(exporte)).toBe(true);
     expect(Object.keys(exporte.resultats)).toEqual(['Processeur', 'Mémoire', 'Stockage']);
-    expect(reussi.messages.split('\n')).toEqual([
+    // Without a terminal, the bar's figures come as a line every 10 s: the processor's 30 s show two at least.
+    const avancement = /^(Processeur|Mémoire|Stockage) : \d+ % · /;
+    const lignes = reussi.messages.split('\n');
+    expect(lignes.filter((l) => /^Processeur : \d+ % · \d+ s \/ 30 s · [\d.]+ blocs\/s, 0 erreurs/.test(l)).length).toBeGreaterThanOrEqual(2);
+    expect(lignes.filter((l) => !avancement.test(l))).toEqual([
       'Processeur : en cours…',
       'Processeur : réussi — Aucune erreur de calcul',
       'Mémoire : en cours…',
@@ -77,6 +87,7 @@ describe('velkor complet', () => {
 
   it('stops the running stage on Ctrl-C, records it as stopped, and exits 1', async () => {
     const donnees = join(dossier, 'interrompu');
+    mkdirSync(donnees);
     let envoye = false;
     const fin = await velkor(['complet', '--donnees', donnees, '--essais', join(dossier, 'interrompu-essais')], (enfant, messages) => {
       if (!envoye && messages().includes('Processeur : en cours…')) {
@@ -89,6 +100,48 @@ describe('velkor complet', () => {
     expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
     expect(fin.sortie).toMatch(/\n1 test réussi sur 3 en \d+ s\n$/);
   }, 60_000);
+
+  it('stops the storage stage when the terminal hangs up, removes its test file, keeps what was recorded, and exits 1 though its messages can no longer be written', async () => {
+    const [donnees, essais] = [join(dossier, 'raccroche'), join(dossier, 'raccroche-essais')];
+    mkdirSync(donnees);
+    let envoye = false;
+    const fin = await velkor(['complet', '--donnees', donnees, '--essais', essais], (enfant, messages) => {
+      if (envoye || !messages().includes('Stockage : en cours…')) return;
+      envoye = true;
+      const attendre = setInterval(() => {
+        if (!existsSync(join(essais, `velkor_essai.${enfant.pid}.bin`))) return;
+        clearInterval(attendre);
+        // The terminal is gone: what the command writes next on it fails.
+        enfant.stderr!.destroy();
+        enfant.kill('SIGHUP');
+      }, 20);
+    });
+    expect(fin.code).toBe(1);
+    expect(readdirSync(essais)).toEqual([]);
+    expect(stocke(donnees)).toMatchObject({ Processeur: { etat: 'reussi' }, Mémoire: { etat: 'reussi' } });
+    expect(fin.sortie).toMatch(/\n2 tests réussis sur 3 en \d+ s\n$/);
+  }, 120_000);
+
+  it.each([
+    ['rapport', 'missing', "velkor : le dossier des résultats {} n'existe pas.\n"],
+    ['complet', 'missing', "velkor : le dossier des résultats {} n'existe pas.\n"],
+    ['complet', 'a file', "velkor : {} n'est pas un dossier : il ne peut pas recevoir les résultats.\n"],
+    ['complet', 'writable by all', "velkor : dossier des résultats modifiable par d'autres utilisateurs : {}.\n"],
+    ['rapport', 'writable by all', "velkor : dossier des résultats modifiable par d'autres utilisateurs : {}.\n"],
+  ])('%s refuses a results folder that is %s, with code 2, creating nothing', async (commande, cas, message) => {
+    const racine = join(dossier, `refus-${commande}-${cas.replace(/ /g, '-')}`);
+    mkdirSync(racine);
+    const donnees = join(racine, 'donnees');
+    if (cas === 'a file') writeFileSync(donnees, 'texte');
+    if (cas === 'writable by all') {
+      mkdirSync(donnees);
+      chmodSync(donnees, 0o777);
+    }
+    const avant = readdirSync(racine, { recursive: true });
+    const fin = await velkor([commande, '--donnees', donnees, ...(commande === 'complet' ? ['--essais', join(racine, 'essais')] : [])]);
+    expect(fin).toEqual({ code: 2, sortie: '', messages: message.replace('{}', donnees) });
+    expect(readdirSync(racine, { recursive: true })).toEqual(avant);
+  });
 
   it.each([
     [['complet', '--formule', 'eclair'], 'velkor : Formule inconnue : eclair (rapide, normal ou long).\n'],
@@ -119,6 +172,30 @@ describe('velkor rapport', () => {
     const json = await velkor(['rapport', '--json', '--donnees', donnees]);
     expect(valider(JSON.parse(json.sortie))).toBe(true);
     expect(Object.keys(JSON.parse(json.sortie).resultats)).toEqual(['Processeur', 'Souris']);
+  });
+});
+
+describe('velkor rapport on a broken store or output', () => {
+  it('says that the store cannot be read, and prints the report all the same', async () => {
+    const donnees = join(dossier, 'illisible');
+    mkdirSync(donnees);
+    writeFileSync(join(donnees, 'resultats.json'), '{"Processeur": ');
+    const fin = await velkor(['rapport', '--donnees', donnees]);
+    expect(fin.code).toBe(0);
+    expect(fin.messages).toBe("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
+    expect(fin.sortie).toMatch(/^Velkor — rapport du [\s\S]*\n== Tests ==\n/);
+  });
+
+  it.each([
+    ['full', () => openSync('/dev/full', 'w'), 'plus de place sur le support'],
+    ['closed', () => 'fermee' as const, 'la sortie est fermée'],
+  ])('says in French that the report cannot be written to a %s output, with code 1', async (nom, sortie, raison) => {
+    const donnees = join(dossier, `sortie-${nom}`);
+    mkdirSync(donnees);
+    const vers = sortie();
+    const fin = await velkor(['rapport', '--donnees', donnees], undefined, vers);
+    if (typeof vers === 'number') closeSync(vers);
+    expect(fin).toMatchObject({ code: 1, messages: `velkor : impossible d'écrire le rapport : ${raison}\n` });
   });
 });
 

@@ -15,27 +15,73 @@ import { preparerMoteur, type Moteur } from './demarrage.js';
 export interface Terminal {
   sortie: Pick<NodeJS.WriteStream, 'write'>;
   messages: Pick<NodeJS.WriteStream, 'write'> & { isTTY?: boolean };
-  /** Where Ctrl-C comes from. */
+  /** Where Ctrl-C, SIGTERM and the hang-up of the terminal come from. */
   signaux: Pick<EventEmitter, 'on' | 'off'>;
   /** The inventory as it reads now. */
   inventaire: () => Promise<Paire[]>;
+}
+
+/** The signals that stop a command's run as « Arrêter » does. */
+const INTERRUPTIONS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/** Every this many seconds, the progress line of a run whose messages go to no terminal. */
+const INTERVALLE_AVANCEMENT_S = 10;
+
+const ECHECS_ECRITURE: ReadonlyMap<string, string> = new Map(Object.entries({
+  ENOSPC: 'plus de place sur le support',
+  EDQUOT: "quota d'espace disque dépassé",
+  EPIPE: 'la sortie est fermée',
+  EBADF: 'la sortie est fermée',
+  EIO: "erreur d'entrée-sortie",
+}));
+
+/** Why the report could not be written, in French. */
+function raisonEcriture(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  return ECHECS_ECRITURE.get(code ?? '') ?? `erreur du système (${code ?? 'inconnue'})`;
+}
+
+/** The report could not reach the standard output. */
+class EchecEcriture extends Error {}
+
+/** Writes on the report's output; rejects once the system refuses the text. */
+function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
+  return new Promise((resoudre, rejeter) => sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())));
 }
 
 /** The text report or the JSON export of the store, with the inventory read now. */
 async function imprimer(moteur: Moteur, json: boolean, terminal: Terminal): Promise<void> {
   const inventaire = await terminal.inventaire().catch(() => []);
   const de = (nom: string) => moteur.resultats.de(nom);
-  terminal.sortie.write(
+  await ecrire(
+    terminal.sortie,
     json
       ? JSON.stringify(versExport(de, NOMS_TESTS, inventaire, maintenant(), VERSION), null, 2) + '\n'
       : rapport(de, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant()),
   );
 }
 
+/** Runs a command's printing: a report that cannot be written is said on the messages, with code 1. */
+async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<number>): Promise<number> {
+  try {
+    return await imprimerTout();
+  } catch (e) {
+    if (!(e instanceof EchecEcriture)) throw e;
+    terminal.messages.write(`velkor : impossible d'écrire le rapport : ${e.message}\n`);
+    return 1;
+  }
+}
+
 /** `velkor rapport`: prints the report of the stored results. */
-export async function executerRapport(options: { donnees: string | undefined; json: boolean }, terminal: Terminal): Promise<number> {
-  await imprimer(preparerMoteur(options), options.json, terminal);
-  return 0;
+export function executerRapport(options: { donnees: string | undefined; json: boolean }, terminal: Terminal): Promise<number> {
+  const moteur = preparerMoteur(options, true);
+  if (moteur.resultats.illisible) {
+    terminal.messages.write("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
+  }
+  return enImprimant(terminal, async () => {
+    await imprimer(moteur, options.json, terminal);
+    return 0;
+  });
 }
 
 /** The live figures of a stage, on one line. */
@@ -69,7 +115,7 @@ export async function executerComplet(
   options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean },
   terminal: Terminal,
 ): Promise<number> {
-  const moteur = preparerMoteur(options);
+  const moteur = preparerMoteur(options, true);
   const formule = FORMULES.find((f) => f.nom === options.formule)!;
   const { messages } = terminal;
   const barre = messages.isTTY
@@ -79,6 +125,9 @@ export async function executerComplet(
   let debutEtape = 0;
   let dernier: SuiviDe<'complet'> | undefined;
   let arrete = false;
+  // What the bar shows, also printed as a line every few seconds when no terminal shows the bar.
+  let avancement = { etape: '', pourcentage: 0, temps: '', chiffres: '' };
+  const ligneAvancement = (): string => `${avancement.etape} : ${avancement.pourcentage} % · ${avancement.temps} · ${avancement.chiffres}`;
 
   const ligne = (texte: string): void => {
     barre?.stop();
@@ -103,13 +152,21 @@ export async function executerComplet(
         if (barre === undefined) ligne(`${etape} : en cours…`);
         else barre.start(100, 0, { etape, temps: '', chiffres: '' });
       }
-      barre?.update(Math.round((s.avancement ?? 0) * 100), {
+      avancement = {
         etape,
+        pourcentage: Math.round((s.avancement ?? 0) * 100),
         temps: tempsEtape(s.secondes - debutEtape, s.avancement, etape === 'Processeur' ? formule.secondesCpu : undefined),
         chiffres: chiffresEtape(s.etapeSuivi),
-      });
+      };
+      barre?.update(avancement.pourcentage, avancement);
     });
   });
+  const releve =
+    barre === undefined
+      ? setInterval(() => {
+          if (etape !== '') ligne(ligneAvancement());
+        }, INTERVALLE_AVANCEMENT_S * 1000)
+      : undefined;
 
   const surInterruption = (): void => {
     if (arrete) return;
@@ -117,22 +174,22 @@ export async function executerComplet(
     ligne('Arrêt demandé : l’étape en cours s’arrête…');
     moteur.courses.arreter('complet');
   };
-  terminal.signaux.on('SIGINT', surInterruption);
-  terminal.signaux.on('SIGTERM', surInterruption);
+  for (const signal of INTERRUPTIONS) terminal.signaux.on(signal, surInterruption);
   const refus = moteur.courses.lancer({ test: 'complet', formule: formule.nom });
-  if (refus !== undefined) {
-    ligne(refus);
-    return 1;
-  }
-  await fin;
-  terminal.signaux.off('SIGINT', surInterruption);
-  terminal.signaux.off('SIGTERM', surInterruption);
+  if (refus === undefined) await fin;
+  else ligne(refus);
+  clearInterval(releve);
+  for (const signal of INTERRUPTIONS) terminal.signaux.off(signal, surInterruption);
   barre?.stop();
+  if (refus !== undefined) return 1;
 
   const terminees = dernier?.terminees ?? [];
   const etats: Etat[] = terminees.map((nom) => moteur.resultats.de(nom)?.etat ?? 'aucun');
-  await imprimer(moteur, options.json, terminal);
-  const bilan = ligneBilan(etats, 3, dernier?.secondes ?? 0);
-  (options.json ? messages : terminal.sortie).write(bilan + '\n');
-  return !arrete && etats.length === 3 && etats.every((e) => e === 'reussi') ? 0 : 1;
+  return enImprimant(terminal, async () => {
+    await imprimer(moteur, options.json, terminal);
+    const bilan = ligneBilan(etats, 3, dernier?.secondes ?? 0) + '\n';
+    if (options.json) messages.write(bilan);
+    else await ecrire(terminal.sortie, bilan);
+    return !arrete && etats.length === 3 && etats.every((e) => e === 'reussi') ? 0 : 1;
+  });
 }
