@@ -10,16 +10,20 @@ import {
   referencesFlottantes,
   travailleurCpu,
 } from './charge_cpu.js';
+import type { MessageCpu } from './messages.js';
 
+/** A worker's report written short: [numero, blocs, erreurs, fini]. */
 type Message = [number, number, number, boolean];
+
+const enLigne = (m: MessageCpu): Message => [m.numero, m.blocs, m.erreurs, m.fini];
 
 /** Collects the messages of a channel until `fins` final messages have come, then closes it. */
 function recueillir(port: MessagePort, fins = 1): Promise<Message[]> {
   const messages: Message[] = [];
   return new Promise((resoudre) => {
-    port.on('message', (m: Message) => {
-      messages.push(m);
-      if (m[3] && --fins === 0) {
+    port.on('message', (m: MessageCpu) => {
+      messages.push(enLigne(m));
+      if (m.fini && --fins === 0) {
         port.close();
         resoudre(messages);
       }
@@ -132,7 +136,7 @@ describe('travailleurCpu', () => {
 /** Starts a worker and gathers its reports until it has exited. */
 async function suivreTravailleur(numero: number, fin: number, references: bigint[], semaphore: SharedArrayBuffer): Promise<Message[]> {
   const messages: Message[] = [];
-  const travailleur = await demarrerTravailleurCpu((m) => messages.push([m.numero, m.blocs, m.erreurs, m.fini]), numero, fin, references, semaphore);
+  const travailleur = await demarrerTravailleurCpu((m) => messages.push(enLigne(m)), numero, fin, references, semaphore);
   await new Promise((r) => travailleur.once('exit', r));
   return messages;
 }

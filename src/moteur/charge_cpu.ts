@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type MessagePort, type Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { lireMessageCpu, type MessageCpu } from './messages.js';
+import { lireMessageCpu, lireReferences, type MessageCpu, type MessageReferences } from './messages.js';
 import { nouveauTravailleur } from './modules.js';
 import { WebAssembly } from './webassembly.js';
 
@@ -132,7 +132,7 @@ function rendre(cases: Int32Array): void {
 
 /**
  * Worker body: computes and checks blocks until the end time (milliseconds since the
- * epoch), reporting [numero, blocs, erreurs, fini] every 500 ms and once at the end.
+ * epoch), reporting its count every 500 ms and once at the end.
  */
 export function travailleurCpu(
   port: MessagePort,
@@ -141,6 +141,7 @@ export function travailleurCpu(
   references: readonly bigint[],
   semaphore: SharedArrayBuffer,
 ): void {
+  const envoyer = (m: MessageCpu): void => port.postMessage(m);
   const n = leNoyau();
   const cases = new Int32Array(semaphore);
   // The reference bits and the result's bits are both read as two 32-bit halves
@@ -173,7 +174,7 @@ export function travailleurCpu(
     blocs++;
     const t = Math.floor(performance.now() - debut);
     if (t - dernierRapport >= 500) {
-      port.postMessage([numero, blocs, erreurs, false]);
+      envoyer({ numero, blocs, erreurs, fini: false });
       dernierRapport = t;
     }
     if (t - dernierePause >= 100) {
@@ -184,7 +185,7 @@ export function travailleurCpu(
     }
   }
   if (tenu) rendre(cases);
-  port.postMessage([numero, blocs, erreurs, true]);
+  envoyer({ numero, blocs, erreurs, fini: true });
 }
 
 type Demande =
@@ -197,6 +198,7 @@ function demarrer(demande: Demande): Worker {
 
 /**
  * Starts a load worker whose reports go to `surMessage`; resolves once the worker runs.
+ * A report that is not this worker's count is dropped.
  * The reports travel on the worker's own port, which Node empties before the worker's
  * 'exit' event: a listener of 'exit' has had every report, the last one included.
  */
@@ -208,7 +210,10 @@ export function demarrerTravailleurCpu(
   semaphore: SharedArrayBuffer,
 ): Promise<Worker> {
   const travailleur = demarrer({ velkorCpu: 'charge', numero, fin, references, semaphore });
-  travailleur.on('message', (m: unknown) => surMessage(lireMessageCpu(m)));
+  travailleur.on('message', (brut: unknown) => {
+    const m = lireMessageCpu(brut);
+    if (m?.numero === numero) surMessage(m);
+  });
   return new Promise((resoudre, rejeter) => {
     travailleur.once('online', () => resoudre(travailleur));
     travailleur.once('error', rejeter);
@@ -219,7 +224,11 @@ export function demarrerTravailleurCpu(
 export function calculerReferences(): Promise<bigint[]> {
   const travailleur = demarrer({ velkorCpu: 'references' });
   return new Promise((resoudre, rejeter) => {
-    travailleur.once('message', (references: bigint[]) => resoudre(references));
+    travailleur.once('message', (brut: unknown) => {
+      const references = lireReferences(brut);
+      if (references) resoudre(references);
+      else rejeter(new Error('références illisibles'));
+    });
     travailleur.once('error', rejeter);
     travailleur.once('exit', (code) => rejeter(new Error(`calcul des références interrompu (${code})`)));
   });
@@ -232,7 +241,7 @@ function estDemande(donnees: unknown): donnees is Demande {
 if (!isMainThread && estDemande(workerData)) {
   const demande = workerData;
   if (demande.velkorCpu === 'references') {
-    parentPort?.postMessage(referencesFlottantes());
+    parentPort?.postMessage(referencesFlottantes() satisfies MessageReferences);
   } else if (parentPort !== null) {
     travailleurCpu(parentPort, demande.numero, demande.fin, demande.references, demande.semaphore);
   }

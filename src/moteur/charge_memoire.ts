@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { MessageMemoire } from './messages.js';
 import { moduleVoisin } from './modules.js';
 import { WebAssembly, type MemoireWasm } from './webassembly.js';
 
@@ -78,7 +79,7 @@ export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE): () => Bloc
 }
 
 /** Fills as many 8 Mo blocks as are granted with two opposite patterns and counts the words that do not read back. */
-export function travailleurMemoire(envoyer: (m: unknown[]) => void, mo: number, allouer: () => Bloc | undefined = allocateurBlocs()): void {
+export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: number, allouer: () => Bloc | undefined = allocateurBlocs()): void {
   const debut = performance.now();
   const demandes = Math.floor(mo / 8);
   const blocs: Bloc[] = [];
@@ -100,14 +101,14 @@ export function travailleurMemoire(envoyer: (m: unknown[]) => void, mo: number, 
   for (let p = 0; p < 2; p++) {
     for (let k = 0; k < blocs.length; k++) {
       blocs[k].ecrire(k, p);
-      envoyer(['progres', ++faites / etapes, moTestes, faux, performance.now() - balayage]);
+      envoyer({ type: 'progres', fraction: ++faites / etapes, mo: moTestes, erreurs: faux, ms: performance.now() - balayage });
     }
     for (let k = 0; k < blocs.length; k++) {
       faux += blocs[k].verifier(k, p);
-      envoyer(['progres', ++faites / etapes, moTestes, faux, performance.now() - balayage]);
+      envoyer({ type: 'progres', fraction: ++faites / etapes, mo: moTestes, erreurs: faux, ms: performance.now() - balayage });
     }
   }
-  envoyer(['fin', moTestes, faux, Math.trunc(performance.now() - debut), limitee]);
+  envoyer({ type: 'fin', mo: moTestes, faux, ms: Math.trunc(performance.now() - debut), limitee });
 }
 
 /** Starts the memory test of mo Mo in a child process, which the system ends first when memory runs out. */

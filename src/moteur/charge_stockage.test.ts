@@ -24,6 +24,7 @@ import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { blocDeBase, demarrerTravailleurStockage, nomFichierEssai, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
+import type { MessageStockage } from './messages.js';
 
 const MO4 = 4_194_304;
 let dossier: string;
@@ -58,8 +59,8 @@ function octets(position: number, longueur: number): Buffer {
 }
 
 /** Runs the worker in this process on a folder, calling surMessage on each message as it is sent. */
-function travailleurEn(essais: string, mo: number, surMessage?: (m: unknown[]) => void): unknown[][] {
-  const messages: unknown[][] = [];
+function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] {
+  const messages: MessageStockage[] = [];
   travailleurStockage(
     (m) => {
       messages.push(m);
@@ -71,7 +72,7 @@ function travailleurEn(essais: string, mo: number, surMessage?: (m: unknown[]) =
   return messages;
 }
 
-const executer = (mo: number, surMessage?: (m: unknown[]) => void): unknown[][] => travailleurEn(dossier, mo, surMessage);
+const executer = (mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] => travailleurEn(dossier, mo, surMessage);
 
 describe('blocDeBase', () => {
   it('is 4 Mo of the xorshift values, big-endian', () => {
@@ -89,7 +90,7 @@ describe('travailleurStockage', () => {
     const pendant: number[] = [];
     const deuxieme = xorshift(2)[1];
     const messages = executer(128, (m) => {
-      if (m[0] !== 'progres' || m[2] !== 'Relecture' || pendant.length > 0) return;
+      if (m.type !== 'progres' || m.phase !== 'Relecture' || pendant.length > 0) return;
       pendant.push(statSync(fichier).size);
       for (const i of [0, 5, 31]) {
         const debut = octets(i * MO4, 16);
@@ -99,12 +100,12 @@ describe('travailleurStockage', () => {
     });
     expect(pendant).toEqual([134_217_728]);
     expect(messages.slice(0, 64)).toEqual(
-      Array.from({ length: 64 }, (_, i) => ['progres', (i + 1) / 64, i < 32 ? 'Écriture' : 'Relecture', expect.any(Number)]),
+      Array.from({ length: 64 }, (_, i) => ({ type: 'progres', fraction: (i + 1) / 64, phase: i < 32 ? 'Écriture' : 'Relecture', ms: expect.any(Number) })),
     );
     // Each report carries the worker's own time, which the curve of the run is drawn from.
-    const temps = messages.slice(0, 64).map((m) => m[3] as number);
+    const temps = messages.slice(0, 64).map((m) => (m.type === 'progres' ? m.ms : NaN));
     expect(temps).toEqual([...temps].sort((a, b) => a - b));
-    expect(messages[64]).toEqual(['fin', 128, 0, expect.any(Number), expect.any(Number)]);
+    expect(messages[64]).toEqual({ type: 'fin', mo: 128, corrompus: 0, msEcriture: expect.any(Number), msRelecture: expect.any(Number) });
     expect(messages.slice(65)).toEqual([]);
     expect(existsSync(fichier)).toBe(false);
   });
@@ -114,18 +115,18 @@ describe('travailleurStockage', () => {
     ['the file cut inside block 10 (a short read, then nothing left)', 6, (fd: number) => ftruncateSync(fd, 10.5 * MO4)],
   ])('counts the corrupted blocks: %s', (_cas, corrompus, abimer) => {
     const messages = executer(64, (m) => {
-      if (m[1] !== 0.5) return;
+      if (m.type !== 'progres' || m.fraction !== 0.5) return;
       const fd = openSync(fichier, 'r+');
       abimer(fd);
       closeSync(fd);
     });
-    expect(messages.at(-1)?.slice(0, 3)).toEqual(['fin', 64, corrompus]);
+    expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 64, corrompus });
     expect(existsSync(fichier)).toBe(false);
   });
 
   it('reports a missing directory as its only message, in French', () => {
     rmSync(dossier, { recursive: true });
-    expect(executer(16)).toEqual([['erreur', 'dossier introuvable']]);
+    expect(executer(16)).toEqual([{ type: 'erreur', description: 'dossier introuvable' }]);
   });
 
   it.each([
@@ -140,10 +141,10 @@ describe('travailleurStockage', () => {
     ],
   ])('reports a test file %s between writing and reading back, reads no other data, and deletes the file', (_cas, toucher, description) => {
     const messages = executer(16, (m) => {
-      if (m[1] === 0.5) toucher();
+      if (m.type === 'progres' && m.fraction === 0.5) toucher();
     });
-    expect(messages.at(-1)).toEqual(['erreur', description]);
-    expect(messages.filter((m) => m[2] === 'Relecture')).toEqual([]);
+    expect(messages.at(-1)).toEqual({ type: 'erreur', description });
+    expect(messages.filter((m) => m.type === 'progres' && m.phase === 'Relecture')).toEqual([]);
     expect(existsSync(fichier)).toBe(false);
   });
 
@@ -151,18 +152,18 @@ describe('travailleurStockage', () => {
     const cible = join(dossier, 'precieux');
     writeFileSync(cible, 'à garder');
     symlinkSync(cible, fichier);
-    expect(executer(8).at(-1)?.slice(0, 3)).toEqual(['fin', 8, 0]);
+    expect(executer(8).at(-1)).toMatchObject({ type: 'fin', mo: 8, corrompus: 0 });
     expect(readFileSync(cible, 'utf8')).toBe('à garder');
     expect(existsSync(fichier)).toBe(false);
   });
 
   it.each([
-    [0o777, ['erreur', "dossier d'essai modifiable par d'autres utilisateurs"]],
-    [0o1777, ['fin', 8, 0]],
-    [0o775, ['fin', 8, 0]],
+    [0o777, { type: 'erreur', description: "dossier d'essai modifiable par d'autres utilisateurs" }],
+    [0o1777, { type: 'fin', mo: 8, corrompus: 0 }],
+    [0o775, { type: 'fin', mo: 8, corrompus: 0 }],
   ])('a folder of mode %o gives %j', (mode, attendu) => {
     chmodSync(dossier, mode);
-    expect(executer(8).at(-1)?.slice(0, attendu.length)).toEqual(attendu);
+    expect(executer(8).at(-1)).toMatchObject(attendu);
     expect(existsSync(fichier)).toBe(false);
   });
 });
@@ -177,12 +178,12 @@ describe('two cores on one test folder', () => {
   it('does not spoil a running test when another core starts', () => {
     let fait = false;
     const messages = executer(16, (m) => {
-      if (m[0] !== 'progres' || fait) return;
+      if (m.type !== 'progres' || fait) return;
       fait = true;
       autreDemarrage();
       expect(existsSync(fichier)).toBe(true);
     });
-    expect(messages.at(-1)?.slice(0, 3)).toEqual(['fin', 16, 0]);
+    expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 16, corrompus: 0 });
   });
 
   it("deletes this process's and dead processes' test files, keeps a running one's, and the older name only when nothing holds it open", () => {
@@ -207,7 +208,7 @@ describe('a read-only medium', () => {
     mkdirSync(support);
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', support]);
     try {
-      for (const essais of [support, join(support, 'velkor')]) expect(travailleurEn(essais, 8).at(-1)).toEqual(['erreur', 'support en lecture seule']);
+      for (const essais of [support, join(support, 'velkor')]) expect(travailleurEn(essais, 8).at(-1)).toEqual({ type: 'erreur', description: 'support en lecture seule' });
     } finally {
       execFileSync('umount', [support]);
     }
@@ -226,18 +227,18 @@ describe('the worker thread', () => {
 
   it('posts its messages on the port it was given', async () => {
     const canal = new MessageChannel();
-    const messages: unknown[][] = [];
+    const messages: MessageStockage[] = [];
     const fin = new Promise<void>((r) =>
-      canal.port1.on('message', (m: unknown[]) => {
+      canal.port1.on('message', (m: MessageStockage) => {
         messages.push(m);
-        if (m[0] === 'fin') r();
+        if (m.type === 'fin') r();
       }),
     );
     const travailleur = await demarrerTravailleurStockage(canal.port2, dossier, 8);
     await fin;
     await travailleur.terminate();
     canal.port1.close();
-    expect(messages.map((m) => (m[0] === 'progres' ? m[2] : m[0]))).toEqual(['Écriture', 'Écriture', 'Relecture', 'Relecture', 'fin']);
+    expect(messages.map((m) => (m.type === 'progres' ? m.phase : m.type))).toEqual(['Écriture', 'Écriture', 'Relecture', 'Relecture', 'fin']);
     expect(existsSync(fichier)).toBe(false);
   });
 

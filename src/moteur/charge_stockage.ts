@@ -1,8 +1,9 @@
 import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
+import type { MessageStockage } from './messages.js';
 import { nouveauTravailleur } from './modules.js';
-import { enVie } from './plateforme.js';
+import { enVie } from './processus.js';
 import { descriptionEchecFichier } from './verdicts.js';
 import { WebAssembly } from './webassembly.js';
 
@@ -132,10 +133,10 @@ const CREATION = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | con
 const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
 
 /** Writes mo Mo in 4 Mo blocks, flushes them to the device, reads them back and counts the blocks that differ. */
-export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: string, mo: number): void {
+export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossier: string, mo: number): void {
   const chemin = `${dossier}/${nomFichierEssai()}`;
   let fd: number | undefined;
-  let dernier: unknown[];
+  let dernier: MessageStockage;
   try {
     const base = blocDeBase();
     let debut = performance.now();
@@ -151,7 +152,7 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
       base.writeBigUInt64BE(BigInt(i), 0);
       const ecrits = writeSync(fd, base);
       if (ecrits !== TAILLE_BLOC) throw new EchecStockage('ENOSPC');
-      envoyer(['progres', (i + 1) / (2 * n), 'Écriture', performance.now() - depart]);
+      envoyer({ type: 'progres', fraction: (i + 1) / (2 * n), phase: 'Écriture', ms: performance.now() - depart });
     }
     fsyncSync(fd);
     closeSync(fd);
@@ -172,14 +173,14 @@ export function travailleurStockage(envoyer: (m: unknown[]) => void, dossier: st
       const lus = readSync(fd, tampon, 0, TAILLE_BLOC, null);
       base.writeBigUInt64BE(BigInt(j), 0);
       if (lus !== TAILLE_BLOC || !tampon.equals(base)) corrompus++;
-      envoyer(['progres', (n + j + 1) / (2 * n), 'Relecture', performance.now() - depart]);
+      envoyer({ type: 'progres', fraction: (n + j + 1) / (2 * n), phase: 'Relecture', ms: performance.now() - depart });
     }
     closeSync(fd);
     fd = undefined;
     const relecture = Math.trunc(performance.now() - debut);
-    dernier = ['fin', n * 4, corrompus, ecriture, relecture];
+    dernier = { type: 'fin', mo: n * 4, corrompus, msEcriture: ecriture, msRelecture: relecture };
   } catch (e) {
-    dernier = ['erreur', descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code)];
+    dernier = { type: 'erreur', description: descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code) };
     try {
       if (fd !== undefined) closeSync(fd);
     } catch {

@@ -1,7 +1,8 @@
+// What each test worker posts to the core, and the checks that read it back on the core's side.
 import type { CompteMemoire, CompteStockage } from './verdicts.js';
 
-// The workers speak in lists, first item the kind: each list is read here, once, into
-// a named form; anything else is the "unknown" case that each launcher handles.
+// A worker is our own code, but one that crashed or went wrong must not crash the core:
+// each message is checked field by field where it arrives, and anything else is no message.
 
 /** A processor load worker's count so far; `fini` on its last one. */
 export interface MessageCpu {
@@ -11,34 +12,63 @@ export interface MessageCpu {
   fini: boolean;
 }
 
+/** The 8 floating-point references of a run, kinds 0 to 7, from the worker that computes them. */
+export type MessageReferences = bigint[];
+
+/** The memory child's messages: after each block written or checked, then once at the end. */
 export type MessageMemoire =
   | { type: 'progres'; fraction: number; mo: number; erreurs: number; ms: number }
-  | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>)
-  | { type: 'inconnu' };
+  | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>);
 
+export type PhaseStockage = 'Écriture' | 'Relecture';
+
+/** The storage worker's messages: after each block written or read back, then its end or its failure in French. */
 export type MessageStockage =
-  | { type: 'progres'; fraction: number; phase: string; ms: number }
+  | { type: 'progres'; fraction: number; phase: PhaseStockage; ms: number }
   | ({ type: 'fin' } & CompteStockage)
   | { type: 'erreur'; description: string };
 
-const est = (m: unknown, type: string): m is unknown[] => Array.isArray(m) && m[0] === type;
+type Controle<T> = (v: unknown) => v is T;
 
-/** [numero, blocs, erreurs, fini]. */
-export function lireMessageCpu(m: unknown): MessageCpu {
-  const l = Array.isArray(m) ? m : [];
-  return { numero: Number(l[0]), blocs: Number(l[1]), erreurs: Number(l[2]), fini: l[3] === true };
+const nombre: Controle<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v);
+const entier: Controle<number> = (v): v is number => Number.isSafeInteger(v);
+const booleen: Controle<boolean> = (v): v is boolean => typeof v === 'boolean';
+const texte: Controle<string> = (v): v is string => typeof v === 'string';
+const valeur = <T extends string>(attendue: T): Controle<T> => (v): v is T => v === attendue;
+
+/** m as a T when it is an object whose every field passes its check; other fields are left out. */
+function lire<T extends object>(m: unknown, controles: { [K in keyof T]-?: Controle<T[K]> }): T | undefined {
+  if (typeof m !== 'object' || m === null) return undefined;
+  const lu: Partial<T> = {};
+  for (const cle of Object.keys(controles) as (keyof T)[]) {
+    const v: unknown = (m as Record<keyof T, unknown>)[cle];
+    if (!controles[cle](v)) return undefined;
+    lu[cle] = v;
+  }
+  return lu as T;
 }
 
-/** ["progres", fraction, Mo, erreurs, ms since the sweeps began] or ["fin", Mo, erreurs, ms, limitée]. */
-export function lireMessageMemoire(m: unknown): MessageMemoire {
-  if (est(m, 'progres')) return { type: 'progres', fraction: Number(m[1]), mo: Number(m[2]), erreurs: Number(m[3]), ms: Number(m[4] ?? 0) };
-  if (est(m, 'fin')) return { type: 'fin', mo: Number(m[1]), faux: Number(m[2]), ms: Number(m[3]), limitee: m[4] === true };
-  return { type: 'inconnu' };
+export function lireMessageCpu(m: unknown): MessageCpu | undefined {
+  return lire<MessageCpu>(m, { numero: entier, blocs: nombre, erreurs: nombre, fini: booleen });
 }
 
-/** ["progres", fraction, phase, ms since the start], ["fin", Mo, corrompus, ms écriture, ms relecture], or anything else as a failure. */
-export function lireMessageStockage(m: unknown): MessageStockage {
-  if (est(m, 'progres')) return { type: 'progres', fraction: Number(m[1]), phase: String(m[2]), ms: Number(m[3] ?? 0) };
-  if (est(m, 'fin')) return { type: 'fin', mo: Number(m[1]), corrompus: Number(m[2]), msEcriture: Number(m[3]), msRelecture: Number(m[4]) };
-  return { type: 'erreur', description: Array.isArray(m) ? String(m[1]) : String(m) };
+export function lireReferences(m: unknown): MessageReferences | undefined {
+  return Array.isArray(m) && m.length === 8 && m.every((r) => typeof r === 'bigint') ? (m as bigint[]) : undefined;
+}
+
+export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
+  return (
+    lire<Extract<MessageMemoire, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, mo: nombre, erreurs: nombre, ms: nombre }) ??
+    lire<Extract<MessageMemoire, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, faux: nombre, ms: nombre, limitee: booleen })
+  );
+}
+
+const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => v === 'Écriture' || v === 'Relecture';
+
+export function lireMessageStockage(m: unknown): MessageStockage | undefined {
+  return (
+    lire<Extract<MessageStockage, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, phase, ms: nombre }) ??
+    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre }) ??
+    lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
+  );
 }

@@ -2,7 +2,7 @@ import { closeSync, constants, fsyncSync, linkSync, lstatSync, openSync, readdir
 import { basename, dirname, join } from 'node:path';
 import { Resultat } from '../partage/resultat.js';
 import { lireFichierSync } from './lecture.js';
-import { enVie } from './plateforme.js';
+import { enVie } from './processus.js';
 import { descriptionEchecFichier } from './verdicts.js';
 
 /** Far above any store of results: a larger file is none of ours and is not read. */
