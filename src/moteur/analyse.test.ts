@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { _go, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, valeurIio } from './analyse.js';
+import { _go, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
 
 describe('nomProcesseur', () => {
   it.each([
@@ -52,6 +52,27 @@ describe('decimales', () => {
     [123_456_789_012_345_678_901n, 6, 2, '123456789012345.68'],
   ])('writes %s / 10^%i with %i decimals as %s', (n, puissance, chiffres, attendu) => {
     expect(decimales(n, puissance, chiffres)).toBe(attendu);
+  });
+});
+
+describe('temperatureZone', () => {
+  it.each([
+    ['26950', '27.0 °C'],
+    ['26949', '26.9 °C'],
+    ['26850', '26.9 °C'],
+    ['150000', '150.0 °C'],
+    ['1001', '1.0 °C'],
+    ['38', '38.0 °C'],
+    ['26.95', '27.0 °C'],
+    ['+4.2e4', '42.0 °C'],
+    ['150001', undefined],
+    ['1000', undefined],
+    ['0', undefined],
+    ['-5000', undefined],
+    ['NaN', undefined],
+    ['1e400', undefined],
+  ])('writes %j as %s, halves away from zero on the milli-degrees', (texte, attendu) => {
+    expect(temperatureZone(texte)).toBe(attendu);
   });
 });
 

@@ -37,6 +37,20 @@ export function decimales(n: bigint, puissance: number, chiffres: number): strin
   return (n < 0n && arrondi !== 0n ? '-' : '') + entiere + fraction;
 }
 
+/**
+ * A thermal zone's reading as "<t> °C": kept above 0 and up to 150 degrees, written with one
+ * decimal from the integer milli-degrees, an exact half away from zero (26 950 gives 27.0).
+ * No value for a text that is not a number or a reading outside the range.
+ */
+export function temperatureZone(texte: string): string | undefined {
+  if (!DECIMAL.test(texte)) return undefined;
+  const lu = Number(texte);
+  // The kernel gives thousandths of a degree; a value already in degrees passes as it is.
+  const milli = Math.abs(lu) > 1000 ? lu : lu * 1000;
+  if (!(milli > 0 && milli <= 150_000)) return undefined;
+  return `${decimales(BigInt(Math.round(milli)), 3, 1)} °C`;
+}
+
 /** The range of the processors' top frequencies in GHz, from cpuinfo_max_freq texts in kHz; none read gives no value. */
 export function plageFrequences(textes: readonly (string | undefined)[]): string | undefined {
   const khz = textes.filter((t): t is string => t !== undefined && ENTIER.test(t)).map(Number);

@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import * as dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EtatBatterie } from '../partage/releves.js';
 import { lireBatterie, lireEconomie, suivreEtatBatterie } from './batterie.js';
+import { fifoTardive } from './fichiers_hostiles.js';
 
 let racine: string;
 const avant = { racine: process.env.VELKOR_RACINE, bus: process.env.DBUS_SYSTEM_BUS_ADDRESS };
@@ -30,7 +31,11 @@ afterEach(() => {
 function alimentation(nom: string, fichiers: Record<string, string>): void {
   const dossier = join(racine, 'sys/class/power_supply', nom);
   mkdirSync(dossier, { recursive: true });
-  for (const [f, contenu] of Object.entries(fichiers)) writeFileSync(join(dossier, f), contenu);
+  // Whole at once, as sysfs answers: a reading never meets a file half written.
+  for (const [f, contenu] of Object.entries(fichiers)) {
+    writeFileSync(join(dossier, `.${f}`), contenu);
+    renameSync(join(dossier, `.${f}`), join(dossier, f));
+  }
 }
 
 const sansEconomie = () => Promise.reject(new Error('pas de bus'));
@@ -66,6 +71,17 @@ describe('lireBatterie', () => {
   it('takes no level or state from a supply that is not a battery', async () => {
     alimentation('AC', { type: 'Mains', online: '1', status: 'Charging', capacity: '100' });
     expect(await lireBatterie(sansEconomie)).toMatchObject({ niveau: null, etat: null });
+  });
+
+  it('gives no state for a status that is a FIFO, without waiting for it, and still the level', async () => {
+    alimentation('BAT0', { type: 'Battery', capacity: '50' });
+    const ecrivain = fifoTardive(join(racine, 'sys/class/power_supply/BAT0/status'), 'Charging');
+    try {
+      expect(await lireBatterie(sansEconomie)).toMatchObject({ niveau: { valeur: 50 }, etat: null });
+      expect(ecrivain.attend()).toBe(true);
+    } finally {
+      ecrivain.arreter();
+    }
   });
 });
 

@@ -1,34 +1,30 @@
-import { readdirSync } from 'node:fs';
 import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
 import type { EtatBatterie, LectureBatterie, Lu } from '../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
+import { listerDossier } from './lecture.js';
 import { ALIMENTATION, _lire, racine, releverAlimentation } from './systeme.js';
 
 /**
  * The battery: the first power supply, by name, whose type is Battery. A device's own
  * battery (a wireless mouse's, scope Device) is not the system's.
  */
-function trouverBatterie(): string | undefined {
+async function trouverBatterie(): Promise<string | undefined> {
   const dossier = racine(ALIMENTATION);
-  let noms: string[];
-  try {
-    noms = readdirSync(dossier).sort();
-  } catch {
-    return undefined;
-  }
-  return noms.find((nom) => _lire(`${dossier}/${nom}/type`) === 'Battery' && _lire(`${dossier}/${nom}/scope`) !== 'Device');
+  const noms = ((await listerDossier(dossier)) ?? []).sort();
+  const genres = await Promise.all(noms.map((nom) => Promise.all([_lire(`${dossier}/${nom}/type`), _lire(`${dossier}/${nom}/scope`)])));
+  return noms.find((_, i) => genres[i]![0] === 'Battery' && genres[i]![1] !== 'Device');
 }
 
 /** One file of the battery, read with the path a tester can look at. */
-function lireFichier(batterie: string | undefined, fichier: string): { texte: string | undefined; source: string } {
+async function lireFichier(batterie: string | undefined, fichier: string): Promise<{ texte: string | undefined; source: string }> {
   const chemin = `${ALIMENTATION}/${batterie}/${fichier}`;
-  return { texte: batterie === undefined ? undefined : _lire(racine(chemin)), source: chemin };
+  return { texte: batterie === undefined ? undefined : await _lire(racine(chemin)), source: chemin };
 }
 
 /** The battery's charging state now, or no value without a readable battery. */
-export function lireEtatBatterie(): EtatBatterie | undefined {
-  const { texte } = lireFichier(trouverBatterie(), 'status');
+export async function lireEtatBatterie(): Promise<EtatBatterie | undefined> {
+  const { texte } = await lireFichier(await trouverBatterie(), 'status');
   return texte === undefined ? undefined : etatBatterie(texte);
 }
 
@@ -85,16 +81,16 @@ export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<Lu<boolean>> 
  * the other as the screen lists them, then the power-supply lines.
  */
 export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEconomie): Promise<LectureBatterie> {
-  const batterie = trouverBatterie();
-  const capacite = lireFichier(batterie, 'capacity');
+  const batterie = await trouverBatterie();
+  const capacite = await lireFichier(batterie, 'capacity');
   const niveau = niveauBatterie(capacite.texte);
-  const status = lireFichier(batterie, 'status');
+  const status = await lireFichier(batterie, 'status');
   const mode = await economie().catch(() => null);
   return {
     niveau: niveau === undefined ? null : { valeur: niveau, source: capacite.source },
     etat: status.texte === undefined ? null : { valeur: etatBatterie(status.texte), source: status.source },
     economie: mode,
-    alimentation: releverAlimentation(),
+    alimentation: await releverAlimentation(),
   };
 }
 
@@ -102,15 +98,31 @@ export const PERIODE_ETAT_MS = 2000;
 
 /**
  * The stream of charging states: the battery's status read every `periode` while someone
- * listens, an event only when it changes. Gives the function that stops it.
+ * listens, an event only when it changes from the first state read; a reading still going on
+ * makes the next one wait for the following period. Gives the function that stops it.
  */
 export function suivreEtatBatterie(emettre: (etat: EtatBatterie) => void, periode = PERIODE_ETAT_MS): () => void {
-  let precedent = lireEtatBatterie();
-  const minuterie = setInterval(() => {
-    const etat = lireEtatBatterie();
-    if (etat === undefined || etat === precedent) return;
-    precedent = etat;
-    emettre(etat);
-  }, periode);
-  return () => clearInterval(minuterie);
+  let actif = true;
+  let enCours = false;
+  // The first state read is the one changes are told from.
+  let precedent: EtatBatterie | undefined;
+  const relire = (): void => {
+    if (enCours) return;
+    enCours = true;
+    void lireEtatBatterie()
+      .then((etat) => {
+        if (!actif || etat === undefined || etat === precedent) return;
+        if (precedent !== undefined) emettre(etat);
+        precedent = etat;
+      })
+      // Nothing a reading meets may end the core: the change only goes untold.
+      .catch(() => {})
+      .finally(() => (enCours = false));
+  };
+  relire();
+  const minuterie = setInterval(relire, periode);
+  return () => {
+    actif = false;
+    clearInterval(minuterie);
+  };
 }

@@ -1,12 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { CAPTEURS, type Capteur, type Echantillon } from '../partage/releves.js';
 import { canalIio, valeurIio } from './analyse.js';
-import { _lire, racine } from './systeme.js';
+import { lireTexte, listerDossier } from './lecture.js';
+import { racine } from './systeme.js';
 
 const IIO = '/sys/bus/iio/devices';
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** What each sensor is in IIO: its channel type, its axes, and the factor to the screen's unit. */
 const GENRES: Readonly<Record<Capteur, { type: string; axes: readonly string[]; facteur: number }>> = {
@@ -27,56 +24,44 @@ interface Trouve {
 }
 
 /** The IIO devices in the order of their numbers (iio:device2 before iio:device10). */
-function appareilsIio(): string[] {
-  try {
-    return readdirSync(racine(IIO))
-      .map((nom) => ({ nom, n: /^iio:device(\d+)$/.exec(nom)?.[1] }))
-      .filter((a): a is { nom: string; n: string } => a.n !== undefined)
-      .sort((a, b) => Number(a.n) - Number(b.n))
-      .map((a) => a.nom);
-  } catch {
-    return [];
-  }
+async function appareilsIio(): Promise<string[]> {
+  return ((await listerDossier(racine(IIO))) ?? [])
+    .map((nom) => ({ nom, n: /^iio:device(\d+)$/.exec(nom)?.[1] }))
+    .filter((a): a is { nom: string; n: string } => a.n !== undefined)
+    .sort((a, b) => Number(a.n) - Number(b.n))
+    .map((a) => a.nom);
 }
 
 /** The files of a device's channels of one type: values, scales and offsets. */
-function fichiersDe(dossier: string, type: string): string[] {
+function fichiersDe(noms: readonly string[], type: string): string[] {
   const canal = new RegExp(`^in_${type}(_[xyz])?_(raw|input|scale|offset)$`);
-  try {
-    return readdirSync(dossier).filter((f) => canal.test(f));
-  } catch {
-    return [];
-  }
+  return noms.filter((f) => canal.test(f));
 }
 
 /** For each sensor, the first device that has a channel on every one of its axes. */
-function trouverCapteurs(): Trouve[] {
-  const appareils = appareilsIio().map((nom) => ({ nom, dossier: `${racine(IIO)}/${nom}` }));
+async function trouverCapteurs(): Promise<Trouve[]> {
+  const appareils = await Promise.all(
+    (await appareilsIio()).map(async (nom) => {
+      const dossier = `${racine(IIO)}/${nom}`;
+      return { nom, dossier, noms: (await listerDossier(dossier)) ?? [] };
+    }),
+  );
   const trouves: Trouve[] = [];
   for (const capteur of CAPTEURS) {
     const { type, axes } = GENRES[capteur];
-    for (const { nom, dossier } of appareils) {
-      const fichiers = fichiersDe(dossier, type);
+    for (const { nom, dossier, noms } of appareils) {
+      const fichiers = fichiersDe(noms, type);
       const present = (axe: string): boolean => {
         const canal = axe === '' ? `in_${type}` : `in_${type}_${axe}`;
         return fichiers.includes(`${canal}_raw`) || fichiers.includes(`${canal}_input`);
       };
       if (!axes.every(present)) continue;
-      const libelle = _lire(`${dossier}/name`);
+      const libelle = await lireTexte(`${dossier}/name`);
       trouves.push({ capteur, dossier, fichiers, source: libelle ? `${nom} ${libelle}` : nom });
       break;
     }
   }
   return trouves;
-}
-
-/** A whole file as UTF-8 text, trimmed, without holding the event loop: a driver may take its time to answer. */
-async function lireTexte(chemin: string): Promise<string | undefined> {
-  try {
-    return utf8.decode(await readFile(chemin)).trim();
-  } catch {
-    return undefined;
-  }
 }
 
 /** The values of every sensor that answers now; one whose files fail to read is left out. */
@@ -101,11 +86,10 @@ export const PERIODE_CAPTEURS_MS = 200;
  * the following period. Gives the function that stops it.
  */
 export function suivreCapteurs(emettre: (e: Echantillon) => void, periode = PERIODE_CAPTEURS_MS): () => void {
-  const trouves = trouverCapteurs();
-  if (trouves.length === 0) return () => {};
   let actif = true;
   let enCours = false;
-  const tirer = (): void => {
+  let minuterie: NodeJS.Timeout | undefined;
+  const tirer = (trouves: readonly Trouve[]): void => {
     if (enCours) return;
     enCours = true;
     void echantillonner(trouves)
@@ -116,8 +100,11 @@ export function suivreCapteurs(emettre: (e: Echantillon) => void, periode = PERI
       .catch(() => {})
       .finally(() => (enCours = false));
   };
-  tirer();
-  const minuterie = setInterval(tirer, periode);
+  void trouverCapteurs().then((trouves) => {
+    if (!actif || trouves.length === 0) return;
+    tirer(trouves);
+    minuterie = setInterval(() => tirer(trouves), periode);
+  });
   return () => {
     actif = false;
     clearInterval(minuterie);

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { allocateurBlocs, demarrerTravailleurMemoire, motif, travailleurMemoire, type Bloc } from './charge_memoire.js';
 import type { MessageMemoire } from './messages.js';
 import { moduleVoisin } from './modules.js';
-import { _lire } from './systeme.js';
 
 const MOTS = 1_048_576;
 const mots = (b: Bloc): BigUint64Array => new BigUint64Array(b.memoire.buffer, b.base, MOTS);
@@ -157,8 +157,9 @@ function suivre(enfant: ChildProcess, surPremier?: (enfant: ChildProcess) => voi
   const lu: { oom?: string; etat?: string } = {};
   enfant.on('message', (m: MessageMemoire) => {
     if (messages.push(m) > 1) return;
-    lu.oom = _lire(`/proc/${enfant.pid}/oom_score_adj`);
-    lu.etat = _lire(`/proc/${enfant.pid}/status`);
+    // Read at once, while the child holds its blocks.
+    lu.oom = readFileSync(`/proc/${enfant.pid}/oom_score_adj`, 'utf8').trim();
+    lu.etat = readFileSync(`/proc/${enfant.pid}/status`, 'utf8');
     surPremier?.(enfant);
   });
   const sortie = new Promise<[number | null, string | null]>((r) => enfant.on('exit', (code, signal) => r([code, signal])));

@@ -1,9 +1,11 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
   copyFileSync,
   existsSync,
   ftruncateSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
@@ -21,7 +23,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blocDeBase, demarrerTravailleurStockage, NOM_FICHIER_ESSAI, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
+import { blocDeBase, demarrerTravailleurStockage, nomFichierEssai, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
 import type { MessageStockage } from './messages.js';
 
 const MO4 = 4_194_304;
@@ -30,7 +32,7 @@ let fichier: string;
 
 beforeEach(() => {
   dossier = mkdtempSync(join(tmpdir(), 'velkor-stockage-'));
-  fichier = join(dossier, NOM_FICHIER_ESSAI);
+  fichier = join(dossier, nomFichierEssai());
 });
 afterEach(() => rmSync(dossier, { recursive: true, force: true }));
 
@@ -56,19 +58,21 @@ function octets(position: number, longueur: number): Buffer {
   return b;
 }
 
-/** Runs the worker in this process, calling surMessage on each message as it is sent. */
-function executer(mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] {
+/** Runs the worker in this process on a folder, calling surMessage on each message as it is sent. */
+function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] {
   const messages: MessageStockage[] = [];
   travailleurStockage(
     (m) => {
       messages.push(m);
       surMessage?.(m);
     },
-    dossier,
+    essais,
     mo,
   );
   return messages;
 }
+
+const executer = (mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] => travailleurEn(dossier, mo, surMessage);
 
 describe('blocDeBase', () => {
   it('is 4 Mo of the xorshift values, big-endian', () => {
@@ -161,6 +165,53 @@ describe('travailleurStockage', () => {
     chmodSync(dossier, mode);
     expect(executer(8).at(-1)).toMatchObject(attendu);
     expect(existsSync(fichier)).toBe(false);
+  });
+});
+
+describe('two cores on one test folder', () => {
+  /** The start of another core on the folder: another process number than this one's. */
+  const autreDemarrage = (): void => {
+    const module = new URL('./charge_stockage.ts', import.meta.url).pathname;
+    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `import { supprimerFichierEssai } from ${JSON.stringify(module)}; supprimerFichierEssai(${JSON.stringify(dossier)});`]);
+  };
+
+  it('does not spoil a running test when another core starts', () => {
+    let fait = false;
+    const messages = executer(16, (m) => {
+      if (m.type !== 'progres' || fait) return;
+      fait = true;
+      autreDemarrage();
+      expect(existsSync(fichier)).toBe(true);
+    });
+    expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 16, corrompus: 0 });
+  });
+
+  it("deletes this process's and dead processes' test files, keeps a running one's, and the older name only when nothing holds it open", () => {
+    const mort = spawnSync('/bin/true').pid!;
+    for (const pid of [mort, process.ppid, process.pid]) writeFileSync(join(dossier, nomFichierEssai(pid)), 'reste');
+    const ancien = join(dossier, 'velkor_essai.bin');
+    writeFileSync(ancien, 'reste');
+    writeFileSync(join(dossier, 'velkor_essai.12.bin.autre'), 'autre');
+    const tenu = openSync(ancien, 'r');
+    supprimerFichierEssai(dossier);
+    expect(readdirSync(dossier).sort()).toEqual(['velkor_essai.12.bin.autre', 'velkor_essai.bin', nomFichierEssai(process.ppid)].sort());
+    closeSync(tenu);
+    supprimerFichierEssai(dossier);
+    expect(readdirSync(dossier).sort()).toEqual(['velkor_essai.12.bin.autre', nomFichierEssai(process.ppid)].sort());
+  });
+});
+
+describe('a read-only medium', () => {
+  // Only root may mount; a tmpfs mounted read-only is the medium.
+  it.skipIf(process.getuid?.() !== 0)('is named as such, whether the folder could be made at start or not', () => {
+    const support = join(dossier, 'ro');
+    mkdirSync(support);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', support]);
+    try {
+      for (const essais of [support, join(support, 'velkor')]) expect(travailleurEn(essais, 8).at(-1)).toEqual({ type: 'erreur', description: 'support en lecture seule' });
+    } finally {
+      execFileSync('umount', [support]);
+    }
   });
 });
 

@@ -1,11 +1,17 @@
-import { closeSync, constants, fstatSync, fsyncSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
 import type { MessageStockage } from './messages.js';
 import { nouveauTravailleur } from './modules.js';
+import { enVie } from './processus.js';
 import { descriptionEchecFichier } from './verdicts.js';
 import { WebAssembly } from './webassembly.js';
 
-export const NOM_FICHIER_ESSAI = 'velkor_essai.bin';
+/** The test file of the core of this process number: two cores never share one. */
+export const nomFichierEssai = (pid = process.pid): string => `velkor_essai.${pid}.bin`;
+const FICHIER_ESSAI = /^velkor_essai\.(\d{1,10})\.bin$/;
+/** The one name every core gave its test file before it carried the process number. */
+const ANCIEN_FICHIER_ESSAI = 'velkor_essai.bin';
 const TAILLE_BLOC = 4_194_304;
 
 /**
@@ -36,12 +42,54 @@ export function blocDeBase(): Buffer {
   return bloc;
 }
 
-/** Deletes the test file in dossier if it is there; a failure changes nothing. */
-export function supprimerFichierEssai(dossier: string): void {
+/** Whether a process holds the file open, as far as /proc shows; without /proc, one is assumed to. */
+function ouvertAilleurs(fichier: string): boolean {
+  let chemin: string;
+  let pids: string[];
   try {
-    rmSync(`${dossier}/${NOM_FICHIER_ESSAI}`, { force: true });
+    // /proc names an open file by its real path, every link resolved.
+    chemin = realpathSync(fichier);
+    pids = readdirSync('/proc').filter((nom) => /^\d+$/.test(nom));
   } catch {
-    // the file stays; the next start deletes it
+    return true;
+  }
+  return pids.some((pid) => {
+    try {
+      return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+        try {
+          return readlinkSync(`/proc/${pid}/fd/${fd}`) === chemin;
+        } catch {
+          return false;
+        }
+      });
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Deletes the test files in dossier that no running core can be writing: this process's own,
+ * and those of processes that are gone. A test file of the older single name is deleted only
+ * when no process holds it open, since an older core may be running its test on it.
+ */
+export function supprimerFichierEssai(dossier: string): void {
+  let noms: string[];
+  try {
+    noms = readdirSync(dossier);
+  } catch {
+    return;
+  }
+  for (const nom of noms) {
+    const pid = FICHIER_ESSAI.exec(nom)?.[1];
+    const chemin = `${dossier}/${nom}`;
+    const abandonne = pid !== undefined ? Number(pid) === process.pid || !enVie(Number(pid)) : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
+    if (!abandonne) continue;
+    try {
+      rmSync(chemin, { force: true });
+    } catch {
+      // the file stays; the next start deletes it
+    }
   }
 }
 
@@ -53,11 +101,27 @@ class EchecStockage extends Error {
 }
 
 /**
+ * Throws why a missing folder could not be made at start, when its nearest existing parent
+ * tells: a read-only medium (EROFS) or a refusal (EACCES). Otherwise it is simply not there.
+ */
+function raisonAbsence(dossier: string): void {
+  let parent = dirname(resolve(dossier));
+  while (!existsSync(parent)) parent = dirname(parent);
+  accessSync(parent, constants.W_OK);
+}
+
+/**
  * Refuses a folder where another user could swap the test file for a link to a file of
  * ours: writable by all without the sticky bit, or owned by another user (root aside).
  */
 function verifierDossier(dossier: string): void {
-  const etat = statSync(dossier);
+  let etat;
+  try {
+    etat = statSync(dossier);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') raisonAbsence(dossier);
+    throw e;
+  }
   if (!etat.isDirectory()) throw new EchecStockage('ENOTDIR');
   const ouvertATous = (etat.mode & 0o002) !== 0 && (etat.mode & 0o1000) === 0;
   const uid = process.getuid?.();
@@ -70,7 +134,7 @@ const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
 
 /** Writes mo Mo in 4 Mo blocks, flushes them to the device, reads them back and counts the blocks that differ. */
 export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossier: string, mo: number): void {
-  const chemin = `${dossier}/${NOM_FICHIER_ESSAI}`;
+  const chemin = `${dossier}/${nomFichierEssai()}`;
   let fd: number | undefined;
   let dernier: MessageStockage;
   try {

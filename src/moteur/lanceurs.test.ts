@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../partage/annulation.js';
 import type { SuiviCpu } from '../partage/protocole.js';
+import { nomFichierEssai } from './charge_stockage.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
 import { cpuChemin } from './natif.js';
 import { noteNatif } from './verdicts.js';
@@ -18,7 +19,7 @@ afterEach(() => {
   rmSync(dossier, { recursive: true, force: true });
 });
 
-const fichierEssai = (): string => join(dossier, 'velkor_essai.bin');
+const fichierEssai = (): string => join(dossier, nomFichierEssai());
 
 describe('lancerStockage', () => {
   it('writes, reads back and leaves no file', async () => {

@@ -42,13 +42,17 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   const temps = (): number => (performance.now() - moteur.debut) / 1000;
   let plusChaude: number | undefined;
   annulation.surAnnulation(() => moteur.arreter());
+  let fini = false;
   const minuterie = setInterval(() => {
-    const paires = lireTemperatures();
-    plusChaude = _plusChaude(paires, plusChaude);
-    const { blocs, erreurs } = moteur.compter();
-    surSuivi({ secondes: temps(), blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence: lireFrequenceMoyenne() });
+    void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
+      if (fini) return;
+      plusChaude = _plusChaude(paires, plusChaude);
+      const { blocs, erreurs } = moteur.compter();
+      surSuivi({ secondes: temps(), blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence });
+    });
   }, 1000);
   await moteur.fini;
+  fini = true;
   const s = temps();
   clearInterval(minuterie);
   return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s });

@@ -123,9 +123,11 @@ export function informationsAppareil(delai = DELAI_GETPROP_MS, env: Env = proces
     const enfant = spawn(getprop, [], { stdio: ['ignore', 'pipe', 'ignore'], env: { ...env } });
     const morceaux: Buffer[] = [];
     let taille = 0;
-    // A program left behind by a killed getprop may hold its output open: the time limit does not wait for it.
+    // A program left behind by a killed getprop may hold its output open: the time limit does
+    // not wait for it, and our end of the pipe is closed rather than left to that program.
     const delaiDepasse = setTimeout(() => {
       enfant.kill('SIGKILL');
+      enfant.stdout.destroy();
       rejeter(absent);
     }, delai);
     enfant.stdout.on('data', (d: Buffer) => {
@@ -134,6 +136,7 @@ export function informationsAppareil(delai = DELAI_GETPROP_MS, env: Env = proces
     });
     enfant.on('error', () => {
       clearTimeout(delaiDepasse);
+      enfant.stdout.destroy();
       rejeter(absent);
     });
     enfant.on('close', (code) => {

@@ -1,10 +1,11 @@
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat, type Horodatage } from '../partage/resultat.js';
-import { Resultats } from './resultats.js';
+import { fifoTardive, verrouiller } from './fichiers_hostiles.js';
+import { Resultats, TAILLE_MAX_RESULTATS } from './resultats.js';
 
 let dossier: string;
 let fichier: string;
@@ -183,5 +184,97 @@ describe('what earlier runs left beside the file', () => {
       store.noter('Écran', new Resultat('reussi', 'Aucun défaut'));
       expect(readFileSync(join(dossier, copie), 'utf8')).toBe(contenu);
     }
+  });
+});
+
+describe('files a stranger prepared', () => {
+  it('never writes through a link planted at the temporary name, nor leaves resultats.json a link', () => {
+    const victime = join(dossier, 'victime');
+    writeFileSync(victime, 'à garder');
+    symlinkSync(victime, `${fichier}.${process.pid}.tmp`);
+    const store = new Resultats();
+    store.charger(fichier);
+    expect(store.noter('A', new Resultat('info', 'x', { date: date(0) }))).toBeUndefined();
+    expect(readFileSync(victime, 'utf8')).toBe('à garder');
+    expect(lstatSync(fichier).isFile()).toBe(true);
+    expect(Object.keys(JSON.parse(readFileSync(fichier, 'utf8')))).toEqual(['A']);
+    expect(statSync(fichier).mode & 0o777).toBe(0o600);
+  });
+
+  it('neither reads nor overwrites the file a resultats.json link points to', () => {
+    const victime = join(dossier, 'victime');
+    writeFileSync(victime, JSON.stringify({ Souris: bon('a') }));
+    symlinkSync(victime, fichier);
+    const store = new Resultats();
+    store.charger(fichier);
+    expect(store.vide).toBe(true);
+    expect(store.illisible).toBe(true);
+    store.noter('A', new Resultat('info', 'x', { date: date(0) }));
+    expect(JSON.parse(readFileSync(victime, 'utf8'))).toEqual({ Souris: bon('a') });
+    expect(lstatSync(fichier).isFile()).toBe(true);
+    expect(existsSync(`${fichier}.illisible`)).toBe(false);
+  });
+
+  it('starts at once with a FIFO as resultats.json, and replaces it at the first write', () => {
+    const ecrivain = fifoTardive(fichier, '{}');
+    try {
+      const store = new Resultats();
+      store.charger(fichier);
+      expect(ecrivain.attend()).toBe(true);
+      expect(store.noter('A', new Resultat('info', 'x', { date: date(0) }))).toBeUndefined();
+      expect(lstatSync(fichier).isFile()).toBe(true);
+    } finally {
+      ecrivain.arreter();
+    }
+  });
+
+  it('does not read a link to /dev/zero', () => {
+    symlinkSync('/dev/zero', fichier);
+    const store = new Resultats();
+    store.charger(fichier);
+    expect(store.vide).toBe(true);
+    store.noter('A', new Resultat('info', 'x', { date: date(0) }));
+    expect(lstatSync(fichier).isFile()).toBe(true);
+  });
+
+  it('sets aside a store with bytes that are not UTF-8, exactly as they were', () => {
+    const octets = Buffer.concat([Buffer.from('{"Souris":{"etat":"reussi","resume":"'), Buffer.from([0xff, 0xfe]), Buffer.from('","details":[],"date":"2026-03-04T09:05:07.000"}}')]);
+    writeFileSync(fichier, octets);
+    const store = new Resultats();
+    store.charger(fichier);
+    expect(store.vide).toBe(true);
+    store.noter('A', new Resultat('info', 'x', { date: date(0) }));
+    expect(readFileSync(`${fichier}.illisible`)).toEqual(octets);
+  });
+
+  it('sets aside a file too large to be a store without reading it', () => {
+    writeFileSync(fichier, Buffer.alloc(TAILLE_MAX_RESULTATS + 1, 0x20));
+    const store = new Resultats();
+    store.charger(fichier);
+    store.noter('A', new Resultat('info', 'x', { date: date(0) }));
+    expect(statSync(`${fichier}.illisible`).size).toBe(TAILLE_MAX_RESULTATS + 1);
+    expect(Object.keys(JSON.parse(readFileSync(fichier, 'utf8')))).toEqual(['A']);
+  });
+});
+
+describe('a write that does not reach the disk', () => {
+  it('is told in French by noter and effacer, and nothing is told once the disk takes it', () => {
+    const store = new Resultats();
+    store.charger(fichier);
+    const deverrouiller = verrouiller(dossier);
+    try {
+      expect(store.noter('A', new Resultat('info', 'x'))).toBe('accès refusé');
+      expect(store.effacer()).toBe('accès refusé');
+    } finally {
+      deverrouiller();
+    }
+    expect(store.noter('B', new Resultat('info', 'y'))).toBeUndefined();
+    expect(store.effacer()).toBeUndefined();
+  });
+
+  it('says the folder is gone when it is', () => {
+    const store = new Resultats();
+    store.charger(join(dossier, 'parti', 'resultats.json'));
+    expect(store.noter('A', new Resultat('info', 'x'))).toBe('dossier introuvable');
   });
 });

@@ -1,6 +1,12 @@
-import { closeSync, constants, copyFileSync, existsSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, constants, fsyncSync, linkSync, lstatSync, openSync, readdirSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Resultat } from '../partage/resultat.js';
+import { lireFichierSync } from './lecture.js';
+import { enVie } from './processus.js';
+import { descriptionEchecFichier } from './verdicts.js';
+
+/** Far above any store of results: a larger file is none of ours and is not read. */
+export const TAILLE_MAX_RESULTATS = 16 * 1_048_576;
 
 /** Makes a rename durable: the directory entry reaches the disk too. */
 function synchroniserDossier(dossier: string): void {
@@ -16,13 +22,12 @@ function synchroniserDossier(dossier: string): void {
   }
 }
 
-/** True while a process of this number runs: its temporary file may be in the middle of a write. */
-function vivant(pid: number): boolean {
+/** Whether something stands under this name, whatever it is; no answer counts as yes. */
+function occupe(chemin: string): boolean {
   try {
-    process.kill(pid, 0);
+    return lstatSync(chemin, { throwIfNoEntry: false }) !== undefined;
+  } catch {
     return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
@@ -37,7 +42,7 @@ function nettoyerTemporaires(fichier: string): void {
   }
   for (const nom of noms) {
     const pid = nom.startsWith(prefixe) && nom.endsWith('.tmp') ? nom.slice(prefixe.length, -4) : '';
-    if (!/^\d{1,10}$/.test(pid) || Number(pid) === process.pid || vivant(Number(pid))) continue;
+    if (!/^\d{1,10}$/.test(pid) || Number(pid) === process.pid || enVie(Number(pid))) continue;
     try {
       unlinkSync(join(dirname(fichier), nom));
     } catch {
@@ -46,17 +51,42 @@ function nettoyerTemporaires(fichier: string): void {
   }
 }
 
-/** Copies an unreadable store under the first free name, so that no earlier copy is lost. */
-function mettreDeCote(fichier: string): void {
+/** Made anew, never through a link nor over a file someone prepared, then flushed to the disk. */
+function ecrireNeuf(chemin: string, contenu: Buffer): void {
+  const fd = openSync(chemin, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+  try {
+    for (let ecrits = 0; ecrits < contenu.length; ) ecrits += writeSync(fd, contenu, ecrits);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Keeps an unreadable store under the first free name, so that no earlier copy is lost: the
+ * bytes read at start, or, for a file too large to have been read, a second name for it.
+ */
+function mettreDeCote(fichier: string, octets: Buffer | undefined): void {
   for (let n = 0; ; n++) {
     const copie = `${fichier}.illisible${n === 0 ? '' : `.${n}`}`;
     try {
-      copyFileSync(fichier, copie, constants.COPYFILE_EXCL);
+      if (octets === undefined) linkSync(fichier, copie);
+      else ecrireNeuf(copie, octets);
       return;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     }
   }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Why the store could not be written, in French. */
+function raisonEchec(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EEXIST' || code === 'ELOOP') return 'un autre fichier a pris la place du fichier temporaire';
+  if (code === 'EMFILE' || code === 'ENFILE') return 'trop de fichiers ouverts';
+  return descriptionEchecFichier(code);
 }
 
 type Auditeur = () => void;
@@ -71,8 +101,12 @@ export class Resultats {
 
   private readonly _parTest = new Map<string, Resultat>();
   private _fichier: string | undefined;
-  /** The file on disk could not be read: it is set aside before the first write replaces it. */
-  private _illisible = false;
+  /**
+   * Something stood under the file's name that could not be loaded. A regular file is set
+   * aside before the first write replaces it, from its bytes when they were read; anything
+   * else (a FIFO, a device, a link) is no store of ours, and the write only replaces its name.
+   */
+  private _illisible: { aGarder: boolean; octets?: Buffer } | undefined;
   private readonly _auditeurs = new Set<Auditeur>();
 
   /** Public for tests, which need fresh stores; the program uses `instance`. */
@@ -90,44 +124,55 @@ export class Resultats {
   charger(fichier: string): void {
     this._fichier = fichier;
     nettoyerTemporaires(fichier);
+    let octets: Buffer;
     try {
-      if (!existsSync(fichier)) return;
-      let entrees: [string, Resultat][];
-      try {
-        const brut: unknown = JSON.parse(readFileSync(fichier, 'utf8'));
-        if (typeof brut !== 'object' || brut === null || Array.isArray(brut)) throw new Error('pas un objet');
-        entrees = Object.entries(brut).map(([nom, valeur]) => [nom, Resultat.depuisJson(valeur)]);
-      } catch {
-        this._illisible = true;
-        return;
-      }
-      this._parTest.clear();
-      for (const [nom, r] of entrees) this._parTest.set(nom, r);
-      this._notifier();
+      octets = lireFichierSync(fichier, TAILLE_MAX_RESULTATS);
     } catch {
-      // an unreadable store starts empty; nothing is reported
+      try {
+        const etat = lstatSync(fichier, { throwIfNoEntry: false });
+        if (etat !== undefined) this._illisible = { aGarder: etat.isFile() };
+      } catch {
+        // a folder that cannot be looked into cannot be written either
+      }
+      return;
     }
+    let entrees: [string, Resultat][];
+    try {
+      const brut: unknown = JSON.parse(utf8.decode(octets));
+      if (typeof brut !== 'object' || brut === null || Array.isArray(brut)) throw new Error('pas un objet');
+      entrees = Object.entries(brut).map(([nom, valeur]) => [nom, Resultat.depuisJson(valeur)]);
+    } catch {
+      this._illisible = { aGarder: true, octets };
+      return;
+    }
+    this._parTest.clear();
+    for (const [nom, r] of entrees) this._parTest.set(nom, r);
+    this._notifier();
   }
 
-  noter(nom: string, resultat: Resultat): void {
+  /** Records a result; gives why it could not be written to the disk, in French, or no value once it is there. */
+  noter(nom: string, resultat: Resultat): string | undefined {
     this._parTest.set(nom, resultat);
-    this._enregistrer();
+    const echec = this._enregistrer();
     this._notifier();
+    return echec;
   }
 
   de(nom: string): Resultat | undefined {
     return this._parTest.get(nom);
   }
 
-  effacer(): void {
+  /** Removes every result; gives why the disk still holds them, in French, or no value. */
+  effacer(): string | undefined {
     this._parTest.clear();
-    this._enregistrer();
+    const echec = this._enregistrer();
     this._notifier();
+    return echec;
   }
 
   /** The file on disk could not be read: the store holds none of its results. */
   get illisible(): boolean {
-    return this._illisible;
+    return this._illisible !== undefined;
   }
 
   get vide(): boolean {
@@ -147,35 +192,37 @@ export class Resultats {
   }
 
   /** Writes the whole store atomically: a temporary file beside it, flushed, then renamed over it. */
-  private _enregistrer(): void {
+  private _enregistrer(): string | undefined {
     const fichier = this._fichier;
-    if (fichier === undefined) return;
+    if (fichier === undefined) return undefined;
     const temporaire = `${fichier}.${process.pid}.tmp`;
-    if (this._illisible) {
+    if (this._illisible?.aGarder) {
       try {
-        mettreDeCote(fichier);
-      } catch {
+        mettreDeCote(fichier, this._illisible.octets);
+      } catch (e) {
         // a file that cannot be set aside is not replaced, unless it has gone
-        if (existsSync(fichier)) return;
+        if (occupe(fichier)) return `le fichier illisible n'a pas pu être mis de côté (${raisonEchec(e)})`;
       }
-      this._illisible = false;
     }
+    this._illisible = undefined;
     try {
-      const fd = openSync(temporaire, 'w', 0o600);
+      // Only a leftover of this process can bear this name; anything else is refused by the exclusive creation.
       try {
-        writeSync(fd, this.encoder());
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
+        unlinkSync(temporaire);
+      } catch {
+        // none left
       }
+      ecrireNeuf(temporaire, Buffer.from(this.encoder()));
       renameSync(temporaire, fichier);
       synchroniserDossier(dirname(fichier));
-    } catch {
+      return undefined;
+    } catch (e) {
       try {
         unlinkSync(temporaire);
       } catch {
         // nothing was left behind
       }
+      return raisonEchec(e);
     }
   }
 }

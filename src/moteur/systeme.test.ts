@@ -1,7 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fifoTardive } from './fichiers_hostiles.js';
 import { informationsAppareil } from './plateforme.js';
 import { _lire, lireAlimentation, lireInventaire, lireTemperatures, releverAlimentation, releverTemperatures } from './systeme.js';
 
@@ -43,14 +44,14 @@ describe('_lire', () => {
     ['trimmed text', '  Good\n', 'Good'],
     ['an empty file', '', ''],
     ['bytes that are not UTF-8', Buffer.from([0x41, 0xff, 0x42]), undefined],
-  ])('reads %s', (_cas, contenu, attendu) => {
+  ])('reads %s', async (_cas, contenu, attendu) => {
     fichier('f', contenu);
-    expect(_lire(join(racine, 'f'))).toBe(attendu);
+    expect(await _lire(join(racine, 'f'))).toBe(attendu);
   });
 
-  it('gives no value for a missing file or a directory', () => {
-    expect(_lire(join(racine, 'absent'))).toBeUndefined();
-    expect(_lire(racine)).toBeUndefined();
+  it('gives no value for a missing file or a directory', async () => {
+    expect(await _lire(join(racine, 'absent'))).toBeUndefined();
+    expect(await _lire(racine)).toBeUndefined();
   });
 });
 
@@ -61,6 +62,7 @@ describe('lireTemperatures', () => {
     ['1001', '1.0 °C'],
     ['150000', '150.0 °C'],
     ['45250', '45.3 °C'],
+    ['26950', '27.0 °C'],
     ['+4.2e4', '42.0 °C'],
     ['0', undefined],
     ['-5000', undefined],
@@ -70,19 +72,19 @@ describe('lireTemperatures', () => {
     ['Infinity', undefined],
     ['chaud', undefined],
     ['', undefined],
-  ])('turns a reading of %j into %s', (lu, attendu) => {
+  ])('turns a reading of %j into %s', async (lu, attendu) => {
     zone('thermal_zone0', { type: 'cpu', temp: `${lu}\n` });
-    expect(lireTemperatures()).toEqual(attendu === undefined ? [] : [['cpu', attendu]]);
+    expect(await lireTemperatures()).toEqual(attendu === undefined ? [] : [['cpu', attendu]]);
   });
 
-  it('lists zones in path order, names them, and leaves out cooling devices and zones without temp', () => {
+  it('lists zones in path order, names them, and leaves out cooling devices and zones without temp', async () => {
     zone('thermal_zone2', { type: 'cpu', temp: '45000' });
     zone('thermal_zone10', { type: 'gpu', temp: '38' });
     zone('thermal_zone3', { temp: '1001' });
     zone('thermal_zone4', { type: '', temp: '50000' });
     zone('thermal_zone5', { type: 'batterie' });
     zone('cooling_device0', { type: 'fan', temp: '40000' });
-    expect(lireTemperatures()).toEqual([
+    expect(await lireTemperatures()).toEqual([
       ['gpu', '38.0 °C'],
       ['cpu', '45.0 °C'],
       ['thermal_zone3', '1.0 °C'],
@@ -90,8 +92,8 @@ describe('lireTemperatures', () => {
     ]);
   });
 
-  it('gives an empty list without the thermal directory', () => {
-    expect(lireTemperatures()).toEqual([]);
+  it('gives an empty list without the thermal directory', async () => {
+    expect(await lireTemperatures()).toEqual([]);
   });
 });
 
@@ -113,9 +115,9 @@ describe('lireAlimentation', () => {
     ["battery · capacité d'origine", '4000 mAh'],
   ];
 
-  it('reads the six fields in their fixed order', () => {
+  it('reads the six fields in their fixed order', async () => {
     alimentation('battery', batterie);
-    expect(lireAlimentation()).toEqual(lignesBatterie);
+    expect(await lireAlimentation()).toEqual(lignesBatterie);
   });
 
   it.each([
@@ -125,20 +127,21 @@ describe('lireAlimentation', () => {
     ['voltage_now', '-4005000', 'battery · tension', '-4.01 V'],
     ['temp', '-15', 'battery · température', '-1.5 °C'],
     ['temp', '1234', 'battery · température', '123.4 °C'],
+    ['temp', '99999999999999999999', 'battery · température', '9999999999999999999.9 °C'],
     ['charge_full', '-1500', 'battery · capacité actuelle', '-1 mAh'],
     ['charge_full_design', '999', "battery · capacité d'origine", '0 mAh'],
     ['cycle_count', ' 7 \n', 'battery · cycles', '7'],
-  ])('converts %s holding %j', (f, lu, libelle, valeur) => {
+  ])('converts %s holding %j', async (f, lu, libelle, valeur) => {
     alimentation('battery', { [f]: lu });
-    expect(lireAlimentation()).toEqual([[libelle, valeur]]);
+    expect(await lireAlimentation()).toEqual([[libelle, valeur]]);
   });
 
-  it('leaves out an empty field and still reads the others', () => {
+  it('leaves out an empty field and still reads the others', async () => {
     alimentation('battery', { health: '\n', voltage_now: '4012000' });
-    expect(lireAlimentation()).toEqual([['battery · tension', '4.01 V']]);
+    expect(await lireAlimentation()).toEqual([['battery · tension', '4.01 V']]);
   });
 
-  it('groups the lines by supply, and a supply without any of the fields gives none', () => {
+  it('groups the lines by supply, and a supply without any of the fields gives none', async () => {
     alimentation('battery', batterie);
     alimentation('usb', { health: 'Good', voltage_now: '5000000' });
     alimentation('ac', { online: '1', type: 'Mains' });
@@ -149,20 +152,48 @@ describe('lireAlimentation', () => {
     expect([
       [...lignesBatterie, ...usb],
       [...usb, ...lignesBatterie],
-    ]).toContainEqual(lireAlimentation());
+    ]).toContainEqual(await lireAlimentation());
   });
 
-  it('gives an empty list without the power-supply directory', () => {
-    expect(lireAlimentation()).toEqual([]);
+  it('gives an empty list without the power-supply directory', async () => {
+    expect(await lireAlimentation()).toEqual([]);
+  });
+});
+
+describe('files that are not regular', () => {
+  it('leaves out a zone whose temp is a FIFO or a link to /dev/zero, without waiting, and reads the others', async () => {
+    zone('thermal_zone0', { type: 'a', temp: '45000' });
+    zone('thermal_zone1', { type: 'b' });
+    zone('thermal_zone2', { type: 'c' });
+    const ecrivain = fifoTardive(join(racine, 'sys/devices/virtual/thermal/thermal_zone1/temp'));
+    symlinkSync('/dev/zero', join(racine, 'sys/devices/virtual/thermal/thermal_zone2/temp'));
+    try {
+      expect(await lireTemperatures()).toEqual([['a', '45.0 °C']]);
+      expect(ecrivain.attend()).toBe(true);
+    } finally {
+      ecrivain.arreter();
+    }
+  });
+
+  it('gives an inventory without processor line when /proc/cpuinfo is a FIFO', async () => {
+    mkdirSync(join(racine, 'proc'));
+    const ecrivain = fifoTardive(join(racine, 'proc/cpuinfo'), 'model name : Lent');
+    try {
+      const lignes = await lireInventaire({ appareil: () => Promise.reject(new Error('absent')) });
+      expect(lignes.map(([libelle]) => libelle)).not.toContain('Processeur');
+      expect(ecrivain.attend()).toBe(true);
+    } finally {
+      ecrivain.arreter();
+    }
   });
 });
 
 describe('the sources of the readings', () => {
-  it('names the file each temperature and power-supply line was read from', () => {
+  it('names the file each temperature and power-supply line was read from', async () => {
     zone('thermal_zone0', { type: 'cpu', temp: '45000' });
     alimentation('BAT0', { health: 'Good', voltage_now: '4012000' });
-    expect(releverTemperatures()).toEqual([['cpu', '45.0 °C', '/sys/class/thermal/thermal_zone0/temp']]);
-    expect(releverAlimentation()).toEqual([
+    expect(await releverTemperatures()).toEqual([['cpu', '45.0 °C', '/sys/class/thermal/thermal_zone0/temp']]);
+    expect(await releverAlimentation()).toEqual([
       ['BAT0 · santé', 'Good', '/sys/class/power_supply/BAT0/health'],
       ['BAT0 · tension', '4.01 V', '/sys/class/power_supply/BAT0/voltage_now'],
     ]);
@@ -255,6 +286,28 @@ describe('lireInventaire', () => {
   it('gives up on a getprop that does not answer in time', async () => {
     getprop('exec sleep 30');
     await expect(informationsAppareil(200)).rejects.toThrow('Aucun service d’informations sur l’appareil.');
+  });
+
+  it('frees its end of the pipe when getprop is given up while a program it left holds the other end', async () => {
+    const lien = (fd: string): string => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        return '';
+      }
+    };
+    // libuv gives a child's output a socket pair, not a pipe.
+    const tuyaux = (): number => readdirSync('/proc/self/fd').filter((fd) => /^(pipe|socket):/.test(lien(fd))).length;
+    const reste = join(racine, 'reste.pid');
+    getprop(`sleep 30 & echo $! > '${reste}'; exec sleep 30`);
+    const avant = tuyaux();
+    try {
+      await expect(informationsAppareil(200)).rejects.toThrow('Aucun service d’informations sur l’appareil.');
+      await new Promise((r) => setImmediate(r));
+      expect(tuyaux()).toBe(avant);
+    } finally {
+      process.kill(Number(readFileSync(reste, 'utf8')));
+    }
   });
 
   it('keeps the kernel and the processor count when nothing else can be read', async () => {

@@ -1,10 +1,9 @@
-import { opendirSync, readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, networkInterfaces, release, type, version } from 'node:os';
 import { join } from 'node:path';
 import type { Paire } from '../partage/protocole.js';
 import type { Releve } from '../partage/releves.js';
-import { fixe } from '../partage/nombres.js';
-import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, type InfosAppareil } from './analyse.js';
+import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
+import { lireTexte, listerDossier } from './lecture.js';
 import { informationsAppareil } from './plateforme.js';
 
 const THERMIQUE = '/sys/class/thermal';
@@ -15,18 +14,12 @@ export function racine(chemin: string): string {
   return join(process.env.VELKOR_RACINE || '/', chemin);
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+/**
+ * A whole file as UTF-8 text, trimmed; no value when it cannot be read or decoded, is not a
+ * regular file (a FIFO, a device), is too large, or does not answer in time.
+ */
+export const _lire = lireTexte;
 
-/** A whole file as UTF-8 text, trimmed; no value when it cannot be read or decoded. */
-export function _lire(chemin: string): string | undefined {
-  try {
-    return utf8.decode(readFileSync(chemin)).trim();
-  } catch {
-    return undefined;
-  }
-}
-
-const FLOTTANT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const ENTIER = /^[+-]?\d+$/;
 
 /** The last segment of a path. */
@@ -37,30 +30,23 @@ function nomDe(chemin: string): string {
 const sansSource = ([libelle, valeur]: Releve): Paire => [libelle, valeur];
 
 /** Thermal zones as (name, "<t> °C"), in path order, keeping readings above 0 and up to 150 °C. */
-export function lireTemperatures(): Paire[] {
-  return releverTemperatures().map(sansSource);
+export async function lireTemperatures(): Promise<Paire[]> {
+  return (await releverTemperatures()).map(sansSource);
 }
 
 /** The thermal zones of `lireTemperatures`, each with the file its temperature was read from. */
-export function releverTemperatures(): Releve[] {
+export async function releverTemperatures(): Promise<Releve[]> {
+  const dossier = racine(THERMIQUE);
+  const zones = ((await listerDossier(dossier)) ?? [])
+    .map((nom) => `${dossier}/${nom}`)
+    .filter((chemin) => chemin.includes('thermal_zone'))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // All zones at once: a zone that does not answer delays the others by its time limit at most.
+  const lues = await Promise.all(zones.map(async (zone) => [zone, await _lire(`${zone}/temp`), await _lire(`${zone}/type`)] as const));
   const paires: Releve[] = [];
-  try {
-    const dossier = racine(THERMIQUE);
-    const zones = readdirSync(dossier)
-      .map((nom) => `${dossier}/${nom}`)
-      .filter((chemin) => chemin.includes('thermal_zone'))
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    for (const zone of zones) {
-      const texte = _lire(`${zone}/temp`) ?? '';
-      if (!FLOTTANT.test(texte)) continue;
-      let t = Number(texte);
-      // The kernel gives thousandths of a degree; a value already in degrees passes as it is.
-      if (Math.abs(t) > 1000) t /= 1000;
-      if (!(t > 0 && t <= 150)) continue;
-      paires.push([_lire(`${zone}/type`) ?? nomDe(zone), `${fixe(t, 1)} °C`, `${THERMIQUE}/${nomDe(zone)}/temp`]);
-    }
-  } catch {
-    // what was read so far stands
+  for (const [zone, temp, nom] of lues) {
+    const valeur = temperatureZone(temp ?? '');
+    if (valeur !== undefined) paires.push([nom ?? nomDe(zone), valeur, `${THERMIQUE}/${nomDe(zone)}/temp`]);
   }
   return paires;
 }
@@ -72,58 +58,42 @@ function entierOuZero(texte: string): bigint {
 
 const milliampereHeures = (texte: string): string => `${entierOuZero(texte) / 1000n} mAh`;
 
+/** The fields of a power supply, each with its label and how its text is shown, in the order they are listed. */
+const CHAMPS: readonly [fichier: string, libelle: string, conversion: (texte: string) => string][] = [
+  ['health', 'santé', (t) => t],
+  ['cycle_count', 'cycles', (t) => t],
+  ['voltage_now', 'tension', (t) => `${decimales(entierOuZero(t), 6, 2)} V`],
+  ['temp', 'température', (t) => `${decimales(entierOuZero(t), 1, 1)} °C`],
+  ['charge_full', 'capacité actuelle', milliampereHeures],
+  ['charge_full_design', "capacité d'origine", milliampereHeures],
+];
+
 /** Power supplies as ("<supply> · <label>", value), grouped by supply in the order the system lists them. */
-export function lireAlimentation(): Paire[] {
-  return releverAlimentation().map(sansSource);
+export async function lireAlimentation(): Promise<Paire[]> {
+  return (await releverAlimentation()).map(sansSource);
 }
 
 /** The lines of `lireAlimentation`, each with the file it was read from. */
-export function releverAlimentation(): Releve[] {
+export async function releverAlimentation(): Promise<Releve[]> {
+  const dossier = racine(ALIMENTATION);
+  const noms = (await listerDossier(dossier)) ?? [];
+  const lues = await Promise.all(noms.map((nom) => Promise.all(CHAMPS.map(([fichier]) => _lire(`${dossier}/${nom}/${fichier}`)))));
   const paires: Releve[] = [];
-  try {
-    const dossier = racine(ALIMENTATION);
-    const liste = opendirSync(dossier);
-    try {
-      for (let entree = liste.readSync(); entree !== null; entree = liste.readSync()) {
-        const alimentation = `${dossier}/${entree.name}`;
-        const nom = nomDe(alimentation);
-        const champ = (fichier: string, libelle: string, conversion: (texte: string) => string): void => {
-          const texte = _lire(`${alimentation}/${fichier}`);
-          if (texte) paires.push([`${nom} · ${libelle}`, conversion(texte), `${ALIMENTATION}/${nom}/${fichier}`]);
-        };
-        champ('health', 'santé', (t) => t);
-        champ('cycle_count', 'cycles', (t) => t);
-        champ('voltage_now', 'tension', (t) => `${decimales(entierOuZero(t), 6, 2)} V`);
-        champ('temp', 'température', (t) => `${fixe(Number(entierOuZero(t)) / 10, 1)} °C`);
-        champ('charge_full', 'capacité actuelle', milliampereHeures);
-        champ('charge_full_design', "capacité d'origine", milliampereHeures);
-      }
-    } finally {
-      liste.closeSync();
-    }
-  } catch {
-    // what was read so far stands
-  }
+  noms.forEach((nom, i) =>
+    CHAMPS.forEach(([fichier, libelle, conversion], j) => {
+      const texte = lues[i]![j];
+      if (texte) paires.push([`${nom} · ${libelle}`, conversion(texte), `${ALIMENTATION}/${nom}/${fichier}`]);
+    }),
+  );
   return paires;
 }
 
 /** The mean current clock of the processors in MHz, from each one's scaling_cur_freq (kHz); no value when none reads. */
-export function lireFrequenceMoyenne(): number | null {
-  let somme = 0;
-  let n = 0;
-  try {
-    const dossier = racine('/sys/devices/system/cpu');
-    for (const nom of readdirSync(dossier)) {
-      if (!/^cpu\d+$/.test(nom)) continue;
-      const texte = _lire(`${dossier}/${nom}/cpufreq/scaling_cur_freq`) ?? '';
-      if (!/^\d+$/.test(texte)) continue;
-      somme += Number(texte) / 1000;
-      n += 1;
-    }
-  } catch {
-    // no processor folder: no clock
-  }
-  return n === 0 ? null : somme / n;
+export async function lireFrequenceMoyenne(): Promise<number | null> {
+  const dossier = racine('/sys/devices/system/cpu');
+  const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
+  const khz = (await Promise.all(noms.map((nom) => _lire(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).filter((t): t is string => t !== undefined && /^\d+$/.test(t));
+  return khz.length === 0 ? null : khz.reduce((somme, t) => somme + Number(t) / 1000, 0) / khz.length;
 }
 
 /** Where the inventory's figures come from; the platform's own unless a test gives others. */
@@ -171,15 +141,15 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
   const n = sources.processeurs();
   lignes.push(['Processeurs logiques', String(n), 'nproc']);
 
-  const cpuinfo = _lire(racine('/proc/cpuinfo'));
+  const cpuinfo = await _lire(racine('/proc/cpuinfo'));
   const processeur = cpuinfo === undefined ? undefined : nomProcesseur(cpuinfo);
   if (processeur !== undefined) lignes.push(['Processeur', processeur.nom, `/proc/cpuinfo ${processeur.cle}`]);
 
-  const frequences = Array.from({ length: n }, (_, i) => _lire(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`)));
+  const frequences = await Promise.all(Array.from({ length: n }, (_, i) => _lire(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))));
   const plage = plageFrequences(frequences);
   if (plage !== undefined) lignes.push(['Fréquence max', plage, '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq']);
 
-  const memoire = memoireTotale(_lire(racine('/proc/meminfo')) ?? '');
+  const memoire = memoireTotale((await _lire(racine('/proc/meminfo'))) ?? '');
   if (memoire !== undefined) lignes.push(['Mémoire', memoire, '/proc/meminfo MemTotal']);
 
   const reseau = await interfaces;

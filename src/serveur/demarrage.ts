@@ -109,7 +109,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
       publication: (_requete, signal) => chercheurDePublication(signal),
-      inventaire: async () => ({ lignes: await lireInventaire(), temperatures: releverTemperatures() }),
+      inventaire: async () => ({ lignes: await lireInventaire(), temperatures: await releverTemperatures() }),
       batterie: () => lireBatterie(),
     },
     sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },

@@ -1,9 +1,13 @@
 import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Annulation } from '../partage/annulation.js';
 import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
 import { Courses } from '../moteur/courses.js';
 import { DernierInventaire } from '../moteur/dernier_inventaire.js';
+import { verrouiller } from '../moteur/fichiers_hostiles.js';
 import { Resultats } from '../moteur/resultats.js';
 import { LIMITE_ONGLET, LIMITE_TOTALE, Tampons, type Prise } from './envoi.js';
 import { gererSocket, MAX_ABONNEMENTS, MAX_REQUETES, type Contexte } from './session.js';
@@ -226,6 +230,33 @@ describe('a tab’s session', () => {
     a.dire({ type: 'noter', nom: 'Souris', resultat: { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' } });
     expect(a.nouveaux()).toEqual([{ type: 'resultats', entrees: [['Souris', { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' }]] }]);
     expect(b.nouveaux()).toEqual([]);
+  });
+
+  it('tells the tab whose result or clearing did not reach the disk, and keeps the result on every screen', () => {
+    const dossier = mkdtempSync(join(tmpdir(), 'velkor-session-'));
+    contexte.resultats.charger(join(dossier, 'resultats.json'));
+    const deverrouiller = verrouiller(dossier);
+    try {
+      const a = connecter();
+      const b = connecter();
+      a.nouveaux();
+      b.nouveaux();
+      const resultat = { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' };
+      a.dire({ type: 'noter', nom: 'Souris', resultat });
+      expect(a.nouveaux()).toEqual([
+        { type: 'resultats', entrees: [['Souris', resultat]] },
+        { type: 'erreur', message: 'Résultat non enregistré : accès refusé.' },
+      ]);
+      expect(b.nouveaux()).toEqual([{ type: 'resultats', entrees: [['Souris', resultat]] }]);
+      a.dire({ type: 'effacer' });
+      expect(a.nouveaux()).toEqual([
+        { type: 'resultats', entrees: [] },
+        { type: 'erreur', message: 'Effacement non enregistré : accès refusé.' },
+      ]);
+    } finally {
+      deverrouiller();
+      rmSync(dossier, { recursive: true, force: true });
+    }
   });
 
   it('keeps the inventory a tab read, gives it to every tab and to those that come later, and only while they are open', () => {

@@ -106,10 +106,14 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
         } catch {
           return erreur('Message refusé : résultat invalide.');
         }
-        return resultats.noter(m.nom, r);
+        // The result stays in memory and on the screens; the tab is told the disk does not hold it.
+        const echec = resultats.noter(m.nom, r);
+        return echec === undefined ? undefined : erreur(`Résultat non enregistré : ${echec}.`);
       }
-      case 'effacer':
-        return resultats.effacer();
+      case 'effacer': {
+        const echec = resultats.effacer();
+        return echec === undefined ? undefined : erreur(`Effacement non enregistré : ${echec}.`);
+      }
       case 'lancer': {
         const refus = courses.lancer(m.lancement, socket);
         if (refus !== undefined) erreur(refus);

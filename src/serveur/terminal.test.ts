@@ -109,7 +109,7 @@ describe('velkor complet', () => {
       if (envoye || !messages().includes('Stockage : en cours…')) return;
       envoye = true;
       const attendre = setInterval(() => {
-        if (!existsSync(join(essais, 'velkor_essai.bin'))) return;
+        if (!existsSync(join(essais, `velkor_essai.${enfant.pid}.bin`))) return;
         clearInterval(attendre);
         // The terminal is gone: what the command writes next on it fails.
         enfant.stderr!.destroy();

@@ -16,7 +16,7 @@ const SECOURS = { env: { VELKOR_MOTEUR: 'secours' } };
 /** Real loads on a machine shared with other workers: waits are long. */
 const LONG = { timeout: 30_000 };
 
-const fichierEssai = (noyau: Noyau): string => join(noyau.essais, 'velkor_essai.bin');
+const fichierEssai = (noyau: Noyau): string => join(noyau.essais, `velkor_essai.${noyau.processus.pid}.bin`);
 
 
 /** The detail lines of a result card, below its summary. */
