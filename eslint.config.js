@@ -68,11 +68,11 @@ export default tseslint.config(
   },
   {
     files: ['src/moteur/**'],
-    rules: { 'velkor/mur': ['error', { hors: ['src/serveur', 'src/interface'], message: 'Le moteur ne dépend ni du serveur ni de l\'interface : ce qu\'il partage avec eux va dans partage/.' }] },
+    rules: { 'velkor/mur': ['error', { hors: ['src/serveur', 'src/interface'], message: "Le moteur ne dépend ni du serveur ni de l'interface : ce qu'il partage avec eux va dans partage/." }] },
   },
   {
     files: ['src/serveur/**'],
-    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: 'Le serveur sert l\'interface construite, il n\'importe rien de ses sources.' }] },
+    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: "Le serveur sert l'interface construite, il n'importe rien de ses sources." }] },
   },
   {
     // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
