@@ -1,5 +1,51 @@
+import { builtinModules } from 'node:module';
+import { dirname, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The walls between the towers, judged on where an import lands rather than how its path is
+ * spelt, so that they hold at any folder depth: `hors` lists the folders it may not land in;
+ * `seul` the only folder it may land in, with the packages of `paquets`.
+ */
+const mur = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          hors: { type: 'array', items: { type: 'string' } },
+          seul: { type: 'string' },
+          paquets: { type: 'array', items: { type: 'string' } },
+          message: { type: 'string' },
+        },
+        required: ['message'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { hors = [], seul, paquets = [], message } = context.options[0];
+    const dans = (chemin, dossier) => chemin === dossier || chemin.startsWith(`${dossier}/`);
+    const verifier = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      const nom = source.value;
+      let refuse;
+      if (/^(\.{1,2}(\/|$)|\/)/.test(nom)) {
+        const cible = relative(import.meta.dirname, resolve(dirname(context.filename), nom)).split(sep).join('/');
+        refuse = seul ? !dans(cible, seul) : hors.some((d) => dans(cible, d));
+      } else refuse = seul !== undefined && !paquets.some((p) => dans(nom, p));
+      if (refuse) context.report({ node: source, message });
+    };
+    return {
+      ImportDeclaration: (n) => verifier(n.source),
+      ExportNamedDeclaration: (n) => verifier(n.source),
+      ExportAllDeclaration: (n) => verifier(n.source),
+      ImportExpression: (n) => verifier(n.source),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'build/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -10,6 +56,7 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
+    plugins: { velkor: { rules: { mur } } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -20,26 +67,28 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {
+    files: ['src/moteur/**'],
+    rules: { 'velkor/mur': ['error', { hors: ['src/serveur', 'src/interface'], message: "Le moteur ne dépend ni du serveur ni de l'interface : ce qu'il partage avec eux va dans partage/." }] },
+  },
+  {
+    files: ['src/serveur/**'],
+    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: "Le serveur sert l'interface construite, il n'importe rien de ses sources." }] },
+  },
+  {
     // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
     files: ['src/interface/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'worker_threads', 'ws', 'koffi', 'sirv'], message: "L'interface tourne dans le navigateur." },
-            { group: ['**/moteur/**', '**/serveur/**'], message: "L'interface ne parle au cœur que par le protocole de partage/." },
-          ],
-        },
+        { patterns: [{ group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'dbus-next', 'cli-progress'], message: "L'interface tourne dans le navigateur." }] },
       ],
+      'velkor/mur': ['error', { hors: ['src/moteur', 'src/serveur'], message: "L'interface ne parle au cœur que par le protocole de partage/." }],
     },
   },
   {
     // Shared code runs on both sides: it imports only itself and zod.
     files: ['src/partage/**'],
     ignores: ['src/partage/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$|zod(/|$))', message: 'partage/ ne dépend que de lui-même et de zod.' }] }],
-    },
+    rules: { 'velkor/mur': ['error', { seul: 'src/partage', paquets: ['zod'], message: 'partage/ ne dépend que de lui-même et de zod.' }] },
   },
 );

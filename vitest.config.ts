@@ -1,10 +1,16 @@
 import { defineConfig } from 'vitest/config';
 
+// The command-line tests load every processor for 30 s: run alone, after the others, so that they skew none of the others' timings.
+const LIGNE_DE_COMMANDE = 'src/serveur/terminal.test.ts';
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
     globalSetup: ['scripts/preparer-tests.ts'],
     testTimeout: 30_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    projects: [
+      { extends: true, test: { name: 'unitaires', include: ['src/**/*.test.ts', 'test/*.test.ts'], exclude: [LIGNE_DE_COMMANDE], sequence: { groupOrder: 0 } } },
+      { extends: true, test: { name: 'ligne de commande', include: [LIGNE_DE_COMMANDE], sequence: { groupOrder: 1 } } },
+    ],
   },
 });

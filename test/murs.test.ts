@@ -1,0 +1,46 @@
+// Plants imports in the towers' files and checks that the lint walls refuse the wrong ones at any folder depth.
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+const MURS = new Set(['velkor/mur', 'no-restricted-imports']);
+
+describe('murs entre les tours', () => {
+  it.each([
+    ['src/moteur/sondes/systeme.ts', "export * from '../../serveur/session.js';", true],
+    ['src/moteur/courses.ts', "import '../serveur/session.js';", true],
+    ['src/moteur/sondes/systeme.ts', "import type { A } from '../../interface/main.js'; export type { A };", true],
+    ['src/moteur/sondes/systeme.ts', "export const m = import('../../interface/main.js');", true],
+    ['src/moteur/sondes/systeme.ts', "export { Resultat } from '../../partage/resultat.js';", false],
+    ['src/moteur/sondes/systeme.ts', "export * from '../magasin/resultats.js';", false],
+    ['src/moteur/sondes/systeme.ts', "import 'node:fs';", false],
+    ['src/serveur/session.ts', "export * from '../interface/main.js';", true],
+    ['src/serveur/http/garde.ts', "export * from '../../interface/ecrans/cpu/cpu.js';", true],
+    ['src/serveur/session.ts', "export * from '../moteur/courses.js';", false],
+    ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../../moteur/x.js';", true],
+    ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../../serveur/session.js';", true],
+    ['src/interface/main.tsx', "export const p = import('../moteur/courses.js');", true],
+    ['src/interface/ecrans/cpu/cpu.tsx', "import 'node:fs';", true],
+    ['src/interface/ecrans/cpu/cpu.tsx', "import 'fs/promises';", true],
+    ['src/interface/ecrans/cpu/cpu.tsx', "import 'http';", true],
+    ['src/interface/ecrans/cpu/cpu.tsx', "import 'ws';", true],
+    ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../../partage/protocole.js';", false],
+    ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../kit/cadre.js';", false],
+    ['src/interface/ecrans/moteur/texte.tsx', "export * from '../moteur/calculs.js';", false],
+    ['src/interface/ecrans/cpu/cpu.tsx', "import '@mui/material';", false],
+    ['src/partage/protocole/flux.ts', "export * from '../resultat.js';", false],
+    ['src/partage/protocole/flux.ts', "export * from './requetes/inventaire.js';", false],
+    ['src/partage/protocole/flux.ts', "import 'zod';", false],
+    ['src/partage/protocole/flux.ts', "import 'zod/v4';", false],
+    ['src/partage/protocole/flux.ts', "export * from '../../moteur/x.js';", true],
+    ['src/partage/resultat.ts', "export * from '../../bench/bench.js';", true],
+    ['src/partage/resultat.ts', "import 'node:fs';", true],
+    ['src/partage/resultat.ts', "import 'zodiac';", true],
+    ['src/partage/resultat.test.ts', "import 'vitest';", false],
+  ])('%s : %s → refusé %s', async (fichier, code, refuse) => {
+    const [{ messages }] = await eslint.lintText(`${code}\n`, { filePath: fichier });
+    expect(messages.every((m) => MURS.has(m.ruleId ?? '')), JSON.stringify(messages)).toBe(true);
+    expect(messages.length > 0).toBe(refuse);
+  });
+});
