@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charge_cpu.js';
-import type { MessageCpu } from '../src/moteur/messages.js';
-import { cpuActifs, cpuBlocs, cpuChemin, cpuDemarrer } from '../src/moteur/natif.js';
+import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charges/charge_cpu.js';
+import type { MessageCpu } from '../src/moteur/charges/messages.js';
+import { cpuActifs, cpuBlocs, cpuChemin, cpuDemarrer } from '../src/moteur/charges/natif.js';
 import { alterner, mesurees, rapports, resume } from './mesures.js';
 
 const SECONDES = 3;

@@ -14,7 +14,7 @@ const FENETRE = { width: 800, height: 640 };
 /** The pass count of an endurance run opened straight away. */
 const PASSES = 4;
 
-const SHADERS = new URL('../../src/interface/shaders/', import.meta.url);
+const SHADERS = new URL('../../src/interface/ecrans/gpu/shaders/', import.meta.url);
 const BIN = new URL('../src/serveur/bin.js', import.meta.url);
 
 /** Counts the passes drawn and times the last one, the same way on both pages. */

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demarrerTravailleurMemoire } from '../src/moteur/charge_memoire.js';
+import { demarrerTravailleurMemoire } from '../src/moteur/charges/charge_memoire.js';
 import { alterner, rapports, resume } from './mesures.js';
 
 const MO = 1024;

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
-import { demarrerTravailleurStockage } from '../src/moteur/charge_stockage.js';
+import { demarrerTravailleurStockage } from '../src/moteur/charges/charge_stockage.js';
 import { alterner, mesurees, rapports, resume } from './mesures.js';
 
 const MO = 512;

@@ -1,4 +1,4 @@
-// Assembles the WebAssembly kernels of the engines (src/moteur/noyaux/*.wat) into .wasm
+// Assembles the WebAssembly kernels of the engines (src/moteur/charges/noyaux/*.wat) into .wasm
 // files beside their source and beside the compiled engines, so that both the
 // TypeScript sources and the build find them next to the module that loads them.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import wabtFabrique from 'wabt';
 
 const racine = fileURLToPath(new URL('..', import.meta.url));
-const source = `${racine}src/moteur/noyaux`;
-const sorties = [source, `${racine}dist/src/moteur/noyaux`];
+const source = `${racine}src/moteur/charges/noyaux`;
+const sorties = [source, `${racine}dist/src/moteur/charges/noyaux`];
 
 const wabt = await wabtFabrique();
 let fichiers = [];

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { connexion } from './connexion.js';
-import { useAnnonce } from './pages/commun.js';
+import { connexion } from './liaison/connexion.js';
+import { useAnnonce } from './kit/commun.js';
 
 /** Every error the core sends, shown in a snack bar. */
 export function Annonces() {

@@ -1,6 +1,6 @@
 import Alert from '@mui/material/Alert';
 import { useSyncExternalStore } from 'react';
-import type { Connexion } from './connexion.js';
+import type { Connexion } from './liaison/connexion.js';
 
 export const TEXTE_SANS_SESSION =
   "Cet onglet n'est pas relié à Velkor. Ouvrez l'adresse affichée par Velkor au démarrage (elle contient le jeton de session).";

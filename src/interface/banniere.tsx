@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { adresseOfferte, type Publication } from '../partage/publication.js';
 import { chercheurDePublication } from './mise_a_jour.js';
 import { useNavigation } from './navigation.js';
-import { estPlusRecente, ouvrirTelechargement, PageAPropos, useEcranAppelant } from './pages/a_propos.js';
+import { estPlusRecente, ouvrirTelechargement, PageAPropos, useEcranAppelant } from './ecrans/a_propos/a_propos.js';
 
 /**
  * The home screen's banner: one lookup when the home screen is made, shown only when it

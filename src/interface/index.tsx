@@ -4,10 +4,10 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto-mono/400.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connexion } from './connexion.js';
-import { Courses } from './courses.js';
+import { connexion } from './liaison/connexion.js';
+import { Courses } from './liaison/courses.js';
 import { Velkor } from './main.js';
-import { Resultats } from './resultats.js';
+import { Resultats } from './liaison/resultats.js';
 
 const ATTENTE_MAX_MS = 3000;
 

@@ -35,27 +35,27 @@ import { VERSION } from '../partage/version.js';
 import { Annonces } from './annonces.js';
 import { AvisSession } from './avis_session.js';
 import { BanniereMiseAJour } from './banniere.js';
-import { connexion } from './connexion.js';
+import { connexion } from './liaison/connexion.js';
 import { Pile, useNavigation } from './navigation.js';
 import { paresseuse } from './paresseux.js';
-import { PageAPropos } from './pages/a_propos.js';
-import { PageTest, couleurEtat, iconeEtat, useAffiche, useAnnonce } from './pages/commun.js';
-import { Resultats, useResultats } from './resultats.js';
+import { PageAPropos } from './ecrans/a_propos/a_propos.js';
+import { PageTest, couleurEtat, iconeEtat, useAffiche, useAnnonce } from './kit/commun.js';
+import { Resultats, useResultats } from './liaison/resultats.js';
 import { POLICE_MONO, theme } from './theme.js';
 
 // The test screens load when first opened: the home screen's bundle carries none of them.
-const PageClavier = paresseuse('Clavier', () => import('./pages/clavier.js').then((m) => m.PageClavier));
-const PageComplet = paresseuse('Test complet', () => import('./pages/complet.js').then((m) => m.PageComplet));
-const PageCpu = paresseuse('Processeur', () => import('./pages/cpu.js').then((m) => m.PageCpu));
-const PageEcran = paresseuse('Écran', () => import('./pages/ecran.js').then((m) => m.PageEcran));
-const PageGpu = paresseuse('Carte graphique', () => import('./pages/gpu.js').then((m) => m.PageGpu));
-const PageMemoire = paresseuse('Mémoire', () => import('./pages/memoire.js').then((m) => m.PageMemoire));
-const PageSouris = paresseuse('Souris', () => import('./pages/souris.js').then((m) => m.PageSouris));
-const PageStockage = paresseuse('Stockage', () => import('./pages/stockage.js').then((m) => m.PageStockage));
-const IntroTactile = paresseuse('Écran tactile', () => import('./pages/tactile.js').then((m) => m.IntroTactile));
-const PageInventaire = paresseuse('Appareil', () => import('./pages/inventaire.js').then((m) => m.PageInventaire));
-const PageBatterie = paresseuse('Batterie', () => import('./pages/batterie.js').then((m) => m.PageBatterie));
-const PageCapteurs = paresseuse('Capteurs', () => import('./pages/capteurs.js').then((m) => m.PageCapteurs));
+const PageClavier = paresseuse('Clavier', () => import('./ecrans/clavier/clavier.js').then((m) => m.PageClavier));
+const PageComplet = paresseuse('Test complet', () => import('./ecrans/complet/complet.js').then((m) => m.PageComplet));
+const PageCpu = paresseuse('Processeur', () => import('./ecrans/cpu/cpu.js').then((m) => m.PageCpu));
+const PageEcran = paresseuse('Écran', () => import('./ecrans/ecran/ecran.js').then((m) => m.PageEcran));
+const PageGpu = paresseuse('Carte graphique', () => import('./ecrans/gpu/gpu.js').then((m) => m.PageGpu));
+const PageMemoire = paresseuse('Mémoire', () => import('./ecrans/memoire/memoire.js').then((m) => m.PageMemoire));
+const PageSouris = paresseuse('Souris', () => import('./ecrans/souris/souris.js').then((m) => m.PageSouris));
+const PageStockage = paresseuse('Stockage', () => import('./ecrans/stockage/stockage.js').then((m) => m.PageStockage));
+const IntroTactile = paresseuse('Écran tactile', () => import('./ecrans/tactile/tactile.js').then((m) => m.IntroTactile));
+const PageInventaire = paresseuse('Appareil', () => import('./ecrans/inventaire/inventaire.js').then((m) => m.PageInventaire));
+const PageBatterie = paresseuse('Batterie', () => import('./ecrans/batterie/batterie.js').then((m) => m.PageBatterie));
+const PageCapteurs = paresseuse('Capteurs', () => import('./ecrans/capteurs/capteurs.js').then((m) => m.PageCapteurs));
 
 /** One entry of the catalogue. */
 export interface TestDispo {

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-import { lireInventaire } from '../moteur/systeme.js';
+import { lireInventaire } from '../moteur/sondes/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';
 import { lireOptions } from './options.js';

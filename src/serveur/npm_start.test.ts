@@ -28,7 +28,7 @@ beforeEach(() => {
   constructions = join(projet, 'constructions');
   ecrire('scripts/demarrer.mjs', readFileSync(join(RACINE, 'scripts', 'demarrer.mjs'), 'utf8'), AVANT);
   ecrire('package.json', JSON.stringify({ name: 'essai', private: true, scripts: { start: scripts['start'] } }), AVANT);
-  ecrire('src/moteur/noyaux/cpu.wat', '(module)', AVANT);
+  ecrire('src/moteur/charges/noyaux/cpu.wat', '(module)', AVANT);
   // The core prints its address line; asked to stay, it waits as the real one does, its pid telling whether it is gone.
   ecrire(
     'dist/src/serveur/bin.js',
@@ -41,7 +41,7 @@ if (existsSync(${JSON.stringify(join(projet, 'rester'))})) setInterval(() => {},
   // A build that writes what the real one writes, the kernels among the sources first.
   ecrire(
     'bin/npm',
-    `#!/bin/sh\necho build >> ${constructions}\ntouch ${join(projet, 'src/moteur/noyaux/cpu.wasm')}\nmkdir -p ${join(projet, 'dist/interface')}\ntouch ${join(projet, 'dist/interface/index.html')}\n`,
+    `#!/bin/sh\necho build >> ${constructions}\ntouch ${join(projet, 'src/moteur/charges/noyaux/cpu.wasm')}\nmkdir -p ${join(projet, 'dist/interface')}\ntouch ${join(projet, 'dist/interface/index.html')}\n`,
   );
   chmodSync(join(projet, 'bin/npm'), 0o755);
 });
@@ -63,8 +63,8 @@ describe('npm start', () => {
   const construire = () => ecrire('dist/interface/index.html', '<!doctype html>', CONSTRUIT);
   it.each([
     ['never built', 1, () => {}],
-    ['built, then its kernels assembled again by the tests', 0, () => (construire(), ecrire('src/moteur/noyaux/cpu.wasm', '', APRES))],
-    ['built, then a source changed', 1, () => (construire(), ecrire('src/moteur/noyaux/cpu.wat', '(module)', APRES))],
+    ['built, then its kernels assembled again by the tests', 0, () => (construire(), ecrire('src/moteur/charges/noyaux/cpu.wasm', '', APRES))],
+    ['built, then a source changed', 1, () => (construire(), ecrire('src/moteur/charges/noyaux/cpu.wat', '(module)', APRES))],
     ['built, then package.json changed', 1, () => (construire(), ecrire('package.json', readFileSync(join(projet, 'package.json'), 'utf8'), APRES))],
     ['built and unchanged', 0, construire],
   ])('when %s, builds %d time(s) before starting the core', (_, fois, preparer) => {

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Annulation } from '../partage/annulation.js';
 import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
-import { Courses } from '../moteur/courses.js';
-import { DernierInventaire } from '../moteur/dernier_inventaire.js';
-import { verrouiller } from '../moteur/fichiers_hostiles.js';
-import { Resultats } from '../moteur/resultats.js';
+import { Courses } from '../moteur/courses/courses.js';
+import { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
+import { verrouiller } from '../moteur/sondes/fichiers_hostiles.js';
+import { Resultats } from '../moteur/magasin/resultats.js';
 import { LIMITE_ONGLET, LIMITE_TOTALE, Tampons, type Prise } from './envoi.js';
 import { gererSocket, MAX_ABONNEMENTS, MAX_REQUETES, type Contexte } from './session.js';
 

@@ -9,9 +9,9 @@ import {
   type TypeRequete,
 } from '../partage/protocole.js';
 import { Resultat } from '../partage/resultat.js';
-import type { Courses } from '../moteur/courses.js';
-import type { DernierInventaire } from '../moteur/dernier_inventaire.js';
-import type { Resultats } from '../moteur/resultats.js';
+import type { Courses } from '../moteur/courses/courses.js';
+import type { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
+import type { Resultats } from '../moteur/magasin/resultats.js';
 import { Envoi, type Prise, type Tampons } from './envoi.js';
 
 /**

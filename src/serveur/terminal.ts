@@ -8,7 +8,7 @@ import type { Paire, SuiviDe } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, type Etat } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
-import { _plusChaude } from '../moteur/verdicts.js';
+import { _plusChaude } from '../moteur/courses/verdicts.js';
 import { preparerMoteur, type Moteur } from './demarrage.js';
 
 /** Where a command writes: the report or the export on `sortie`, progress and messages on `messages`. */

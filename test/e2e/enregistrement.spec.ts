@@ -1,7 +1,7 @@
 // A store whose folder stops taking writes: the tab is told, and keeps showing what it did.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { verrouiller } from '../../src/moteur/fichiers_hostiles.js';
+import { verrouiller } from '../../src/moteur/sondes/fichiers_hostiles.js';
 import { expect, test } from './noyau.js';
 
 const PROCESSEUR = { etat: 'reussi', resume: 'Aucune erreur de calcul', details: [], date: '2026-01-01T07:03:00.000' };

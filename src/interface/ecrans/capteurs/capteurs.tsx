@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'react';
+import { CAPTEURS, type Capteur, type DonneesFlux } from '../../../partage/releves.js';
+import { abonner } from '../../liaison/echanges.js';
+import { Resultats } from '../../liaison/resultats.js';
+import { CarteResultat, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
+import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from '../../kit/textes_releves.js';
+
+const EXPLICATION =
+  "Valeurs en direct des capteurs de mouvement. Bougez l'appareil : les chiffres doivent changer. Un ordinateur de bureau n'en a généralement aucun.";
+
+/** How long the sensors have to answer before the verdict. */
+const DELAI_VERDICT_MS = 3000;
+
+type Valeurs = Partial<Record<Capteur, { texte: string; source: string }>>;
+
+/** The four sensors' latest values, live; three seconds after opening, which of them answered. */
+export function PageCapteurs() {
+  const affiche = useAffiche();
+  const [valeurs, majValeurs] = useState<Valeurs>({});
+  const repondent = useRef(new Set<Capteur>());
+
+  useEffect(() => {
+    const arreter = abonner('capteurs', (donnees) => {
+      if (!affiche.current) return;
+      const echantillon = donnees as DonneesFlux['capteurs'];
+      const nouvelles: Valeurs = {};
+      for (const c of CAPTEURS) {
+        const lu = echantillon[c];
+        if (lu === undefined) continue;
+        repondent.current.add(c);
+        nouvelles[c] = { texte: texteCapteur(c, lu.valeurs), source: lu.source };
+      }
+      majValeurs((v) => ({ ...v, ...nouvelles }));
+    });
+    const minuterie = setTimeout(() => Resultats.instance.noter('Capteurs', resultatCapteurs(repondent.current)), DELAI_VERDICT_MS);
+    return () => {
+      clearTimeout(minuterie);
+      arreter();
+    };
+  }, [affiche]);
+
+  return (
+    <PageTest
+      titre="Capteurs"
+      explication={EXPLICATION}
+      enfants={
+        <>
+          <Tableau lignes={CAPTEURS.map((c) => [NOMS_CAPTEURS[c], valeurs[c]?.texte ?? 'pas de réponse', valeurs[c]?.source] as const)} />
+          <CarteResultat nom="Capteurs" />
+        </>
+      }
+    />
+  );
+}

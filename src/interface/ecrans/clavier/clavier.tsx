@@ -1,0 +1,213 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '../../navigation.js';
+import { useResultats } from '../../liaison/resultats.js';
+import { CarteResultat, PageTest } from '../../kit/commun.js';
+import {
+  _nom,
+  _toutLacher,
+  _touche,
+  aspectTouche,
+  autresTouches,
+  codeTouche,
+  disposition,
+  echelleTexte,
+  etatInitial,
+  ligneCompte,
+  ligneDerniere,
+  resultatClavier,
+  texteTouche,
+  type Aspect,
+  type Cellule,
+  type EtatClavier,
+} from './clavier_schema.js';
+
+const EXPLICATION =
+  "Appuyez sur chaque touche : elle passe au vert sur le schéma. Une touche qui reste grise ne répond pas (ou n'existe pas sur votre clavier). Sur téléphone, il faut un clavier branché ou Bluetooth.";
+
+/** Green 700 of the Material palette: a key that answered. */
+const VERT_VU = '#388E3C';
+
+/** The Keyboard Lock API, where the browser has it: in full screen, Escape and the system shortcuts reach the page. */
+interface VerrouClavier {
+  lock?: () => Promise<void>;
+  unlock?: () => void;
+}
+const verrouClavier = (): VerrouClavier | undefined => (navigator as Navigator & { keyboard?: VerrouClavier }).keyboard;
+
+/** The keyboard test: every key on a full-size schema, by its physical position. */
+export function PageClavier() {
+  const navigation = useNavigation();
+  const store = useResultats();
+  const [etat, majEtat] = useState<EtatClavier>(etatInitial);
+  const racine = useRef<HTMLDivElement>(null);
+  const [largeur, majLargeur] = useState(0);
+  const schema = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = racine.current;
+    if (element === null) return;
+    // After the screen's layer has taken the focus for itself.
+    const prise = setTimeout(() => element.focus({ preventScroll: true }));
+    const aLeFocus = () => {
+      const actif = document.activeElement;
+      if (actif !== null && actif !== document.body) return element.contains(actif);
+      return element.closest('[inert]') === null;
+    };
+    // Every key event is this screen's while it has the focus: none acts on the page or the browser.
+    const surTouche = (e: KeyboardEvent) => {
+      if (!aLeFocus()) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const code = codeTouche(e.code, e.keyCode);
+      const bas = e.type === 'keydown';
+      majEtat((s) => _touche(s, { bas, code, nom: bas ? _nom(e.key, code) : '' }));
+    };
+    const surPerte = () => majEtat(_toutLacher);
+    addEventListener('keydown', surTouche, true);
+    addEventListener('keyup', surTouche, true);
+    addEventListener('blur', surPerte);
+    const verrou = verrouClavier();
+    verrou?.lock?.().catch(() => undefined);
+    return () => {
+      clearTimeout(prise);
+      removeEventListener('keydown', surTouche, true);
+      removeEventListener('keyup', surTouche, true);
+      removeEventListener('blur', surPerte);
+      verrou?.unlock?.();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = schema.current;
+    if (element === null) return;
+    const observateur = new ResizeObserver(([e]) => {
+      if (e !== undefined) majLargeur(e.contentRect.width);
+    });
+    observateur.observe(element);
+    return () => observateur.disconnect();
+  }, []);
+
+  /** Records the verdict as the screen closes; a second press, the screen already leaving, records nothing. */
+  function _conclure(toutRepond: boolean) {
+    if (navigation.fermer()) store.noter('Clavier', resultatClavier(toutRepond, etat));
+  }
+
+  const autres = autresTouches(etat);
+  const plan = useMemo(() => disposition(largeur), [largeur]);
+
+  return (
+    <Box ref={racine} tabIndex={-1} data-testid="clavier" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', outline: 'none' }}>
+      <PageTest
+        titre="Clavier"
+        pleineLargeur
+        explication={EXPLICATION}
+        enfants={
+          <>
+            <Typography variant="h6" component="p" data-testid="derniere">
+              {ligneDerniere(etat)}
+            </Typography>
+            <Typography data-testid="compte" sx={{ mt: '4px' }}>
+              {ligneCompte(etat)}
+            </Typography>
+            <Box ref={schema} data-testid="schema" sx={{ mt: '12px', position: 'relative', height: plan.hauteur }}>
+              {plan.cellules.map((c, i) =>
+                c.entree.touche === undefined ? null : (
+                  <FaceTouche
+                    key={i}
+                    cellule={c}
+                    texte={texteTouche(c.entree, etat.vues)}
+                    aspect={aspectTouche(c.entree.touche, etat)}
+                  />
+                ),
+              )}
+            </Box>
+            {autres.length > 0 && (
+              <>
+                <Typography sx={{ mt: '12px' }}>Autres touches reconnues :</Typography>
+                <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+                  {autres.map(([code, nom]) => (
+                    <PuceTouche key={code} code={code} nom={nom} tenue={etat.enfoncees.has(code)} />
+                  ))}
+                </Box>
+              </>
+            )}
+            <Box sx={{ mt: '20px', display: 'flex', gap: '8px' }}>
+              <Button variant="contained" sx={{ flex: '1 1 0' }} disabled={etat.vues.size === 0} onClick={() => _conclure(true)}>
+                Tout répond
+              </Button>
+              <Button variant="outlined" sx={{ flex: '1 1 0' }} onClick={() => _conclure(false)}>
+                Touche muette
+              </Button>
+            </Box>
+            <CarteResultat nom="Clavier" />
+          </>
+        }
+      />
+    </Box>
+  );
+}
+
+/** Margin of a key face inside its cell. */
+const MARGE = 1.5;
+
+/** One key of the schema; it redraws only when its text, look or place changes. */
+const FaceTouche = memo(function FaceTouche({ cellule, texte, aspect }: { cellule: Cellule; texte: string; aspect: Aspect }) {
+  const { schema } = useTheme();
+  const etiquette = useRef<HTMLSpanElement>(null);
+  const largeur = cellule.largeur - 2 * MARGE;
+  const hauteur = cellule.hauteur - 2 * MARGE;
+
+  useLayoutEffect(() => {
+    const span = etiquette.current;
+    if (span === null) return;
+    span.style.transform = `scale(${echelleTexte(span.offsetWidth, span.offsetHeight, largeur - 2, hauteur)})`;
+  }, [texte, largeur, hauteur]);
+
+  const [fond, encre] =
+    aspect === 'enfoncee'
+      ? [schema.primary, schema.onPrimary]
+      : aspect === 'vue'
+        ? [VERT_VU, '#FFFFFF']
+        : [schema.surfaceContainerHighest, schema.onSurfaceVariant];
+  return (
+    <Box
+      data-testid={`touche-${cellule.entree.touche}`}
+      data-aspect={aspect}
+      sx={{
+        position: 'absolute',
+        left: cellule.x + MARGE,
+        top: cellule.y + MARGE,
+        width: largeur,
+        height: hauteur,
+        borderRadius: '6px',
+        bgcolor: fond,
+        color: encre,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <Box component="span" ref={etiquette} sx={{ fontSize: 12, lineHeight: '14px', whiteSpace: 'pre', flexShrink: 0 }}>
+        {texte}
+      </Box>
+    </Box>
+  );
+});
+
+function PuceTouche({ code, nom, tenue }: { code: number; nom: string; tenue: boolean }) {
+  const { schema } = useTheme();
+  return (
+    <Box
+      data-testid={`autre-${code}`}
+      data-aspect={tenue ? 'enfoncee' : 'vue'}
+      sx={{ px: '10px', py: '4px', borderRadius: '8px', bgcolor: tenue ? schema.primary : VERT_VU, color: '#FFFFFF', fontSize: 14, lineHeight: '20px' }}
+    >
+      {nom}
+    </Box>
+  );
+}

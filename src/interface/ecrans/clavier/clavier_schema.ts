@@ -1,0 +1,317 @@
+import { Resultat } from '../../../partage/resultat.js';
+
+/** A physical key code: USB HID usage page × 65536 + usage id. */
+export const codeHid = (page: number, id: number): number => page * 65536 + id;
+
+const clavier = (id: number) => codeHid(0x07, id);
+const consommateur = (id: number) => codeHid(0x0c, id);
+
+/**
+ * `KeyboardEvent.code` to USB HID usage: the keys of the schema and the other standard keys a
+ * keyboard may have. Older browsers name a few keys differently; both names are kept.
+ */
+export const USAGES: ReadonlyMap<string, number> = new Map([
+  ['KeyA', clavier(0x04)], ['KeyB', clavier(0x05)], ['KeyC', clavier(0x06)], ['KeyD', clavier(0x07)],
+  ['KeyE', clavier(0x08)], ['KeyF', clavier(0x09)], ['KeyG', clavier(0x0a)], ['KeyH', clavier(0x0b)],
+  ['KeyI', clavier(0x0c)], ['KeyJ', clavier(0x0d)], ['KeyK', clavier(0x0e)], ['KeyL', clavier(0x0f)],
+  ['KeyM', clavier(0x10)], ['KeyN', clavier(0x11)], ['KeyO', clavier(0x12)], ['KeyP', clavier(0x13)],
+  ['KeyQ', clavier(0x14)], ['KeyR', clavier(0x15)], ['KeyS', clavier(0x16)], ['KeyT', clavier(0x17)],
+  ['KeyU', clavier(0x18)], ['KeyV', clavier(0x19)], ['KeyW', clavier(0x1a)], ['KeyX', clavier(0x1b)],
+  ['KeyY', clavier(0x1c)], ['KeyZ', clavier(0x1d)],
+  ['Digit1', clavier(0x1e)], ['Digit2', clavier(0x1f)], ['Digit3', clavier(0x20)], ['Digit4', clavier(0x21)],
+  ['Digit5', clavier(0x22)], ['Digit6', clavier(0x23)], ['Digit7', clavier(0x24)], ['Digit8', clavier(0x25)],
+  ['Digit9', clavier(0x26)], ['Digit0', clavier(0x27)],
+  ['Enter', clavier(0x28)], ['Escape', clavier(0x29)], ['Backspace', clavier(0x2a)], ['Tab', clavier(0x2b)],
+  ['Space', clavier(0x2c)], ['Minus', clavier(0x2d)], ['Equal', clavier(0x2e)], ['BracketLeft', clavier(0x2f)],
+  ['BracketRight', clavier(0x30)], ['Backslash', clavier(0x31)], ['Semicolon', clavier(0x33)], ['Quote', clavier(0x34)],
+  ['Backquote', clavier(0x35)], ['Comma', clavier(0x36)], ['Period', clavier(0x37)], ['Slash', clavier(0x38)],
+  ['CapsLock', clavier(0x39)],
+  ['F1', clavier(0x3a)], ['F2', clavier(0x3b)], ['F3', clavier(0x3c)], ['F4', clavier(0x3d)], ['F5', clavier(0x3e)],
+  ['F6', clavier(0x3f)], ['F7', clavier(0x40)], ['F8', clavier(0x41)], ['F9', clavier(0x42)], ['F10', clavier(0x43)],
+  ['F11', clavier(0x44)], ['F12', clavier(0x45)],
+  ['PrintScreen', clavier(0x46)], ['ScrollLock', clavier(0x47)], ['Pause', clavier(0x48)], ['Insert', clavier(0x49)],
+  ['Home', clavier(0x4a)], ['PageUp', clavier(0x4b)], ['Delete', clavier(0x4c)], ['End', clavier(0x4d)],
+  ['PageDown', clavier(0x4e)], ['ArrowRight', clavier(0x4f)], ['ArrowLeft', clavier(0x50)], ['ArrowDown', clavier(0x51)],
+  ['ArrowUp', clavier(0x52)],
+  ['NumLock', clavier(0x53)], ['NumpadDivide', clavier(0x54)], ['NumpadMultiply', clavier(0x55)],
+  ['NumpadSubtract', clavier(0x56)], ['NumpadAdd', clavier(0x57)], ['NumpadEnter', clavier(0x58)],
+  ['Numpad1', clavier(0x59)], ['Numpad2', clavier(0x5a)], ['Numpad3', clavier(0x5b)], ['Numpad4', clavier(0x5c)],
+  ['Numpad5', clavier(0x5d)], ['Numpad6', clavier(0x5e)], ['Numpad7', clavier(0x5f)], ['Numpad8', clavier(0x60)],
+  ['Numpad9', clavier(0x61)], ['Numpad0', clavier(0x62)], ['NumpadDecimal', clavier(0x63)],
+  ['IntlBackslash', clavier(0x64)], ['ContextMenu', clavier(0x65)], ['Power', clavier(0x66)], ['NumpadEqual', clavier(0x67)],
+  ['F13', clavier(0x68)], ['F14', clavier(0x69)], ['F15', clavier(0x6a)], ['F16', clavier(0x6b)], ['F17', clavier(0x6c)],
+  ['F18', clavier(0x6d)], ['F19', clavier(0x6e)], ['F20', clavier(0x6f)], ['F21', clavier(0x70)], ['F22', clavier(0x71)],
+  ['F23', clavier(0x72)], ['F24', clavier(0x73)],
+  ['Help', clavier(0x75)], ['Again', clavier(0x79)], ['Undo', clavier(0x7a)], ['Cut', clavier(0x7b)], ['Copy', clavier(0x7c)],
+  ['Paste', clavier(0x7d)], ['Find', clavier(0x7e)], ['NumpadComma', clavier(0x85)],
+  ['IntlRo', clavier(0x87)], ['KanaMode', clavier(0x88)], ['IntlYen', clavier(0x89)], ['Convert', clavier(0x8a)],
+  ['NonConvert', clavier(0x8b)], ['Lang1', clavier(0x90)], ['Lang2', clavier(0x91)], ['Lang3', clavier(0x92)],
+  ['Lang4', clavier(0x93)], ['Lang5', clavier(0x94)],
+  ['ControlLeft', clavier(0xe0)], ['ShiftLeft', clavier(0xe1)], ['AltLeft', clavier(0xe2)], ['MetaLeft', clavier(0xe3)],
+  ['ControlRight', clavier(0xe4)], ['ShiftRight', clavier(0xe5)], ['AltRight', clavier(0xe6)], ['MetaRight', clavier(0xe7)],
+  ['OSLeft', clavier(0xe3)], ['OSRight', clavier(0xe7)],
+  ['Sleep', codeHid(0x01, 0x82)], ['WakeUp', codeHid(0x01, 0x83)],
+  ['MediaTrackNext', consommateur(0xb5)], ['MediaTrackPrevious', consommateur(0xb6)], ['MediaStop', consommateur(0xb7)],
+  ['Eject', consommateur(0xb8)], ['MediaPlayPause', consommateur(0xcd)],
+  ['AudioVolumeMute', consommateur(0xe2)], ['AudioVolumeUp', consommateur(0xe9)], ['AudioVolumeDown', consommateur(0xea)],
+  ['VolumeMute', consommateur(0xe2)], ['VolumeUp', consommateur(0xe9)], ['VolumeDown', consommateur(0xea)],
+  ['MediaSelect', consommateur(0x183)], ['LaunchMail', consommateur(0x18a)], ['LaunchApp2', consommateur(0x192)],
+  ['LaunchApp1', consommateur(0x194)], ['BrowserSearch', consommateur(0x221)], ['BrowserHome', consommateur(0x223)],
+  ['BrowserBack', consommateur(0x224)], ['BrowserForward', consommateur(0x225)], ['BrowserStop', consommateur(0x226)],
+  ['BrowserRefresh', consommateur(0x227)], ['BrowserFavorites', consommateur(0x22a)],
+]);
+
+/** Codes given to keys outside the table: the vendor-defined page 0xFFFF, one usage per key name. */
+const PAGE_AUTRES = 0xffff;
+const autres = new Map<string, number>();
+const autresPris = new Set<number>();
+
+/** 32-bit FNV-1a: the same name always starts at the same usage. */
+function fnv1a(texte: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < texte.length; i++) h = Math.imul(h ^ texte.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+/**
+ * The physical key code of a key event. A key outside the table keeps a code of its own, the
+ * same at every press; a key the browser cannot name is told apart by its legacy key code.
+ */
+export function codeTouche(code: string, keyCode: number): number {
+  const connu = USAGES.get(code);
+  if (connu !== undefined) return connu;
+  const nom = code === '' ? `keyCode ${keyCode}` : code;
+  const deja = autres.get(nom);
+  if (deja !== undefined) return deja;
+  let id = fnv1a(nom) & 0xffff;
+  while (autresPris.has(id)) id = (id + 1) & 0xffff;
+  autresPris.add(id);
+  const attribue = codeHid(PAGE_AUTRES, id);
+  autres.set(nom, attribue);
+  return attribue;
+}
+
+/** The name of a key event: its label in the user's layout, or "Touche <code>" when it has none. */
+export function _nom(cle: string, code: number): string {
+  return cle.trim() === '' ? `Touche ${code}` : cle;
+}
+
+/** One cell of the schema: a key, or a gap when `touche` has no value. */
+export interface _T {
+  readonly touche?: number;
+  readonly libelle: string;
+  readonly largeur: number;
+}
+
+export type Bloc = readonly (readonly _T[])[];
+
+function t(code: string, libelle: string, largeur = 1): _T {
+  const touche = USAGES.get(code);
+  if (touche === undefined) throw new Error(`touche inconnue : ${code}`);
+  return { touche, libelle, largeur };
+}
+
+const vide = (largeur = 1): _T => ({ libelle: '', largeur });
+
+export const blocPrincipal: Bloc = [
+  [
+    t('Escape', 'Éch'), vide(), t('F1', 'F1'), t('F2', 'F2'), t('F3', 'F3'), t('F4', 'F4'), vide(0.5),
+    t('F5', 'F5'), t('F6', 'F6'), t('F7', 'F7'), t('F8', 'F8'), vide(0.5),
+    t('F9', 'F9'), t('F10', 'F10'), t('F11', 'F11'), t('F12', 'F12'),
+  ],
+  [
+    t('Backquote', '`'), t('Digit1', '1'), t('Digit2', '2'), t('Digit3', '3'), t('Digit4', '4'), t('Digit5', '5'),
+    t('Digit6', '6'), t('Digit7', '7'), t('Digit8', '8'), t('Digit9', '9'), t('Digit0', '0'), t('Minus', '-'),
+    t('Equal', '='), t('Backspace', '⌫', 2),
+  ],
+  [
+    t('Tab', 'Tab', 1.5), t('KeyQ', 'Q'), t('KeyW', 'W'), t('KeyE', 'E'), t('KeyR', 'R'), t('KeyT', 'T'), t('KeyY', 'Y'),
+    t('KeyU', 'U'), t('KeyI', 'I'), t('KeyO', 'O'), t('KeyP', 'P'), t('BracketLeft', '['), t('BracketRight', ']'),
+    t('Backslash', '\\', 1.5),
+  ],
+  [
+    t('CapsLock', 'Verr', 1.75), t('KeyA', 'A'), t('KeyS', 'S'), t('KeyD', 'D'), t('KeyF', 'F'), t('KeyG', 'G'),
+    t('KeyH', 'H'), t('KeyJ', 'J'), t('KeyK', 'K'), t('KeyL', 'L'), t('Semicolon', ';'), t('Quote', "'"),
+    t('Enter', '⏎', 2.25),
+  ],
+  [
+    t('ShiftLeft', '⇧', 1.25), t('IntlBackslash', '<'), t('KeyZ', 'Z'), t('KeyX', 'X'), t('KeyC', 'C'), t('KeyV', 'V'),
+    t('KeyB', 'B'), t('KeyN', 'N'), t('KeyM', 'M'), t('Comma', ','), t('Period', '.'), t('Slash', '/'),
+    t('ShiftRight', '⇧', 2.75),
+  ],
+  [
+    t('ControlLeft', 'Ctrl', 1.25), t('MetaLeft', 'Sys', 1.25), t('AltLeft', 'Alt', 1.25), t('Space', 'Espace', 6.25),
+    t('AltRight', 'Alt', 1.25), t('MetaRight', 'Sys', 1.25), t('ContextMenu', 'Menu', 1.25), t('ControlRight', 'Ctrl', 1.25),
+  ],
+];
+
+export const blocNavigation: Bloc = [
+  [t('PrintScreen', 'Impr'), t('ScrollLock', 'Arrêt'), t('Pause', 'Pause')],
+  [t('Insert', 'Inser'), t('Home', '↖'), t('PageUp', 'Pg↑')],
+  [t('Delete', 'Suppr'), t('End', 'Fin'), t('PageDown', 'Pg↓')],
+  [vide(), t('ArrowUp', '↑'), vide()],
+  [t('ArrowLeft', '←'), t('ArrowDown', '↓'), t('ArrowRight', '→')],
+];
+
+export const paveNumerique: Bloc = [
+  [t('NumLock', 'Num'), t('NumpadDivide', '/'), t('NumpadMultiply', '*'), t('NumpadSubtract', '-')],
+  [t('Numpad7', '7'), t('Numpad8', '8'), t('Numpad9', '9'), t('NumpadAdd', '+')],
+  [t('Numpad4', '4'), t('Numpad5', '5'), t('Numpad6', '6'), vide()],
+  [t('Numpad1', '1'), t('Numpad2', '2'), t('Numpad3', '3'), t('NumpadEnter', '⏎')],
+  [t('Numpad0', '0', 2), t('NumpadDecimal', '.'), vide()],
+];
+
+/** The codes of every key of the three blocks. */
+export const _surSchema: ReadonlySet<number> = new Set(
+  [blocPrincipal, blocNavigation, paveNumerique].flatMap((b) => b.flat().flatMap((e) => (e.touche === undefined ? [] : [e.touche]))),
+);
+
+/** What the screen knows of the keyboard. */
+export interface EtatClavier {
+  /** Every key pressed at least once, with the name it had the first time, in order of first press. */
+  readonly vues: ReadonlyMap<number, string>;
+  readonly enfoncees: ReadonlySet<number>;
+  readonly maxEnsemble: number;
+  readonly derniere: string;
+}
+
+export const etatInitial: EtatClavier = { vues: new Map(), enfoncees: new Set(), maxEnsemble: 0, derniere: '' };
+
+/** A key going down (a repeat is one more down) or up. */
+export interface EvenementTouche {
+  readonly bas: boolean;
+  readonly code: number;
+  readonly nom: string;
+}
+
+export function _touche(etat: EtatClavier, e: EvenementTouche): EtatClavier {
+  if (!e.bas) {
+    if (!etat.enfoncees.has(e.code)) return etat;
+    const enfoncees = new Set(etat.enfoncees);
+    enfoncees.delete(e.code);
+    return { ...etat, enfoncees };
+  }
+  const vues = etat.vues.has(e.code) ? etat.vues : new Map(etat.vues).set(e.code, e.nom);
+  const enfoncees = etat.enfoncees.has(e.code) ? etat.enfoncees : new Set(etat.enfoncees).add(e.code);
+  return { vues, enfoncees, maxEnsemble: Math.max(etat.maxEnsemble, enfoncees.size), derniere: e.nom };
+}
+
+/** Every key let go at once: the page lost the keyboard, so no release will arrive. */
+export function _toutLacher(etat: EtatClavier): EtatClavier {
+  return etat.enfoncees.size === 0 ? etat : { ...etat, enfoncees: new Set() };
+}
+
+export function ligneDerniere(etat: EtatClavier): string {
+  return etat.derniere === '' ? "En attente d'une touche…" : `Dernière : ${etat.derniere}`;
+}
+
+export function ligneCompte(etat: EtatClavier): string {
+  const surSchema = [...etat.vues.keys()].filter((c) => _surSchema.has(c)).length;
+  return `${surSchema} touches sur ${_surSchema.size} · ${etat.enfoncees.size} enfoncées (max ${etat.maxEnsemble})`;
+}
+
+/** Keys seen that the schema does not draw, in order of first press. */
+export function autresTouches(etat: EtatClavier): [number, string][] {
+  return [...etat.vues].filter(([c]) => !_surSchema.has(c));
+}
+
+/** The text on a key: the user's own name for it when short enough, else the schema's label. */
+export function texteTouche(entree: _T, vues: ReadonlyMap<number, string>): string {
+  const nom = entree.touche === undefined ? undefined : vues.get(entree.touche);
+  return nom !== undefined && nom.length <= 2 ? nom : entree.libelle;
+}
+
+export type Aspect = 'enfoncee' | 'vue' | 'jamais';
+
+export function aspectTouche(code: number, etat: EtatClavier): Aspect {
+  if (etat.enfoncees.has(code)) return 'enfoncee';
+  return etat.vues.has(code) ? 'vue' : 'jamais';
+}
+
+/** One cell placed on the schema, in logical pixels. */
+export interface Cellule {
+  readonly entree: _T;
+  readonly x: number;
+  readonly y: number;
+  readonly largeur: number;
+  readonly hauteur: number;
+}
+
+export interface Disposition {
+  readonly largeur: number;
+  readonly hauteur: number;
+  readonly cellules: readonly Cellule[];
+}
+
+/** A row's height at a unit: the unit, kept between 24 and 48. */
+export const hauteurTouche = (unite: number): number => Math.min(48, Math.max(24, unite));
+
+const largeurBloc = (bloc: Bloc, unite: number): number => bloc[0]!.reduce((s, e) => s + e.largeur, 0) * unite;
+const hauteurBloc = (bloc: Bloc, unite: number): number => bloc.length * hauteurTouche(unite);
+
+function placerBloc(bloc: Bloc, unite: number, x0: number, y0: number): Cellule[] {
+  const h = hauteurTouche(unite);
+  return bloc.flatMap((rangee, r) => {
+    let x = x0;
+    return rangee.map((entree) => {
+      const cellule = { entree, x, y: y0 + r * h, largeur: entree.largeur * unite, hauteur: h };
+      x += cellule.largeur;
+      return cellule;
+    });
+  });
+}
+
+/**
+ * The schema in a width W. From 900 pixels the three blocks stand side by side, bottoms aligned,
+ * half a unit apart; below it the main block fills the width and the two others, larger, share
+ * the row below it with equal free space around them.
+ */
+export function disposition(W: number): Disposition {
+  if (!(W > 0)) return { largeur: 0, hauteur: 0, cellules: [] };
+  if (W >= 900) {
+    const u = Math.min(W / 23, 52);
+    const hauteur = hauteurBloc(blocPrincipal, u);
+    const xNav = largeurBloc(blocPrincipal, u) + u / 2;
+    const xPave = xNav + largeurBloc(blocNavigation, u) + u / 2;
+    return {
+      largeur: xPave + largeurBloc(paveNumerique, u),
+      hauteur,
+      cellules: [
+        ...placerBloc(blocPrincipal, u, 0, 0),
+        ...placerBloc(blocNavigation, u, xNav, hauteur - hauteurBloc(blocNavigation, u)),
+        ...placerBloc(paveNumerique, u, xPave, hauteur - hauteurBloc(paveNumerique, u)),
+      ],
+    };
+  }
+  const u = W / 15;
+  const bas = 1.6 * u;
+  const yBas = hauteurBloc(blocPrincipal, u) + 12;
+  const hauteurBas = Math.max(hauteurBloc(blocNavigation, bas), hauteurBloc(paveNumerique, bas));
+  const libre = (W - largeurBloc(blocNavigation, bas) - largeurBloc(paveNumerique, bas)) / 3;
+  return {
+    largeur: W,
+    hauteur: yBas + hauteurBas,
+    cellules: [
+      ...placerBloc(blocPrincipal, u, (W - largeurBloc(blocPrincipal, u)) / 2, 0),
+      ...placerBloc(blocNavigation, bas, libre, yBas + hauteurBas - hauteurBloc(blocNavigation, bas)),
+      ...placerBloc(paveNumerique, bas, 2 * libre + largeurBloc(blocNavigation, bas), yBas + hauteurBas - hauteurBloc(paveNumerique, bas)),
+    ],
+  };
+}
+
+/** Scale of a key's text: shrunk to fit its box, never enlarged. */
+export function echelleTexte(largeurTexte: number, hauteurTexte: number, largeurBoite: number, hauteurBoite: number): number {
+  if (largeurTexte <= 0 || hauteurTexte <= 0) return 1;
+  return Math.max(0, Math.min(1, largeurBoite / largeurTexte, hauteurBoite / hauteurTexte));
+}
+
+const DETAIL_VERDICT = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
+
+/** The user's verdict over every key seen, on the schema or not. */
+export function resultatClavier(toutRepond: boolean, etat: EtatClavier): Resultat {
+  const n = etat.vues.size;
+  const details = [`Touches tenues ensemble au maximum : ${etat.maxEnsemble}`, DETAIL_VERDICT];
+  return toutRepond
+    ? new Resultat('reussi', `${n} touches reconnues`, { details })
+    : new Resultat('echec', `Une touche ne répond pas (${n} reconnues)`, { details });
+}

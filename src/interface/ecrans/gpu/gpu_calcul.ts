@@ -1,0 +1,201 @@
+import { duree, fixe } from '../../../partage/nombres.js';
+import { Resultat } from '../../../partage/resultat.js';
+
+export const NOM_GPU = 'Carte graphique';
+
+/** Passes drawn at most in one frame; holding them ends the measurement. */
+export const PLAFOND_PASSES = 96;
+/** Frame rate a step of the measurement must keep to be held. */
+const SEUIL_IMAGES_S = 30;
+/** A counting window lasts at least this long. */
+const FENETRE_MIN_MS = 1500;
+/** Passes of an endurance run when no measurement held any. */
+const PASSES_ENDURANCE = 4;
+/** Time shift between two successive passes, in seconds, so that they do not draw the same picture. */
+const DECALAGE_PASSE_S = 0.37;
+
+export const DUREES_ENDURANCE = [60, 300, 900] as const;
+
+/** A page hidden or covered gets no frames: past this gap between two, the run measured the window, not the card. */
+const ECART_IMAGES_MAX_MS = 1000;
+
+export const INTERRUPTION = 'Mesure interrompue : la fenêtre a été cachée ou couverte.';
+
+/** True when the frame at `horodatage` comes too long after the run's previous one, at `precedente`. */
+export function imagesInterrompues(precedente: number | undefined, horodatage: number): boolean {
+  return precedente !== undefined && horodatage - precedente > ECART_IMAGES_MAX_MS;
+}
+
+export type Mode = 'repos' | 'mesure' | 'endurance';
+
+/** The pass count after a held step: by 1 below 8, by 4 below 32, by 8 from 32 on. */
+export function passesSuivantes(p: number): number {
+  return p < 8 ? p + 1 : p < 32 ? p + 4 : p + 8;
+}
+
+/** One pixel count of the screen for a length in logical pixels: to the nearest, halves away from zero. */
+export function pixelsEcran(longueur: number, ratio: number): number {
+  return Number(fixe(longueur * ratio, 0));
+}
+
+/** The render area's definition in screen pixels, "<w> × <h> px". */
+export function definition(largeur: number, hauteur: number, ratio: number): string {
+  return `${pixelsEcran(largeur, ratio)} × ${pixelsEcran(hauteur, ratio)} px`;
+}
+
+/** One counting window of a run: when it closed, in seconds since the start, its frame rate and the passes it drew. */
+export interface PointGpu {
+  secondes: number;
+  debit: number;
+  passes: number;
+}
+
+/**
+ * The state of the screen's runs; times are milliseconds of the page's monotonic clock.
+ * `passesTenues` and `dureeEndurance` outlive a run, the rest is set afresh when one starts.
+ */
+export interface Course {
+  mode: Mode;
+  passes: number;
+  passesTenues: number;
+  dureeEndurance: number;
+  debutTotal: number;
+  debutFenetre: number;
+  imagesFenetre: number;
+  dernierDebit: number;
+  debitMin: number;
+  sommeDebits: number;
+  nbFenetres: number;
+  /** The run's windows, for its curve. */
+  serie: PointGpu[];
+}
+
+export function nouvelleCourse(): Course {
+  return {
+    mode: 'repos',
+    passes: 1,
+    passesTenues: 0,
+    dureeEndurance: 60,
+    debutTotal: 0,
+    debutFenetre: 0,
+    imagesFenetre: 0,
+    dernierDebit: 0,
+    debitMin: Infinity,
+    sommeDebits: 0,
+    nbFenetres: 0,
+    serie: [],
+  };
+}
+
+/** Starts a run at `maintenant`: a measurement from 1 pass, an endurance run on what the last measurement held. */
+export function demarrer(c: Course, mode: 'mesure' | 'endurance', maintenant: number): void {
+  c.mode = mode;
+  c.passes = mode === 'mesure' ? 1 : c.passesTenues > 0 ? c.passesTenues : PASSES_ENDURANCE;
+  if (mode === 'mesure') c.passesTenues = 0;
+  c.imagesFenetre = 0;
+  c.dernierDebit = 0;
+  c.debitMin = Infinity;
+  c.sommeDebits = 0;
+  c.nbFenetres = 0;
+  c.serie = [];
+  c.debutTotal = maintenant;
+  c.debutFenetre = maintenant;
+}
+
+/** Whole seconds since the run started. */
+export function secondesCourse(c: Course, maintenant: number): number {
+  return Math.trunc((maintenant - c.debutTotal) / 1000);
+}
+
+/**
+ * What a batch of frames led to: no completed window, a window after which the run goes on,
+ * or the end of the run (a measurement below the threshold, one that held the ceiling, an
+ * endurance run that reached its duration).
+ */
+export type Issue = 'rien' | 'fenetre' | 'mesure' | 'plafond' | 'endurance';
+
+/** Counts `images` frames drawn by `maintenant`, and closes the window once it has lasted long enough. */
+export function surImages(c: Course, images: number, maintenant: number): Issue {
+  if (c.mode === 'repos') return 'rien';
+  c.imagesFenetre += images;
+  const e = Math.trunc(maintenant - c.debutFenetre);
+  if (e < FENETRE_MIN_MS) return 'rien';
+  const r = (c.imagesFenetre * 1000) / e;
+  c.imagesFenetre = 0;
+  c.debutFenetre = maintenant;
+  c.dernierDebit = r;
+  c.serie.push({ secondes: (maintenant - c.debutTotal) / 1000, debit: r, passes: c.passes });
+  if (c.mode === 'mesure') {
+    if (r < SEUIL_IMAGES_S) return 'mesure';
+    c.passesTenues = c.passes;
+    if (c.passes >= PLAFOND_PASSES) return 'plafond';
+    c.passes = passesSuivantes(c.passes);
+    return 'fenetre';
+  }
+  c.sommeDebits += r;
+  c.nbFenetres += 1;
+  if (r < c.debitMin) c.debitMin = r;
+  return secondesCourse(c, maintenant) >= c.dureeEndurance ? 'endurance' : 'fenetre';
+}
+
+/** The verdict of a measurement; `plafond` when it held the ceiling. */
+export function resultatMesure(c: Course, plafond: boolean, zone: string): Resultat {
+  if (c.passesTenues > 0) {
+    return new Resultat('info', `${c.passesTenues} passes tenues à 30 images/s ou plus`, {
+      details: [
+        `Zone de rendu : ${zone}, 160 itérations par pixel et par passe`,
+        ...(plafond ? ['Plafond du test atteint : la carte peut faire davantage.'] : []),
+        'Plus le nombre de passes est haut, plus la carte est puissante.',
+      ],
+    });
+  }
+  return new Resultat('info', 'Moins de 30 images/s dès la première passe', {
+    details: [`Zone de rendu : ${zone}`, `Dernière mesure : ${fixe(c.dernierDebit, 0)} images/s`],
+  });
+}
+
+/**
+ * True when the lowest window rate fell below 0.7 times the average. Compared as
+ * 10 × min × n < 7 × sum, so that a minimum of exactly 0.7 times the average stays stable
+ * whatever the rounding of 0.7 and of the division.
+ */
+export function debitChute(debitMin: number, sommeDebits: number, nbFenetres: number): boolean {
+  return 10 * debitMin * nbFenetres < 7 * sommeDebits;
+}
+
+/** The verdict of an endurance run at `maintenant`; no value when no window completed. */
+export function resultatEndurance(c: Course, arrete: boolean, maintenant: number, zone: string): Resultat | undefined {
+  if (c.nbFenetres === 0) return undefined;
+  const moyenne = c.sommeDebits / c.nbFenetres;
+  const chute = debitChute(c.debitMin, c.sommeDebits, c.nbFenetres);
+  return new Resultat(chute ? 'echec' : 'reussi', chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort", {
+    details: [
+      `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${zone}`,
+      `Moyenne ${fixe(moyenne, 0)} images/s, minimum ${fixe(c.debitMin, 0)}`,
+      "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+    ],
+  });
+}
+
+export function libelleEndurance(secondes: number): string {
+  return `Endurance ${duree(secondes)}`;
+}
+
+/** The status line of a run, as of the last completed window. */
+export function ligneStatut(c: Pick<Course, 'mode' | 'passes' | 'dernierDebit' | 'dureeEndurance'>, secondes: number): string {
+  const mode = c.mode === 'endurance' ? `Endurance ${secondes} s / ${c.dureeEndurance} s` : 'Mesure';
+  return `${mode} · ${c.passes} passes · ${fixe(c.dernierDebit, 0)} images/s`;
+}
+
+/** Passes drawn in one frame: as many as asked, within the shader instances there are. */
+export function passesDessinees(passes: number, instances: number): number {
+  return Math.min(passes, instances);
+}
+
+/** Sets the four float inputs of pass `i`: area width and height, its shifted time, its opacity. */
+export function entreesPasse(entrees: Float32Array, i: number, largeur: number, hauteur: number, temps: number): void {
+  entrees[0] = largeur;
+  entrees[1] = hauteur;
+  entrees[2] = temps + i * DECALAGE_PASSE_S;
+  entrees[3] = i === 0 ? 1 : 0.5;
+}

@@ -1,0 +1,102 @@
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState } from 'react';
+import type { Releve } from '../../../partage/releves.js';
+import { demander } from '../../liaison/echanges.js';
+import { Resultats } from '../../liaison/resultats.js';
+import { PageTest, Tableau, useAffiche } from '../../kit/commun.js';
+import { frequenceImages, lignesEcran, paires, resultatInventaire } from '../../kit/textes_releves.js';
+
+const EXPLICATION = "Ce que le système déclare sur le matériel. Ce qui n'est pas lisible ici n'est pas affiché.";
+
+/** Frames timed for the refresh rate: half a second at 60 Hz. */
+const IMAGES = 30;
+
+/** The display's refresh rate, in hertz, timed over animation frames. */
+function mesurerRafraichissement(): Promise<number> {
+  return new Promise((resoudre) => {
+    const instants: number[] = [];
+    const image = (t: number): void => {
+      instants.push(t);
+      if (instants.length > IMAGES) resoudre(frequenceImages(instants));
+      else requestAnimationFrame(image);
+    };
+    requestAnimationFrame(image);
+  });
+}
+
+interface _PageInventaireState {
+  lignes: Releve[] | undefined;
+  temperatures: Releve[];
+}
+
+/** What the system declares about the device, the display and its temperatures; each reading is the report's new inventory. */
+export function PageInventaire() {
+  const affiche = useAffiche();
+  const [etat, majEtat] = useState<_PageInventaireState>({ lignes: undefined, temperatures: [] });
+
+  const _charger = useCallback(async () => {
+    const ratio = devicePixelRatio;
+    const largeur = innerWidth * ratio;
+    const hauteur = innerHeight * ratio;
+    let lu;
+    try {
+      lu = await Promise.all([demander({ type: 'inventaire' }), mesurerRafraichissement()]);
+    } catch {
+      // The connection dropped: the lines shown stay, and "Relire" asks again.
+      return;
+    }
+    if (!affiche.current) return;
+    const [inventaire, hertz] = lu;
+    const lignes = [...inventaire.lignes, ...lignesEcran(largeur, hauteur, ratio, hertz)];
+    majEtat({ lignes, temperatures: inventaire.temperatures });
+    const store = Resultats.instance;
+    store.retenirInventaire(paires(lignes));
+    store.noter('Appareil', resultatInventaire(lignes));
+  }, [affiche]);
+
+  useEffect(() => {
+    // The window's figures are those of a drawn screen.
+    const image = requestAnimationFrame(() => void _charger());
+    return () => cancelAnimationFrame(image);
+  }, [_charger]);
+
+  return (
+    <PageTest
+      titre="Appareil"
+      explication={EXPLICATION}
+      actions={
+        <Tooltip title="Relire">
+          <IconButton aria-label="Relire" edge="end" onClick={() => void _charger()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+      enfants={
+        <>
+          {etat.lignes === undefined ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+              <CircularProgress aria-label="Lecture en cours" />
+            </Box>
+          ) : (
+            <Tableau lignes={etat.lignes} />
+          )}
+          {etat.temperatures.length > 0 && (
+            <>
+              <Divider sx={{ my: 2 }} />
+              <Typography variant="subtitle1" component="h2" sx={{ mb: 1 }}>
+                Températures
+              </Typography>
+              <Tableau lignes={etat.temperatures} />
+            </>
+          )}
+        </>
+      }
+    />
+  );
+}

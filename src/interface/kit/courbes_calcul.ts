@@ -1,0 +1,233 @@
+import { NOMS_CHARGE } from '../../partage/catalogue.js';
+import { fixe } from '../../partage/nombres.js';
+import type { Echantillon, Paire, SuiviDe } from '../../partage/protocole.js';
+import type { PointGpu } from '../ecrans/gpu/gpu_calcul.js';
+
+/** The colour roles of the theme that draw a trace. */
+export type Couleur = 'primary' | 'tertiary' | 'secondary';
+
+/** A scale: its bounds and the values that carry a tick, from the lower bound up. */
+export interface Echelle {
+  min: number;
+  max: number;
+  graduations: number[];
+}
+
+/** One trace of a chart; a null value is a gap. */
+export interface Trace {
+  libelle: string;
+  unite: string;
+  decimales: number;
+  couleur: Couleur;
+  /** Which side shows its scale; `cache` for a trace read from the legend only. */
+  axe: 'gauche' | 'droite' | 'cache';
+  forme: 'ligne' | 'marches' | 'barres';
+  /** A throughput's scale starts from zero, so that a fall reads as such. */
+  depuisZero: boolean;
+  valeurs: (number | null)[];
+  echelle: Echelle;
+}
+
+/** What a chart draws: x in seconds (`temps`) or as a count (`rang`), and its traces. */
+export interface Courbe {
+  x: number[];
+  formeX: 'temps' | 'rang';
+  echelleX: Echelle;
+  traces: Trace[];
+}
+
+const estNombre = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A step of 1, 2 or 5 times a power of ten, the smallest at least `brut`. */
+function pasRond(brut: number): number {
+  const puissance = 10 ** Math.floor(Math.log10(brut));
+  return [1, 2, 5, 10].map((m) => m * puissance).find((p) => p >= brut * (1 - 1e-9))!;
+}
+
+/** Steps of a time scale in seconds: the clock's own. */
+const PAS_TEMPS = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600];
+
+/** About this many intervals between ticks: four fit a phone's width and a chart's height. */
+const INTERVALLES = 4;
+
+/** From this many values on, a `robuste` scale may leave its few highest out. */
+const MIN_ROBUSTE = 20;
+
+/**
+ * A scale over the finite values, widened to round ticks; from zero when `depuisZero` and no
+ * value is below it. With no value it spans 0–1; a flat curve gets room around its value.
+ * A `robuste` scale tops at 1.5 times the 95th percentile: a few blocks absorbed by a cache
+ * run off the top instead of flattening the rest of the curve.
+ */
+export function echelle(valeurs: readonly (number | null)[], { depuisZero = false, temps = false, entiers = false, robuste = false } = {}): Echelle {
+  const finies = valeurs.filter(estNombre);
+  let min = finies.length === 0 ? 0 : Math.min(...finies);
+  let max = finies.length === 0 ? 1 : Math.max(...finies);
+  if (robuste && finies.length >= MIN_ROBUSTE) {
+    const triees = finies.sort((a, b) => a - b);
+    max = Math.min(max, 1.5 * triees[Math.floor(0.95 * (triees.length - 1))]!);
+  }
+  if (depuisZero) min = Math.min(0, min);
+  if (max === min) {
+    const marge = min === 0 ? 1 : Math.abs(min) * 0.05;
+    max += marge;
+    if (!depuisZero || min !== 0) min -= marge;
+  }
+  const brut = (max - min) / INTERVALLES;
+  let pas = temps ? (PAS_TEMPS.find((p) => p >= brut) ?? Math.ceil(brut / 3600) * 3600) : pasRond(brut);
+  if (entiers) pas = Math.max(1, Math.ceil(pas));
+  const bas = Math.floor(min / pas + 1e-9) * pas;
+  const haut = Math.ceil(max / pas - 1e-9) * pas;
+  const graduations: number[] = [];
+  for (let k = 0; bas + k * pas <= haut + pas * 1e-9; k++) graduations.push(Number((bas + k * pas).toPrecision(12)));
+  return { min: bas, max: haut, graduations };
+}
+
+/** A tick of a time scale: seconds below a minute, then minutes. */
+export function texteTemps(s: number): string {
+  if (s < 60) return `${fixe(s, 0)} s`;
+  const min = s / 60;
+  return `${Number.isInteger(min) ? min : fixe(min, 1)} min`;
+}
+
+/** A tick of a value scale, with no more decimals than its step needs. */
+export function texteGraduation(v: number, e: Echelle): string {
+  const pas = e.graduations.length > 1 ? e.graduations[1]! - e.graduations[0]! : 1;
+  return fixe(v, Math.max(0, -Math.floor(Math.log10(pas) + 1e-9)));
+}
+
+/** A trace's last value as the legend shows it, "—" before its first. */
+export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite'>): string {
+  for (let i = t.valeurs.length - 1; i >= 0; i--) {
+    const v = t.valeurs[i];
+    if (estNombre(v)) return t.unite === '' ? fixe(v, t.decimales) : `${fixe(v, t.decimales)} ${t.unite}`;
+  }
+  return '—';
+}
+
+type TraceSansEchelle = Omit<Trace, 'echelle'>;
+
+function courbe(x: number[], formeX: Courbe['formeX'], traces: TraceSansEchelle[], { robuste = false, echelleX }: { robuste?: boolean; echelleX?: Echelle } = {}): Courbe {
+  // Traces on one side share its scale.
+  const cote = (axe: Trace['axe']) => traces.filter((t) => t.axe === axe);
+  const echelleDe = (liste: TraceSansEchelle[]) =>
+    echelle(
+      liste.flatMap((t) => t.valeurs),
+      { depuisZero: liste.some((t) => t.depuisZero), entiers: liste.every((t) => t.decimales === 0), robuste },
+    );
+  const gauche = echelleDe(cote('gauche'));
+  const droite = echelleDe(cote('droite'));
+  return {
+    x,
+    formeX,
+    echelleX: echelleX ?? (formeX === 'temps' ? echelle(x, { depuisZero: true, temps: true }) : echelle(x, { entiers: true })),
+    traces: traces.map((t) => ({ ...t, echelle: t.axe === 'gauche' ? gauche : t.axe === 'droite' ? droite : echelleDe([t]) })),
+  };
+}
+
+type De<T extends Echantillon['test']> = Extract<Echantillon, { test: T }>;
+const du = <T extends Echantillon['test']>(serie: readonly Echantillon[], test: T): De<T>[] => serie.filter((p): p is De<T> => p.test === test);
+
+/** Processor: blocks per second and the hottest zone on two scales, the mean clock when read. */
+export function courbeCpu(serie: readonly Echantillon[]): Courbe {
+  const points = du(serie, 'cpu');
+  const traces: TraceSansEchelle[] = [
+    { libelle: 'Débit', unite: 'blocs/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
+  ];
+  if (points.some((p) => p.temperature !== null)) {
+    traces.push({ libelle: 'Température', unite: '°C', decimales: 1, couleur: 'tertiary', axe: 'droite', forme: 'ligne', depuisZero: false, valeurs: points.map((p) => p.temperature) });
+  }
+  if (points.some((p) => p.frequence !== null)) {
+    traces.push({ libelle: 'Fréquence', unite: 'MHz', decimales: 0, couleur: 'secondary', axe: 'cache', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.frequence) });
+  }
+  return courbe(
+    points.map((p) => p.secondes),
+    'temps',
+    traces,
+  );
+}
+
+/** Memory sweeps: write, read back, write the opposite pattern, read it back. */
+const PASSES_MEMOIRE = [1, 2, 3, 4];
+
+/** Memory: one bar per sweep, writing and reading apart, each sweep in its place from the start. */
+export function courbeMemoire(serie: readonly Echantillon[]): Courbe {
+  const points = du(serie, 'memoire');
+  const de = (ecriture: boolean) => points.map((p) => ((p.passe % 2 === 1) === ecriture ? p.debit : null));
+  return courbe(
+    points.map((p) => p.passe),
+    'rang',
+    [
+      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(true) },
+      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(false) },
+    ],
+    // Half a sweep of room on each side holds the outer bars whole.
+    { echelleX: { min: 0.5, max: PASSES_MEMOIRE.length + 0.5, graduations: PASSES_MEMOIRE } },
+  );
+}
+
+/** Storage: each block's Mo/s, the write phase then the read phase. */
+export function courbeStockage(serie: readonly Echantillon[]): Courbe {
+  const points = du(serie, 'stockage');
+  const de = (phase: string) => points.map((p) => (p.phase === phase ? p.debit : null));
+  return courbe(
+    points.map((p) => p.bloc),
+    'rang',
+    [
+      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Écriture') },
+      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Relecture') },
+    ],
+    { robuste: true },
+  );
+}
+
+/** Graphics: each window's frame rate, and the passes it drew. */
+export function courbeGpu(points: readonly PointGpu[]): Courbe {
+  return courbe(
+    points.map((p) => p.secondes),
+    'temps',
+    [
+      { libelle: 'Débit', unite: 'images/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
+      { libelle: 'Passes', unite: '', decimales: 0, couleur: 'tertiary', axe: 'droite', forme: 'marches', depuisZero: true, valeurs: points.map((p) => p.passes) },
+    ],
+  );
+}
+
+/** The chart of a load run's curve, by its test. */
+export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly Echantillon[]): Courbe {
+  return test === 'cpu' ? courbeCpu(serie) : test === 'memoire' ? courbeMemoire(serie) : courbeStockage(serie);
+}
+
+/** The load test a stage of the complete test runs, from its name. */
+export function testEtape(etape: string | undefined): 'cpu' | 'memoire' | 'stockage' {
+  const trouve = (['cpu', 'memoire', 'stockage'] as const).find((t) => NOMS_CHARGE[t] === etape);
+  return trouve ?? 'cpu';
+}
+
+/** The current throughput is the mean over about this much of the latest blocks. */
+const FENETRE_DEBIT_S = 1;
+
+/**
+ * The storage's throughput now: the 4 Mo blocks of the running phase over its latest second,
+ * as their total over their total time. None before the phase's first point.
+ */
+export function debitActuel(serie: readonly Echantillon[], phase: string): number | undefined {
+  let mo = 0;
+  let secondes = 0;
+  for (let i = serie.length - 1; i >= 0 && secondes < FENETRE_DEBIT_S; i--) {
+    const p = serie[i]!;
+    if (p.test !== 'stockage' || p.phase !== phase || !(p.debit > 0)) break;
+    mo += 4;
+    secondes += 4 / p.debit;
+  }
+  return secondes > 0 ? mo / secondes : undefined;
+}
+
+/** The live table of a storage run: how much is done, and the current throughput. */
+export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: readonly Echantillon[]): Paire[] {
+  const debit = suivi === undefined ? undefined : debitActuel(serie, suivi.phase);
+  return [
+    ['Avancement', `${fixe((suivi?.fraction ?? 0) * 100, 0)} %`],
+    ['Débit', debit === undefined ? '—' : `${fixe(debit, 0)} Mo/s`],
+  ];
+}

@@ -1,0 +1,34 @@
+// This tab's view of the core's runs, over a stand-in for the socket.
+import { describe, expect, it } from 'vitest';
+import type { MessageClient, MessageCore } from '../../partage/protocole.js';
+import { Courses } from './courses.js';
+
+function lienFactice() {
+  const envoyes: MessageClient[] = [];
+  const ecouteurs: ((m: MessageCore) => void)[] = [];
+  return {
+    envoyes,
+    recevoir: (m: MessageCore) => ecouteurs.forEach((f) => f(m)),
+    lien: {
+      envoyer: (m: MessageClient) => void envoyes.push(m),
+      ecouter: (f: (m: MessageCore) => void) => (ecouteurs.push(f), () => undefined),
+      surFermeture: () => () => undefined,
+    },
+  };
+}
+
+const COURSE_CPU = { lancement: { test: 'cpu', secondes: 30 }, suivi: null, serie: [], ici: true } as const;
+
+describe('Courses.arreter', () => {
+  it.each([
+    ['while the run goes on', [{ type: 'courses', courses: [COURSE_CPU] }], [{ type: 'arreter', test: 'cpu' }]],
+    ['once the tab has heard of its end', [{ type: 'courses', courses: [COURSE_CPU] }, { type: 'fin', test: 'cpu' }], []],
+    ['when no run was ever announced', [], []],
+  ] as const)('%s sends %j', (_cas, recus, attendus) => {
+    const f = lienFactice();
+    const courses = new Courses(f.lien);
+    for (const m of recus) f.recevoir(m as MessageCore);
+    courses.arreter('cpu');
+    expect(f.envoyes).toEqual(attendus);
+  });
+});

@@ -1,0 +1,115 @@
+import { useSyncExternalStore } from 'react';
+import type { NomTest } from '../../partage/catalogue.js';
+import type { Paire, ResultatTransmis } from '../../partage/protocole.js';
+import { rapport } from '../../partage/rapport.js';
+import { Resultat, maintenant } from '../../partage/resultat.js';
+import { connexion, type Connexion } from './connexion.js';
+
+/**
+ * This tab's read-only copy of the core's results store. The core owns the store: a change
+ * is asked of it, and the copy follows each `resultats` message it broadcasts.
+ */
+export class Resultats {
+  private parTest = new Map<string, Resultat>();
+  private _dernierInventaire: readonly Paire[] = [];
+  private nombre = 0;
+  private version = 0;
+  private recu = false;
+  private readonly ecouteurs = new Set<() => void>();
+  private readonly premiers: (() => void)[] = [];
+
+  constructor(private readonly lien: Pick<Connexion, 'envoyer' | 'ecouter'>) {
+    lien.ecouter((m) => {
+      if (m.type === 'resultats') this.recevoir(m.entrees);
+      else if (m.type === 'dernierInventaire') {
+        this._dernierInventaire = m.lignes;
+        this.changer();
+      }
+    });
+  }
+
+  private static _instance: Resultats | undefined;
+  static get instance(): Resultats {
+    Resultats._instance ??= new Resultats(connexion());
+    return Resultats._instance;
+  }
+
+  de(nom: string): Resultat | undefined {
+    return this.parTest.get(nom);
+  }
+
+  /** True when the store holds no result at all, catalogue name or not. */
+  get vide(): boolean {
+    return this.nombre === 0;
+  }
+
+  rapport(noms: readonly string[], inventaire: readonly string[]): string {
+    return rapport((nom) => this.de(nom), noms, inventaire, maintenant());
+  }
+
+  /** The last inventory read by any tab since the core started, as the core keeps it; empty before the first. */
+  get dernierInventaire(): readonly Paire[] {
+    return this._dernierInventaire;
+  }
+
+  /** Hands a completed inventory to the core, which gives it to every tab. */
+  retenirInventaire(lignes: readonly Paire[]): void {
+    this.lien.envoyer({ type: 'dernierInventaire', lignes: lignes.map(([l, v]) => [l, v]) });
+  }
+
+  noter(nom: NomTest, r: Resultat): void {
+    this.lien.envoyer({ type: 'noter', nom, resultat: r.versJson() });
+  }
+
+  effacer(): void {
+    this.lien.envoyer({ type: 'effacer' });
+  }
+
+  /** Calls f after every change; gives the function that stops it. */
+  ecouter(f: () => void): () => void {
+    this.ecouteurs.add(f);
+    return () => this.ecouteurs.delete(f);
+  }
+
+  /** A number that changes with every change of the store. */
+  get instantane(): number {
+    return this.version;
+  }
+
+  /** Resolves once the core has sent the store for the first time. */
+  premiereReception(): Promise<void> {
+    if (this.recu) return Promise.resolve();
+    return new Promise((resoudre) => this.premiers.push(resoudre));
+  }
+
+  private recevoir(entrees: [string, ResultatTransmis][]): void {
+    const parTest = new Map<string, Resultat>();
+    for (const [nom, json] of entrees) {
+      try {
+        parTest.set(nom, Resultat.depuisJson(json));
+      } catch {
+        // The core validated it; an entry this tab cannot read is simply not shown.
+      }
+    }
+    this.parTest = parTest;
+    this.nombre = entrees.length;
+    this.recu = true;
+    for (const f of this.premiers.splice(0)) f();
+    this.changer();
+  }
+
+  private changer(): void {
+    this.version += 1;
+    for (const f of [...this.ecouteurs]) f();
+  }
+}
+
+/** Subscribes a component to the store: it renders again after each change. */
+export function useResultats(): Resultats {
+  const store = Resultats.instance;
+  useSyncExternalStore(
+    (f) => store.ecouter(f),
+    () => store.instantane,
+  );
+  return store;
+}

@@ -1,0 +1,212 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { allocateurBlocs, demarrerTravailleurMemoire, motif, travailleurMemoire, type Bloc } from './charge_memoire.js';
+import type { MessageMemoire } from './messages.js';
+import { moduleVoisin } from '../plateforme/modules.js';
+
+const MOTS = 1_048_576;
+const mots = (b: Bloc): BigUint64Array => new BigUint64Array(b.memoire.buffer, b.base, MOTS);
+
+type Progres = Extract<MessageMemoire, { type: 'progres' }>;
+
+/** m as a progress message; a run that sends another kind there fails here. */
+function progresDe(m: MessageMemoire): Progres {
+  if (m.type !== 'progres') throw new Error(`progres attendu : ${JSON.stringify(m)}`);
+  return m;
+}
+
+const fraction = (m: MessageMemoire): number | undefined => (m.type === 'progres' ? m.fraction : undefined);
+
+function nouveauBloc(): Bloc {
+  const b = allocateurBlocs()();
+  if (b === undefined) throw new Error('bloc refusé');
+  return b;
+}
+
+interface Execution {
+  /** Blocks granted before the allocator refuses. */
+  accordes?: number;
+  /** Blocks per WebAssembly memory. */
+  parMemoire?: number;
+  surMessage?: (m: MessageMemoire, blocs: Bloc[]) => void;
+}
+
+/** Runs the worker in this process; the allocator keeps the blocks it hands out. */
+function executer(mo: number, { accordes = Infinity, parMemoire, surMessage }: Execution = {}) {
+  const messages: MessageMemoire[] = [];
+  const blocs: Bloc[] = [];
+  const allocateur = allocateurBlocs(parMemoire);
+  const allouer = () => {
+    if (blocs.length >= accordes) return undefined;
+    const b = allocateur();
+    if (b === undefined) throw new Error('bloc refusé');
+    blocs.push(b);
+    return b;
+  };
+  travailleurMemoire(
+    (m) => {
+      messages.push(m);
+      surMessage?.(m, blocs);
+    },
+    mo,
+    allouer,
+  );
+  return { messages, blocs, fin: messages[messages.length - 1], progres: messages.slice(0, -1).map(progresDe) };
+}
+
+describe('pattern words', () => {
+  it('word 0 of block 0 holds the multiplier after the first write and its inverse after the second', () => {
+    const b = nouveauBloc();
+    b.ecrire(0, 0);
+    expect(mots(b)[0]).toBe(0x1e3779b97f4a7c15n);
+    b.ecrire(0, 1);
+    expect(mots(b)[0]).toBe(~0x1e3779b97f4a7c15n & 0xffff_ffff_ffff_ffffn);
+  });
+
+  it.each([
+    [0, 1, 0],
+    [3, 0, 0],
+    [3, 777_777, 1],
+    [41, 1_048_575, 0],
+    [511, 1_048_575, 1],
+  ])('block %i word %i pass %i matches motif', (k, l, p) => {
+    const b = nouveauBloc();
+    b.ecrire(k, p);
+    expect(mots(b)[l]).toBe(motif(k, l, p));
+    expect(b.verifier(k, p)).toBe(0);
+  });
+
+  it('counts every differing word of a block, not only the first', () => {
+    const b = nouveauBloc();
+    b.ecrire(7, 1);
+    const m = mots(b);
+    for (const l of [0, 1, 2, 500_000, 1_048_575]) m[l] ^= 1n << BigInt(l % 64);
+    expect(b.verifier(7, 1)).toBe(5);
+    expect(b.verifier(7, 0)).toBe(1_048_576);
+  });
+});
+
+describe('travailleurMemoire', () => {
+  it('256 Mo: 32 blocks, 128 progress messages in steps, then fin', () => {
+    const { progres, fin } = executer(256);
+    expect(progres).toHaveLength(128);
+    expect(progres.map((m) => m.fraction)).toEqual(Array.from({ length: 128 }, (_, i) => (i + 1) / 128));
+    expect(progres.every((m) => m.mo === 256 && m.erreurs === 0)).toBe(true);
+    expect(fin).toEqual({ type: 'fin', mo: 256, faux: 0, ms: expect.any(Number), limitee: false });
+    expect(Number.isInteger(fin.ms)).toBe(true);
+  });
+
+  it('100 Mo: 12 blocks, 96 Mo tested', () => {
+    const { progres, fin, blocs } = executer(100);
+    expect(blocs).toHaveLength(12);
+    expect(progres).toHaveLength(48);
+    expect(fin).toMatchObject({ type: 'fin', mo: 96, faux: 0 });
+  });
+
+  it('a refusal after 10 of 32 blocks tests 80 Mo and says it was limited', () => {
+    const { progres, fin } = executer(256, { accordes: 10 });
+    expect(progres).toHaveLength(40);
+    expect(progres[0]).toEqual({ type: 'progres', fraction: 1 / 40, mo: 80, erreurs: 0, ms: expect.any(Number) });
+    expect(fin).toEqual({ type: 'fin', mo: 80, faux: 0, ms: expect.any(Number), limitee: true });
+  });
+
+  it('nothing granted: fin with 0 Mo and no progress', () => {
+    expect(executer(64, { accordes: 0 }).messages).toEqual([{ type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true }]);
+  });
+
+  it('counts words changed between the write and the check, and the next pass starts afresh', () => {
+    // Progress 4 of a 4-block run: every block holds pass 0, none checked yet.
+    const { progres, fin } = executer(32, {
+      surMessage: (m, blocs) => {
+        if (fraction(m) !== 4 / 16) return;
+        mots(blocs[1])[10] ^= 1n;
+        mots(blocs[3])[0] = 0n;
+        mots(blocs[3])[99] = 0n;
+      },
+    });
+    expect(progres.map((m) => m.erreurs)).toEqual([0, 0, 0, 0, 0, 1, 1, 3, 3, 3, 3, 3, 3, 3, 3, 3]);
+    expect(fin).toMatchObject({ type: 'fin', mo: 32, faux: 3 });
+  });
+
+  it('blocks side by side in memories of 3 keep their own pattern and errors up to each boundary', () => {
+    // 7 blocks of 28 steps: pass 0 is written at step 7, pass 1 at step 21.
+    const bords: bigint[][] = [];
+    const { blocs, progres, fin } = executer(56, {
+      parMemoire: 3,
+      surMessage: (m, blocs) => {
+        if (fraction(m) !== 7 / 28 && fraction(m) !== 21 / 28) return;
+        bords.push(blocs.flatMap((b) => [mots(b)[0], mots(b)[MOTS - 1]]));
+        if (fraction(m) !== 21 / 28) return;
+        mots(blocs[2])[MOTS - 1] ^= 1n;
+        mots(blocs[3])[0] ^= 1n << 63n;
+      },
+    });
+    const memoires = [...new Set(blocs.map((b) => b.memoire))];
+    expect(blocs.map((b) => [memoires.indexOf(b.memoire), b.base / (8 * MOTS)])).toEqual([[0, 0], [0, 1], [0, 2], [1, 0], [1, 1], [1, 2], [2, 0]]);
+    expect(bords).toEqual([0, 1].map((p) => blocs.flatMap((_, k) => [motif(k, 0, p), motif(k, MOTS - 1, p)])));
+    expect(progres.slice(21).map((m) => m.erreurs)).toEqual([0, 0, 1, 2, 2, 2, 2]);
+    expect(fin).toMatchObject({ type: 'fin', mo: 56, faux: 2 });
+  });
+});
+
+/** Follows a child; at its first message, once every block is held, reads its OOM score and status and calls surPremier. */
+function suivre(enfant: ChildProcess, surPremier?: (enfant: ChildProcess) => void) {
+  const messages: MessageMemoire[] = [];
+  const lu: { oom?: string; etat?: string } = {};
+  enfant.on('message', (m: MessageMemoire) => {
+    if (messages.push(m) > 1) return;
+    // Read at once, while the child holds its blocks.
+    lu.oom = readFileSync(`/proc/${enfant.pid}/oom_score_adj`, 'utf8').trim();
+    lu.etat = readFileSync(`/proc/${enfant.pid}/status`, 'utf8');
+    surPremier?.(enfant);
+  });
+  const sortie = new Promise<[number | null, string | null]>((r) => enfant.on('exit', (code, signal) => r([code, signal])));
+  return { messages, sortie, lu };
+}
+
+/** The child under a limit of ko KiB of address space, as on phones whose kernels give 512 GiB. */
+function sousLimite(ko: number, mo: number): ChildProcess {
+  const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
+  const commande = [process.execPath, ...execArgv, fileURLToPath(fichier), String(mo)];
+  return spawn('sh', ['-c', `ulimit -v ${ko} && exec "$@"`, 'sh', ...commande], { serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+}
+
+/** The address space of a process, in KiB, from its /proc status. */
+const espaceKo = (etat: string | undefined): number => Number(/^VmSize:\s*(\d+) kB$/m.exec(etat ?? '')?.[1]);
+
+const arreter = (enfant: ChildProcess) => enfant.kill('SIGKILL');
+
+describe('the child process', () => {
+  it('runs the test and exits after fin', async () => {
+    const { messages, sortie } = suivre(demarrerTravailleurMemoire(16));
+    expect(await sortie).toEqual([0, null]);
+    expect(messages.map((m) => m.type)).toEqual([...Array(8).fill('progres'), 'fin']);
+    expect(messages[8]).toMatchObject({ type: 'fin', mo: 16, faux: 0 });
+  });
+
+  it('offers itself to the OOM killer, and ends at once on SIGKILL, without fin', async () => {
+    const { messages, sortie, lu } = suivre(demarrerTravailleurMemoire(256), arreter);
+    expect(await sortie).toEqual([null, 'SIGKILL']);
+    expect(lu.oom).toBe('1000');
+    expect(messages.length).toBeGreaterThan(0);
+    expect(messages.some((m) => m.type === 'fin')).toBe(false);
+  });
+
+  it('holds 1024 Mo in under 100 GiB of address space', async () => {
+    const { messages, sortie, lu } = suivre(demarrerTravailleurMemoire(1024), arreter);
+    await sortie;
+    expect(messages[0]).toEqual({ type: 'progres', fraction: 1 / 512, mo: 1024, erreurs: 0, ms: expect.any(Number) });
+    expect(espaceKo(lu.etat)).toBeLessThan(100 * 1_048_576);
+  });
+
+  it('with address space for one memory only, 2048 Mo asked: the 1024 Mo of that memory are tested', async () => {
+    // The space a run takes with its first memory, and 8 GiB more: a second memory needs some 10.
+    const mesure = suivre(demarrerTravailleurMemoire(8), arreter);
+    await mesure.sortie;
+    const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 8 * 1_048_576, 2048), arreter);
+    await sortie;
+    expect(messages[0]).toEqual({ type: 'progres', fraction: 1 / 512, mo: 1024, erreurs: 0, ms: expect.any(Number) });
+  });
+});

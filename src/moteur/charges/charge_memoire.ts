@@ -1,0 +1,136 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { MessageMemoire } from './messages.js';
+import { moduleVoisin } from '../plateforme/modules.js';
+import { WebAssembly, type MemoireWasm } from './webassembly.js';
+
+/** 8 Mo: 1 048 576 words of 64 bits, 128 pages of WebAssembly memory. */
+const PAGES_PAR_BLOC = 128;
+const OCTETS_PAR_BLOC = 8_388_608;
+/**
+ * Blocks side by side in one WebAssembly memory (1 GiB). On 64-bit systems every memory
+ * reserves some 10 GiB of address space whatever its size, so a memory per block would
+ * exhaust the 512 GiB of a phone's 39-bit address space after some fifty blocks.
+ */
+const BLOCS_PAR_MEMOIRE = 128;
+const MULTIPLICATEUR = 0x1e3779b97f4a7c15n;
+
+/** One 8 Mo block, in a memory beside its neighbours, with its sweep kernel. */
+export interface Bloc {
+  readonly memoire: MemoireWasm;
+  /** Where the block starts in its memory, in bytes. */
+  readonly base: number;
+  /** Writes the pattern of block k, pass p, into every word. */
+  ecrire(k: number, p: number): void;
+  /** Compares every word with the pattern of block k, pass p; gives the number that differ. */
+  verifier(k: number, p: number): number;
+}
+
+interface Noyau {
+  ecrire(base: number, k: number, p: number): void;
+  verifier(base: number, k: number, p: number): number;
+}
+
+let compile: object | undefined;
+/** The sweep kernel, compiled once per process on first use. */
+function noyau(): object {
+  compile ??= new WebAssembly.Module(readFileSync(new URL('./noyaux/memoire.wasm', import.meta.url)));
+  return compile;
+}
+
+/** The pattern word of block k, word l, pass p. */
+export function motif(k: number, l: number, p: number): bigint {
+  const v = BigInt.asUintN(64, (BigInt(k) * 1_048_576n + BigInt(l) + 1n) * MULTIPLICATEUR);
+  return p === 0 ? v : v ^ 0xffff_ffff_ffff_ffffn;
+}
+
+/** What f gives, or no value when the system refuses the memory that f asks for. */
+function accordee<T>(f: () => T): T | undefined {
+  try {
+    return f();
+  } catch (e) {
+    if (e instanceof RangeError) return undefined;
+    throw e;
+  }
+}
+
+/**
+ * An allocator of 8 Mo blocks: each one grows the current memory, or starts a new memory
+ * with its own kernel once blocsParMemoire blocks fill it. No value when the system
+ * refuses the block.
+ */
+export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE): () => Bloc | undefined {
+  let courante: { memoire: MemoireWasm; balayage: Noyau; blocs: number } | undefined;
+  return () => {
+    if (courante === undefined || courante.blocs === blocsParMemoire) {
+      const memoire = accordee(() => new WebAssembly.Memory({ initial: PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }));
+      if (memoire === undefined) return undefined;
+      const balayage = new WebAssembly.Instance(noyau(), { velkor: { memoire } }).exports as unknown as Noyau;
+      courante = { memoire, balayage, blocs: 0 };
+    } else {
+      const { memoire } = courante;
+      if (accordee(() => memoire.grow(PAGES_PAR_BLOC)) === undefined) return undefined;
+    }
+    const { memoire, balayage } = courante;
+    const base = courante.blocs++ * OCTETS_PAR_BLOC;
+    return { memoire, base, ecrire: (k, p) => balayage.ecrire(base, k, p), verifier: (k, p) => balayage.verifier(base, k, p) };
+  };
+}
+
+/** Fills as many 8 Mo blocks as are granted with two opposite patterns and counts the words that do not read back. */
+export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: number, allouer: () => Bloc | undefined = allocateurBlocs()): void {
+  const debut = performance.now();
+  const demandes = Math.floor(mo / 8);
+  const blocs: Bloc[] = [];
+  let limitee = false;
+  while (blocs.length < demandes) {
+    const bloc = allouer();
+    if (bloc === undefined) {
+      limitee = true;
+      break;
+    }
+    blocs.push(bloc);
+  }
+  const etapes = 4 * blocs.length;
+  // The progress reports carry the time since the sweeps began: each sweep's throughput follows from it.
+  const balayage = performance.now();
+  const moTestes = blocs.length * 8;
+  let faites = 0;
+  let faux = 0;
+  for (let p = 0; p < 2; p++) {
+    for (let k = 0; k < blocs.length; k++) {
+      blocs[k].ecrire(k, p);
+      envoyer({ type: 'progres', fraction: ++faites / etapes, mo: moTestes, erreurs: faux, ms: performance.now() - balayage });
+    }
+    for (let k = 0; k < blocs.length; k++) {
+      faux += blocs[k].verifier(k, p);
+      envoyer({ type: 'progres', fraction: ++faites / etapes, mo: moTestes, erreurs: faux, ms: performance.now() - balayage });
+    }
+  }
+  envoyer({ type: 'fin', mo: moTestes, faux, ms: Math.trunc(performance.now() - debut), limitee });
+}
+
+/** Starts the memory test of mo Mo in a child process, which the system ends first when memory runs out. */
+export function demarrerTravailleurMemoire(mo: number): ChildProcess {
+  const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
+  return fork(fileURLToPath(fichier), [String(mo)], { execArgv, serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+}
+
+/** The child's side: it holds no listener, so it ends once its last message has left. */
+function enfant(): void {
+  try {
+    writeFileSync('/proc/self/oom_score_adj', '1000');
+  } catch {
+    // without it the test still runs; only the choice of the OOM killer changes
+  }
+  // The sweep never yields to the event loop, so a core that died is noticed by its
+  // parent changing: the test then ends at the next block instead of holding the memory.
+  const parent = process.ppid;
+  travailleurMemoire((m) => {
+    if (process.ppid !== parent) process.exit(1);
+    process.send!(m);
+  }, Number(process.argv[2]));
+}
+
+if (process.send !== undefined && process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url) enfant();

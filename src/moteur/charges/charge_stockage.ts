@@ -1,0 +1,211 @@
+import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
+import type { MessageStockage } from './messages.js';
+import { nouveauTravailleur } from '../plateforme/modules.js';
+import { enVie } from '../plateforme/processus.js';
+import { descriptionEchecFichier } from '../courses/verdicts.js';
+import { WebAssembly } from './webassembly.js';
+
+/** The test file of the core of this process number: two cores never share one. */
+export const nomFichierEssai = (pid = process.pid): string => `velkor_essai.${pid}.bin`;
+const FICHIER_ESSAI = /^velkor_essai\.(\d{1,10})\.bin$/;
+/** The one name every core gave its test file before it carried the process number. */
+const ANCIEN_FICHIER_ESSAI = 'velkor_essai.bin';
+const TAILLE_BLOC = 4_194_304;
+
+/**
+ * A 4 Mo buffer that starts on a page boundary. The kernel copies a read several times
+ * faster into it than into a malloc'd block, which starts 16 bytes past a boundary; the
+ * memory of WebAssembly is made of whole pages.
+ */
+function tamponAligne(): Buffer {
+  return Buffer.from(new WebAssembly.Memory({ initial: TAILLE_BLOC / 65_536, maximum: TAILLE_BLOC / 65_536 }).buffer);
+}
+
+/** 4 Mo of xorshift values, each 64-bit value big-endian, the seed itself not written. */
+export function blocDeBase(): Buffer {
+  const bloc = Buffer.allocUnsafe(TAILLE_BLOC);
+  // The 64-bit state as two 32-bit halves, so the generator needs no BigInt.
+  let haut = 0x2545f491;
+  let bas = 0x4f6cdd1d;
+  for (let o = 0; o < TAILLE_BLOC; o += 8) {
+    let h = haut ^ ((haut << 13) | (bas >>> 19));
+    let b = bas ^ (bas << 13);
+    b ^= (b >>> 7) | (h << 25);
+    h ^= h >>> 7;
+    haut = h ^ ((h << 17) | (b >>> 15));
+    bas = b ^ (b << 17);
+    bloc.writeUInt32BE(haut >>> 0, o);
+    bloc.writeUInt32BE(bas >>> 0, o + 4);
+  }
+  return bloc;
+}
+
+/** Whether a process holds the file open, as far as /proc shows; without /proc, one is assumed to. */
+function ouvertAilleurs(fichier: string): boolean {
+  let chemin: string;
+  let pids: string[];
+  try {
+    // /proc names an open file by its real path, every link resolved.
+    chemin = realpathSync(fichier);
+    pids = readdirSync('/proc').filter((nom) => /^\d+$/.test(nom));
+  } catch {
+    return true;
+  }
+  return pids.some((pid) => {
+    try {
+      return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+        try {
+          return readlinkSync(`/proc/${pid}/fd/${fd}`) === chemin;
+        } catch {
+          return false;
+        }
+      });
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Deletes the test files in dossier that no running core can be writing: this process's own,
+ * and those of processes that are gone. A test file of the older single name is deleted only
+ * when no process holds it open, since an older core may be running its test on it.
+ */
+export function supprimerFichierEssai(dossier: string): void {
+  let noms: string[];
+  try {
+    noms = readdirSync(dossier);
+  } catch {
+    return;
+  }
+  for (const nom of noms) {
+    const pid = FICHIER_ESSAI.exec(nom)?.[1];
+    const chemin = `${dossier}/${nom}`;
+    const abandonne = pid !== undefined ? Number(pid) === process.pid || !enVie(Number(pid)) : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
+    if (!abandonne) continue;
+    try {
+      rmSync(chemin, { force: true });
+    } catch {
+      // the file stays; the next start deletes it
+    }
+  }
+}
+
+/** A failure the worker reports in French rather than with the system's own text. */
+class EchecStockage extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+/**
+ * Throws why a missing folder could not be made at start, when its nearest existing parent
+ * tells: a read-only medium (EROFS) or a refusal (EACCES). Otherwise it is simply not there.
+ */
+function raisonAbsence(dossier: string): void {
+  let parent = dirname(resolve(dossier));
+  while (!existsSync(parent)) parent = dirname(parent);
+  accessSync(parent, constants.W_OK);
+}
+
+/**
+ * Refuses a folder where another user could swap the test file for a link to a file of
+ * ours: writable by all without the sticky bit, or owned by another user (root aside).
+ */
+function verifierDossier(dossier: string): void {
+  let etat;
+  try {
+    etat = statSync(dossier);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') raisonAbsence(dossier);
+    throw e;
+  }
+  if (!etat.isDirectory()) throw new EchecStockage('ENOTDIR');
+  const ouvertATous = (etat.mode & 0o002) !== 0 && (etat.mode & 0o1000) === 0;
+  const uid = process.getuid?.();
+  const aUnAutre = uid !== undefined && etat.uid !== uid && etat.uid !== 0 && (etat.mode & 0o200) !== 0;
+  if (ouvertATous || aUnAutre) throw new EchecStockage('PARTAGE');
+}
+
+const CREATION = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
+
+/** Writes mo Mo in 4 Mo blocks, flushes them to the device, reads them back and counts the blocks that differ. */
+export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossier: string, mo: number): void {
+  const chemin = `${dossier}/${nomFichierEssai()}`;
+  let fd: number | undefined;
+  let dernier: MessageStockage;
+  try {
+    const base = blocDeBase();
+    let debut = performance.now();
+    // The progress reports carry the worker's own time: each block's throughput follows from it.
+    const depart = debut;
+    const n = Math.floor(mo / 4);
+    verifierDossier(dossier);
+    // A leftover goes first; the file is then made anew and never through a link.
+    rmSync(chemin, { force: true });
+    fd = openSync(chemin, CREATION, 0o600);
+    const ecrit = fstatSync(fd);
+    for (let i = 0; i < n; i++) {
+      base.writeBigUInt64BE(BigInt(i), 0);
+      const ecrits = writeSync(fd, base);
+      if (ecrits !== TAILLE_BLOC) throw new EchecStockage('ENOSPC');
+      envoyer({ type: 'progres', fraction: (i + 1) / (2 * n), phase: 'Écriture', ms: performance.now() - depart });
+    }
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    const ecriture = Math.trunc(performance.now() - debut);
+    debut = performance.now();
+    const tampon = tamponAligne();
+    try {
+      fd = openSync(chemin, RELECTURE);
+    } catch (e) {
+      throw (e as NodeJS.ErrnoException).code === 'ENOENT' ? new EchecStockage('DISPARU') : e;
+    }
+    const relu = fstatSync(fd);
+    // Another program that replaced the file would have its data compared with ours.
+    if (relu.ino !== ecrit.ino || relu.dev !== ecrit.dev) throw new EchecStockage('REMPLACE');
+    let corrompus = 0;
+    for (let j = 0; j < n; j++) {
+      const lus = readSync(fd, tampon, 0, TAILLE_BLOC, null);
+      base.writeBigUInt64BE(BigInt(j), 0);
+      if (lus !== TAILLE_BLOC || !tampon.equals(base)) corrompus++;
+      envoyer({ type: 'progres', fraction: (n + j + 1) / (2 * n), phase: 'Relecture', ms: performance.now() - depart });
+    }
+    closeSync(fd);
+    fd = undefined;
+    const relecture = Math.trunc(performance.now() - debut);
+    dernier = { type: 'fin', mo: n * 4, corrompus, msEcriture: ecriture, msRelecture: relecture };
+  } catch (e) {
+    dernier = { type: 'erreur', description: descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code) };
+    try {
+      if (fd !== undefined) closeSync(fd);
+    } catch {
+      // the failure being reported is the one that counts
+    }
+  }
+  // The file goes before the last message: the thread is stopped as soon as that arrives.
+  supprimerFichierEssai(dossier);
+  envoyer(dernier);
+}
+
+/**
+ * Starts the storage test on a worker thread that posts its messages on port; resolves
+ * once it runs. A stopped thread leaves no file open: Node closes the descriptors a
+ * worker opened when it ends.
+ */
+export function demarrerTravailleurStockage(port: MessagePort, dossier: string, mo: number): Promise<Worker> {
+  const travailleur = nouveauTravailleur('charge_stockage', import.meta.url, { workerData: { stockage: { port, dossier, mo } }, transferList: [port] });
+  return new Promise((resoudre, rejeter) => {
+    travailleur.once('online', () => resoudre(travailleur));
+    travailleur.on('error', rejeter);
+  });
+}
+
+if (!isMainThread && workerData?.stockage !== undefined) {
+  const { port, dossier, mo } = workerData.stockage as { port: MessagePort; dossier: string; mo: number };
+  travailleurStockage((m) => port.postMessage(m), dossier, mo);
+}

@@ -1,0 +1,74 @@
+// What each test worker posts to the core, and the checks that read it back on the core's side.
+import type { CompteMemoire, CompteStockage } from '../courses/verdicts.js';
+
+// A worker is our own code, but one that crashed or went wrong must not crash the core:
+// each message is checked field by field where it arrives, and anything else is no message.
+
+/** A processor load worker's count so far; `fini` on its last one. */
+export interface MessageCpu {
+  numero: number;
+  blocs: number;
+  erreurs: number;
+  fini: boolean;
+}
+
+/** The 8 floating-point references of a run, kinds 0 to 7, from the worker that computes them. */
+export type MessageReferences = bigint[];
+
+/** The memory child's messages: after each block written or checked, then once at the end. */
+export type MessageMemoire =
+  | { type: 'progres'; fraction: number; mo: number; erreurs: number; ms: number }
+  | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>);
+
+export type PhaseStockage = 'Écriture' | 'Relecture';
+
+/** The storage worker's messages: after each block written or read back, then its end or its failure in French. */
+export type MessageStockage =
+  | { type: 'progres'; fraction: number; phase: PhaseStockage; ms: number }
+  | ({ type: 'fin' } & CompteStockage)
+  | { type: 'erreur'; description: string };
+
+type Controle<T> = (v: unknown) => v is T;
+
+const nombre: Controle<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v);
+const entier: Controle<number> = (v): v is number => Number.isSafeInteger(v);
+const booleen: Controle<boolean> = (v): v is boolean => typeof v === 'boolean';
+const texte: Controle<string> = (v): v is string => typeof v === 'string';
+const valeur = <T extends string>(attendue: T): Controle<T> => (v): v is T => v === attendue;
+
+/** m as a T when it is an object whose every field passes its check; other fields are left out. */
+function lire<T extends object>(m: unknown, controles: { [K in keyof T]-?: Controle<T[K]> }): T | undefined {
+  if (typeof m !== 'object' || m === null) return undefined;
+  const lu: Partial<T> = {};
+  for (const cle of Object.keys(controles) as (keyof T)[]) {
+    const v: unknown = (m as Record<keyof T, unknown>)[cle];
+    if (!controles[cle](v)) return undefined;
+    lu[cle] = v;
+  }
+  return lu as T;
+}
+
+export function lireMessageCpu(m: unknown): MessageCpu | undefined {
+  return lire<MessageCpu>(m, { numero: entier, blocs: nombre, erreurs: nombre, fini: booleen });
+}
+
+export function lireReferences(m: unknown): MessageReferences | undefined {
+  return Array.isArray(m) && m.length === 8 && m.every((r) => typeof r === 'bigint') ? (m as bigint[]) : undefined;
+}
+
+export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
+  return (
+    lire<Extract<MessageMemoire, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, mo: nombre, erreurs: nombre, ms: nombre }) ??
+    lire<Extract<MessageMemoire, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, faux: nombre, ms: nombre, limitee: booleen })
+  );
+}
+
+const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => v === 'Écriture' || v === 'Relecture';
+
+export function lireMessageStockage(m: unknown): MessageStockage | undefined {
+  return (
+    lire<Extract<MessageStockage, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, phase, ms: nombre }) ??
+    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre }) ??
+    lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
+  );
+}

@@ -1,0 +1,49 @@
+import type { Formule } from '../../partage/catalogue.js';
+import type { SuiviDe } from '../../partage/protocole.js';
+import type { Resultat } from '../../partage/resultat.js';
+import type { Annulation } from '../../partage/annulation.js';
+import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
+
+export type EtatComplet = Omit<SuiviDe<'complet'>, 'test'>;
+
+/**
+ * Chains the processor, memory and storage tests with one token. Each stage's result is
+ * recorded under its test name as it comes; the token alone stops the chain.
+ */
+export async function lancerComplet(
+  annulation: Annulation,
+  formule: Formule,
+  dossierEssais: () => Promise<string>,
+  noter: (nom: string, resultat: Resultat) => void,
+  surEtat: (etat: EtatComplet) => void,
+): Promise<void> {
+  const debut = performance.now();
+  const etat: EtatComplet = { etape: '', avancement: null, terminees: [], secondes: 0, etapeSuivi: null };
+  const publier = (): void => surEtat({ ...etat, terminees: [...etat.terminees], secondes: (performance.now() - debut) / 1000 });
+  const etape = (nom: string): void => {
+    etat.etape = nom;
+    etat.avancement = null;
+    etat.etapeSuivi = null;
+    publier();
+  };
+  const avance = (fraction: number, etapeSuivi: EtatComplet['etapeSuivi']): void => {
+    etat.avancement = fraction;
+    etat.etapeSuivi = etapeSuivi;
+    publier();
+  };
+  const note = (nom: string, resultat: Resultat | undefined): void => {
+    if (resultat === undefined) return;
+    noter(nom, resultat);
+    etat.terminees.push(nom);
+    publier();
+  };
+
+  etape('Processeur');
+  note('Processeur', await lancerCpu(annulation, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi })));
+  if (annulation.annulee) return;
+  etape('Mémoire');
+  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms })));
+  if (annulation.annulee) return;
+  etape('Stockage');
+  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms) => avance(fraction, { test: 'stockage', fraction, phase, ms })));
+}

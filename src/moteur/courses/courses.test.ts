@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Suivi } from '../../partage/protocole.js';
+import { Courses, type EvenementCourse } from './courses.js';
+
+let suivre: (s: Suivi) => void;
+let finir: () => void;
+let courses: Courses;
+let evenements: EvenementCourse[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  courses = new Courses(
+    (_l, _a, s) =>
+      new Promise<void>((r) => {
+        suivre = s;
+        finir = r;
+      }),
+  );
+  evenements = [];
+  courses.ecouter((e) => evenements.push(e));
+});
+afterEach(() => vi.useRealTimers());
+
+const suivis = () => evenements.filter((e) => e.type === 'suivi');
+const stockage = (i: number): Suivi => ({ test: 'stockage', fraction: i / 100, phase: 'Écriture', ms: i });
+
+describe('the registry of runs', () => {
+  it('tells a burst of storage reports together, every point kept, the last report told before the end', async () => {
+    courses.lancer({ test: 'stockage', mo: 400 });
+    for (let i = 1; i <= 50; i++) {
+      vi.advanceTimersByTime(1);
+      suivre(stockage(i));
+    }
+    expect(suivis()).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(suivis()).toHaveLength(2);
+    suivre(stockage(51));
+    finir();
+    await vi.runAllTimersAsync();
+    const dits = suivis() as Extract<EvenementCourse, { type: 'suivi' }>[];
+    expect(dits.at(-1)!.suivi).toEqual(stockage(51));
+    expect(dits.flatMap((e) => e.echantillons).map((p) => (p.test === 'stockage' ? p.bloc : 0))).toEqual(Array.from({ length: 50 }, (_, i) => i + 2));
+    expect(evenements.at(-1)).toEqual({ type: 'fin', test: 'stockage' });
+  });
+
+  it('starts the complete test’s curve again at each stage', () => {
+    courses.lancer({ test: 'complet', formule: 'Rapide' });
+    const etape = (etape: string, secondes: number, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape, avancement: 0.5, terminees: [], secondes, etapeSuivi: etapeSuivi as never });
+    suivre(etape('Processeur', 1, { test: 'cpu', suivi: { secondes: 1, blocs: 10, erreurs: 0, temperatures: [] } }));
+    expect(courses.liste()[0]!.serie).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    suivre(etape('Mémoire', 2, null));
+    expect(courses.liste()[0]!.serie).toEqual([]);
+    expect(suivis().at(-1)).toMatchObject({ nouvelleSerie: true, echantillons: [] });
+  });
+});

@@ -1,0 +1,175 @@
+import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
+import { Annulation } from '../../partage/annulation.js';
+import type { CourseTransmise, Echantillon, Lancement, Suivi } from '../../partage/protocole.js';
+import { ajouter, echantillons, nouvelleSerie, type EtatSerie } from '../../partage/series.js';
+
+/** Runs one load test to its end, recording its verdict; `suivre` takes its progress. */
+export type Executeur = (lancement: Lancement, annulation: Annulation, suivre: (s: Suivi) => void) => Promise<void>;
+
+/** What the registry tells every tab. */
+export type EvenementCourse =
+  | { type: 'courses' }
+  | { type: 'suivi'; suivi: Suivi; echantillons: Echantillon[]; nouvelleSerie: boolean }
+  | { type: 'fin'; test: TestCharge }
+  | { type: 'echec'; message: string; auteur: object | undefined };
+
+/**
+ * What each test loads. Two runs that load the same part would measure a shared part and
+ * overwrite each other's verdict; the complete test loads all three.
+ */
+const CHARGES: Readonly<Record<TestCharge, readonly TestCharge[]>> = {
+  cpu: ['cpu'],
+  memoire: ['memoire'],
+  stockage: ['stockage'],
+  complet: ['cpu', 'memoire', 'stockage'],
+};
+
+/** Progress is told at most this often: a storage run reports every block. */
+const PAS_SUIVI_MS = 100;
+
+/** Tests whose run stops when the screen that started it goes away, its tab included. */
+export const LIES_A_L_ECRAN: ReadonlySet<TestCharge> = new Set(['stockage', 'complet']);
+
+interface Course {
+  lancement: Lancement;
+  annulation: Annulation;
+  suivi: Suivi | null;
+  /** The run's curve, the running stage's for the complete test. */
+  serie: Echantillon[];
+  etatSerie: EtatSerie;
+  /** Points not yet told, and whether the curve started again since the last telling. */
+  enAttente: Echantillon[];
+  recommencee: boolean;
+  /** The pending telling of progress: reports closer than this are told together. */
+  minuterie: ReturnType<typeof setTimeout> | undefined;
+  dernierEnvoi: number;
+  /** A report came since the last telling. */
+  nonDit: boolean;
+  /** Who started it: the socket whose closing stops a run tied to its screen. */
+  auteur: object | undefined;
+}
+
+/** Why a run of `test` cannot start while `occupant` runs. */
+function refus(test: TestCharge, occupant: TestCharge): string {
+  if (occupant === 'complet') return 'Le test complet est en cours : il occupe le processeur, la mémoire et le stockage. L’arrêter avant de lancer ce test.';
+  if (occupant === test) return `Le test ${NOMS_CHARGE[test]} est déjà en cours : le suivre ou l’arrêter sur son écran.`;
+  return `Le test ${NOMS_CHARGE[occupant]} est en cours : l’arrêter avant de lancer le test complet.`;
+}
+
+/** Every load run of the core, one per test at a time, whoever started it. */
+export class Courses {
+  private readonly _courses = new Map<TestCharge, Course>();
+  private readonly _auditeurs = new Set<(e: EvenementCourse) => void>();
+
+  constructor(private readonly _executer: Executeur) {}
+
+  ecouter(auditeur: (e: EvenementCourse) => void): () => void {
+    this._auditeurs.add(auditeur);
+    return () => this._auditeurs.delete(auditeur);
+  }
+
+  private _annoncer(e: EvenementCourse): void {
+    for (const a of [...this._auditeurs]) a(e);
+  }
+
+  /** The runs going on, as `auteur` sees them: `ici` marks those it started. */
+  liste(auteur?: object): CourseTransmise[] {
+    return [...this._courses.values()].map((c) => ({ lancement: c.lancement, suivi: c.suivi, serie: [...c.serie], ici: auteur !== undefined && c.auteur === auteur }));
+  }
+
+  /** Starts a run; a French reason when a run going on loads the same part. */
+  lancer(lancement: Lancement, auteur?: object): string | undefined {
+    const test = lancement.test;
+    for (const [autre, course] of this._courses) {
+      if (CHARGES[autre].some((p) => CHARGES[test].includes(p))) return refus(test, course.lancement.test);
+    }
+    const course: Course = {
+      lancement,
+      annulation: new Annulation(),
+      suivi: null,
+      serie: [],
+      etatSerie: nouvelleSerie(),
+      enAttente: [],
+      recommencee: false,
+      minuterie: undefined,
+      dernierEnvoi: -Infinity,
+      nonDit: false,
+      auteur,
+    };
+    this._courses.set(test, course);
+    this._annoncer({ type: 'courses' });
+    void this._executer(lancement, course.annulation, (suivi) => {
+      if (this._courses.get(test) !== course) return;
+      this._suivre(course, suivi);
+    })
+      .catch((e: unknown) => {
+        // Launchers record the failures of their test as verdicts; this is a run that could not start.
+        this._annoncer({ type: 'echec', message: `Le test ${NOMS_CHARGE[test]} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
+      })
+      .finally(() => {
+        this._dire(course);
+        this._courses.delete(test);
+        this._annoncer({ type: 'fin', test });
+      });
+    return undefined;
+  }
+
+  /** Adds a report to its run's curve and tells it, at most every PAS_SUIVI_MS. */
+  private _suivre(course: Course, suivi: Suivi): void {
+    const avant = course.suivi;
+    // A new stage of the complete test starts a new curve.
+    if (suivi.test === 'complet' && avant?.test === 'complet' && avant.etape !== suivi.etape) {
+      course.serie = [];
+      course.etatSerie = nouvelleSerie();
+      course.enAttente = [];
+      course.recommencee = true;
+    }
+    course.suivi = suivi;
+    course.nonDit = true;
+    const points = echantillons(course.etatSerie, suivi);
+    ajouter(course.serie, points);
+    course.enAttente.push(...points);
+    if (course.minuterie !== undefined) return;
+    const attente = course.dernierEnvoi + PAS_SUIVI_MS - performance.now();
+    if (attente <= 0) this._dire(course);
+    else course.minuterie = setTimeout(() => this._dire(course), attente);
+  }
+
+  /** Tells the last report of a run with the points gathered since the one before. */
+  private _dire(course: Course): void {
+    clearTimeout(course.minuterie);
+    course.minuterie = undefined;
+    if (!course.nonDit || course.suivi === null) return;
+    course.nonDit = false;
+    course.dernierEnvoi = performance.now();
+    this._annoncer({ type: 'suivi', suivi: course.suivi, echantillons: course.enAttente, nouvelleSerie: course.recommencee });
+    course.enAttente = [];
+    course.recommencee = false;
+  }
+
+  /** Stops the run of this test; false when none goes on. */
+  arreter(test: TestCharge): boolean {
+    const course = this._courses.get(test);
+    course?.annulation.annuler();
+    return course !== undefined;
+  }
+
+  /** Stops the runs tied to their screen that this author started. */
+  arreterDe(auteur: object): void {
+    for (const [test, course] of this._courses) if (course.auteur === auteur && LIES_A_L_ECRAN.has(test)) course.annulation.annuler();
+  }
+
+  /** Stops every run, and resolves once they have all ended. */
+  async toutArreter(): Promise<void> {
+    const fins = [...this._courses.keys()].map((test) => new Promise<void>((r) => {
+      const arreterEcoute = this.ecouter((e) => {
+        if (e.type === 'fin' && e.test === test) {
+          arreterEcoute();
+          r();
+        }
+      });
+    }));
+    for (const course of this._courses.values()) course.annulation.annuler();
+    await Promise.all(fins);
+  }
+}

@@ -1,0 +1,174 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Annulation } from '../../partage/annulation.js';
+import type { SuiviCpu } from '../../partage/protocole.js';
+import { nomFichierEssai } from '../charges/charge_stockage.js';
+import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
+import { cpuChemin } from '../charges/natif.js';
+import { noteNatif } from './verdicts.js';
+
+let dossier: string;
+beforeEach(() => {
+  dossier = mkdtempSync(join(tmpdir(), 'velkor-lanceurs-'));
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  rmSync(dossier, { recursive: true, force: true });
+});
+
+const fichierEssai = (): string => join(dossier, nomFichierEssai());
+
+describe('lancerStockage', () => {
+  it('writes, reads back and leaves no file', async () => {
+    const phases: string[] = [];
+    const r = await lancerStockage(new Annulation(), dossier, 16, (_f, phase) => phases.push(phase));
+    expect(r?.etat).toBe('reussi');
+    expect(r?.resume).toBe('16 Mo écrits et relus sans erreur');
+    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(4).fill('Relecture')]);
+    expect(existsSync(fichierEssai())).toBe(false);
+  });
+
+  it('reports a missing directory as a failed write, in French', async () => {
+    const progres = vi.fn();
+    const r = await lancerStockage(new Annulation(), join(dossier, 'absent'), 16, progres);
+    expect(r?.etat).toBe('echec');
+    expect(r?.resume).toBe('Écriture impossible');
+    expect(r?.details).toEqual(['dossier introuvable']);
+    expect(progres).not.toHaveBeenCalled();
+  });
+
+  it('records nothing and leaves no file when stopped during the read-back', async () => {
+    const annulation = new Annulation();
+    const r = await lancerStockage(annulation, dossier, 64, (_f, phase) => {
+      if (phase === 'Relecture') annulation.annuler();
+    });
+    expect(r).toBeUndefined();
+    expect(existsSync(fichierEssai())).toBe(false);
+  });
+
+  it('keeps the first ending: a final message that comes after the stop is dropped', async () => {
+    const annulation = new Annulation();
+    const r = await lancerStockage(annulation, dossier, 16, (fraction) => {
+      if (fraction === 1) annulation.annuler();
+    });
+    expect(r).toBeUndefined();
+    expect(existsSync(fichierEssai())).toBe(false);
+  });
+
+  it('ends with no value when the token is cancelled while the worker starts', async () => {
+    const annulation = new Annulation();
+    annulation.annuler();
+    expect(await lancerStockage(annulation, dossier, 64, () => {})).toBeUndefined();
+    expect(existsSync(fichierEssai())).toBe(false);
+  });
+});
+
+describe('lancerMemoire', () => {
+  it('tests the memory in a child process and gives its verdict', async () => {
+    const fractions: number[] = [];
+    const r = await lancerMemoire(new Annulation(), 16, (f) => fractions.push(f));
+    expect(r?.resume).toBe('16 Mo vérifiés sans erreur');
+    expect(fractions).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
+  });
+
+  it('says the system interrupted the test when the child is killed from outside', async () => {
+    const r = await lancerMemoire(new Annulation(), 4096, () => {
+      // the child is this process's own: find it by its module name and kill it
+      try {
+        execFileSync('pkill', ['-KILL', '-P', String(process.pid), '-f', 'charge_memoire']);
+      } catch {
+        // already gone
+      }
+    });
+    expect(r?.etat).toBe('info');
+    expect(r?.resume).toBe('Test interrompu par le système');
+    expect(r?.details).toEqual(['4096 Mo demandés : trop pour cet appareil. Essayer une taille plus petite.']);
+  });
+
+  it('keeps the first ending: a stop on the last progress wins over the final message behind it', async () => {
+    const annulation = new Annulation();
+    const r = await lancerMemoire(annulation, 16, (fraction) => {
+      if (fraction === 1) annulation.annuler();
+    });
+    expect(r).toBeUndefined();
+  });
+
+  it('records nothing when stopped', async () => {
+    const annulation = new Annulation();
+    const r = await lancerMemoire(annulation, 256, () => annulation.annuler());
+    expect(r).toBeUndefined();
+  });
+});
+
+describe('lancerCpu with the built-in engine', () => {
+  beforeEach(() => vi.stubEnv('VELKOR_MOTEUR', 'secours'));
+
+  it('runs one worker per processor and reports every second', async () => {
+    const suivis: SuiviCpu[] = [];
+    const r = await lancerCpu(new Annulation(), 2, (s) => suivis.push(s), 2);
+    expect(r?.etat).toBe('reussi');
+    expect(r?.details[0]).toBe('2 fils pendant 2 s');
+    expect(r?.details.at(-1)).toBe('Moteur de secours (SIMD)');
+    expect(suivis.length).toBeGreaterThanOrEqual(1);
+    expect(suivis.every((s) => s.erreurs === 0)).toBe(true);
+  });
+
+  it('records nothing when stopped before any worker reported', async () => {
+    const annulation = new Annulation();
+    const promesse = lancerCpu(annulation, 30, () => {}, 2);
+    setTimeout(() => annulation.annuler(), 100);
+    expect(await promesse).toBeUndefined();
+  });
+
+  it('marks a run stopped after reports', async () => {
+    const annulation = new Annulation();
+    const r = await lancerCpu(annulation, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
+    expect(r?.details[0]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
+  });
+
+  it('ends every one of ten runs started at once, each with the last count of every worker', async () => {
+    const resultats = await Promise.all(Array.from({ length: 10 }, () => lancerCpu(new Annulation(), 3, () => {}, 2)));
+    for (const r of resultats) {
+      expect(r?.etat).toBe('reussi');
+      // Twenty workers starting at once on a loaded machine may take a while to start.
+      expect(r?.details[0]).toMatch(/^2 fils pendant \d+ s$/);
+    }
+  });
+
+  it('gives the long note above 8 processors', async () => {
+    const annulation = new Annulation();
+    const r = await lancerCpu(annulation, 30, () => annulation.annuler(), 12);
+    expect(r?.details.at(-1)).toBe("Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond");
+  });
+
+  it('runs its plain kernel with VELKOR_CHEMIN=scalaire, and says so', async () => {
+    vi.stubEnv('VELKOR_CHEMIN', 'scalaire');
+    const r = await lancerCpu(new Annulation(), 1, () => {}, 2);
+    expect(r?.etat).toBe('reussi');
+    expect(r?.details.at(-1)).toBe('Moteur de secours');
+  });
+});
+
+describe('lancerCpu with the native engine', () => {
+  const bibliotheque = new URL('../../../build/libvelk_cpu.so', import.meta.url);
+  it.skipIf(!existsSync(bibliotheque))('uses the library when it starts, and stops it on cancellation', async () => {
+    const complet = await lancerCpu(new Annulation(), 1, () => {}, 2);
+    expect(complet?.details[0]).toBe('2 fils pendant 1 s');
+    expect(complet?.etat).toBe('reussi');
+    expect(complet?.details.at(-1)).toBe(noteNatif(cpuChemin()));
+    const annulation = new Annulation();
+    const arrete = await lancerCpu(annulation, 30, () => annulation.annuler(), 2);
+    expect(arrete?.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
+    expect(arrete?.details.at(-1)).toBe(noteNatif(cpuChemin()));
+  });
+
+  it.skipIf(!existsSync(bibliotheque))('takes the plain path with VELKOR_CHEMIN=scalaire, and says so', async () => {
+    vi.stubEnv('VELKOR_CHEMIN', 'scalaire');
+    const r = await lancerCpu(new Annulation(), 1, () => {}, 2);
+    expect(r?.etat).toBe('reussi');
+    expect(r?.details.at(-1)).toBe('Moteur natif');
+  });
+});

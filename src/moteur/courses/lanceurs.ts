@@ -1,0 +1,109 @@
+import type { ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { MessageChannel, type Worker } from 'node:worker_threads';
+import type { SuiviCpu } from '../../partage/protocole.js';
+import type { Resultat } from '../../partage/resultat.js';
+import type { Annulation } from '../../partage/annulation.js';
+import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
+import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
+import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
+import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
+import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import {
+  _plusChaude,
+  _somme,
+  resultatCpu,
+  resultatMemoire,
+  resultatMemoireInterrompu,
+  resultatStockage,
+  resultatStockageImpossible,
+  descriptionEchecFichier,
+} from './verdicts.js';
+
+/** A result that can be completed once; later completions are ignored. */
+function enAttente<T>(): { promesse: Promise<T>; conclure: (valeur: T) => void } {
+  let resoudre!: (valeur: T) => void;
+  let fait = false;
+  const promesse = new Promise<T>((r) => (resoudre = r));
+  return {
+    promesse,
+    conclure: (valeur) => {
+      if (fait) return;
+      fait = true;
+      resoudre(valeur);
+    },
+  };
+}
+
+/** Runs the processor load on every core: the native engine when it starts, the built-in one otherwise. */
+export async function lancerCpu(annulation: Annulation, secondes: number, surSuivi: (s: SuiviCpu) => void, processeurs = availableParallelism()): Promise<Resultat | undefined> {
+  const moteur = moteurNatif(processeurs, secondes) ?? (await moteurSecours(processeurs, secondes, annulation));
+  if (moteur === undefined) return undefined;
+  const temps = (): number => (performance.now() - moteur.debut) / 1000;
+  let plusChaude: number | undefined;
+  annulation.surAnnulation(() => moteur.arreter());
+  let fini = false;
+  const minuterie = setInterval(() => {
+    void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
+      if (fini) return;
+      plusChaude = _plusChaude(paires, plusChaude);
+      const { blocs, erreurs } = moteur.compter();
+      surSuivi({ secondes: temps(), blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence });
+    });
+  }, 1000);
+  await moteur.fini;
+  fini = true;
+  const s = temps();
+  clearInterval(minuterie);
+  return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s });
+}
+
+/** Runs the memory pattern test in a child process that the system may end when memory runs out. */
+export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number, moTestes: number, ms: number) => void): Promise<Resultat | undefined> {
+  const fin = enAttente<Resultat | undefined>();
+  let enCours = true;
+  const enfant: ChildProcess = demarrerTravailleurMemoire(mo);
+  enfant.on('message', (brut: unknown) => {
+    if (!enCours) return;
+    const m = lireMessageMemoire(brut);
+    if (m?.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo, m.ms);
+    fin.conclure(m?.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
+  });
+  // 'close' comes once the process has ended and every message it sent has arrived.
+  enfant.on('close', () => fin.conclure(resultatMemoireInterrompu(mo)));
+  enfant.on('error', () => fin.conclure(resultatMemoireInterrompu(mo)));
+  await new Promise<void>((resoudre) => {
+    enfant.once('spawn', resoudre);
+    enfant.once('error', () => resoudre());
+  });
+  annulation.surAnnulation(() => fin.conclure(undefined));
+  const resultat = await fin.promesse;
+  enCours = false;
+  enfant.kill('SIGKILL');
+  return resultat;
+}
+
+/** Runs the storage write and read-back test; a stopped run leaves no test file behind. */
+export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, surProgres: (fraction: number, phase: string, ms: number) => void): Promise<Resultat | undefined> {
+  const fin = enAttente<Resultat | undefined>();
+  const canal = new MessageChannel();
+  canal.port1.on('message', (brut: unknown) => {
+    const m = lireMessageStockage(brut) ?? { type: 'erreur', description: descriptionEchecFichier(undefined) };
+    if (m.type === 'progres') return surProgres(m.fraction, m.phase, m.ms);
+    fin.conclure(m.type === 'fin' ? resultatStockage(m) : resultatStockageImpossible(m.description));
+  });
+  let travailleur: Worker;
+  try {
+    travailleur = await demarrerTravailleurStockage(canal.port2, dossier, mo);
+  } catch (e) {
+    canal.port1.close();
+    return resultatStockageImpossible(descriptionEchecFichier((e as NodeJS.ErrnoException).code));
+  }
+  annulation.surAnnulation(() => fin.conclure(undefined));
+  const resultat = await fin.promesse;
+  canal.port1.close();
+  // The worker must be gone before the file is deleted, or it could still create it.
+  await travailleur.terminate();
+  if (resultat === undefined) supprimerFichierEssai(dossier);
+  return resultat;
+}

@@ -1,0 +1,116 @@
+import { fixe } from '../../partage/nombres.js';
+import { Resultat } from '../../partage/resultat.js';
+
+export function _somme(valeurs: readonly number[]): number {
+  let total = 0;
+  for (const v of valeurs) total += v;
+  return total;
+}
+
+export { _plusChaude } from '../../partage/temperatures.js';
+
+export const NOTE_NATIF = 'Moteur natif';
+export const NOTE_SECOURS = 'Moteur de secours';
+const LIMITE_SECOURS = " : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
+
+const avecChemin = (moteur: string, vecteurs: string | undefined): string => (vecteurs === undefined ? moteur : `${moteur} (${vecteurs})`);
+
+/** The native engine's note, with the vector instructions it ran on, if any ("AVX2", "NEON"). */
+export function noteNatif(vecteurs?: string): string {
+  return avecChemin(NOTE_NATIF, vecteurs);
+}
+
+/** The built-in engine's note on `fils` workers, with the vector instructions it ran on, if any ("SIMD"). */
+export function noteSecours(fils: number, vecteurs?: string): string {
+  return avecChemin(NOTE_SECOURS, vecteurs) + (fils <= 8 ? '' : LIMITE_SECOURS);
+}
+
+/** What a processor run counted, thread by thread. */
+export interface CompteCpu {
+  blocs: readonly number[];
+  erreurs: readonly number[];
+  arrete: boolean;
+  /** Which engine ran, the last detail line. */
+  note: string;
+  plusChaude: number | undefined;
+  secondes: number;
+}
+
+/** The processor verdict; no value when nothing was verified. */
+export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s }: CompteCpu): Resultat | undefined {
+  const total = _somme(blocs);
+  const fausses = _somme(erreurs);
+  if (s <= 0 || total === 0) return undefined;
+  const fautifs = erreurs.flatMap((e, i) => (e > 0 ? [`fil ${i + 1}`] : []));
+  const tries = [...blocs].sort((a, b) => a - b);
+  const details = [`${blocs.length} fils pendant ${fixe(s, 0)} s${arrete ? ' (arrêté avant la fin)' : ''}`, `${fixe(total / s, 1)} blocs par seconde, ${total} blocs vérifiés`];
+  if (blocs.length >= 2) details.push(`Par fil : de ${fixe(tries[0]! / s, 1)} à ${fixe(tries[tries.length - 1]! / s, 1)} blocs par seconde`);
+  if (fautifs.length > 0) details.push(`Erreurs sur : ${fautifs.join(', ')}`);
+  if (plusChaude !== undefined) details.push(`Température la plus haute relevée : ${fixe(plusChaude, 1)} °C`);
+  details.push(note);
+  return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details });
+}
+
+/** The end of a memory sweep: what was asked, what was granted and tested. */
+export interface CompteMemoire {
+  demande: number;
+  mo: number;
+  faux: number;
+  ms: number;
+  limitee: boolean;
+}
+
+export function resultatMemoire({ demande, mo, faux, ms, limitee }: CompteMemoire): Resultat {
+  if (mo === 0) return new Resultat('echec', 'Mémoire refusée par le système', { details: ["Aucun bloc n'a pu être réservé."] });
+  const s = ms / 1000;
+  const details = [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`];
+  if (limitee) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
+  return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${faux} mots erronés sur ${mo} Mo`, { details });
+}
+
+export function resultatMemoireInterrompu(demande: number): Resultat {
+  return new Resultat('info', 'Test interrompu par le système', { details: [`${demande} Mo demandés : trop pour cet appareil. Essayer une taille plus petite.`] });
+}
+
+const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(mo / (ms / 1000), 0)} Mo/s` : '—');
+
+/** The end of a storage run. */
+export interface CompteStockage {
+  corrompus: number;
+  mo: number;
+  msEcriture: number;
+  msRelecture: number;
+}
+
+export function resultatStockage({ corrompus, mo, msEcriture, msRelecture }: CompteStockage): Resultat {
+  return new Resultat(corrompus === 0 ? 'reussi' : 'echec', corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`, {
+    details: [`Écriture : ${debit(mo, msEcriture)}`, `Relecture : ${debit(mo, msRelecture)} (peut venir du cache du système, donc plus rapide que le disque)`],
+  });
+}
+
+export function resultatStockageImpossible(description: string): Resultat {
+  return new Resultat('echec', 'Écriture impossible', { details: [description] });
+}
+
+const ECHECS_FICHIER: ReadonlyMap<string, string> = new Map(Object.entries({
+  ENOSPC: 'disque plein',
+  EDQUOT: "quota d'espace disque dépassé",
+  EFBIG: 'fichier trop grand pour ce système de fichiers',
+  EACCES: 'accès refusé',
+  EPERM: 'accès refusé',
+  EROFS: 'support en lecture seule',
+  ENOENT: 'dossier introuvable',
+  ENOTDIR: "le chemin du dossier d'essai passe par un fichier",
+  EISDIR: "un dossier porte le nom du fichier d'essai",
+  EEXIST: "un autre fichier d'essai est apparu pendant sa création",
+  ELOOP: "un lien symbolique porte le nom du fichier d'essai",
+  EIO: 'erreur matérielle du support',
+  PARTAGE: "dossier d'essai modifiable par d'autres utilisateurs",
+  DISPARU: "fichier d'essai effacé par un autre programme pendant le test",
+  REMPLACE: "fichier d'essai remplacé par un autre programme pendant le test",
+}));
+
+/** A failed file operation of the storage test, in French; the system's code for the rare ones. */
+export function descriptionEchecFichier(code: string | undefined): string {
+  return ECHECS_FICHIER.get(code ?? '') ?? `erreur du système (${code ?? 'inconnue'})`;
+}

@@ -1,0 +1,199 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as dbus from 'dbus-next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { EtatBatterie } from '../../partage/releves.js';
+import { lireBatterie, lireEconomie, suivreEtatBatterie } from './batterie.js';
+import { fifoTardive } from './fichiers_hostiles.js';
+
+let racine: string;
+const avant = { racine: process.env.VELKOR_RACINE, bus: process.env.DBUS_SYSTEM_BUS_ADDRESS };
+
+beforeEach(() => {
+  racine = mkdtempSync(join(tmpdir(), 'velkor-batterie-'));
+  process.env.VELKOR_RACINE = racine;
+});
+afterEach(() => {
+  rmSync(racine, { recursive: true, force: true });
+  for (const [cle, valeur] of [
+    ['VELKOR_RACINE', avant.racine],
+    ['DBUS_SYSTEM_BUS_ADDRESS', avant.bus],
+  ] as const) {
+    if (valeur === undefined) delete process.env[cle];
+    else process.env[cle] = valeur;
+  }
+});
+
+function alimentation(nom: string, fichiers: Record<string, string>): void {
+  const dossier = join(racine, 'sys/class/power_supply', nom);
+  mkdirSync(dossier, { recursive: true });
+  // Whole at once, as sysfs answers: a reading never meets a file half written.
+  for (const [f, contenu] of Object.entries(fichiers)) {
+    writeFileSync(join(dossier, `.${f}`), contenu);
+    renameSync(join(dossier, `.${f}`), join(dossier, f));
+  }
+}
+
+const sansEconomie = () => Promise.reject(new Error('pas de bus'));
+
+describe('lireBatterie', () => {
+  it('reads the level and state of the system’s battery, not of a mouse’s, then every power supply', async () => {
+    alimentation('apple-mouse', { type: 'Battery', scope: 'Device', capacity: '20', status: 'Discharging\n' });
+    alimentation('battery', { type: 'Battery', capacity: '76\n', status: 'Charging\n', health: 'Good' });
+    alimentation('usb', { type: 'USB', voltage_now: '5000000' });
+    const lu = await lireBatterie(async () => ({ valeur: true, source: 'D-Bus x' }));
+    expect(lu).toMatchObject({
+      niveau: { valeur: 76, source: '/sys/class/power_supply/battery/capacity' },
+      etat: { valeur: 'charge', source: '/sys/class/power_supply/battery/status' },
+      economie: { valeur: true, source: 'D-Bus x' },
+    });
+    expect(lu.alimentation.map(([l, v]) => `${l} : ${v}`)).toEqual(expect.arrayContaining(['battery · santé : Good', 'usb · tension : 5.00 V']));
+  });
+
+  it('gives no level when capacity cannot be read, and still the state and the supply lines', async () => {
+    alimentation('BAT0', { type: 'Battery', status: 'Not charging', capacity: 'n/a', health: 'Good' });
+    expect(await lireBatterie(sansEconomie)).toEqual({
+      niveau: null,
+      etat: { valeur: 'branchee', source: '/sys/class/power_supply/BAT0/status' },
+      economie: null,
+      alimentation: [['BAT0 · santé', 'Good', '/sys/class/power_supply/BAT0/health']],
+    });
+  });
+
+  it('answers nothing on a machine without power supplies', async () => {
+    expect(await lireBatterie(sansEconomie)).toEqual({ niveau: null, etat: null, economie: null, alimentation: [] });
+  });
+
+  it('takes no level or state from a supply that is not a battery', async () => {
+    alimentation('AC', { type: 'Mains', online: '1', status: 'Charging', capacity: '100' });
+    expect(await lireBatterie(sansEconomie)).toMatchObject({ niveau: null, etat: null });
+  });
+
+  it('gives no state for a status that is a FIFO, without waiting for it, and still the level', async () => {
+    alimentation('BAT0', { type: 'Battery', capacity: '50' });
+    const ecrivain = fifoTardive(join(racine, 'sys/class/power_supply/BAT0/status'), 'Charging');
+    try {
+      expect(await lireBatterie(sansEconomie)).toMatchObject({ niveau: { valeur: 50 }, etat: null });
+      expect(ecrivain.attend()).toBe(true);
+    } finally {
+      ecrivain.arreter();
+    }
+  });
+});
+
+describe('suivreEtatBatterie', () => {
+  const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('tells each change of state once, nothing while it stays, and nothing once stopped', async () => {
+    alimentation('BAT0', { type: 'Battery', status: 'Discharging' });
+    const recus: EtatBatterie[] = [];
+    const arreter = suivreEtatBatterie((e) => recus.push(e), 10);
+    await attendre(60);
+    expect(recus).toEqual([]);
+    alimentation('BAT0', { status: 'Charging' });
+    await attendre(60);
+    alimentation('BAT0', { status: 'Full' });
+    await attendre(60);
+    expect(recus).toEqual(['charge', 'pleine']);
+    arreter();
+    alimentation('BAT0', { status: 'Discharging' });
+    await attendre(60);
+    expect(recus).toEqual(['charge', 'pleine']);
+  });
+
+  it('does not take a battery that cannot be read for a change', async () => {
+    alimentation('BAT0', { type: 'Battery', status: 'Charging' });
+    const recus: EtatBatterie[] = [];
+    const arreter = suivreEtatBatterie((e) => recus.push(e), 10);
+    rmSync(join(racine, 'sys/class/power_supply/BAT0/status'));
+    await attendre(60);
+    alimentation('BAT0', { status: 'Charging' });
+    await attendre(60);
+    arreter();
+    expect(recus).toEqual([]);
+  });
+});
+
+const daemon = spawnSync('dbus-daemon', ['--version']).status === 0;
+
+describe.skipIf(!daemon)('lireEconomie on a system bus of its own', () => {
+  let dossier: string;
+  let bus: ChildProcess;
+  let adresse: string;
+
+  beforeAll(async () => {
+    dossier = mkdtempSync(join(tmpdir(), 'velkor-dbus-'));
+    const config = join(dossier, 'bus.conf');
+    writeFileSync(
+      config,
+      `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>system</type>
+  <listen>unix:path=${join(dossier, 'socket')}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default"><allow send_destination="*"/><allow own="*"/><allow receive_sender="*"/></policy>
+</busconfig>`,
+    );
+    bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    adresse = await new Promise<string>((resoudre) => bus.stdout!.once('data', (d: Buffer) => resoudre(d.toString().trim())));
+  });
+  afterAll(() => {
+    bus.kill();
+    rmSync(dossier, { recursive: true, force: true });
+  });
+
+  /** power-profiles-daemon as it answers on the bus, under one of its names. */
+  async function demon(service: string, chemin: string, profil: string): Promise<() => void> {
+    class Profils extends dbus.interface.Interface {
+      get ActiveProfile(): string {
+        return profil;
+      }
+    }
+    Profils.configureMembers({ properties: { ActiveProfile: { signature: 's', access: dbus.interface.ACCESS_READ } } });
+    const connexion = dbus.sessionBus({ busAddress: adresse });
+    connexion.export(chemin, new Profils(service));
+    await connexion.requestName(service, 0);
+    return () => connexion.disconnect();
+  }
+
+  it.each([
+    ['power-saver', true, 'net.hadess.PowerProfiles', '/net/hadess/PowerProfiles'],
+    ['balanced', false, 'net.hadess.PowerProfiles', '/net/hadess/PowerProfiles'],
+    ['power-saver', true, 'org.freedesktop.UPower.PowerProfiles', '/org/freedesktop/UPower/PowerProfiles'],
+  ])('reads the profile %s as %s under %s', async (profil, valeur, service, chemin) => {
+    const arreter = await demon(service, chemin, profil);
+    process.env.DBUS_SYSTEM_BUS_ADDRESS = adresse;
+    try {
+      expect(await lireEconomie()).toEqual({ valeur, source: `D-Bus ${service} ActiveProfile` });
+    } finally {
+      arreter();
+    }
+  });
+
+  it('fails when the daemon is not on the bus', async () => {
+    process.env.DBUS_SYSTEM_BUS_ADDRESS = adresse;
+    await expect(lireEconomie()).rejects.toThrow('power-profiles-daemon est absent.');
+  });
+});
+
+describe('lireEconomie without a bus', () => {
+  it('fails as soon as the bus cannot be reached, without waiting for its time limit', { timeout: 5000 }, async () => {
+    process.env.DBUS_SYSTEM_BUS_ADDRESS = `unix:path=${join(racine, 'aucun-bus')}`;
+    await expect(lireEconomie(60_000)).rejects.toThrow('Le bus système ne répond pas.');
+  });
+
+  it('gives up on a bus that does not answer in time', async () => {
+    const muet = createServer(() => {}).listen(join(racine, 'muet'));
+    await once(muet, 'listening');
+    process.env.DBUS_SYSTEM_BUS_ADDRESS = `unix:path=${join(racine, 'muet')}`;
+    try {
+      await expect(lireEconomie(100)).rejects.toThrow('Le bus système ne répond pas.');
+    } finally {
+      muet.close();
+    }
+  });
+});

@@ -1,0 +1,158 @@
+import { availableParallelism, networkInterfaces, release, type, version } from 'node:os';
+import { join } from 'node:path';
+import type { Paire } from '../../partage/protocole.js';
+import type { Releve } from '../../partage/releves.js';
+import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
+import { lireTexte, listerDossier } from './lecture.js';
+import { informationsAppareil } from '../plateforme/plateforme.js';
+
+const THERMIQUE = '/sys/class/thermal';
+export const ALIMENTATION = '/sys/class/power_supply';
+
+/** Where /proc and /sys are read from: VELKOR_RACINE points the probes at a fixture tree. */
+export function racine(chemin: string): string {
+  return join(process.env.VELKOR_RACINE || '/', chemin);
+}
+
+/**
+ * A whole file as UTF-8 text, trimmed; no value when it cannot be read or decoded, is not a
+ * regular file (a FIFO, a device), is too large, or does not answer in time.
+ */
+export const _lire = lireTexte;
+
+const ENTIER = /^[+-]?\d+$/;
+
+/** The last segment of a path. */
+function nomDe(chemin: string): string {
+  return chemin.slice(chemin.lastIndexOf('/') + 1);
+}
+
+const sansSource = ([libelle, valeur]: Releve): Paire => [libelle, valeur];
+
+/** Thermal zones as (name, "<t> °C"), in path order, keeping readings above 0 and up to 150 °C. */
+export async function lireTemperatures(): Promise<Paire[]> {
+  return (await releverTemperatures()).map(sansSource);
+}
+
+/** The thermal zones of `lireTemperatures`, each with the file its temperature was read from. */
+export async function releverTemperatures(): Promise<Releve[]> {
+  const dossier = racine(THERMIQUE);
+  const zones = ((await listerDossier(dossier)) ?? [])
+    .map((nom) => `${dossier}/${nom}`)
+    .filter((chemin) => chemin.includes('thermal_zone'))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // All zones at once: a zone that does not answer delays the others by its time limit at most.
+  const lues = await Promise.all(zones.map(async (zone) => [zone, await _lire(`${zone}/temp`), await _lire(`${zone}/type`)] as const));
+  const paires: Releve[] = [];
+  for (const [zone, temp, nom] of lues) {
+    const valeur = temperatureZone(temp ?? '');
+    if (valeur !== undefined) paires.push([nom ?? nomDe(zone), valeur, `${THERMIQUE}/${nomDe(zone)}/temp`]);
+  }
+  return paires;
+}
+
+/** A decimal integer, 0 for any other text. */
+function entierOuZero(texte: string): bigint {
+  return ENTIER.test(texte) ? BigInt(texte) : 0n;
+}
+
+const milliampereHeures = (texte: string): string => `${entierOuZero(texte) / 1000n} mAh`;
+
+/** The fields of a power supply, each with its label and how its text is shown, in the order they are listed. */
+const CHAMPS: readonly [fichier: string, libelle: string, conversion: (texte: string) => string][] = [
+  ['health', 'santé', (t) => t],
+  ['cycle_count', 'cycles', (t) => t],
+  ['voltage_now', 'tension', (t) => `${decimales(entierOuZero(t), 6, 2)} V`],
+  ['temp', 'température', (t) => `${decimales(entierOuZero(t), 1, 1)} °C`],
+  ['charge_full', 'capacité actuelle', milliampereHeures],
+  ['charge_full_design', "capacité d'origine", milliampereHeures],
+];
+
+/** Power supplies as ("<supply> · <label>", value), grouped by supply in the order the system lists them. */
+export async function lireAlimentation(): Promise<Paire[]> {
+  return (await releverAlimentation()).map(sansSource);
+}
+
+/** The lines of `lireAlimentation`, each with the file it was read from. */
+export async function releverAlimentation(): Promise<Releve[]> {
+  const dossier = racine(ALIMENTATION);
+  const noms = (await listerDossier(dossier)) ?? [];
+  const lues = await Promise.all(noms.map((nom) => Promise.all(CHAMPS.map(([fichier]) => _lire(`${dossier}/${nom}/${fichier}`)))));
+  const paires: Releve[] = [];
+  noms.forEach((nom, i) =>
+    CHAMPS.forEach(([fichier, libelle, conversion], j) => {
+      const texte = lues[i]![j];
+      if (texte) paires.push([`${nom} · ${libelle}`, conversion(texte), `${ALIMENTATION}/${nom}/${fichier}`]);
+    }),
+  );
+  return paires;
+}
+
+/** The mean current clock of the processors in MHz, from each one's scaling_cur_freq (kHz); no value when none reads. */
+export async function lireFrequenceMoyenne(): Promise<number | null> {
+  const dossier = racine('/sys/devices/system/cpu');
+  const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
+  const khz = (await Promise.all(noms.map((nom) => _lire(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).filter((t): t is string => t !== undefined && /^\d+$/.test(t));
+  return khz.length === 0 ? null : khz.reduce((somme, t) => somme + Number(t) / 1000, 0) / khz.length;
+}
+
+/** Where the inventory's figures come from; the platform's own unless a test gives others. */
+export interface SourcesInventaire {
+  /** The device information service; rejects when there is none. */
+  appareil: () => Promise<InfosAppareil>;
+  /** The operating system's version text. */
+  noyau: () => string;
+  processeurs: () => number;
+  /** Names of the network interfaces that keep an address; rejects when they cannot be listed. */
+  interfaces: () => Promise<string[]>;
+}
+
+const SOURCES_PLATEFORME: SourcesInventaire = {
+  appareil: () => informationsAppareil(),
+  noyau: () => `${type()} ${release()} ${version()}`,
+  processeurs: () => availableParallelism(),
+  interfaces: async () => nomsInterfaces(networkInterfaces()),
+};
+
+const getprop = (...cles: string[]): string => `getprop ${cles.join(' ')}`;
+
+/**
+ * What the system declares about the device, each line with where it was read. Whatever
+ * cannot be read is left out; the kernel and processor count are always there.
+ */
+export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): Promise<Releve[]> {
+  const sources = { ...SOURCES_PLATEFORME, ...autres };
+  const appareil = sources.appareil().catch(() => undefined);
+  const interfaces = sources.interfaces().catch((): string[] => []);
+  const lignes: Releve[] = [];
+
+  const infos = await appareil;
+  if (infos !== undefined) {
+    lignes.push(
+      ['Appareil', `${infos.fabricant} ${infos.modele}`, getprop('ro.product.manufacturer', 'ro.product.model')],
+      ['Android', `${infos.version} (API ${infos.sdk})`, getprop('ro.build.version.release', 'ro.build.version.sdk')],
+      ['Plateforme', `${infos.materiel} / ${infos.carte}`, getprop('ro.hardware', 'ro.product.board')],
+      ['Architectures', infos.architectures.join(', '), getprop('ro.product.cpu.abilist')],
+    );
+    if (!infos.physique) lignes.push(['Type', 'émulateur', getprop('ro.kernel.qemu')]);
+  }
+
+  lignes.push(['Noyau', sources.noyau(), 'uname -srv']);
+  const n = sources.processeurs();
+  lignes.push(['Processeurs logiques', String(n), 'nproc']);
+
+  const cpuinfo = await _lire(racine('/proc/cpuinfo'));
+  const processeur = cpuinfo === undefined ? undefined : nomProcesseur(cpuinfo);
+  if (processeur !== undefined) lignes.push(['Processeur', processeur.nom, `/proc/cpuinfo ${processeur.cle}`]);
+
+  const frequences = await Promise.all(Array.from({ length: n }, (_, i) => _lire(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))));
+  const plage = plageFrequences(frequences);
+  if (plage !== undefined) lignes.push(['Fréquence max', plage, '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq']);
+
+  const memoire = memoireTotale((await _lire(racine('/proc/meminfo'))) ?? '');
+  if (memoire !== undefined) lignes.push(['Mémoire', memoire, '/proc/meminfo MemTotal']);
+
+  const reseau = await interfaces;
+  if (reseau.length > 0) lignes.push(['Réseau', reseau.join(', '), 'ip address']);
+  return lignes;
+}
