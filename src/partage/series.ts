@@ -1,3 +1,4 @@
+// The curves of the load runs, made from their progress reports.
 import type { Echantillon, Suivi } from './protocole.js';
 import { _plusChaude } from './temperatures.js';
 

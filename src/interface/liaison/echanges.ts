@@ -1,3 +1,4 @@
+// Requests with one answer and live streams, over the tab's socket.
 import { useEffect, useState } from 'react';
 import type { MessageClient, MessageCore, NomFlux, Reponses, RequeteDe, TypeRequete } from '../../partage/protocole.js';
 import { connexion } from './connexion.js';

@@ -1,3 +1,4 @@
+// The tab's mirror of the core's store: what the screens read, and the results they send.
 import { useSyncExternalStore } from 'react';
 import type { NomTest } from '../../partage/catalogue.js';
 import type { Paire, ResultatTransmis } from '../../partage/protocole.js';

@@ -1,3 +1,4 @@
+// The battery screen: what the system declares on the battery and the power supplies, read again on demand.
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';

@@ -1,3 +1,4 @@
+// The sensors screen: the live readings of the accelerometer, gyroscope, compass and barometer.
 import { useEffect, useRef, useState } from 'react';
 import { CAPTEURS, type Capteur, type DonneesFlux } from '../../../partage/releves.js';
 import { abonner } from '../../liaison/echanges.js';

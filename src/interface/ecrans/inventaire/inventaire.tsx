@@ -1,3 +1,4 @@
+// The inventory screen: what the device is made of, with the source of each line, read again on demand.
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
