@@ -8,6 +8,7 @@ export interface Ecoutable<A extends unknown[] = []> {
   readonly annonces: number;
 }
 
+/** The listeners of one kind of announce, each handed the announce's arguments `A`. */
 export class Ecouteurs<A extends unknown[] = []> implements Ecoutable<A> {
   private readonly liste = new Set<(...a: A) => void>();
   private nombre = 0;
