@@ -1,6 +1,6 @@
 // The skeleton the processor, memory and storage screens share: their run, its setting and curve, and the frame around them.
 import { useMemo, useState, type ReactNode } from 'react';
-import type { TestCharge } from '../../partage/catalogue.js';
+import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
 import type { LancementDe } from '../../partage/protocole.js';
 import { useCourse, useSerieGardee, type CourseDe, type CourseEcran } from '../liaison/courses.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from './commun.js';
@@ -11,6 +11,7 @@ import { courbeDe, type Courbe } from './courbes_calcul.js';
 export type TestSimple = Exclude<TestCharge, 'complet'>;
 
 export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
+  test: T;
   /** The setting (seconds or MiB) of the run going on, else the one chosen for the next run. */
   reglage: number;
   /** Chooses the next run's setting; absent while a run goes on. */
@@ -28,15 +29,15 @@ export function useEcranCharge<T extends TestSimple>(test: T, initial: number, o
   const serie = useSerieGardee(ecran.course?.serie);
   const courbe = useMemo(() => serie && courbeDe(test, serie), [test, serie]);
   const { course } = ecran;
-  return { ...ecran, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
+  return { ...ecran, test, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
 }
 
 /**
- * A load screen: the settings, the start/stop button, the warning about other loads, and while
- * a run goes on its progress and its `figures`; then the curve and the last result.
+ * A load screen, titled by its test: the settings, the start/stop button, the warning about
+ * other loads, and while a run goes on its progress and its `figures`; then the curve and the
+ * last result.
  */
 export function PageCharge<T extends TestSimple>({
-  titre,
   explication,
   ecran,
   reglages,
@@ -47,8 +48,6 @@ export function PageCharge<T extends TestSimple>({
   fraction,
   figures,
 }: {
-  /** Also the name its result is recorded under. */
-  titre: string;
   explication: string;
   ecran: EcranCharge<T>;
   reglages: readonly number[];
@@ -60,6 +59,8 @@ export function PageCharge<T extends TestSimple>({
   figures: (course: CourseDe<T>) => ReactNode;
 }) {
   const { course, autres, reglage, choisir, courbe } = ecran;
+  // The title is the name the core records the result under, which the card looks up.
+  const titre = NOMS_CHARGE[ecran.test];
   return (
     <PageTest
       titre={titre}

@@ -16,7 +16,6 @@ export function PageCpu() {
 
   return (
     <PageCharge
-      titre="Processeur"
       explication={EXPLICATION}
       ecran={ecran}
       reglages={DUREES_CPU}

@@ -14,7 +14,6 @@ export function PageMemoire() {
 
   return (
     <PageCharge
-      titre="Mémoire"
       explication={EXPLICATION}
       ecran={ecran}
       reglages={TAILLES_MEMOIRE}

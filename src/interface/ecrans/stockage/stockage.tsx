@@ -15,7 +15,6 @@ export function PageStockage() {
 
   return (
     <PageCharge
-      titre="Stockage"
       explication={EXPLICATION}
       ecran={ecran}
       reglages={TAILLES_STOCKAGE}
