@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { connexion } from '../../liaison/connexion.js';
+import { useLiaison } from '../../liaison/contexte.js';
 import { Tableau, duree } from '../../kit/commun.js';
 import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
 import { DUREES_CPU, libelleLancerCpu, lignesSuiviCpu } from '../../kit/textes_charge.js';
@@ -10,6 +10,7 @@ const EXPLICATION =
 
 /** The processor test. A run goes on in the core when the screen closes, and its verdict is recorded there. */
 export function PageCpu() {
+  const { connexion } = useLiaison();
   const ecran = useEcranCharge('cpu', 60);
   const secondes = ecran.reglage;
   const suivi = ecran.course?.suivi?.suivi;
@@ -21,7 +22,7 @@ export function PageCpu() {
       reglages={DUREES_CPU}
       libelle={duree}
       lancement={{ test: 'cpu', secondes }}
-      libelleLancer={libelleLancerCpu(connexion().processeurs)}
+      libelleLancer={libelleLancerCpu(connexion.processeurs)}
       fraction={suivi && suivi.secondes / secondes}
       figures={() =>
         suivi && (
