@@ -92,26 +92,26 @@ export function codeTouche(code: string, keyCode: number): number {
 }
 
 /** The name of a key event: its label in the user's layout, or "Touche <code>" when it has none. */
-export function _nom(cle: string, code: number): string {
+export function nomTouche(cle: string, code: number): string {
   return cle.trim() === '' ? `Touche ${code}` : cle;
 }
 
 /** One cell of the schema: a key, or a gap when `touche` has no value. */
-export interface _T {
+export interface CaseSchema {
   readonly touche?: number;
   readonly libelle: string;
   readonly largeur: number;
 }
 
-export type Bloc = readonly (readonly _T[])[];
+export type Bloc = readonly (readonly CaseSchema[])[];
 
-function t(code: string, libelle: string, largeur = 1): _T {
+function t(code: string, libelle: string, largeur = 1): CaseSchema {
   const touche = USAGES.get(code);
   if (touche === undefined) throw new Error(`touche inconnue : ${code}`);
   return { touche, libelle, largeur };
 }
 
-const vide = (largeur = 1): _T => ({ libelle: '', largeur });
+const vide = (largeur = 1): CaseSchema => ({ libelle: '', largeur });
 
 export const blocPrincipal: Bloc = [
   [
@@ -162,7 +162,7 @@ export const paveNumerique: Bloc = [
 ];
 
 /** The codes of every key of the three blocks. */
-export const _surSchema: ReadonlySet<number> = new Set(
+export const surSchema: ReadonlySet<number> = new Set(
   [blocPrincipal, blocNavigation, paveNumerique].flatMap((b) => b.flat().flatMap((e) => (e.touche === undefined ? [] : [e.touche]))),
 );
 
@@ -184,7 +184,7 @@ export interface EvenementTouche {
   readonly nom: string;
 }
 
-export function _touche(etat: EtatClavier, e: EvenementTouche): EtatClavier {
+export function appliquerTouche(etat: EtatClavier, e: EvenementTouche): EtatClavier {
   if (!e.bas) {
     if (!etat.enfoncees.has(e.code)) return etat;
     const enfoncees = new Set(etat.enfoncees);
@@ -197,7 +197,7 @@ export function _touche(etat: EtatClavier, e: EvenementTouche): EtatClavier {
 }
 
 /** Every key let go at once: the page lost the keyboard, so no release will arrive. */
-export function _toutLacher(etat: EtatClavier): EtatClavier {
+export function toutLacher(etat: EtatClavier): EtatClavier {
   return etat.enfoncees.size === 0 ? etat : { ...etat, enfoncees: new Set() };
 }
 
@@ -206,17 +206,17 @@ export function ligneDerniere(etat: EtatClavier): string {
 }
 
 export function ligneCompte(etat: EtatClavier): string {
-  const surSchema = [...etat.vues.keys()].filter((c) => _surSchema.has(c)).length;
-  return `${surSchema} touches sur ${_surSchema.size} · ${etat.enfoncees.size} enfoncées (max ${etat.maxEnsemble})`;
+  const vuesSurSchema = [...etat.vues.keys()].filter((c) => surSchema.has(c)).length;
+  return `${vuesSurSchema} touches sur ${surSchema.size} · ${etat.enfoncees.size} enfoncées (max ${etat.maxEnsemble})`;
 }
 
 /** Keys seen that the schema does not draw, in order of first press. */
 export function autresTouches(etat: EtatClavier): [number, string][] {
-  return [...etat.vues].filter(([c]) => !_surSchema.has(c));
+  return [...etat.vues].filter(([c]) => !surSchema.has(c));
 }
 
 /** The text on a key: the user's own name for it when short enough, else the schema's label. */
-export function texteTouche(entree: _T, vues: ReadonlyMap<number, string>): string {
+export function texteTouche(entree: CaseSchema, vues: ReadonlyMap<number, string>): string {
   const nom = entree.touche === undefined ? undefined : vues.get(entree.touche);
   return nom !== undefined && nom.length <= 2 ? nom : entree.libelle;
 }
@@ -230,7 +230,7 @@ export function aspectTouche(code: number, etat: EtatClavier): Aspect {
 
 /** One cell placed on the schema, in logical pixels. */
 export interface Cellule {
-  readonly entree: _T;
+  readonly entree: CaseSchema;
   readonly x: number;
   readonly y: number;
   readonly largeur: number;
