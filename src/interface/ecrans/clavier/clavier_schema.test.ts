@@ -20,7 +20,7 @@ import {
   paveNumerique,
   resultatClavier,
   texteTouche,
-  type Bloc,
+  type BlocTouches,
   type EtatClavier,
 } from './clavier_schema.js';
 
@@ -52,7 +52,7 @@ const PAVE: Case[][] = [
   [['0', 0x62, 2], ['.', 0x63], ['', null]],
 ];
 
-const enCases = (bloc: Bloc): Case[][] =>
+const enCases = (bloc: BlocTouches): Case[][] =>
   bloc.map((rangee) => rangee.map((e) => [e.libelle, e.touche === undefined ? null : e.touche - 7 * 65536, e.largeur] as Case));
 const complet = (bloc: Case[][]): Case[][] => bloc.map((rangee) => rangee.map(([l, id, w]) => [l, id, w ?? 1] as Case));
 
@@ -197,11 +197,11 @@ describe('texteTouche', () => {
 
 describe('disposition', () => {
   /** The cells of one block, found by a key of it. */
-  const cellulesDe = (W: number, bloc: Bloc) => {
+  const cellulesDe = (W: number, bloc: BlocTouches) => {
     const codes = new Set(bloc.flat().map((e) => e.touche));
     return disposition(W).cellules.filter((c) => codes.has(c.entree.touche) && c.entree.touche !== undefined);
   };
-  const bord = (W: number, bloc: Bloc) => {
+  const bord = (W: number, bloc: BlocTouches) => {
     const cs = cellulesDe(W, bloc);
     return {
       gauche: Math.min(...cs.map((c) => c.x)),
@@ -209,7 +209,7 @@ describe('disposition', () => {
       bas: Math.max(...cs.map((c) => c.y + c.hauteur)),
     };
   };
-  const unite = (W: number, bloc: Bloc) => cellulesDe(W, bloc).find((c) => c.entree.largeur === 1)!.largeur;
+  const unite = (W: number, bloc: BlocTouches) => cellulesDe(W, bloc).find((c) => c.entree.largeur === 1)!.largeur;
 
   it.each([
     [1000, 1000 / 23, 1000 / 23, 1000],

@@ -103,7 +103,7 @@ export interface CaseSchema {
   readonly largeur: number;
 }
 
-export type Bloc = readonly (readonly CaseSchema[])[];
+export type BlocTouches = readonly (readonly CaseSchema[])[];
 
 function t(code: string, libelle: string, largeur = 1): CaseSchema {
   const touche = USAGES.get(code);
@@ -113,7 +113,7 @@ function t(code: string, libelle: string, largeur = 1): CaseSchema {
 
 const vide = (largeur = 1): CaseSchema => ({ libelle: '', largeur });
 
-export const blocPrincipal: Bloc = [
+export const blocPrincipal: BlocTouches = [
   [
     t('Escape', 'Éch'), vide(), t('F1', 'F1'), t('F2', 'F2'), t('F3', 'F3'), t('F4', 'F4'), vide(0.5),
     t('F5', 'F5'), t('F6', 'F6'), t('F7', 'F7'), t('F8', 'F8'), vide(0.5),
@@ -145,7 +145,7 @@ export const blocPrincipal: Bloc = [
   ],
 ];
 
-export const blocNavigation: Bloc = [
+export const blocNavigation: BlocTouches = [
   [t('PrintScreen', 'Impr'), t('ScrollLock', 'Arrêt'), t('Pause', 'Pause')],
   [t('Insert', 'Inser'), t('Home', '↖'), t('PageUp', 'Pg↑')],
   [t('Delete', 'Suppr'), t('End', 'Fin'), t('PageDown', 'Pg↓')],
@@ -153,7 +153,7 @@ export const blocNavigation: Bloc = [
   [t('ArrowLeft', '←'), t('ArrowDown', '↓'), t('ArrowRight', '→')],
 ];
 
-export const paveNumerique: Bloc = [
+export const paveNumerique: BlocTouches = [
   [t('NumLock', 'Num'), t('NumpadDivide', '/'), t('NumpadMultiply', '*'), t('NumpadSubtract', '-')],
   [t('Numpad7', '7'), t('Numpad8', '8'), t('Numpad9', '9'), t('NumpadAdd', '+')],
   [t('Numpad4', '4'), t('Numpad5', '5'), t('Numpad6', '6'), vide()],
@@ -246,10 +246,10 @@ export interface Disposition {
 /** A row's height at a unit: the unit, kept between 24 and 48. */
 export const hauteurTouche = (unite: number): number => Math.min(48, Math.max(24, unite));
 
-const largeurBloc = (bloc: Bloc, unite: number): number => bloc[0]!.reduce((s, e) => s + e.largeur, 0) * unite;
-const hauteurBloc = (bloc: Bloc, unite: number): number => bloc.length * hauteurTouche(unite);
+const largeurBloc = (bloc: BlocTouches, unite: number): number => bloc[0]!.reduce((s, e) => s + e.largeur, 0) * unite;
+const hauteurBloc = (bloc: BlocTouches, unite: number): number => bloc.length * hauteurTouche(unite);
 
-function placerBloc(bloc: Bloc, unite: number, x0: number, y0: number): Cellule[] {
+function placerBloc(bloc: BlocTouches, unite: number, x0: number, y0: number): Cellule[] {
   const h = hauteurTouche(unite);
   return bloc.flatMap((rangee, r) => {
     let x = x0;
