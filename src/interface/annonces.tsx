@@ -1,16 +1,17 @@
 import { useEffect } from 'react';
-import { connexion } from './liaison/connexion.js';
+import { useLiaison } from './liaison/contexte.js';
 import { useAnnonce } from './kit/commun.js';
 
 /** Every error the core sends, shown in a snack bar. */
 export function Annonces() {
   const [annoncer, barre] = useAnnonce();
+  const { connexion } = useLiaison();
   useEffect(
     () =>
-      connexion().ecouter((m) => {
+      connexion.messages.ecouter((m) => {
         if (m.type === 'erreur') annoncer(m.message);
       }),
-    [annoncer],
+    [annoncer, connexion],
   );
   return barre;
 }

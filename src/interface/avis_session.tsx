@@ -1,17 +1,15 @@
 import Alert from '@mui/material/Alert';
-import { useSyncExternalStore } from 'react';
-import type { Connexion } from './liaison/connexion.js';
+import { useLiaison } from './liaison/contexte.js';
+import { useEcoute } from './liaison/ecoute.js';
 
 export const TEXTE_SANS_SESSION =
   "Cet onglet n'est pas relié à Velkor. Ouvrez l'adresse affichée par Velkor au démarrage (elle contient le jeton de session).";
 
 /** A banner over every screen while the core refuses this tab: the printed address is the way in. */
-export function AvisSession({ lien }: { lien: Connexion }) {
-  const refusee = useSyncExternalStore(
-    (f) => lien.surRefus(f),
-    () => lien.refusee,
-  );
-  if (!refusee) return null;
+export function AvisSession() {
+  const { connexion } = useLiaison();
+  useEcoute(connexion.refus);
+  if (!connexion.refusee) return null;
   return (
     <Alert
       severity="warning"

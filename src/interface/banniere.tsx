@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { adresseOfferte, type Publication } from '../partage/publication.js';
-import { chercheurDePublication } from './mise_a_jour.js';
+import { chercherPublication } from './mise_a_jour.js';
 import { useNavigation } from './navigation.js';
 import { estPlusRecente, ouvrirTelechargement, PageAPropos, useEcranAppelant } from './ecrans/a_propos/a_propos.js';
 
@@ -22,7 +22,7 @@ export function BanniereMiseAJour() {
   const [publication, majPublication] = useState<Publication | undefined>(undefined);
 
   useEffect(() => {
-    chercheurDePublication().then(
+    chercherPublication(ecran.lien).then(
       (p) => {
         if (ecran.affiche.current && estPlusRecente(p)) majPublication(p);
       },

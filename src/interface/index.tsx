@@ -4,12 +4,22 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto-mono/400.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connexion } from './liaison/connexion.js';
+import { adresseSocket, Connexion, jetonDeSession } from './liaison/connexion.js';
+import { ContexteLiaison, type Liaison } from './liaison/contexte.js';
 import { Courses } from './liaison/courses.js';
-import { Velkor } from './main.js';
 import { Resultats } from './liaison/resultats.js';
+import { Velkor } from './main.js';
 
 const ATTENTE_MAX_MS = 3000;
+
+/**
+ * The tab's one connection and its copies of the core's stores. They are made before the
+ * connection starts: the core sends its store and its runs once, at connection.
+ */
+function lier(): Liaison {
+  const connexion = new Connexion(adresseSocket(), jetonDeSession());
+  return { connexion, resultats: new Resultats(connexion), courses: new Courses(connexion) };
+}
 
 /**
  * Start-up: connect to the core and wait for its store, so that the first frame shows the
@@ -17,14 +27,12 @@ const ATTENTE_MAX_MS = 3000;
  */
 async function demarrer(): Promise<void> {
   document.title = 'Velkor';
+  const liaison = lier();
   try {
-    const store = Resultats.instance;
-    // The core announces its runs once, at connection: the tab's view of them must be listening.
-    void Courses.instance;
-    const lien = connexion();
-    lien.demarrer();
-    const refus = new Promise<void>((r) => (lien.refusee ? r() : lien.surRefus(r)));
-    await Promise.race([store.premiereReception(), refus, new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
+    const { connexion, resultats } = liaison;
+    connexion.demarrer();
+    const refus = new Promise<void>((r) => (connexion.refusee ? r() : connexion.refus.ecouter(r)));
+    await Promise.race([resultats.premiereReception(), refus, new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
   } catch {
     // Without a core the screens still open; results appear once a connection is made.
   }
@@ -32,7 +40,9 @@ async function demarrer(): Promise<void> {
   if (racine === null) return;
   createRoot(racine).render(
     <StrictMode>
-      <Velkor />
+      <ContexteLiaison.Provider value={liaison}>
+        <Velkor />
+      </ContexteLiaison.Provider>
     </StrictMode>,
   );
 }

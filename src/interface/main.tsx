@@ -35,7 +35,6 @@ import { VERSION } from '../partage/version.js';
 import { Annonces } from './annonces.js';
 import { AvisSession } from './avis_session.js';
 import { BanniereMiseAJour } from './banniere.js';
-import { connexion } from './liaison/connexion.js';
 import { Pile, useNavigation } from './navigation.js';
 import { paresseuse } from './paresseux.js';
 import { PageAPropos } from './ecrans/a_propos/a_propos.js';
@@ -304,7 +303,7 @@ export function Velkor() {
       <CssBaseline />
       <Pile accueil={<Accueil />} />
       <Annonces />
-      <AvisSession lien={connexion()} />
+      <AvisSession />
     </ThemeProvider>
   );
 }

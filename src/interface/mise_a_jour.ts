@@ -1,5 +1,5 @@
 import type { Publication } from '../partage/publication.js';
-import { demander } from './liaison/echanges.js';
+import { demander, type Lien } from './liaison/echanges.js';
 
 /** The one lookup the screens use: a new request to the core's update lookup at each call. */
-export const chercheurDePublication: () => Promise<Publication> = () => demander({ type: 'publication' });
+export const chercherPublication = (lien: Lien): Promise<Publication> => demander({ type: 'publication' }, lien);

@@ -89,7 +89,8 @@ beforeEach(() => {
     },
     sources: {
       batterie: (emettre) => {
-        flux.emettre = emettre;
+        // Fed anything, oversized data included, as a faulty source could send.
+        flux.emettre = emettre as (d: unknown) => void;
         return () => flux.arrets++;
       },
     },

@@ -8,6 +8,7 @@ import {
   type RequeteDe,
   type TypeRequete,
 } from '../partage/protocole.js';
+import type { DonneesFlux } from '../partage/releves.js';
 import { Resultat } from '../partage/resultat.js';
 import type { Courses } from '../moteur/courses/courses.js';
 import type { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
@@ -21,7 +22,7 @@ import { Envoi, type Prise, type Tampons } from './envoi.js';
 export type Repondeurs = { [T in TypeRequete]: (requete: RequeteDe<T>, signal: AbortSignal) => Promise<Reponses[T]> };
 
 /** Starts a live stream towards `emettre`; gives the function that stops it. */
-export type Source = (emettre: (donnees: unknown) => void) => () => void;
+export type Source<F extends NomFlux> = (emettre: (donnees: DonneesFlux[F]) => void) => () => void;
 
 export interface Contexte {
   resultats: Resultats;
@@ -29,7 +30,7 @@ export interface Contexte {
   version: string;
   processeurs: number;
   repondeurs: Repondeurs;
-  sources: Partial<Record<NomFlux, Source>>;
+  sources: { [F in NomFlux]?: Source<F> };
   inventaire: DernierInventaire;
   /** Every tab's socket, for the bound on what waits to go out to all of them. */
   tampons: Tampons;

@@ -1,3 +1,4 @@
+import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
 import type { MessageClient, MessageCore } from '../../partage/protocole.js';
 import { protocolesSocket } from '../../partage/jeton_socket.js';
 
@@ -34,8 +35,6 @@ export function jetonDeSession(): string | undefined {
   }
 }
 
-type Ecouteur = (m: MessageCore) => void;
-
 /**
  * The tab's one socket to the core. It reconnects by itself after a drop; messages sent
  * while it is down wait for the next connection. Every message of the core goes to the
@@ -48,10 +47,18 @@ export class Connexion {
   private essais = 0;
   /** Sockets in a row that closed without ever opening. */
   private echecs = 0;
-  private readonly ecouteurs = new Set<Ecouteur>();
-  private readonly fermetures = new Set<() => void>();
-  private readonly ouvertures = new Set<() => void>();
-  private readonly changementsRefus = new Set<() => void>();
+  private readonly _messages = new Ecouteurs<[MessageCore]>();
+  private readonly _fermetures = new Ecouteurs();
+  private readonly _ouvertures = new Ecouteurs();
+  private readonly _refus = new Ecouteurs();
+  /** Every message of the core. */
+  readonly messages: Ecoutable<[MessageCore]> = this._messages;
+  /** Each drop of the socket. */
+  readonly fermetures: Ecoutable = this._fermetures;
+  /** Each connection, the first included. */
+  readonly ouvertures: Ecoutable = this._ouvertures;
+  /** Each change of `refusee`. */
+  readonly refus: Ecoutable = this._refus;
   private readonly protocoles: string[] | undefined;
   private _refusee: boolean;
 
@@ -82,36 +89,14 @@ export class Connexion {
     else this.enAttente.push(texte);
   }
 
-  ecouter(f: Ecouteur): () => void {
-    this.ecouteurs.add(f);
-    return () => this.ecouteurs.delete(f);
-  }
-
-  surFermeture(f: () => void): () => void {
-    this.fermetures.add(f);
-    return () => this.fermetures.delete(f);
-  }
-
-  /** Calls f at each connection, the first included. */
-  surOuverture(f: () => void): () => void {
-    this.ouvertures.add(f);
-    return () => this.ouvertures.delete(f);
-  }
-
   get ouverte(): boolean {
     return this.socket?.readyState === WebSocket.OPEN;
-  }
-
-  /** Called each time `refusee` changes. */
-  surRefus(f: () => void): () => void {
-    this.changementsRefus.add(f);
-    return () => this.changementsRefus.delete(f);
   }
 
   private marquerRefus(refusee: boolean): void {
     if (this._refusee === refusee) return;
     this._refusee = refusee;
-    for (const f of [...this.changementsRefus]) f();
+    this._refus.annoncer();
   }
 
   private ouvrir(protocoles: string[]): void {
@@ -124,7 +109,7 @@ export class Connexion {
       this.echecs = 0;
       this.marquerRefus(false);
       for (const texte of this.enAttente.splice(0)) s.send(texte);
-      for (const f of [...this.ouvertures]) f();
+      this._ouvertures.annoncer();
     };
     s.onmessage = (e: MessageEvent) => {
       let m: MessageCore;
@@ -134,11 +119,11 @@ export class Connexion {
         return;
       }
       if (m.type === 'bienvenue') this.processeurs = m.processeurs;
-      for (const f of [...this.ecouteurs]) f(m);
+      this._messages.annoncer(m);
     };
     s.onclose = () => {
       if (this.socket !== s) return;
-      for (const f of [...this.fermetures]) f();
+      this._fermetures.annoncer();
       const attente = ATTENTES_MS[Math.min(this.essais, ATTENTES_MS.length - 1)];
       this.essais += 1;
       if (!ouverte && ++this.echecs >= ECHECS_AVANT_REFUS) this.marquerRefus(true);
@@ -147,14 +132,8 @@ export class Connexion {
   }
 }
 
-function adresseSocket(): string {
+/** The core's socket, on the host and scheme the page came from. */
+export function adresseSocket(): string {
   const protocole = location.protocol === 'https:' ? 'wss:' : 'ws:';
   return `${protocole}//${location.host}/ws`;
-}
-
-/** The connection of this tab, made on first use. */
-let _connexion: Connexion | undefined;
-export function connexion(): Connexion {
-  _connexion ??= new Connexion(adresseSocket(), jetonDeSession());
-  return _connexion;
 }

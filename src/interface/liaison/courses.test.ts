@@ -1,19 +1,16 @@
 // This tab's view of the core's runs, over a stand-in for the socket.
 import { describe, expect, it } from 'vitest';
+import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { MessageClient, MessageCore } from '../../partage/protocole.js';
 import { Courses } from './courses.js';
 
 function lienFactice() {
   const envoyes: MessageClient[] = [];
-  const ecouteurs: ((m: MessageCore) => void)[] = [];
+  const messages = new Ecouteurs<[MessageCore]>();
   return {
     envoyes,
-    recevoir: (m: MessageCore) => ecouteurs.forEach((f) => f(m)),
-    lien: {
-      envoyer: (m: MessageClient) => void envoyes.push(m),
-      ecouter: (f: (m: MessageCore) => void) => (ecouteurs.push(f), () => undefined),
-      surFermeture: () => () => undefined,
-    },
+    recevoir: (m: MessageCore) => messages.annoncer(m),
+    lien: { envoyer: (m: MessageClient) => void envoyes.push(m), messages, fermetures: new Ecouteurs() },
   };
 }
 

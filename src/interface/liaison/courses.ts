@@ -1,7 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { TESTS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
+import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
 import type { CourseTransmise, PointCourbe, LancementDe, SuiviDe } from '../../partage/protocole.js';
-import { connexion } from './connexion.js';
+import { useLiaison } from './contexte.js';
+import { useEcoute } from './ecoute.js';
 import type { Lien } from './echanges.js';
 
 /** A run as a screen of its test sees it. */
@@ -18,13 +20,12 @@ export interface CourseDe<T extends TestCharge> {
  * This tab's view of the runs going on in the core, whichever tab started them: the core
  * announces them at connection and at each start, then their progress and their end.
  */
-export class Courses {
+export class Courses implements Ecoutable {
   private parTest = new Map<TestCharge, CourseTransmise>();
-  private version = 0;
-  private readonly ecouteurs = new Set<() => void>();
+  private readonly changements = new Ecouteurs();
 
-  constructor(private readonly lien: Pick<Lien, 'envoyer' | 'ecouter' | 'surFermeture'>) {
-    lien.ecouter((m) => {
+  constructor(private readonly lien: Pick<Lien, 'envoyer' | 'messages' | 'fermetures'>) {
+    lien.messages.ecouter((m) => {
       if (m.type === 'courses') this.parTest = new Map(m.courses.map((c) => [c.lancement.test, c]));
       else if (m.type === 'suivi') {
         const c = this.parTest.get(m.suivi.test);
@@ -32,24 +33,13 @@ export class Courses {
         this.parTest.set(m.suivi.test, { ...c, suivi: m.suivi, serie: m.nouvelleSerie ? m.echantillons : [...c.serie, ...m.echantillons] });
       } else if (m.type === 'fin') this.parTest.delete(m.test);
       else return;
-      this.changer();
+      this.changements.annoncer();
     });
     // Until the core speaks again, nothing is known to run.
-    lien.surFermeture(() => {
+    lien.fermetures.ecouter(() => {
       this.parTest = new Map();
-      this.changer();
+      this.changements.annoncer();
     });
-  }
-
-  private static _instance: Courses | undefined;
-  static get instance(): Courses {
-    Courses._instance ??= new Courses(connexion());
-    return Courses._instance;
-  }
-
-  private changer(): void {
-    this.version += 1;
-    for (const f of [...this.ecouteurs]) f();
   }
 
   de<T extends TestCharge>(test: T): CourseDe<T> | undefined {
@@ -71,12 +61,11 @@ export class Courses {
   }
 
   ecouter(f: () => void): () => void {
-    this.ecouteurs.add(f);
-    return () => this.ecouteurs.delete(f);
+    return this.changements.ecouter(f);
   }
 
-  get instantane(): number {
-    return this.version;
+  get annonces(): number {
+    return this.changements.annonces;
   }
 }
 
@@ -93,11 +82,8 @@ export interface CourseEcran<T extends TestCharge> {
  * A load screen's run. With `arreterEnPartant`, a run this tab started stops when the
  * screen goes away; a run it only watches goes on.
  */
-export function useCourse<T extends TestCharge>(test: T, { arreterEnPartant = false } = {}, courses: Courses = Courses.instance): CourseEcran<T> {
-  useSyncExternalStore(
-    (f) => courses.ecouter(f),
-    () => courses.instantane,
-  );
+export function useCourse<T extends TestCharge>(test: T, { arreterEnPartant = false } = {}): CourseEcran<T> {
+  const courses = useEcoute(useLiaison().courses);
   useEffect(
     () => () => {
       if (arreterEnPartant && courses.de(test)?.ici === true) courses.arreter(test);

@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import type { Ecoutable } from '../../partage/ecouteurs.js';
 import type { MessageClient, MessageCore, NomFlux, Reponses, RequeteDe, TypeRequete } from '../../partage/protocole.js';
-import { connexion } from './connexion.js';
+import type { DonneesFlux } from '../../partage/releves.js';
 
 /** What requests and streams need of the socket. */
 export interface Lien {
   envoyer(m: MessageClient): void;
-  ecouter(f: (m: MessageCore) => void): () => void;
-  surFermeture(f: () => void): () => void;
-  surOuverture(f: () => void): () => void;
+  readonly messages: Ecoutable<[MessageCore]>;
+  readonly fermetures: Ecoutable;
+  readonly ouvertures: Ecoutable;
   readonly ouverte: boolean;
 }
 
@@ -17,20 +17,20 @@ let compteur = 0;
 const nouvelId = (): string => `${Date.now().toString(36)}-${(compteur++).toString(36)}`;
 
 /** Asks the core one question; rejects with the core's French answer, or when the socket drops first. */
-export function demander<T extends TypeRequete>(requete: RequeteDe<T>, lien: Lien = connexion()): Promise<Reponses[T]> {
+export function demander<T extends TypeRequete>(requete: RequeteDe<T>, lien: Lien): Promise<Reponses[T]> {
   const id = nouvelId();
   return new Promise((resoudre, rejeter) => {
     const finir = (): void => {
       arreterEcoute();
       arreterFermeture();
     };
-    const arreterEcoute = lien.ecouter((m) => {
+    const arreterEcoute = lien.messages.ecouter((m) => {
       if (m.type !== 'reponse' || m.id !== id) return;
       finir();
       if (m.reponse.ok) resoudre(m.reponse.valeur as Reponses[T]);
       else rejeter(new Error(m.reponse.erreur));
     });
-    const arreterFermeture = lien.surFermeture(() => {
+    const arreterFermeture = lien.fermetures.ecouter(() => {
       finir();
       rejeter(new Error(CONNEXION_PERDUE));
     });
@@ -42,27 +42,21 @@ export function demander<T extends TypeRequete>(requete: RequeteDe<T>, lien: Lie
  * Follows a live stream of the core until the returned function is called; the stream is
  * asked for again after each reconnection, since the core ends it with its socket.
  */
-export function abonner(flux: NomFlux, surDonnees: (donnees: unknown) => void, lien: Lien = connexion()): () => void {
+export function abonner<F extends NomFlux>(flux: F, surDonnees: (donnees: DonneesFlux[F]) => void, lien: Lien): () => void {
   let id = '';
   const demanderFlux = (): void => {
     id = nouvelId();
     lien.envoyer({ type: 'abonner', id, flux });
   };
-  const arreterEcoute = lien.ecouter((m) => {
-    if (m.type === 'flux' && m.id === id) surDonnees(m.donnees);
+  const arreterEcoute = lien.messages.ecouter((m) => {
+    // The core sends on each stream what its source gives, typed on its side by the same name.
+    if (m.type === 'flux' && m.id === id) surDonnees(m.donnees as DonneesFlux[F]);
   });
-  const arreterOuverture = lien.surOuverture(demanderFlux);
+  const arreterOuverture = lien.ouvertures.ecouter(demanderFlux);
   if (lien.ouverte) demanderFlux();
   return () => {
     arreterEcoute();
     arreterOuverture();
     if (lien.ouverte) lien.envoyer({ type: 'desabonner', id });
   };
-}
-
-/** The last data of a stream while the component is shown; no value before the first. */
-export function useFlux<T>(flux: NomFlux): T | undefined {
-  const [donnees, majDonnees] = useState<T | undefined>(undefined);
-  useEffect(() => abonner(flux, (d) => majDonnees(d as T)), [flux]);
-  return donnees;
 }

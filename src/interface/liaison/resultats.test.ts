@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { MessageClient, MessageCore } from '../../partage/protocole.js';
 import { Resultat } from '../../partage/resultat.js';
 import { Resultats } from './resultats.js';
 
 function replique() {
   const envoyes: MessageClient[] = [];
-  let ecouteur: (m: MessageCore) => void = () => {};
-  const store = new Resultats({ envoyer: (m) => envoyes.push(m), ecouter: (f) => ((ecouteur = f), () => {}) });
-  return { store, envoyes, recevoir: (m: MessageCore) => ecouteur(m) };
+  const messages = new Ecouteurs<[MessageCore]>();
+  const store = new Resultats({ envoyer: (m) => envoyes.push(m), messages });
+  return { store, envoyes, recevoir: (m: MessageCore) => messages.annoncer(m) };
 }
 
 const json = (resume: string) => ({ etat: 'reussi' as const, resume, details: ['a'], date: '2026-03-04T09:05:00.000' });

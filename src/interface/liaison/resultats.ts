@@ -1,37 +1,32 @@
-import { useSyncExternalStore } from 'react';
 import type { NomTest } from '../../partage/catalogue.js';
+import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
 import type { Paire, ResultatTransmis } from '../../partage/protocole.js';
 import { rapport } from '../../partage/rapport.js';
 import { Resultat, maintenant } from '../../partage/resultat.js';
-import { connexion, type Connexion } from './connexion.js';
+import type { Connexion } from './connexion.js';
+import { useLiaison } from './contexte.js';
+import { useEcoute } from './ecoute.js';
 
 /**
  * This tab's read-only copy of the core's results store. The core owns the store: a change
  * is asked of it, and the copy follows each `resultats` message it broadcasts.
  */
-export class Resultats {
+export class Resultats implements Ecoutable {
   private parTest = new Map<string, Resultat>();
   private _dernierInventaire: readonly Paire[] = [];
   private nombre = 0;
-  private version = 0;
   private recu = false;
-  private readonly ecouteurs = new Set<() => void>();
+  private readonly changements = new Ecouteurs();
   private readonly premiers: (() => void)[] = [];
 
-  constructor(private readonly lien: Pick<Connexion, 'envoyer' | 'ecouter'>) {
-    lien.ecouter((m) => {
+  constructor(private readonly lien: Pick<Connexion, 'envoyer' | 'messages'>) {
+    lien.messages.ecouter((m) => {
       if (m.type === 'resultats') this.recevoir(m.entrees);
       else if (m.type === 'dernierInventaire') {
         this._dernierInventaire = m.lignes;
-        this.changer();
+        this.changements.annoncer();
       }
     });
-  }
-
-  private static _instance: Resultats | undefined;
-  static get instance(): Resultats {
-    Resultats._instance ??= new Resultats(connexion());
-    return Resultats._instance;
   }
 
   de(nom: string): Resultat | undefined {
@@ -67,13 +62,11 @@ export class Resultats {
 
   /** Calls f after every change; gives the function that stops it. */
   ecouter(f: () => void): () => void {
-    this.ecouteurs.add(f);
-    return () => this.ecouteurs.delete(f);
+    return this.changements.ecouter(f);
   }
 
-  /** A number that changes with every change of the store. */
-  get instantane(): number {
-    return this.version;
+  get annonces(): number {
+    return this.changements.annonces;
   }
 
   /** Resolves once the core has sent the store for the first time. */
@@ -95,21 +88,11 @@ export class Resultats {
     this.nombre = entrees.length;
     this.recu = true;
     for (const f of this.premiers.splice(0)) f();
-    this.changer();
-  }
-
-  private changer(): void {
-    this.version += 1;
-    for (const f of [...this.ecouteurs]) f();
+    this.changements.annoncer();
   }
 }
 
 /** Subscribes a component to the store: it renders again after each change. */
 export function useResultats(): Resultats {
-  const store = Resultats.instance;
-  useSyncExternalStore(
-    (f) => store.ecouter(f),
-    () => store.instantane,
-  );
-  return store;
+  return useEcoute(useLiaison().resultats);
 }

@@ -1,5 +1,6 @@
 import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
 import { Annulation } from '../../partage/annulation.js';
+import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { CourseTransmise, PointCourbe, Lancement, Suivi } from '../../partage/protocole.js';
 import { ajouter, echantillons, nouvelleSerie, type EtatSerie } from '../../partage/series.js';
 
@@ -59,17 +60,12 @@ function refus(test: TestCharge, occupant: TestCharge): string {
 /** Every load run of the core, one per test at a time, whoever started it. */
 export class Courses {
   private readonly _courses = new Map<TestCharge, Course>();
-  private readonly _auditeurs = new Set<(e: EvenementCourse) => void>();
+  private readonly _auditeurs = new Ecouteurs<[EvenementCourse]>();
 
   constructor(private readonly _executer: Executeur) {}
 
   ecouter(auditeur: (e: EvenementCourse) => void): () => void {
-    this._auditeurs.add(auditeur);
-    return () => this._auditeurs.delete(auditeur);
-  }
-
-  private _annoncer(e: EvenementCourse): void {
-    for (const a of [...this._auditeurs]) a(e);
+    return this._auditeurs.ecouter(auditeur);
   }
 
   /** The runs going on, as `auteur` sees them: `ici` marks those it started. */
@@ -97,19 +93,19 @@ export class Courses {
       auteur,
     };
     this._courses.set(test, course);
-    this._annoncer({ type: 'courses' });
+    this._auditeurs.annoncer({ type: 'courses' });
     void this._executer(lancement, course.annulation, (suivi) => {
       if (this._courses.get(test) !== course) return;
       this._suivre(course, suivi);
     })
       .catch((e: unknown) => {
         // Launchers record the failures of their test as verdicts; this is a run that could not start.
-        this._annoncer({ type: 'echec', message: `Le test ${NOMS_CHARGE[test]} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
+        this._auditeurs.annoncer({ type: 'echec', message: `Le test ${NOMS_CHARGE[test]} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
       })
       .finally(() => {
         this._dire(course);
         this._courses.delete(test);
-        this._annoncer({ type: 'fin', test });
+        this._auditeurs.annoncer({ type: 'fin', test });
       });
     return undefined;
   }
@@ -142,7 +138,7 @@ export class Courses {
     if (!course.nonDit || course.suivi === null) return;
     course.nonDit = false;
     course.dernierEnvoi = performance.now();
-    this._annoncer({ type: 'suivi', suivi: course.suivi, echantillons: course.enAttente, nouvelleSerie: course.recommencee });
+    this._auditeurs.annoncer({ type: 'suivi', suivi: course.suivi, echantillons: course.enAttente, nouvelleSerie: course.recommencee });
     course.enAttente = [];
     course.recommencee = false;
   }

@@ -1,3 +1,4 @@
+import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { Paire } from '../../partage/protocole.js';
 
 /**
@@ -6,7 +7,7 @@ import type { Paire } from '../../partage/protocole.js';
  */
 export class DernierInventaire {
   private _lignes: readonly Paire[] = [];
-  private readonly ecouteurs = new Set<() => void>();
+  private readonly ecouteurs = new Ecouteurs();
 
   get lignes(): readonly Paire[] {
     return this._lignes;
@@ -15,12 +16,11 @@ export class DernierInventaire {
   /** Puts a new list in place of the last one, then tells the listeners. */
   retenir(lignes: readonly Paire[]): void {
     this._lignes = lignes.map(([libelle, valeur]): Paire => [libelle, valeur]);
-    for (const f of [...this.ecouteurs]) f();
+    this.ecouteurs.annoncer();
   }
 
   /** Calls f after every change; gives the function that stops it. */
   ecouter(f: () => void): () => void {
-    this.ecouteurs.add(f);
-    return () => this.ecouteurs.delete(f);
+    return this.ecouteurs.ecouter(f);
   }
 }

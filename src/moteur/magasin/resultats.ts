@@ -1,5 +1,6 @@
 import { closeSync, constants, fsyncSync, linkSync, lstatSync, openSync, readdirSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { Ecouteurs } from '../../partage/ecouteurs.js';
 import { Resultat } from '../../partage/resultat.js';
 import { lireFichierSync } from '../sondes/lecture.js';
 import { enVie } from '../plateforme/processus.js';
@@ -89,8 +90,6 @@ function raisonEchec(e: unknown): string {
   return descriptionEchecFichier(code);
 }
 
-type Auditeur = () => void;
-
 /** The store of each test's last result, kept whole in resultats.json. */
 export class Resultats {
   private readonly _parTest = new Map<string, Resultat>();
@@ -101,15 +100,11 @@ export class Resultats {
    * else (a FIFO, a device, a link) is no store of ours, and the write only replaces its name.
    */
   private _illisible: { aGarder: boolean; octets?: Buffer } | undefined;
-  private readonly _auditeurs = new Set<Auditeur>();
+  private readonly _auditeurs = new Ecouteurs();
 
-  ecouter(auditeur: Auditeur): () => void {
-    this._auditeurs.add(auditeur);
-    return () => this._auditeurs.delete(auditeur);
-  }
-
-  private _notifier(): void {
-    for (const a of [...this._auditeurs]) a();
+  /** Calls f after every change; gives the function that stops it. */
+  ecouter(f: () => void): () => void {
+    return this._auditeurs.ecouter(f);
   }
 
   charger(fichier: string): void {
@@ -138,14 +133,14 @@ export class Resultats {
     }
     this._parTest.clear();
     for (const [nom, r] of entrees) this._parTest.set(nom, r);
-    this._notifier();
+    this._auditeurs.annoncer();
   }
 
   /** Records a result; gives why it could not be written to the disk, in French, or no value once it is there. */
   noter(nom: string, resultat: Resultat): string | undefined {
     this._parTest.set(nom, resultat);
     const echec = this._enregistrer();
-    this._notifier();
+    this._auditeurs.annoncer();
     return echec;
   }
 
@@ -157,7 +152,7 @@ export class Resultats {
   effacer(): string | undefined {
     this._parTest.clear();
     const echec = this._enregistrer();
-    this._notifier();
+    this._auditeurs.annoncer();
     return echec;
   }
 

@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactElement, type RefObject } from 'react';
 import { adresseOfferte, comparerVersions, type Publication } from '../../../partage/publication.js';
 import { VERSION } from '../../../partage/version.js';
-import { demander } from '../../liaison/echanges.js';
-import { chercheurDePublication } from '../../mise_a_jour.js';
+import { useLiaison } from '../../liaison/contexte.js';
+import { demander, type Lien } from '../../liaison/echanges.js';
+import { chercherPublication } from '../../mise_a_jour.js';
 import { PageTest, useAffiche, useAnnonce } from '../../kit/commun.js';
 
 export const SERVEUR_INJOIGNABLE = 'Serveur injoignable. Vérifier la connexion et réessayer.';
@@ -16,13 +17,16 @@ export const SERVEUR_INJOIGNABLE = 'Serveur injoignable. Vérifier la connexion 
 export interface EcranAppelant {
   readonly affiche: RefObject<boolean>;
   annoncer(message: string): void;
+  /** The socket its requests go through. */
+  readonly lien: Lien;
 }
 
 /** A screen's snack bar, and the screen as a caller of `ouvrirTelechargement`. */
 export function useEcranAppelant(): [EcranAppelant, ReactElement] {
   const affiche = useAffiche();
   const [annoncer, barre] = useAnnonce();
-  const ecran = useRef<EcranAppelant>({ affiche, annoncer });
+  const { connexion } = useLiaison();
+  const ecran = useRef<EcranAppelant>({ affiche, annoncer, lien: connexion });
   return [ecran.current, barre];
 }
 
@@ -32,7 +36,7 @@ export const abregerAdresse = (adresse: string): string => (adresse.length <= 12
 /** Hands a download address to the system's opener; a refusal shows a snack bar while the calling screen is shown. */
 export async function ouvrirTelechargement(ecran: EcranAppelant, adresse: string): Promise<void> {
   try {
-    await demander({ type: 'ouvrir', adresse });
+    await demander({ type: 'ouvrir', adresse }, ecran.lien);
   } catch {
     if (ecran.affiche.current) ecran.annoncer(`Impossible d'ouvrir ${abregerAdresse(adresse)}`);
   }
@@ -78,7 +82,7 @@ export function PageAPropos() {
     majRecherche(true);
     majErreur(undefined);
     try {
-      const p = await chercheurDePublication();
+      const p = await chercherPublication(ecran.lien);
       if (ecran.affiche.current) majPublication(p);
     } catch {
       if (ecran.affiche.current) majErreur(SERVEUR_INJOIGNABLE);

@@ -6,8 +6,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { LectureBatterie, Releve } from '../../../partage/releves.js';
+import { useLiaison } from '../../liaison/contexte.js';
 import { abonner, demander } from '../../liaison/echanges.js';
-import { Resultats } from '../../liaison/resultats.js';
 import { PageTest, Tableau, useAffiche } from '../../kit/commun.js';
 import { lignesBatterie, resultatBatterie } from '../../kit/textes_releves.js';
 
@@ -16,12 +16,13 @@ const EXPLICATION = "Ce que le système déclare sur la batterie et l'alimentati
 /** The battery service and the power supplies, read again on "Relire" and at each change of charging state. */
 export function PageBatterie() {
   const affiche = useAffiche();
+  const { connexion, resultats } = useLiaison();
   const [lignes, majLignes] = useState<Releve[] | undefined>(undefined);
 
   const _lire = useCallback(async () => {
     let lecture: LectureBatterie;
     try {
-      lecture = await demander({ type: 'batterie' });
+      lecture = await demander({ type: 'batterie' }, connexion);
     } catch {
       // The connection dropped: the lines shown stay.
       return;
@@ -29,13 +30,13 @@ export function PageBatterie() {
     if (!affiche.current) return;
     const nouvelles = lignesBatterie(lecture);
     majLignes(nouvelles);
-    Resultats.instance.noter('Batterie', resultatBatterie(lecture, nouvelles));
-  }, [affiche]);
+    resultats.noter('Batterie', resultatBatterie(lecture, nouvelles));
+  }, [affiche, connexion, resultats]);
 
   useEffect(() => {
     void _lire();
-    return abonner('batterie', () => void _lire());
-  }, [_lire]);
+    return abonner('batterie', () => void _lire(), connexion);
+  }, [_lire, connexion]);
 
   return (
     <PageTest

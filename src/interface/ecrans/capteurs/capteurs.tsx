@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { CAPTEURS, type Capteur, type DonneesFlux } from '../../../partage/releves.js';
+import { CAPTEURS, type Capteur } from '../../../partage/releves.js';
+import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
-import { Resultats } from '../../liaison/resultats.js';
 import { CarteResultat, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
 import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from '../../kit/textes_releves.js';
 
@@ -16,28 +16,32 @@ type Valeurs = Partial<Record<Capteur, { texte: string; source: string }>>;
 /** The four sensors' latest values, live; three seconds after opening, which of them answered. */
 export function PageCapteurs() {
   const affiche = useAffiche();
+  const { connexion, resultats } = useLiaison();
   const [valeurs, majValeurs] = useState<Valeurs>({});
   const repondent = useRef(new Set<Capteur>());
 
   useEffect(() => {
-    const arreter = abonner('capteurs', (donnees) => {
-      if (!affiche.current) return;
-      const echantillon = donnees as DonneesFlux['capteurs'];
-      const nouvelles: Valeurs = {};
-      for (const c of CAPTEURS) {
-        const lu = echantillon[c];
-        if (lu === undefined) continue;
-        repondent.current.add(c);
-        nouvelles[c] = { texte: texteCapteur(c, lu.valeurs), source: lu.source };
-      }
-      majValeurs((v) => ({ ...v, ...nouvelles }));
-    });
-    const minuterie = setTimeout(() => Resultats.instance.noter('Capteurs', resultatCapteurs(repondent.current)), DELAI_VERDICT_MS);
+    const arreter = abonner(
+      'capteurs',
+      (echantillon) => {
+        if (!affiche.current) return;
+        const nouvelles: Valeurs = {};
+        for (const c of CAPTEURS) {
+          const lu = echantillon[c];
+          if (lu === undefined) continue;
+          repondent.current.add(c);
+          nouvelles[c] = { texte: texteCapteur(c, lu.valeurs), source: lu.source };
+        }
+        majValeurs((v) => ({ ...v, ...nouvelles }));
+      },
+      connexion,
+    );
+    const minuterie = setTimeout(() => resultats.noter('Capteurs', resultatCapteurs(repondent.current)), DELAI_VERDICT_MS);
     return () => {
       clearTimeout(minuterie);
       arreter();
     };
-  }, [affiche]);
+  }, [affiche, connexion, resultats]);
 
   return (
     <PageTest

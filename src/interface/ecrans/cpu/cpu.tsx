@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useMemo, useState } from 'react';
-import { connexion } from '../../liaison/connexion.js';
+import { useLiaison } from '../../liaison/contexte.js';
 import { useCourse, useSerieGardee } from '../../liaison/courses.js';
 import { Graphique } from '../../kit/courbe.js';
 import { courbeCpu } from '../../kit/courbes_calcul.js';
@@ -14,6 +14,7 @@ const EXPLICATION =
 /** The processor test. A run goes on in the core when the screen closes, and its verdict is recorded there. */
 export function PageCpu() {
   const [_secondes, majSecondes] = useState<number>(60);
+  const { connexion } = useLiaison();
   const { course, autres, lancer, arreter } = useCourse('cpu');
   const secondes = course?.lancement.secondes ?? _secondes;
   const suivi = course?.suivi?.suivi;
@@ -31,7 +32,7 @@ export function PageCpu() {
             enCours={course !== undefined}
             lancer={() => lancer({ test: 'cpu', secondes })}
             arreter={arreter}
-            libelleLancer={libelleLancerCpu(connexion().processeurs)}
+            libelleLancer={libelleLancerCpu(connexion.processeurs)}
           />
           <AutresCharges autres={autres} />
           {course && (

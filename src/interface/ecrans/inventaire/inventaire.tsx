@@ -7,8 +7,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { Releve } from '../../../partage/releves.js';
+import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
-import { Resultats } from '../../liaison/resultats.js';
 import { PageTest, Tableau, useAffiche } from '../../kit/commun.js';
 import { frequenceImages, lignesEcran, paires, resultatInventaire } from '../../kit/textes_releves.js';
 
@@ -38,6 +38,7 @@ interface _PageInventaireState {
 /** What the system declares about the device, the display and its temperatures; each reading is the report's new inventory. */
 export function PageInventaire() {
   const affiche = useAffiche();
+  const { connexion, resultats } = useLiaison();
   const [etat, majEtat] = useState<_PageInventaireState>({ lignes: undefined, temperatures: [] });
 
   const _charger = useCallback(async () => {
@@ -46,7 +47,7 @@ export function PageInventaire() {
     const hauteur = innerHeight * ratio;
     let lu;
     try {
-      lu = await Promise.all([demander({ type: 'inventaire' }), mesurerRafraichissement()]);
+      lu = await Promise.all([demander({ type: 'inventaire' }, connexion), mesurerRafraichissement()]);
     } catch {
       // The connection dropped: the lines shown stay, and "Relire" asks again.
       return;
@@ -55,10 +56,9 @@ export function PageInventaire() {
     const [inventaire, hertz] = lu;
     const lignes = [...inventaire.lignes, ...lignesEcran(largeur, hauteur, ratio, hertz)];
     majEtat({ lignes, temperatures: inventaire.temperatures });
-    const store = Resultats.instance;
-    store.retenirInventaire(paires(lignes));
-    store.noter('Appareil', resultatInventaire(lignes));
-  }, [affiche]);
+    resultats.retenirInventaire(paires(lignes));
+    resultats.noter('Appareil', resultatInventaire(lignes));
+  }, [affiche, connexion, resultats]);
 
   useEffect(() => {
     // The window's figures are those of a drawn screen.
