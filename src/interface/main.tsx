@@ -38,7 +38,7 @@ import { BanniereMiseAJour } from './banniere.js';
 import { Pile, useNavigation } from './navigation.js';
 import { paresseuse } from './paresseux.js';
 import { PageAPropos } from './ecrans/a_propos/a_propos.js';
-import { PageTest, couleurEtat, iconeEtat, useAffiche, useAnnonce } from './kit/commun.js';
+import { BORDS_SURS, PageTest, couleurEtat, iconeEtat, useAffiche, useAnnonce } from './kit/commun.js';
 import { Resultats, useResultats } from './liaison/resultats.js';
 import { POLICE_MONO, theme } from './theme.js';
 
@@ -166,10 +166,7 @@ export function Accueil() {
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
+          ...BORDS_SURS,
         }}
       >
         <BanniereMiseAJour />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ecouterTout, type Ecoute } from './kit/ecoutes.js';
 
 /**
  * Opening and closing screens stacked over the home screen, as one screen sees it: it acts on
@@ -146,19 +147,19 @@ function useGardeDouble(): () => void {
     const surClic = (e: MouseEvent) => {
       dernierClic.current = { t: e.timeStamp, x: e.clientX, y: e.clientY };
     };
-    const ecoutes: [string, (e: never) => void][] = [
-      ['pointerdown', surAppui],
-      ['pointermove', surPointeur],
-      ['pointerup', surPointeur],
-      ['pointercancel', surPointeur],
-      ...SUITES_APPUI.map((type): [string, (e: MouseEvent) => void] => [type, surSuite]),
-      // After the swallowing, so that a swallowed click is no first press.
-      ['click', surClic],
-    ];
-    for (const [type, f] of ecoutes) addEventListener(type, f as EventListener, { capture: true });
-    return () => {
-      for (const [type, f] of ecoutes) removeEventListener(type, f as EventListener, { capture: true });
-    };
+    return ecouterTout(
+      window,
+      [
+        ['pointerdown', surAppui],
+        ['pointermove', surPointeur],
+        ['pointerup', surPointeur],
+        ['pointercancel', surPointeur],
+        ...SUITES_APPUI.map((type): Ecoute => [type, surSuite]),
+        // After the swallowing, so that a swallowed click is no first press.
+        ['click', surClic],
+      ],
+      { capture: true },
+    );
   }, []);
 
   return useCallback(() => {

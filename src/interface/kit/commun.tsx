@@ -5,6 +5,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Info from '@mui/icons-material/Info';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Refresh from '@mui/icons-material/Refresh';
 import Stop from '@mui/icons-material/Stop';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
@@ -12,6 +13,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
@@ -32,6 +34,14 @@ export { duree } from '../../partage/nombres.js';
 
 /** A comfortable reading width on a desktop; below it the content takes the whole width. */
 const LARGEUR_LECTURE = 960;
+
+/** Keeps a screen's body off the notch, the rounded corners and the system bars. */
+export const BORDS_SURS = {
+  pt: 'env(safe-area-inset-top)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+  pb: 'env(safe-area-inset-bottom)',
+} as const;
 
 /** Green 500 of the Material palette: success keeps one colour whatever the scheme. */
 const VERT = '#4caf50';
@@ -129,6 +139,26 @@ export function BoutonMarche({
   );
 }
 
+/** The top bar's "Relire" button of a screen that shows what it read. */
+export function BoutonRelire({ relire }: { relire: () => void }) {
+  return (
+    <Tooltip title="Relire">
+      <IconButton aria-label="Relire" edge="end" onClick={relire}>
+        <Refresh />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Stands where the figures go until the first reading arrives. */
+export function LectureEnCours() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+      <CircularProgress aria-label="Lecture en cours" />
+    </Box>
+  );
+}
+
 /** A run's progress: indeterminate until its first report, then the fraction done. */
 export function Progression({ fraction }: { fraction: number | undefined }) {
   return (
@@ -192,10 +222,7 @@ export function PageTest({
           minHeight: 0,
           overflowY: remplir ? 'hidden' : 'auto',
           ...(remplir ? { display: 'flex', flexDirection: 'column' } : {}),
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
+          ...BORDS_SURS,
         }}
       >
         {remplir ? (

@@ -1,14 +1,9 @@
-import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { LectureBatterie, Releve } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner, demander } from '../../liaison/echanges.js';
-import { PageTest, Tableau, useAffiche } from '../../kit/commun.js';
+import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
 import { lignesBatterie, resultatBatterie } from '../../kit/textes_releves.js';
 
 const EXPLICATION = "Ce que le système déclare sur la batterie et l'alimentation.";
@@ -42,18 +37,10 @@ export function PageBatterie() {
     <PageTest
       titre="Batterie"
       explication={EXPLICATION}
-      actions={
-        <Tooltip title="Relire">
-          <IconButton aria-label="Relire" edge="end" onClick={() => void _lire()}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<BoutonRelire relire={() => void _lire()} />}
       enfants={
         lignes === undefined ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="Lecture en cours" />
-          </Box>
+          <LectureEnCours />
         ) : lignes.length > 0 ? (
           <Tableau lignes={lignes} />
         ) : (

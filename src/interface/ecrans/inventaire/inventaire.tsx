@@ -1,15 +1,10 @@
-import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { Releve } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
-import { PageTest, Tableau, useAffiche } from '../../kit/commun.js';
+import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
 import { frequenceImages, lignesEcran, paires, resultatInventaire } from '../../kit/textes_releves.js';
 
 const EXPLICATION = "Ce que le système déclare sur le matériel. Ce qui n'est pas lisible ici n'est pas affiché.";
@@ -70,19 +65,11 @@ export function PageInventaire() {
     <PageTest
       titre="Appareil"
       explication={EXPLICATION}
-      actions={
-        <Tooltip title="Relire">
-          <IconButton aria-label="Relire" edge="end" onClick={() => void _charger()}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<BoutonRelire relire={() => void _charger()} />}
       enfants={
         <>
           {etat.lignes === undefined ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress aria-label="Lecture en cours" />
-            </Box>
+            <LectureEnCours />
           ) : (
             <Tableau lignes={etat.lignes} />
           )}

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, PageTest } from '../../kit/commun.js';
+import { ecouterTout } from '../../kit/ecoutes.js';
 import { COMMANDES, ajouterVus, boutonsAppuyes, resultatSouris, sensMolette, texteZone } from './souris_calcul.js';
 
 interface _PageSourisState {
@@ -92,20 +93,20 @@ export function PageSouris() {
     // cancelled release (pointerup or mouseup) keeps them from it.
     const bloquer = (e: Event) => e.preventDefault();
 
-    const ecoutes: [string, (e: never) => void][] = [
-      ['pointerdown', surBas],
-      ['pointermove', surMouvement],
-      ['pointerup', surHaut],
-      ['wheel', surMolette],
-      ['mousedown', bloquer],
-      ['mouseup', bloquer],
-      ['auxclick', bloquer],
-      ['contextmenu', bloquer],
-    ];
-    for (const [type, f] of ecoutes) el.addEventListener(type, f as EventListener, { passive: false });
-    return () => {
-      for (const [type, f] of ecoutes) el.removeEventListener(type, f as EventListener);
-    };
+    return ecouterTout(
+      el,
+      [
+        ['pointerdown', surBas],
+        ['pointermove', surMouvement],
+        ['pointerup', surHaut],
+        ['wheel', surMolette],
+        ['mousedown', bloquer],
+        ['mouseup', bloquer],
+        ['auxclick', bloquer],
+        ['contextmenu', bloquer],
+      ],
+      { passive: false },
+    );
   }, []);
 
   /** Records what was seen as the screen closes; a second press, the screen already leaving, records nothing. */

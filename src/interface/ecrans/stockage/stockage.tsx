@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import { useMemo, useState } from 'react';
 import { libelleTaille } from '../../../partage/nombres.js';
-import { useCourse, useSerieGardee } from '../../liaison/courses.js';
-import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression, Tableau } from '../../kit/commun.js';
-import { Graphique } from '../../kit/courbe.js';
-import { courbeStockage, lignesStockage } from '../../kit/courbes_calcul.js';
+import { Tableau } from '../../kit/commun.js';
+import { lignesStockage } from '../../kit/courbes_calcul.js';
+import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
 import { TAILLES_STOCKAGE, libelleArretStockage } from '../../kit/textes_charge.js';
 
 const EXPLICATION =
@@ -12,39 +10,23 @@ const EXPLICATION =
 
 /** The storage test. Leaving the screen stops the run started here: the core deletes the test file and records nothing. */
 export function PageStockage() {
-  const [_taille, majTaille] = useState<number>(128);
-  const { course, autres, lancer, arreter } = useCourse('stockage', { arreterEnPartant: true });
-  const taille = course?.lancement.mo ?? _taille;
-  const suivi = course?.suivi;
-  const serie = useSerieGardee(course?.serie);
-  const courbe = useMemo(() => serie && courbeStockage(serie), [serie]);
+  const ecran = useEcranCharge('stockage', 128, { arreterEnPartant: true });
+  const suivi = ecran.course?.suivi;
 
   return (
-    <PageTest
-      titre="Stockage"
+    <PageCharge
       explication={EXPLICATION}
-      enfants={
-        <>
-          <Choix valeurs={TAILLES_STOCKAGE} choisie={taille} libelle={libelleTaille} surChoix={course ? undefined : majTaille} />
-          <BoutonMarche
-            enCours={course !== undefined}
-            lancer={() => lancer({ test: 'stockage', mo: taille })}
-            arreter={arreter}
-            libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
-          />
-          <AutresCharges autres={autres} />
-          {course && (
-            <>
-              <Progression fraction={suivi?.fraction} />
-              <Box sx={{ mt: 1.5 }}>
-                <Tableau lignes={lignesStockage(suivi ?? undefined, course.serie)} />
-              </Box>
-            </>
-          )}
-          {courbe && <Graphique courbe={courbe} />}
-          <CarteResultat nom="Stockage" />
-        </>
-      }
+      ecran={ecran}
+      reglages={TAILLES_STOCKAGE}
+      libelle={libelleTaille}
+      lancement={{ test: 'stockage', mo: ecran.reglage }}
+      libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
+      fraction={suivi?.fraction}
+      figures={(c) => (
+        <Box sx={{ mt: 1.5 }}>
+          <Tableau lignes={lignesStockage(c.suivi ?? undefined, c.serie)} />
+        </Box>
+      )}
     />
   );
 }

@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, PageTest } from '../../kit/commun.js';
+import { ecouterTout } from '../../kit/ecoutes.js';
 import { caseSous, casesRepondues, dimensionsGrille, resultatTactile, titreTactile, type Dimensions, type Taille } from './tactile_grille.js';
 
 const NOM = 'Écran tactile';
@@ -170,18 +171,18 @@ export function PageTactile() {
     };
     const bloquer = (e: Event) => e.preventDefault();
 
-    const ecoutes: [string, (e: never) => void][] = [
-      ['pointerdown', surBas],
-      ['pointermove', surMouvement],
-      ['pointerup', surFin],
-      ['pointercancel', surFin],
-      ['lostpointercapture', surFin],
-      ['contextmenu', bloquer],
-    ];
-    for (const [type, f] of ecoutes) el.addEventListener(type, f as EventListener, { passive: false });
-    return () => {
-      for (const [type, f] of ecoutes) el.removeEventListener(type, f as EventListener);
-    };
+    return ecouterTout(
+      el,
+      [
+        ['pointerdown', surBas],
+        ['pointermove', surMouvement],
+        ['pointerup', surFin],
+        ['pointercancel', surFin],
+        ['lostpointercapture', surFin],
+        ['contextmenu', bloquer],
+      ],
+      { passive: false },
+    );
   }, []);
 
   useLayoutEffect(() => {

@@ -1,0 +1,91 @@
+// The skeleton the processor, memory and storage screens share: their run, its setting and curve, and the frame around them.
+import { useMemo, useState, type ReactNode } from 'react';
+import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
+import type { LancementDe } from '../../partage/protocole.js';
+import { useCourse, useSerieGardee, type CourseDe, type CourseEcran } from '../liaison/courses.js';
+import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from './commun.js';
+import { Graphique } from './courbe.js';
+import { courbeDe, type Courbe } from './courbes_calcul.js';
+
+/** A load test with a screen of its own: the complete test chains them on its own screen. */
+export type TestSimple = Exclude<TestCharge, 'complet'>;
+
+export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
+  test: T;
+  /** The setting (seconds or MiB) of the run going on, else the one chosen for the next run. */
+  reglage: number;
+  /** Chooses the next run's setting; absent while a run goes on. */
+  choisir: ((reglage: number) => void) | undefined;
+  /** The curve of the run going on, or of the last one while the screen stays. */
+  courbe: Courbe | undefined;
+}
+
+const reglageDe = (l: LancementDe<TestSimple>): number => (l.test === 'cpu' ? l.secondes : l.mo);
+
+/** The state of a load screen whose next run is set to `initial` until the user chooses another. */
+export function useEcranCharge<T extends TestSimple>(test: T, initial: number, options?: { arreterEnPartant?: boolean }): EcranCharge<T> {
+  const [choisi, choisir] = useState(initial);
+  const ecran = useCourse(test, options);
+  const serie = useSerieGardee(ecran.course?.serie);
+  const courbe = useMemo(() => serie && courbeDe(test, serie), [test, serie]);
+  const { course } = ecran;
+  return { ...ecran, test, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
+}
+
+/**
+ * A load screen, titled by its test: the settings, the start/stop button, the warning about
+ * other loads, and while a run goes on its progress and its `figures`; then the curve and the
+ * last result.
+ */
+export function PageCharge<T extends TestSimple>({
+  explication,
+  ecran,
+  reglages,
+  libelle,
+  lancement,
+  libelleLancer,
+  libelleArret,
+  fraction,
+  figures,
+}: {
+  explication: string;
+  ecran: EcranCharge<T>;
+  reglages: readonly number[];
+  libelle: (reglage: number) => string;
+  lancement: LancementDe<T>;
+  libelleLancer?: string;
+  libelleArret?: string;
+  fraction: number | undefined;
+  figures: (course: CourseDe<T>) => ReactNode;
+}) {
+  const { course, autres, reglage, choisir, courbe } = ecran;
+  // The title is the name the core records the result under, which the card looks up.
+  const titre = NOMS_CHARGE[ecran.test];
+  return (
+    <PageTest
+      titre={titre}
+      explication={explication}
+      enfants={
+        <>
+          <Choix valeurs={reglages} choisie={reglage} libelle={libelle} surChoix={choisir} />
+          <BoutonMarche
+            enCours={course !== undefined}
+            lancer={() => ecran.lancer(lancement)}
+            arreter={ecran.arreter}
+            libelleLancer={libelleLancer}
+            libelleArret={libelleArret}
+          />
+          <AutresCharges autres={autres} />
+          {course && (
+            <>
+              <Progression fraction={fraction} />
+              {figures(course)}
+            </>
+          )}
+          {courbe && <Graphique courbe={courbe} />}
+          <CarteResultat nom={titre} />
+        </>
+      }
+    />
+  );
+}
