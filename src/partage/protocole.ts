@@ -119,18 +119,18 @@ export type Suivi = z.infer<typeof schemaSuivi>;
 export type SuiviDe<T extends TestCharge> = Extract<Suivi, { test: T }>;
 
 /** One point of a load run's curve. */
-export const schemaEchantillon = z.discriminatedUnion('test', [
+export const schemaPointCourbe = z.discriminatedUnion('test', [
   z.object({ test: z.literal('cpu'), secondes: z.number(), debit: z.number(), temperature: z.number().nullable(), frequence: z.number().nullable() }),
   z.object({ test: z.literal('memoire'), passe: z.number(), debit: z.number() }),
   z.object({ test: z.literal('stockage'), bloc: z.number(), phase: z.string(), debit: z.number() }),
 ]);
-export type Echantillon = z.infer<typeof schemaEchantillon>;
+export type PointCourbe = z.infer<typeof schemaPointCourbe>;
 
 /**
  * A run going on in the core as one tab sees it: no progress before the first, its curve
  * so far (the running stage's, for the complete test), `ici` when that tab started it.
  */
-export const schemaCourse = z.object({ lancement: schemaLancement, suivi: schemaSuivi.nullable(), serie: z.array(schemaEchantillon), ici: z.boolean() });
+export const schemaCourse = z.object({ lancement: schemaLancement, suivi: schemaSuivi.nullable(), serie: z.array(schemaPointCourbe), ici: z.boolean() });
 export type CourseTransmise = z.infer<typeof schemaCourse>;
 
 /**
@@ -142,7 +142,7 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
   z.object({ type: z.literal('resultats'), entrees: z.array(z.tuple([z.string(), schemaResultat])) }),
   z.object({ type: z.literal('courses'), courses: z.array(schemaCourse) }),
   /** Progress, with the curve's points since the last report; `nouvelleSerie` when the curve starts again (a new stage). */
-  z.object({ type: z.literal('suivi'), suivi: schemaSuivi, echantillons: z.array(schemaEchantillon), nouvelleSerie: z.boolean() }),
+  z.object({ type: z.literal('suivi'), suivi: schemaSuivi, echantillons: z.array(schemaPointCourbe), nouvelleSerie: z.boolean() }),
   z.object({ type: z.literal('fin'), test: z.enum(TESTS_CHARGE) }),
   z.object({
     type: z.literal('reponse'),

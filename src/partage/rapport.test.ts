@@ -1,19 +1,19 @@
 // Checks the text report and its dates.
 import { describe, expect, it } from 'vitest';
-import { _date, rapport } from './rapport.js';
+import { dateCourte, rapport } from './rapport.js';
 import { Resultat, type Horodatage } from './resultat.js';
 
 const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs'];
 const h = (annee: number, mois: number, jour: number, heure: number, minute: number): Horodatage => ({ annee, mois, jour, heure, minute, seconde: 59, micro: 999999, utc: false });
 const MAINTENANT = h(2026, 3, 4, 9, 5);
 
-describe('_date', () => {
+describe('dateCourte', () => {
   it.each([
     [h(2026, 3, 4, 9, 5), '2026-03-04 09:05'],
     [h(2027, 1, 1, 7, 3), '2027-01-01 07:03'],
     [h(2026, 12, 31, 23, 59), '2026-12-31 23:59'],
     [h(987, 6, 15, 0, 0), '987-06-15 00:00'],
-  ])('%o gives %s', (d, texte) => expect(_date(d)).toBe(texte));
+  ])('%o gives %s', (d, texte) => expect(dateCourte(d)).toBe(texte));
 });
 
 describe('rapport', () => {

@@ -4,7 +4,7 @@ import type { Horodatage, Resultat } from './resultat.js';
 const deux = (n: number): string => String(n).padStart(2, '0');
 
 /** "2026-03-04 09:05": the date's own calendar parts, seconds left out. */
-export function _date(d: Horodatage): string {
+export function dateCourte(d: Horodatage): string {
   return `${d.annee}-${deux(d.mois)}-${deux(d.jour)} ${deux(d.heure)}:${deux(d.minute)}`;
 }
 
@@ -17,7 +17,7 @@ export function rapport(
   inventaire: readonly string[],
   maintenant: Horodatage,
 ): string {
-  let texte = `Velkor — rapport du ${_date(maintenant)}\n`;
+  let texte = `Velkor — rapport du ${dateCourte(maintenant)}\n`;
   if (inventaire.length > 0) {
     texte += '\n== Appareil ==\n';
     for (const ligne of inventaire) texte += ligne + '\n';
@@ -29,7 +29,7 @@ export function rapport(
       texte += `${nom} : non lancé\n`;
       continue;
     }
-    texte += `${nom} : ${MOTS[r.etat]} — ${r.resume} (${_date(r.date)})\n`;
+    texte += `${nom} : ${MOTS[r.etat]} — ${r.resume} (${dateCourte(r.date)})\n`;
     for (const detail of r.details) texte += `   ${detail}\n`;
   }
   return texte;

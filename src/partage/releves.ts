@@ -35,10 +35,10 @@ export type Capteur = (typeof CAPTEURS)[number];
  * One sample of the sensors: those that answered, each with its values in the screen's units
  * (m/s², rad/s, µT on three axes; hPa alone for the barometer) and the device it came from.
  */
-export type Echantillon = Partial<Record<Capteur, { valeurs: number[]; source: string }>>;
+export type ReleveCapteurs = Partial<Record<Capteur, { valeurs: number[]; source: string }>>;
 
 /** What each live stream carries. */
 export interface DonneesFlux {
   batterie: EtatBatterie;
-  capteurs: Echantillon;
+  capteurs: ReleveCapteurs;
 }

@@ -1,6 +1,6 @@
 // Checks the curve points made from the load runs' progress.
 import { describe, expect, it } from 'vitest';
-import type { Echantillon, Suivi } from './protocole.js';
+import type { PointCourbe, Suivi } from './protocole.js';
 import { ajouter, echantillons, MAX_ECHANTILLONS, nouvelleSerie } from './series.js';
 
 /** A report stamped with its worker's time in milliseconds, the complete test's through its stage's. */
@@ -11,7 +11,7 @@ function aLInstant(s: Suivi, ms: number): Suivi {
 }
 
 /** The curve of a run fed these reports, each at its worker's time in milliseconds. */
-function courbe(rapports: [number, Suivi][]): Echantillon[] {
+function courbe(rapports: [number, Suivi][]): PointCourbe[] {
   const etat = nouvelleSerie();
   return rapports.flatMap(([ms, suivi]) => echantillons(etat, aLInstant(suivi, ms)));
 }
@@ -25,7 +25,7 @@ const stockage = (fraction: number, phase: string): Suivi => ({ test: 'stockage'
 const etape = (nom: string, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape: nom, avancement: null, terminees: [], secondes: 0, etapeSuivi: etapeSuivi as never });
 
 describe('the curves of the load runs', () => {
-  it.each<[string, [number, Suivi][], Echantillon[]]>([
+  it.each<[string, [number, Suivi][], PointCourbe[]]>([
     [
       'processor: each second its own rate, the hottest zone and the clock',
       [
@@ -109,8 +109,8 @@ describe('the curves of the load runs', () => {
   });
 
   it('thins a curve past its bound, keeping its first and its shape', () => {
-    const serie: Echantillon[] = [];
-    const points = Array.from({ length: MAX_ECHANTILLONS + 1 }, (_, i): Echantillon => ({ test: 'memoire', passe: i, debit: i }));
+    const serie: PointCourbe[] = [];
+    const points = Array.from({ length: MAX_ECHANTILLONS + 1 }, (_, i): PointCourbe => ({ test: 'memoire', passe: i, debit: i }));
     ajouter(serie, points);
     expect(serie.length).toBe(MAX_ECHANTILLONS / 2 + 1);
     expect(serie.slice(0, 3).map((p) => p.debit)).toEqual([0, 2, 4]);

@@ -1,6 +1,6 @@
 // The curves of the load runs, made from their progress reports.
-import type { Echantillon, Suivi } from './protocole.js';
-import { _plusChaude } from './temperatures.js';
+import type { PointCourbe, Suivi } from './protocole.js';
+import { laPlusChaude } from './temperatures.js';
 
 // The points of a curve: for the processor, each second's blocks per second, hottest zone
 // and mean current clock (MHz); for the memory, each sweep's Mo/s (write, read, write,
@@ -27,7 +27,7 @@ const PASSES_MEMOIRE = 4;
  * time. The first block of each storage phase gives no point: the time before it covers
  * the file's opening or the flush, not the block.
  */
-export function echantillons(etat: EtatSerie, suivi: Suivi): Echantillon[] {
+export function echantillons(etat: EtatSerie, suivi: Suivi): PointCourbe[] {
   // The complete test's points are its stage's: each stage report follows the one before it.
   if (suivi.test === 'complet') return suivi.etapeSuivi === null ? [] : echantillons(etat, suivi.etapeSuivi);
   const precedent = etat.precedent;
@@ -42,14 +42,14 @@ export function echantillons(etat: EtatSerie, suivi: Suivi): Echantillon[] {
           test: 'cpu',
           secondes: suivi.suivi.secondes,
           debit: (suivi.suivi.blocs - avant.blocs) / dt,
-          temperature: _plusChaude(suivi.suivi.temperatures, undefined) ?? null,
+          temperature: laPlusChaude(suivi.suivi.temperatures, undefined) ?? null,
           frequence: suivi.suivi.frequence ?? null,
         },
       ];
     }
     case 'memoire': {
       const fin = Math.floor(suivi.fraction * PASSES_MEMOIRE + 1e-9);
-      const points: Echantillon[] = [];
+      const points: PointCourbe[] = [];
       // A report may close a sweep; each closed sweep gives one point.
       while (etat.passe < fin) {
         const duree = (suivi.ms - etat.debutPasse) / 1000;
@@ -75,7 +75,7 @@ export function echantillons(etat: EtatSerie, suivi: Suivi): Echantillon[] {
 export const MAX_ECHANTILLONS = 3600;
 
 /** Adds points to a curve, thinning it past its bound. */
-export function ajouter(serie: Echantillon[], points: readonly Echantillon[]): void {
+export function ajouter(serie: PointCourbe[], points: readonly PointCourbe[]): void {
   for (const p of points) {
     serie.push(p);
     if (serie.length > MAX_ECHANTILLONS) {

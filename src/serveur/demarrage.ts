@@ -42,14 +42,14 @@ export interface Moteur {
 }
 
 /**
- * Loads the store and makes the registry of runs. Whatever a killed core left behind (a
+ * Makes and loads the store, and makes the registry of runs. Whatever a killed core left behind (a
  * test file, redirect files) is removed first. A results folder other users may write to
  * is refused: they could swap the store for a link to a file of ours. The commands, which
  * exist to record and print results, also refuse one they could not record in, and never
  * make a folder they were given: a mistyped path is said rather than filled.
  */
 export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais'>, commande = false): Moteur {
-  const resultats = Resultats.instance;
+  const resultats = new Resultats();
   const donnees = options.donnees ?? dossierDonnees();
   if (!commande || options.donnees === undefined) {
     try {

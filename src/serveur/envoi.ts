@@ -10,7 +10,7 @@ export const LIMITE_ONGLET = 64 * 1024 * 1024;
 export const LIMITE_TOTALE = 256 * 1024 * 1024;
 
 /** The messages that carry a whole state: a tab that lags needs only their latest version. */
-export type Etat = 'resultats' | 'courses' | 'dernierInventaire';
+export type EtatEntier = 'resultats' | 'courses' | 'dernierInventaire';
 
 /** The tabs' sockets of one core, for the bound on their sum. */
 export class Tampons {
@@ -34,8 +34,8 @@ export class Tampons {
  * that lets more than the bound wait is dropped: it reconnects and is sent everything anew.
  */
 export class Envoi {
-  private readonly enVol = new Set<Etat>();
-  private readonly dus = new Map<Etat, () => MessageCore>();
+  private readonly enVol = new Set<EtatEntier>();
+  private readonly dus = new Map<EtatEntier, () => MessageCore>();
 
   constructor(
     private readonly prise: Prise,
@@ -47,7 +47,7 @@ export class Envoi {
   }
 
   /** `fabriquer` is called when the state goes out, so that it is the latest one. */
-  etat(nom: Etat, fabriquer: () => MessageCore): void {
+  etat(nom: EtatEntier, fabriquer: () => MessageCore): void {
     if (this.enVol.has(nom)) return void this.dus.set(nom, fabriquer);
     this.enVol.add(nom);
     this.ecrire(fabriquer(), () => {

@@ -2,13 +2,13 @@
 import { jetonDesProtocoles } from '../partage/jeton_socket.js';
 import { memeJeton } from './jeton.js';
 
-export interface Requete {
+export interface RequeteHttp {
   hote: string | undefined;
   /** The request target, as sent. */
   cible: string;
 }
 
-export interface MiseANiveau extends Requete {
+export interface MiseANiveau extends RequeteHttp {
   origine: string | undefined;
   /** The Sec-WebSocket-Protocol header, which carries the session token. */
   protocoles: string | undefined;
@@ -31,7 +31,7 @@ const hotesDe = (port: number): string[] => [`127.0.0.1:${port}`, `localhost:${p
  * Who may fetch the interface's files: any request whose Host header names the core itself
  * (against DNS rebinding). The files hold no secret, so no token is asked.
  */
-export function garderRequete(requete: Requete, port: number): Verdict {
+export function garderRequete(requete: RequeteHttp, port: number): Verdict {
   if (requete.hote === undefined || !hotesDe(port).includes(requete.hote.toLowerCase())) return { admis: false, statut: 403 };
   const chemin = cheminDe(requete.cible);
   if (chemin === undefined) return { admis: false, statut: 400 };

@@ -8,8 +8,8 @@ import { fixe } from '../partage/nombres.js';
 import type { Paire, SuiviDe } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, type Etat } from '../partage/resultat.js';
+import { laPlusChaude } from '../partage/temperatures.js';
 import { VERSION } from '../partage/version.js';
-import { _plusChaude } from '../moteur/courses/verdicts.js';
 import { preparerMoteur, type Moteur } from './demarrage.js';
 
 /** Where a command writes: the report or the export on `sortie`, progress and messages on `messages`. */
@@ -90,7 +90,7 @@ export function chiffresEtape(s: SuiviDe<'complet'>['etapeSuivi']): string {
   if (s === null) return '';
   switch (s.test) {
     case 'cpu': {
-      const chaude = _plusChaude(s.suivi.temperatures, undefined);
+      const chaude = laPlusChaude(s.suivi.temperatures, undefined);
       const debit = s.suivi.secondes > 0 ? s.suivi.blocs / s.suivi.secondes : 0;
       return `${fixe(debit, 1)} blocs/s, ${s.suivi.erreurs} erreurs${chaude === undefined ? '' : `, ${fixe(chaude, 1)} °C`}`;
     }

@@ -1,6 +1,6 @@
 // Checks the charts' scales, texts and series for each load run.
 import { describe, expect, it } from 'vitest';
-import type { Echantillon, Paire, Suivi, SuiviDe } from '../../partage/protocole.js';
+import type { PointCourbe, Paire, Suivi, SuiviDe } from '../../partage/protocole.js';
 import { echantillons, nouvelleSerie } from '../../partage/series.js';
 import {
   courbeCpu,
@@ -99,7 +99,7 @@ const cpu = (secondes: number, blocs: number, temperatures: [string, string][] =
 });
 
 /** The curve the core builds from these processor reports. */
-function serie(rapports: [number, Suivi][]): Echantillon[] {
+function serie(rapports: [number, Suivi][]): PointCourbe[] {
   const etat = nouvelleSerie();
   return rapports.flatMap(([, s]) => echantillons(etat, s));
 }
@@ -204,7 +204,7 @@ describe('the chart of a run', () => {
   });
 
   it('storage: the first blocks a cache absorbs run off the top of a long curve', () => {
-    const blocs: Echantillon[] = Array.from({ length: 60 }, (_, i) => ({ test: 'stockage', bloc: i + 2, phase: 'Écriture', debit: i < 2 ? 90_000 : 480 }));
+    const blocs: PointCourbe[] = Array.from({ length: 60 }, (_, i) => ({ test: 'stockage', bloc: i + 2, phase: 'Écriture', debit: i < 2 ? 90_000 : 480 }));
     expect(courbeStockage(blocs).traces[0]!.echelle.max).toBe(800);
   });
 
@@ -238,9 +238,9 @@ describe('the chart of a run', () => {
 
 describe('the live table of a storage run', () => {
   const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({ test: 'stockage', fraction, phase, ms: 0 });
-  const bloc = (phase: string, debit: number): Echantillon => ({ test: 'stockage', bloc: 0, phase, debit });
+  const bloc = (phase: string, debit: number): PointCourbe => ({ test: 'stockage', bloc: 0, phase, debit });
 
-  it.each<[string, SuiviDe<'stockage'> | undefined, Echantillon[], Paire[]]>([
+  it.each<[string, SuiviDe<'stockage'> | undefined, PointCourbe[], Paire[]]>([
     ['before its first report', undefined, [], [['Avancement', '0 %'], ['Débit', '—']]],
     ['while it prepares', stockage(0, 'Préparation'), [], [['Avancement', '0 %'], ['Débit', '—']]],
     ['on the phase’s first block, which gives no point', stockage(0.01, 'Écriture'), [], [['Avancement', '1 %'], ['Débit', '—']]],

@@ -1,7 +1,7 @@
 // The load charts' pure part: their scales, series and texts from a run's curve points.
 import { NOMS_CHARGE } from '../../partage/catalogue.js';
 import { fixe } from '../../partage/nombres.js';
-import type { Echantillon, Paire, SuiviDe } from '../../partage/protocole.js';
+import type { PointCourbe, Paire, SuiviDe } from '../../partage/protocole.js';
 import type { PointGpu } from '../ecrans/gpu/gpu_calcul.js';
 
 /** The colour roles of the theme that draw a trace. */
@@ -126,11 +126,11 @@ function courbe(x: number[], formeX: Courbe['formeX'], traces: TraceSansEchelle[
   };
 }
 
-type De<T extends Echantillon['test']> = Extract<Echantillon, { test: T }>;
-const du = <T extends Echantillon['test']>(serie: readonly Echantillon[], test: T): De<T>[] => serie.filter((p): p is De<T> => p.test === test);
+type De<T extends PointCourbe['test']> = Extract<PointCourbe, { test: T }>;
+const du = <T extends PointCourbe['test']>(serie: readonly PointCourbe[], test: T): De<T>[] => serie.filter((p): p is De<T> => p.test === test);
 
 /** Processor: blocks per second and the hottest zone on two scales, the mean clock when read. */
-export function courbeCpu(serie: readonly Echantillon[]): Courbe {
+export function courbeCpu(serie: readonly PointCourbe[]): Courbe {
   const points = du(serie, 'cpu');
   const traces: TraceSansEchelle[] = [
     { libelle: 'Débit', unite: 'blocs/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
@@ -152,7 +152,7 @@ export function courbeCpu(serie: readonly Echantillon[]): Courbe {
 const PASSES_MEMOIRE = [1, 2, 3, 4];
 
 /** Memory: one bar per sweep, writing and reading apart, each sweep in its place from the start. */
-export function courbeMemoire(serie: readonly Echantillon[]): Courbe {
+export function courbeMemoire(serie: readonly PointCourbe[]): Courbe {
   const points = du(serie, 'memoire');
   const de = (ecriture: boolean) => points.map((p) => ((p.passe % 2 === 1) === ecriture ? p.debit : null));
   return courbe(
@@ -168,7 +168,7 @@ export function courbeMemoire(serie: readonly Echantillon[]): Courbe {
 }
 
 /** Storage: each block's Mo/s, the write phase then the read phase. */
-export function courbeStockage(serie: readonly Echantillon[]): Courbe {
+export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
   const points = du(serie, 'stockage');
   const de = (phase: string) => points.map((p) => (p.phase === phase ? p.debit : null));
   return courbe(
@@ -195,7 +195,7 @@ export function courbeGpu(points: readonly PointGpu[]): Courbe {
 }
 
 /** The chart of a load run's curve, by its test. */
-export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly Echantillon[]): Courbe {
+export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[]): Courbe {
   return test === 'cpu' ? courbeCpu(serie) : test === 'memoire' ? courbeMemoire(serie) : courbeStockage(serie);
 }
 
@@ -212,7 +212,7 @@ const FENETRE_DEBIT_S = 1;
  * The storage's throughput now: the 4 Mo blocks of the running phase over its latest second,
  * as their total over their total time. None before the phase's first point.
  */
-export function debitActuel(serie: readonly Echantillon[], phase: string): number | undefined {
+export function debitActuel(serie: readonly PointCourbe[], phase: string): number | undefined {
   let mo = 0;
   let secondes = 0;
   for (let i = serie.length - 1; i >= 0 && secondes < FENETRE_DEBIT_S; i--) {
@@ -225,7 +225,7 @@ export function debitActuel(serie: readonly Echantillon[], phase: string): numbe
 }
 
 /** The live table of a storage run: how much is done, and the current throughput. */
-export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: readonly Echantillon[]): Paire[] {
+export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: readonly PointCourbe[]): Paire[] {
   const debit = suivi === undefined ? undefined : debitActuel(serie, suivi.phase);
   return [
     ['Avancement', `${fixe((suivi?.fraction ?? 0) * 100, 0)} %`],

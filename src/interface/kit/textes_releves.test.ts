@@ -1,7 +1,7 @@
 // Checks the readout screens' lines and verdicts: display, inventory, battery and sensors.
 import { describe, expect, it } from 'vitest';
 import type { LectureBatterie, Releve } from '../../partage/releves.js';
-import { _xyz, frequenceImages, lignesBatterie, lignesEcran, resultatBatterie, resultatCapteurs, resultatInventaire, texteCapteur } from './textes_releves.js';
+import { troisAxes, frequenceImages, lignesBatterie, lignesEcran, resultatBatterie, resultatCapteurs, resultatInventaire, texteCapteur } from './textes_releves.js';
 
 describe('the display lines', () => {
   it.each([
@@ -83,7 +83,7 @@ describe('the sensor texts and verdict', () => {
   });
 
   it('keeps two spaces between the axes', () => {
-    expect(_xyz('m/s²', 1, 2, 3)).toBe('1.00  2.00  3.00 m/s²');
+    expect(troisAxes('m/s²', 1, 2, 3)).toBe('1.00  2.00  3.00 m/s²');
   });
 
   it.each([

@@ -71,7 +71,7 @@ export const NOMS_CAPTEURS: Readonly<Record<Capteur, string>> = {
 };
 
 /** Three axes with two decimals, two spaces apart, then the unit. */
-export function _xyz(unite: string, x: number, y: number, z: number): string {
+export function troisAxes(unite: string, x: number, y: number, z: number): string {
   return `${fixe(x, 2)}  ${fixe(y, 2)}  ${fixe(z, 2)} ${unite}`;
 }
 
@@ -80,7 +80,7 @@ const UNITES: Readonly<Record<Exclude<Capteur, 'barometre'>, string>> = { accele
 /** The text of one reading of a sensor. */
 export function texteCapteur(capteur: Capteur, valeurs: readonly number[]): string {
   const [x = 0, y = 0, z = 0] = valeurs;
-  return capteur === 'barometre' ? `${fixe(x, 1)} hPa` : _xyz(UNITES[capteur], x, y, z);
+  return capteur === 'barometre' ? `${fixe(x, 1)} hPa` : troisAxes(UNITES[capteur], x, y, z);
 }
 
 /** Which sensors answered, three seconds after the screen opened. */

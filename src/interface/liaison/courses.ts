@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { TESTS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
 import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
-import type { CourseTransmise, Echantillon, LancementDe, SuiviDe } from '../../partage/protocole.js';
+import type { CourseTransmise, PointCourbe, LancementDe, SuiviDe } from '../../partage/protocole.js';
 import { useLiaison } from './contexte.js';
 import { useEcoute } from './ecoute.js';
 import type { Lien } from './echanges.js';
@@ -12,7 +12,7 @@ export interface CourseDe<T extends TestCharge> {
   lancement: LancementDe<T>;
   suivi: SuiviDe<T> | null;
   /** The curve so far: the running stage's for the complete test. */
-  serie: Echantillon[];
+  serie: PointCourbe[];
   /** Started from this tab. */
   ici: boolean;
 }
@@ -103,7 +103,7 @@ export function useCourse<T extends TestCharge>(test: T, { arreterEnPartant = fa
  * A run's curve, kept once the run has ended (its course is gone) for as long as the screen
  * stays; the next run's curve replaces it.
  */
-export function useSerieGardee(serie: readonly Echantillon[] | undefined): readonly Echantillon[] | undefined {
+export function useSerieGardee(serie: readonly PointCourbe[] | undefined): readonly PointCourbe[] | undefined {
   const [gardee, garder] = useState(serie);
   if (serie !== undefined && serie !== gardee) garder(serie);
   return serie ?? gardee;

@@ -2,7 +2,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  _moitieEntiere,
+  moitieEntiere,
   blocFlottant,
   calculerReferences,
   cheminSecours,
@@ -88,7 +88,7 @@ describe.each(chemins)('chemin %s', (nom, reglage) => {
     [6, 27644132070793],
     [7, 58461109153965],
   ])('la moitié entière du type %i donne %i', (k, attendu) => {
-    expect(_moitieEntiere(k)).toBe(attendu);
+    expect(moitieEntiere(k)).toBe(attendu);
   });
 
   it.each([0, 1, 2, 3, 4, 5, 6, 7])('la moitié flottante du type %i a les bits du calcul cellule par cellule', (k) => {

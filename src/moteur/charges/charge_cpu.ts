@@ -73,7 +73,7 @@ function leNoyau(): Noyau {
 }
 
 /** Integer half of block kind k, below 2^47. */
-export function _moitieEntiere(k: number): number {
+export function moitieEntiere(k: number): number {
   const n = leNoyau();
   n.huit?.();
   return n.entier(k);

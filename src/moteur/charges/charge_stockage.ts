@@ -3,6 +3,7 @@ import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, ope
 import { dirname, resolve } from 'node:path';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
 import type { MessageStockage } from './messages.js';
+import { ouvertAuxAutres } from '../plateforme/acces_dossier.js';
 import { nouveauTravailleur } from '../plateforme/modules.js';
 import { enVie } from '../plateforme/processus.js';
 import { descriptionEchecFichier } from '../courses/verdicts.js';
@@ -111,10 +112,7 @@ function raisonAbsence(dossier: string): void {
   accessSync(parent, constants.W_OK);
 }
 
-/**
- * Refuses a folder where another user could swap the test file for a link to a file of
- * ours: writable by all without the sticky bit, or owned by another user (root aside).
- */
+/** Refuses a folder where another user could swap the test file for a link to a file of ours. */
 function verifierDossier(dossier: string): void {
   let etat;
   try {
@@ -124,10 +122,7 @@ function verifierDossier(dossier: string): void {
     throw e;
   }
   if (!etat.isDirectory()) throw new EchecStockage('ENOTDIR');
-  const ouvertATous = (etat.mode & 0o002) !== 0 && (etat.mode & 0o1000) === 0;
-  const uid = process.getuid?.();
-  const aUnAutre = uid !== undefined && etat.uid !== uid && etat.uid !== 0 && (etat.mode & 0o200) !== 0;
-  if (ouvertATous || aUnAutre) throw new EchecStockage('PARTAGE');
+  if (ouvertAuxAutres(etat)) throw new EchecStockage('PARTAGE');
 }
 
 const CREATION = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;

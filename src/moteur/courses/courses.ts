@@ -2,7 +2,7 @@
 import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
 import { Annulation } from '../../partage/annulation.js';
 import { Ecouteurs } from '../../partage/ecouteurs.js';
-import type { CourseTransmise, Echantillon, Lancement, Suivi } from '../../partage/protocole.js';
+import type { CourseTransmise, PointCourbe, Lancement, Suivi } from '../../partage/protocole.js';
 import { ajouter, echantillons, nouvelleSerie, type EtatSerie } from '../../partage/series.js';
 
 /** Runs one load test to its end, recording its verdict; `suivre` takes its progress. */
@@ -11,7 +11,7 @@ export type Executeur = (lancement: Lancement, annulation: Annulation, suivre: (
 /** What the registry tells every tab. */
 export type EvenementCourse =
   | { type: 'courses' }
-  | { type: 'suivi'; suivi: Suivi; echantillons: Echantillon[]; nouvelleSerie: boolean }
+  | { type: 'suivi'; suivi: Suivi; echantillons: PointCourbe[]; nouvelleSerie: boolean }
   | { type: 'fin'; test: TestCharge }
   | { type: 'echec'; message: string; auteur: object | undefined };
 
@@ -37,10 +37,10 @@ interface Course {
   annulation: Annulation;
   suivi: Suivi | null;
   /** The run's curve, the running stage's for the complete test. */
-  serie: Echantillon[];
+  serie: PointCourbe[];
   etatSerie: EtatSerie;
   /** Points not yet told, and whether the curve started again since the last telling. */
-  enAttente: Echantillon[];
+  enAttente: PointCourbe[];
   recommencee: boolean;
   /** The pending telling of progress: reports closer than this are told together. */
   minuterie: ReturnType<typeof setTimeout> | undefined;

@@ -10,9 +10,9 @@ import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import { laPlusChaude } from '../../partage/temperatures.js';
 import {
-  _plusChaude,
-  _somme,
+  somme,
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
@@ -47,9 +47,9 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   const minuterie = setInterval(() => {
     void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
       if (fini) return;
-      plusChaude = _plusChaude(paires, plusChaude);
+      plusChaude = laPlusChaude(paires, plusChaude);
       const { blocs, erreurs } = moteur.compter();
-      surSuivi({ secondes: temps(), blocs: _somme(blocs), erreurs: _somme(erreurs), temperatures: paires, frequence });
+      surSuivi({ secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence });
     });
   }, 1000);
   await moteur.fini;

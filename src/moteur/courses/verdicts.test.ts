@@ -1,8 +1,7 @@
 // Checks the verdicts of the load tests from their counts.
 import { describe, expect, it } from 'vitest';
 import {
-  _plusChaude,
-  _somme,
+  somme,
   NOTE_SECOURS,
   noteNatif,
   noteSecours,
@@ -68,16 +67,10 @@ describe('engine notes', () => {
   });
 });
 
-describe('_plusChaude and _somme', () => {
-  it('keeps the hottest reading, skipping what does not parse', () => {
-    expect(_plusChaude([['a', '45.0 °C'], ['b', 'x °C'], ['c', '51.5 °C'], ['d', '50.0 °C']], undefined)).toBe(51.5);
-    expect(_plusChaude([['a', '45.0 °C']], 60)).toBe(60);
-    expect(_plusChaude([], undefined)).toBeUndefined();
-  });
-
+describe('somme', () => {
   it('sums, 0 for nothing', () => {
-    expect(_somme([])).toBe(0);
-    expect(_somme([1, 2, 3])).toBe(6);
+    expect(somme([])).toBe(0);
+    expect(somme([1, 2, 3])).toBe(6);
   });
 });
 

@@ -2,13 +2,11 @@
 import { fixe } from '../../partage/nombres.js';
 import { Resultat } from '../../partage/resultat.js';
 
-export function _somme(valeurs: readonly number[]): number {
+export function somme(valeurs: readonly number[]): number {
   let total = 0;
   for (const v of valeurs) total += v;
   return total;
 }
-
-export { _plusChaude } from '../../partage/temperatures.js';
 
 export const NOTE_NATIF = 'Moteur natif';
 export const NOTE_SECOURS = 'Moteur de secours';
@@ -39,8 +37,8 @@ export interface CompteCpu {
 
 /** The processor verdict; no value when nothing was verified. */
 export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s }: CompteCpu): Resultat | undefined {
-  const total = _somme(blocs);
-  const fausses = _somme(erreurs);
+  const total = somme(blocs);
+  const fausses = somme(erreurs);
   if (s <= 0 || total === 0) return undefined;
   const fautifs = erreurs.flatMap((e, i) => (e > 0 ? [`fil ${i + 1}`] : []));
   const tries = [...blocs].sort((a, b) => a - b);

@@ -93,12 +93,6 @@ function raisonEchec(e: unknown): string {
 
 /** The store of each test's last result, kept whole in resultats.json. */
 export class Resultats {
-  private static _instance: Resultats | undefined;
-
-  static get instance(): Resultats {
-    return (Resultats._instance ??= new Resultats());
-  }
-
   private readonly _parTest = new Map<string, Resultat>();
   private _fichier: string | undefined;
   /**
@@ -108,9 +102,6 @@ export class Resultats {
    */
   private _illisible: { aGarder: boolean; octets?: Buffer } | undefined;
   private readonly _auditeurs = new Ecouteurs();
-
-  /** Public for tests, which need fresh stores; the program uses `instance`. */
-  constructor() {}
 
   /** Calls f after every change; gives the function that stops it. */
   ecouter(f: () => void): () => void {

@@ -1,7 +1,7 @@
 // Checks the parsing of what the probes read, on tables of cases.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { _go, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
+import { enGo, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
 
 describe('nomProcesseur', () => {
   it.each([
@@ -91,8 +91,8 @@ describe('memoire', () => {
   });
 
   it('writes gibibytes with one decimal, beyond 2^53 bytes too', () => {
-    expect(_go(8_012_099_584n)).toBe('7.5 Go');
-    expect(_go(1n << 60n)).toBe('1073741824.0 Go');
+    expect(enGo(8_012_099_584n)).toBe('7.5 Go');
+    expect(enGo(1n << 60n)).toBe('1073741824.0 Go');
   });
 });
 

@@ -63,14 +63,14 @@ export function plageFrequences(textes: readonly (string | undefined)[]): string
 }
 
 /** A size in bytes as gibibytes with one decimal. */
-export function _go(octets: bigint): string {
+export function enGo(octets: bigint): string {
   return `${fixe(Number(octets) / 1_073_741_824, 1)} Go`;
 }
 
 /** The memory size from /proc/meminfo's MemTotal, or no value. */
 export function memoireTotale(meminfo: string): string | undefined {
   const m = /MemTotal:\s*(\d+) kB/.exec(meminfo);
-  return m ? _go(BigInt(m[1]!) << 10n) : undefined;
+  return m ? enGo(BigInt(m[1]!) << 10n) : undefined;
 }
 
 /** Whether an address is link-local: 169.254.0.0/16 or fe80::/10. */

@@ -3,8 +3,8 @@ import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
 import type { EtatBatterie, LectureBatterie, Lu } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
-import { listerDossier } from './lecture.js';
-import { ALIMENTATION, _lire, racine, releverAlimentation } from './systeme.js';
+import { lireTexte, listerDossier } from './lecture.js';
+import { ALIMENTATION, racine, releverAlimentation } from './systeme.js';
 
 /**
  * The battery: the first power supply, by name, whose type is Battery. A device's own
@@ -13,14 +13,14 @@ import { ALIMENTATION, _lire, racine, releverAlimentation } from './systeme.js';
 async function trouverBatterie(): Promise<string | undefined> {
   const dossier = racine(ALIMENTATION);
   const noms = ((await listerDossier(dossier)) ?? []).sort();
-  const genres = await Promise.all(noms.map((nom) => Promise.all([_lire(`${dossier}/${nom}/type`), _lire(`${dossier}/${nom}/scope`)])));
+  const genres = await Promise.all(noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/scope`)])));
   return noms.find((_, i) => genres[i]![0] === 'Battery' && genres[i]![1] !== 'Device');
 }
 
 /** One file of the battery, read with the path a tester can look at. */
 async function lireFichier(batterie: string | undefined, fichier: string): Promise<{ texte: string | undefined; source: string }> {
   const chemin = `${ALIMENTATION}/${batterie}/${fichier}`;
-  return { texte: batterie === undefined ? undefined : await _lire(racine(chemin)), source: chemin };
+  return { texte: batterie === undefined ? undefined : await lireTexte(racine(chemin)), source: chemin };
 }
 
 /** The battery's charging state now, or no value without a readable battery. */

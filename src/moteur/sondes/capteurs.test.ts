@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Echantillon } from '../../partage/releves.js';
+import type { ReleveCapteurs } from '../../partage/releves.js';
 import { suivreCapteurs } from './capteurs.js';
 
 let racine: string;
@@ -40,9 +40,9 @@ const MAGN = { name: 'magn_3d', in_magn_x_raw: '100', in_magn_y_raw: '-200', in_
 const BARO = { name: 'bmp280', in_pressure_input: '101.325' };
 
 /** Follows the stream: each call gives the next sample sent. */
-function suivre(periode = 10): () => Promise<Echantillon> {
-  const recus: Echantillon[] = [];
-  const attentes: ((e: Echantillon) => void)[] = [];
+function suivre(periode = 10): () => Promise<ReleveCapteurs> {
+  const recus: ReleveCapteurs[] = [];
+  const attentes: ((e: ReleveCapteurs) => void)[] = [];
   arrets.push(
     suivreCapteurs((e) => {
       const attente = attentes.shift();
@@ -56,7 +56,7 @@ function suivre(periode = 10): () => Promise<Echantillon> {
   };
 }
 
-const arrondi = (e: Echantillon | undefined) =>
+const arrondi = (e: ReleveCapteurs | undefined) =>
   Object.fromEntries(Object.entries(e ?? {}).map(([c, { valeurs, source }]) => [c, { valeurs: valeurs.map((v) => Math.round(v * 1e6) / 1e6), source }]));
 
 describe('suivreCapteurs', () => {
@@ -107,7 +107,7 @@ describe('suivreCapteurs', () => {
 
   it('sends nothing once stopped, not even the sample it was reading', async () => {
     appareil('iio:device0', ACCEL);
-    const recus: Echantillon[] = [];
+    const recus: ReleveCapteurs[] = [];
     const arreter = suivreCapteurs((e) => recus.push(e), 5);
     arreter();
     await new Promise((r) => setTimeout(r, 60));

@@ -1,5 +1,5 @@
 // The sensors probe: the IIO accelerometer, gyroscope, compass and barometer as a stream.
-import { CAPTEURS, type Capteur, type Echantillon } from '../../partage/releves.js';
+import { CAPTEURS, type Capteur, type ReleveCapteurs } from '../../partage/releves.js';
 import { canalIio, valeurIio } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { racine } from './systeme.js';
@@ -66,11 +66,11 @@ async function trouverCapteurs(): Promise<Trouve[]> {
 }
 
 /** The values of every sensor that answers now; one whose files fail to read is left out. */
-async function echantillonner(trouves: readonly Trouve[]): Promise<Echantillon> {
+async function echantillonner(trouves: readonly Trouve[]): Promise<ReleveCapteurs> {
   const lus = await Promise.all(
     trouves.map(async (t) => new Map(await Promise.all(t.fichiers.map(async (f) => [f, await lireTexte(`${t.dossier}/${f}`)] as const)))),
   );
-  const echantillon: Echantillon = {};
+  const echantillon: ReleveCapteurs = {};
   trouves.forEach(({ capteur, source }, i) => {
     const { type, axes, facteur } = GENRES[capteur];
     const valeurs = axes.map((axe) => valeurIio(canalIio((f) => lus[i]!.get(f), type, axe)));
@@ -86,7 +86,7 @@ export const PERIODE_CAPTEURS_MS = 200;
  * no sensor answers is not sent, and a sample still being read makes the next one wait for
  * the following period. Gives the function that stops it.
  */
-export function suivreCapteurs(emettre: (e: Echantillon) => void, periode = PERIODE_CAPTEURS_MS): () => void {
+export function suivreCapteurs(emettre: (e: ReleveCapteurs) => void, periode = PERIODE_CAPTEURS_MS): () => void {
   let actif = true;
   let enCours = false;
   let minuterie: NodeJS.Timeout | undefined;

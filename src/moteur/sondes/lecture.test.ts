@@ -56,6 +56,22 @@ describe('lireFichier', () => {
   });
 });
 
+describe('lireTexte', () => {
+  it.each([
+    ['trimmed text', '  Good\n', 'Good'],
+    ['an empty file', '', ''],
+    ['bytes that are not UTF-8', Buffer.from([0x41, 0xff, 0x42]), undefined],
+  ])('reads %s', async (_cas, contenu, attendu) => {
+    writeFileSync(join(dossier, 'f'), contenu);
+    expect(await lireTexte(join(dossier, 'f'))).toBe(attendu);
+  });
+
+  it('gives no value for a missing file or a directory', async () => {
+    expect(await lireTexte(join(dossier, 'absent'))).toBeUndefined();
+    expect(await lireTexte(dossier)).toBeUndefined();
+  });
+});
+
 describe('limiter', () => {
   /** Work that ends only when the test lets it, as a read from a hung driver. */
   const bloquee = () => {

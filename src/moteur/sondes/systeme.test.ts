@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fifoTardive } from './fichiers_hostiles.js';
 import { informationsAppareil } from '../plateforme/plateforme.js';
-import { _lire, lireAlimentation, lireInventaire, lireTemperatures, releverAlimentation, releverTemperatures } from './systeme.js';
+import { lireAlimentation, lireInventaire, lireTemperatures, releverAlimentation, releverTemperatures } from './systeme.js';
 
 let racine: string;
 const avant = process.env.VELKOR_RACINE;
@@ -39,22 +39,6 @@ function alimentation(nom: string, fichiers: Record<string, string>): void {
   mkdirSync(join(racine, 'sys/class/power_supply', nom), { recursive: true });
   for (const [f, contenu] of Object.entries(fichiers)) fichier(`sys/class/power_supply/${nom}/${f}`, contenu);
 }
-
-describe('_lire', () => {
-  it.each([
-    ['trimmed text', '  Good\n', 'Good'],
-    ['an empty file', '', ''],
-    ['bytes that are not UTF-8', Buffer.from([0x41, 0xff, 0x42]), undefined],
-  ])('reads %s', async (_cas, contenu, attendu) => {
-    fichier('f', contenu);
-    expect(await _lire(join(racine, 'f'))).toBe(attendu);
-  });
-
-  it('gives no value for a missing file or a directory', async () => {
-    expect(await _lire(join(racine, 'absent'))).toBeUndefined();
-    expect(await _lire(racine)).toBeUndefined();
-  });
-});
 
 describe('lireTemperatures', () => {
   it.each([

@@ -15,12 +15,6 @@ export function racine(chemin: string): string {
   return join(process.env.VELKOR_RACINE || '/', chemin);
 }
 
-/**
- * A whole file as UTF-8 text, trimmed; no value when it cannot be read or decoded, is not a
- * regular file (a FIFO, a device), is too large, or does not answer in time.
- */
-export const _lire = lireTexte;
-
 const ENTIER = /^[+-]?\d+$/;
 
 /** The last segment of a path. */
@@ -43,7 +37,7 @@ export async function releverTemperatures(): Promise<Releve[]> {
     .filter((chemin) => chemin.includes('thermal_zone'))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   // All zones at once: a zone that does not answer delays the others by its time limit at most.
-  const lues = await Promise.all(zones.map(async (zone) => [zone, await _lire(`${zone}/temp`), await _lire(`${zone}/type`)] as const));
+  const lues = await Promise.all(zones.map(async (zone) => [zone, await lireTexte(`${zone}/temp`), await lireTexte(`${zone}/type`)] as const));
   const paires: Releve[] = [];
   for (const [zone, temp, nom] of lues) {
     const valeur = temperatureZone(temp ?? '');
@@ -78,7 +72,7 @@ export async function lireAlimentation(): Promise<Paire[]> {
 export async function releverAlimentation(): Promise<Releve[]> {
   const dossier = racine(ALIMENTATION);
   const noms = (await listerDossier(dossier)) ?? [];
-  const lues = await Promise.all(noms.map((nom) => Promise.all(CHAMPS.map(([fichier]) => _lire(`${dossier}/${nom}/${fichier}`)))));
+  const lues = await Promise.all(noms.map((nom) => Promise.all(CHAMPS.map(([fichier]) => lireTexte(`${dossier}/${nom}/${fichier}`)))));
   const paires: Releve[] = [];
   noms.forEach((nom, i) =>
     CHAMPS.forEach(([fichier, libelle, conversion], j) => {
@@ -93,7 +87,7 @@ export async function releverAlimentation(): Promise<Releve[]> {
 export async function lireFrequenceMoyenne(): Promise<number | null> {
   const dossier = racine('/sys/devices/system/cpu');
   const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
-  const khz = (await Promise.all(noms.map((nom) => _lire(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).filter((t): t is string => t !== undefined && /^\d+$/.test(t));
+  const khz = (await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).filter((t): t is string => t !== undefined && /^\d+$/.test(t));
   return khz.length === 0 ? null : khz.reduce((somme, t) => somme + Number(t) / 1000, 0) / khz.length;
 }
 
@@ -142,15 +136,15 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
   const n = sources.processeurs();
   lignes.push(['Processeurs logiques', String(n), 'nproc']);
 
-  const cpuinfo = await _lire(racine('/proc/cpuinfo'));
+  const cpuinfo = await lireTexte(racine('/proc/cpuinfo'));
   const processeur = cpuinfo === undefined ? undefined : nomProcesseur(cpuinfo);
   if (processeur !== undefined) lignes.push(['Processeur', processeur.nom, `/proc/cpuinfo ${processeur.cle}`]);
 
-  const frequences = await Promise.all(Array.from({ length: n }, (_, i) => _lire(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))));
+  const frequences = await Promise.all(Array.from({ length: n }, (_, i) => lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))));
   const plage = plageFrequences(frequences);
   if (plage !== undefined) lignes.push(['Fréquence max', plage, '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq']);
 
-  const memoire = memoireTotale((await _lire(racine('/proc/meminfo'))) ?? '');
+  const memoire = memoireTotale((await lireTexte(racine('/proc/meminfo'))) ?? '');
   if (memoire !== undefined) lignes.push(['Mémoire', memoire, '/proc/meminfo MemTotal']);
 
   const reseau = await interfaces;

@@ -8,9 +8,9 @@ import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, PageTest } from '../../kit/commun.js';
 import {
-  _nom,
-  _toutLacher,
-  _touche,
+  nomTouche,
+  toutLacher,
+  appliquerTouche,
   aspectTouche,
   autresTouches,
   codeTouche,
@@ -65,9 +65,9 @@ export function PageClavier() {
       e.stopPropagation();
       const code = codeTouche(e.code, e.keyCode);
       const bas = e.type === 'keydown';
-      majEtat((s) => _touche(s, { bas, code, nom: bas ? _nom(e.key, code) : '' }));
+      majEtat((s) => appliquerTouche(s, { bas, code, nom: bas ? nomTouche(e.key, code) : '' }));
     };
-    const surPerte = () => majEtat(_toutLacher);
+    const surPerte = () => majEtat(toutLacher);
     addEventListener('keydown', surTouche, true);
     addEventListener('keyup', surTouche, true);
     addEventListener('blur', surPerte);

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   USAGES,
-  _nom,
-  _surSchema,
-  _toutLacher,
-  _touche,
+  nomTouche,
+  surSchema,
+  toutLacher,
+  appliquerTouche,
   aspectTouche,
   autresTouches,
   blocNavigation,
@@ -21,7 +21,7 @@ import {
   paveNumerique,
   resultatClavier,
   texteTouche,
-  type Bloc,
+  type BlocTouches,
   type EtatClavier,
 } from './clavier_schema.js';
 
@@ -53,7 +53,7 @@ const PAVE: Case[][] = [
   [['0', 0x62, 2], ['.', 0x63], ['', null]],
 ];
 
-const enCases = (bloc: Bloc): Case[][] =>
+const enCases = (bloc: BlocTouches): Case[][] =>
   bloc.map((rangee) => rangee.map((e) => [e.libelle, e.touche === undefined ? null : e.touche - 7 * 65536, e.largeur] as Case));
 const complet = (bloc: Case[][]): Case[][] => bloc.map((rangee) => rangee.map(([l, id, w]) => [l, id, w ?? 1] as Case));
 
@@ -69,7 +69,7 @@ describe('the three blocks', () => {
   });
 
   it('gives 105 distinct keys, Escape being 458793', () => {
-    expect(_surSchema.size).toBe(105);
+    expect(surSchema.size).toBe(105);
     expect(codeTouche('Escape', 27)).toBe(458793);
   });
 });
@@ -90,7 +90,7 @@ describe('codeTouche', () => {
   it('maps every name of the table to one usage, never to two keys of the schema', () => {
     const parUsage = new Map<number, string[]>();
     for (const [nom, usage] of USAGES) parUsage.set(usage, [...(parUsage.get(usage) ?? []), nom]);
-    const doubles = [...parUsage].filter(([u, noms]) => _surSchema.has(u) && noms.length > 1).map(([, noms]) => noms.sort());
+    const doubles = [...parUsage].filter(([u, noms]) => surSchema.has(u) && noms.length > 1).map(([, noms]) => noms.sort());
     expect(doubles.sort()).toEqual([['MetaLeft', 'OSLeft'], ['MetaRight', 'OSRight']]);
   });
 
@@ -108,14 +108,14 @@ describe('codeTouche', () => {
   });
 });
 
-describe('_nom', () => {
+describe('nomTouche', () => {
   it.each([
     ['a', 458772, 'a'],
     ['Escape', 458793, 'Escape'],
     ['', 458793, 'Touche 458793'],
     [' ', 458796, 'Touche 458796'],
   ])('label %j of key %i', (cle, code, nom) => {
-    expect(_nom(cle, code)).toBe(nom);
+    expect(nomTouche(cle, code)).toBe(nom);
   });
 });
 
@@ -128,9 +128,9 @@ const VOLUME = codeHid(0x0c, 0xe9);
 
 const bas = (code: number, nom: string) => ({ bas: true, code, nom });
 const haut = (code: number) => ({ bas: false, code, nom: '' });
-const suite = (...evenements: ReturnType<typeof bas>[]): EtatClavier => evenements.reduce(_touche, etatInitial);
+const suite = (...evenements: ReturnType<typeof bas>[]): EtatClavier => evenements.reduce(appliquerTouche, etatInitial);
 
-describe('_touche', () => {
+describe('appliquerTouche', () => {
   it('starts with nothing seen', () => {
     expect(ligneDerniere(etatInitial)).toBe("En attente d'une touche…");
     expect(ligneCompte(etatInitial)).toBe('0 touches sur 105 · 0 enfoncées (max 0)');
@@ -166,7 +166,7 @@ describe('_touche', () => {
   });
 
   it('lets every key go when the page loses the keyboard, keeping the maximum', () => {
-    const e = _toutLacher(suite(bas(CTRL, 'Control'), bas(A, 'a')));
+    const e = toutLacher(suite(bas(CTRL, 'Control'), bas(A, 'a')));
     expect([e.enfoncees.size, e.maxEnsemble, e.vues.size]).toEqual([0, 2, 2]);
   });
 
@@ -198,11 +198,11 @@ describe('texteTouche', () => {
 
 describe('disposition', () => {
   /** The cells of one block, found by a key of it. */
-  const cellulesDe = (W: number, bloc: Bloc) => {
+  const cellulesDe = (W: number, bloc: BlocTouches) => {
     const codes = new Set(bloc.flat().map((e) => e.touche));
     return disposition(W).cellules.filter((c) => codes.has(c.entree.touche) && c.entree.touche !== undefined);
   };
-  const bord = (W: number, bloc: Bloc) => {
+  const bord = (W: number, bloc: BlocTouches) => {
     const cs = cellulesDe(W, bloc);
     return {
       gauche: Math.min(...cs.map((c) => c.x)),
@@ -210,7 +210,7 @@ describe('disposition', () => {
       bas: Math.max(...cs.map((c) => c.y + c.hauteur)),
     };
   };
-  const unite = (W: number, bloc: Bloc) => cellulesDe(W, bloc).find((c) => c.entree.largeur === 1)!.largeur;
+  const unite = (W: number, bloc: BlocTouches) => cellulesDe(W, bloc).find((c) => c.entree.largeur === 1)!.largeur;
 
   it.each([
     [1000, 1000 / 23, 1000 / 23, 1000],

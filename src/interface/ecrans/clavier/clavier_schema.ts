@@ -93,28 +93,28 @@ export function codeTouche(code: string, keyCode: number): number {
 }
 
 /** The name of a key event: its label in the user's layout, or "Touche <code>" when it has none. */
-export function _nom(cle: string, code: number): string {
+export function nomTouche(cle: string, code: number): string {
   return cle.trim() === '' ? `Touche ${code}` : cle;
 }
 
 /** One cell of the schema: a key, or a gap when `touche` has no value. */
-export interface _T {
+export interface CaseSchema {
   readonly touche?: number;
   readonly libelle: string;
   readonly largeur: number;
 }
 
-export type Bloc = readonly (readonly _T[])[];
+export type BlocTouches = readonly (readonly CaseSchema[])[];
 
-function t(code: string, libelle: string, largeur = 1): _T {
+function t(code: string, libelle: string, largeur = 1): CaseSchema {
   const touche = USAGES.get(code);
   if (touche === undefined) throw new Error(`touche inconnue : ${code}`);
   return { touche, libelle, largeur };
 }
 
-const vide = (largeur = 1): _T => ({ libelle: '', largeur });
+const vide = (largeur = 1): CaseSchema => ({ libelle: '', largeur });
 
-export const blocPrincipal: Bloc = [
+export const blocPrincipal: BlocTouches = [
   [
     t('Escape', 'Éch'), vide(), t('F1', 'F1'), t('F2', 'F2'), t('F3', 'F3'), t('F4', 'F4'), vide(0.5),
     t('F5', 'F5'), t('F6', 'F6'), t('F7', 'F7'), t('F8', 'F8'), vide(0.5),
@@ -146,7 +146,7 @@ export const blocPrincipal: Bloc = [
   ],
 ];
 
-export const blocNavigation: Bloc = [
+export const blocNavigation: BlocTouches = [
   [t('PrintScreen', 'Impr'), t('ScrollLock', 'Arrêt'), t('Pause', 'Pause')],
   [t('Insert', 'Inser'), t('Home', '↖'), t('PageUp', 'Pg↑')],
   [t('Delete', 'Suppr'), t('End', 'Fin'), t('PageDown', 'Pg↓')],
@@ -154,7 +154,7 @@ export const blocNavigation: Bloc = [
   [t('ArrowLeft', '←'), t('ArrowDown', '↓'), t('ArrowRight', '→')],
 ];
 
-export const paveNumerique: Bloc = [
+export const paveNumerique: BlocTouches = [
   [t('NumLock', 'Num'), t('NumpadDivide', '/'), t('NumpadMultiply', '*'), t('NumpadSubtract', '-')],
   [t('Numpad7', '7'), t('Numpad8', '8'), t('Numpad9', '9'), t('NumpadAdd', '+')],
   [t('Numpad4', '4'), t('Numpad5', '5'), t('Numpad6', '6'), vide()],
@@ -163,7 +163,7 @@ export const paveNumerique: Bloc = [
 ];
 
 /** The codes of every key of the three blocks. */
-export const _surSchema: ReadonlySet<number> = new Set(
+export const surSchema: ReadonlySet<number> = new Set(
   [blocPrincipal, blocNavigation, paveNumerique].flatMap((b) => b.flat().flatMap((e) => (e.touche === undefined ? [] : [e.touche]))),
 );
 
@@ -185,7 +185,7 @@ export interface EvenementTouche {
   readonly nom: string;
 }
 
-export function _touche(etat: EtatClavier, e: EvenementTouche): EtatClavier {
+export function appliquerTouche(etat: EtatClavier, e: EvenementTouche): EtatClavier {
   if (!e.bas) {
     if (!etat.enfoncees.has(e.code)) return etat;
     const enfoncees = new Set(etat.enfoncees);
@@ -198,7 +198,7 @@ export function _touche(etat: EtatClavier, e: EvenementTouche): EtatClavier {
 }
 
 /** Every key let go at once: the page lost the keyboard, so no release will arrive. */
-export function _toutLacher(etat: EtatClavier): EtatClavier {
+export function toutLacher(etat: EtatClavier): EtatClavier {
   return etat.enfoncees.size === 0 ? etat : { ...etat, enfoncees: new Set() };
 }
 
@@ -207,17 +207,17 @@ export function ligneDerniere(etat: EtatClavier): string {
 }
 
 export function ligneCompte(etat: EtatClavier): string {
-  const surSchema = [...etat.vues.keys()].filter((c) => _surSchema.has(c)).length;
-  return `${surSchema} touches sur ${_surSchema.size} · ${etat.enfoncees.size} enfoncées (max ${etat.maxEnsemble})`;
+  const vuesSurSchema = [...etat.vues.keys()].filter((c) => surSchema.has(c)).length;
+  return `${vuesSurSchema} touches sur ${surSchema.size} · ${etat.enfoncees.size} enfoncées (max ${etat.maxEnsemble})`;
 }
 
 /** Keys seen that the schema does not draw, in order of first press. */
 export function autresTouches(etat: EtatClavier): [number, string][] {
-  return [...etat.vues].filter(([c]) => !_surSchema.has(c));
+  return [...etat.vues].filter(([c]) => !surSchema.has(c));
 }
 
 /** The text on a key: the user's own name for it when short enough, else the schema's label. */
-export function texteTouche(entree: _T, vues: ReadonlyMap<number, string>): string {
+export function texteTouche(entree: CaseSchema, vues: ReadonlyMap<number, string>): string {
   const nom = entree.touche === undefined ? undefined : vues.get(entree.touche);
   return nom !== undefined && nom.length <= 2 ? nom : entree.libelle;
 }
@@ -231,7 +231,7 @@ export function aspectTouche(code: number, etat: EtatClavier): Aspect {
 
 /** One cell placed on the schema, in logical pixels. */
 export interface Cellule {
-  readonly entree: _T;
+  readonly entree: CaseSchema;
   readonly x: number;
   readonly y: number;
   readonly largeur: number;
@@ -247,10 +247,10 @@ export interface Disposition {
 /** A row's height at a unit: the unit, kept between 24 and 48. */
 export const hauteurTouche = (unite: number): number => Math.min(48, Math.max(24, unite));
 
-const largeurBloc = (bloc: Bloc, unite: number): number => bloc[0]!.reduce((s, e) => s + e.largeur, 0) * unite;
-const hauteurBloc = (bloc: Bloc, unite: number): number => bloc.length * hauteurTouche(unite);
+const largeurBloc = (bloc: BlocTouches, unite: number): number => bloc[0]!.reduce((s, e) => s + e.largeur, 0) * unite;
+const hauteurBloc = (bloc: BlocTouches, unite: number): number => bloc.length * hauteurTouche(unite);
 
-function placerBloc(bloc: Bloc, unite: number, x0: number, y0: number): Cellule[] {
+function placerBloc(bloc: BlocTouches, unite: number, x0: number, y0: number): Cellule[] {
   const h = hauteurTouche(unite);
   return bloc.flatMap((rangee, r) => {
     let x = x0;

@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, PageTest, useAffiche } from '../../kit/commun.js';
-import { _mires, carresBlancs, degradeCss, legende, resultatEcran, type Peinture } from './ecran_mires.js';
+import { mires, carresBlancs, degradeCss, legende, resultatEcran, type Peinture } from './ecran_mires.js';
 
 const EXPLICATION =
   'Affiche des aplats et des mires en plein écran. Touchez (ou cliquez) pour passer au suivant et cherchez un point qui reste noir, blanc ou coloré, une tache, une bande ou une zone plus sombre.';
@@ -98,7 +98,7 @@ function _Mires() {
   const reponse = useRef<boolean | undefined>(undefined);
   const retourDemande = useRef(false);
   const { indice, legendeVisible, question } = etat;
-  const mire = _mires[indice]!;
+  const mire = mires[indice]!;
 
   useEffect(() => {
     _immersif(true);
@@ -125,7 +125,7 @@ function _Mires() {
   }, [question, navigation, affiche]);
 
   function _suivant() {
-    majEtat((e) => (e.indice < _mires.length - 1 ? { ...e, indice: e.indice + 1, legendeVisible: true } : { ...e, question: true }));
+    majEtat((e) => (e.indice < mires.length - 1 ? { ...e, indice: e.indice + 1, legendeVisible: true } : { ...e, question: true }));
   }
 
   /** Leaves the question's history entry; a second answer before it has gone would go back one screen too far. */

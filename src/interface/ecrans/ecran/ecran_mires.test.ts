@@ -1,22 +1,22 @@
 // Checks the display patterns, their captions and squares, and the display verdict.
 import { describe, expect, it } from 'vitest';
-import { _mires, carresBlancs, carresSur, degradeCss, legende, resultatEcran, type Rect } from './ecran_mires.js';
+import { mires, carresBlancs, carresSur, degradeCss, legende, resultatEcran, type Rect } from './ecran_mires.js';
 
 function arrets(indice: number) {
-  const p = _mires[indice]!.peinture;
-  if (p.sorte !== 'degrade') throw new Error(`${_mires[indice]!.nom} n'est pas un dégradé`);
+  const p = mires[indice]!.peinture;
+  if (p.sorte !== 'degrade') throw new Error(`${mires[indice]!.nom} n'est pas un dégradé`);
   return p.arrets;
 }
 
-describe('_mires', () => {
+describe('mires', () => {
   it('holds the nine patterns in their order', () => {
-    expect(_mires.map((m) => m.nom)).toEqual([
+    expect(mires.map((m) => m.nom)).toEqual([
       'Rouge', 'Vert', 'Bleu', 'Blanc', 'Noir', 'Gris moyen', 'Dégradé de gris', 'Dégradé de couleurs', 'Damier fin',
     ]);
-    expect(_mires.slice(0, 6).map((m) => m.peinture)).toEqual(
+    expect(mires.slice(0, 6).map((m) => m.peinture)).toEqual(
       ['#FF0000', '#00FF00', '#0000FF', '#FFFFFF', '#000000', '#808080'].map((couleur) => ({ sorte: 'uni', couleur })),
     );
-    expect(_mires[8]!.peinture).toEqual({ sorte: 'damier' });
+    expect(mires[8]!.peinture).toEqual({ sorte: 'damier' });
   });
 
   it('gives both gradients as evenly spaced stops from left to right', () => {

@@ -16,7 +16,7 @@ export interface Mire {
 const uni = (nom: string, couleur: string): Mire => ({ nom, peinture: { sorte: 'uni', couleur } });
 
 /** The patterns, in the order they are shown. */
-export const _mires: readonly Mire[] = Object.freeze([
+export const mires: readonly Mire[] = Object.freeze([
   uni('Rouge', '#FF0000'),
   uni('Vert', '#00FF00'),
   uni('Bleu', '#0000FF'),
@@ -36,7 +36,7 @@ export const _mires: readonly Mire[] = Object.freeze([
 
 /** The caption over pattern `indice`. */
 export function legende(indice: number): string {
-  return `${_mires[indice]!.nom} · ${indice + 1}/${_mires.length} · appui long pour masquer`;
+  return `${mires[indice]!.nom} · ${indice + 1}/${mires.length} · appui long pour masquer`;
 }
 
 /** A CSS gradient along the horizontal axis; its end colours hold beyond its ends. */
@@ -89,5 +89,5 @@ export function carresBlancs(largeur: number, hauteur: number, largeurPx: number
 export function resultatEcran(defautVu: boolean): Resultat {
   return defautVu
     ? new Resultat('echec', "Défaut vu à l'écran", { details: ["Constat fait à l'œil par l'utilisateur."] })
-    : new Resultat('reussi', 'Aucun défaut vu', { details: [`Constat fait à l'œil sur ${_mires.length} mires.`] });
+    : new Resultat('reussi', 'Aucun défaut vu', { details: [`Constat fait à l'œil sur ${mires.length} mires.`] });
 }
