@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demarrerTravailleurMemoire } from '../src/moteur/charges/charge_memoire.js';
+import { lireMessageMemoire } from '../src/moteur/charges/messages.js';
 import { alterner, rapports, resume } from './mesures.js';
 
 const MO = 1024;
@@ -58,8 +59,9 @@ function travailleur(mo: number): Promise<Mesure> {
   return new Promise((resoudre, rejeter) => {
     const enfant = demarrerTravailleurMemoire(mo);
     let fin: Mesure | undefined;
-    enfant.on('message', (m: unknown[]) => {
-      if (m[0] === 'fin') fin = { mo: Number(m[1]), faux: Number(m[2]), ms: Number(m[3]) };
+    enfant.on('message', (brut: unknown) => {
+      const m = lireMessageMemoire(brut);
+      if (m?.type === 'fin') fin = { mo: m.mo, faux: m.faux, ms: m.ms };
     });
     enfant.on('close', () => (fin ? resoudre(fin) : rejeter(new Error('le processus fils a fini sans "fin"'))));
   });

@@ -5,6 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { demarrerTravailleurStockage } from '../src/moteur/charges/charge_stockage.js';
+import { lireMessageStockage, type MessageStockage } from '../src/moteur/charges/messages.js';
 import { alterner, mesurees, rapports, resume } from './mesures.js';
 
 const MO = 512;
@@ -79,17 +80,18 @@ interface Mesure {
 /** One run of the storage worker on its thread; rates in Mo/s. */
 async function travailleur(dossier: string): Promise<Mesure> {
   const canal = new MessageChannel();
-  const fin = new Promise<unknown[]>((resoudre) =>
-    canal.port1.on('message', (m: unknown[]) => {
-      if (m[0] !== 'progres') resoudre(m);
+  const fin = new Promise<MessageStockage | undefined>((resoudre) =>
+    canal.port1.on('message', (brut: unknown) => {
+      const m = lireMessageStockage(brut);
+      if (m?.type !== 'progres') resoudre(m);
     }),
   );
   const fil = await demarrerTravailleurStockage(canal.port2, dossier, MO);
   const m = await fin;
   await fil.terminate();
   canal.port1.close();
-  if (m[0] !== 'fin' || m[2] !== 0) throw new Error(`stockage : ${String(m)}`);
-  return { ecriture: MO / (Number(m[3]) / 1000), relecture: MO / (Number(m[4]) / 1000) };
+  if (m?.type !== 'fin' || m.corrompus !== 0) throw new Error(`stockage : ${JSON.stringify(m)}`);
+  return { ecriture: MO / (m.msEcriture / 1000), relecture: MO / (m.msRelecture / 1000) };
 }
 
 /** dd's own figure for one copy (its time includes the fsync asked for), in Mo/s. */
