@@ -1,3 +1,4 @@
+// The processor bench: both engines' block rates, scalar and vector, against stress-ng on the same threads.
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charges/charge_cpu.js';

@@ -1,3 +1,4 @@
+// The graphics bench: the load screen's pass rate against a bare page drawing the same passes with the same shader.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// The memory bench: the worker's sweep rate against the same sweeps in plain C.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// The storage bench: the worker's write and read-back rates against dd on the same folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';

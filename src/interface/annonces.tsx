@@ -1,3 +1,4 @@
+// Shows every error the core sends in a snack bar.
 import { useEffect } from 'react';
 import { useLiaison } from './liaison/contexte.js';
 import { useAnnonce } from './kit/commun.js';

@@ -1,3 +1,4 @@
+// The banner a tab shows while the core refuses it for want of the session token.
 import Alert from '@mui/material/Alert';
 import { useLiaison } from './liaison/contexte.js';
 import { useEcoute } from './liaison/ecoute.js';

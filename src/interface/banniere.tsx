@@ -1,3 +1,4 @@
+// The home screen's banner that offers a newer release.
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

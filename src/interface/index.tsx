@@ -1,3 +1,4 @@
+// The tab's start-up: connects to the core, waits briefly for its store, then draws the interface.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';

@@ -1,3 +1,4 @@
+// Checks that the home catalogue lists the stored tests in their order.
 import { describe, expect, it } from 'vitest';
 import { NOMS_TESTS } from '../partage/catalogue.js';
 import { tests } from './main.js';

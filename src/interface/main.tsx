@@ -1,3 +1,4 @@
+// The application's frame: the catalogue of tests, the home grid and the report screen.
 import BatteryFull from '@mui/icons-material/BatteryFull';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import SaveAlt from '@mui/icons-material/SaveAlt';

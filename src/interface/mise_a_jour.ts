@@ -1,3 +1,4 @@
+// The update lookup as the screens ask it of the core.
 import type { Publication } from '../partage/publication.js';
 import { demander, type Lien } from './liaison/echanges.js';
 

@@ -1,3 +1,4 @@
+// The stack of open screens, its back actions and the screen transitions.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';

@@ -1,3 +1,4 @@
+// Screens loaded on first opening, with a frame that stays when their code does not come.
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';

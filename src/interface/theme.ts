@@ -1,3 +1,4 @@
+// The Material 3 look: the dark tonal-spot scheme mapped onto MUI's theme.
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 

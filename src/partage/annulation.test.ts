@@ -1,3 +1,4 @@
+// Checks the cancellation token.
 import { describe, expect, it } from 'vitest';
 import { Annulation } from './annulation.js';
 

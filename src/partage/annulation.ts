@@ -1,3 +1,4 @@
+// The cancellation token a run is stopped with.
 /** The cancellation token of one test run. */
 export class Annulation {
   private _annulee = false;

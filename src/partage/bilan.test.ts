@@ -1,3 +1,4 @@
+// Checks the run lengths and summary lines.
 import { describe, expect, it } from 'vitest';
 import { dureeLongue, ligneBilan } from './bilan.js';
 import type { Etat } from './resultat.js';

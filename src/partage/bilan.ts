@@ -1,3 +1,4 @@
+// The summary of a complete test: its length and its overall line.
 import type { Etat } from './resultat.js';
 
 /** A run's length: "45 s", "6 min 12 s", "2 h 03 min". */

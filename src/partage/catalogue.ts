@@ -1,3 +1,4 @@
+// The names of the tests, the load tests and the complete test's presets.
 /** The tests, in the order of the home grid and of the report; each name keys its result in the store. */
 export const NOMS_TESTS = [
   'Appareil',

@@ -1,3 +1,4 @@
+// Checks the JSON export against its schema, and its file name.
 import { readFileSync } from 'node:fs';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';

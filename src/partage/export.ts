@@ -1,3 +1,4 @@
+// The JSON export of the results, for scripts and fleet tools.
 import type { Paire } from './protocole.js';
 import { dateVersTexte, type Etat, type Horodatage, type Resultat } from './resultat.js';
 

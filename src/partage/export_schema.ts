@@ -1,3 +1,4 @@
+// The zod description of the JSON export, from which its JSON Schema is written.
 import { z } from 'zod';
 import { SCHEMA_EXPORT, type Export } from './export.js';
 import { ETATS } from './resultat.js';

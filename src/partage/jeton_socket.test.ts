@@ -1,3 +1,4 @@
+// Checks how the session token travels as a subprotocol.
 import { describe, expect, it } from 'vitest';
 import { jetonDesProtocoles, protocolesSocket } from './jeton_socket.js';
 

@@ -1,3 +1,4 @@
+// How the session token travels with the socket.
 /**
  * How a tab presents the session token when it opens its socket: as one of the offered
  * WebSocket subprotocols, beside the protocol the core answers with. A cookie would reach

@@ -1,3 +1,4 @@
+// Checks the number, length and size formatting.
 import { describe, expect, it } from 'vitest';
 import { duree, fixe, libelleTaille } from './nombres.js';
 

@@ -1,3 +1,4 @@
+// Number formatting: fixed decimals, lengths and sizes, as both sides write them.
 /** Writes x with exactly d decimals, an exact half rounded away from zero, no digit grouping. */
 export function fixe(x: number, d: number): string {
   if (!Number.isFinite(x)) return String(x);

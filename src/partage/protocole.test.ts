@@ -1,3 +1,4 @@
+// Checks what the core accepts and refuses from a tab.
 import { describe, expect, it } from 'vitest';
 import { lireMessageClient } from './protocole.js';
 

@@ -1,3 +1,4 @@
+// The socket protocol between a tab and the core: every message's type and its checks.
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';

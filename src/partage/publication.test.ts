@@ -1,3 +1,4 @@
+// Checks the release manifest's reading and the version comparison.
 import { describe, expect, it } from 'vitest';
 import { adresseOfferte, comparerVersions, lirePublication, ManifesteInvalide, nombres } from './publication.js';
 

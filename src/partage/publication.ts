@@ -1,3 +1,4 @@
+// A published release: its manifest read and its version compared with this one.
 import { VERSION } from './version.js';
 
 /** One published release, as the update server's manifest describes it. */

@@ -1,3 +1,4 @@
+// Checks the text report and its dates.
 import { describe, expect, it } from 'vitest';
 import { dateCourte, rapport } from './rapport.js';
 import { Resultat, type Horodatage } from './resultat.js';

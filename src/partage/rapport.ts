@@ -1,3 +1,4 @@
+// The text report of the results.
 import type { Horodatage, Resultat } from './resultat.js';
 
 const deux = (n: number): string => String(n).padStart(2, '0');

@@ -1,3 +1,4 @@
+// A test's result: its state, summary, details and date, and their JSON form.
 /** States of a result, in their fixed order. */
 export const ETATS = ['aucun', 'reussi', 'echec', 'info'] as const;
 export type Etat = (typeof ETATS)[number];

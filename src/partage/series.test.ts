@@ -1,3 +1,4 @@
+// Checks the curve points made from the load runs' progress.
 import { describe, expect, it } from 'vitest';
 import type { PointCourbe, Suivi } from './protocole.js';
 import { ajouter, echantillons, MAX_ECHANTILLONS, nouvelleSerie } from './series.js';

@@ -1,3 +1,4 @@
+// The curves of the load runs, made from their progress reports.
 import type { PointCourbe, Suivi } from './protocole.js';
 import { laPlusChaude } from './temperatures.js';
 

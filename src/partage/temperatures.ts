@@ -1,3 +1,4 @@
+// The hottest of the thermal zones.
 import type { Paire } from './protocole.js';
 
 /** The hottest of these zone readings ("45.0 °C") and the hottest so far. */

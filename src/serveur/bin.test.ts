@@ -1,3 +1,4 @@
+// Checks the velkor command: version and help, its refusals with code 2, its start and its end.
 import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// The velkor command: starts the core, or runs a terminal command.
 import { lireInventaire } from '../moteur/sondes/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';

@@ -1,3 +1,4 @@
+// Builds the core: its store, its runs, its answers and streams, and its server.
 import { existsSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';

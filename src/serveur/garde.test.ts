@@ -1,3 +1,4 @@
+// Checks which requests and sockets the core lets in.
 import { describe, expect, it } from 'vitest';
 import { garderRequete, garderSocket } from './garde.js';
 

@@ -1,3 +1,4 @@
+// The guard at the core's door: which requests and sockets it lets in.
 import { jetonDesProtocoles } from '../partage/jeton_socket.js';
 import { memeJeton } from './jeton.js';
 

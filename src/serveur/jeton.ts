@@ -1,3 +1,4 @@
+// The session token: drawn at start, compared in constant time.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A fresh 256-bit session token, URL-safe. */

@@ -1,3 +1,4 @@
+// Checks the command line's options and help.
 import { describe, expect, it } from 'vitest';
 import { AIDE, AIDE_COMPLET, AIDE_RAPPORT, lireOptions } from './options.js';
 

@@ -1,3 +1,4 @@
+// The command line's options and help texts.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { NOMS_FORMULES, type NomFormule } from '../partage/catalogue.js';
 import { VERSION } from '../partage/version.js';

@@ -1,3 +1,4 @@
+// Checks the HTTP and WebSocket server against strangers, bad frames and slow clients.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

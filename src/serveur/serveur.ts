@@ -1,3 +1,4 @@
+// The core's HTTP and WebSocket server on 127.0.0.1.
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';

@@ -1,3 +1,4 @@
+// Checks one tab's session: its messages, requests, streams and what waits to be sent.
 import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// One tab's socket: what it is told and what it asks.
 import { NOMS_CHARGE } from '../partage/catalogue.js';
 import {
   lireMessageClient,

@@ -1,3 +1,4 @@
+// The terminal commands: velkor complet and velkor rapport.
 import type { EventEmitter } from 'node:events';
 import { SingleBar } from 'cli-progress';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';

@@ -1,3 +1,4 @@
+// Browser scenarios of the home screen: its grid, its tiles and the session.
 import type { Page } from '@playwright/test';
 import { expect, test } from './noyau.js';
 

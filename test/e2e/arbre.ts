@@ -1,3 +1,4 @@
+// Fixture /proc and /sys trees for the browser scenarios.
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';

@@ -1,3 +1,4 @@
+// Browser scenarios of the processor, memory, storage and complete test screens.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';

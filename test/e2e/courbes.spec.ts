@@ -1,3 +1,4 @@
+// Browser scenarios of the load runs' live curves.
 import { availableParallelism } from 'node:os';
 import type { Page } from '@playwright/test';
 import { expect, ouvrirTest, test, valeurLigne } from './noyau.js';

@@ -1,3 +1,4 @@
+// Browser scenarios of runs shared between screens and tabs.
 import { availableParallelism } from 'node:os';
 import type { Page } from '@playwright/test';
 import { expect, ouvrirTest, stockes, test } from './noyau.js';

@@ -1,3 +1,4 @@
+// Browser scenarios of the display test screen.
 import type { Page } from '@playwright/test';
 import { expect, stockes, test, type Noyau } from './noyau.js';
 

@@ -1,3 +1,4 @@
+// Browser scenarios of the graphics test screen.
 import type { Page } from '@playwright/test';
 import { expect, stockes, test, type Noyau, type Stocke } from './noyau.js';
 

@@ -1,3 +1,4 @@
+// Browser scenarios of the update banner and the about screen.
 import { delimiter } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './noyau.js';

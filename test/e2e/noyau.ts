@@ -1,3 +1,4 @@
+// The browser scenarios' helpers: a real core started on its own folders, and its stored results.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

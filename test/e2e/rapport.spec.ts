@@ -1,3 +1,4 @@
+// Browser scenarios of the report screen.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';

@@ -1,3 +1,4 @@
+// Browser scenarios of the inventory, battery and sensors screens, on fixture trees.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, type } from 'node:os';

@@ -1,3 +1,4 @@
+// Browser scenarios of the core's door: the token, the origin and malformed messages.
 import { request } from 'node:http';
 import { WebSocket } from 'ws';
 import { expect, test } from './noyau.js';

@@ -1,3 +1,4 @@
+// A local HTTPS update server for the scenarios and tests of the update lookup.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';

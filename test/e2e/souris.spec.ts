@@ -1,3 +1,4 @@
+// Browser scenarios of the mouse screen.
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, stockes, test, type Noyau } from './noyau.js';
 

@@ -1,3 +1,4 @@
+// What every screen is built from: the test frame and its edge padding, the run and reload buttons, progress, tables, choices and the result card.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';

@@ -1,3 +1,4 @@
+// The live chart of a load run, drawn with uPlot from the curves courbes_calcul makes.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';

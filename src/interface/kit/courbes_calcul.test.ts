@@ -1,3 +1,4 @@
+// Checks the charts' scales, texts and series for each load run.
 import { describe, expect, it } from 'vitest';
 import type { PointCourbe, Paire, Suivi, SuiviDe } from '../../partage/protocole.js';
 import { echantillons, nouvelleSerie } from '../../partage/series.js';

@@ -1,3 +1,4 @@
+// The load charts' pure part: their scales, series and texts from a run's curve points.
 import { NOMS_CHARGE } from '../../partage/catalogue.js';
 import { fixe } from '../../partage/nombres.js';
 import type { PointCourbe, Paire, SuiviDe } from '../../partage/protocole.js';

@@ -1,3 +1,4 @@
+// Checks the texts the load screens show: sizes, lengths, progress lines and stages.
 import { describe, expect, it } from 'vitest';
 import { FORMULES } from '../../partage/catalogue.js';
 import { borne, etapesMontrees, libelleArretStockage, libelleLancerCpu, ligneFormule, lignesMemoire, lignesSuiviCpu } from './textes_charge.js';

@@ -1,3 +1,4 @@
+// The texts of the load screens: the choices of length and size, the progress lines and the complete test's stages.
 import { duree, entier, fixe } from '../../partage/nombres.js';
 import { NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
 import type { Paire, SuiviCpu } from '../../partage/protocole.js';

@@ -1,3 +1,4 @@
+// Checks the readout screens' lines and verdicts: display, inventory, battery and sensors.
 import { describe, expect, it } from 'vitest';
 import type { LectureBatterie, Releve } from '../../partage/releves.js';
 import { troisAxes, frequenceImages, lignesBatterie, lignesEcran, resultatBatterie, resultatCapteurs, resultatInventaire, texteCapteur } from './textes_releves.js';

@@ -1,3 +1,4 @@
+// The texts and verdicts of the readout screens: display lines, inventory, battery and sensors.
 import { fixe } from '../../partage/nombres.js';
 import type { Paire } from '../../partage/protocole.js';
 import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve } from '../../partage/releves.js';

@@ -1,3 +1,4 @@
+// The tab's one socket to the core: the session token, opening, reconnecting, sending and listening.
 import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
 import type { MessageClient, MessageCore } from '../../partage/protocole.js';
 import { protocolesSocket } from '../../partage/jeton_socket.js';

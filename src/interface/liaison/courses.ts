@@ -1,3 +1,4 @@
+// The tab's mirror of the core's runs, and the hooks a load screen follows its run with.
 import { useEffect, useState } from 'react';
 import { TESTS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
 import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';

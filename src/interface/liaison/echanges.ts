@@ -1,3 +1,4 @@
+// Requests with one answer and live streams, over the tab's socket.
 import type { Ecoutable } from '../../partage/ecouteurs.js';
 import type { MessageClient, MessageCore, NomFlux, Reponses, RequeteDe, TypeRequete } from '../../partage/protocole.js';
 import type { DonneesFlux } from '../../partage/releves.js';

@@ -1,3 +1,4 @@
+// Checks the tab's mirror of the store against a stand-in for the socket.
 import { describe, expect, it } from 'vitest';
 import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { MessageClient, MessageCore } from '../../partage/protocole.js';

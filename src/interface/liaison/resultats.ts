@@ -1,3 +1,4 @@
+// The tab's mirror of the core's store: what the screens read, and the results they send.
 import type { NomTest } from '../../partage/catalogue.js';
 import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
 import type { Paire, ResultatTransmis } from '../../partage/protocole.js';

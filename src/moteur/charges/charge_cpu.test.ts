@@ -1,3 +1,4 @@
+// Checks the built-in processor engine's blocks, references and workers.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {

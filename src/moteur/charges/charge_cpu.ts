@@ -1,3 +1,4 @@
+// The built-in processor engine: its blocks, their references and the load workers that compute them.
 import { readFileSync } from 'node:fs';
 import { type MessagePort, type Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { lireMessageCpu, lireReferences, type MessageCpu, type MessageReferences } from './messages.js';

@@ -1,3 +1,4 @@
+// Checks the memory test's patterns, its sweep and its child process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

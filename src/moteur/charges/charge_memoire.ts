@@ -1,3 +1,4 @@
+// The memory test's worker: pattern sweeps over the tested memory, in a child process of its own.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';

@@ -1,3 +1,4 @@
+// Checks the storage worker and its test file, two cores on one test folder, and a read-only medium.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,

@@ -1,3 +1,4 @@
+// The storage test's worker: writes a test file, reads it back and checks every block.
 import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';

@@ -1,3 +1,4 @@
+// Checks the native engine through its binding: runs, stops, references, and every call failing without its library.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

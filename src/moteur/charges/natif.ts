@@ -1,3 +1,4 @@
+// The binding to the native processor engine (libvelk_cpu.so) through koffi.
 import { join, resolve } from 'node:path';
 import koffi from 'koffi';
 import { racineProjet } from '../plateforme/modules.js';

@@ -1,3 +1,4 @@
+// The complete test: the processor, memory and storage tests chained under one token.
 import type { Formule } from '../../partage/catalogue.js';
 import type { SuiviDe } from '../../partage/protocole.js';
 import type { Resultat } from '../../partage/resultat.js';

@@ -1,3 +1,4 @@
+// Checks the registry of runs: one run per part, what every tab is told, and stopping.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Suivi } from '../../partage/protocole.js';
 import { Courses, type EvenementCourse } from './courses.js';

@@ -1,3 +1,4 @@
+// The registry of the core's load runs, which every tab watches.
 import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
 import { Annulation } from '../../partage/annulation.js';
 import { Ecouteurs } from '../../partage/ecouteurs.js';

@@ -1,3 +1,4 @@
+// Gives each load run to its launcher and records its verdict in the store.
 import { FORMULES, NOMS_CHARGE } from '../../partage/catalogue.js';
 import type { Resultat } from '../../partage/resultat.js';
 import { lancerComplet } from './complet.js';

@@ -1,3 +1,4 @@
+// Checks the launchers on their real workers: verdicts, stops, and which ending wins.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

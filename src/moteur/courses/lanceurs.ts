@@ -1,3 +1,4 @@
+// The launchers of the processor, memory and storage tests: workers started, progress read, verdict made.
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';

@@ -1,3 +1,4 @@
+// Checks the verdicts of the load tests from their counts.
 import { describe, expect, it } from 'vitest';
 import {
   somme,

@@ -1,3 +1,4 @@
+// The verdicts of the load tests, pure: a worker's counts to a Resultat.
 import { fixe } from '../../partage/nombres.js';
 import { Resultat } from '../../partage/resultat.js';
 

@@ -1,3 +1,4 @@
+// The last inventory a tab read, kept in memory for every tab's report.
 import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { Paire } from '../../partage/protocole.js';
 

@@ -1,3 +1,4 @@
+// Checks the store and its file: loading, changes, and what earlier runs left beside the file.
 import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

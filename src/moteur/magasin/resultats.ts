@@ -1,3 +1,4 @@
+// The core's store of results and its file, resultats.json.
 import { closeSync, constants, fsyncSync, linkSync, lstatSync, openSync, readdirSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Ecouteurs } from '../../partage/ecouteurs.js';

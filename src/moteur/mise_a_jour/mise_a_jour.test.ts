@@ -1,3 +1,4 @@
+// Checks the update lookup against a local HTTPS server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { comparerVersions } from '../../partage/publication.js';
 import { creerCertificats, demarrerServeurMaj, demarrerServeurMuet, manifeste, type Certificats, type ServeurMaj } from '../../../test/e2e/serveur_maj.js';

@@ -1,3 +1,4 @@
+// The update lookup: the release manifest fetched over HTTPS, bounded in size and time.
 import type { IncomingMessage } from 'node:http';
 import { Agent, request } from 'node:https';
 import { lirePublication, type Publication } from '../../partage/publication.js';

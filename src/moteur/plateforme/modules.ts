@@ -1,3 +1,4 @@
+// Where the project's files are, and sibling modules started as worker threads.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

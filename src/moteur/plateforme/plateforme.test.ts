@@ -1,3 +1,4 @@
+// Checks how an address is opened on the machine.
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

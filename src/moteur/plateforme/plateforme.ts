@@ -1,3 +1,4 @@
+// The machine's side: Velkor's folders, finding programs, opening an address, device properties.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';

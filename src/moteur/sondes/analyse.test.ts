@@ -1,3 +1,4 @@
+// Checks the parsing of what the probes read, on tables of cases.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { enGo, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';

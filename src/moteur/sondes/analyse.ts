@@ -1,3 +1,4 @@
+// The probes' pure part: what /proc, /sys and getprop say, parsed into readouts.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { fixe } from '../../partage/nombres.js';
 import type { EtatBatterie } from '../../partage/releves.js';

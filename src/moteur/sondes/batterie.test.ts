@@ -1,3 +1,4 @@
+// Checks the battery readings on fixture trees, their stream, and the power-saver lookup without a bus.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';

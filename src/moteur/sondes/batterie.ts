@@ -1,3 +1,4 @@
+// The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream.
 import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
 import type { EtatBatterie, LectureBatterie, Lu } from '../../partage/releves.js';

@@ -1,3 +1,4 @@
+// Checks the sensors stream on fixture IIO trees.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

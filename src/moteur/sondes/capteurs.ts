@@ -1,3 +1,4 @@
+// The sensors probe: the IIO accelerometer, gyroscope, compass and barometer as a stream.
 import { CAPTEURS, type Capteur, type ReleveCapteurs } from '../../partage/releves.js';
 import { canalIio, valeurIio } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';

@@ -1,3 +1,4 @@
+// Checks the bounded reads on files a stranger or a hung driver leaves.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// The inventory probe: the device's lines, thermal zones, power supplies and clocks.
 import { availableParallelism, networkInterfaces, release, type, version } from 'node:os';
 import { join } from 'node:path';
 import type { Paire } from '../../partage/protocole.js';

@@ -1,3 +1,4 @@
+// The about screen: the application, its maker, and the update lookup on demand.
 import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';

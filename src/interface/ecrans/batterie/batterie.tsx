@@ -1,3 +1,4 @@
+// The battery screen: what the system declares on the battery and the power supplies, read again on demand.
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { LectureBatterie, Releve } from '../../../partage/releves.js';

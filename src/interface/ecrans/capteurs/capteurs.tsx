@@ -1,3 +1,4 @@
+// The sensors screen: the live readings of the accelerometer, gyroscope, compass and barometer.
 import { useEffect, useRef, useState } from 'react';
 import { CAPTEURS, type Capteur } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';

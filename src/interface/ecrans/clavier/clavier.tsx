@@ -1,3 +1,4 @@
+// The keyboard screen: every key lit at its place on the drawn keyboard as it is pressed.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';

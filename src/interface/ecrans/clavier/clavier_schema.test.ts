@@ -1,3 +1,4 @@
+// Checks the drawn keyboard's layout, the key codes, and how presses and releases change what it shows.
 import { describe, expect, it } from 'vitest';
 import {
   USAGES,

@@ -1,3 +1,4 @@
+// The keyboard screen's pure part: the drawn keyboard by HID code, its state as keys go down and up, its lines and verdict.
 import { Resultat } from '../../../partage/resultat.js';
 
 /** A physical key code: USB HID usage page × 65536 + usage id. */

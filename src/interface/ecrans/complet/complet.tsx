@@ -1,3 +1,4 @@
+// The complete test screen: its presets, the chained stages and the running stage's curve.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';

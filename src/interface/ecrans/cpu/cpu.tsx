@@ -1,3 +1,4 @@
+// The processor test screen: its length, its run and its curve.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useLiaison } from '../../liaison/contexte.js';

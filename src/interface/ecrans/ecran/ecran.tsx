@@ -1,3 +1,4 @@
+// The display test screen: full-screen patterns shown one tap at a time, then the question.
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

@@ -1,3 +1,4 @@
+// Checks the display patterns, their captions and squares, and the display verdict.
 import { describe, expect, it } from 'vitest';
 import { mires, carresBlancs, carresSur, degradeCss, legende, resultatEcran, type Rect } from './ecran_mires.js';
 

@@ -1,3 +1,4 @@
+// The display test's pure part: the patterns, how they are painted, their captions and the verdict.
 import { Resultat } from '../../../partage/resultat.js';
 
 /** What a pattern paints over the whole screen. */

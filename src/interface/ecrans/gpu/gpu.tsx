@@ -1,3 +1,4 @@
+// The graphics test screen: the WebGL2 load, its measurement and endurance runs, and their curve.
 import Stop from '@mui/icons-material/Stop';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';

@@ -1,3 +1,4 @@
+// Checks the graphics test's pass ladder, endurance figures and verdicts.
 import { describe, expect, it } from 'vitest';
 import {
   debitChute,

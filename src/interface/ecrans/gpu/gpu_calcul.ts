@@ -1,3 +1,4 @@
+// The graphics test's pure part: how many passes to draw next, the run's figures and its verdict.
 import { duree, fixe } from '../../../partage/nombres.js';
 import { Resultat } from '../../../partage/resultat.js';
 

@@ -1,3 +1,4 @@
+// The inventory screen: what the device is made of, with the source of each line, read again on demand.
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';

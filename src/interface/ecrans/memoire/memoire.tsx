@@ -1,3 +1,4 @@
+// The memory test screen: its size, its run and its sweeps.
 import Box from '@mui/material/Box';
 import { libelleTaille } from '../../../partage/nombres.js';
 import { Tableau } from '../../kit/commun.js';

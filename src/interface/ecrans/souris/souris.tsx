@@ -1,3 +1,4 @@
+// The mouse test screen: the buttons and wheel directions seen in its zone.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';

@@ -1,3 +1,4 @@
+// Checks how pressed buttons and wheel turns are read and what the mouse verdict says.
 import { describe, expect, it } from 'vitest';
 import { ajouterVus, boutonsAppuyes, resultatSouris, sensMolette, texteZone } from './souris_calcul.js';
 

@@ -1,3 +1,4 @@
+// The mouse test's pure part: buttons and wheel directions from pointer events, and the verdict.
 import { Resultat } from '../../../partage/resultat.js';
 
 /** The mouse buttons as Pointer Events report them in `buttons`, with their names. */

@@ -1,3 +1,4 @@
+// The storage test screen: its size, its write and read-back run and its blocks.
 import Box from '@mui/material/Box';
 import { libelleTaille } from '../../../partage/nombres.js';
 import { Tableau } from '../../kit/commun.js';

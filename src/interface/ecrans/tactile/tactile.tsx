@@ -1,3 +1,4 @@
+// The touch test screen: a grid of cells to cover with the fingers, and the most contacts at once.
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

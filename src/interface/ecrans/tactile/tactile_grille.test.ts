@@ -1,3 +1,4 @@
+// Checks the touch grid's size, which cell a point falls in, and the touch verdict.
 import { describe, expect, it } from 'vitest';
 import { caseSous, casesRepondues, dimensionsGrille, resultatTactile, titreTactile } from './tactile_grille.js';
 

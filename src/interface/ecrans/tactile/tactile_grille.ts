@@ -1,3 +1,4 @@
+// The touch test's pure part: the grid of cells for an area, the cells a contact covers, and the verdict.
 import { Resultat } from '../../../partage/resultat.js';
 
 /** The smallest side of a cell, in logical pixels: a fingertip. */
