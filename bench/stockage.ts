@@ -1,4 +1,4 @@
-// The storage bench: the worker's write and read-back rates against dd on the same folder.
+// The storage bench: the worker's write and read-back rates against dd, C and fio on the same folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -14,8 +14,8 @@ const TOURS = 3;
 /**
  * The same test in plain C: the same 4 Mo block (64-bit xorshift values, big-endian,
  * with the block's number in its first 8 bytes), written block by block and flushed,
- * then read back one read call per block into one page-aligned buffer and compared
- * whole with memcmp. Prints the write and read-back milliseconds and the corrupted blocks.
+ * dropped from the page cache with posix_fadvise, then read back one read call per block
+ * into one page-aligned buffer and compared whole with memcmp. Prints the write and read-back milliseconds and the corrupted blocks.
  */
 const SOURCE_C = String.raw`
 #include <fcntl.h>
@@ -54,7 +54,7 @@ int main(int argc, char **argv) {
     numeroter(base, i);
     if (write(fd, base, TAILLE) != TAILLE) return 1;
   }
-  if (fsync(fd) != 0 || close(fd) != 0) return 1;
+  if (fsync(fd) != 0 || posix_fadvise(fd, 0, 0, POSIX_FADV_DONTNEED) != 0 || close(fd) != 0) return 1;
   double ecriture = ms() - debut;
   debut = ms();
   fd = open(chemin, O_RDONLY);
@@ -73,7 +73,7 @@ int main(int argc, char **argv) {
 `;
 
 interface Mesure {
-  ecriture: number;
+  ecriture?: number;
   relecture: number;
 }
 
@@ -104,7 +104,8 @@ function dd(...args: string[]): number {
 
 function ddEcritureRelecture(f: string): Mesure {
   const ecriture = dd('if=/dev/zero', `of=${f}`, 'bs=4M', `count=${MO / 4}`, 'conv=fsync');
-  const relecture = dd(`if=${f}`, 'of=/dev/null', 'bs=4M');
+  // A direct read: the device's rate, not the page cache's.
+  const relecture = dd(`if=${f}`, 'of=/dev/null', 'bs=4M', 'iflag=direct');
   rmSync(f, { force: true });
   return { ecriture, relecture };
 }
@@ -113,6 +114,15 @@ function programmeC(binaire: string, f: string): Mesure {
   const [ecriture, relecture, corrompus] = execFileSync(binaire, [f, String(MO)], { encoding: 'utf8' }).trim().split(' ').map(Number);
   if (corrompus !== 0) throw new Error(`stockage (C) : ${corrompus} blocs corrompus`);
   return { ecriture: MO / (ecriture! / 1000), relecture: MO / (relecture! / 1000) };
+}
+
+/** fio's sequential direct read of a file of the same size, laid out by fio first, in Mo/s. */
+function fioLecture(f: string): Mesure {
+  const args = ['--name=relecture', `--filename=${f}`, `--size=${MO}M`, '--rw=read', '--bs=4M', '--direct=1', '--output-format=json'];
+  execFileSync('fio', ['--name=pose', `--filename=${f}`, `--size=${MO}M`, '--rw=write', '--bs=4M', '--end_fsync=1'], { stdio: 'ignore' });
+  const sortie = JSON.parse(execFileSync('fio', args, { encoding: 'utf8' })) as { jobs: { read: { bw_bytes: number } }[] };
+  rmSync(f, { force: true });
+  return { relecture: sortie.jobs[0]!.read.bw_bytes / 1_048_576 };
 }
 
 /**
@@ -133,10 +143,12 @@ export async function benchStockage(): Promise<string[]> {
     } catch {
       c = false;
     }
-    const mesures = await alterner<'velkor' | 'dd' | 'c', Mesure | undefined>(TOURS, {
+    const fio = spawnSync('fio', ['--version']).status === 0;
+    const mesures = await alterner<'velkor' | 'dd' | 'c' | 'fio', Mesure | undefined>(TOURS, {
       velkor: () => travailleur(dossier),
       dd: () => ddEcritureRelecture(f),
       c: () => (c ? programmeC(binaire, f) : undefined),
+      fio: () => (fio ? fioLecture(f) : undefined),
     });
     const ligne = (phase: keyof Mesure, nom: string, viseC?: string): string => {
       const [v, d, r] = [mesures.velkor, mesures.dd, mesures.c].map((tours) => tours.map((x) => x?.[phase]));
@@ -145,10 +157,15 @@ export async function benchStockage(): Promise<string[]> {
         : ' ; pas de compilateur C (cc), pas de référence C';
       return `  ${nom} : Velkor ${resume(mesurees(v), 0)} Mo/s, dd ${resume(mesurees(d), 0)}${contreC} ; Velkor/dd ${resume(rapports(v, d), 2)} (visé ≥ 0.8)`;
     };
+    const [v, io] = [mesures.velkor, mesures.fio].map((tours) => tours.map((x) => x?.relecture));
+    const contreFio = fio
+      ? `  Relecture, fio --direct=1 --rw=read --bs=4M : ${resume(mesurees(io), 0)} Mo/s ; Velkor/fio ${resume(rapports(v, io), 2)} (visé ≥ 0.9)`
+      : '  fio absent, pas de référence fio';
     return [
-      `Stockage : ${MO} Mo dans ${parent}, médiane (min–max) de ${TOURS} tours alternés`,
+      `Stockage : ${MO} Mo dans ${parent}, médiane (min–max) de ${TOURS} tours alternés ; relectures hors cache (Velkor et C : posix_fadvise, dd : iflag=direct)`,
       ligne('ecriture', 'Écriture (fsync compris)'),
-      ligne('relecture', 'Relecture (cache)       ', '≥ 0.95'),
+      ligne('relecture', 'Relecture (hors cache)  ', '≥ 0.95'),
+      contreFio,
     ];
   } finally {
     rmSync(dossier, { recursive: true, force: true });

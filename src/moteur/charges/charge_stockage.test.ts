@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
+  constants,
   copyFileSync,
   existsSync,
   ftruncateSync,
@@ -20,12 +21,13 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { blocDeBase, demarrerTravailleurStockage, nomFichierEssai, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
 import type { MessageStockage } from './messages.js';
+import { WebAssembly } from './webassembly.js';
 
 const MO4 = 4_194_304;
 let dossier: string;
@@ -106,7 +108,7 @@ describe('travailleurStockage', () => {
     // Each report carries the worker's own time, which the curve of the run is drawn from.
     const temps = messages.slice(0, 64).map((m) => (m.type === 'progres' ? m.ms : NaN));
     expect(temps).toEqual([...temps].sort((a, b) => a - b));
-    expect(messages[64]).toEqual({ type: 'fin', mo: 128, corrompus: 0, msEcriture: expect.any(Number), msRelecture: expect.any(Number) });
+    expect(messages[64]).toEqual({ type: 'fin', mo: 128, corrompus: 0, msEcriture: expect.any(Number), msRelecture: expect.any(Number), horsCache: expect.any(Boolean) });
     expect(messages.slice(65)).toEqual([]);
     expect(existsSync(fichier)).toBe(false);
   });
@@ -123,6 +125,42 @@ describe('travailleurStockage', () => {
     });
     expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 64, corrompus });
     expect(existsSync(fichier)).toBe(false);
+  });
+
+  describe.each([
+    // tmpdir() may itself be a tmpfs: the disk's folder is taken under the home directory.
+    ["this machine's disk", () => join(homedir(), '.cache'), true],
+    ['a tmpfs, whose pages are the file', () => '/dev/shm', false],
+  ])('on %s', (_cas, parent, horsCache) => {
+    let essais: string;
+    beforeEach(() => {
+      mkdirSync(parent(), { recursive: true });
+      essais = mkdtempSync(join(parent(), 'velkor-stockage-'));
+    });
+    afterEach(() => rmSync(essais, { recursive: true, force: true }));
+
+    it(`reads back ${horsCache ? 'from the device' : 'what the cache holds'} and says so`, () => {
+      expect(travailleurEn(essais, 16).at(-1)).toMatchObject({ type: 'fin', mo: 16, corrompus: 0, horsCache });
+    });
+  });
+
+  it('finds a block changed on the device itself after the flush', () => {
+    const parent = join(homedir(), '.cache');
+    mkdirSync(parent, { recursive: true });
+    const essais = mkdtempSync(join(parent, 'velkor-stockage-'));
+    try {
+      const messages = travailleurEn(essais, 32, (m) => {
+        if (m.type !== 'progres' || m.phase !== 'Relecture' || m.fraction !== 9 / 16) return;
+        // A direct write goes to the device without the page cache, as a failing medium's would.
+        const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, 4096).fill(0xa5);
+        const fd = openSync(join(essais, nomFichierEssai()), constants.O_WRONLY | constants.O_DIRECT);
+        writeSync(fd, page, 0, 4096, 6 * MO4 + 8192);
+        closeSync(fd);
+      });
+      expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 32, corrompus: 1, horsCache: true });
+    } finally {
+      rmSync(essais, { recursive: true, force: true });
+    }
   });
 
   it('reports a missing directory as its only message, in French', () => {

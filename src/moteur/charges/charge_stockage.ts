@@ -2,6 +2,7 @@
 import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
+import { oublierCache } from './cache_systeme.js';
 import type { MessageStockage } from './messages.js';
 import { ouvertAuxAutres } from '../plateforme/acces_dossier.js';
 import { nouveauTravailleur } from '../plateforme/modules.js';
@@ -128,7 +129,10 @@ function verifierDossier(dossier: string): void {
 const CREATION = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
 
-/** Writes mo Mo in 4 Mo blocks, flushes them to the device, reads them back and counts the blocks that differ. */
+/**
+ * Writes mo Mo in 4 Mo blocks, flushes them to the device, drops them from the page cache where
+ * the system allows it, reads them back and counts the blocks that differ.
+ */
 export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossier: string, mo: number): void {
   const chemin = `${dossier}/${nomFichierEssai()}`;
   let fd: number | undefined;
@@ -151,6 +155,7 @@ export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossi
       envoyer({ type: 'progres', fraction: (i + 1) / (2 * n), phase: 'Écriture', ms: performance.now() - depart });
     }
     fsyncSync(fd);
+    const horsCache = oublierCache(fd, chemin);
     closeSync(fd);
     fd = undefined;
     const ecriture = Math.trunc(performance.now() - debut);
@@ -174,7 +179,7 @@ export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossi
     closeSync(fd);
     fd = undefined;
     const relecture = Math.trunc(performance.now() - debut);
-    dernier = { type: 'fin', mo: n * 4, corrompus, msEcriture: ecriture, msRelecture: relecture };
+    dernier = { type: 'fin', mo: n * 4, corrompus, msEcriture: ecriture, msRelecture: relecture, horsCache };
   } catch (e) {
     dernier = { type: 'erreur', description: descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code) };
     try {

@@ -68,7 +68,7 @@ const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => v === 'Écritu
 export function lireMessageStockage(m: unknown): MessageStockage | undefined {
   return (
     lire<Extract<MessageStockage, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, phase, ms: nombre }) ??
-    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre }) ??
+    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre, horsCache: booleen }) ??
     lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
   );
 }

@@ -91,9 +91,12 @@ describe('resultatMemoire', () => {
 
 describe('resultatStockage', () => {
   const cache = ' (peut venir du cache du système, donc plus rapide que le disque)';
+  const support = ' (lue sur le support, hors cache)';
   it.each<[CompteStockage, string[]]>([
-    [{ corrompus: 0, mo: 128, msEcriture: 500, msRelecture: 250 }, ['reussi', '128 Mo écrits et relus sans erreur', 'Écriture : 256 Mo/s', `Relecture : 512 Mo/s${cache}`]],
-    [{ corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0 }, ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`]],
+    [{ corrompus: 0, mo: 128, msEcriture: 500, msRelecture: 250, horsCache: false }, ['reussi', '128 Mo écrits et relus sans erreur', 'Écriture : 256 Mo/s', `Relecture : 512 Mo/s${cache}`]],
+    [{ corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0, horsCache: false }, ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`]],
+    [{ corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true }, ['reussi', '512 Mo écrits et relus sans erreur', 'Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`]],
+    [{ corrompus: 1, mo: 64, msEcriture: 100, msRelecture: 0, horsCache: true }, ['echec', '1 blocs corrompus sur 16', 'Écriture : 640 Mo/s', `Relecture : —${support}`]],
   ])('%j', (args, attendu) => {
     expect(lignes(resultatStockage(args))).toEqual(attendu);
   });

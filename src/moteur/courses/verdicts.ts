@@ -79,11 +79,13 @@ export interface CompteStockage {
   mo: number;
   msEcriture: number;
   msRelecture: number;
+  /** Whether the read-back came from the device, the file's pages dropped from the cache first. */
+  horsCache: boolean;
 }
 
-export function resultatStockage({ corrompus, mo, msEcriture, msRelecture }: CompteStockage): Resultat {
+export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache }: CompteStockage): Resultat {
   return new Resultat(corrompus === 0 ? 'reussi' : 'echec', corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`, {
-    details: [`Écriture : ${debit(mo, msEcriture)}`, `Relecture : ${debit(mo, msRelecture)} (peut venir du cache du système, donc plus rapide que le disque)`],
+    details: [`Écriture : ${debit(mo, msEcriture)}`, `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`],
   });
 }
 
