@@ -103,12 +103,9 @@ export function texteGraduation(v: number, e: Echelle): string {
 
 /** A trace's figure as the legend shows it: its `bilan`, else its last value, "—" before its first. */
 export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite' | 'bilan'>): string {
-  if (t.bilan !== undefined) return t.unite === '' ? fixe(t.bilan, t.decimales) : `${fixe(t.bilan, t.decimales)} ${t.unite}`;
-  for (let i = t.valeurs.length - 1; i >= 0; i--) {
-    const v = t.valeurs[i];
-    if (estNombre(v)) return t.unite === '' ? fixe(v, t.decimales) : `${fixe(v, t.decimales)} ${t.unite}`;
-  }
-  return '—';
+  const v = t.bilan ?? t.valeurs.findLast(estNombre);
+  if (v === undefined) return '—';
+  return t.unite === '' ? fixe(v, t.decimales) : `${fixe(v, t.decimales)} ${t.unite}`;
 }
 
 type TraceSansEchelle = Omit<Trace, 'echelle'>;
