@@ -98,7 +98,8 @@ export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
 /** `ms`: the worker's own clock, since the sweeps began (memory) or since it started (storage). */
 const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number(), ms: z.number() });
-const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string(), ms: z.number() });
+/** `bilan`, in the storage's last report: each phase's Mo/s over the whole phase, as its verdict gives them (the write with its flush). */
+const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string(), ms: z.number(), bilan: z.record(z.string(), z.number()).optional() });
 
 /** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [
@@ -122,7 +123,8 @@ export type SuiviDe<T extends TestCharge> = Extract<Suivi, { test: T }>;
 export const schemaPointCourbe = z.discriminatedUnion('test', [
   z.object({ test: z.literal('cpu'), secondes: z.number(), debit: z.number(), temperature: z.number().nullable(), frequence: z.number().nullable() }),
   z.object({ test: z.literal('memoire'), passe: z.number(), debit: z.number() }),
-  z.object({ test: z.literal('stockage'), bloc: z.number(), phase: z.string(), debit: z.number() }),
+  /** `bilan`: the phase's rate over the whole phase, the legend's figure once the run has ended; not drawn. */
+  z.object({ test: z.literal('stockage'), bloc: z.number(), phase: z.string(), debit: z.number(), bilan: z.boolean().optional() }),
 ]);
 export type PointCourbe = z.infer<typeof schemaPointCourbe>;
 

@@ -21,7 +21,8 @@ const cpu = (secondes: number, blocs: number, temperatures: [string, string][] =
   suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
 });
 const memoire = (fraction: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 256, ms: 0 });
-const stockage = (fraction: number, phase: string): Suivi => ({ test: 'stockage', fraction, phase, ms: 0 });
+const stockage = (fraction: number, phase: string, bilan?: Record<string, number>): Suivi => ({ test: 'stockage', fraction, phase, ms: 0, bilan });
+const BILAN = { Écriture: 337, Relecture: 650 };
 const etape = (nom: string, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape: nom, avancement: null, terminees: [], secondes: 0, etapeSuivi: etapeSuivi as never });
 
 describe('the curves of the load runs', () => {
@@ -68,6 +69,19 @@ describe('the curves of the load runs', () => {
       ],
     ],
     [
+      'storage: the last report, with the phases’ figures, adds one undrawn point per phase and no block',
+      [
+        [100, stockage(0.5, 'Écriture')],
+        [110, stockage(1, 'Écriture')],
+        [110, stockage(1, 'Écriture', BILAN)],
+      ],
+      [
+        { test: 'stockage', bloc: 2, phase: 'Écriture', debit: 400 },
+        { test: 'stockage', bloc: 2, phase: 'Écriture', debit: 337, bilan: true },
+        { test: 'stockage', bloc: 2, phase: 'Relecture', debit: 650, bilan: true },
+      ],
+    ],
+    [
       'complete test: the points of its running stage',
       [
         [0, { test: 'complet', etape: 'Processeur', avancement: null, terminees: [], secondes: 0, etapeSuivi: null }],
@@ -89,7 +103,7 @@ describe('the curves of the load runs', () => {
       ],
     ],
     [
-      'complete test: its storage stage, block by block, and the report repeated with the verdict adds no block',
+      'complete test: its storage stage, block by block, and the last report repeated with the verdict adds nothing',
       [
         [0, etape('Stockage', null)],
         [50, etape('Stockage', stockage(0, 'Préparation'))],
@@ -97,11 +111,14 @@ describe('the curves of the load runs', () => {
         [110, etape('Stockage', stockage(0.5, 'Écriture'))],
         [900, etape('Stockage', stockage(0.75, 'Relecture'))],
         [901, etape('Stockage', stockage(1, 'Relecture'))],
-        [950, etape('Stockage', stockage(1, 'Relecture'))],
+        [901, etape('Stockage', stockage(1, 'Relecture', BILAN))],
+        [901, etape('Stockage', stockage(1, 'Relecture', BILAN))],
       ],
       [
         { test: 'stockage', bloc: 3, phase: 'Écriture', debit: 400 },
         { test: 'stockage', bloc: 5, phase: 'Relecture', debit: 4000 },
+        { test: 'stockage', bloc: 5, phase: 'Écriture', debit: 337, bilan: true },
+        { test: 'stockage', bloc: 5, phase: 'Relecture', debit: 650, bilan: true },
       ],
     ],
   ])('%s', (_cas, rapports, attendu) => {

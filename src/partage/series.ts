@@ -61,6 +61,11 @@ export function echantillons(etat: EtatSerie, suivi: Suivi): PointCourbe[] {
     }
     case 'stockage': {
       const avant = precedent;
+      // The chain tells its stage's last report twice: the phases' figures once.
+      if (suivi.bilan !== undefined) {
+        if (avant?.test === 'stockage' && avant.bilan !== undefined) return [];
+        return Object.entries(suivi.bilan).map(([phase, debit]) => ({ test: 'stockage', bloc: etat.bloc, phase, debit, bilan: true }));
+      }
       // The chain tells its stage's last report again with the stage's verdict: no new block.
       if (avant?.test === 'stockage' && avant.fraction === suivi.fraction) return [];
       etat.bloc += 1;

@@ -229,6 +229,13 @@ test('a storage run names its phase in the stop button, records its verdict and 
 
   await expect.poll(() => stockes(noyau)['Stockage']?.resume).toBe('64 Mo écrits et relus sans erreur');
   expect(existsSync(fichierEssai(noyau))).toBe(false);
+
+  // The ended curve's legend gives the verdict's figures, the write with its flush.
+  const [ecriture, relecture] = stockes(noyau)['Stockage']!.details.map((l) => /^\S+ : (\d+ Mo\/s)/.exec(l)?.[1]);
+  const legende = page.getByTestId('courbe');
+  await expect(legende).toContainText(`Écriture ${ecriture!}`);
+  await expect(legende).toContainText(`Relecture ${relecture!}`);
+  await expect(legende).toContainText('(Moyenne de chaque phase)');
 });
 
 test('leaving the storage screen mid-write stops the run: nothing recorded, no test file left', async ({ page, noyau }) => {

@@ -71,6 +71,7 @@ test('a storage run shows the share done and the current throughput, and draws i
   await expect(valeurLigne(page, 'Avancement')).toHaveText(/^[1-9]\d* %$/, LONG);
   await expect.poll(() => points(page), LONG).toBeGreaterThan(0);
   await expect(courbe(page)).toContainText(/Écriture \d+ Mo\/s/);
+  await expect(courbe(page)).toContainText('(Débit du dernier bloc)');
   await page.getByRole('button', { name: /^Arrêter/ }).click();
   await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible(LONG);
   await expect(page.getByText('Avancement', { exact: true })).toHaveCount(0);

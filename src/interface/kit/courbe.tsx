@@ -92,7 +92,7 @@ const donnees = (c: Courbe): uPlot.AlignedData => [c.x, ...c.traces.map((t) => t
 /** The shape of a chart: a new one makes the chart anew, the same one only takes new data. */
 const forme = (c: Courbe) => c.traces.map((t) => `${t.libelle}:${t.axe}:${t.forme}`).join('|') + (c.x.length <= 2 ? ':peu' : '');
 
-/** One row of the legend: the trace's colour, its name and its value under the cursor or its last. */
+/** One row of the legend: each trace's colour, its name and its value under the cursor or its own figure, then what those figures are. */
 function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) {
   const { schema } = useTheme();
   return (
@@ -110,10 +110,16 @@ function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) 
           {/* The gap lays them out; the space keeps the words apart in the text. */}
           {' '}
           <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-            {derniere({ ...t, valeurs: indice === null ? t.valeurs : t.valeurs.slice(0, indice + 1) })}
+            {derniere(indice === null ? t : { ...t, valeurs: t.valeurs.slice(0, indice + 1), bilan: undefined })}
           </Box>
         </Box>
       ))}
+      {/* Under a pinned cursor the figures are that point's. */}
+      {indice === null && courbe.note !== undefined && (
+        <Box component="span" sx={{ color: 'text.secondary' }}>
+          ({courbe.note})
+        </Box>
+      )}
     </Box>
   );
 }

@@ -88,6 +88,10 @@ describe('the texts of a chart', () => {
   ])('the legend of %j: %s', (valeurs, decimales, unite, texte) => {
     expect(derniere({ valeurs, decimales, unite })).toBe(texte);
   });
+
+  it('the legend of a trace with its run’s figure shows that figure, not its last value', () => {
+    expect(derniere({ valeurs: [685, 702], decimales: 0, unite: 'Mo/s', bilan: 337.4 })).toBe('337 Mo/s');
+  });
 });
 
 /** What a chart draws, without the scales. */
@@ -201,6 +205,25 @@ describe('the chart of a run', () => {
       ],
     });
     expect(c.traces[0]!.echelle).toEqual({ min: 0, max: 4000, graduations: [0, 1000, 2000, 3000, 4000] });
+    expect(c.note).toBe('Débit du dernier bloc');
+  });
+
+  it('storage: an ended run’s legend ends on each phase’s figure, which is not drawn', () => {
+    const c = courbeStockage([
+      { test: 'stockage', bloc: 2, phase: 'Écriture', debit: 685 },
+      { test: 'stockage', bloc: 4, phase: 'Relecture', debit: 640 },
+      { test: 'stockage', bloc: 4, phase: 'Écriture', debit: 337, bilan: true },
+      { test: 'stockage', bloc: 4, phase: 'Relecture', debit: 612, bilan: true },
+    ]);
+    expect(trace(c)).toEqual({
+      x: [2, 4],
+      traces: [
+        ['Écriture', 'gauche', [685, null]],
+        ['Relecture', 'gauche', [null, 640]],
+      ],
+    });
+    expect(c.traces.map(derniere)).toEqual(['337 Mo/s', '612 Mo/s']);
+    expect(c.note).toBe('Moyenne de chaque phase');
   });
 
   it('storage: the first blocks a cache absorbs run off the top of a long curve', () => {

@@ -26,6 +26,8 @@ export interface Trace {
   /** A throughput's scale starts from zero, so that a fall reads as such. */
   depuisZero: boolean;
   valeurs: (number | null)[];
+  /** The legend's figure instead of the last value, once the run has given it. */
+  bilan?: number;
   echelle: Echelle;
 }
 
@@ -35,6 +37,8 @@ export interface Courbe {
   formeX: 'temps' | 'rang';
   echelleX: Echelle;
   traces: Trace[];
+  /** What the legend's figures are, when it needs saying. */
+  note?: string;
 }
 
 const estNombre = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -97,13 +101,11 @@ export function texteGraduation(v: number, e: Echelle): string {
   return fixe(v, Math.max(0, -Math.floor(Math.log10(pas) + 1e-9)));
 }
 
-/** A trace's last value as the legend shows it, "—" before its first. */
-export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite'>): string {
-  for (let i = t.valeurs.length - 1; i >= 0; i--) {
-    const v = t.valeurs[i];
-    if (estNombre(v)) return t.unite === '' ? fixe(v, t.decimales) : `${fixe(v, t.decimales)} ${t.unite}`;
-  }
-  return '—';
+/** A trace's figure as the legend shows it: its `bilan`, else its last value, "—" before its first. */
+export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite' | 'bilan'>): string {
+  const v = t.bilan ?? t.valeurs.findLast(estNombre);
+  if (v === undefined) return '—';
+  return t.unite === '' ? fixe(v, t.decimales) : `${fixe(v, t.decimales)} ${t.unite}`;
 }
 
 type TraceSansEchelle = Omit<Trace, 'echelle'>;
@@ -167,19 +169,27 @@ export function courbeMemoire(serie: readonly PointCourbe[]): Courbe {
   );
 }
 
-/** Storage: each block's Mo/s, the write phase then the read phase. */
+/**
+ * Storage: each block's Mo/s, the write phase then the read phase. Once the run has ended the
+ * legend shows each phase's figure as the verdict does, the write with its flush, which the
+ * blocks leave out; until then it says that it shows the last block's.
+ */
 export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
-  const points = du(serie, 'stockage');
+  const tous = du(serie, 'stockage');
+  const points = tous.filter((p) => p.bilan !== true);
+  const bilans = tous.filter((p) => p.bilan === true);
   const de = (phase: string) => points.map((p) => (p.phase === phase ? p.debit : null));
-  return courbe(
+  const bilan = (phase: string) => bilans.find((p) => p.phase === phase)?.debit;
+  const c = courbe(
     points.map((p) => p.bloc),
     'rang',
     [
-      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Écriture') },
-      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Relecture') },
+      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Écriture'), bilan: bilan('Écriture') },
+      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Relecture'), bilan: bilan('Relecture') },
     ],
     { robuste: true },
   );
+  return { ...c, note: bilans.length > 0 ? 'Moyenne de chaque phase' : 'Débit du dernier bloc' };
 }
 
 /** Graphics: each window's frame rate, and the passes it drew. */
@@ -217,6 +227,7 @@ export function debitActuel(serie: readonly PointCourbe[], phase: string): numbe
   let secondes = 0;
   for (let i = serie.length - 1; i >= 0 && secondes < FENETRE_DEBIT_S; i--) {
     const p = serie[i]!;
+    if (p.test === 'stockage' && p.bilan === true) continue;
     if (p.test !== 'stockage' || p.phase !== phase || !(p.debit > 0)) break;
     mo += 4;
     secondes += 4 / p.debit;

@@ -46,5 +46,5 @@ export async function lancerComplet(
   note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms })));
   if (annulation.annulee) return;
   etape('Stockage');
-  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms) => avance(fraction, { test: 'stockage', fraction, phase, ms })));
+  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms, bilan) => avance(fraction, { test: 'stockage', fraction, phase, ms, bilan })));
 }

@@ -26,7 +26,7 @@ export function creerExecuteur(moyens: Moyens): Executeur {
         return noter(NOMS_CHARGE.memoire, await lancerMemoire(annulation, lancement.mo, (fraction, erreurs, mo, ms) => suivre({ test: 'memoire', fraction, erreurs, mo, ms })));
       case 'stockage': {
         const dossier = await moyens.dossierEssais();
-        return noter(NOMS_CHARGE.stockage, await lancerStockage(annulation, dossier, lancement.mo, (fraction, phase, ms) => suivre({ test: 'stockage', fraction, phase, ms })));
+        return noter(NOMS_CHARGE.stockage, await lancerStockage(annulation, dossier, lancement.mo, (fraction, phase, ms, bilan) => suivre({ test: 'stockage', fraction, phase, ms, bilan })));
       }
       case 'complet': {
         const formule = FORMULES.find((f) => f.nom === lancement.formule)!;

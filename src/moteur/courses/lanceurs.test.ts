@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../../partage/annulation.js';
+import { fixe } from '../../partage/nombres.js';
 import type { SuiviCpu } from '../../partage/protocole.js';
 import { nomFichierEssai } from '../charges/charge_stockage.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
@@ -23,12 +24,20 @@ afterEach(() => {
 const fichierEssai = (): string => join(dossier, nomFichierEssai());
 
 describe('lancerStockage', () => {
-  it('writes, reads back and leaves no file', async () => {
+  it('writes, reads back, ends its reports on the verdict’s figures and leaves no file', async () => {
     const phases: string[] = [];
-    const r = await lancerStockage(new Annulation(), dossier, 16, (_f, phase) => phases.push(phase));
+    const bilans: (Record<string, number> | undefined)[] = [];
+    const r = await lancerStockage(new Annulation(), dossier, 16, (_f, phase, _ms, bilan) => {
+      phases.push(phase);
+      bilans.push(bilan);
+    });
     expect(r?.etat).toBe('reussi');
     expect(r?.resume).toBe('16 Mo écrits et relus sans erreur');
-    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(4).fill('Relecture')]);
+    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(5).fill('Relecture')]);
+    expect(bilans.slice(0, -1).every((b) => b === undefined)).toBe(true);
+    const bilan = bilans.at(-1)!;
+    expect(Object.keys(bilan)).toEqual(['Écriture', 'Relecture']);
+    expect(r?.details.slice(0, 2).map((l) => l.match(/^\S+ : (\d+) Mo\/s/)?.[1])).toEqual([bilan['Écriture'], bilan['Relecture']].map((v) => fixe(v!, 0)));
     expect(existsSync(fichierEssai())).toBe(false);
   });
 

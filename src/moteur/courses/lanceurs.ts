@@ -18,6 +18,7 @@ import {
   resultatMemoireInterrompu,
   resultatStockage,
   resultatStockageImpossible,
+  debitsStockage,
   descriptionEchecFichier,
 } from './verdicts.js';
 
@@ -85,12 +86,23 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
 }
 
 /** Runs the storage write and read-back test; a stopped run leaves no test file behind. */
-export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, surProgres: (fraction: number, phase: string, ms: number) => void): Promise<Resultat | undefined> {
+export async function lancerStockage(
+  annulation: Annulation,
+  dossier: string,
+  mo: number,
+  surProgres: (fraction: number, phase: string, ms: number, bilan?: Record<string, number>) => void,
+): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
   const canal = new MessageChannel();
+  let dernier: { phase: string; ms: number } | undefined;
   canal.port1.on('message', (brut: unknown) => {
     const m = lireMessageStockage(brut) ?? { type: 'erreur', description: descriptionEchecFichier(undefined) };
-    if (m.type === 'progres') return surProgres(m.fraction, m.phase, m.ms);
+    if (m.type === 'progres') {
+      dernier = m;
+      return surProgres(m.fraction, m.phase, m.ms);
+    }
+    // The last report carries the verdict's figures, which the curve's legend ends on.
+    if (m.type === 'fin' && dernier !== undefined) surProgres(1, dernier.phase, dernier.ms, debitsStockage(m));
     fin.conclure(m.type === 'fin' ? resultatStockage(m) : resultatStockageImpossible(m.description));
   });
   let travailleur: Worker;

@@ -71,7 +71,8 @@ export function resultatMemoireInterrompu(demande: number): Resultat {
   return new Resultat('info', 'Test interrompu par le système', { details: [`${demande} Mo demandés : trop pour cet appareil. Essayer une taille plus petite.`] });
 }
 
-const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(mo / (ms / 1000), 0)} Mo/s` : '—');
+const moParSeconde = (mo: number, ms: number): number => mo / (ms / 1000);
+const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(moParSeconde(mo, ms), 0)} Mo/s` : '—');
 
 /** The end of a storage run. */
 export interface CompteStockage {
@@ -87,6 +88,14 @@ export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsC
   return new Resultat(corrompus === 0 ? 'reussi' : 'echec', corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`, {
     details: [`Écriture : ${debit(mo, msEcriture)}`, `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`],
   });
+}
+
+/** Each phase's Mo/s as the storage verdict's lines give them, by phase name; a phase that took no time has none. */
+export function debitsStockage({ mo, msEcriture, msRelecture }: CompteStockage): Record<string, number> {
+  const debits: Record<string, number> = {};
+  if (msEcriture > 0) debits['Écriture'] = moParSeconde(mo, msEcriture);
+  if (msRelecture > 0) debits['Relecture'] = moParSeconde(mo, msRelecture);
+  return debits;
 }
 
 export function resultatStockageImpossible(description: string): Resultat {
