@@ -10,6 +10,7 @@ import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import { lireSupport } from '../sondes/support.js';
 import { laPlusChaude } from '../../partage/temperatures.js';
 import {
   somme,
@@ -87,11 +88,14 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
 /** Runs the storage write and read-back test; a stopped run leaves no test file behind. */
 export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, surProgres: (fraction: number, phase: string, ms: number) => void): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
+  // The device is read while the test runs: smartctl may take seconds to wake a disk.
+  const support = lireSupport(dossier);
   const canal = new MessageChannel();
   canal.port1.on('message', (brut: unknown) => {
     const m = lireMessageStockage(brut) ?? { type: 'erreur', description: descriptionEchecFichier(undefined) };
     if (m.type === 'progres') return surProgres(m.fraction, m.phase, m.ms);
-    fin.conclure(m.type === 'fin' ? resultatStockage(m) : resultatStockageImpossible(m.description));
+    if (m.type === 'fin') void support.then((s) => fin.conclure(resultatStockage(m, s)));
+    else fin.conclure(resultatStockageImpossible(m.description));
   });
   let travailleur: Worker;
   try {
