@@ -31,12 +31,12 @@ async function dessous(dossier: string): Promise<string | undefined> {
 }
 
 /** smartctl's report on a device; why not, in French, when it cannot give one. */
-export function lireSmart(peripherique: string): Promise<Sante> {
+export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise<Sante> {
   return new Promise((resoudre) => {
-    execFile('smartctl', ['-j', '-H', '-A', peripherique], { timeout: DELAI_SMART_MS, maxBuffer: TAILLE_SMART, killSignal: 'SIGKILL', windowsHide: true }, (erreur, sortie) => {
+    execFile('smartctl', ['-j', '-H', '-A', peripherique], { timeout: delai, maxBuffer: TAILLE_SMART, killSignal: 'SIGKILL', windowsHide: true }, (erreur, sortie) => {
       const e = erreur as (NodeJS.ErrnoException & { killed?: boolean; code?: number | string }) | null;
       if (e?.code === 'ENOENT') return resoudre(santeIndisponible('smartctl absent'));
-      if (e?.killed) return resoudre(santeIndisponible(`pas de réponse de smartctl en ${DELAI_SMART_MS / 1000} s`));
+      if (e?.killed) return resoudre(santeIndisponible(`pas de réponse de smartctl en ${delai / 1000} s`));
       if (e?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') return resoudre(santeIndisponible('réponse de smartctl trop longue'));
       resoudre(santeSmart(String(sortie), typeof e?.code === 'number' ? e.code : 0));
     });
