@@ -43,15 +43,15 @@ export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise
   });
 }
 
-/** The device of the test folder: a line naming it, its announced wear, its SMART health. */
-export async function lireSupport(dossierEssai: string): Promise<Support> {
+/** The device of the test folder named, with its announced wear; its /dev path, for smartctl, when it has one. */
+export async function identifierSupport(dossierEssai: string): Promise<{ lignes: string[]; peripherique?: string }> {
   const dossierReel = (await chemin(dossierEssai)) ?? resolve(dossierEssai);
   const montage = montageDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '', dossierReel);
-  if (montage === undefined) return { lignes: ['Support : non identifié'], defaillant: false };
+  if (montage === undefined) return { lignes: ['Support : non identifié'] };
   // A file system without a block device of its own (btrfs, a network one) still names its source.
   const source = montage.source.startsWith('/dev/') ? racine(`/sys/class/block/${basename(montage.source)}`) : undefined;
   const bloc = (await chemin(racine(`/sys/dev/block/${montage.numero}`))) ?? (source && (await chemin(source)));
-  if (!bloc) return { lignes: [`Support : ${montage.source || 'non identifié'}, ${montage.type}`], defaillant: false };
+  if (!bloc) return { lignes: [`Support : ${montage.source || 'non identifié'}, ${montage.type}`] };
   const haut = await disqueEntier(bloc);
   const bas = await dessous(haut);
   const disque = await lireDisque(bas ?? haut);
@@ -59,6 +59,13 @@ export async function lireSupport(dossierEssai: string): Promise<Support> {
   const nom = bas === undefined ? (disque.modele ?? disque.nom) : `${nomHaut} sur ${disque.modele ?? disque.nom}`;
   const [taille, lifeTime, preEol] = await Promise.all([lireTexte(join(haut, 'size')), lireTexte(join(disque.chemin, 'device/life_time')), lireTexte(join(disque.chemin, 'device/pre_eol_info'))]);
   const usure = ligneUsure(lifeTime, preEol);
-  const sante = await lireSmart(`/dev/${disque.nom}`);
-  return { lignes: [ligneSupport(nom, tailleGo(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure]), sante.ligne], defaillant: sante.defaillant };
+  return { lignes: [ligneSupport(nom, tailleGo(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure])], peripherique: `/dev/${disque.nom}` };
+}
+
+/** The device of the test folder: a line naming it, its announced wear, its SMART health. */
+export async function lireSupport(dossierEssai: string): Promise<Support> {
+  const { lignes, peripherique } = await identifierSupport(dossierEssai);
+  if (peripherique === undefined) return { lignes, defaillant: false };
+  const sante = await lireSmart(peripherique);
+  return { lignes: [...lignes, sante.ligne], defaillant: sante.defaillant };
 }
