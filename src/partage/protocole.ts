@@ -45,6 +45,7 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('inventaire') }),
   z.object({ type: z.literal('batterie') }),
   z.object({ type: z.literal('publication') }),
+  z.object({ type: z.literal('support') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -57,6 +58,8 @@ export interface Reponses {
   batterie: LectureBatterie;
   /** The latest release on the update server; requests made while a lookup is in flight share it. */
   publication: Publication;
+  /** The line naming the device that holds the storage test's folder. */
+  support: string;
 }
 
 /** Live streams a screen subscribes to; each ends when its screen goes or its socket closes. */

@@ -12,6 +12,7 @@ import { chercheurDePublication } from '../moteur/mise_a_jour/mise_a_jour.js';
 import { creerExecuteur } from '../moteur/courses/executeur.js';
 import { racineProjet } from '../moteur/plateforme/modules.js';
 import { nettoyerRedirections, ouvrirInterface } from '../moteur/plateforme/navigateur.js';
+import { identifierSupport } from '../moteur/sondes/support.js';
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirAdresse } from '../moteur/plateforme/plateforme.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
 import { lireInventaire, releverTemperatures } from '../moteur/sondes/systeme.js';
@@ -39,6 +40,8 @@ export interface Moteur {
   resultats: Resultats;
   courses: Courses;
   processeurs: number;
+  /** The storage test's folder, made when it can be. */
+  dossierEssais: () => Promise<string>;
 }
 
 /**
@@ -77,7 +80,7 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
       () => essais,
     );
   const processeurs = availableParallelism();
-  return { resultats, courses: new Courses(creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais })), processeurs };
+  return { resultats, courses: new Courses(creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais })), processeurs, dossierEssais: preparerEssais };
 }
 
 /** A running core: its address with the token, and its stop, which ends every run first. */
@@ -101,7 +104,7 @@ export function avisOuverture(navigateurLance: boolean, env: Readonly<Record<str
 export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   const dossierInterface = join(racineProjet(), 'dist', 'interface');
   if (!existsSync(join(dossierInterface, 'index.html'))) throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
-  const { resultats, courses, processeurs } = preparerMoteur(options);
+  const { resultats, courses, processeurs, dossierEssais: essais } = preparerMoteur(options);
   const contexte: Contexte = {
     resultats,
     courses,
@@ -112,6 +115,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       publication: (_requete, signal) => chercheurDePublication(signal),
       inventaire: async () => ({ lignes: await lireInventaire(), temperatures: await releverTemperatures() }),
       batterie: () => lireBatterie(),
+      support: async () => (await identifierSupport(await essais())).lignes[0],
     },
     sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },
     inventaire: new DernierInventaire(),

@@ -87,6 +87,7 @@ beforeEach(() => {
       inventaire: async () => ({ lignes: [], temperatures: [] }),
       batterie: async () => ({ niveau: null, etat: null, economie: null, alimentation: [] }),
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
+      support: async () => 'Support : vda, 256 Go, SSD, ext4',
     },
     sources: {
       batterie: (emettre) => {

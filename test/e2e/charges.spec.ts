@@ -212,8 +212,10 @@ test('a memory run shows its progress table, then records its verdict on the car
   await expect(tuile.getByTestId('etat-reussi')).toBeVisible();
 });
 
-test('a storage run names its phase in the stop button, records its verdict and leaves no test file', async ({ page, noyau }) => {
+test('a storage run names its device and its phase in the stop button, records its verdict and leaves no test file', async ({ page, noyau }) => {
   await ouvrirTest(page, noyau, 'Stockage');
+  const appareil = /^Support : .+, \d+ Go, (SSD|disque rotatif|NVMe|eMMC|carte SD|USB), \S+$/;
+  await expect(page.getByText(appareil)).toBeVisible();
   await page.getByRole('button', { name: '64 Mo' }).click();
   const vues = await enregistrerVues(page);
   await page.getByRole('button', { name: 'Lancer' }).click();
@@ -228,6 +230,9 @@ test('a storage run names its phase in the stop button, records its verdict and 
   expect(['Arrêter (Préparation)', 'Arrêter (Écriture)', 'Arrêter (Relecture)'].filter((b) => phases.includes(b))).toEqual(phases);
 
   await expect.poll(() => stockes(noyau)['Stockage']?.resume).toBe('64 Mo écrits et relus sans erreur');
+  const lignes = stockes(noyau)['Stockage']!.details;
+  expect(lignes.find((l) => l.startsWith('Support : '))).toBe(await page.getByText(appareil).first().textContent());
+  expect(lignes.at(-1)).toMatch(/^Santé SMART : /);
   expect(existsSync(fichierEssai(noyau))).toBe(false);
 
   // The ended curve's legend gives the verdict's figures, the write with its flush.

@@ -47,6 +47,7 @@ export function PageCharge<T extends TestSimple>({
   libelleArret,
   fraction,
   figures,
+  avantReglages,
 }: {
   explication: string;
   ecran: EcranCharge<T>;
@@ -57,6 +58,8 @@ export function PageCharge<T extends TestSimple>({
   libelleArret?: string;
   fraction: number | undefined;
   figures: (course: CourseDe<T>) => ReactNode;
+  /** What the screen says above its settings. */
+  avantReglages?: ReactNode;
 }) {
   const { course, autres, reglage, choisir, courbe } = ecran;
   // The title is the name the core records the result under, which the card looks up.
@@ -67,6 +70,7 @@ export function PageCharge<T extends TestSimple>({
       explication={explication}
       enfants={
         <>
+          {avantReglages}
           <Choix valeurs={reglages} choisie={reglage} libelle={libelle} surChoix={choisir} />
           <BoutonMarche
             enCours={course !== undefined}

@@ -1,6 +1,6 @@
 // Checks the launchers on their real workers: verdicts, stops, and which ending wins.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -38,6 +38,20 @@ describe('lancerStockage', () => {
     const bilan = bilans.at(-1)!;
     expect(Object.keys(bilan)).toEqual(['Écriture', 'Relecture']);
     expect(r?.details.slice(0, 2).map((l) => l.match(/^\S+ : (\d+) Mo\/s/)?.[1])).toEqual([bilan['Écriture'], bilan['Relecture']].map((v) => fixe(v!, 0)));
+    expect(existsSync(fichierEssai())).toBe(false);
+  });
+
+  it('fails a clean run whose device reports a failing SMART health, and names the device', async () => {
+    const programmes = join(dossier, 'programmes');
+    mkdirSync(programmes);
+    const json = JSON.stringify({ smart_status: { passed: false }, power_on_time: { hours: 40001 } });
+    writeFileSync(join(programmes, 'smartctl'), `#!/bin/sh\necho '${json}'\nexit 8\n`, { mode: 0o755 });
+    vi.stubEnv('PATH', programmes);
+    const r = await lancerStockage(new Annulation(), dossier, 16, () => {});
+    expect(r?.etat).toBe('echec');
+    expect(r?.resume).toBe('Le support annonce une défaillance (SMART)');
+    expect(r?.details[2]).toMatch(/^Support : .+, \d+ Go, .+, .+$/);
+    expect(r?.details.at(-1)).toBe('Santé SMART : défaillante (40001 h de fonctionnement)');
     expect(existsSync(fichierEssai())).toBe(false);
   });
 

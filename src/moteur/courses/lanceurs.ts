@@ -10,6 +10,7 @@ import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import { lireSupport } from '../sondes/support.js';
 import { laPlusChaude } from '../../partage/temperatures.js';
 import {
   somme,
@@ -93,6 +94,9 @@ export async function lancerStockage(
   surProgres: (fraction: number, phase: string, ms: number, bilan?: Record<string, number>) => void,
 ): Promise<Resultat | undefined> {
   const fin = enAttente<Resultat | undefined>();
+  // The device is read while the test runs: smartctl may take seconds to wake a disk.
+  // Never rejects: a device that cannot be named must not keep the run from ending.
+  const support = lireSupport(dossier).catch(() => ({ lignes: ['Support : non identifié'], defaillant: false }));
   const canal = new MessageChannel();
   let dernier: { phase: string; ms: number } | undefined;
   canal.port1.on('message', (brut: unknown) => {
@@ -103,7 +107,8 @@ export async function lancerStockage(
     }
     // The last report carries the verdict's figures, which the curve's legend ends on.
     if (m.type === 'fin' && dernier !== undefined) surProgres(1, dernier.phase, dernier.ms, debitsStockage(m));
-    fin.conclure(m.type === 'fin' ? resultatStockage(m) : resultatStockageImpossible(m.description));
+    if (m.type === 'fin') void support.then((s) => fin.conclure(resultatStockage(m, s)));
+    else fin.conclure(resultatStockageImpossible(m.description));
   });
   let travailleur: Worker;
   try {

@@ -1,5 +1,6 @@
 // Checks the verdicts of the load tests from their counts.
 import { describe, expect, it } from 'vitest';
+import type { Support } from '../sondes/support_analyse.js';
 import {
   somme,
   NOTE_SECOURS,
@@ -99,5 +100,16 @@ describe('resultatStockage', () => {
     [{ corrompus: 1, mo: 64, msEcriture: 100, msRelecture: 0, horsCache: true }, ['echec', '1 blocs corrompus sur 16', 'Écriture : 640 Mo/s', `Relecture : —${support}`]],
   ])('%j', (args, attendu) => {
     expect(lignes(resultatStockage(args))).toEqual(attendu);
+  });
+
+  const compte: CompteStockage = { corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true };
+  const lus = ['Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`];
+  const appareil = ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : 10–20 %'];
+  it.each<[string, CompteStockage, Support, string[]]>([
+    ['a healthy device', compte, { lignes: [...appareil, 'Santé SMART : non disponible (smartctl absent)'], defaillant: false }, ['reussi', '512 Mo écrits et relus sans erreur', ...lus, ...appareil, 'Santé SMART : non disponible (smartctl absent)']],
+    ['a failing device read back whole', compte, { lignes: ['Santé SMART : défaillante (40001 h de fonctionnement)'], defaillant: true }, ['echec', 'Le support annonce une défaillance (SMART)', ...lus, 'Santé SMART : défaillante (40001 h de fonctionnement)']],
+    ['a failing device with corrupt blocks', { ...compte, corrompus: 2 }, { lignes: [], defaillant: true }, ['echec', 'Le support annonce une défaillance (SMART)', ...lus]],
+  ])('%s', (_cas, args, etat, attendu) => {
+    expect(lignes(resultatStockage(args, etat))).toEqual(attendu);
   });
 });

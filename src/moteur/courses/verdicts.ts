@@ -1,6 +1,7 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
 import { fixe } from '../../partage/nombres.js';
 import { Resultat } from '../../partage/resultat.js';
+import type { Support } from '../sondes/support_analyse.js';
 
 export function somme(valeurs: readonly number[]): number {
   let total = 0;
@@ -84,9 +85,15 @@ export interface CompteStockage {
   horsCache: boolean;
 }
 
-export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache }: CompteStockage): Resultat {
-  return new Resultat(corrompus === 0 ? 'reussi' : 'echec', corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`, {
-    details: [`Écriture : ${debit(mo, msEcriture)}`, `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`],
+/** A device that announces its own failure fails the test, whatever the comparison found. */
+export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache }: CompteStockage, support?: Support): Resultat {
+  const resume = support?.defaillant ? 'Le support annonce une défaillance (SMART)' : corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`;
+  return new Resultat(corrompus === 0 && !support?.defaillant ? 'reussi' : 'echec', resume, {
+    details: [
+      `Écriture : ${debit(mo, msEcriture)}`,
+      `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`,
+      ...(support?.lignes ?? []),
+    ],
   });
 }
 

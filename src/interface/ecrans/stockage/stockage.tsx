@@ -1,6 +1,10 @@
 // The storage test screen: its size, its write and read-back run and its blocks.
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { libelleTaille } from '../../../partage/nombres.js';
+import { useLiaison } from '../../liaison/contexte.js';
+import { demander } from '../../liaison/echanges.js';
 import { Tableau } from '../../kit/commun.js';
 import { lignesStockage } from '../../kit/courbes_calcul.js';
 import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
@@ -13,11 +17,26 @@ const EXPLICATION =
 export function PageStockage() {
   const ecran = useEcranCharge('stockage', 128, { arreterEnPartant: true });
   const suivi = ecran.course?.suivi;
+  const { connexion } = useLiaison();
+  const [support, majSupport] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let affiche = true;
+    // Without an answer (the connection dropped) the screen simply names no device.
+    demander({ type: 'support' }, connexion).then(
+      (ligne) => affiche && majSupport(ligne),
+      () => {},
+    );
+    return () => {
+      affiche = false;
+    };
+  }, [connexion]);
 
   return (
     <PageCharge
       explication={EXPLICATION}
       ecran={ecran}
+      avantReglages={support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
       reglages={TAILLES_STOCKAGE}
       libelle={libelleTaille}
       lancement={{ test: 'stockage', mo: ecran.reglage }}

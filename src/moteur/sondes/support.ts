@@ -1,0 +1,71 @@
+// The storage probe: which device holds the test folder, and what it says of its own health.
+import { execFile } from 'node:child_process';
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import { limiter, lireTexte, listerDossier } from './lecture.js';
+import { racine } from './systeme.js';
+import { genreDisque, ligneSupport, ligneUsure, montageDe, santeIndisponible, santeSmart, tailleGo, type Disque, type Sante, type Support } from './support_analyse.js';
+
+/** smartctl reads a few pages of registers; a sleeping disk wakes in a few seconds. */
+export const DELAI_SMART_MS = 10_000;
+const TAILLE_SMART = 1_048_576;
+
+const chemin = (p: string): Promise<string | undefined> => limiter(() => realpath(p));
+
+/** The sysfs folder of a block device, resolved, and its whole disk when it is a partition. */
+async function disqueEntier(dossier: string): Promise<string> {
+  return (await lireTexte(join(dossier, 'partition'))) === undefined ? dossier : dirname(dossier);
+}
+
+async function lireDisque(dossier: string): Promise<Disque> {
+  const [modele, nomMmc, typeMmc, rotatif] = await Promise.all(['device/model', 'device/name', 'device/type', 'queue/rotational'].map((f) => lireTexte(join(dossier, f))));
+  return { nom: basename(dossier), chemin: dossier, modele: modele || nomMmc || undefined, typeMmc, rotatif };
+}
+
+/** The disk beneath a device mapper or loop device, where its slaves/ folder names one. */
+async function dessous(dossier: string): Promise<string | undefined> {
+  const [esclave] = (await listerDossier(join(dossier, 'slaves'))) ?? [];
+  if (esclave === undefined) return undefined;
+  const lien = await chemin(join(dossier, 'slaves', esclave));
+  return lien === undefined ? undefined : disqueEntier(lien);
+}
+
+/** smartctl's report on a device; why not, in French, when it cannot give one. */
+export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise<Sante> {
+  return new Promise((resoudre) => {
+    execFile('smartctl', ['-j', '-H', '-A', peripherique], { timeout: delai, maxBuffer: TAILLE_SMART, killSignal: 'SIGKILL', windowsHide: true }, (erreur, sortie) => {
+      const e = erreur as (NodeJS.ErrnoException & { killed?: boolean; code?: number | string }) | null;
+      if (e?.code === 'ENOENT') return resoudre(santeIndisponible('smartctl absent'));
+      if (e?.killed) return resoudre(santeIndisponible(`pas de réponse de smartctl en ${delai / 1000} s`));
+      if (e?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') return resoudre(santeIndisponible('réponse de smartctl trop longue'));
+      resoudre(santeSmart(String(sortie), typeof e?.code === 'number' ? e.code : 0));
+    });
+  });
+}
+
+/** The device of the test folder named, with its announced wear; its /dev path, for smartctl, when it has one. */
+export async function identifierSupport(dossierEssai: string): Promise<{ lignes: string[]; peripherique?: string }> {
+  const dossierReel = (await chemin(dossierEssai)) ?? resolve(dossierEssai);
+  const montage = montageDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '', dossierReel);
+  if (montage === undefined) return { lignes: ['Support : non identifié'] };
+  // A file system without a block device of its own (btrfs, a network one) still names its source.
+  const source = montage.source.startsWith('/dev/') ? racine(`/sys/class/block/${basename(montage.source)}`) : undefined;
+  const bloc = (await chemin(racine(`/sys/dev/block/${montage.numero}`))) ?? (source && (await chemin(source)));
+  if (!bloc) return { lignes: [`Support : ${montage.source || 'non identifié'}, ${montage.type}`] };
+  const haut = await disqueEntier(bloc);
+  const bas = await dessous(haut);
+  const disque = await lireDisque(bas ?? haut);
+  const nomHaut = (await lireTexte(join(haut, 'dm/name'))) || basename(haut);
+  const nom = bas === undefined ? (disque.modele ?? disque.nom) : `${nomHaut} sur ${disque.modele ?? disque.nom}`;
+  const [taille, lifeTime, preEol] = await Promise.all([lireTexte(join(haut, 'size')), lireTexte(join(disque.chemin, 'device/life_time')), lireTexte(join(disque.chemin, 'device/pre_eol_info'))]);
+  const usure = ligneUsure(lifeTime, preEol);
+  return { lignes: [ligneSupport(nom, tailleGo(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure])], peripherique: `/dev/${disque.nom}` };
+}
+
+/** The device of the test folder: a line naming it, its announced wear, its SMART health. */
+export async function lireSupport(dossierEssai: string): Promise<Support> {
+  const { lignes, peripherique } = await identifierSupport(dossierEssai);
+  if (peripherique === undefined) return { lignes, defaillant: false };
+  const sante = await lireSmart(peripherique);
+  return { lignes: [...lignes, sante.ligne], defaillant: sante.defaillant };
+}
