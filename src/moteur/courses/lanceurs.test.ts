@@ -28,7 +28,8 @@ describe('lancerStockage', () => {
     const r = await lancerStockage(new Annulation(), dossier, 16, (_f, phase) => phases.push(phase));
     expect(r?.etat).toBe('reussi');
     expect(r?.resume).toBe('16 Mo écrits et relus sans erreur');
-    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(4).fill('Relecture')]);
+    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(4).fill('Relecture'), 'Lecture aléatoire']);
+    expect(r?.details[2]).toMatch(/^Lecture aléatoire 4 Kio : [1-9]\d* E\/S par seconde \(1 à la fois\), [1-9]\d* \(32 à la fois\)$/);
     expect(existsSync(fichierEssai())).toBe(false);
   });
 
@@ -41,10 +42,10 @@ describe('lancerStockage', () => {
     expect(progres).not.toHaveBeenCalled();
   });
 
-  it('records nothing and leaves no file when stopped during the read-back', async () => {
+  it.each(['Relecture', 'Lecture aléatoire'])('records nothing and leaves no file when stopped during the phase %s', async (arret) => {
     const annulation = new Annulation();
     const r = await lancerStockage(annulation, dossier, 64, (_f, phase) => {
-      if (phase === 'Relecture') annulation.annuler();
+      if (phase === arret) annulation.annuler();
     });
     expect(r).toBeUndefined();
     expect(existsSync(fichierEssai())).toBe(false);
