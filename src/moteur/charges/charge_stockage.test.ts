@@ -30,7 +30,7 @@ import type { MessageStockage } from './messages.js';
 import { WebAssembly } from './webassembly.js';
 
 const MO4 = 4_194_304;
-/** A short random-read phase: enough reads to give a figure, not the run's 3 s. */
+/** A short random-read phase where its figures are checked: enough reads to give them, not the run's 3 s. */
 const MS_ALEATOIRE = 150;
 let dossier: string;
 let fichier: string;
@@ -64,7 +64,7 @@ function octets(position: number, longueur: number): Buffer {
 }
 
 /** Runs the worker in this process on a folder, calling surMessage on each message as it is sent. */
-function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] {
+function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStockage) => void, msAleatoire = 0): MessageStockage[] {
   const messages: MessageStockage[] = [];
   travailleurStockage(
     (m) => {
@@ -73,7 +73,7 @@ function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStock
     },
     essais,
     mo,
-    MS_ALEATOIRE,
+    msAleatoire,
   );
   return messages;
 }
@@ -153,7 +153,7 @@ describe('travailleurStockage', () => {
     afterEach(() => rmSync(essais, { recursive: true, force: true }));
 
     it(`reads back ${horsCache ? 'from the device' : 'what the cache holds'} and says so, and gives random-read figures`, () => {
-      const fin = travailleurEn(essais, 16).at(-1);
+      const fin = travailleurEn(essais, 16, undefined, MS_ALEATOIRE).at(-1);
       expect(fin).toMatchObject({ type: 'fin', mo: 16, corrompus: 0, horsCache });
       expect(fin).toMatchObject({ iops1: expect.any(Number), iops32: expect.any(Number) });
       if (fin?.type !== 'fin') return;

@@ -192,9 +192,13 @@ function filsAleatoire({ fd, pages, ms, compteurs }: { fd: number; pages: number
   Atomics.add(compteurs, PRETS, 1);
   Atomics.notify(compteurs, PRETS);
   Atomics.wait(compteurs, DEPART, 0);
-  Atomics.add(compteurs, LUS, lireAuHasard(fd, pages, ms));
-  Atomics.add(compteurs, FINIS, 1);
-  Atomics.notify(compteurs, FINIS);
+  try {
+    Atomics.add(compteurs, LUS, lireAuHasard(fd, pages, ms));
+  } finally {
+    // A read that failed still ends this thread's share, so the parent never waits it out.
+    Atomics.add(compteurs, FINIS, 1);
+    Atomics.notify(compteurs, FINIS);
+  }
 }
 
 /**
@@ -272,8 +276,9 @@ export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossi
     envoyer({ type: 'progres', fraction: 1, phase: 'Lecture aléatoire', ms: performance.now() - depart });
     const direct = ouvrirDirect(chemin, fd, ecrit);
     const pages = (n * TAILLE_BLOC) / PAGE;
-    const iops1 = lireAuHasard(direct, pages, msAleatoire) / (msAleatoire / 1000);
-    const iops32 = lireAuHasardEnVol(direct, pages, msAleatoire);
+    // A phase of no length measures nothing and starts no thread.
+    const iops1 = msAleatoire > 0 ? lireAuHasard(direct, pages, msAleatoire) / (msAleatoire / 1000) : 0;
+    const iops32 = msAleatoire > 0 ? lireAuHasardEnVol(direct, pages, msAleatoire) : 0;
     if (direct !== fd) closeSync(direct);
     closeSync(fd);
     fd = undefined;
