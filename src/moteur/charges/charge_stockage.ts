@@ -1,7 +1,7 @@
 // The storage test's worker: writes a test file, reads it back and checks every block.
 import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
+import { isMainThread, Worker, workerData, type MessagePort } from 'node:worker_threads';
 import { oublierCache } from './cache_systeme.js';
 import type { MessageStockage } from './messages.js';
 import { ouvertAuxAutres } from '../plateforme/acces_dossier.js';
@@ -163,13 +163,40 @@ function attendre(compteurs: Int32Array, slot: number, n: number, limite: number
 }
 
 /**
+ * One reading thread, in plain JavaScript that loads no module of ours, so that the 32 start
+ * at once even on a loaded machine: ready, waits for the start, reads, adds its count. Its
+ * share ends even when a read fails, so the parent never waits it out.
+ */
+const FIL_ALEATOIRE = `
+const { readSync } = require('node:fs');
+const { workerData } = require('node:worker_threads');
+const { fd, pages, ms, compteurs } = workerData;
+const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, ${PAGE});
+Atomics.add(compteurs, ${PRETS}, 1);
+Atomics.notify(compteurs, ${PRETS});
+Atomics.wait(compteurs, ${DEPART}, 0);
+let lus = 0;
+try {
+  const fin = performance.now() + ms;
+  while (performance.now() < fin) {
+    readSync(fd, page, 0, ${PAGE}, Math.floor(Math.random() * pages) * ${PAGE});
+    lus++;
+  }
+} finally {
+  Atomics.add(compteurs, ${LUS}, lus);
+  Atomics.add(compteurs, ${FINIS}, 1);
+  Atomics.notify(compteurs, ${FINIS});
+}
+`;
+
+/**
  * Random reads with EN_VOL requests in flight: one thread each, on the same descriptor, all
  * started at once; reads per second, or 0 when the threads could not be run in time.
  */
 function lireAuHasardEnVol(fd: number, pages: number, ms: number): number {
   const compteurs = new Int32Array(new SharedArrayBuffer(4 * 4));
   const fils = Array.from({ length: EN_VOL }, () => {
-    const f = nouveauTravailleur('charge_stockage', import.meta.url, { workerData: { aleatoire: { fd, pages, ms, compteurs } } });
+    const f = new Worker(FIL_ALEATOIRE, { eval: true, workerData: { fd, pages, ms, compteurs } });
     f.unref();
     // A thread that fails only lowers the count: its figure is given up below.
     f.on('error', () => undefined);
@@ -184,20 +211,6 @@ function lireAuHasardEnVol(fd: number, pages: number, ms: number): number {
     return Atomics.load(compteurs, LUS) / ((performance.now() - debut) / 1000);
   } finally {
     for (const f of fils) void f.terminate();
-  }
-}
-
-/** One reading thread of lireAuHasardEnVol: ready, waits for the start, reads, adds its count. */
-function filsAleatoire({ fd, pages, ms, compteurs }: { fd: number; pages: number; ms: number; compteurs: Int32Array }): void {
-  Atomics.add(compteurs, PRETS, 1);
-  Atomics.notify(compteurs, PRETS);
-  Atomics.wait(compteurs, DEPART, 0);
-  try {
-    Atomics.add(compteurs, LUS, lireAuHasard(fd, pages, ms));
-  } finally {
-    // A read that failed still ends this thread's share, so the parent never waits it out.
-    Atomics.add(compteurs, FINIS, 1);
-    Atomics.notify(compteurs, FINIS);
   }
 }
 
@@ -312,6 +325,4 @@ export function demarrerTravailleurStockage(port: MessagePort, dossier: string, 
 if (!isMainThread && workerData?.stockage !== undefined) {
   const { port, dossier, mo } = workerData.stockage as { port: MessagePort; dossier: string; mo: number };
   travailleurStockage((m) => port.postMessage(m), dossier, mo);
-} else if (!isMainThread && workerData?.aleatoire !== undefined) {
-  filsAleatoire(workerData.aleatoire);
 }
