@@ -1,4 +1,4 @@
-// The storage bench: the worker's write and read-back rates against dd, C and fio on the same folder.
+// The storage bench: the worker's write, read-back and random-read rates against dd, C and fio on the same folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -75,6 +75,9 @@ int main(int argc, char **argv) {
 interface Mesure {
   ecriture?: number;
   relecture: number;
+  /** Random 4 Kio reads per second, one at a time and 32 in flight. */
+  iops1?: number;
+  iops32?: number;
 }
 
 /** One run of the storage worker on its thread; rates in Mo/s. */
@@ -91,7 +94,7 @@ async function travailleur(dossier: string): Promise<Mesure> {
   await fil.terminate();
   canal.port1.close();
   if (m?.type !== 'fin' || m.corrompus !== 0) throw new Error(`stockage : ${JSON.stringify(m)}`);
-  return { ecriture: MO / (m.msEcriture / 1000), relecture: MO / (m.msRelecture / 1000) };
+  return { ecriture: MO / (m.msEcriture / 1000), relecture: MO / (m.msRelecture / 1000), iops1: m.iops1, iops32: m.iops32 };
 }
 
 /** dd's own figure for one copy (its time includes the fsync asked for), in Mo/s. */
@@ -121,8 +124,15 @@ function fioLecture(f: string): Mesure {
   const args = ['--name=relecture', `--filename=${f}`, `--size=${MO}M`, '--rw=read', '--bs=4M', '--direct=1', '--output-format=json'];
   execFileSync('fio', ['--name=pose', `--filename=${f}`, `--size=${MO}M`, '--rw=write', '--bs=4M', '--end_fsync=1'], { stdio: 'ignore' });
   const sortie = JSON.parse(execFileSync('fio', args, { encoding: 'utf8' })) as { jobs: { read: { bw_bytes: number } }[] };
+  // Random direct 4 Kio reads on the same file, for 3 s each as the worker does.
+  const hasard = (...moteur: string[]): number => {
+    const aleatoire = ['--name=aleatoire', `--filename=${f}`, `--size=${MO}M`, '--rw=randread', '--bs=4k', '--direct=1', '--time_based', '--runtime=3', '--output-format=json', ...moteur];
+    return (JSON.parse(execFileSync('fio', aleatoire, { encoding: 'utf8' })) as { jobs: { read: { iops: number } }[] }).jobs[0]!.read.iops;
+  };
+  const iops1 = hasard('--iodepth=1');
+  const iops32 = hasard('--ioengine=libaio', '--iodepth=32');
   rmSync(f, { force: true });
-  return { relecture: sortie.jobs[0]!.read.bw_bytes / 1_048_576 };
+  return { relecture: sortie.jobs[0]!.read.bw_bytes / 1_048_576, iops1, iops32 };
 }
 
 /**
@@ -161,11 +171,18 @@ export async function benchStockage(): Promise<string[]> {
     const contreFio = fio
       ? `  Relecture, fio --direct=1 --rw=read --bs=4M : ${resume(mesurees(io), 0)} Mo/s ; Velkor/fio ${resume(rapports(v, io), 2)} (visé ≥ 0.9)`
       : '  fio absent, pas de référence fio';
+    const hasard = (cle: 'iops1' | 'iops32', nom: string, vise: string): string => {
+      const [a, b] = [mesures.velkor, mesures.fio].map((tours) => tours.map((x) => x?.[cle]));
+      const contre = fio ? `, fio ${nom} ${resume(mesurees(b), 0)} ; Velkor/fio ${resume(rapports(a, b), 2)} (visé ${vise})` : '';
+      return `  Lecture aléatoire 4 Kio, ${cle === 'iops1' ? '1 à la fois' : '32 à la fois'} : Velkor ${resume(mesurees(a), 0)} E/S par seconde${contre}`;
+    };
     return [
       `Stockage : ${MO} Mo dans ${parent}, médiane (min–max) de ${TOURS} tours alternés ; relectures hors cache (Velkor et C : posix_fadvise, dd : iflag=direct)`,
       ligne('ecriture', 'Écriture (fsync compris)'),
       ligne('relecture', 'Relecture (hors cache)  ', '≥ 0.95'),
       contreFio,
+      hasard('iops1', '--iodepth=1', '≥ 0.8'),
+      hasard('iops32', '--ioengine=libaio --iodepth=32', '≥ 0.7'),
     ];
   } finally {
     rmSync(dossier, { recursive: true, force: true });

@@ -227,7 +227,8 @@ test('a storage run names its device and its phase in the stop button, records i
   expect(suite.at(-1)).toBe('Lancer');
   const phases = suite.slice(1, -1);
   expect(phases[0]).toBe('Arrêter (Préparation)');
-  expect(['Arrêter (Préparation)', 'Arrêter (Écriture)', 'Arrêter (Relecture)'].filter((b) => phases.includes(b))).toEqual(phases);
+  expect(['Arrêter (Préparation)', 'Arrêter (Écriture)', 'Arrêter (Relecture)', 'Arrêter (Lecture aléatoire)'].filter((b) => phases.includes(b))).toEqual(phases);
+  expect(phases).toContain('Arrêter (Lecture aléatoire)');
 
   await expect.poll(() => stockes(noyau)['Stockage']?.resume).toBe('64 Mo écrits et relus sans erreur');
   const lignes = stockes(noyau)['Stockage']!.details;

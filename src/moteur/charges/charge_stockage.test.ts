@@ -30,6 +30,8 @@ import type { MessageStockage } from './messages.js';
 import { WebAssembly } from './webassembly.js';
 
 const MO4 = 4_194_304;
+/** A short random-read phase where its figures are checked: enough reads to give them, not the run's 3 s. */
+const MS_ALEATOIRE = 150;
 let dossier: string;
 let fichier: string;
 
@@ -62,7 +64,7 @@ function octets(position: number, longueur: number): Buffer {
 }
 
 /** Runs the worker in this process on a folder, calling surMessage on each message as it is sent. */
-function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] {
+function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStockage) => void, msAleatoire = 0): MessageStockage[] {
   const messages: MessageStockage[] = [];
   travailleurStockage(
     (m) => {
@@ -71,6 +73,7 @@ function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStock
     },
     essais,
     mo,
+    msAleatoire,
   );
   return messages;
 }
@@ -108,8 +111,18 @@ describe('travailleurStockage', () => {
     // Each report carries the worker's own time, which the curve of the run is drawn from.
     const temps = messages.slice(0, 64).map((m) => (m.type === 'progres' ? m.ms : NaN));
     expect(temps).toEqual([...temps].sort((a, b) => a - b));
-    expect(messages[64]).toEqual({ type: 'fin', mo: 128, corrompus: 0, msEcriture: expect.any(Number), msRelecture: expect.any(Number), horsCache: expect.any(Boolean) });
-    expect(messages.slice(65)).toEqual([]);
+    expect(messages[64]).toEqual({ type: 'progres', fraction: 1, phase: 'Lecture aléatoire', ms: expect.any(Number) });
+    expect(messages[65]).toEqual({
+      type: 'fin',
+      mo: 128,
+      corrompus: 0,
+      msEcriture: expect.any(Number),
+      msRelecture: expect.any(Number),
+      horsCache: expect.any(Boolean),
+      iops1: expect.any(Number),
+      iops32: expect.any(Number),
+    });
+    expect(messages.slice(66)).toEqual([]);
     expect(existsSync(fichier)).toBe(false);
   });
 
@@ -139,8 +152,13 @@ describe('travailleurStockage', () => {
     });
     afterEach(() => rmSync(essais, { recursive: true, force: true }));
 
-    it(`reads back ${horsCache ? 'from the device' : 'what the cache holds'} and says so`, () => {
-      expect(travailleurEn(essais, 16).at(-1)).toMatchObject({ type: 'fin', mo: 16, corrompus: 0, horsCache });
+    it(`reads back ${horsCache ? 'from the device' : 'what the cache holds'} and says so, and gives random-read figures`, () => {
+      const fin = travailleurEn(essais, 16, undefined, MS_ALEATOIRE).at(-1);
+      expect(fin).toMatchObject({ type: 'fin', mo: 16, corrompus: 0, horsCache });
+      expect(fin).toMatchObject({ iops1: expect.any(Number), iops32: expect.any(Number) });
+      if (fin?.type !== 'fin') return;
+      expect(fin.iops1).toBeGreaterThan(0);
+      expect(fin.iops32).toBeGreaterThan(0);
     });
   });
 
@@ -277,15 +295,24 @@ describe('the worker thread', () => {
     await fin;
     await travailleur.terminate();
     canal.port1.close();
-    expect(messages.map((m) => (m.type === 'progres' ? m.phase : m.type))).toEqual(['Écriture', 'Écriture', 'Relecture', 'Relecture', 'fin']);
+    expect(messages.map((m) => (m.type === 'progres' ? m.phase : m.type))).toEqual(['Écriture', 'Écriture', 'Relecture', 'Relecture', 'Lecture aléatoire', 'fin']);
     expect(existsSync(fichier)).toBe(false);
   });
 
-  it('stopped mid-run, leaves no descriptor open on its file', async () => {
+  it.each([
+    ['writing', 'Écriture', 0],
+    // One request at a time lasts 3 s; the 32 reading threads run after it.
+    ['reading at random, its reading threads running', 'Lecture aléatoire', 4000],
+  ])('stopped while %s, leaves no descriptor open on its file', async (_cas, arret, attente) => {
     const canal = new MessageChannel();
-    const premier = new Promise<void>((r) => canal.port1.once('message', () => r()));
+    const premier = new Promise<void>((r) =>
+      canal.port1.on('message', (m: MessageStockage) => {
+        if (m.type === 'progres' && m.phase === arret) r();
+      }),
+    );
     const travailleur = await demarrerTravailleurStockage(canal.port2, dossier, 256);
     await premier;
+    await new Promise((r) => setTimeout(r, attente));
     await travailleur.terminate();
     canal.port1.close();
     expect(descripteursVers(fichier)).toEqual([]);

@@ -1,7 +1,7 @@
 // The storage test's worker: writes a test file, reads it back and checks every block.
 import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { isMainThread, workerData, type MessagePort, type Worker } from 'node:worker_threads';
+import { isMainThread, Worker, workerData, type MessagePort } from 'node:worker_threads';
 import { oublierCache } from './cache_systeme.js';
 import type { MessageStockage } from './messages.js';
 import { ouvertAuxAutres } from '../plateforme/acces_dossier.js';
@@ -126,6 +126,115 @@ function verifierDossier(dossier: string): void {
   if (ouvertAuxAutres(etat)) throw new EchecStockage('PARTAGE');
 }
 
+/** How long each random-read figure is measured, and how many requests are in flight for the second. */
+const MS_ALEATOIRE = 3000;
+const EN_VOL = 32;
+const PAGE = 4096;
+/** The longest wait for the reading threads to start or end before their figure is given up. */
+const MS_ATTENTE_FILS = 20_000;
+
+/** Reads random aligned 4 Kio pages of fd's first pages × 4 Kio for about ms; how many were read. */
+function lireAuHasard(fd: number, pages: number, ms: number): number {
+  const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, PAGE);
+  const fin = performance.now() + ms;
+  let lus = 0;
+  while (performance.now() < fin) {
+    readSync(fd, page, 0, PAGE, Math.floor(Math.random() * pages) * PAGE);
+    lus++;
+  }
+  return lus;
+}
+
+/** The slots of the shared counters the reading threads and their parent meet on. */
+const PRETS = 0;
+const DEPART = 1;
+const FINIS = 2;
+const LUS = 3;
+
+/** Waits until slot reaches n or the deadline passes; whether it was reached. */
+function attendre(compteurs: Int32Array, slot: number, n: number, limite: number): boolean {
+  for (;;) {
+    const v = Atomics.load(compteurs, slot);
+    if (v >= n) return true;
+    const reste = limite - performance.now();
+    if (reste <= 0) return false;
+    Atomics.wait(compteurs, slot, v, reste);
+  }
+}
+
+/**
+ * One reading thread, in plain JavaScript that loads no module of ours, so that the 32 start
+ * at once even on a loaded machine: ready, waits for the start, reads, adds its count. Its
+ * share ends even when a read fails, so the parent never waits it out.
+ */
+const FIL_ALEATOIRE = `
+const { readSync } = require('node:fs');
+const { workerData } = require('node:worker_threads');
+const { fd, pages, ms, compteurs } = workerData;
+const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, ${PAGE});
+Atomics.add(compteurs, ${PRETS}, 1);
+Atomics.notify(compteurs, ${PRETS});
+Atomics.wait(compteurs, ${DEPART}, 0);
+let lus = 0;
+try {
+  const fin = performance.now() + ms;
+  while (performance.now() < fin) {
+    readSync(fd, page, 0, ${PAGE}, Math.floor(Math.random() * pages) * ${PAGE});
+    lus++;
+  }
+} finally {
+  Atomics.add(compteurs, ${LUS}, lus);
+  Atomics.add(compteurs, ${FINIS}, 1);
+  Atomics.notify(compteurs, ${FINIS});
+}
+`;
+
+/**
+ * Random reads with EN_VOL requests in flight: one thread each, on the same descriptor, all
+ * started at once; reads per second, or 0 when the threads could not be run in time.
+ */
+function lireAuHasardEnVol(fd: number, pages: number, ms: number): number {
+  const compteurs = new Int32Array(new SharedArrayBuffer(4 * 4));
+  const fils = Array.from({ length: EN_VOL }, () => {
+    const f = new Worker(FIL_ALEATOIRE, { eval: true, workerData: { fd, pages, ms, compteurs } });
+    f.unref();
+    // A thread that fails only lowers the count: its figure is given up below.
+    f.on('error', () => undefined);
+    return f;
+  });
+  try {
+    if (!attendre(compteurs, PRETS, EN_VOL, performance.now() + MS_ATTENTE_FILS)) return 0;
+    const debut = performance.now();
+    Atomics.store(compteurs, DEPART, 1);
+    Atomics.notify(compteurs, DEPART);
+    if (!attendre(compteurs, FINIS, EN_VOL, debut + ms + MS_ATTENTE_FILS)) return 0;
+    return Atomics.load(compteurs, LUS) / ((performance.now() - debut) / 1000);
+  } finally {
+    for (const f of fils) void f.terminate();
+  }
+}
+
+/**
+ * A descriptor on the test file that reads from the device: a direct one where the file system
+ * allows it, else fd itself with the file's pages dropped from the cache again.
+ */
+function ouvrirDirect(chemin: string, fd: number, ecrit: { ino: number; dev: number }): number {
+  let direct: number;
+  try {
+    direct = openSync(chemin, RELECTURE | constants.O_DIRECT);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EINVAL') throw e;
+    oublierCache(fd, chemin);
+    return fd;
+  }
+  const etat = fstatSync(direct);
+  if (etat.ino !== ecrit.ino || etat.dev !== ecrit.dev) {
+    closeSync(direct);
+    throw new EchecStockage('REMPLACE');
+  }
+  return direct;
+}
+
 const CREATION = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
 
@@ -133,7 +242,7 @@ const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
  * Writes mo Mo in 4 Mo blocks, flushes them to the device, drops them from the page cache where
  * the system allows it, reads them back and counts the blocks that differ.
  */
-export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossier: string, mo: number): void {
+export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossier: string, mo: number, msAleatoire = MS_ALEATOIRE): void {
   const chemin = `${dossier}/${nomFichierEssai()}`;
   let fd: number | undefined;
   let dernier: MessageStockage;
@@ -176,10 +285,17 @@ export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossi
       if (lus !== TAILLE_BLOC || !tampon.equals(base)) corrompus++;
       envoyer({ type: 'progres', fraction: (n + j + 1) / (2 * n), phase: 'Relecture', ms: performance.now() - depart });
     }
+    const relecture = Math.trunc(performance.now() - debut);
+    envoyer({ type: 'progres', fraction: 1, phase: 'Lecture aléatoire', ms: performance.now() - depart });
+    const direct = ouvrirDirect(chemin, fd, ecrit);
+    const pages = (n * TAILLE_BLOC) / PAGE;
+    // A phase of no length measures nothing and starts no thread.
+    const iops1 = msAleatoire > 0 ? lireAuHasard(direct, pages, msAleatoire) / (msAleatoire / 1000) : 0;
+    const iops32 = msAleatoire > 0 ? lireAuHasardEnVol(direct, pages, msAleatoire) : 0;
+    if (direct !== fd) closeSync(direct);
     closeSync(fd);
     fd = undefined;
-    const relecture = Math.trunc(performance.now() - debut);
-    dernier = { type: 'fin', mo: n * 4, corrompus, msEcriture: ecriture, msRelecture: relecture, horsCache };
+    dernier = { type: 'fin', mo: n * 4, corrompus, msEcriture: ecriture, msRelecture: relecture, horsCache, iops1, iops32 };
   } catch (e) {
     dernier = { type: 'erreur', description: descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code) };
     try {

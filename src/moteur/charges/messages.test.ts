@@ -20,7 +20,8 @@ describe.each([
     { type: 'progres', fraction: 0.25, phase: 'Lecture', ms: 3.5 },
     { type: 'fin', mo: 16, corrompus: 0, msEcriture: 5 },
     { type: 'fin', mo: 16, corrompus: 0, msEcriture: 5, msRelecture: 3 },
-    { type: 'fin', mo: 16, corrompus: 0, msEcriture: 5, msRelecture: 3, horsCache: 1 },
+    { type: 'fin', mo: 16, corrompus: 0, msEcriture: 5, msRelecture: 3, horsCache: 1, iops1: 1, iops32: 1 },
+    { type: 'fin', mo: 16, corrompus: 0, msEcriture: 5, msRelecture: 3, horsCache: true, iops1: 1 },
     { type: 'erreur', description: 4 },
   ]],
 ])('%s', (_nom, lire: (m: unknown) => unknown, sain, faux) => {

@@ -20,7 +20,7 @@ export type MessageMemoire =
   | { type: 'progres'; fraction: number; mo: number; erreurs: number; ms: number }
   | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>);
 
-export type PhaseStockage = 'Écriture' | 'Relecture';
+export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire';
 
 /** The storage worker's messages: after each block written or read back, then its end or its failure in French. */
 export type MessageStockage =
@@ -63,12 +63,12 @@ export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
   );
 }
 
-const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => v === 'Écriture' || v === 'Relecture';
+const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => v === 'Écriture' || v === 'Relecture' || v === 'Lecture aléatoire';
 
 export function lireMessageStockage(m: unknown): MessageStockage | undefined {
   return (
     lire<Extract<MessageStockage, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, phase, ms: nombre }) ??
-    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre, horsCache: booleen }) ??
+    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre, horsCache: booleen, iops1: nombre, iops32: nombre }) ??
     lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
   );
 }

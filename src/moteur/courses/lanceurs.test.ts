@@ -33,7 +33,8 @@ describe('lancerStockage', () => {
     });
     expect(r?.etat).toBe('reussi');
     expect(r?.resume).toBe('16 Mo écrits et relus sans erreur');
-    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(5).fill('Relecture')]);
+    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(4).fill('Relecture'), 'Lecture aléatoire', 'Lecture aléatoire']);
+    expect(r?.details[2]).toMatch(/^Lecture aléatoire 4 Kio : [1-9]\d* E\/S par seconde \(1 à la fois\), [1-9]\d* \(32 à la fois\)$/);
     expect(bilans.slice(0, -1).every((b) => b === undefined)).toBe(true);
     const bilan = bilans.at(-1)!;
     expect(Object.keys(bilan)).toEqual(['Écriture', 'Relecture']);
@@ -50,7 +51,7 @@ describe('lancerStockage', () => {
     const r = await lancerStockage(new Annulation(), dossier, 16, () => {});
     expect(r?.etat).toBe('echec');
     expect(r?.resume).toBe('Le support annonce une défaillance (SMART)');
-    expect(r?.details[2]).toMatch(/^Support : .+, \d+ Go, .+, .+$/);
+    expect(r?.details[3]).toMatch(/^Support : .+, \d+ Go, .+, .+$/);
     expect(r?.details.at(-1)).toBe('Santé SMART : défaillante (40001 h de fonctionnement)');
     expect(existsSync(fichierEssai())).toBe(false);
   });
@@ -64,10 +65,10 @@ describe('lancerStockage', () => {
     expect(progres).not.toHaveBeenCalled();
   });
 
-  it('records nothing and leaves no file when stopped during the read-back', async () => {
+  it.each(['Relecture', 'Lecture aléatoire'])('records nothing and leaves no file when stopped during the phase %s', async (arret) => {
     const annulation = new Annulation();
     const r = await lancerStockage(annulation, dossier, 64, (_f, phase) => {
-      if (phase === 'Relecture') annulation.annuler();
+      if (phase === arret) annulation.annuler();
     });
     expect(r).toBeUndefined();
     expect(existsSync(fichierEssai())).toBe(false);

@@ -93,17 +93,18 @@ describe('resultatMemoire', () => {
 describe('resultatStockage', () => {
   const cache = ' (peut venir du cache du système, donc plus rapide que le disque)';
   const support = ' (lue sur le support, hors cache)';
+  const hasard = (a: string, b: string): string => `Lecture aléatoire 4 Kio : ${a} E/S par seconde (1 à la fois), ${b} (32 à la fois)`;
   it.each<[CompteStockage, string[]]>([
-    [{ corrompus: 0, mo: 128, msEcriture: 500, msRelecture: 250, horsCache: false }, ['reussi', '128 Mo écrits et relus sans erreur', 'Écriture : 256 Mo/s', `Relecture : 512 Mo/s${cache}`]],
-    [{ corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0, horsCache: false }, ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`]],
-    [{ corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true }, ['reussi', '512 Mo écrits et relus sans erreur', 'Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`]],
-    [{ corrompus: 1, mo: 64, msEcriture: 100, msRelecture: 0, horsCache: true }, ['echec', '1 blocs corrompus sur 16', 'Écriture : 640 Mo/s', `Relecture : —${support}`]],
+    [{ corrompus: 0, mo: 128, msEcriture: 500, msRelecture: 250, horsCache: false, iops1: 9000.4, iops32: 250_000.5 }, ['reussi', '128 Mo écrits et relus sans erreur', 'Écriture : 256 Mo/s', `Relecture : 512 Mo/s${cache}`, hasard('9000', '250001')]],
+    [{ corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0, horsCache: false, iops1: 0, iops32: 0 }, ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`, hasard('—', '—')]],
+    [{ corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true, iops1: 3512.6, iops32: 0 }, ['reussi', '512 Mo écrits et relus sans erreur', 'Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`, hasard('3513', '—')]],
+    [{ corrompus: 1, mo: 64, msEcriture: 100, msRelecture: 0, horsCache: true, iops1: 0.4, iops32: 41 }, ['echec', '1 blocs corrompus sur 16', 'Écriture : 640 Mo/s', `Relecture : —${support}`, hasard('0', '41')]],
   ])('%j', (args, attendu) => {
     expect(lignes(resultatStockage(args))).toEqual(attendu);
   });
 
-  const compte: CompteStockage = { corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true };
-  const lus = ['Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`];
+  const compte: CompteStockage = { corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true, iops1: 3000, iops32: 40000 };
+  const lus = ['Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`, hasard('3000', '40000')];
   const appareil = ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : 10–20 %'];
   it.each<[string, CompteStockage, Support, string[]]>([
     ['a healthy device', compte, { lignes: [...appareil, 'Santé SMART : non disponible (smartctl absent)'], defaillant: false }, ['reussi', '512 Mo écrits et relus sans erreur', ...lus, ...appareil, 'Santé SMART : non disponible (smartctl absent)']],

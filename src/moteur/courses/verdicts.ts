@@ -83,15 +83,21 @@ export interface CompteStockage {
   msRelecture: number;
   /** Whether the read-back came from the device, the file's pages dropped from the cache first. */
   horsCache: boolean;
+  /** Random 4 Kio reads per second, one request at a time and 32 in flight; 0 when not measured. */
+  iops1: number;
+  iops32: number;
 }
 
+const iops = (n: number): string => (n > 0 ? fixe(n, 0) : '—');
+
 /** A device that announces its own failure fails the test, whatever the comparison found. */
-export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache }: CompteStockage, support?: Support): Resultat {
+export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }: CompteStockage, support?: Support): Resultat {
   const resume = support?.defaillant ? 'Le support annonce une défaillance (SMART)' : corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`;
   return new Resultat(corrompus === 0 && !support?.defaillant ? 'reussi' : 'echec', resume, {
     details: [
       `Écriture : ${debit(mo, msEcriture)}`,
       `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`,
+      `Lecture aléatoire 4 Kio : ${iops(iops1)} E/S par seconde (1 à la fois), ${iops(iops32)} (32 à la fois)`,
       ...(support?.lignes ?? []),
     ],
   });
