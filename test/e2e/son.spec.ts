@@ -44,7 +44,7 @@ test.describe('with the five tones as microphone', () => {
     expect(r.details[8]).toBe("Réponse : tout s'entend");
     expect(r.details).toHaveLength(9);
     const rapport = velkor(noyau, 'rapport');
-    expect(rapport).toMatch(/^Son : réussi — 5 tons sur 5 reconnus par le micro \(\d{4}-\d\d-\d\d \d\d:\d\d\)\n   Sortie : /m);
+    expect(rapport).toMatch(/^Son : réussi — 5 tons sur 5 reconnus par le micro \(\d{4}-\d\d-\d\d \d\d:\d\d\)\n {3}Sortie : /m);
     expect(rapport).toContain('\nCaméra : non lancé\n');
     expect(JSON.parse(velkor(noyau, 'rapport', '--json')).resultats.Son).toMatchObject({ etat: 'reussi', details: r.details });
   });
