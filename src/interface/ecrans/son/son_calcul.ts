@@ -20,6 +20,8 @@ export const ECOUTE_S = TONS_HZ.length * (TON_S + ENTRE_TONS_S) + 0.5;
 
 /** Shown instead of −∞ for digital silence. */
 const PLANCHER_DB = -120;
+/** −140 dBFS, below what any converter resolves: digital silence between bins is not a floor to stand above. */
+const PLANCHER_SPECTRE = 1e-7;
 
 /** A number rounded to a whole one, an exact half away from zero, never "-0". */
 function arrondi(v: number): string {
@@ -117,7 +119,7 @@ export function spectre(trame: ArrayLike<number>, taux: number): Spectre {
   const db = new Float64Array(n / 2 + 1);
   for (let k = 0; k <= n / 2; k++) {
     const amplitude = (2 * Math.hypot(re[k]!, im[k]!)) / sommeFenetre;
-    db[k] = 20 * Math.log10(Math.max(amplitude, 1e-12));
+    db[k] = 20 * Math.log10(Math.max(amplitude, PLANCHER_SPECTRE));
   }
   return { db, hzParCase: taux / n, lobeHz: (2 * taux) / l };
 }
