@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, LectureEnCours, PageTest, useAffiche } from '../../kit/commun.js';
+import { appareils, estRefus, type Appareil } from '../../kit/peripheriques.js';
 import {
   ATTENTE_IMAGE_S,
   IMAGES_MESUREES,
@@ -28,15 +29,7 @@ const EXPLICATION =
 /** Where the cameras stand: asked, allowed, refused by the user, or none. */
 type Acces = 'attente' | 'permis' | 'refuse' | 'absent';
 
-interface Appareil {
-  readonly id: string;
-  readonly nom: string;
-}
-
-async function cameras(): Promise<Appareil[]> {
-  const tous = await navigator.mediaDevices.enumerateDevices();
-  return tous.filter((d) => d.kind === 'videoinput').map((d, i) => ({ id: d.deviceId, nom: d.label || `Caméra ${i + 1}` }));
-}
+const cameras = () => appareils('videoinput', 'Caméra');
 
 /** The next frame the video presents; fails after `ms` without one. */
 function imageSuivante(v: HTMLVideoElement, ms: number): Promise<void> {
@@ -278,7 +271,7 @@ export function PageCamera() {
       } catch (e) {
         if (!actif) return;
         majListe(avant);
-        majAcces(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError') ? 'refuse' : 'permis');
+        majAcces(estRefus(e) ? 'refuse' : 'permis');
         return;
       }
       const apres = await cameras();

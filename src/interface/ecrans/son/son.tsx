@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, PageTest, useAffiche } from '../../kit/commun.js';
+import { appareils, estRefus, type Appareil } from '../../kit/peripheriques.js';
 import { ChaineSon } from './son_audio.js';
 import { ECOUTE_S, barresSpectre, lignesTons, niveauDbfs, resultatSon, resumeVerification, texteNiveau, verifier, type Verification } from './son_calcul.js';
 
@@ -24,17 +25,6 @@ type EtatMicro = 'attente' | 'ouvert' | 'refuse' | 'absent';
 
 /** What plays or listens now; one at a time. */
 type Activite = 'aucune' | 'gauche' | 'droite' | 'balayage' | 'enregistrement' | 'reecoute' | 'verification';
-
-interface Appareil {
-  readonly id: string;
-  readonly nom: string;
-}
-
-/** The devices of one kind, named by their label or their rank when the browser gives no label. */
-async function appareils(genre: MediaDeviceKind, defaut: string): Promise<Appareil[]> {
-  const tous = await navigator.mediaDevices.enumerateDevices();
-  return tous.filter((d) => d.kind === genre).map((d, i) => ({ id: d.deviceId, nom: d.label || `${defaut} ${i + 1}` }));
-}
 
 function Section({ titre, children }: { titre: string; children: ReactNode }) {
   return (
@@ -115,7 +105,7 @@ export function PageSon() {
         majEntree(id ?? '');
         majMicro('ouvert');
       } catch (e) {
-        if (actif) majMicro(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError') ? 'refuse' : 'absent');
+        if (actif) majMicro(estRefus(e) ? 'refuse' : 'absent');
       }
     };
     void ouvrir()
