@@ -54,6 +54,21 @@ test.describe('with a black camera holding three white pixels', () => {
     expect(stocke(noyau)).toBeUndefined();
   });
 
+  test('a camera that gives no frame within 5 s is said so, and fails the test', async ({ page, noyau }) => {
+    // The camera opens as a stream that never carries a frame: a canvas nobody draws on.
+    await page.addInitScript(`(() => {
+      const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (c) => c && c.video && c.video.deviceId ? Promise.resolve(document.createElement('canvas').captureStream(0)) : gum(c);
+    })()`);
+    await ouvrir(page, noyau);
+    await page.getByRole('button', { name: 'Ouvrir' }).click();
+    await expect(page.getByTestId('ligne-camera')).toHaveText(/^.+ : aucune image$/, { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Pixels allumés' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    await expect(page.getByTestId('tuile-Caméra')).toContainText('0 caméra sur 1 répond');
+    expect(stocke(noyau)).toMatchObject({ etat: 'echec', resume: '0 caméra sur 1 répond', details: [expect.stringMatching(/ : aucune image$/)] });
+  });
+
   test('"Terminer" without opening the camera records a reading, not a pass', async ({ page, noyau }) => {
     await ouvrir(page, noyau);
     await expect(page.getByTestId('camera')).toHaveCount(1);
