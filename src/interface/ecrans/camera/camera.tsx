@@ -24,7 +24,7 @@ import {
 } from './camera_calcul.js';
 
 const EXPLICATION =
-  'Ouvrez chaque caméra : sa définition et ses images par seconde sont mesurées sur 3 s. « Pixels allumés » cherche, objectif couvert, les pixels qui restent clairs.';
+  'Ouvrez chaque caméra : sa définition et ses images par seconde sont mesurées sur 3 s. « Pixels allumés » cherche, objectif couvert, les pixels qui restent clairs.';
 
 /** Where the cameras stand: asked, allowed, refused by the user, or none. */
 type Acces = 'attente' | 'permis' | 'refuse' | 'absent';
