@@ -10,12 +10,14 @@ import Keyboard from '@mui/icons-material/Keyboard';
 import Memory from '@mui/icons-material/Memory';
 import Monitor from '@mui/icons-material/Monitor';
 import Mouse from '@mui/icons-material/Mouse';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PlaylistPlay from '@mui/icons-material/PlaylistPlay';
 import SdCard from '@mui/icons-material/SdCard';
 import Sensors from '@mui/icons-material/Sensors';
 import Storage from '@mui/icons-material/Storage';
 import TouchApp from '@mui/icons-material/TouchApp';
 import VideogameAsset from '@mui/icons-material/VideogameAsset';
+import VolumeUp from '@mui/icons-material/VolumeUp';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -56,6 +58,8 @@ const IntroTactile = paresseuse('Écran tactile', () => import('./ecrans/tactile
 const PageInventaire = paresseuse('Appareil', () => import('./ecrans/inventaire/inventaire.js').then((m) => m.PageInventaire));
 const PageBatterie = paresseuse('Batterie', () => import('./ecrans/batterie/batterie.js').then((m) => m.PageBatterie));
 const PageCapteurs = paresseuse('Capteurs', () => import('./ecrans/capteurs/capteurs.js').then((m) => m.PageCapteurs));
+const PageSon = paresseuse('Son', () => import('./ecrans/son/son.js').then((m) => m.PageSon));
+const PageCamera = paresseuse('Caméra', () => import('./ecrans/camera/camera.js').then((m) => m.PageCamera));
 
 /** One entry of the catalogue. */
 export interface TestDispo {
@@ -79,6 +83,8 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Écran tactile', description: 'Zones mortes, contacts multiples', icone: TouchApp, page: () => <IntroTactile /> },
   { nom: 'Batterie', description: 'Niveau, état, santé si lisible', icone: BatteryFull, page: () => <PageBatterie /> },
   { nom: 'Capteurs', description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, page: () => <PageCapteurs /> },
+  { nom: 'Son', description: 'Haut-parleurs, micro, vérification automatique', icone: VolumeUp, page: () => <PageSon /> },
+  { nom: 'Caméra', description: 'Résolution, images par seconde, pixels allumés', icone: PhotoCamera, page: () => <PageCamera /> },
 ]);
 
 /** Columns of the home grid for a body of this width: one per 380 pixels, 1 to 4. */

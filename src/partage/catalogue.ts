@@ -12,6 +12,8 @@ export const NOMS_TESTS = [
   'Écran tactile',
   'Batterie',
   'Capteurs',
+  'Son',
+  'Caméra',
 ] as const;
 
 export type NomTest = (typeof NOMS_TESTS)[number];

@@ -10,7 +10,7 @@ const MEMOIRE_EN_ECHEC = {
 /** Distinct left edges of the tiles: one per column of the grid. */
 async function colonnesVues(page: Page): Promise<number> {
   const tuiles = page.getByTestId(/^tuile-/);
-  await expect(tuiles).toHaveCount(11);
+  await expect(tuiles).toHaveCount(13);
   const gauches = new Set<number>();
   for (const boite of await Promise.all((await tuiles.all()).map((t) => t.boundingBox()))) gauches.add(Math.round(boite!.x));
   return gauches.size;
@@ -50,7 +50,7 @@ test.describe('with results stored before start', () => {
     const processeur = page.getByTestId('tuile-Processeur');
     await expect(processeur).toContainText('Charge maximale sur tous les cœurs, calculs vérifiés');
     await expect(processeur.getByTestId('etat-aucun')).toBeVisible();
-    await expect(page.getByTestId(/^etat-/)).toHaveCount(11);
+    await expect(page.getByTestId(/^etat-/)).toHaveCount(13);
   });
 
   test('the token leaves the address bar and a reload keeps the session and the results', async ({ page, noyau }) => {

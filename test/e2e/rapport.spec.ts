@@ -17,7 +17,7 @@ const STOCKES = {
 
 const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url);
 
-const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs'];
+const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs', 'Son', 'Caméra'];
 
 function lignesTests(resultat: (nom: string) => string[] | undefined): string[] {
   return ['', '== Tests ==', ...NOMS.flatMap((nom) => resultat(nom) ?? [`${nom} : non lancé`]), ''];
