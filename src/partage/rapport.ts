@@ -8,7 +8,8 @@ export function dateCourte(d: Horodatage): string {
   return `${d.annee}-${deux(d.mois)}-${deux(d.jour)} ${deux(d.heure)}:${deux(d.minute)}`;
 }
 
-const MOTS = { aucun: 'non lancé', reussi: 'réussi', echec: 'ÉCHEC', info: 'relevé' } as const;
+/** Each state's word in the reports. */
+export const MOTS = { aucun: 'non lancé', reussi: 'réussi', echec: 'ÉCHEC', info: 'relevé' } as const;
 
 /** The plain-text report of the given tests, in order, after the inventory lines; the machine's host name when known. */
 export function rapport(
