@@ -1,4 +1,4 @@
-// The terminal commands: velkor complet and velkor rapport.
+// The terminal commands: velkor complet, velkor rapport and velkor flotte.
 import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
