@@ -67,9 +67,7 @@ export function versExport(
   const resultats: Export['resultats'] = {};
   for (const nom of noms) {
     const r = de(nom);
-    if (r === undefined) continue;
-    const { mesures, ...texte } = r.versJson();
-    resultats[nom] = { ...texte, date: dateAvecZone(r.date), ...(mesures === undefined ? {} : { mesures }) };
+    if (r !== undefined) resultats[nom] = { ...r.versJson(), date: dateAvecZone(r.date) };
   }
   return {
     schema: SCHEMA_EXPORT,

@@ -80,7 +80,7 @@ function sens(mesure: string): 'debit' | 'chaleur' | undefined {
 }
 
 /** The fewest machines of one processor that make a median worth comparing to. */
-export const GROUPE_MIN = 3;
+const GROUPE_MIN = 3;
 /** The median absolute deviation times this estimates the standard deviation of normal figures. */
 const ECHELLE_MAD = 1.4826;
 
@@ -91,7 +91,11 @@ const ECHELLE_MAD = 1.4826;
  */
 export function ecarts(machines: readonly MachineFlotte[]): Ecart[] {
   const groupes = new Map<string, MachineFlotte[]>();
-  for (const m of machines) groupes.set(m.processeur, [...(groupes.get(m.processeur) ?? []), m]);
+  for (const m of machines) {
+    const groupe = groupes.get(m.processeur);
+    if (groupe === undefined) groupes.set(m.processeur, [m]);
+    else groupe.push(m);
+  }
   const trouves: Ecart[] = [];
   for (const groupe of groupes.values()) {
     if (groupe.length < GROUPE_MIN) continue;

@@ -16,7 +16,7 @@ const INTERDITS = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
 const ENTITES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 
 /** A text for an attribute or an element's content. */
-export function xml(texte: string): string {
+function xml(texte: string): string {
   return texte.replace(INTERDITS, '\ufffd').replace(/[&<>"']/g, (c) => ENTITES[c]!);
 }
 
