@@ -123,7 +123,8 @@ describe('velkor complet', () => {
     const donnees = join(dossier, 'interrompu');
     mkdirSync(donnees);
     let envoye = false;
-    const fin = await velkor(['complet', '--donnees', donnees, '--essais', join(dossier, 'interrompu-essais')], (enfant, messages) => {
+    const junit = join(dossier, 'interrompu.xml');
+    const fin = await velkor(['complet', '--junit', junit, '--donnees', donnees, '--essais', join(dossier, 'interrompu-essais')], (enfant, messages) => {
       if (!envoye && messages().includes('Processeur : en cours…')) {
         envoye = true;
         setTimeout(() => enfant.kill('SIGINT'), 1500);
@@ -133,6 +134,12 @@ describe('velkor complet', () => {
     expect(stocke(donnees)['Processeur']!.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
     expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
     expect(fin.sortie).toMatch(/\n1 test réussi sur 3 en \d+ s\n$/);
+    // The stopped stage and the ones never reached are skipped, none failed.
+    expect([...readFileSync(junit, 'utf8').matchAll(/name="([^"]+)" time="[\d.]+"><skipped message="([^"]+)"/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['Processeur', 'Arrêté avant la fin : Aucune erreur de calcul'],
+      ['Mémoire', 'Non atteint'],
+      ['Stockage', 'Non atteint'],
+    ]);
   }, 60_000);
 
   it('stops the storage stage when the terminal hangs up, removes its test file, keeps what was recorded, and exits 1 though its messages can no longer be written', async () => {
