@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The command-line tests load every processor for 30 s: run alone, after the others, so that they skew none of the others' timings.
-const LIGNE_DE_COMMANDE = 'src/serveur/terminal.test.ts';
+// The command-line tests (and the Ansible example, which runs one) load every processor for 30 s: run alone, after the others, so that they skew none of the others' timings.
+const LIGNE_DE_COMMANDE = ['src/serveur/terminal.test.ts', 'test/ansible.test.ts'];
 
 export default defineConfig({
   test: {
@@ -9,8 +9,8 @@ export default defineConfig({
     testTimeout: 30_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
-      { extends: true, test: { name: 'unitaires', include: ['src/**/*.test.ts', 'test/*.test.ts'], exclude: [LIGNE_DE_COMMANDE], sequence: { groupOrder: 0 } } },
-      { extends: true, test: { name: 'ligne de commande', include: [LIGNE_DE_COMMANDE], sequence: { groupOrder: 1 } } },
+      { extends: true, test: { name: 'unitaires', include: ['src/**/*.test.ts', 'test/*.test.ts'], exclude: LIGNE_DE_COMMANDE, sequence: { groupOrder: 0 } } },
+      { extends: true, test: { name: 'ligne de commande', include: LIGNE_DE_COMMANDE, sequence: { groupOrder: 1 } } },
     ],
   },
 });

@@ -1,5 +1,5 @@
-// Writes the JSON Schema of the results export into schemas/, from its zod description.
+// Writes the JSON Schemas of the results export into schemas/, from their zod description.
 import { writeFileSync } from 'node:fs';
-import { texteSchemaExport } from '../src/partage/export_schema.js';
+import { textesSchemasExport } from '../src/partage/export_schema.js';
 
-writeFileSync(new URL('../schemas/velkor-rapport-1.schema.json', import.meta.url), texteSchemaExport());
+for (const [nom, texte] of Object.entries(textesSchemasExport())) writeFileSync(new URL(`../schemas/${nom}`, import.meta.url), texte);

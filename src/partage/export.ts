@@ -2,15 +2,49 @@
 import type { Paire } from './protocole.js';
 import { dateVersTexte, type Etat, type Horodatage, type Resultat } from './resultat.js';
 
-export const SCHEMA_EXPORT = 'velkor-rapport/1';
+export const SCHEMA_EXPORT = 'velkor-rapport/2';
+/** The first form, without the host name and figures; still read by the fleet summary. */
+export const SCHEMA_EXPORT_1 = 'velkor-rapport/1';
+
+/** The inventory's figures as numbers, each key naming its unit; what cannot be read is left out. */
+export interface MesuresInventaire {
+  memoire_octets?: number;
+  processeurs_logiques?: number;
+  frequence_max_hz?: number;
+  disques?: { nom: string; taille_octets: number }[];
+}
+
+/** The machine an export comes from, as the core knows it: a browser's tab does not. */
+export interface Machine {
+  hote: string;
+  mesures: MesuresInventaire;
+}
+
+interface ResultatExporte {
+  etat: Etat;
+  resume: string;
+  details: string[];
+  date: string;
+}
 
 /** The JSON export of the results, for scripts and fleet tools (described for them in export_schema.ts). */
 export interface Export {
   schema: typeof SCHEMA_EXPORT;
   date: string;
   version: string;
+  hote?: string;
   inventaire: { libelle: string; valeur: string }[];
-  resultats: Record<string, { etat: Etat; resume: string; details: string[]; date: string }>;
+  mesures_inventaire: MesuresInventaire;
+  resultats: Record<string, ResultatExporte & { mesures?: Record<string, number> }>;
+}
+
+/** The first form of the export. */
+export interface Export1 {
+  schema: typeof SCHEMA_EXPORT_1;
+  date: string;
+  version: string;
+  inventaire: { libelle: string; valeur: string }[];
+  resultats: Record<string, ResultatExporte>;
 }
 
 /** A date as ISO 8601 with its zone: "Z" for a UTC date, the local offset at that date otherwise. */
@@ -21,24 +55,27 @@ export function dateAvecZone(h: Horodatage): string {
   return `${dateVersTexte(h)}${decalage < 0 ? '-' : '+'}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
 }
 
-/** The export of these tests' results, in order, after the inventory. */
+/** The export of these tests' results, in order, after the inventory; the machine when the core makes it. */
 export function versExport(
   de: (nom: string) => Resultat | undefined,
   noms: readonly string[],
   inventaire: readonly Paire[],
   maintenant: Horodatage,
   version: string,
+  machine?: Machine,
 ): Export {
   const resultats: Export['resultats'] = {};
   for (const nom of noms) {
     const r = de(nom);
-    if (r !== undefined) resultats[nom] = { etat: r.etat, resume: r.resume, details: [...r.details], date: dateAvecZone(r.date) };
+    if (r !== undefined) resultats[nom] = { ...r.versJson(), date: dateAvecZone(r.date) };
   }
   return {
     schema: SCHEMA_EXPORT,
     date: dateAvecZone(maintenant),
     version,
+    ...(machine === undefined ? {} : { hote: machine.hote }),
     inventaire: inventaire.map(([libelle, valeur]) => ({ libelle, valeur })),
+    mesures_inventaire: machine?.mesures ?? {},
     resultats,
   };
 }

@@ -16,6 +16,7 @@ describe('lireMessageClient', () => {
     ['a storage run of 4 Go', lancer({ test: 'stockage', mo: 4096 })],
     ['a result under a catalogue name', noter('Batterie')],
     ['a result of 200 detail lines of 2000 characters', noter('Clavier', { ...resultat, details: Array(200).fill('x'.repeat(2000)) })],
+    ['a result with its figures', noter('Carte graphique', { ...resultat, mesures: { passes: 3, images_par_s: 58.5 } })],
     ['an inventory of 64 lines of 2000 characters', inventaire(Array(64).fill(['Noyau', 'x'.repeat(2000)]))],
     ['an empty inventory', inventaire([])],
   ])('accepts %s', (_cas, texte) => {
@@ -34,6 +35,9 @@ describe('lireMessageClient', () => {
     ['a summary over 500 characters', noter('Souris', { ...resultat, resume: 'x'.repeat(501) }), 'resultat.resume : '],
     ['201 detail lines', noter('Souris', { ...resultat, details: Array(201).fill('x') }), 'resultat.details : '],
     ['a detail line over 2000 characters', noter('Souris', { ...resultat, details: ['x'.repeat(2001)] }), 'resultat.details.0 : '],
+    ['a figure that is not a number', noter('Souris', { ...resultat, mesures: { passes: '3' } }), 'resultat.mesures : '],
+    ['a figure under a key with a space', noter('Souris', { ...resultat, mesures: { 'images par s': 3 } }), 'resultat.mesures : '],
+    ['33 figures', noter('Souris', { ...resultat, mesures: Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`m${i}`, i])) }), 'resultat.mesures : '],
     ['text that is not JSON', '{"type":', 'Message illisible'],
     ['an inventory of 65 lines', inventaire(Array(65).fill(['Noyau', 'Linux'])), 'lignes : '],
     ['an inventory value over 2000 characters', inventaire([['Noyau', 'x'.repeat(2001)]]), 'lignes.0.1 : '],

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
 import type { Publication } from './publication.js';
-import { ETATS } from './resultat.js';
+import { ETATS, sontMesures } from './resultat.js';
 import type { Inventaire, LectureBatterie } from './releves.js';
 
 // The reasons for a refusal reach the user: they are written in French.
@@ -18,6 +18,7 @@ export const schemaResultat = z.object({
   resume: z.string().max(500),
   details: z.array(z.string().max(2000)).max(200),
   date: z.string().max(40),
+  mesures: z.custom<Record<string, number>>(sontMesures, { message: 'mesures invalides' }).optional(),
 });
 
 const identifiant = z.string().min(1).max(64);

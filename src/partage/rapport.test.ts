@@ -54,4 +54,10 @@ describe('rapport', () => {
       ].join('\n'),
     );
   });
+
+  it("names the machine in the header block when its host name is known", () => {
+    expect(rapport(() => undefined, ['Clavier'], ['Noyau : Linux 6.1'], MAINTENANT, 'banc-3')).toBe(
+      'Velkor — rapport du 2026-03-04 09:05\nMachine : banc-3\n\n== Appareil ==\nNoyau : Linux 6.1\n\n== Tests ==\nClavier : non lancé\n',
+    );
+  });
 });

@@ -8,16 +8,19 @@ export function dateCourte(d: Horodatage): string {
   return `${d.annee}-${deux(d.mois)}-${deux(d.jour)} ${deux(d.heure)}:${deux(d.minute)}`;
 }
 
-const MOTS = { aucun: 'non lancé', reussi: 'réussi', echec: 'ÉCHEC', info: 'relevé' } as const;
+/** Each state's word in the reports. */
+export const MOTS = { aucun: 'non lancé', reussi: 'réussi', echec: 'ÉCHEC', info: 'relevé' } as const;
 
-/** The plain-text report of the given tests, in order, after the inventory lines. */
+/** The plain-text report of the given tests, in order, after the inventory lines; the machine's host name when known. */
 export function rapport(
   de: (nom: string) => Resultat | undefined,
   noms: readonly string[],
   inventaire: readonly string[],
   maintenant: Horodatage,
+  hote?: string,
 ): string {
   let texte = `Velkor — rapport du ${dateCourte(maintenant)}\n`;
+  if (hote !== undefined) texte += `Machine : ${hote}\n`;
   if (inventaire.length > 0) {
     texte += '\n== Appareil ==\n';
     for (const ligne of inventaire) texte += ligne + '\n';

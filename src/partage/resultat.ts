@@ -104,31 +104,53 @@ export function dateDepuisTexte(texte: string): Horodatage | undefined {
   };
 }
 
-/** The JSON form of a result, members in this order. */
+/**
+ * A result's figures as numbers, each key naming its unit (`blocs_par_seconde`, `duree_s`,
+ * `mo_par_s`…), for scripts that should not read the French texts.
+ */
+export type Mesures = Readonly<Record<string, number>>;
+
+/** What a figure's key may be: lower-case words joined by underscores. */
+export const CLE_MESURE = /^[a-z][a-z0-9_]{0,62}$/;
+const MESURES_MAX = 32;
+
+/** Whether x is a bounded set of finite numbers under well-formed keys. */
+export function sontMesures(x: unknown): x is Mesures {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const entrees = Object.entries(x);
+  return entrees.length <= MESURES_MAX && entrees.every(([cle, v]) => CLE_MESURE.test(cle) && typeof v === 'number' && Number.isFinite(v));
+}
+
+/** The JSON form of a result, members in this order; `mesures` only when it has figures. */
 export interface ResultatJson {
   etat: Etat;
   resume: string;
   details: string[];
   date: string;
+  mesures?: Record<string, number>;
 }
 
 /** One test's outcome; immutable once made. */
 export class Resultat {
   readonly details: readonly string[];
   readonly date: Horodatage;
+  readonly mesures: Mesures;
 
   constructor(
     readonly etat: Etat,
     readonly resume: string,
-    options: { details?: readonly string[]; date?: Horodatage } = {},
+    options: { details?: readonly string[]; date?: Horodatage; mesures?: Mesures } = {},
   ) {
     this.details = Object.freeze([...(options.details ?? [])]);
     this.date = options.date ?? maintenant();
+    this.mesures = Object.freeze({ ...options.mesures });
     Object.freeze(this);
   }
 
   versJson(): ResultatJson {
-    return { etat: this.etat, resume: this.resume, details: [...this.details], date: dateVersTexte(this.date) };
+    const json: ResultatJson = { etat: this.etat, resume: this.resume, details: [...this.details], date: dateVersTexte(this.date) };
+    if (Object.keys(this.mesures).length > 0) json.mesures = { ...this.mesures };
+    return json;
   }
 
   /** Builds a result from its JSON form; throws on a bad entry. Other members are ignored. */
@@ -141,6 +163,7 @@ export class Resultat {
     if (typeof o.date !== 'string') throw new Error('date invalide');
     const date = dateDepuisTexte(o.date);
     if (date === undefined) throw new Error('date invalide');
-    return new Resultat(o.etat, o.resume, { details: o.details as string[], date });
+    if (o.mesures !== undefined && !sontMesures(o.mesures)) throw new Error('mesures invalides');
+    return new Resultat(o.etat, o.resume, { details: o.details as string[], date, mesures: o.mesures });
   }
 }

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // The velkor command: starts the core, or runs a terminal command.
+import { hostname } from 'node:os';
+import { lireMesuresInventaire } from '../moteur/sondes/mesures_inventaire.js';
 import { lireInventaire } from '../moteur/sondes/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';
 import { lireOptions } from './options.js';
-import { executerComplet, executerRapport, type Terminal } from './terminal.js';
+import { executerComplet, executerFlotte, executerRapport, type Terminal } from './terminal.js';
 
 function echouer(texte: string): never {
   process.stderr.write(`velkor : ${texte}\n`);
@@ -36,6 +38,7 @@ const terminal: Terminal = {
   signaux: process,
   // Without a window there are no display lines: the inventory is the probe's alone.
   inventaire: async () => (await lireInventaire()).map(([libelle, valeur]) => [libelle, valeur]),
+  machine: async () => ({ hote: hostname(), mesures: await lireMesuresInventaire() }),
 };
 
 switch (commande.commande) {
@@ -54,6 +57,9 @@ switch (commande.commande) {
     process.exitCode = await executer(() => executerComplet(commande, terminal));
     // Worker threads and children are gone with their runs; nothing else holds the process.
     process.exit();
+    break;
+  case 'flotte':
+    process.exitCode = await executerFlotte(commande, terminal);
     break;
   case 'serveur': {
     // Listening from the start: a signal during start-up still ends the core cleanly.

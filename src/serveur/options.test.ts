@@ -1,6 +1,6 @@
 // Checks the command line's options and help.
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_RAPPORT, lireOptions } from './options.js';
+import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT, lireOptions } from './options.js';
 
 describe('lireOptions', () => {
   it('starts the interface by default', () => {
@@ -13,11 +13,16 @@ describe('lireOptions', () => {
     [['--donnees', '/d', '--essais=/e', '--no-open'], { donnees: '/d', essais: '/e', ouvrir: false }],
     [['--help'], { commande: 'aide', texte: AIDE }],
     [['--version'], { commande: 'version' }],
-    [['complet'], { commande: 'complet', formule: 'Rapide', json: false, donnees: undefined, essais: undefined }],
-    [['complet', '--formule', 'LONG', '--json', '--donnees', '/d', '--essais', '/e'], { commande: 'complet', formule: 'Long', json: true, donnees: '/d', essais: '/e' }],
+    [['complet'], { commande: 'complet', formule: 'Rapide', format: 'texte', junit: undefined, donnees: undefined, essais: undefined }],
+    [['complet', '--formule', 'LONG', '--json', '--donnees', '/d', '--essais', '/e'], { commande: 'complet', formule: 'Long', format: 'json', donnees: '/d', essais: '/e' }],
+    [['complet', '--format', 'OpenMetrics', '--junit', 'velkor.xml'], { format: 'openmetrics', junit: 'velkor.xml' }],
+    [['complet', '--json', '--format=json'], { format: 'json' }],
     [['complet', '--formule=normal'], { formule: 'Normal' }],
     [['complet', '--help'], { commande: 'aide', texte: AIDE_COMPLET }],
-    [['rapport', '--json', '--donnees', '/d'], { commande: 'rapport', json: true, donnees: '/d' }],
+    [['rapport', '--json', '--donnees', '/d'], { commande: 'rapport', format: 'json', donnees: '/d' }],
+    [['rapport', '--format', 'openmetrics'], { commande: 'rapport', format: 'openmetrics' }],
+    [['flotte', 'rapports', 'banc1.json', '--json'], { commande: 'flotte', chemins: ['rapports', 'banc1.json'], json: true }],
+    [['flotte', '--help'], { commande: 'aide', texte: AIDE_FLOTTE }],
     [['rapport', '--help'], { commande: 'aide', texte: AIDE_RAPPORT }],
   ])('reads %j', (args, attendu) => expect(lireOptions(args)).toMatchObject(attendu));
 
@@ -33,5 +38,10 @@ describe('lireOptions', () => {
     [['complet', '--port', '3'], 'Option inconnue : --port (voir --help).'],
     [['rapport', '--essais', '/e'], 'Option inconnue : --essais (voir --help).'],
     [['rapport', '--json=oui'], "L'option --json ne prend pas de valeur."],
+    [['rapport', '--format', 'xml'], 'Format inconnu : xml (texte, json ou openmetrics).'],
+    [['complet', '--json', '--format', 'openmetrics'], '--json et --format openmetrics se contredisent.'],
+    [['complet', '--junit='], "L'option --junit attend un fichier."],
+    [['flotte'], "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)."],
+    [['flotte', '--tout', 'x.json'], 'Option inconnue : --tout (voir --help).'],
   ])('refuses %j', (args, erreur) => expect(lireOptions(args)).toEqual({ erreur }));
 });

@@ -3,11 +3,16 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { NOMS_FORMULES, type NomFormule } from '../partage/catalogue.js';
 import { VERSION } from '../partage/version.js';
 
+/** The forms a terminal command prints the results in. */
+export const FORMATS = ['texte', 'json', 'openmetrics'] as const;
+export type Format = (typeof FORMATS)[number];
+
 /** What the command line asks for. */
 export type Commande =
   | { commande: 'serveur'; port: number; donnees: string | undefined; essais: string | undefined; ouvrir: boolean }
-  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean }
-  | { commande: 'rapport'; donnees: string | undefined; json: boolean }
+  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined }
+  | { commande: 'rapport'; donnees: string | undefined; format: Format }
+  | { commande: 'flotte'; chemins: string[]; json: boolean }
   | { commande: 'aide'; texte: string }
   | { commande: 'version' };
 
@@ -18,8 +23,9 @@ const DOSSIERS = `  --donnees DIR   dossier des résultats (par défaut : $XDG_D
 export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 
 Usage : velkor [options]
-        velkor complet [--formule rapide|normal|long] [--json]
-        velkor rapport [--json]
+        velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER]
+        velkor rapport [--format texte|json|openmetrics]
+        velkor flotte [--json] FICHIER_OU_DOSSIER…
 
 Sans commande, Velkor ouvre son interface dans le navigateur.
   --port N        port d'écoute sur 127.0.0.1 (par défaut : un port libre)
@@ -30,6 +36,11 @@ ${DOSSIERS}  --no-open       affiche l'adresse sans ouvrir de navigateur
 Commandes, sans écran :
   complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
   rapport         affiche le rapport des résultats enregistrés
+  flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
+`;
+
+const FORMAT = `  --format F      texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)
+  --json          comme --format json
 `;
 
 export const AIDE_COMPLET = `Usage : velkor complet [options]
@@ -41,7 +52,7 @@ test a échoué ou a été interrompu (Ctrl-C ou la fin de la session arrêtent 
 dossier qui existe déjà).
 
   --formule F     rapide (par défaut), normal ou long
-  --json          affiche l'export JSON au lieu du rapport texte
+${FORMAT}  --junit FICHIER écrit aussi un rapport JUnit XML des étapes dans FICHIER
 ${DOSSIERS}  --help          affiche cette aide
 `;
 
@@ -49,8 +60,19 @@ export const AIDE_RAPPORT = `Usage : velkor rapport [options]
 
 Affiche le rapport des résultats enregistrés, avec l'inventaire lu maintenant.
 
-  --json          affiche l'export JSON au lieu du rapport texte
-  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
+${FORMAT}  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
+  --help          affiche cette aide
+`;
+
+export const AIDE_FLOTTE = `Usage : velkor flotte [--json] FICHIER_OU_DOSSIER…
+
+Lit les exports JSON de Velkor (velkor complet --json, un fichier par machine ; d'un dossier,
+ses fichiers .json), écrit une ligne par machine (hôte, date, état de chaque test), puis les
+machines qui s'écartent : parmi celles du même processeur, un chiffre à plus de 20 % sous la
+médiane du groupe, ou à plus de trois écarts absolus médians. Code de sortie : 0, 1 quand un
+test a échoué sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
+
+  --json          écrit le même résumé en JSON
   --help          affiche cette aide
 `;
 
@@ -67,14 +89,21 @@ const DEFINITIONS = {
   },
   complet: {
     formule: { type: 'string' },
+    format: { type: 'string' },
     json: { type: 'boolean' },
+    junit: { type: 'string' },
     donnees: { type: 'string' },
     essais: { type: 'string' },
     help: { type: 'boolean' },
   },
   rapport: {
+    format: { type: 'string' },
     json: { type: 'boolean' },
     donnees: { type: 'string' },
+    help: { type: 'boolean' },
+  },
+  flotte: {
+    json: { type: 'boolean' },
     help: { type: 'boolean' },
   },
 } satisfies Record<string, Definitions>;
@@ -102,6 +131,20 @@ function lire<D extends Definitions>(definitions: D, args: readonly string[]) {
   return parseArgs({ args: [...args], options: definitions, strict: true, allowPositionals: false }).values;
 }
 
+/** The form asked by --format, or by --json; refused when unknown or when both disagree. */
+function format(v: { format?: string; json?: boolean }): Format {
+  const nom = v.format?.toLowerCase() ?? (v.json ? 'json' : 'texte');
+  const f = FORMATS.find((x) => x === nom);
+  if (f === undefined) throw new Error(`Format inconnu : ${v.format} (texte, json ou openmetrics).`);
+  if (v.json && f !== 'json') throw new Error(`--json et --format ${v.format} se contredisent.`);
+  return f;
+}
+
+function fichier(nom: string, valeur: string | undefined): string | undefined {
+  if (valeur === '') throw new Error(`L'option --${nom} attend un fichier.`);
+  return valeur;
+}
+
 function dossier(nom: string, valeur: string | undefined): string | undefined {
   if (valeur === '') throw new Error(`L'option --${nom} attend un dossier.`);
   return valeur;
@@ -116,12 +159,18 @@ export function lireOptions(args: readonly string[]): Commande | { erreur: strin
       if (v.help) return { commande: 'aide', texte: AIDE_COMPLET };
       const formule = NOMS_FORMULES.find((f) => f.toLowerCase() === (v.formule ?? 'rapide').toLowerCase());
       if (formule === undefined) return { erreur: `Formule inconnue : ${v.formule} (rapide, normal ou long).` };
-      return { commande: 'complet', formule, donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), json: v.json ?? false };
+      return { commande: 'complet', formule, donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), format: format(v), junit: fichier('junit', v.junit) };
     }
     if (premier === 'rapport') {
       const v = lire(DEFINITIONS.rapport, reste);
       if (v.help) return { commande: 'aide', texte: AIDE_RAPPORT };
-      return { commande: 'rapport', donnees: dossier('donnees', v.donnees), json: v.json ?? false };
+      return { commande: 'rapport', donnees: dossier('donnees', v.donnees), format: format(v) };
+    }
+    if (premier === 'flotte') {
+      const { values: v, positionals } = parseArgs({ args: reste, options: DEFINITIONS.flotte, strict: true, allowPositionals: true });
+      if (v.help) return { commande: 'aide', texte: AIDE_FLOTTE };
+      if (positionals.length === 0) return { erreur: "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)." };
+      return { commande: 'flotte', chemins: positionals, json: v.json ?? false };
     }
     const v = lire(DEFINITIONS.serveur, args);
     if (v.help) return { commande: 'aide', texte: AIDE };

@@ -1,18 +1,30 @@
 // Checks velkor complet and velkor rapport in a terminal.
 import { spawn } from 'node:child_process';
 import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOMS_TESTS } from '../partage/catalogue.js';
+import { fixe } from '../partage/nombres.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat } from '../partage/resultat.js';
+import { executerPython, pythonAvec } from '../../test/outils/python.js';
 import { chiffresEtape, tempsEtape } from './terminal.js';
 
+const pythonOpenMetrics = pythonAvec('prometheus_client.openmetrics.parser');
+/** Each sample the strict parser reads, as "name labels value" lines. */
+const LIRE_OPENMETRICS = `
+import sys
+from prometheus_client.openmetrics.parser import text_string_to_metric_families
+for f in text_string_to_metric_families(sys.stdin.read()):
+    for s in f.samples:
+        print(s.name, ' '.join(k + '=' + v for k, v in s.labels.items()), float(s.value))
+`;
+
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
-const valider = new Ajv2020().compile(JSON.parse(readFileSync(new URL('../../schemas/velkor-rapport-1.schema.json', import.meta.url), 'utf8')));
+const valider = new Ajv2020().compile(JSON.parse(readFileSync(new URL('../../schemas/velkor-rapport-2.schema.json', import.meta.url), 'utf8')));
 
 interface Fin {
   code: number | null;
@@ -54,15 +66,35 @@ describe('velkor complet', () => {
     chmodSync(partage!.essais, 0o777);
     // A results folder given on the command line is used, never made.
     for (const { donnees } of [bon!, partage!]) mkdirSync(donnees, { recursive: true });
+    const junit = (n: string) => join(dossier, n, 'velkor.xml');
     const [reussi, echoue] = await Promise.all([
-      velkor(['complet', '--json', '--donnees', bon!.donnees, '--essais', bon!.essais]),
-      velkor(['complet', '--donnees', partage!.donnees, '--essais', partage!.essais]),
+      velkor(['complet', '--json', '--junit', junit('bon'), '--donnees', bon!.donnees, '--essais', bon!.essais]),
+      velkor(['complet', '--junit', junit('partage'), '--donnees', partage!.donnees, '--essais', partage!.essais]),
     ]);
 
     expect(reussi.code).toBe(0);
     const exporte = JSON.parse(reussi.sortie);
     expect(valider(exporte)).toBe(true);
+    expect(exporte.hote).toBe(hostname());
+    expect(exporte.mesures_inventaire.processeurs_logiques).toBe(availableParallelism());
     expect(Object.keys(exporte.resultats)).toEqual(['Processeur', 'Mémoire', 'Stockage']);
+    // Each figure is the very number its text shows, rounded as the text rounds it.
+    const { Processeur: cpu, Mémoire: memoire, Stockage: stockage } = exporte.resultats;
+    expect(cpu.details).toContain(`${fixe(cpu.mesures.blocs_par_seconde, 1)} blocs par seconde, ${cpu.mesures.blocs} blocs vérifiés`);
+    expect(cpu.details[0]).toBe(`${cpu.mesures.fils} fils pendant ${fixe(cpu.mesures.duree_s, 0)} s`);
+    expect(cpu.mesures.erreurs).toBe(0);
+    expect(memoire.resume).toBe(`${memoire.mesures.mo} Mo vérifiés sans erreur`);
+    expect(memoire.details[0]).toBe(`Deux motifs écrits puis relus, en ${fixe(memoire.mesures.duree_s, 1)} s (${fixe(memoire.mesures.mo_par_s, 0)} Mo/s)`);
+    expect(stockage.details[0]).toBe(`Écriture : ${fixe(stockage.mesures.ecriture_mo_par_s, 0)} Mo/s`);
+    expect(stockage.details[1]).toMatch(new RegExp(`^Relecture : ${fixe(stockage.mesures.relecture_mo_par_s, 0)} Mo/s `));
+    expect(stockage.details[2]).toBe(`Lecture aléatoire 4 Kio : ${fixe(stockage.mesures.iops_1, 0)} E/S par seconde (1 à la fois), ${fixe(stockage.mesures.iops_32, 0)} (32 à la fois)`);
+    expect(stockage.mesures).toMatchObject({ mo: 128, blocs_corrompus: 0 });
+    // One testcase per stage, timed, the failed one with its summary and details.
+    const [cas, casEchoue] = ['bon', 'partage'].map((n) => [...readFileSync(junit(n), 'utf8').matchAll(/<testcase classname="velkor\.[^"]*" name="([^"]+)" time="([\d.]+)">(<failure message="([^"]*)")?/g)]);
+    expect(cas!.map((c) => c[1])).toEqual(['Processeur', 'Mémoire', 'Stockage']);
+    expect(Number(cas![0]![2])).toBeGreaterThanOrEqual(30);
+    expect(casEchoue!.map((c) => c[4])).toEqual([undefined, undefined, 'Écriture impossible']);
+    expect(readFileSync(junit('partage'), 'utf8')).toContain(`failures="1"`);
     // Without a terminal, the bar's figures come as a line every 10 s: the processor's 30 s show two at least.
     const avancement = /^(Processeur|Mémoire|Stockage) : \d+ % · /;
     const lignes = reussi.messages.split('\n');
@@ -82,6 +114,7 @@ describe('velkor complet', () => {
     expect(echoue.code).toBe(1);
     expect(echoue.messages).toContain("Stockage : ÉCHEC — Écriture impossible\n");
     expect(echoue.sortie).toMatch(/^Velkor — rapport du /);
+    expect(echoue.sortie.split('\n')[1]).toBe(`Machine : ${hostname()}`);
     expect(echoue.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
     expect(stocke(partage!.donnees)['Stockage']).toMatchObject({ etat: 'echec', details: ["dossier d'essai modifiable par d'autres utilisateurs"] });
   }, 120_000);
@@ -90,7 +123,8 @@ describe('velkor complet', () => {
     const donnees = join(dossier, 'interrompu');
     mkdirSync(donnees);
     let envoye = false;
-    const fin = await velkor(['complet', '--donnees', donnees, '--essais', join(dossier, 'interrompu-essais')], (enfant, messages) => {
+    const junit = join(dossier, 'interrompu.xml');
+    const fin = await velkor(['complet', '--junit', junit, '--donnees', donnees, '--essais', join(dossier, 'interrompu-essais')], (enfant, messages) => {
       if (!envoye && messages().includes('Processeur : en cours…')) {
         envoye = true;
         setTimeout(() => enfant.kill('SIGINT'), 1500);
@@ -100,6 +134,12 @@ describe('velkor complet', () => {
     expect(stocke(donnees)['Processeur']!.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
     expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
     expect(fin.sortie).toMatch(/\n1 test réussi sur 3 en \d+ s\n$/);
+    // The stopped stage and the ones never reached are skipped, none failed.
+    expect([...readFileSync(junit, 'utf8').matchAll(/name="([^"]+)" time="[\d.]+"><skipped message="([^"]+)"/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['Processeur', 'Arrêté avant la fin : Aucune erreur de calcul'],
+      ['Mémoire', 'Non atteint'],
+      ['Stockage', 'Non atteint'],
+    ]);
   }, 60_000);
 
   it('stops the storage stage when the terminal hangs up, removes its test file, keeps what was recorded, and exits 1 though its messages can no longer be written', async () => {
@@ -167,12 +207,61 @@ describe('velkor rapport', () => {
     // The heading's minute may turn between the two; the inventory is this machine's, read now.
     const tests = (t: string) => t.slice(t.indexOf('\n== Tests ==\n'));
     expect(tests(texte.sortie)).toEqual(tests(attendu));
-    expect(texte.sortie.split('\n').slice(1, 4)).toEqual(['', '== Appareil ==', expect.stringMatching(/^(Appareil|Noyau) : /)]);
+    expect(texte.sortie.split('\n').slice(1, 5)).toEqual([`Machine : ${hostname()}`, '', '== Appareil ==', expect.stringMatching(/^(Appareil|Noyau) : /)]);
     expect(texte.code).toBe(0);
 
     const json = await velkor(['rapport', '--json', '--donnees', donnees]);
     expect(valider(JSON.parse(json.sortie))).toBe(true);
     expect(Object.keys(JSON.parse(json.sortie).resultats)).toEqual(['Processeur', 'Souris']);
+  });
+
+  it.skipIf(pythonOpenMetrics === undefined)('prints OpenMetrics text that the strict parser reads, states and inventory figures', async () => {
+    const donnees = join(dossier, 'metriques');
+    mkdirSync(donnees);
+    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Stockage: new Resultat('echec', 'Écriture impossible', { mesures: { mo: 4 } }).versJson() }));
+    const fin = await velkor(['rapport', '--format', 'openmetrics', '--donnees', donnees]);
+    expect(fin.code).toBe(0);
+    const lu = executerPython(pythonOpenMetrics!, LIRE_OPENMETRICS, fin.sortie);
+    expect(lu).toContain('velkor_test_etat test=stockage etat=echec 1.0\n');
+    expect(lu).toContain('velkor_stockage_octets  4194304.0\n');
+    expect(lu).toContain(`velkor_inventaire_processeurs_logiques  ${availableParallelism()}.0\n`);
+  });
+});
+
+describe('velkor flotte', () => {
+  /** A second-form export of one machine with its storage read-back rate, written where the test says. */
+  const exporter = (fichier: string, hote: string, relecture: number, etat = 'reussi'): void => {
+    mkdirSync(join(fichier, '..'), { recursive: true });
+    const mesures = { relecture_mo_par_s: relecture };
+    writeFileSync(fichier, JSON.stringify({ schema: 'velkor-rapport/2', date: '2026-12-30T06:12:00.000Z', version: '0.2.0', hote, inventaire: [{ libelle: 'Processeur', valeur: 'X' }], mesures_inventaire: {}, resultats: { Stockage: { etat, resume: '…', details: [], date: '2026-12-30T06:11:00.000Z', mesures } } }));
+  };
+
+  it('reads a folder of exports and the files named beside it, names the slow machine, and says which files are not exports with code 2', async () => {
+    const rapports = join(dossier, 'flotte', 'rapports');
+    for (const [i, relecture] of [2000, 2100, 1950, 500].entries()) exporter(join(rapports, `banc${i + 1}.json`), `banc${i + 1}`, relecture);
+    writeFileSync(join(rapports, 'notes.txt'), 'pas un export');
+    writeFileSync(join(rapports, 'casse.json'), '{"schema":');
+    const seul = join(dossier, 'flotte', 'banc5.json');
+    exporter(seul, 'banc5', 1990);
+
+    const fin = await velkor(['flotte', rapports, seul, join(dossier, 'flotte', 'absent.json')]);
+    expect(fin.code).toBe(2);
+    expect(fin.messages).toBe(`velkor : ${join(rapports, 'casse.json')} : ce n'est pas du JSON\nvelkor : ${join(dossier, 'flotte', 'absent.json')} : introuvable\n`);
+    expect(fin.sortie.split('\n').map((l) => l.split(' ')[0])).toEqual(['banc1', 'banc2', 'banc3', 'banc4', 'banc5', '', 'Écarts', 'banc4', '']);
+    expect(fin.sortie).toContain('\nbanc4 : Stockage relecture_mo_par_s 500 contre 1990 en médiane\n');
+
+    const json = await velkor(['flotte', '--json', rapports]);
+    expect(JSON.parse(json.sortie)).toMatchObject({ code: 2, ecarts: [{ hote: 'banc4', test: 'Stockage', mesure: 'relecture_mo_par_s', valeur: 500 }], refus: [{ fichier: join(rapports, 'casse.json') }] });
+  });
+
+  it.each([
+    ['every test passed', 'reussi', 0],
+    ['a machine has a failing test', 'echec', 1],
+  ])('exits with its code when %s', async (_cas, etat, code) => {
+    const rapports = join(dossier, `flotte-${etat}`);
+    exporter(join(rapports, 'a.json'), 'a', 100);
+    exporter(join(rapports, 'b.json'), 'b', 100, etat);
+    expect((await velkor(['flotte', rapports])).code).toBe(code);
   });
 });
 

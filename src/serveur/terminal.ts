@@ -1,16 +1,26 @@
-// The terminal commands: velkor complet and velkor rapport.
+// The terminal commands: velkor complet, velkor rapport and velkor flotte.
 import type { EventEmitter } from 'node:events';
+import { stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { SingleBar } from 'cli-progress';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
-import { FORMULES, NOMS_TESTS, type NomFormule } from '../partage/catalogue.js';
-import { versExport } from '../partage/export.js';
+import { FORMULES, NOMS_CHARGE, NOMS_TESTS, TESTS_CHARGE, type NomFormule } from '../partage/catalogue.js';
+import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
+import { lireExportFlotte, resumerFlotte, texteFlotte, type MachineFlotte, type Refus } from '../partage/flotte.js';
+import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
 import { fixe } from '../partage/nombres.js';
+import { versOpenMetrics } from '../partage/openmetrics.js';
 import type { Paire, SuiviDe } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, type Etat } from '../partage/resultat.js';
 import { laPlusChaude } from '../partage/temperatures.js';
 import { VERSION } from '../partage/version.js';
+import { lireFichier, listerDossier } from '../moteur/sondes/lecture.js';
 import { preparerMoteur, type Moteur } from './demarrage.js';
+import type { Format } from './options.js';
+
+/** The stages of the complete test, in their order. */
+const ETAPES = TESTS_CHARGE.filter((t) => t !== 'complet').map((t) => NOMS_CHARGE[t]);
 
 /** Where a command writes: the report or the export on `sortie`, progress and messages on `messages`. */
 export interface Terminal {
@@ -20,6 +30,8 @@ export interface Terminal {
   signaux: Pick<EventEmitter, 'on' | 'off'>;
   /** The inventory as it reads now. */
   inventaire: () => Promise<Paire[]>;
+  /** The host name and the inventory's figures, read now. */
+  machine: () => Promise<Machine>;
 }
 
 /** The signals that stop a command's run as « Arrêter » does. */
@@ -50,16 +62,17 @@ function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
   return new Promise((resoudre, rejeter) => sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())));
 }
 
-/** The text report or the JSON export of the store, with the inventory read now. */
-async function imprimer(moteur: Moteur, json: boolean, terminal: Terminal): Promise<void> {
-  const inventaire = await terminal.inventaire().catch(() => []);
+/** The store in the asked form, with the inventory read now. */
+async function imprimer(moteur: Moteur, format: Format, terminal: Terminal): Promise<void> {
+  const [inventaire, machine] = await Promise.all([terminal.inventaire().catch(() => []), terminal.machine()]);
   const de = (nom: string) => moteur.resultats.de(nom);
-  await ecrire(
-    terminal.sortie,
-    json
-      ? JSON.stringify(versExport(de, NOMS_TESTS, inventaire, maintenant(), VERSION), null, 2) + '\n'
-      : rapport(de, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant()),
-  );
+  const exporte = () => versExport(de, NOMS_TESTS, inventaire, maintenant(), VERSION, machine);
+  const textes: Record<Format, () => string> = {
+    texte: () => rapport(de, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant(), machine.hote),
+    json: () => JSON.stringify(exporte(), null, 2) + '\n',
+    openmetrics: () => versOpenMetrics(exporte(), NOMS_TESTS),
+  };
+  await ecrire(terminal.sortie, textes[format]());
 }
 
 /** Runs a command's printing: a report that cannot be written is said on the messages, with code 1. */
@@ -74,13 +87,13 @@ async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<numbe
 }
 
 /** `velkor rapport`: prints the report of the stored results. */
-export function executerRapport(options: { donnees: string | undefined; json: boolean }, terminal: Terminal): Promise<number> {
+export function executerRapport(options: { donnees: string | undefined; format: Format }, terminal: Terminal): Promise<number> {
   const moteur = preparerMoteur(options, true);
   if (moteur.resultats.illisible) {
     terminal.messages.write("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
   }
   return enImprimant(terminal, async () => {
-    await imprimer(moteur, options.json, terminal);
+    await imprimer(moteur, options.format, terminal);
     return 0;
   });
 }
@@ -113,7 +126,7 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
  * 1 when one failed or the run was stopped.
  */
 export async function executerComplet(
-  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean },
+  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined },
   terminal: Terminal,
 ): Promise<number> {
   const moteur = preparerMoteur(options, true);
@@ -126,6 +139,8 @@ export async function executerComplet(
   let debutEtape = 0;
   let dernier: SuiviDe<'complet'> | undefined;
   let arrete = false;
+  /** Each stage's seconds, for the JUnit report. */
+  const durees = new Map<string, number>();
   // What the bar shows, also printed as a line every few seconds when no terminal shows the bar.
   let avancement = { etape: '', pourcentage: 0, temps: '', chiffres: '' };
   const ligneAvancement = (): string => `${avancement.etape} : ${avancement.pourcentage} % · ${avancement.temps} · ${avancement.chiffres}`;
@@ -148,6 +163,7 @@ export async function executerComplet(
       for (const nom of s.terminees.slice(dernier?.terminees.length ?? 0)) annoncerTerminee(nom);
       dernier = s;
       if (s.etape !== etape) {
+        if (etape !== '') durees.set(etape, s.secondes - debutEtape);
         etape = s.etape;
         debutEtape = s.secondes;
         if (barre === undefined) ligne(`${etape} : en cours…`);
@@ -184,13 +200,79 @@ export async function executerComplet(
   barre?.stop();
   if (refus !== undefined) return 1;
 
+  if (etape !== '') durees.set(etape, (dernier?.secondes ?? 0) - debutEtape);
+
   const terminees = dernier?.terminees ?? [];
   const etats: Etat[] = terminees.map((nom) => moteur.resultats.de(nom)?.etat ?? 'aucun');
+  const junit = options.junit === undefined ? 0 : await ecrireJUnit(options.junit, terminal, etapesJUnit(moteur, terminees, durees, arrete ? etape : undefined));
+  const code = await enImprimant(terminal, async () => {
+    await imprimer(moteur, options.format, terminal);
+    const bilan = ligneBilan(etats, ETAPES.length, dernier?.secondes ?? 0) + '\n';
+    if (options.format === 'texte') await ecrire(terminal.sortie, bilan);
+    else messages.write(bilan);
+    return !arrete && etats.length === ETAPES.length && etats.every((e) => e === 'reussi') ? 0 : 1;
+  });
+  return Math.max(code, junit);
+}
+
+/** The chain's stages as JUnit takes them: each one's result as recorded by this run, or why it has none. */
+function etapesJUnit(moteur: Moteur, terminees: readonly string[], durees: ReadonlyMap<string, number>, arretee: string | undefined): EtapeJUnit[] {
+  return ETAPES.map((nom) => {
+    const r = terminees.includes(nom) ? moteur.resultats.de(nom) : undefined;
+    return { nom, secondes: durees.get(nom) ?? 0, arretee: nom === arretee, ...(r === undefined ? {} : { resultat: r }) };
+  });
+}
+
+/** Writes the JUnit report; 1 when it cannot be written, said on the messages. */
+async function ecrireJUnit(fichier: string, terminal: Terminal, etapes: EtapeJUnit[]): Promise<number> {
+  const { hote } = await terminal.machine();
+  try {
+    await writeFile(fichier, versJUnit({ hote, date: dateAvecZone(maintenant()), etapes }));
+    return 0;
+  } catch (e) {
+    terminal.messages.write(`velkor : impossible d'écrire le rapport JUnit ${fichier} : ${raisonEcriture(e)}\n`);
+    return 1;
+  }
+}
+
+/** An export is a few dozen kilobytes; a file far larger is not one. */
+const TAILLE_EXPORT = 4 * 1_048_576;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One export file, read within its bounds. */
+async function lireExport(fichier: string): Promise<MachineFlotte | Refus> {
+  const octets = await lireFichier(fichier, TAILLE_EXPORT);
+  if (octets === undefined) return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, ou plus de 4 Mo)' };
+  try {
+    return lireExportFlotte(fichier, utf8.decode(octets));
+  } catch {
+    return { fichier, raison: "ce n'est pas du texte UTF-8" };
+  }
+}
+
+/** The exports named on the command line: files as they are, folders by their .json files in name order. */
+async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
+  const lus: (MachineFlotte | Refus)[] = [];
+  for (const chemin of chemins) {
+    const etat = await stat(chemin).catch(() => undefined);
+    if (etat === undefined) lus.push({ fichier: chemin, raison: 'introuvable' });
+    else if (!etat.isDirectory()) lus.push(await lireExport(chemin));
+    else {
+      const noms = await listerDossier(chemin);
+      if (noms === undefined) lus.push({ fichier: chemin, raison: 'dossier illisible' });
+      for (const nom of (noms ?? []).filter((n) => n.endsWith('.json')).sort()) lus.push(await lireExport(join(chemin, nom)));
+    }
+  }
+  return lus;
+}
+
+/** `velkor flotte`: the summary of many machines' exports; each file that is not one is said on the messages. */
+export async function executerFlotte(options: { chemins: readonly string[]; json: boolean }, terminal: Terminal): Promise<number> {
+  const resume = resumerFlotte(await lireExports(options.chemins));
+  for (const r of resume.refus) terminal.messages.write(`velkor : ${r.fichier} : ${r.raison}\n`);
   return enImprimant(terminal, async () => {
-    await imprimer(moteur, options.json, terminal);
-    const bilan = ligneBilan(etats, 3, dernier?.secondes ?? 0) + '\n';
-    if (options.json) messages.write(bilan);
-    else await ecrire(terminal.sortie, bilan);
-    return !arrete && etats.length === 3 && etats.every((e) => e === 'reussi') ? 0 : 1;
+    await ecrire(terminal.sortie, options.json ? JSON.stringify(resume, null, 2) + '\n' : texteFlotte(resume));
+    return resume.code;
   });
 }

@@ -65,7 +65,7 @@ test('Enregistrer saves the very text of the report and its JSON export, named w
   expect(json!.suggestedFilename()).toBe(txt!.suggestedFilename().replace(/\.txt$/, '.json'));
   expect(readFileSync((await txt!.path())!, 'utf8')).toBe(texte);
   const exporte = JSON.parse(readFileSync((await json!.path())!, 'utf8'));
-  expect(exporte).toMatchObject({ schema: 'velkor-rapport/1', version: '0.2.0', resultats: { Processeur: { etat: 'reussi', resume: 'Aucune erreur de calcul' } } });
+  expect(exporte).toMatchObject({ schema: 'velkor-rapport/2', version: '0.2.0', mesures_inventaire: {}, resultats: { Processeur: { etat: 'reussi', resume: 'Aucune erreur de calcul' } } });
   expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
 
   const terminal = execFileSync(process.execPath, [BIN.pathname, 'rapport', '--donnees', noyau.donnees], { encoding: 'utf8' });

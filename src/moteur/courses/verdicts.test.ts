@@ -1,5 +1,6 @@
 // Checks the verdicts of the load tests from their counts.
 import { describe, expect, it } from 'vitest';
+import { Resultat } from '../../partage/resultat.js';
 import type { Support } from '../sondes/support_analyse.js';
 import {
   somme,
@@ -112,5 +113,26 @@ describe('resultatStockage', () => {
     ['a failing device with corrupt blocks', { ...compte, corrompus: 2 }, { lignes: [], defaillant: true }, ['echec', 'Le support annonce une défaillance (SMART)', ...lus]],
   ])('%s', (_cas, args, etat, attendu) => {
     expect(lignes(resultatStockage(args, etat))).toEqual(attendu);
+  });
+});
+
+describe('the figures beside the verdicts', () => {
+  const stockage: CompteStockage = { corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true, iops1: 3512.6, iops32: 0 };
+  it.each<[string, Resultat | undefined, Record<string, number>]>([
+    [
+      'a processor run, unrounded, with its hottest reading',
+      resultatCpu({ blocs: [100, 200], erreurs: [0, 3], arrete: false, note: NOTE_SECOURS, plusChaude: 71.25, secondes: 8 }),
+      { blocs_par_seconde: 37.5, blocs: 300, erreurs: 3, fils: 2, duree_s: 8, temperature_max_c: 71.25 },
+    ],
+    ['a processor run without a temperature', resultatCpu({ blocs: [30], erreurs: [0], arrete: true, note: NOTE_SECOURS, plusChaude: undefined, secondes: 3 }), { blocs_par_seconde: 10, blocs: 30, erreurs: 0, fils: 1, duree_s: 3 }],
+    ['a memory sweep', resultatMemoire({ demande: 256, faux: 7, ms: 3000, limitee: false, mo: 256 }), { mo: 256, erreurs: 7, duree_s: 3, mo_par_s: 1024 / 3 }],
+    ['a memory sweep that took no time has no rate', resultatMemoire({ demande: 128, faux: 0, ms: 0, limitee: false, mo: 128 }), { mo: 128, erreurs: 0, duree_s: 0 }],
+    ['a storage run without its 32-deep reads', resultatStockage(stockage), { mo: 512, blocs_corrompus: 0, ecriture_mo_par_s: 512, relecture_mo_par_s: 640, iops_1: 3512.6 }],
+    ['a storage run whose phases took no time', resultatStockage({ ...stockage, corrompus: 3, msEcriture: 0, msRelecture: 0, iops1: 0 }), { mo: 512, blocs_corrompus: 3 }],
+    ['a memory sweep the system refused', resultatMemoire({ demande: 256, faux: 0, ms: 10, limitee: true, mo: 0 }), {}],
+  ])('%s', (_cas, r, mesures) => {
+    expect(r?.mesures).toEqual(mesures);
+    // Through the store's JSON and back, unchanged.
+    expect(Resultat.depuisJson(JSON.parse(JSON.stringify(r!.versJson()))).mesures).toEqual(mesures);
   });
 });

@@ -1,6 +1,6 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
 import { fixe } from '../../partage/nombres.js';
-import { Resultat } from '../../partage/resultat.js';
+import { Resultat, type Mesures } from '../../partage/resultat.js';
 import type { Support } from '../sondes/support_analyse.js';
 
 export function somme(valeurs: readonly number[]): number {
@@ -48,7 +48,8 @@ export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes
   if (fautifs.length > 0) details.push(`Erreurs sur : ${fautifs.join(', ')}`);
   if (plusChaude !== undefined) details.push(`Température la plus haute relevée : ${fixe(plusChaude, 1)} °C`);
   details.push(note);
-  return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details });
+  const mesures = { blocs_par_seconde: total / s, blocs: total, erreurs: fausses, fils: blocs.length, duree_s: s, ...(plusChaude === undefined ? {} : { temperature_max_c: plusChaude }) };
+  return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details, mesures });
 }
 
 /** The end of a memory sweep: what was asked, what was granted and tested. */
@@ -65,7 +66,8 @@ export function resultatMemoire({ demande, mo, faux, ms, limitee }: CompteMemoir
   const s = ms / 1000;
   const details = [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`];
   if (limitee) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
-  return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${faux} mots erronés sur ${mo} Mo`, { details });
+  const mesures = { mo, erreurs: faux, duree_s: s, ...(s > 0 ? { mo_par_s: (mo * 4) / s } : {}) };
+  return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${faux} mots erronés sur ${mo} Mo`, { details, mesures });
 }
 
 export function resultatMemoireInterrompu(demande: number): Resultat {
@@ -100,7 +102,21 @@ export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsC
       `Lecture aléatoire 4 Kio : ${iops(iops1)} E/S par seconde (1 à la fois), ${iops(iops32)} (32 à la fois)`,
       ...(support?.lignes ?? []),
     ],
+    mesures: mesuresStockage({ corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }),
   });
+}
+
+/** The storage run's figures; a phase that took no time or was not measured has none. */
+function mesuresStockage(c: CompteStockage): Mesures {
+  const debits = debitsStockage(c);
+  return {
+    mo: c.mo,
+    blocs_corrompus: c.corrompus,
+    ...(debits['Écriture'] === undefined ? {} : { ecriture_mo_par_s: debits['Écriture'] }),
+    ...(debits['Relecture'] === undefined ? {} : { relecture_mo_par_s: debits['Relecture'] }),
+    ...(c.iops1 > 0 ? { iops_1: c.iops1 } : {}),
+    ...(c.iops32 > 0 ? { iops_32: c.iops32 } : {}),
+  };
 }
 
 /** Each phase's Mo/s as the storage verdict's lines give them, by phase name; a phase that took no time has none. */

@@ -1,0 +1,151 @@
+// The fleet summary: many machines' exports side by side, and the ones whose figures stand out.
+import { SCHEMA_EXPORT, SCHEMA_EXPORT_1 } from './export.js';
+import { schemaExport, schemaExport1 } from './export_schema.js';
+import { fixe } from './nombres.js';
+import { MOTS } from './rapport.js';
+import type { Etat, Mesures } from './resultat.js';
+
+/** One machine as its export tells it. */
+export interface MachineFlotte {
+  fichier: string;
+  hote: string;
+  /** When the export was made, as the machine wrote it. */
+  date: string;
+  /** The processor's model from the inventory; empty when it has none. */
+  processeur: string;
+  etats: Record<string, Etat>;
+  mesures: Record<string, Mesures>;
+}
+
+/** A file that is not an export, and why. */
+export interface Refus {
+  fichier: string;
+  raison: string;
+}
+
+/** A figure of one machine that stands out among machines of the same processor. */
+export interface Ecart {
+  hote: string;
+  test: string;
+  mesure: string;
+  valeur: number;
+  mediane: number;
+}
+
+/** The host an export names, else its file's name: Ansible and the README's loop name each file after its host. */
+function hoteDuFichier(fichier: string): string {
+  return fichier.replace(/^.*\//, '').replace(/\.json$/i, '') || fichier;
+}
+
+/** Reads one export, first or second form; the reason in French when it is not one. */
+export function lireExportFlotte(fichier: string, texte: string): MachineFlotte | Refus {
+  let brut: unknown;
+  try {
+    brut = JSON.parse(texte);
+  } catch {
+    return { fichier, raison: "ce n'est pas du JSON" };
+  }
+  const forme = (brut as { schema?: unknown } | null)?.schema;
+  if (forme !== SCHEMA_EXPORT && forme !== SCHEMA_EXPORT_1) {
+    return { fichier, raison: `ce n'est pas un export de Velkor (schema ${typeof forme === 'string' ? `« ${forme.slice(0, 40)} »` : 'absent'}, ${SCHEMA_EXPORT_1} ou ${SCHEMA_EXPORT} attendu)` };
+  }
+  const lu = forme === SCHEMA_EXPORT ? schemaExport.safeParse(brut) : schemaExport1.safeParse(brut);
+  if (!lu.success) {
+    const probleme = lu.error.issues[0];
+    return { fichier, raison: `export mal formé (${probleme?.path.join('.') || 'racine'} : ${probleme?.message ?? 'invalide'})` };
+  }
+  const e = lu.data;
+  const resultats: [string, { etat: Etat; mesures?: Mesures }][] = Object.entries(e.resultats);
+  return {
+    fichier,
+    hote: ('hote' in e && e.hote) || hoteDuFichier(fichier),
+    date: e.date,
+    processeur: e.inventaire.find((l) => l.libelle === 'Processeur')?.valeur ?? '',
+    etats: Object.fromEntries(resultats.map(([nom, r]) => [nom, r.etat])),
+    mesures: Object.fromEntries(resultats.map(([nom, r]) => [nom, r.mesures ?? {}])),
+  };
+}
+
+function mediane(valeurs: readonly number[]): number {
+  const v = [...valeurs].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 === 1 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
+}
+
+/** Rates, where less is worse; temperatures, where either side stands out; other figures (counts, sizes, times) are settings or failures, not compared. */
+function sens(mesure: string): 'debit' | 'chaleur' | undefined {
+  if (/(_par_s|_par_seconde)$|^iops_|^passes$/.test(mesure)) return 'debit';
+  if (/_c$/.test(mesure)) return 'chaleur';
+  return undefined;
+}
+
+/** The fewest machines of one processor that make a median worth comparing to. */
+const GROUPE_MIN = 3;
+/** The median absolute deviation times this estimates the standard deviation of normal figures. */
+const ECHELLE_MAD = 1.4826;
+
+/**
+ * Among machines of the same processor (three at least), each compared figure more than
+ * 20 % below the group's median when it is a rate, or further from the median than three
+ * median absolute deviations (scaled to a standard deviation).
+ */
+export function ecarts(machines: readonly MachineFlotte[]): Ecart[] {
+  const groupes = new Map<string, MachineFlotte[]>();
+  for (const m of machines) {
+    const groupe = groupes.get(m.processeur);
+    if (groupe === undefined) groupes.set(m.processeur, [m]);
+    else groupe.push(m);
+  }
+  const trouves: Ecart[] = [];
+  for (const groupe of groupes.values()) {
+    if (groupe.length < GROUPE_MIN) continue;
+    const cles = new Set(groupe.flatMap((m) => Object.entries(m.mesures).flatMap(([test, ms]) => Object.keys(ms).map((mesure) => `${test}\u0000${mesure}`))));
+    for (const cle of cles) {
+      const [test, mesure] = cle.split('\u0000') as [string, string];
+      const genre = sens(mesure);
+      if (genre === undefined) continue;
+      const valeurs = groupe.flatMap((m) => (m.mesures[test]?.[mesure] === undefined ? [] : [{ m, v: m.mesures[test][mesure] }]));
+      if (valeurs.length < GROUPE_MIN) continue;
+      const med = mediane(valeurs.map(({ v }) => v));
+      const mad = ECHELLE_MAD * mediane(valeurs.map(({ v }) => Math.abs(v - med)));
+      for (const { m, v } of valeurs) {
+        const bas = genre === 'debit' && v < 0.8 * med;
+        const loin = mad > 0 && Math.abs(v - med) > 3 * mad;
+        if (bas || loin) trouves.push({ hote: m.hote, test, mesure, valeur: v, mediane: med });
+      }
+    }
+  }
+  return trouves;
+}
+
+/** What the fleet summary says, and its exit code: 2 when a file is not an export, else 1 when a test failed. */
+export interface ResumeFlotte {
+  machines: MachineFlotte[];
+  ecarts: Ecart[];
+  refus: Refus[];
+  code: 0 | 1 | 2;
+}
+
+export function resumerFlotte(lus: readonly (MachineFlotte | Refus)[]): ResumeFlotte {
+  const machines = lus.filter((l): l is MachineFlotte => 'hote' in l);
+  const refus = lus.filter((l): l is Refus => 'raison' in l);
+  const echec = machines.some((m) => Object.values(m.etats).includes('echec'));
+  return { machines, ecarts: ecarts(machines), refus, code: refus.length > 0 ? 2 : echec ? 1 : 0 };
+}
+
+/** A figure as read: whole numbers as they are, others to one decimal. */
+const chiffre = (v: number): string => (Number.isInteger(v) ? String(v) : fixe(v, 1));
+
+/** One line per machine (host, date, each test's state), then the machines that stand out. */
+export function texteFlotte({ machines, ecarts }: ResumeFlotte): string {
+  const largeur = Math.max(0, ...machines.map((m) => m.hote.length));
+  let texte = '';
+  for (const m of machines) {
+    const etats = Object.entries(m.etats).map(([test, etat]) => `${test} ${MOTS[etat]}`);
+    texte += `${m.hote.padEnd(largeur)}  ${m.date.slice(0, 16).replace('T', ' ')}  ${etats.join(' · ') || 'aucun test'}\n`;
+  }
+  if (machines.length === 0) return texte;
+  texte += ecarts.length === 0 ? "\nAucune machine ne s'écarte de celles de même processeur.\n" : '\nÉcarts :\n';
+  for (const e of ecarts) texte += `${e.hote} : ${e.test} ${e.mesure} ${chiffre(e.valeur)} contre ${chiffre(e.mediane)} en médiane\n`;
+  return texte;
+}

@@ -1,0 +1,79 @@
+// Checks the OpenMetrics text: names, base units, states, and a strict parser's reading.
+import { describe, expect, it } from 'vitest';
+import { executerPython, pythonAvec } from '../../test/outils/python.js';
+import { versExport } from './export.js';
+import { enUniteDeBase, motMetrique, versOpenMetrics } from './openmetrics.js';
+import { Resultat, type Horodatage } from './resultat.js';
+
+const h = (seconde: number): Horodatage => ({ annee: 2026, mois: 12, jour: 30, heure: 6, minute: 0, seconde, micro: 250_000, utc: true });
+const NOMS = ['Processeur', 'Mémoire', 'Stockage', 'Écran tactile', 'Carte graphique'];
+const store = new Map([
+  ['Processeur', new Resultat('reussi', 'Aucune erreur de calcul', { date: h(1), mesures: { blocs_par_seconde: 55195.04, erreurs: 0, duree_s: 30, temperature_max_c: 71.5 } })],
+  ['Stockage', new Resultat('echec', 'Écriture "impossible"\\', { date: h(2), mesures: { mo: 128, relecture_mo_par_s: 512.5, iops_32: 41000 } })],
+  ['Écran tactile', new Resultat('info', 'Relevé', { date: h(3) })],
+]);
+const texte = versOpenMetrics(
+  versExport((n) => store.get(n), NOMS, [], h(4), '0.2.0', { hote: 'banc-3', mesures: { memoire_octets: 25_165_824_000, processeurs_logiques: 8, frequence_max_hz: 4.8e9 } }),
+  NOMS,
+);
+
+/** What prometheus_client's strict OpenMetrics parser reads, as JSON: each family's type and samples. */
+const LIRE = `
+import json, sys
+from prometheus_client.openmetrics.parser import text_string_to_metric_families
+print(json.dumps({f.name: [f.type, [[s.name, s.labels, s.value] for s in f.samples]] for f in text_string_to_metric_families(sys.stdin.read())}))
+`;
+const python = pythonAvec('prometheus_client.openmetrics.parser');
+
+describe('versOpenMetrics', () => {
+  it.each([
+    ['Écran tactile', 'ecran_tactile'],
+    ['Carte graphique', 'carte_graphique'],
+    ['Mémoire', 'memoire'],
+    ['Caméra', 'camera'],
+  ])('names the test %s as %s', (nom, mot) => expect(motMetrique(nom)).toBe(mot));
+
+  it.each<[string, number, string, number]>([
+    ['relecture_mo_par_s', 512, 'relecture_octets_par_seconde', 536_870_912],
+    ['mo_par_s', 1, 'octets_par_seconde', 1_048_576],
+    ['mo', 256, 'octets', 268_435_456],
+    ['duree_s', 30, 'duree_secondes', 30],
+    ['images_par_s', 58.5, 'images_par_seconde', 58.5],
+    ['temperature_max_c', 71.5, 'temperature_max_celsius', 71.5],
+    ['frequence_max_hz', 4.8e9, 'frequence_max_hertz', 4.8e9],
+    ['blocs_par_seconde', 12, 'blocs_par_seconde', 12],
+    ['fils', 8, 'fils', 8],
+    ['iops_32', 41000, 'iops_32', 41000],
+  ])('gives %s %d in base units as %s %d', (cle, valeur, mot, base) => expect(enUniteDeBase(cle, valeur)).toEqual([mot, base]));
+
+  it('gives every test its state, a never-run one « aucun », ends with # EOF and holds no blank line', () => {
+    const lignes = texte.split('\n');
+    expect(lignes.slice(-2)).toEqual(['# EOF', '']);
+    expect(lignes.slice(0, -1)).not.toContain('');
+    expect(lignes.filter((l) => / 1$/.test(l) && l.startsWith('velkor_test_etat{'))).toEqual([
+      'velkor_test_etat{test="processeur",etat="reussi"} 1',
+      'velkor_test_etat{test="memoire",etat="aucun"} 1',
+      'velkor_test_etat{test="stockage",etat="echec"} 1',
+      'velkor_test_etat{test="ecran_tactile",etat="info"} 1',
+      'velkor_test_etat{test="carte_graphique",etat="aucun"} 1',
+    ]);
+  });
+
+  it.skipIf(python === undefined)('passes the strict OpenMetrics parser, states, times and figures in base units', () => {
+    const familles = JSON.parse(executerPython(python!, LIRE, texte)) as Record<string, [string, [string, Record<string, string>, number][]]>;
+    expect(familles['velkor_test_etat']![0]).toBe('gauge');
+    expect(familles['velkor_test_etat']![1]).toHaveLength(NOMS.length * 4);
+    expect(familles['velkor_test_horodatage_secondes']![1]).toEqual([
+      ['velkor_test_horodatage_secondes', { test: 'processeur' }, 1_798_610_401.25],
+      ['velkor_test_horodatage_secondes', { test: 'stockage' }, 1_798_610_402.25],
+      ['velkor_test_horodatage_secondes', { test: 'ecran_tactile' }, 1_798_610_403.25],
+    ]);
+    const valeur = (nom: string) => familles[nom]?.[1][0]?.[2];
+    expect(valeur('velkor_stockage_relecture_octets_par_seconde')).toBe(512.5 * 1_048_576);
+    expect(valeur('velkor_stockage_octets')).toBe(134_217_728);
+    expect(valeur('velkor_processeur_blocs_par_seconde')).toBe(55195.04);
+    expect(valeur('velkor_processeur_duree_secondes')).toBe(30);
+    expect(valeur('velkor_inventaire_memoire_octets')).toBe(25_165_824_000);
+    expect(valeur('velkor_inventaire_frequence_max_hertz')).toBe(4.8e9);
+  });
+});
