@@ -83,7 +83,8 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
     lireTexte(racine('/etc/os-release')),
     lireTexte(racine('/usr/lib/os-release')),
     lireTexte(racine('/sys/hypervisor/type')),
-    c.hyperviseur().catch(() => undefined),
+    // The leaf means something only under a hypervisor, which the flag announces.
+    drapeaux(c.cpuinfo ?? '').has('hypervisor') ? c.hyperviseur().catch(() => undefined) : undefined,
     places(),
     caches(),
     lireTexte(racine('/proc/swaps')),
@@ -107,8 +108,8 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
   return lignes;
 }
 
-/** Whole disks that hold something: no loop, RAM or device-mapper device, nothing empty. */
-const DISQUE_IGNORE = /^(loop|ram|dm-|md|sr|fd|nbd|zd)/;
+/** Whole disks that hold something: no loop, RAM or device-mapper device, no eMMC boot area, nothing empty. */
+const DISQUE_IGNORE = /^(loop|ram|dm-|md|sr|fd|nbd|zd)|^mmcblk\d+(boot\d+|rpmb)$/;
 
 /** One line per whole disk: "<model or name>, <size> Go, <kind>", in the order of their names. */
 export async function lireDisques(): Promise<Releve[]> {

@@ -31,9 +31,12 @@ async function pilote(lien: string): Promise<string | undefined> {
 }
 
 /** The entries of a sysfs folder that match, by name, cut to the family's bound. */
-async function entreesDe(dossier: string, garder: (nom: string) => boolean): Promise<string[]> {
-  return ((await listerDossier(racine(dossier))) ?? []).filter(garder).sort(parNom).slice(0, MAX_PAR_FAMILLE);
+async function entreesDe(dossier: string, garder: (nom: string) => boolean, ordre: (a: string, b: string) => number = parNom): Promise<string[]> {
+  return ((await listerDossier(racine(dossier))) ?? []).filter(garder).sort(ordre).slice(0, MAX_PAR_FAMILLE);
 }
+
+/** PCI addresses are fixed-width hex: their text order is the bus order. */
+const parTexte = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 const sansDoublon = (valeurs: readonly string[]): string[] => [...new Set(valeurs)];
 
@@ -99,7 +102,7 @@ export async function lireUsb(): Promise<Releve[]> {
 
 /** One line per PCI device: "<class> : <name>" from pci.ids, its ids when unknown. */
 export async function lirePci(): Promise<Releve[]> {
-  const noms = await entreesDe('/sys/bus/pci/devices', (n) => /^[0-9a-f]{4,}:[0-9a-f]{2}:[0-9a-f]{2}\.[0-7]$/i.test(n));
+  const noms = await entreesDe('/sys/bus/pci/devices', (n) => /^[0-9a-f]{4,}:[0-9a-f]{2}:[0-9a-f]{2}\.[0-7]$/i.test(n), parTexte);
   const lus = await parPaquets(noms, ENSEMBLE, async (n) => {
     const d = racine(`/sys/bus/pci/devices/${n}`);
     const [vendeur, appareil, classe] = await Promise.all(['vendor', 'device', 'class'].map((f) => lireTexte(`${d}/${f}`)));
