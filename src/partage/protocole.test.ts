@@ -17,6 +17,7 @@ describe('lireMessageClient', () => {
     ['a result under a catalogue name', noter('Batterie')],
     ['a result of 200 detail lines of 2000 characters', noter('Clavier', { ...resultat, details: Array(200).fill('x'.repeat(2000)) })],
     ['an inventory of 64 lines of 2000 characters', inventaire(Array(64).fill(['Noyau', 'x'.repeat(2000)]))],
+    ['an inventory of 512 lines, a machine with many devices', inventaire(Array(512).fill(['USB', 'Logitech USB Receiver (046d:c52b)']))],
     ['an empty inventory', inventaire([])],
   ])('accepts %s', (_cas, texte) => {
     expect(lireMessageClient(texte)).toHaveProperty('message');
@@ -35,7 +36,7 @@ describe('lireMessageClient', () => {
     ['201 detail lines', noter('Souris', { ...resultat, details: Array(201).fill('x') }), 'resultat.details : '],
     ['a detail line over 2000 characters', noter('Souris', { ...resultat, details: ['x'.repeat(2001)] }), 'resultat.details.0 : '],
     ['text that is not JSON', '{"type":', 'Message illisible'],
-    ['an inventory of 65 lines', inventaire(Array(65).fill(['Noyau', 'Linux'])), 'lignes : '],
+    ['an inventory of 513 lines', inventaire(Array(513).fill(['Noyau', 'Linux'])), 'lignes : '],
     ['an inventory value over 2000 characters', inventaire([['Noyau', 'x'.repeat(2001)]]), 'lignes.0.1 : '],
     ['an inventory line that is not a pair', inventaire([['Noyau']]), 'lignes.0 : '],
   ])('refuses %s with a French reason', (_cas, texte, raison) => {

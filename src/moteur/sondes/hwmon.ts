@@ -37,5 +37,5 @@ export async function lireHwmon(): Promise<LectureHwmon> {
       } else if (valeur !== undefined && /^\d+$/.test(valeur)) ventilateurs.push([`Ventilateur ${libelle || `${chip} ${f.replace('_input', '')}`}`, `${valeur} tr/min`, source]);
     });
   }
-  return { temperatures, ventilateurs };
+  return { temperatures: temperatures.slice(0, MAX_ENTREES * 2), ventilateurs: ventilateurs.slice(0, MAX_ENTREES) };
 }

@@ -1,7 +1,7 @@
 // The inventory probe: the device's lines, thermal zones, power supplies and clocks.
 import { availableParallelism, networkInterfaces, release, type, version } from 'node:os';
 import { join } from 'node:path';
-import type { Paire } from '../../partage/protocole.js';
+import { MAX_LIGNES_INVENTAIRE, type Paire } from '../../partage/protocole.js';
 import type { Releve } from '../../partage/releves.js';
 import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
@@ -119,6 +119,9 @@ const SOURCES_PLATEFORME: SourcesInventaire = {
   dossiers: () => [dossierDonnees(), dossierEssais()],
 };
 
+/** The lines a tab appends to the probe's: the display's size, density and refresh rate, with room for more. */
+const LIGNES_AJOUTEES = 16;
+
 const getprop = (...cles: string[]): string => `getprop ${cles.join(' ')}`;
 
 /**
@@ -179,7 +182,8 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
     lireEntrees,
   ])
     lignes.push(...(await famille()));
-  return lignes;
+  // The tab hands the list back with its display lines: it must fit the bound the core checks.
+  return lignes.slice(0, MAX_LIGNES_INVENTAIRE - LIGNES_AJOUTEES);
 }
 
 /** The thermal zones, then the hwmon chips' temperatures beside them, each with its file. */
