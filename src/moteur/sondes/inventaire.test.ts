@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CARTE, PORTABLE, planterLiens, SECRETS, VIRTUELLE, type Machine } from '../../../test/e2e/arbres_inventaire.js';
+import { fifoTardive } from './fichiers_hostiles.js';
 import { lireHwmon } from './hwmon.js';
 import { lireInventaire, releverToutesTemperatures, type SourcesInventaire } from './systeme.js';
 
@@ -178,6 +179,33 @@ describe('lireInventaire in depth', () => {
     });
     const labels = (await lireInventaire(sources(1, []))).map(([l]) => l);
     expect(labels).toEqual(['Noyau', 'Processeurs logiques']);
+  });
+});
+
+describe('many devices and hostile files', () => {
+  it('reads every one of 80 USB devices and keeps the first 64 in the order of their names', async () => {
+    const fichiers: Record<string, string> = {};
+    for (let i = 1; i <= 80; i++) {
+      const d = `sys/bus/usb/devices/1-${i}`;
+      Object.assign(fichiers, { [`${d}/idVendor`]: '046d\n', [`${d}/idProduct`]: `${i.toString(16).padStart(4, '0')}\n`, [`${d}/product`]: `Appareil ${i}\n` });
+    }
+    planter({ fichiers, liens: {} });
+    const usb = (await lireInventaire(sources(1, []))).filter(([l]) => l === 'USB');
+    expect(usb.map(([, v]) => v)).toEqual(Array.from({ length: 64 }, (_, i) => `Appareil ${i + 1} (046d:${(i + 1).toString(16).padStart(4, '0')})`));
+  });
+
+  it('gives up at once on a pci.ids that is a FIFO, and still lists the device', async () => {
+    const { 'usr/share/misc/pci.ids': _ids, ...fichiers } = VIRTUELLE.fichiers;
+    planter({ ...VIRTUELLE, fichiers });
+    mkdirSync(join(racine, 'usr/share/misc'), { recursive: true });
+    const ecrivain = fifoTardive(join(racine, 'usr/share/misc/pci.ids'));
+    try {
+      const lignes = await lireInventaire(sources(2, []));
+      expect(lignes.filter(([l]) => l === 'PCI')).toHaveLength(1);
+      expect(ecrivain.attend()).toBe(true);
+    } finally {
+      ecrivain.arreter();
+    }
   });
 });
 

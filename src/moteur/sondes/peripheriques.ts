@@ -83,8 +83,12 @@ export async function lireInterfaces(): Promise<Releve[]> {
 export async function lireRadios(): Promise<Releve[]> {
   const noms = await entreesDe('/sys/class/rfkill', (n) => /^rfkill\d+$/.test(n));
   const lues = await parPaquets(noms, ENSEMBLE, (n) => Promise.all(['type', 'soft', 'hard'].map((f) => lireTexte(racine(`/sys/class/rfkill/${n}/${f}`)))));
-  const valeurs = lues.map(([type, soft, hard]) => ligneRadio(type, soft, hard)).filter((v): v is string => v !== undefined);
-  return sansDoublon(valeurs).map((v) => ['Radio', v, '/sys/class/rfkill/rfkill*/type soft hard']);
+  const lignes = new Map<string, string>();
+  lues.forEach(([type, soft, hard], i) => {
+    const v = ligneRadio(type, soft, hard);
+    if (v !== undefined && !lignes.has(v)) lignes.set(v, `/sys/class/rfkill/${noms[i]}/type soft hard`);
+  });
+  return [...lignes].map(([v, source]) => ['Radio', v, source]);
 }
 
 /** One line per USB device, root hubs and interfaces left out: its own names, else those of usb.ids. */
@@ -93,11 +97,11 @@ export async function lireUsb(): Promise<Releve[]> {
   const lus = await parPaquets(noms, ENSEMBLE, async (n) => {
     const d = racine(`/sys/bus/usb/devices/${n}`);
     const [vendeur, produit, fabricant, nom] = await Promise.all(['idVendor', 'idProduct', 'manufacturer', 'product'].map((f) => lireTexte(`${d}/${f}`)));
-    return { vendeur: idHexa(vendeur), produit: idHexa(produit), fabricant, nom };
+    return { dossier: n, vendeur: idHexa(vendeur), produit: idHexa(produit), fabricant, nom };
   });
   const valides = lus.filter((u) => u.vendeur !== undefined && u.produit !== undefined);
   const ids = await nommer('usb.ids', valides.flatMap((u) => [u.vendeur!, `${u.vendeur}:${u.produit}`]));
-  return valides.map((u) => ['USB', ligneUsb(ids, { vendeur: u.vendeur!, produit: u.produit!, fabricant: u.fabricant, nom: u.nom }), '/sys/bus/usb/devices/*/idVendor idProduct manufacturer product, usb.ids']);
+  return valides.map((u) => ['USB', ligneUsb(ids, { vendeur: u.vendeur!, produit: u.produit!, fabricant: u.fabricant, nom: u.nom }), `/sys/bus/usb/devices/${u.dossier}/idVendor idProduct manufacturer product, usb.ids`]);
 }
 
 /** One line per PCI device: "<class> : <name>" from pci.ids, its ids when unknown. */
@@ -108,11 +112,11 @@ export async function lirePci(): Promise<Releve[]> {
     const [vendeur, appareil, classe] = await Promise.all(['vendor', 'device', 'class'].map((f) => lireTexte(`${d}/${f}`)));
     const v = idHexa(vendeur);
     const a = idHexa(appareil);
-    return v === undefined || a === undefined || classe === undefined ? undefined : { vendeur: v, appareil: a, classe };
+    return v === undefined || a === undefined || classe === undefined ? undefined : { adresse: n, vendeur: v, appareil: a, classe };
   });
-  const appareils = lus.filter((p): p is Pci => p !== undefined);
+  const appareils = lus.filter((p): p is Pci & { adresse: string } => p !== undefined);
   const ids = await nommer('pci.ids', appareils.flatMap(demandesPci));
-  return appareils.map((p) => ['PCI', lignePci(ids, p), '/sys/bus/pci/devices/*/class vendor device, pci.ids']);
+  return appareils.map((p) => ['PCI', lignePci(ids, p), `/sys/bus/pci/devices/${p.adresse}/class vendor device, pci.ids`]);
 }
 
 /** Each sound card's name. */
@@ -125,7 +129,11 @@ export async function lireSon(): Promise<Releve[]> {
 export async function lireCameras(): Promise<Releve[]> {
   const noms = await entreesDe('/sys/class/video4linux', (n) => /^video\d+$/.test(n));
   const lus = await parPaquets(noms, ENSEMBLE, (n) => lireTexte(racine(`/sys/class/video4linux/${n}/name`)));
-  return sansDoublon(lus.filter((n): n is string => !!n)).map((n) => ['Caméra', n, '/sys/class/video4linux/*/name']);
+  const cameras = new Map<string, string>();
+  lus.forEach((nom, i) => {
+    if (nom && !cameras.has(nom)) cameras.set(nom, `/sys/class/video4linux/${noms[i]}/name`);
+  });
+  return [...cameras].map(([nom, source]) => ['Caméra', nom, source]);
 }
 
 /** Keyboards, touch screens, touchpads and mice, by name with their kind. */
