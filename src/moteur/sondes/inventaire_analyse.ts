@@ -40,7 +40,7 @@ const CHASSIS: Readonly<Record<number, string>> = {
   9: 'portable',
   10: 'portable',
   11: 'appareil de poche',
-  12: 'station d’accueil',
+  12: "station d'accueil",
   13: 'tout-en-un',
   14: 'portable',
   15: 'bureau',
