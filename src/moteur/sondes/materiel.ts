@@ -47,16 +47,19 @@ export async function lireMachine(): Promise<Releve | undefined> {
   return modele === undefined ? undefined : ['Machine', modele, '/proc/device-tree/model'];
 }
 
+/** The processors' folders, cpu0, cpu1, … */
+async function processeurs(): Promise<string[]> {
+  return ((await listerDossier(racine(CPU))) ?? []).filter((n) => /^cpu\d+$/.test(n)).sort(parNom).slice(0, MAX_PROCESSEURS);
+}
+
 /** The places of the processors, from their topology folders. */
-async function places(): Promise<Place[]> {
-  const noms = ((await listerDossier(racine(CPU))) ?? []).filter((n) => /^cpu\d+$/.test(n)).sort(parNom).slice(0, MAX_PROCESSEURS);
+async function places(noms: readonly string[]): Promise<Place[]> {
   const lues = await parPaquets(noms, 8, (n) => Promise.all([lireTexte(racine(`${CPU}/${n}/topology/core_id`)), lireTexte(racine(`${CPU}/${n}/topology/physical_package_id`))]));
   return lues.filter(([c, b]) => c !== undefined && b !== undefined).map(([coeur, boitier]) => ({ coeur: coeur!, boitier: boitier! }));
 }
 
 /** Every processor's cache instances; those shared count once in the totals. */
-async function caches(): Promise<Cache[]> {
-  const noms = ((await listerDossier(racine(CPU))) ?? []).filter((n) => /^cpu\d+$/.test(n)).sort(parNom).slice(0, MAX_PROCESSEURS);
+async function caches(noms: readonly string[]): Promise<Cache[]> {
   const index = await parPaquets(noms, 8, async (n) => ((await listerDossier(racine(`${CPU}/${n}/cache`))) ?? []).filter((i) => /^index\d+$/.test(i)).map((i) => `${CPU}/${n}/cache/${i}`));
   const lus = await parPaquets(index.flat(), 8, (d) => Promise.all(['level', 'type', 'size', 'shared_cpu_list'].map((f) => lireTexte(racine(`${d}/${f}`)))));
   return lus.filter((l) => l.every((t) => t !== undefined)).map(([niveau, type, taille, partage]) => ({ niveau: niveau!, type: type!, taille: taille!, partage: partage! }));
@@ -73,6 +76,8 @@ export interface ContexteMachine {
 
 /** Firmware, shape, system, virtual machine, cores, caches, extensions, declared frequency and swap, each left out when unreadable. */
 export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> {
+  const flags = drapeaux(c.cpuinfo ?? '');
+  const cpus = await processeurs();
   const [bios, date, biosVendeur, chassis, vendeur, produit, osEtc, osLib, typeHyperviseur, signature, p, ca, swaps] = await Promise.all([
     dmi('bios_version'),
     dmi('bios_date'),
@@ -84,9 +89,9 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
     lireTexte(racine('/usr/lib/os-release')),
     lireTexte(racine('/sys/hypervisor/type')),
     // The leaf means something only under a hypervisor, which the flag announces.
-    drapeaux(c.cpuinfo ?? '').has('hypervisor') ? c.hyperviseur().catch(() => undefined) : undefined,
-    places(),
-    caches(),
+    flags.has('hypervisor') ? c.hyperviseur().catch(() => undefined) : undefined,
+    places(cpus),
+    caches(cpus),
     lireTexte(racine('/proc/swaps')),
   ]);
   const lignes: Releve[] = [];
@@ -95,9 +100,9 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
   };
   pousser('Micrologiciel', ligneMicrologiciel(biosVendeur, bios, date), `${DMI}/bios_vendor bios_version bios_date`);
   pousser('Format', formatChassis(chassis), `${DMI}/chassis_type`);
-  const systeme = nomSysteme(osEtc ?? '') ?? nomSysteme(osLib ?? '');
-  pousser('Système', systeme, nomSysteme(osEtc ?? '') !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME');
-  const flags = drapeaux(c.cpuinfo ?? '');
+  // /etc/os-release is most often a link to the other, which a read that follows no link refuses.
+  const systemeEtc = nomSysteme(osEtc ?? '');
+  pousser('Système', systemeEtc ?? nomSysteme(osLib ?? ''), systemeEtc !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME');
   const dmiTexte = [vendeur, produit].filter((t) => t !== undefined).join(' ') || undefined;
   pousser('Machine virtuelle', machineVirtuelle({ signature, type: typeHyperviseur, dmi: dmiTexte, drapeau: flags.has('hypervisor') }), 'cpuid 0x40000000, /sys/hypervisor/type, DMI, /proc/cpuinfo flags');
   pousser('Cœurs', ligneCoeurs(p), `${CPU}/cpu*/topology/core_id physical_package_id`);
