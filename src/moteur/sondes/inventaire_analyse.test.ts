@@ -64,6 +64,17 @@ describe('cores and caches', () => {
       ],
       '4 cœurs, 4 fils, 2 processeurs',
     ],
+    // A big.LITTLE chip numbers the cores of each cluster from 0: the sibling lists tell them apart.
+    [Array.from({ length: 8 }, (_, i) => ({ coeur: String(i % 4), boitier: '0', freres: String(i) })), '8 cœurs, 8 fils'],
+    [
+      [
+        { coeur: '0', boitier: '0', freres: '0,2' },
+        { coeur: '1', boitier: '0', freres: '1,3' },
+        { coeur: '0', boitier: '0', freres: '0,2' },
+        { coeur: '1', boitier: '0', freres: '1,3' },
+      ],
+      '2 cœurs, 4 fils',
+    ],
     [[], undefined],
   ])('places %j give %j', (places, attendu) => expect(ligneCoeurs(places)).toBe(attendu));
 

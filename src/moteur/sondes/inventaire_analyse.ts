@@ -124,10 +124,12 @@ export function machineVirtuelle(i: IndicesVirtuels): string | undefined {
   return i.drapeau || signature ? 'oui' : undefined;
 }
 
-/** One logical processor's place: its core and its package. */
+/** One logical processor's place: its core and its package, and the processors sharing its core when the kernel lists them. */
 export interface Place {
   coeur: string;
   boitier: string;
+  /** thread_siblings_list: core numbers repeat across the clusters of a big.LITTLE chip, these lists do not. */
+  freres?: string | undefined;
 }
 
 const accord = (n: number, un: string, plusieurs: string): string => `${n} ${n === 1 ? un : plusieurs}`;
@@ -135,7 +137,7 @@ const accord = (n: number, un: string, plusieurs: string): string => `${n} ${n =
 /** "<c> cœurs, <t> fils", then ", <s> processeurs" with more than one package; no value without any place. */
 export function ligneCoeurs(places: readonly Place[]): string | undefined {
   if (places.length === 0) return undefined;
-  const coeurs = new Set(places.map((p) => `${p.boitier}/${p.coeur}`)).size;
+  const coeurs = new Set(places.map((p) => (p.freres === undefined ? `${p.boitier}/${p.coeur}` : `${p.boitier}/${p.freres}`))).size;
   const boitiers = new Set(places.map((p) => p.boitier)).size;
   return `${accord(coeurs, 'cœur', 'cœurs')}, ${accord(places.length, 'fil', 'fils')}${boitiers > 1 ? `, ${boitiers} processeurs` : ''}`;
 }

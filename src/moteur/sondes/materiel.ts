@@ -54,8 +54,8 @@ async function processeurs(): Promise<string[]> {
 
 /** The places of the processors, from their topology folders. */
 async function places(noms: readonly string[]): Promise<Place[]> {
-  const lues = await parPaquets(noms, 8, (n) => Promise.all([lireTexte(racine(`${CPU}/${n}/topology/core_id`)), lireTexte(racine(`${CPU}/${n}/topology/physical_package_id`))]));
-  return lues.filter(([c, b]) => c !== undefined && b !== undefined).map(([coeur, boitier]) => ({ coeur: coeur!, boitier: boitier! }));
+  const lues = await parPaquets(noms, 8, (n) => Promise.all(['core_id', 'physical_package_id', 'thread_siblings_list'].map((f) => lireTexte(racine(`${CPU}/${n}/topology/${f}`)))));
+  return lues.filter(([c, b]) => c !== undefined && b !== undefined).map(([coeur, boitier, freres]) => ({ coeur: coeur!, boitier: boitier!, freres }));
 }
 
 /** Every processor's cache instances; those shared count once in the totals. */
@@ -105,7 +105,7 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
   pousser('Système', systemeEtc ?? nomSysteme(osLib ?? ''), systemeEtc !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME');
   const dmiTexte = [vendeur, produit].filter((t) => t !== undefined).join(' ') || undefined;
   pousser('Machine virtuelle', machineVirtuelle({ signature, type: typeHyperviseur, dmi: dmiTexte, drapeau: flags.has('hypervisor') }), 'cpuid 0x40000000, /sys/hypervisor/type, DMI, /proc/cpuinfo flags');
-  pousser('Cœurs', ligneCoeurs(p), `${CPU}/cpu*/topology/core_id physical_package_id`);
+  pousser('Cœurs', ligneCoeurs(p), `${CPU}/cpu*/topology/core_id physical_package_id thread_siblings_list`);
   pousser('Caches', ligneCaches(ca), `${CPU}/cpu*/cache/index*`);
   pousser('Instructions', ligneInstructions(flags), '/proc/cpuinfo flags');
   if (!c.frequenceMax) pousser('Fréquence', frequenceDeclaree(c.cpuinfo ?? ''), '/proc/cpuinfo cpu MHz');
