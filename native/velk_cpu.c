@@ -22,6 +22,7 @@
 #include <string.h>
 #include <time.h>
 #if defined(__x86_64__)
+#include <cpuid.h>
 #include <immintrin.h>
 #elif defined(__aarch64__)
 #include <arm_neon.h>
@@ -374,4 +375,24 @@ EXPORTE int32_t velk_cpu_chemin(void) {
     const struct chemin *chemin = chemin_courant ? chemin_courant : vecteurs_permis ? meilleur_chemin() : &SCALAIRE;
     pthread_mutex_unlock(&demarrage);
     return chemin->code;
+}
+
+/* The hypervisor's vendor string (cpuid leaf 0x40000000, "KVMKVMKVM", "Microsoft Hv"…)
+ * into out, 13 bytes with its end; 0 when the processor announces no hypervisor or is not
+ * an x86 one. The inventory names the virtual machine with it. */
+EXPORTE int32_t velk_cpu_hyperviseur(char *out) {
+#if defined(__x86_64__)
+    unsigned a, b, c, d;
+    __cpuid(1, a, b, c, d);
+    if (!(c & (1u << 31))) return 0;
+    __cpuid(0x40000000, a, b, c, d);
+    memcpy(out, &b, 4);
+    memcpy(out + 4, &c, 4);
+    memcpy(out + 8, &d, 4);
+    out[12] = 0;
+    return 1;
+#else
+    (void)out;
+    return 0;
+#endif
 }

@@ -18,6 +18,7 @@ describe('lireMessageClient', () => {
     ['a result of 200 detail lines of 2000 characters', noter('Clavier', { ...resultat, details: Array(200).fill('x'.repeat(2000)) })],
     ['a result with its figures', noter('Carte graphique', { ...resultat, mesures: { passes: 3, images_par_s: 58.5 } })],
     ['an inventory of 64 lines of 2000 characters', inventaire(Array(64).fill(['Noyau', 'x'.repeat(2000)]))],
+    ['an inventory of 512 lines, a machine with many devices', inventaire(Array(512).fill(['USB', 'Logitech USB Receiver (046d:c52b)']))],
     ['an empty inventory', inventaire([])],
   ])('accepts %s', (_cas, texte) => {
     expect(lireMessageClient(texte)).toHaveProperty('message');
@@ -39,7 +40,7 @@ describe('lireMessageClient', () => {
     ['a figure under a key with a space', noter('Souris', { ...resultat, mesures: { 'images par s': 3 } }), 'resultat.mesures : '],
     ['33 figures', noter('Souris', { ...resultat, mesures: Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`m${i}`, i])) }), 'resultat.mesures : '],
     ['text that is not JSON', '{"type":', 'Message illisible'],
-    ['an inventory of 65 lines', inventaire(Array(65).fill(['Noyau', 'Linux'])), 'lignes : '],
+    ['an inventory of 513 lines', inventaire(Array(513).fill(['Noyau', 'Linux'])), 'lignes : '],
     ['an inventory value over 2000 characters', inventaire([['Noyau', 'x'.repeat(2001)]]), 'lignes.0.1 : '],
     ['an inventory line that is not a pair', inventaire([['Noyau']]), 'lignes.0 : '],
   ])('refuses %s with a French reason', (_cas, texte, raison) => {

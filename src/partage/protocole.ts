@@ -67,8 +67,14 @@ export interface Reponses {
 export const FLUX = ['batterie', 'capteurs'] as const;
 export type NomFlux = (typeof FLUX)[number];
 
+/**
+ * How many lines the last inventory a tab hands over may have: a machine's own lines and a few
+ * dozen of each family of devices, with room to spare, the display lines included.
+ */
+export const MAX_LIGNES_INVENTAIRE = 512;
+
 /** The last inventory a tab read, as label/value pairs: its lines and the display lines, without the thermal zones. */
-const dernierInventaire = z.array(z.tuple([z.string().max(2000), z.string().max(2000)])).max(64);
+const dernierInventaire = z.array(z.tuple([z.string().max(2000), z.string().max(2000)])).max(MAX_LIGNES_INVENTAIRE);
 
 /** Messages from a tab to the core. */
 export const schemaMessageClient = z.discriminatedUnion('type', [

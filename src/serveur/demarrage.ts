@@ -15,7 +15,7 @@ import { nettoyerRedirections, ouvrirInterface } from '../moteur/plateforme/navi
 import { identifierSupport } from '../moteur/sondes/support.js';
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirAdresse } from '../moteur/plateforme/plateforme.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
-import { lireInventaire, releverTemperatures } from '../moteur/sondes/systeme.js';
+import { lireInventaire, releverToutesTemperatures } from '../moteur/sondes/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { Tampons } from './envoi.js';
@@ -113,7 +113,10 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
       publication: (_requete, signal) => chercheurDePublication(signal),
-      inventaire: async () => ({ lignes: await lireInventaire(), temperatures: await releverTemperatures() }),
+      inventaire: async () => ({
+        lignes: await lireInventaire({ dossiers: () => [options.donnees ?? dossierDonnees(), options.essais ?? dossierEssais()] }),
+        temperatures: await releverToutesTemperatures(),
+      }),
       batterie: () => lireBatterie(),
       support: async () => (await identifierSupport(await essais())).lignes[0],
     },

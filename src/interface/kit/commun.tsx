@@ -248,9 +248,10 @@ export type LigneTableau = readonly [libelle: string, valeur: string, source?: s
 
 /**
  * Label/value rows: the label on four tenths in the muted colour, the value on six, its spaces
- * kept. A row that knows where its value was read says so in a tooltip.
+ * kept. A row that knows where its value was read says so in a tooltip, or under its value
+ * when `sources` asks it (a touch screen has no hover).
  */
-export function Tableau({ lignes }: { lignes: readonly LigneTableau[] }) {
+export function Tableau({ lignes, sources = false }: { lignes: readonly LigneTableau[]; sources?: boolean }) {
   return (
     <Box role="table" sx={{ display: 'flex', flexDirection: 'column' }}>
       {lignes.map(([libelle, valeur, source], i) => {
@@ -265,10 +266,15 @@ export function Tableau({ lignes }: { lignes: readonly LigneTableau[] }) {
               sx={{ flex: '6 1 0', minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums' }}
             >
               {valeur}
+              {sources && source !== undefined && (
+                <Typography component="span" variant="caption" color="text.secondary" data-testid="source" sx={{ display: 'block', whiteSpace: 'normal' }}>
+                  {source}
+                </Typography>
+              )}
             </Typography>
           </Box>
         );
-        return source === undefined ? (
+        return source === undefined || sources ? (
           ligne
         ) : (
           <Tooltip key={i} title={source} placement="bottom-start" describeChild disableInteractive>

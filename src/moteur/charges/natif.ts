@@ -65,6 +65,17 @@ export function cpuChemin(): CheminNatif {
   return code === 1 ? 'AVX2' : code === 2 ? 'NEON' : undefined;
 }
 
+/** The vendor string of the processor's hypervisor leaf; none on bare metal, off x86, or without the library. */
+export function hyperviseurCpuid(): string | undefined {
+  try {
+    const texte = Buffer.alloc(13);
+    const lu = (fonction('velk_cpu_hyperviseur', 'int32_t velk_cpu_hyperviseur(_Out_ uint8_t *out)') as unknown as (b: Buffer) => unknown)(texte);
+    return Number(lu) === 1 ? texte.toString('latin1').replace(/\0.*$/s, '') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Asks every thread to stop soon; harmless when nothing runs. */
 export function cpuArreter(): void {
   fonction('velk_cpu_arreter', 'void velk_cpu_arreter()')();

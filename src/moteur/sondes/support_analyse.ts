@@ -1,8 +1,9 @@
 // Pure readings of the storage device: the mount table, the device's kind, the eMMC's wear registers and smartctl's JSON.
 
-/** The file system holding a folder: its device number "maj:min", its type and what the table names as its source. */
+/** The file system holding a folder: its device number "maj:min", its mount point, its type and what the table names as its source. */
 export interface Montage {
   numero: string;
+  point: string;
   type: string;
   source: string;
 }
@@ -23,7 +24,7 @@ export function montageDe(mountinfo: string, chemin: string): Montage | undefine
     const numero = champs[2];
     const point = champs[4] === undefined ? undefined : desechapper(champs[4]);
     if (point === undefined || type === undefined || !/^\d+:\d+$/.test(numero) || !contient(point, chemin)) continue;
-    if (meilleur === undefined || point.length >= meilleur.longueur) meilleur = { longueur: point.length, montage: { numero, type, source: source ?? '' } };
+    if (meilleur === undefined || point.length >= meilleur.longueur) meilleur = { longueur: point.length, montage: { numero, point, type, source: source ?? '' } };
   }
   return meilleur?.montage;
 }

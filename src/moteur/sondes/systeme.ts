@@ -1,11 +1,15 @@
 // The inventory probe: the device's lines, thermal zones, power supplies and clocks.
 import { availableParallelism, networkInterfaces, release, type, version } from 'node:os';
 import { join } from 'node:path';
-import type { Paire } from '../../partage/protocole.js';
+import { MAX_LIGNES_INVENTAIRE, type Paire } from '../../partage/protocole.js';
 import type { Releve } from '../../partage/releves.js';
 import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
-import { informationsAppareil } from '../plateforme/plateforme.js';
+import { dossierDonnees, dossierEssais, informationsAppareil } from '../plateforme/plateforme.js';
+import { hyperviseurCpuid } from '../charges/natif.js';
+import { lireHwmon } from './hwmon.js';
+import { lireDetailsMachine, lireDisques, lireMachine, lirePartitions } from './materiel.js';
+import { lireCameras, lireCartesGraphiques, lireEntrees, lireInterfaces, lirePci, lireRadios, lireSon, lireUsb } from './peripheriques.js';
 
 const THERMIQUE = '/sys/class/thermal';
 export const ALIMENTATION = '/sys/class/power_supply';
@@ -100,6 +104,10 @@ export interface SourcesInventaire {
   processeurs: () => number;
   /** Names of the network interfaces that keep an address; rejects when they cannot be listed. */
   interfaces: () => Promise<string[]>;
+  /** The vendor string of the processor's hypervisor leaf, where the machine gives one. */
+  hyperviseur: () => Promise<string | undefined>;
+  /** The folders whose file systems the inventory lists beside / and /home: Velkor's data and test folders. */
+  dossiers: () => readonly string[];
 }
 
 const SOURCES_PLATEFORME: SourcesInventaire = {
@@ -107,13 +115,20 @@ const SOURCES_PLATEFORME: SourcesInventaire = {
   noyau: () => `${type()} ${release()} ${version()}`,
   processeurs: () => availableParallelism(),
   interfaces: async () => nomsInterfaces(networkInterfaces()),
+  hyperviseur: async () => hyperviseurCpuid(),
+  dossiers: () => [dossierDonnees(), dossierEssais()],
 };
+
+/** The lines a tab appends to the probe's: the display's size, density and refresh rate, with room for more. */
+const LIGNES_AJOUTEES = 16;
 
 const getprop = (...cles: string[]): string => `getprop ${cles.join(' ')}`;
 
 /**
  * What the system declares about the device, each line with where it was read. Whatever
- * cannot be read is left out; the kernel and processor count are always there.
+ * cannot be read is left out; the kernel and processor count are always there. Without a
+ * device information service the machine's model, when it reads, comes first; the per-device
+ * lines follow the machine's, grouped as the screen shows them.
  */
 export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): Promise<Releve[]> {
   const sources = { ...SOURCES_PLATEFORME, ...autres };
@@ -121,7 +136,7 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
   const interfaces = sources.interfaces().catch((): string[] => []);
   const lignes: Releve[] = [];
 
-  const infos = await appareil;
+  const [infos, machine] = await Promise.all([appareil, lireMachine()]);
   if (infos !== undefined) {
     lignes.push(
       ['Appareil', `${infos.fabricant} ${infos.modele}`, getprop('ro.product.manufacturer', 'ro.product.model')],
@@ -130,7 +145,7 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
       ['Architectures', infos.architectures.join(', '), getprop('ro.product.cpu.abilist')],
     );
     if (!infos.physique) lignes.push(['Type', 'émulateur', getprop('ro.kernel.qemu')]);
-  }
+  } else if (machine !== undefined) lignes.push(machine);
 
   lignes.push(['Noyau', sources.noyau(), 'uname -srv']);
   const n = sources.processeurs();
@@ -149,5 +164,30 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
 
   const reseau = await interfaces;
   if (reseau.length > 0) lignes.push(['Réseau', reseau.join(', '), 'ip address']);
-  return lignes;
+
+  if (infos !== undefined && machine !== undefined) lignes.push(machine);
+  lignes.push(...(await lireDetailsMachine({ cpuinfo, frequenceMax: plage !== undefined, hyperviseur: sources.hyperviseur })));
+  lignes.push(...(await lireHwmon()).ventilateurs);
+  // One family after the other: each reads its devices a few at a time, and together they would not.
+  for (const famille of [
+    lireDisques,
+    () => lirePartitions(['/', '/home', ...sources.dossiers()]),
+    lireInterfaces,
+    lireRadios,
+    lireUsb,
+    lirePci,
+    lireCartesGraphiques,
+    lireSon,
+    lireCameras,
+    lireEntrees,
+  ])
+    lignes.push(...(await famille()));
+  // The tab hands the list back with its display lines: it must fit the bound the core checks.
+  return lignes.slice(0, MAX_LIGNES_INVENTAIRE - LIGNES_AJOUTEES);
+}
+
+/** The thermal zones, then the hwmon chips' temperatures beside them, each with its file. */
+export async function releverToutesTemperatures(): Promise<Releve[]> {
+  const [zones, { temperatures }] = await Promise.all([releverTemperatures(), lireHwmon()]);
+  return [...zones, ...temperatures];
 }

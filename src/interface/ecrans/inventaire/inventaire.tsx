@@ -1,12 +1,17 @@
 // The inventory screen: what the device is made of, with the source of each line, read again on demand.
+import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
+import { sectionsInventaire } from '../../../partage/inventaire.js';
 import type { Releve } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
 import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
 import { frequenceImages, lignesEcran, paires, resultatInventaire } from '../../kit/textes_releves.js';
+import { nommerCarte } from './inventaire_calcul.js';
 
 const EXPLICATION = "Ce que le système déclare sur le matériel. Ce qui n'est pas lisible ici n'est pas affiché.";
 
@@ -26,6 +31,20 @@ function mesurerRafraichissement(): Promise<number> {
   });
 }
 
+/** The renderer the browser draws with, as WebGL names it; none when it keeps it to itself. */
+function lireRenduWebgl(): string | undefined {
+  try {
+    const gl = document.createElement('canvas').getContext('webgl');
+    if (gl === null) return undefined;
+    const infos = gl.getExtension('WEBGL_debug_renderer_info');
+    const rendu: unknown = infos === null ? undefined : gl.getParameter(infos.UNMASKED_RENDERER_WEBGL);
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return typeof rendu === 'string' ? rendu : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 interface _PageInventaireState {
   lignes: Releve[] | undefined;
   temperatures: Releve[];
@@ -36,6 +55,7 @@ export function PageInventaire() {
   const affiche = useAffiche();
   const { connexion, resultats } = useLiaison();
   const [etat, majEtat] = useState<_PageInventaireState>({ lignes: undefined, temperatures: [] });
+  const [sources, majSources] = useState(false);
 
   const _charger = useCallback(async () => {
     const ratio = devicePixelRatio;
@@ -50,7 +70,7 @@ export function PageInventaire() {
     }
     if (!affiche.current) return;
     const [inventaire, hertz] = lu;
-    const lignes = [...inventaire.lignes, ...lignesEcran(largeur, hauteur, ratio, hertz)];
+    const lignes = [...nommerCarte(inventaire.lignes, lireRenduWebgl), ...lignesEcran(largeur, hauteur, ratio, hertz)];
     majEtat({ lignes, temperatures: inventaire.temperatures });
     resultats.retenirInventaire(paires(lignes));
     resultats.noter('Appareil', resultatInventaire(lignes));
@@ -72,7 +92,23 @@ export function PageInventaire() {
           {etat.lignes === undefined ? (
             <LectureEnCours />
           ) : (
-            <Tableau lignes={etat.lignes} />
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                <FormControlLabel control={<Switch checked={sources} onChange={(e) => majSources(e.target.checked)} />} label="Sources" />
+              </Box>
+              {sectionsInventaire(etat.lignes).map(({ titre, lignes }, i) => (
+                <Fragment key={i}>
+                  {/* The display's lines, after the devices' groups, stand apart from the last one. */}
+                  {titre === undefined && i > 0 && <Divider sx={{ my: 1 }} />}
+                  {titre !== undefined && (
+                    <Typography variant="subtitle2" component="h2" color="primary" sx={{ mt: 2, mb: 0.5 }}>
+                      {titre}
+                    </Typography>
+                  )}
+                  <Tableau lignes={lignes} sources={sources} />
+                </Fragment>
+              ))}
+            </>
           )}
           {etat.temperatures.length > 0 && (
             <>
@@ -80,7 +116,7 @@ export function PageInventaire() {
               <Typography variant="subtitle1" component="h2" sx={{ mb: 1 }}>
                 Températures
               </Typography>
-              <Tableau lignes={etat.temperatures} />
+              <Tableau lignes={etat.temperatures} sources={sources} />
             </>
           )}
         </>

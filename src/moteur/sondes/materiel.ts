@@ -1,0 +1,163 @@
+// The inventory's machine lines: model and firmware, system, virtual machine, processor topology, caches, extensions, swap, disks and partitions.
+import { realpath, statfs } from 'node:fs/promises';
+import type { Releve } from '../../partage/releves.js';
+import { enGo } from './analyse.js';
+import { limiter, lireTexte, listerDossier } from './lecture.js';
+import {
+  drapeaux,
+  formatChassis,
+  frequenceDeclaree,
+  ligneCaches,
+  ligneCoeurs,
+  ligneEchange,
+  ligneInstructions,
+  ligneMachine,
+  ligneMicrologiciel,
+  machineVirtuelle,
+  nomSysteme,
+  parNom,
+  dit,
+  type Cache,
+  type Place,
+} from './inventaire_analyse.js';
+import { genreDisque, montageDe, tailleGo } from './support_analyse.js';
+import { racine } from './systeme.js';
+
+const DMI = '/sys/class/dmi/id';
+const CPU = '/sys/devices/system/cpu';
+/** A machine has at most a few hundred processors, each a handful of cache levels; beyond, the lines would say nothing more. */
+const MAX_PROCESSEURS = 1024;
+const MAX_DISQUES = 32;
+
+/** Runs f on every item, `n` at a time, keeping their order: many devices never flood the readers' queue. */
+export async function parPaquets<T, R>(items: readonly T[], n: number, f: (item: T) => Promise<R>): Promise<R[]> {
+  const sortie: R[] = [];
+  for (let i = 0; i < items.length; i += n) sortie.push(...(await Promise.all(items.slice(i, i + n).map(f))));
+  return sortie;
+}
+
+const dmi = (champ: string): Promise<string | undefined> => lireTexte(racine(`${DMI}/${champ}`));
+
+/** The machine's line: DMI's vendor, product and version, else the device tree's model. */
+export async function lireMachine(): Promise<Releve | undefined> {
+  const [vendeur, produit, version] = await Promise.all(['sys_vendor', 'product_name', 'product_version'].map(dmi));
+  const machine = ligneMachine(vendeur, produit, version);
+  if (machine !== undefined) return ['Machine', machine, `${DMI}/sys_vendor product_name product_version`];
+  const modele = dit(await lireTexte(racine('/proc/device-tree/model')));
+  return modele === undefined ? undefined : ['Machine', modele, '/proc/device-tree/model'];
+}
+
+/** The processors' folders, cpu0, cpu1, … */
+async function processeurs(): Promise<string[]> {
+  return ((await listerDossier(racine(CPU))) ?? []).filter((n) => /^cpu\d+$/.test(n)).sort(parNom).slice(0, MAX_PROCESSEURS);
+}
+
+/** The places of the processors, from their topology folders. */
+async function places(noms: readonly string[]): Promise<Place[]> {
+  const lues = await parPaquets(noms, 8, (n) => Promise.all(['core_id', 'physical_package_id', 'thread_siblings_list'].map((f) => lireTexte(racine(`${CPU}/${n}/topology/${f}`)))));
+  return lues.filter(([c, b]) => c !== undefined && b !== undefined).map(([coeur, boitier, freres]) => ({ coeur: coeur!, boitier: boitier!, freres }));
+}
+
+/** Every processor's cache instances; those shared count once in the totals. */
+async function caches(noms: readonly string[]): Promise<Cache[]> {
+  const index = await parPaquets(noms, 8, async (n) => ((await listerDossier(racine(`${CPU}/${n}/cache`))) ?? []).filter((i) => /^index\d+$/.test(i)).map((i) => `${CPU}/${n}/cache/${i}`));
+  const lus = await parPaquets(index.flat(), 8, (d) => Promise.all(['level', 'type', 'size', 'shared_cpu_list'].map((f) => lireTexte(racine(`${d}/${f}`)))));
+  return lus.filter((l) => l.every((t) => t !== undefined)).map(([niveau, type, taille, partage]) => ({ niveau: niveau!, type: type!, taille: taille!, partage: partage! }));
+}
+
+/** Where the inventory's processor figures come from beyond the files. */
+export interface ContexteMachine {
+  cpuinfo: string | undefined;
+  /** Whether a "Fréquence max" line was read: the declared frequency is shown only without one. */
+  frequenceMax: boolean;
+  /** The vendor string of the processor's hypervisor leaf, where the machine gives one. */
+  hyperviseur: () => Promise<string | undefined>;
+}
+
+/** Firmware, shape, system, virtual machine, cores, caches, extensions, declared frequency and swap, each left out when unreadable. */
+export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> {
+  const flags = drapeaux(c.cpuinfo ?? '');
+  const cpus = await processeurs();
+  const [bios, date, biosVendeur, chassis, vendeur, produit, osEtc, osLib, typeHyperviseur, signature, p, ca, swaps] = await Promise.all([
+    dmi('bios_version'),
+    dmi('bios_date'),
+    dmi('bios_vendor'),
+    dmi('chassis_type'),
+    dmi('sys_vendor'),
+    dmi('product_name'),
+    lireTexte(racine('/etc/os-release')),
+    lireTexte(racine('/usr/lib/os-release')),
+    lireTexte(racine('/sys/hypervisor/type')),
+    // The leaf means something only under a hypervisor, which the flag announces.
+    flags.has('hypervisor') ? c.hyperviseur().catch(() => undefined) : undefined,
+    places(cpus),
+    caches(cpus),
+    lireTexte(racine('/proc/swaps')),
+  ]);
+  const lignes: Releve[] = [];
+  const pousser = (libelle: string, valeur: string | undefined, source: string): void => {
+    if (valeur !== undefined) lignes.push([libelle, valeur, source]);
+  };
+  pousser('Micrologiciel', ligneMicrologiciel(biosVendeur, bios, date), `${DMI}/bios_vendor bios_version bios_date`);
+  pousser('Format', formatChassis(chassis), `${DMI}/chassis_type`);
+  // /etc/os-release is most often a link to the other, which a read that follows no link refuses.
+  const systemeEtc = nomSysteme(osEtc ?? '');
+  pousser('Système', systemeEtc ?? nomSysteme(osLib ?? ''), systemeEtc !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME');
+  const dmiTexte = [vendeur, produit].filter((t) => t !== undefined).join(' ') || undefined;
+  pousser('Machine virtuelle', machineVirtuelle({ signature, type: typeHyperviseur, dmi: dmiTexte, drapeau: flags.has('hypervisor') }), 'cpuid 0x40000000, /sys/hypervisor/type, DMI, /proc/cpuinfo flags');
+  pousser('Cœurs', ligneCoeurs(p), `${CPU}/cpu*/topology/core_id physical_package_id thread_siblings_list`);
+  pousser('Caches', ligneCaches(ca), `${CPU}/cpu*/cache/index*`);
+  pousser('Instructions', ligneInstructions(flags), '/proc/cpuinfo flags');
+  if (!c.frequenceMax) pousser('Fréquence', frequenceDeclaree(c.cpuinfo ?? ''), '/proc/cpuinfo cpu MHz');
+  pousser("Mémoire d'échange", ligneEchange(swaps ?? ''), '/proc/swaps');
+  return lignes;
+}
+
+/** Whole disks that hold something: no loop, RAM or device-mapper device, no eMMC boot area, nothing empty. */
+const DISQUE_IGNORE = /^(loop|ram|dm-|md|sr|fd|nbd|zd)|^mmcblk\d+(boot\d+|rpmb)$/;
+
+/** One line per whole disk: "<model or name>, <size> Go, <kind>", in the order of their names. */
+export async function lireDisques(): Promise<Releve[]> {
+  const dossier = racine('/sys/block');
+  const noms = ((await listerDossier(dossier)) ?? []).filter((n) => !DISQUE_IGNORE.test(n)).sort(parNom).slice(0, MAX_DISQUES);
+  const lus = await parPaquets(noms, 4, async (nom) => {
+    const d = `${dossier}/${nom}`;
+    const [taille, modele, nomMmc, typeMmc, rotatif, chemin] = await Promise.all([
+      lireTexte(`${d}/size`),
+      lireTexte(`${d}/device/model`),
+      lireTexte(`${d}/device/name`),
+      lireTexte(`${d}/device/type`),
+      lireTexte(`${d}/queue/rotational`),
+      limiter(() => realpath(d)),
+    ]);
+    return { nom, taille, modele: modele || nomMmc || undefined, typeMmc, rotatif, chemin: chemin ?? d };
+  });
+  const lignes: Releve[] = [];
+  for (const d of lus) {
+    const go = tailleGo(d.taille);
+    if (go === undefined || d.taille === '0') continue;
+    const genre = d.nom.startsWith('zram') ? 'en mémoire (zram)' : genreDisque({ nom: d.nom, chemin: d.chemin, modele: d.modele, typeMmc: d.typeMmc, rotatif: d.rotatif });
+    lignes.push([`Disque ${d.nom}`, `${d.modele ?? d.nom}, ${go} Go, ${genre}`, `/sys/block/${d.nom}/size device/model queue/rotational`]);
+  }
+  return lignes;
+}
+
+/** The file systems holding these folders, once each: "<type>, <free> Go libres sur <size> Go", by mount point. */
+export async function lirePartitions(dossiers: readonly string[]): Promise<Releve[]> {
+  const mountinfo = await lireTexte(racine('/proc/self/mountinfo'));
+  if (mountinfo === undefined) return [];
+  const vus = new Map<string, string>();
+  for (const dossier of dossiers) {
+    const m = montageDe(mountinfo, dossier);
+    if (m !== undefined && !vus.has(m.point)) vus.set(m.point, m.type);
+  }
+  const points = [...vus].sort(([a], [b]) => parNom(a, b));
+  const lus = await Promise.all(points.map(([point]) => limiter(() => statfs(point, { bigint: true }))));
+  const lignes: Releve[] = [];
+  points.forEach(([point, type], i) => {
+    const s = lus[i];
+    if (s === undefined || s.blocks === 0n) return;
+    lignes.push([`Partition ${point}`, `${type}, ${enGo(s.bavail * s.bsize)} libres sur ${enGo(s.blocks * s.bsize)}`, `/proc/self/mountinfo, statfs ${point}`]);
+  });
+  return lignes;
+}
