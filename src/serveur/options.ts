@@ -5,14 +5,20 @@ import { VERSION } from '../partage/version.js';
 
 /** What the command line asks for. */
 export type Commande =
-  | { commande: 'serveur'; port: number; donnees: string | undefined; essais: string | undefined; ouvrir: boolean }
-  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean }
+  | { commande: 'serveur'; port: number; donnees: string | undefined; essais: string | undefined; ouvrir: boolean; temperatureMax: number | undefined }
+  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean; temperatureMax: number | undefined }
   | { commande: 'rapport'; donnees: string | undefined; json: boolean }
   | { commande: 'aide'; texte: string }
   | { commande: 'version' };
 
 const DOSSIERS = `  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
   --essais DIR    dossier du fichier d'essai du stockage (par défaut : $XDG_CACHE_HOME/velkor ou ~/.cache/velkor)
+`;
+
+const TEMPERATURE = `  --temperature-max N
+                  arrête un test de charge quand une zone thermique atteint N °C (ou
+                  VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le seuil
+                  critique de la zone
 `;
 
 export const AIDE = `Velkor ${VERSION} : diagnostic matériel
@@ -23,7 +29,7 @@ Usage : velkor [options]
 
 Sans commande, Velkor ouvre son interface dans le navigateur.
   --port N        port d'écoute sur 127.0.0.1 (par défaut : un port libre)
-${DOSSIERS}  --no-open       affiche l'adresse sans ouvrir de navigateur
+${DOSSIERS}${TEMPERATURE}  --no-open       affiche l'adresse sans ouvrir de navigateur
   --help          affiche cette aide (velkor complet --help : celle de la commande)
   --version       affiche la version
 
@@ -42,7 +48,7 @@ dossier qui existe déjà).
 
   --formule F     rapide (par défaut), normal ou long
   --json          affiche l'export JSON au lieu du rapport texte
-${DOSSIERS}  --help          affiche cette aide
+${DOSSIERS}${TEMPERATURE}  --help          affiche cette aide
 `;
 
 export const AIDE_RAPPORT = `Usage : velkor rapport [options]
@@ -62,6 +68,7 @@ const DEFINITIONS = {
     donnees: { type: 'string' },
     essais: { type: 'string' },
     'no-open': { type: 'boolean' },
+    'temperature-max': { type: 'string' },
     help: { type: 'boolean' },
     version: { type: 'boolean' },
   },
@@ -70,6 +77,7 @@ const DEFINITIONS = {
     json: { type: 'boolean' },
     donnees: { type: 'string' },
     essais: { type: 'string' },
+    'temperature-max': { type: 'string' },
     help: { type: 'boolean' },
   },
   rapport: {
@@ -107,8 +115,24 @@ function dossier(nom: string, valeur: string | undefined): string | undefined {
   return valeur;
 }
 
-/** Reads the command line; a French error text when it is wrong. */
-export function lireOptions(args: readonly string[]): Commande | { erreur: string } {
+/** The limits a user may give: from a cool phone's skin to the hottest reading a zone gives. */
+const TEMPERATURE_MIN = 20;
+const TEMPERATURE_MAX = 150;
+
+/**
+ * The user's limit for the heat watch, in °C: the command line's, else the setting's; no
+ * value without either. Refused outside the range: a typo must not make the limit useless.
+ */
+function temperatureMax(option: string | undefined, reglage: string | undefined): number | undefined {
+  const [texte, nom] = option !== undefined ? [option, "L'option --temperature-max"] : [reglage, 'Le réglage VELKOR_TEMPERATURE_MAX'];
+  if (texte === undefined || (option === undefined && texte === '')) return undefined;
+  const n = /^\d+(\.\d+)?$/.test(texte) ? Number(texte) : NaN;
+  if (!(n >= TEMPERATURE_MIN && n <= TEMPERATURE_MAX)) throw new Error(`${nom} attend une température de ${TEMPERATURE_MIN} à ${TEMPERATURE_MAX} °C, pas « ${texte} ».`);
+  return n;
+}
+
+/** Reads the command line, and the settings it may stand for; a French error text when it is wrong. */
+export function lireOptions(args: readonly string[], env: Readonly<Record<string, string | undefined>> = process.env): Commande | { erreur: string } {
   const [premier, ...reste] = args;
   try {
     if (premier === 'complet') {
@@ -116,7 +140,14 @@ export function lireOptions(args: readonly string[]): Commande | { erreur: strin
       if (v.help) return { commande: 'aide', texte: AIDE_COMPLET };
       const formule = NOMS_FORMULES.find((f) => f.toLowerCase() === (v.formule ?? 'rapide').toLowerCase());
       if (formule === undefined) return { erreur: `Formule inconnue : ${v.formule} (rapide, normal ou long).` };
-      return { commande: 'complet', formule, donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), json: v.json ?? false };
+      return {
+        commande: 'complet',
+        formule,
+        donnees: dossier('donnees', v.donnees),
+        essais: dossier('essais', v.essais),
+        json: v.json ?? false,
+        temperatureMax: temperatureMax(v['temperature-max'], env.VELKOR_TEMPERATURE_MAX),
+      };
     }
     if (premier === 'rapport') {
       const v = lire(DEFINITIONS.rapport, reste);
@@ -128,7 +159,14 @@ export function lireOptions(args: readonly string[]): Commande | { erreur: strin
     if (v.version) return { commande: 'version' };
     const port = v.port ?? '0';
     if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) return { erreur: `Port invalide : ${port} (un nombre de 0 à 65535).` };
-    return { commande: 'serveur', port: Number(port), donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), ouvrir: !v['no-open'] };
+    return {
+      commande: 'serveur',
+      port: Number(port),
+      donnees: dossier('donnees', v.donnees),
+      essais: dossier('essais', v.essais),
+      ouvrir: !v['no-open'],
+      temperatureMax: temperatureMax(v['temperature-max'], env.VELKOR_TEMPERATURE_MAX),
+    };
   } catch (e) {
     return { erreur: e instanceof Error && !('code' in e) ? e.message : refus(e, args) };
   }

@@ -113,7 +113,7 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
  * 1 when one failed or the run was stopped.
  */
 export async function executerComplet(
-  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean },
+  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; json: boolean; temperatureMax?: number | undefined },
   terminal: Terminal,
 ): Promise<number> {
   const moteur = preparerMoteur(options, true);
