@@ -189,9 +189,10 @@ test.describe('Batterie', () => {
     await ouvrir(page, noyau.adresse, 'Batterie');
     await expect(valeur(page, 'Niveau')).toHaveText('76 %');
     const lues = await lignes(page.getByRole('main').getByRole('table'));
-    expect(lues.slice(0, 2)).toEqual([
+    expect(lues.slice(0, 3)).toEqual([
       ['Niveau', '76 %'],
       ['État', 'en charge'],
+      ['Santé', "97 % de la capacité d'origine"],
     ]);
     expect(lues.slice(2)).toEqual(
       expect.arrayContaining([
@@ -202,7 +203,7 @@ test.describe('Batterie', () => {
         ['usb · tension', '5.00 V'],
       ]),
     );
-    expect(lues).toHaveLength(7);
+    expect(lues).toHaveLength(8);
     expect(await source(page, 'Niveau')).toBe('/sys/class/power_supply/battery/capacity');
 
     for (const [status, texte] of [

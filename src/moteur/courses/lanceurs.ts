@@ -12,6 +12,7 @@ import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
 import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js';
 import { lireBridagesMateriel } from '../sondes/thermique.js';
+import { bridagesPendant } from '../sondes/seuils.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../partage/surchauffe.js';
 import { FENETRE_TENUE_S, lignesTenue, mesurerTenue, type PointDebit } from '../../partage/tenue.js';
 import { sousVigie } from './vigie.js';
@@ -101,7 +102,8 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   clearInterval(minuterie);
   const [avant, apres, fin] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance()]);
   const mesures = [...lignesTenue(mesurerTenue(echantillons.tous(), s), s)];
-  if (avant !== undefined && apres !== undefined && apres > avant) mesures.push(ligneBridageMateriel(apres - avant));
+  const bridages = bridagesPendant(avant, apres);
+  if (bridages > 0) mesures.push(ligneBridageMateriel(bridages));
   if (surBatterie && surBatterie.watts.length > 0 && fin?.etat === 'decharge' && fin.niveau !== undefined) {
     mesures.push(ligneSurBatterie(somme(surBatterie.watts) / surBatterie.watts.length, surBatterie.niveau - fin.niveau, s));
   }

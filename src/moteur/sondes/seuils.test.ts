@@ -1,6 +1,6 @@
 // Checks which trip points a zone's stop threshold comes from, and when a reading reaches it.
 import { describe, expect, it } from 'vitest';
-import { depassement, seuilArret, seuilsZone, suffixeCritique, type SeuilZone } from './seuils.js';
+import { bridagesPendant, depassement, seuilArret, seuilsZone, suffixeCritique, type SeuilZone } from './seuils.js';
 
 const seuil = (type: string, degres: number): SeuilZone => ({ type, degres, fichier: 'trip_point_0_temp' });
 
@@ -63,4 +63,14 @@ describe('depassement', () => {
       { zone: 'b', temperature: 91, seuil: 90 },
     ],
   ])('finds %s', (_cas, zones, attendu) => expect(depassement(zones)).toEqual(attendu));
+});
+
+describe('bridagesPendant', () => {
+  const compte = (liste: [string, number][]) => new Map(liste);
+  it.each([
+    ['the most on one processor, not the sum of the threads', compte([['cpu0', 3], ['cpu1', 3], ['cpu2', 0]]), compte([['cpu0', 10], ['cpu1', 10], ['cpu2', 2]]), 7],
+    ['none when nothing changed', compte([['cpu0', 3]]), compte([['cpu0', 3]]), 0],
+    ['none from a processor read only at the end', compte([]), compte([['cpu0', 40]]), 0],
+    ['none from a count that went back (a reset)', compte([['cpu0', 40]]), compte([['cpu0', 2]]), 0],
+  ])('counts %s', (_cas, avant, apres, n) => expect(bridagesPendant(avant, apres)).toBe(n));
 });

@@ -61,3 +61,17 @@ export function depassement(zones: readonly { nom: string; degres: number | unde
   const z = zones.find((z) => z.degres !== undefined && z.seuil !== undefined && z.degres >= z.seuil);
   return z === undefined ? undefined : { zone: z.nom, temperature: z.degres!, seuil: z.seuil! };
 }
+
+/**
+ * How many times the hardware throttled during a run, from each processor's count before and
+ * after: the most on any one. The count is per core, and shows on each of its threads, so
+ * summing them would count one event once per thread.
+ */
+export function bridagesPendant(avant: ReadonlyMap<string, number>, apres: ReadonlyMap<string, number>): number {
+  let plus = 0;
+  for (const [nom, n] of apres) {
+    const debut = avant.get(nom);
+    if (debut !== undefined && n - debut > plus) plus = n - debut;
+  }
+  return plus;
+}

@@ -2,12 +2,10 @@
 import { racine } from './systeme.js';
 import { lireTexte, listerDossier } from './lecture.js';
 
-/** The sum over the processors of thermal_throttle/core_throttle_count; no value when none reads. */
-export async function lireBridagesMateriel(): Promise<number | undefined> {
+/** Each processor's thermal_throttle/core_throttle_count, by its folder's name, for those that read. */
+export async function lireBridagesMateriel(): Promise<Map<string, number>> {
   const dossier = racine('/sys/devices/system/cpu');
   const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
-  const comptes = (await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/thermal_throttle/core_throttle_count`)))).filter(
-    (t): t is string => t !== undefined && /^\d+$/.test(t),
-  );
-  return comptes.length === 0 ? undefined : comptes.reduce((somme, t) => somme + Number(t), 0);
+  const comptes = await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/thermal_throttle/core_throttle_count`)));
+  return new Map(noms.flatMap((nom, i) => (comptes[i] !== undefined && /^\d+$/.test(comptes[i]) ? [[nom, Number(comptes[i])] as const] : [])));
 }
