@@ -3,27 +3,14 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { batterie, creerRacine, type Arbre, type Racine } from './arbre.js';
-import { demarrerNoyau, expect, ouvrirTest, stockes, test as base, valeurLigne } from './noyau.js';
+import { batterie, testSurArbre, type Arbre } from './arbre.js';
+import { expect, ouvrirTest, stockes, valeurLigne } from './noyau.js';
 
 const FILS = availableParallelism();
 /** Real loads on a machine shared with other workers: waits are long. */
 const LONG = { timeout: 45_000 };
 
-/** Each test gets a core reading its own fixture tree, which the test changes while a run goes. */
-const test = base.extend<{ arbre: Arbre; racine: Racine }>({
-  arbre: [{}, { option: true }],
-  racine: async ({ arbre }, use) => {
-    const racine = creerRacine(arbre);
-    await use(racine);
-    racine.supprimer();
-  },
-  noyau: async ({ racine, optionsNoyau }, use) => {
-    const noyau = await demarrerNoyau({ ...optionsNoyau, env: { ...racine.env, ...optionsNoyau.env } });
-    await use(noyau);
-    await noyau.arreter();
-  },
-});
+const test = testSurArbre;
 
 /** A processor package zone at `temp` milli-degrees with a passive and a critical trip. */
 const zone = (temp: string): Arbre => ({
