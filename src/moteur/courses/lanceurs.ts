@@ -100,7 +100,9 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   fini = true;
   const s = temps();
   clearInterval(minuterie);
-  const [avant, apres, fin] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance()]);
+  // The zones once more: a run stopped for heat has its hottest reading in its verdict.
+  const [avant, apres, fin, paires] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), lireTemperatures()]);
+  plusChaude = laPlusChaude(paires, plusChaude);
   const mesures = [...lignesTenue(mesurerTenue(echantillons.tous(), s), s)];
   const bridages = bridagesPendant(avant, apres);
   if (bridages > 0) mesures.push(ligneBridageMateriel(bridages));

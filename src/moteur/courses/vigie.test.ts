@@ -108,6 +108,7 @@ describe('the processor and memory tests under the heat watch', () => {
     expect(resultat?.resume).toBe('Arrêté pour surchauffe');
     expect(resultat?.details[0]).toBe('x86_pkg_temp à 100.0 °C, seuil 100.0 °C');
     expect(resultat?.details[1]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
+    expect(resultat?.details).toContain('Température la plus haute relevée : 100.0 °C');
     expect(resultat?.details.at(-1)).toBe('Moteur de secours (SIMD)');
   });
 
