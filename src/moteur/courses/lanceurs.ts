@@ -103,11 +103,11 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   // The zones once more: a run stopped for heat has its hottest reading in its verdict.
   const [avant, apres, fin, paires] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), lireTemperatures()]);
   plusChaude = laPlusChaude(paires, plusChaude);
-  const mesures = [...lignesTenue(mesurerTenue(echantillons.tous(), s), s)];
+  const mesures = lignesTenue(mesurerTenue(echantillons.tous(), s), s);
   const bridages = bridagesPendant(avant, apres);
   if (bridages > 0) mesures.push(ligneBridageMateriel(bridages));
   if (surBatterie && surBatterie.watts.length > 0 && fin?.etat === 'decharge' && fin.niveau !== undefined) {
-    mesures.push(ligneSurBatterie(somme(surBatterie.watts) / surBatterie.watts.length, surBatterie.niveau - fin.niveau, s));
+    mesures.push(ligneSurBatterie(somme(surBatterie.watts) / surBatterie.watts.length, Math.max(0, surBatterie.niveau - fin.niveau), s));
   }
   return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s, mesures });
 }
