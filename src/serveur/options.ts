@@ -17,8 +17,8 @@ const DOSSIERS = `  --donnees DIR   dossier des résultats (par défaut : $XDG_D
 
 const TEMPERATURE = `  --temperature-max N
                   arrête un test de charge quand une zone thermique atteint N °C (ou
-                  VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le seuil
-                  critique de la zone
+                  VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le plus
+                  bas des seuils « critical » et « hot » de la zone
 `;
 
 export const AIDE = `Velkor ${VERSION} : diagnostic matériel
