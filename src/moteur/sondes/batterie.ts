@@ -1,6 +1,7 @@
 // The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream.
 import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
+import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
 import { FICHIERS_PUISSANCE, FICHIERS_SANTE, puissanceBatterie, santeBatterie, type Calcul } from './batterie_analyse.js';
@@ -52,7 +53,7 @@ export async function lireEtatPuissance(): Promise<(EtatPuissance & { niveau: nu
 /** The inventory's battery line: its health, when it reads. */
 export async function relevesSanteBatterie(): Promise<Releve[]> {
   const sante = await lireSanteBatterie();
-  return sante === null ? [] : [['Batterie', `${Math.round(sante.valeur)} % de la capacité d'origine`, sante.source]];
+  return sante === null ? [] : [['Batterie', `${fixe(sante.valeur, 0)} % de la capacité d'origine`, sante.source]];
 }
 
 /** power-profiles-daemon's names, the current one first. */
