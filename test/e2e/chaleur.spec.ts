@@ -83,6 +83,25 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
   });
 });
 
+test.describe('a complete test on a zone with trips', () => {
+  test.use({ arbre: zone('61000\n') });
+
+  test('stops its chain in the processor stage when the zone heats, with that stage’s card only', async ({ page, noyau, racine }) => {
+    await page.goto(noyau.adresse);
+    await page.getByRole('button', { name: 'Test complet' }).click();
+    await page.getByRole('button', { name: 'Lancer' }).click();
+    await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^\d/, LONG);
+    racine.ecrire({ 'sys/class/thermal/thermal_zone0/temp': '100000\n' });
+    await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId(/^carte-/)).toHaveCount(1);
+    await expect(details(page, 'Processeur').first()).toHaveText('x86_pkg_temp à 100.0 °C, seuil 100.0 °C');
+    await expect(page.getByTestId('bilan')).toHaveText(/^1 test en échec sur 3 en \d+ s$/);
+    // A memory stage that ran on would record its 256 Mo within this time.
+    await new Promise((r) => setTimeout(r, 3_000));
+    expect(Object.keys(stockes(noyau))).toEqual(['Processeur']);
+  });
+});
+
 test.describe('a memory run past the user’s limit', () => {
   test.use({ arbre: zone('48000\n'), optionsNoyau: { env: { VELKOR_TEMPERATURE_MAX: '45' } } });
 
