@@ -83,16 +83,21 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   let fini = false;
   const echantillons = new Echantillons();
   let precedent = { secondes: 0, blocs: 0 };
-  const surBatterie = await batterie;
+  // A battery slow to answer delays none of the run's seconds: its watts join once it has.
+  const puissanceSurBatterie = async (): Promise<void> => {
+    const b = await batterie;
+    const lu = b && (await lirePuissanceBatterie());
+    if (lu && !fini) b.watts.push(lu.valeur);
+  };
   const minuterie = setInterval(() => {
-    void Promise.all([lireTemperatures(), lireFrequenceMoyenne(), surBatterie && lirePuissanceBatterie()]).then(([paires, frequence, puissance]) => {
+    void puissanceSurBatterie();
+    void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
       if (fini) return;
       plusChaude = laPlusChaude(paires, plusChaude);
       const { blocs, erreurs } = moteur.compter();
       const suivi = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence };
       if (suivi.secondes > precedent.secondes) echantillons.ajouter({ secondes: suivi.secondes, debit: (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes), frequence });
       precedent = suivi;
-      if (puissance) surBatterie?.watts.push(puissance.valeur);
       surSuivi(suivi);
     });
   }, 1000);
@@ -101,6 +106,7 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   const s = temps();
   clearInterval(minuterie);
   // The zones once more: a run stopped for heat has its hottest reading in its verdict.
+  const surBatterie = await batterie;
   const [avant, apres, fin, paires] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), lireTemperatures()]);
   plusChaude = laPlusChaude(paires, plusChaude);
   const mesures = lignesTenue(mesurerTenue(echantillons.tous(), s), s);
