@@ -63,8 +63,11 @@ export interface Reponses {
   support: string;
 }
 
-/** Live streams a screen subscribes to; each ends when its screen goes or its socket closes. */
-export const FLUX = ['batterie', 'capteurs'] as const;
+/**
+ * Live streams a screen subscribes to; each ends when its screen goes or its socket closes.
+ * `chaleur` tells once, when a thermal zone reaches the temperature a load run stops at.
+ */
+export const FLUX = ['batterie', 'capteurs', 'chaleur'] as const;
 export type NomFlux = (typeof FLUX)[number];
 
 /**

@@ -1,5 +1,6 @@
 // What the core's probes send to a tab. The tab trusts its own core, so these are plain
 // types, without schemas: the interface does not carry a validator for them.
+import type { ArretChaleur } from './surchauffe.js';
 
 /** A line of a readout: label, value, and where the value was read, for a tester to check it there. */
 export type Releve = [libelle: string, valeur: string, source: string];
@@ -19,12 +20,24 @@ export interface Lu<T> {
   source: string;
 }
 
-/** What the battery request gives: each service answer, or null when it failed, then the power-supply lines. */
+/**
+ * What the battery request gives: each service answer, or null when it failed; the battery's
+ * health (its full capacity as a percentage of its design one) and what it gives or takes, in
+ * watts, when they read; then the power-supply lines.
+ */
 export interface LectureBatterie {
   niveau: Lu<number> | null;
   etat: Lu<EtatBatterie> | null;
   economie: Lu<boolean> | null;
+  sante: Lu<number> | null;
+  puissance: Lu<number> | null;
   alimentation: Releve[];
+}
+
+/** What the battery stream tells, at each change of either: the charging state and the watts. */
+export interface EtatPuissance {
+  etat: EtatBatterie;
+  puissance: Lu<number> | null;
 }
 
 /** The four motion and pressure sensors, in their order on screen. */
@@ -39,6 +52,7 @@ export type ReleveCapteurs = Partial<Record<Capteur, { valeurs: number[]; source
 
 /** What each live stream carries. */
 export interface DonneesFlux {
-  batterie: EtatBatterie;
+  batterie: EtatPuissance;
   capteurs: ReleveCapteurs;
+  chaleur: ArretChaleur;
 }

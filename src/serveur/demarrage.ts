@@ -10,6 +10,7 @@ import { Courses } from '../moteur/courses/courses.js';
 import { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
 import { chercheurDePublication } from '../moteur/mise_a_jour/mise_a_jour.js';
 import { creerExecuteur } from '../moteur/courses/executeur.js';
+import { surveillerChaleur } from '../moteur/courses/vigie.js';
 import { racineProjet } from '../moteur/plateforme/modules.js';
 import { nettoyerRedirections, ouvrirInterface } from '../moteur/plateforme/navigateur.js';
 import { identifierSupport } from '../moteur/sondes/support.js';
@@ -30,6 +31,8 @@ export interface OptionsDemarrage {
   essais?: string | undefined;
   /** Opens the interface in a browser once listening. */
   ouvrir: boolean;
+  /** The user's limit in °C for the heat watch of the load runs. */
+  temperatureMax?: number | undefined;
 }
 
 /** A start that cannot go on; its message is the French line to show. */
@@ -51,7 +54,7 @@ export interface Moteur {
  * exist to record and print results, also refuse one they could not record in, and never
  * make a folder they were given: a mistyped path is said rather than filled.
  */
-export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais'>, commande = false): Moteur {
+export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'>, commande = false): Moteur {
   const resultats = new Resultats();
   const donnees = options.donnees ?? dossierDonnees();
   if (!commande || options.donnees === undefined) {
@@ -80,7 +83,8 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
       () => essais,
     );
   const processeurs = availableParallelism();
-  return { resultats, courses: new Courses(creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais })), processeurs, dossierEssais: preparerEssais };
+  const executeur = creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax });
+  return { resultats, courses: new Courses(executeur), processeurs, dossierEssais: preparerEssais };
 }
 
 /** A running core: its address with the token, and its stop, which ends every run first. */
@@ -120,7 +124,12 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       batterie: () => lireBatterie(),
       support: async () => (await identifierSupport(await essais())).lignes[0],
     },
-    sources: { batterie: (emettre) => suivreEtatBatterie(emettre), capteurs: (emettre) => suivreCapteurs(emettre) },
+    sources: {
+      batterie: (emettre) => suivreEtatBatterie(emettre),
+      capteurs: (emettre) => suivreCapteurs(emettre),
+      // A load the tab draws itself: the tab stops it when told.
+      chaleur: (emettre) => surveillerChaleur(options.temperatureMax, emettre),
+    },
     inventaire: new DernierInventaire(),
     tampons: new Tampons(),
   };

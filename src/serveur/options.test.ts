@@ -44,4 +44,25 @@ describe('lireOptions', () => {
     [['flotte'], "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)."],
     [['flotte', '--tout', 'x.json'], 'Option inconnue : --tout (voir --help).'],
   ])('refuses %j', (args, erreur) => expect(lireOptions(args)).toEqual({ erreur }));
+
+  it.each([
+    ['neither', [], {}, undefined],
+    ['the option', ['--temperature-max', '85'], {}, 85],
+    ['the setting', [], { VELKOR_TEMPERATURE_MAX: '72.5' }, 72.5],
+    ['both: the command line wins', ['--temperature-max=90'], { VELKOR_TEMPERATURE_MAX: '70' }, 90],
+    ['an empty setting, as none', [], { VELKOR_TEMPERATURE_MAX: '' }, undefined],
+    ['the option on velkor complet', ['complet', '--temperature-max', '20'], {}, 20],
+    ['the setting on velkor complet', ['complet'], { VELKOR_TEMPERATURE_MAX: '150' }, 150],
+  ])('takes the user’s heat limit from %s', (_cas, args, env, attendu) => {
+    expect(lireOptions(args, env)).toMatchObject({ temperatureMax: attendu });
+  });
+
+  it.each([
+    [['--temperature-max', '19'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 19 »."],
+    [['--temperature-max', '151'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 151 »."],
+    [['complet', '--temperature-max', '85°C'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 85°C »."],
+    [['--temperature-max='], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas «  »."],
+    [[], { VELKOR_TEMPERATURE_MAX: '-5' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « -5 ».'],
+    [['complet'], { VELKOR_TEMPERATURE_MAX: 'chaud' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « chaud ».'],
+  ])('refuses the heat limit of %j %j', (args, env, erreur) => expect(lireOptions(args, env)).toEqual({ erreur }));
 });

@@ -9,8 +9,8 @@ export type Format = (typeof FORMATS)[number];
 
 /** What the command line asks for. */
 export type Commande =
-  | { commande: 'serveur'; port: number; donnees: string | undefined; essais: string | undefined; ouvrir: boolean }
-  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined }
+  | { commande: 'serveur'; port: number; donnees: string | undefined; essais: string | undefined; ouvrir: boolean; temperatureMax: number | undefined }
+  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax: number | undefined }
   | { commande: 'rapport'; donnees: string | undefined; format: Format }
   | { commande: 'flotte'; chemins: string[]; json: boolean }
   | { commande: 'aide'; texte: string }
@@ -20,16 +20,22 @@ const DOSSIERS = `  --donnees DIR   dossier des résultats (par défaut : $XDG_D
   --essais DIR    dossier du fichier d'essai du stockage (par défaut : $XDG_CACHE_HOME/velkor ou ~/.cache/velkor)
 `;
 
+const TEMPERATURE = `  --temperature-max N
+                  arrête un test de charge quand une zone thermique atteint N °C (ou
+                  VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le plus
+                  bas des seuils « critical » et « hot » de la zone
+`;
+
 export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 
 Usage : velkor [options]
-        velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER]
+        velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
 
 Sans commande, Velkor ouvre son interface dans le navigateur.
   --port N        port d'écoute sur 127.0.0.1 (par défaut : un port libre)
-${DOSSIERS}  --no-open       affiche l'adresse sans ouvrir de navigateur
+${DOSSIERS}${TEMPERATURE}  --no-open       affiche l'adresse sans ouvrir de navigateur
   --help          affiche cette aide (velkor complet --help : celle de la commande)
   --version       affiche la version
 
@@ -53,7 +59,7 @@ dossier qui existe déjà).
 
   --formule F     rapide (par défaut), normal ou long
 ${FORMAT}  --junit FICHIER écrit aussi un rapport JUnit XML des étapes dans FICHIER
-${DOSSIERS}  --help          affiche cette aide
+${DOSSIERS}${TEMPERATURE}  --help          affiche cette aide
 `;
 
 export const AIDE_RAPPORT = `Usage : velkor rapport [options]
@@ -84,6 +90,7 @@ const DEFINITIONS = {
     donnees: { type: 'string' },
     essais: { type: 'string' },
     'no-open': { type: 'boolean' },
+    'temperature-max': { type: 'string' },
     help: { type: 'boolean' },
     version: { type: 'boolean' },
   },
@@ -94,6 +101,7 @@ const DEFINITIONS = {
     junit: { type: 'string' },
     donnees: { type: 'string' },
     essais: { type: 'string' },
+    'temperature-max': { type: 'string' },
     help: { type: 'boolean' },
   },
   rapport: {
@@ -150,8 +158,24 @@ function dossier(nom: string, valeur: string | undefined): string | undefined {
   return valeur;
 }
 
-/** Reads the command line; a French error text when it is wrong. */
-export function lireOptions(args: readonly string[]): Commande | { erreur: string } {
+/** The limits a user may give: from a cool phone's skin to the hottest reading a zone gives. */
+const TEMPERATURE_MIN = 20;
+const TEMPERATURE_MAX = 150;
+
+/**
+ * The user's limit for the heat watch, in °C: the command line's, else the setting's; no
+ * value without either. Refused outside the range: a typo must not make the limit useless.
+ */
+function temperatureMax(option: string | undefined, reglage: string | undefined): number | undefined {
+  const [texte, nom] = option !== undefined ? [option, "L'option --temperature-max"] : [reglage, 'Le réglage VELKOR_TEMPERATURE_MAX'];
+  if (texte === undefined || (option === undefined && texte === '')) return undefined;
+  const n = /^\d+(\.\d+)?$/.test(texte) ? Number(texte) : NaN;
+  if (!(n >= TEMPERATURE_MIN && n <= TEMPERATURE_MAX)) throw new Error(`${nom} attend une température de ${TEMPERATURE_MIN} à ${TEMPERATURE_MAX} °C, pas « ${texte} ».`);
+  return n;
+}
+
+/** Reads the command line, and the settings it may stand for; a French error text when it is wrong. */
+export function lireOptions(args: readonly string[], env: Readonly<Record<string, string | undefined>> = process.env): Commande | { erreur: string } {
   const [premier, ...reste] = args;
   try {
     if (premier === 'complet') {
@@ -159,7 +183,15 @@ export function lireOptions(args: readonly string[]): Commande | { erreur: strin
       if (v.help) return { commande: 'aide', texte: AIDE_COMPLET };
       const formule = NOMS_FORMULES.find((f) => f.toLowerCase() === (v.formule ?? 'rapide').toLowerCase());
       if (formule === undefined) return { erreur: `Formule inconnue : ${v.formule} (rapide, normal ou long).` };
-      return { commande: 'complet', formule, donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), format: format(v), junit: fichier('junit', v.junit) };
+      return {
+        commande: 'complet',
+        formule,
+        donnees: dossier('donnees', v.donnees),
+        essais: dossier('essais', v.essais),
+        format: format(v),
+        junit: fichier('junit', v.junit),
+        temperatureMax: temperatureMax(v['temperature-max'], env.VELKOR_TEMPERATURE_MAX),
+      };
     }
     if (premier === 'rapport') {
       const v = lire(DEFINITIONS.rapport, reste);
@@ -177,7 +209,14 @@ export function lireOptions(args: readonly string[]): Commande | { erreur: strin
     if (v.version) return { commande: 'version' };
     const port = v.port ?? '0';
     if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) return { erreur: `Port invalide : ${port} (un nombre de 0 à 65535).` };
-    return { commande: 'serveur', port: Number(port), donnees: dossier('donnees', v.donnees), essais: dossier('essais', v.essais), ouvrir: !v['no-open'] };
+    return {
+      commande: 'serveur',
+      port: Number(port),
+      donnees: dossier('donnees', v.donnees),
+      essais: dossier('essais', v.essais),
+      ouvrir: !v['no-open'],
+      temperatureMax: temperatureMax(v['temperature-max'], env.VELKOR_TEMPERATURE_MAX),
+    };
   } catch (e) {
     return { erreur: e instanceof Error && !('code' in e) ? e.message : refus(e, args) };
   }

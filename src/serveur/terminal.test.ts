@@ -5,7 +5,7 @@ import { availableParallelism, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NOMS_TESTS } from '../partage/catalogue.js';
 import { fixe } from '../partage/nombres.js';
 import { rapport } from '../partage/rapport.js';
@@ -140,6 +140,38 @@ describe('velkor complet', () => {
       ['Mémoire', 'Non atteint'],
       ['Stockage', 'Non atteint'],
     ]);
+  }, 60_000);
+
+  it.each([
+    ['5 °C under its critical trip', { trip_point_0_type: 'critical\n', trip_point_0_temp: '100000\n' }, [], '95000', 'cpu à 95.0 °C, seuil 95.0 °C'],
+    ['the user’s limit', {}, ['--temperature-max', '45'], '45000', 'cpu à 45.0 °C, seuil 45.0 °C'],
+  ])('stops the chain when a zone heats to %s during the processor stage, and exits 1', async (_cas, trips, options, chaud, ligne) => {
+    const racine = mkdtempSync(join(dossier, 'chaleur-'));
+    const zone = join(racine, 'sys/class/thermal/thermal_zone0');
+    mkdirSync(zone, { recursive: true });
+    for (const [f, t] of Object.entries({ type: 'cpu\n', temp: '40000\n', ...trips })) writeFileSync(join(zone, f), t);
+    const donnees = join(racine, 'donnees');
+    mkdirSync(donnees);
+    vi.stubEnv('VELKOR_RACINE', racine);
+    let chauffe: number | undefined;
+    const fin = await velkor(['complet', '--donnees', donnees, '--essais', join(racine, 'essais'), ...options], (_enfant, messages) => {
+      if (chauffe !== undefined || !messages().includes('Processeur : en cours…')) return;
+      chauffe = -1;
+      setTimeout(() => {
+        writeFileSync(join(zone, 'temp'), `${chaud}\n`);
+        chauffe = performance.now();
+      }, 1500);
+    });
+    const apres = performance.now() - chauffe!;
+    vi.unstubAllEnvs();
+    expect(fin.code).toBe(1);
+    // Well before the stage's 30 s: the stop, then the report with the inventory read on the way out.
+    expect(apres).toBeLessThan(10_000);
+    expect(fin.messages).toContain('Processeur : ÉCHEC — Arrêté pour surchauffe\n');
+    expect(fin.messages).not.toContain('Mémoire : en cours…');
+    expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
+    expect(stocke(donnees)['Processeur']!.details.slice(0, 2)).toEqual([ligne, expect.stringMatching(/^\d+ fils pendant \d+ s \(arrêté avant la fin\)$/)]);
+    expect(fin.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
   }, 60_000);
 
   it('stops the storage stage when the terminal hangs up, removes its test file, keeps what was recorded, and exits 1 though its messages can no longer be written', async () => {

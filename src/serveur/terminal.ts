@@ -126,7 +126,7 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
  * 1 when one failed or the run was stopped.
  */
 export async function executerComplet(
-  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined },
+  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax?: number | undefined },
   terminal: Terminal,
 ): Promise<number> {
   const moteur = preparerMoteur(options, true);

@@ -2,6 +2,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { demarrerNoyau, test as base } from './noyau.js';
 
 /** Files of a fixture /proc and /sys tree, by path under the root. */
 export type Arbre = Record<string, string>;
@@ -58,6 +59,22 @@ export const TELEPHONE: Arbre = {
   'sys/class/thermal/thermal_zone1/temp': '29000\n',
   'sys/class/thermal/cooling_device0/type': 'fan\n',
 };
+
+/** The `noyau` fixture on a fixture tree of its own (`arbre`, and `getprop` when given), which the test may change while the core runs. */
+export const testSurArbre = base.extend<{ arbre: Arbre; getprop: Record<string, string> | undefined; racine: Racine }>({
+  arbre: [{}, { option: true }],
+  getprop: [undefined, { option: true }],
+  racine: async ({ arbre, getprop }, use) => {
+    const racine = creerRacine(arbre, getprop);
+    await use(racine);
+    racine.supprimer();
+  },
+  noyau: async ({ racine, optionsNoyau }, use) => {
+    const noyau = await demarrerNoyau({ ...optionsNoyau, env: { ...racine.env, ...optionsNoyau.env } });
+    await use(noyau);
+    await noyau.arreter();
+  },
+});
 
 export const PIXEL = {
   'ro.product.manufacturer': 'Google',

@@ -174,7 +174,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await page.clock.runFor(4_000);
     await expect(mesurer(page)).toBeVisible();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d images\/s, minimum 6\d$/, OEIL]);
+    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d images\/s, minimum 6\d$/, /^Débit tenu : (9\d|10\d) % du début$/, OEIL]);
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });

@@ -4,24 +4,10 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism, type } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { batterie, capteurs, creerRacine, PIXEL, TELEPHONE, type Arbre, type Racine } from './arbre.js';
-import { demarrerNoyau, expect, test as base } from './noyau.js';
+import { batterie, capteurs, PIXEL, TELEPHONE, testSurArbre } from './arbre.js';
+import { expect } from './noyau.js';
 
-/** Each test gets a core reading its own fixture tree, which the test may change while it runs. */
-const test = base.extend<{ arbre: Arbre; getprop: Record<string, string> | undefined; racine: Racine }>({
-  arbre: [{}, { option: true }],
-  getprop: [undefined, { option: true }],
-  racine: async ({ arbre, getprop }, use) => {
-    const racine = creerRacine(arbre, getprop);
-    await use(racine);
-    racine.supprimer();
-  },
-  noyau: async ({ racine, optionsNoyau }, use) => {
-    const noyau = await demarrerNoyau({ ...optionsNoyau, env: { ...racine.env, ...optionsNoyau.env } });
-    await use(noyau);
-    await noyau.arreter();
-  },
-});
+const test = testSurArbre;
 
 test.use({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2 });
 
@@ -189,9 +175,10 @@ test.describe('Batterie', () => {
     await ouvrir(page, noyau.adresse, 'Batterie');
     await expect(valeur(page, 'Niveau')).toHaveText('76 %');
     const lues = await lignes(page.getByRole('main').getByRole('table'));
-    expect(lues.slice(0, 2)).toEqual([
+    expect(lues.slice(0, 3)).toEqual([
       ['Niveau', '76 %'],
       ['État', 'en charge'],
+      ['Santé', "97 % de la capacité d'origine"],
     ]);
     expect(lues.slice(2)).toEqual(
       expect.arrayContaining([
@@ -202,7 +189,7 @@ test.describe('Batterie', () => {
         ['usb · tension', '5.00 V'],
       ]),
     );
-    expect(lues).toHaveLength(7);
+    expect(lues).toHaveLength(8);
     expect(await source(page, 'Niveau')).toBe('/sys/class/power_supply/battery/capacity');
 
     for (const [status, texte] of [

@@ -14,15 +14,17 @@ export function libelleLancerCpu(processeurs: number): string {
   return `Lancer sur ${processeurs} fils`;
 }
 
-/** The progress table of a processor run of `secondes` seconds. */
+/** The progress table of a processor run of `secondes` seconds; the processors' mean current clock when it reads. */
 export function lignesSuiviCpu(s: SuiviCpu, secondes: number): Paire[] {
   const debit = s.secondes > 0 ? s.blocs / s.secondes : 0;
-  return [
+  const lignes: Paire[] = [
     ['Temps', `${fixe(s.secondes, 0)} s sur ${secondes} s`],
     ['Blocs vérifiés', entier(s.blocs)],
     ['Débit', `${fixe(debit, 1)} blocs/s`],
     ['Erreurs', entier(s.erreurs)],
   ];
+  if (s.frequence != null) lignes.push(['Fréquence', `${fixe(s.frequence / 1000, 2)} GHz`]);
+  return lignes;
 }
 
 export const TAILLES_MEMOIRE = [128, 256, 512, 1024, 2048, 4096] as const;

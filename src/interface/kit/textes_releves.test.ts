@@ -36,7 +36,7 @@ describe('the inventory result', () => {
 
 describe('the battery lines and result', () => {
   const sante: Releve = ['battery · santé', 'Good', '/sys/class/power_supply/battery/health'];
-  const lecture = (l: Partial<LectureBatterie>): LectureBatterie => ({ niveau: null, etat: null, economie: null, alimentation: [], ...l });
+  const lecture = (l: Partial<LectureBatterie>): LectureBatterie => ({ niveau: null, etat: null, economie: null, sante: null, puissance: null, alimentation: [], ...l });
   const niveau = { valeur: 76, source: 'capacity' };
 
   it('records a charging phone at 76 % with every line as a detail', () => {
@@ -59,6 +59,30 @@ describe('the battery lines and result', () => {
   it('shows the power saver only when it is on', () => {
     expect(lignesBatterie(lecture({ economie: { valeur: true, source: 'D-Bus' } }))).toEqual([["Économie d'énergie", 'active', 'D-Bus']]);
     expect(lignesBatterie(lecture({ economie: { valeur: false, source: 'D-Bus' } }))).toEqual([]);
+  });
+
+  it.each([
+    [85.21, ['Santé : 85 % de la capacité d\'origine']],
+    [79.5, ['Santé : 80 % de la capacité d\'origine']],
+    [79.49, ['Santé : 79 % de la capacité d\'origine', "Batterie usée : moins de 80 % de sa capacité d'origine"]],
+    [104, ['Santé : 104 % de la capacité d\'origine']],
+  ])('words a health of %d %% as a whole percent, and a worn battery below 80 %%', (valeur, details) => {
+    const l = lecture({ sante: { valeur, source: 'charge_full ÷ charge_full_design' }, alimentation: [sante] });
+    const lignes = lignesBatterie(l);
+    expect(lignes.at(-1)).toBe(sante);
+    expect(resultatBatterie(l, lignes).details.slice(0, -1)).toEqual(details);
+    expect(lignes.slice(0, -1).every(([, , source]) => source === 'charge_full ÷ charge_full_design')).toBe(true);
+  });
+
+  it.each([
+    ['decharge', ['Consommation', '12.3 W']],
+    ['inconnu', ['Consommation', '12.3 W']],
+    ['charge', ['Charge', '12.3 W']],
+    ['pleine', undefined],
+    ['branchee', undefined],
+  ] as const)('words the watts of a battery in state %s', (valeur, attendu) => {
+    const lignes = lignesBatterie(lecture({ etat: { valeur, source: 's' }, puissance: { valeur: 12.25, source: 'power_now' } }));
+    expect(lignes.slice(1)).toEqual(attendu === undefined ? [] : [[...attendu, 'power_now']]);
   });
 
   it('sums up a power supply without level as “Alimentation relevée”', () => {

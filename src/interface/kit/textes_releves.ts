@@ -47,12 +47,27 @@ export const TEXTES_ETAT: Readonly<Record<EtatBatterie, string>> = {
   inconnu: 'inconnu',
 };
 
-/** The battery screen's lines: what the service answered, then every power-supply line. */
+/** Below this share of its design capacity, a battery is worn. */
+const SANTE_USEE = 80;
+
+/**
+ * The battery screen's lines: what the service answered, the battery's health and what it
+ * gives or takes, then every power-supply line. The watts are a draw on battery, a charge
+ * when charging, and nothing while it is full or plugged in without charging: the battery
+ * then neither gives nor takes, whatever the device draws.
+ */
 export function lignesBatterie(l: LectureBatterie): Releve[] {
   const lignes: Releve[] = [];
   if (l.niveau) lignes.push(['Niveau', `${l.niveau.valeur} %`, l.niveau.source]);
   if (l.etat) lignes.push(['État', TEXTES_ETAT[l.etat.valeur], l.etat.source]);
   if (l.economie?.valeur) lignes.push(["Économie d'énergie", 'active', l.economie.source]);
+  if (l.sante) {
+    const pourcent = Number(fixe(l.sante.valeur, 0));
+    lignes.push(['Santé', `${pourcent} % de la capacité d'origine`, l.sante.source]);
+    if (pourcent < SANTE_USEE) lignes.push(['Batterie usée', `moins de ${SANTE_USEE} % de sa capacité d'origine`, l.sante.source]);
+  }
+  const etat = l.etat?.valeur;
+  if (l.puissance && etat !== 'pleine' && etat !== 'branchee') lignes.push([etat === 'charge' ? 'Charge' : 'Consommation', `${fixe(l.puissance.valeur, 1)} W`, l.puissance.source]);
   return [...lignes, ...l.alimentation];
 }
 

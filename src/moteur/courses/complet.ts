@@ -3,13 +3,14 @@ import type { Formule } from '../../partage/catalogue.js';
 import type { SuiviDe } from '../../partage/protocole.js';
 import type { Resultat } from '../../partage/resultat.js';
 import type { Annulation } from '../../partage/annulation.js';
-import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
+import { lancerCpuSurveille, lancerMemoireSurveillee, lancerStockage } from './lanceurs.js';
 
 export type EtatComplet = Omit<SuiviDe<'complet'>, 'test'>;
 
 /**
  * Chains the processor, memory and storage tests with one token. Each stage's result is
- * recorded under its test name as it comes; the token alone stops the chain.
+ * recorded under its test name as it comes; the token stops the chain, and so does a stage
+ * stopped for heat (`limite`: the user's limit in °C for the heat watch).
  */
 export async function lancerComplet(
   annulation: Annulation,
@@ -17,6 +18,7 @@ export async function lancerComplet(
   dossierEssais: () => Promise<string>,
   noter: (nom: string, resultat: Resultat) => void,
   surEtat: (etat: EtatComplet) => void,
+  limite?: number,
 ): Promise<void> {
   const debut = performance.now();
   const etat: EtatComplet = { etape: '', avancement: null, terminees: [], secondes: 0, etapeSuivi: null };
@@ -40,11 +42,13 @@ export async function lancerComplet(
   };
 
   etape('Processeur');
-  note('Processeur', await lancerCpu(annulation, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi })));
-  if (annulation.annulee) return;
+  const cpu = await lancerCpuSurveille(annulation, limite, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi }));
+  note('Processeur', cpu.resultat);
+  if (annulation.annulee || cpu.arret) return;
   etape('Mémoire');
-  note('Mémoire', await lancerMemoire(annulation, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms })));
-  if (annulation.annulee) return;
+  const memoire = await lancerMemoireSurveillee(annulation, limite, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms }));
+  note('Mémoire', memoire.resultat);
+  if (annulation.annulee || memoire.arret) return;
   etape('Stockage');
   note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms, bilan) => avance(fraction, { test: 'stockage', fraction, phase, ms, bilan })));
 }

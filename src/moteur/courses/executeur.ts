@@ -3,7 +3,7 @@ import { FORMULES, NOMS_CHARGE } from '../../partage/catalogue.js';
 import type { Resultat } from '../../partage/resultat.js';
 import { lancerComplet } from './complet.js';
 import type { Executeur } from './courses.js';
-import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
+import { lancerCpuSurveille, lancerMemoireSurveillee, lancerStockage } from './lanceurs.js';
 import type { Resultats } from '../magasin/resultats.js';
 
 export interface Moyens {
@@ -11,6 +11,8 @@ export interface Moyens {
   processeurs: number;
   /** The application temporary directory, created when missing. */
   dossierEssais: () => Promise<string>;
+  /** The user's limit in °C for the heat watch, beside the thermal zones' own trips. */
+  temperatureMax?: number | undefined;
 }
 
 /** Runs each load test with its launcher and records its verdict under the test's name. */
@@ -20,17 +22,21 @@ export function creerExecuteur(moyens: Moyens): Executeur {
   };
   return async (lancement, annulation, suivre) => {
     switch (lancement.test) {
-      case 'cpu':
-        return noter(NOMS_CHARGE.cpu, await lancerCpu(annulation, lancement.secondes, (suivi) => suivre({ test: 'cpu', suivi }), moyens.processeurs));
-      case 'memoire':
-        return noter(NOMS_CHARGE.memoire, await lancerMemoire(annulation, lancement.mo, (fraction, erreurs, mo, ms) => suivre({ test: 'memoire', fraction, erreurs, mo, ms })));
+      case 'cpu': {
+        const { resultat } = await lancerCpuSurveille(annulation, moyens.temperatureMax, lancement.secondes, (suivi) => suivre({ test: 'cpu', suivi }), moyens.processeurs);
+        return noter(NOMS_CHARGE.cpu, resultat);
+      }
+      case 'memoire': {
+        const { resultat } = await lancerMemoireSurveillee(annulation, moyens.temperatureMax, lancement.mo, (fraction, erreurs, mo, ms) => suivre({ test: 'memoire', fraction, erreurs, mo, ms }));
+        return noter(NOMS_CHARGE.memoire, resultat);
+      }
       case 'stockage': {
         const dossier = await moyens.dossierEssais();
         return noter(NOMS_CHARGE.stockage, await lancerStockage(annulation, dossier, lancement.mo, (fraction, phase, ms, bilan) => suivre({ test: 'stockage', fraction, phase, ms, bilan })));
       }
       case 'complet': {
         const formule = FORMULES.find((f) => f.nom === lancement.formule)!;
-        return lancerComplet(annulation, formule, moyens.dossierEssais, noter, (etat) => suivre({ test: 'complet', ...etat }));
+        return lancerComplet(annulation, formule, moyens.dossierEssais, noter, (etat) => suivre({ test: 'complet', ...etat }), moyens.temperatureMax);
       }
     }
   };

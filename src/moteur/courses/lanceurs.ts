@@ -10,6 +10,12 @@ import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js';
+import { lireBridagesMateriel } from '../sondes/thermique.js';
+import { bridagesPendant } from '../sondes/seuils.js';
+import { resultatSurchauffe, type ArretChaleur } from '../../partage/surchauffe.js';
+import { FENETRE_TENUE_S, lignesTenue, mesurerTenue, type PointDebit } from '../../partage/tenue.js';
+import { sousVigie } from './vigie.js';
 import { lireSupport } from '../sondes/support.js';
 import { laPlusChaude } from '../../partage/temperatures.js';
 import {
@@ -21,6 +27,9 @@ import {
   resultatStockageImpossible,
   debitsStockage,
   descriptionEchecFichier,
+  ligneBridageMateriel,
+  ligneMemoireArretee,
+  ligneSurBatterie,
 } from './verdicts.js';
 
 /** A result that can be completed once; later completions are ignored. */
@@ -38,27 +47,87 @@ function enAttente<T>(): { promesse: Promise<T>; conclure: (valeur: T) => void }
   };
 }
 
+/** What a processor run keeps of its seconds: the start window, and the seconds of the end window so far. */
+class Echantillons {
+  private readonly _debut: PointDebit[] = [];
+  private _fin: PointDebit[] = [];
+
+  ajouter(p: PointDebit): void {
+    if (p.secondes <= FENETRE_TENUE_S) this._debut.push(p);
+    this._fin.push(p);
+    // A run may last a day: only what the end window may still need is kept.
+    const depuis = this._fin.findIndex((q) => q.secondes >= p.secondes - FENETRE_TENUE_S - 1);
+    if (depuis > 0) this._fin = this._fin.slice(depuis);
+  }
+
+  tous(): PointDebit[] {
+    return [...new Set([...this._debut, ...this._fin])];
+  }
+}
+
+/** The battery over a run that starts on it: its level at the start and the watts read since. */
+interface SurBatterie {
+  niveau: number;
+  watts: number[];
+}
+
 /** Runs the processor load on every core: the native engine when it starts, the built-in one otherwise. */
 export async function lancerCpu(annulation: Annulation, secondes: number, surSuivi: (s: SuiviCpu) => void, processeurs = availableParallelism()): Promise<Resultat | undefined> {
+  const bridagesAvant = lireBridagesMateriel();
+  const batterie: Promise<SurBatterie | undefined> = lireEtatPuissance().then((b) => (b?.etat === 'decharge' && b.niveau !== undefined ? { niveau: b.niveau, watts: [] } : undefined));
   const moteur = moteurNatif(processeurs, secondes) ?? (await moteurSecours(processeurs, secondes, annulation));
   if (moteur === undefined) return undefined;
   const temps = (): number => (performance.now() - moteur.debut) / 1000;
   let plusChaude: number | undefined;
   annulation.surAnnulation(() => moteur.arreter());
   let fini = false;
+  const echantillons = new Echantillons();
+  let precedent = { secondes: 0, blocs: 0 };
+  // A battery slow to answer delays none of the run's seconds: its watts join once it has.
+  const puissanceSurBatterie = async (): Promise<void> => {
+    const b = await batterie;
+    const lu = b && (await lirePuissanceBatterie());
+    if (lu && !fini) b.watts.push(lu.valeur);
+  };
   const minuterie = setInterval(() => {
+    void puissanceSurBatterie();
     void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
       if (fini) return;
       plusChaude = laPlusChaude(paires, plusChaude);
       const { blocs, erreurs } = moteur.compter();
-      surSuivi({ secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence });
+      const suivi = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence };
+      if (suivi.secondes > precedent.secondes) echantillons.ajouter({ secondes: suivi.secondes, debit: (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes), frequence });
+      precedent = suivi;
+      surSuivi(suivi);
     });
   }, 1000);
   await moteur.fini;
   fini = true;
   const s = temps();
   clearInterval(minuterie);
-  return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s });
+  // The zones once more: a run stopped for heat has its hottest reading in its verdict.
+  const surBatterie = await batterie;
+  const [avant, apres, fin, paires] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), lireTemperatures()]);
+  plusChaude = laPlusChaude(paires, plusChaude);
+  const constats = lignesTenue(mesurerTenue(echantillons.tous(), s), s);
+  const bridages = bridagesPendant(avant, apres);
+  if (bridages > 0) constats.push(ligneBridageMateriel(bridages));
+  if (surBatterie && surBatterie.watts.length > 0 && fin?.etat === 'decharge' && fin.niveau !== undefined) {
+    constats.push(ligneSurBatterie(somme(surBatterie.watts) / surBatterie.watts.length, Math.max(0, surBatterie.niveau - fin.niveau), s));
+  }
+  return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s, constats });
+}
+
+/** The processor test under the heat watch: a zone at its threshold stops it with a failing verdict. */
+export async function lancerCpuSurveille(
+  annulation: Annulation,
+  limite: number | undefined,
+  secondes: number,
+  surSuivi: (s: SuiviCpu) => void,
+  processeurs?: number,
+): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
+  const { valeur, arret } = await sousVigie(annulation, limite, (a) => lancerCpu(a, secondes, surSuivi, processeurs));
+  return { resultat: arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? []), arret };
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
@@ -84,6 +153,26 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
   enCours = false;
   enfant.kill('SIGKILL');
   return resultat;
+}
+
+/**
+ * The memory test under the heat watch: a zone at its threshold stops it with a failing
+ * verdict that says how far the sweeps went.
+ */
+export async function lancerMemoireSurveillee(
+  annulation: Annulation,
+  limite: number | undefined,
+  mo: number,
+  surProgres: (fraction: number, erreurs: number, moTestes: number, ms: number) => void,
+): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
+  let dernier: { fraction: number; erreurs: number; mo: number } | undefined;
+  const { valeur, arret } = await sousVigie(annulation, limite, (a) =>
+    lancerMemoire(a, mo, (fraction, erreurs, moTestes, ms) => {
+      dernier = { fraction, erreurs, mo: moTestes };
+      surProgres(fraction, erreurs, moTestes, ms);
+    }),
+  );
+  return { resultat: arret === undefined ? valeur : resultatSurchauffe(arret, dernier === undefined ? [] : [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)]), arret };
 }
 
 /** Runs the storage write and read-back test; a stopped run leaves no test file behind. */

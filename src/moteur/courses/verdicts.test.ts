@@ -4,6 +4,8 @@ import { Resultat } from '../../partage/resultat.js';
 import type { Support } from '../sondes/support_analyse.js';
 import {
   somme,
+  ligneBridageMateriel,
+  ligneSurBatterie,
   NOTE_SECOURS,
   noteNatif,
   noteSecours,
@@ -40,6 +42,17 @@ describe('resultatCpu', () => {
       'Erreurs sur : fil 1, fil 3',
       'Température la plus haute relevée : 71.3 °C',
       "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond",
+    ]);
+  });
+
+  it('puts what the run measured after the hottest zone and before the engine note', () => {
+    const constats = ['Débit tenu : 70 % du début (fréquence 3.60 → 2.40 GHz)', ligneBridageMateriel(12), ligneSurBatterie(14.26, 3, 150)];
+    expect(resultatCpu({ blocs: [300], erreurs: [0], arrete: false, note: 'Moteur natif', plusChaude: 88, secondes: 150, constats })?.details.slice(2)).toEqual([
+      'Température la plus haute relevée : 88.0 °C',
+      'Débit tenu : 70 % du début (fréquence 3.60 → 2.40 GHz)',
+      "Le processeur s'est bridé 12 fois (signalé par le matériel)",
+      'Sur batterie : 14.3 W en moyenne, 3 % de charge en 2 min',
+      'Moteur natif',
     ]);
   });
 

@@ -1,5 +1,5 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
-import { fixe } from '../../partage/nombres.js';
+import { duree, fixe } from '../../partage/nombres.js';
 import { Resultat, type Mesures } from '../../partage/resultat.js';
 import type { Support } from '../sondes/support_analyse.js';
 
@@ -34,10 +34,12 @@ export interface CompteCpu {
   note: string;
   plusChaude: number | undefined;
   secondes: number;
+  /** What the run measured beside its counts (how its rate held, the battery), before the note. */
+  constats?: readonly string[];
 }
 
 /** The processor verdict; no value when nothing was verified. */
-export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s }: CompteCpu): Resultat | undefined {
+export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s, constats = [] }: CompteCpu): Resultat | undefined {
   const total = somme(blocs);
   const fausses = somme(erreurs);
   if (s <= 0 || total === 0) return undefined;
@@ -47,9 +49,24 @@ export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes
   if (blocs.length >= 2) details.push(`Par fil : de ${fixe(tries[0]! / s, 1)} à ${fixe(tries[tries.length - 1]! / s, 1)} blocs par seconde`);
   if (fautifs.length > 0) details.push(`Erreurs sur : ${fautifs.join(', ')}`);
   if (plusChaude !== undefined) details.push(`Température la plus haute relevée : ${fixe(plusChaude, 1)} °C`);
-  details.push(note);
+  details.push(...constats, note);
   const mesures = { blocs_par_seconde: total / s, blocs: total, erreurs: fausses, fils: blocs.length, duree_s: s, ...(plusChaude === undefined ? {} : { temperature_max_c: plusChaude }) };
   return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details, mesures });
+}
+
+/** How often the processor told of slowing its cores for heat during the run (x86's own count). */
+export function ligneBridageMateriel(n: number): string {
+  return `Le processeur s'est bridé ${n} fois (signalé par le matériel)`;
+}
+
+/** A processor run that started and ended on battery: the mean watts drawn and the charge it cost. */
+export function ligneSurBatterie(watts: number, pourcents: number, secondes: number): string {
+  return `Sur batterie : ${fixe(watts, 1)} W en moyenne, ${pourcents} % de charge en ${duree(Math.round(secondes))}`;
+}
+
+/** How far a memory run went before it was stopped. */
+export function ligneMemoireArretee(fraction: number, erreurs: number, mo: number): string {
+  return `Motifs écrits et relus sur ${fixe(fraction * 100, 0)} % de ${mo} Mo avant l'arrêt, ${erreurs} mots erronés`;
 }
 
 /** The end of a memory sweep: what was asked, what was granted and tested. */

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { EtatBatterie } from '../../partage/releves.js';
+import type { EtatBatterie, EtatPuissance } from '../../partage/releves.js';
 import { lireBatterie, lireEconomie, suivreEtatBatterie } from './batterie.js';
 import { fifoTardive } from './fichiers_hostiles.js';
 
@@ -61,12 +61,28 @@ describe('lireBatterie', () => {
       niveau: null,
       etat: { valeur: 'branchee', source: '/sys/class/power_supply/BAT0/status' },
       economie: null,
+      sante: null,
+      puissance: null,
       alimentation: [['BAT0 · santé', 'Good', '/sys/class/power_supply/BAT0/health']],
     });
   });
 
+  const B = '/sys/class/power_supply/BAT0/';
+  it.each([
+    ['a charge-based battery', { charge_full: '2386000', charge_full_design: '2800000', power_now: '8520000' }, [85.2143, `${B}charge_full ÷ charge_full_design`], [8.52, `${B}power_now`]],
+    ['an energy-based battery', { energy_full: '41200000', energy_full_design: '57000000', current_now: '-1250000', voltage_now: '11400000' }, [72.2807, `${B}energy_full ÷ energy_full_design`], [14.25, `${B}current_now × voltage_now`]],
+    ['power_now before current × voltage', { charge_full: '10', charge_full_design: '10', power_now: '-3000000', current_now: '1', voltage_now: '1' }, [100, `${B}charge_full ÷ charge_full_design`], [3, `${B}power_now`]],
+    ['no design value', { charge_full: '2386000', energy_full: '1', energy_full_design: '0', current_now: '500000' }, undefined, undefined],
+    ['texts that are not numbers', { charge_full: 'n/a', charge_full_design: '2800000', power_now: '8.5' }, undefined, undefined],
+  ])('reads the health and draw of %s', async (_cas, fichiers, sante, puissance) => {
+    alimentation('BAT0', { type: 'Battery', status: 'Discharging', ...fichiers });
+    const lu = await lireBatterie(sansEconomie);
+    const figure = (l: { valeur: number; source: string } | null) => (l === null ? undefined : [Number(l.valeur.toFixed(4)), l.source]);
+    expect([figure(lu.sante), figure(lu.puissance)]).toEqual([sante, puissance]);
+  });
+
   it('answers nothing on a machine without power supplies', async () => {
-    expect(await lireBatterie(sansEconomie)).toEqual({ niveau: null, etat: null, economie: null, alimentation: [] });
+    expect(await lireBatterie(sansEconomie)).toEqual({ niveau: null, etat: null, economie: null, sante: null, puissance: null, alimentation: [] });
   });
 
   it('takes no level or state from a supply that is not a battery', async () => {
@@ -92,7 +108,7 @@ describe('suivreEtatBatterie', () => {
   it('tells each change of state once, nothing while it stays, and nothing once stopped', async () => {
     alimentation('BAT0', { type: 'Battery', status: 'Discharging' });
     const recus: EtatBatterie[] = [];
-    const arreter = suivreEtatBatterie((e) => recus.push(e), 10);
+    const arreter = suivreEtatBatterie((e) => recus.push(e.etat), 10);
     await attendre(60);
     expect(recus).toEqual([]);
     alimentation('BAT0', { status: 'Charging' });
@@ -106,10 +122,23 @@ describe('suivreEtatBatterie', () => {
     expect(recus).toEqual(['charge', 'pleine']);
   });
 
+  it('tells the watts when they change by a tenth of a watt, with the state', async () => {
+    alimentation('BAT0', { type: 'Battery', status: 'Discharging', power_now: '8500000' });
+    const recus: EtatPuissance[] = [];
+    const arreter = suivreEtatBatterie((e) => recus.push(e), 10);
+    await attendre(60);
+    alimentation('BAT0', { power_now: '8520000' });
+    await attendre(60);
+    alimentation('BAT0', { power_now: '9100000' });
+    await attendre(60);
+    arreter();
+    expect(recus).toEqual([{ etat: 'decharge', puissance: { valeur: 9.1, source: '/sys/class/power_supply/BAT0/power_now' } }]);
+  });
+
   it('does not take a battery that cannot be read for a change', async () => {
     alimentation('BAT0', { type: 'Battery', status: 'Charging' });
     const recus: EtatBatterie[] = [];
-    const arreter = suivreEtatBatterie((e) => recus.push(e), 10);
+    const arreter = suivreEtatBatterie((e) => recus.push(e.etat), 10);
     rmSync(join(racine, 'sys/class/power_supply/BAT0/status'));
     await attendre(60);
     alimentation('BAT0', { status: 'Charging' });

@@ -1,8 +1,10 @@
 // The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream.
 import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
-import type { EtatBatterie, LectureBatterie, Lu } from '../../partage/releves.js';
+import { fixe } from '../../partage/nombres.js';
+import type { EtatPuissance, LectureBatterie, Lu, Releve } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
+import { FICHIERS_PUISSANCE, FICHIERS_SANTE, puissanceBatterie, santeBatterie, type Calcul } from './batterie_analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { ALIMENTATION, racine, releverAlimentation } from './systeme.js';
 
@@ -23,10 +25,35 @@ async function lireFichier(batterie: string | undefined, fichier: string): Promi
   return { texte: batterie === undefined ? undefined : await lireTexte(racine(chemin)), source: chemin };
 }
 
-/** The battery's charging state now, or no value without a readable battery. */
-export async function lireEtatBatterie(): Promise<EtatBatterie | undefined> {
-  const { texte } = await lireFichier(await trouverBatterie(), 'status');
-  return texte === undefined ? undefined : etatBatterie(texte);
+/** A figure computed from some of the battery's files, with their paths; no value when they do not give it. */
+async function calculer(batterie: string | undefined, fichiers: readonly string[], calcul: (lu: Record<string, string | undefined>) => Calcul | undefined): Promise<Lu<number> | null> {
+  if (batterie === undefined) return null;
+  const textes = await Promise.all(fichiers.map(async (f) => [f, (await lireFichier(batterie, f)).texte] as const));
+  const c = calcul(Object.fromEntries(textes));
+  return c === undefined ? null : { valeur: c.valeur, source: `${ALIMENTATION}/${batterie}/${c.fichiers}` };
+}
+
+/** The battery's health: its full capacity as a percentage of its design one. */
+export async function lireSanteBatterie(batterie?: string): Promise<Lu<number> | null> {
+  return calculer(batterie ?? (await trouverBatterie()), FICHIERS_SANTE, santeBatterie);
+}
+
+/** What the battery gives or takes now, in watts. */
+export async function lirePuissanceBatterie(batterie?: string): Promise<Lu<number> | null> {
+  return calculer(batterie ?? (await trouverBatterie()), FICHIERS_PUISSANCE, puissanceBatterie);
+}
+
+/** The battery's state, level and watts now; no value without a battery whose status reads. */
+export async function lireEtatPuissance(): Promise<(EtatPuissance & { niveau: number | undefined }) | undefined> {
+  const batterie = await trouverBatterie();
+  const [status, capacite, puissance] = await Promise.all([lireFichier(batterie, 'status'), lireFichier(batterie, 'capacity'), lirePuissanceBatterie(batterie)]);
+  return status.texte === undefined ? undefined : { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
+}
+
+/** The inventory's battery line: its health, when it reads. */
+export async function relevesSanteBatterie(): Promise<Releve[]> {
+  const sante = await lireSanteBatterie();
+  return sante === null ? [] : [['Batterie', `${fixe(sante.valeur, 0)} % de la capacité d'origine`, sante.source]];
 }
 
 /** power-profiles-daemon's names, the current one first. */
@@ -91,28 +118,35 @@ export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEc
     niveau: niveau === undefined ? null : { valeur: niveau, source: capacite.source },
     etat: status.texte === undefined ? null : { valeur: etatBatterie(status.texte), source: status.source },
     economie: mode,
+    sante: await lireSanteBatterie(batterie),
+    puissance: await lirePuissanceBatterie(batterie),
     alimentation: await releverAlimentation(),
   };
 }
 
 export const PERIODE_ETAT_MS = 2000;
 
+/** The watts as the screen shows them: a change below that is no change. */
+const memePuissance = (a: Lu<number> | null, b: Lu<number> | null): boolean => Math.round((a?.valeur ?? -1) * 10) === Math.round((b?.valeur ?? -1) * 10);
+
 /**
- * The stream of charging states: the battery's status read every `periode` while someone
- * listens, an event only when it changes from the first state read; a reading still going on
- * makes the next one wait for the following period. Gives the function that stops it.
+ * The stream of charging states and watts: the battery read every `periode` while someone
+ * listens, an event only when either changes from the one before, the first reading being
+ * the one changes are told from; a reading still going on makes the next one wait for the
+ * following period. Gives the function that stops it.
  */
-export function suivreEtatBatterie(emettre: (etat: EtatBatterie) => void, periode = PERIODE_ETAT_MS): () => void {
+export function suivreEtatBatterie(emettre: (etat: EtatPuissance) => void, periode = PERIODE_ETAT_MS): () => void {
   let actif = true;
   let enCours = false;
-  // The first state read is the one changes are told from.
-  let precedent: EtatBatterie | undefined;
+  let precedent: EtatPuissance | undefined;
   const relire = (): void => {
     if (enCours) return;
     enCours = true;
-    void lireEtatBatterie()
-      .then((etat) => {
-        if (!actif || etat === undefined || etat === precedent) return;
+    void lireEtatPuissance()
+      .then((lu) => {
+        if (!actif || lu === undefined) return;
+        const etat: EtatPuissance = { etat: lu.etat, puissance: lu.puissance };
+        if (precedent !== undefined && etat.etat === precedent.etat && memePuissance(etat.puissance, precedent.puissance)) return;
         if (precedent !== undefined) emettre(etat);
         precedent = etat;
       })

@@ -82,6 +82,33 @@ describe('lireTemperatures', () => {
   });
 });
 
+describe('the thermal zones’ trip points', () => {
+  it('add the lowest critical trip to the inventory’s line, with its file, and nothing to the live readings', async () => {
+    const trips = (liste: [string, string][]) => Object.fromEntries(liste.flatMap(([type, temp], n) => [[`trip_point_${n}_type`, type], [`trip_point_${n}_temp`, temp]]));
+    zone('thermal_zone0', { type: 'x86_pkg_temp', temp: '61000', ...trips([['passive', '95000'], ['critical', '105000']]) });
+    zone('thermal_zone1', { type: 'acpitz', temp: '40000', ...trips([['critical', '128000'], ['hot', '118000'], ['critical', '119500']]) });
+    zone('thermal_zone2', { type: 'pch', temp: '50000', ...trips([['hot', '90000']]) });
+    zone('thermal_zone3', { type: 'iwlwifi', temp: '38000' });
+    expect(await releverTemperatures()).toEqual([
+      ['x86_pkg_temp', '61.0 °C (critique à 105.0 °C)', '/sys/class/thermal/thermal_zone0/temp, trip_point_1_temp'],
+      ['acpitz', '40.0 °C (critique à 119.5 °C)', '/sys/class/thermal/thermal_zone1/temp, trip_point_2_temp'],
+      ['pch', '50.0 °C', '/sys/class/thermal/thermal_zone2/temp'],
+      ['iwlwifi', '38.0 °C', '/sys/class/thermal/thermal_zone3/temp'],
+    ]);
+    expect((await lireTemperatures()).map(([, t]) => t)).toEqual(['61.0 °C', '40.0 °C', '50.0 °C', '38.0 °C']);
+  });
+
+  it('leaves out a trip whose file is a FIFO, without waiting for it', async () => {
+    zone('thermal_zone0', { type: 'cpu', temp: '45000', trip_point_0_type: 'critical' });
+    const ecrivain = fifoTardive(join(racine, 'sys/devices/virtual/thermal/thermal_zone0/trip_point_0_temp'), '100000');
+    try {
+      expect(await releverTemperatures()).toEqual([['cpu', '45.0 °C', '/sys/class/thermal/thermal_zone0/temp']]);
+    } finally {
+      ecrivain.arreter();
+    }
+  });
+});
+
 describe('lireAlimentation', () => {
   const batterie = {
     charge_full_design: '4000000',

@@ -5,6 +5,8 @@ import { MAX_LIGNES_INVENTAIRE, type Paire } from '../../partage/protocole.js';
 import type { Releve } from '../../partage/releves.js';
 import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
+import { seuilCritique, seuilsZone, suffixeCritique, type SeuilZone } from './seuils.js';
+import { relevesSanteBatterie } from './batterie.js';
 import { dossierDonnees, dossierEssais, informationsAppareil } from '../plateforme/plateforme.js';
 import { hyperviseurCpuid } from '../charges/natif.js';
 import { lireHwmon } from './hwmon.js';
@@ -30,24 +32,52 @@ const sansSource = ([libelle, valeur]: Releve): Paire => [libelle, valeur];
 
 /** Thermal zones as (name, "<t> °C"), in path order, keeping readings above 0 and up to 150 °C. */
 export async function lireTemperatures(): Promise<Paire[]> {
-  return (await releverTemperatures()).map(sansSource);
+  return (await lireZones(false)).map((z) => [z.nom, z.temperature]);
 }
 
-/** The thermal zones of `lireTemperatures`, each with the file its temperature was read from. */
+/** The thermal zones of `lireTemperatures`, each with the file its temperature was read from, and its critical trip when it has one. */
 export async function releverTemperatures(): Promise<Releve[]> {
+  return (await lireZones(true)).map((z) => {
+    const critique = seuilCritique(z.seuils);
+    const source = `${THERMIQUE}/${z.dossier}/temp`;
+    return [z.nom, z.temperature + suffixeCritique(z.seuils), critique === undefined ? source : `${source}, ${critique.fichier}`];
+  });
+}
+
+/** A thermal zone as read: its folder's name, its name, its reading as text and in °C, and its trip points when asked. */
+export interface ZoneLue {
+  dossier: string;
+  nom: string;
+  temperature: string;
+  degres: number;
+  seuils: SeuilZone[];
+}
+
+/** A zone has a few trip points; a driver that lists more is not read past these. */
+const MAX_SEUILS = 16;
+
+async function lireSeuils(zone: string): Promise<SeuilZone[]> {
+  const numeros = ((await listerDossier(zone)) ?? []).flatMap((nom) => /^trip_point_(\d+)_type$/.exec(nom)?.[1] ?? []).map(Number).sort((a, b) => a - b).slice(0, MAX_SEUILS);
+  return seuilsZone(await Promise.all(numeros.map(async (n) => [n, await lireTexte(`${zone}/trip_point_${n}_type`), await lireTexte(`${zone}/trip_point_${n}_temp`)] as const)));
+}
+
+/** The thermal zones whose reading is kept, in path order; with their trip points when `seuils`. */
+export async function lireZones(seuils: boolean): Promise<ZoneLue[]> {
   const dossier = racine(THERMIQUE);
   const zones = ((await listerDossier(dossier)) ?? [])
     .map((nom) => `${dossier}/${nom}`)
     .filter((chemin) => chemin.includes('thermal_zone'))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   // All zones at once: a zone that does not answer delays the others by its time limit at most.
-  const lues = await Promise.all(zones.map(async (zone) => [zone, await lireTexte(`${zone}/temp`), await lireTexte(`${zone}/type`)] as const));
-  const paires: Releve[] = [];
-  for (const [zone, temp, nom] of lues) {
+  const lues = await Promise.all(
+    zones.map(async (zone) => [zone, await lireTexte(`${zone}/temp`), await lireTexte(`${zone}/type`), seuils ? await lireSeuils(zone) : []] as const),
+  );
+  const resultat: ZoneLue[] = [];
+  for (const [zone, temp, nom, trips] of lues) {
     const valeur = temperatureZone(temp ?? '');
-    if (valeur !== undefined) paires.push([nom ?? nomDe(zone), valeur, `${THERMIQUE}/${nomDe(zone)}/temp`]);
+    if (valeur !== undefined) resultat.push({ dossier: nomDe(zone), nom: nom ?? nomDe(zone), temperature: valeur, degres: Number.parseFloat(valeur), seuils: trips });
   }
-  return paires;
+  return resultat;
 }
 
 /** A decimal integer, 0 for any other text. */
@@ -164,6 +194,7 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
 
   const reseau = await interfaces;
   if (reseau.length > 0) lignes.push(['Réseau', reseau.join(', '), 'ip address']);
+  lignes.push(...(await relevesSanteBatterie()));
 
   if (infos !== undefined && machine !== undefined) lignes.push(machine);
   lignes.push(...(await lireDetailsMachine({ cpuinfo, frequenceMax: plage !== undefined, hyperviseur: sources.hyperviseur })));

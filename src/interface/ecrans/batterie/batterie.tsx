@@ -1,7 +1,7 @@
 // The battery screen: what the system declares on the battery and the power supplies, read again on demand.
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
-import type { LectureBatterie, Releve } from '../../../partage/releves.js';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { EtatBatterie, LectureBatterie } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner, demander } from '../../liaison/echanges.js';
 import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
@@ -9,11 +9,16 @@ import { lignesBatterie, resultatBatterie } from '../../kit/textes_releves.js';
 
 const EXPLICATION = "Ce que le système déclare sur la batterie et l'alimentation.";
 
-/** The battery service and the power supplies, read again on "Relire" and at each change of charging state. */
+/**
+ * The battery service and the power supplies, read again on "Relire" and at each change of
+ * charging state; the watts follow the core's stream in between, shown without being recorded.
+ */
 export function PageBatterie() {
   const affiche = useAffiche();
   const { connexion, resultats } = useLiaison();
-  const [lignes, majLignes] = useState<Releve[] | undefined>(undefined);
+  const [lecture, majLecture] = useState<LectureBatterie | undefined>(undefined);
+  const lignes = useMemo(() => lecture && lignesBatterie(lecture), [lecture]);
+  const etatLu = useRef<EtatBatterie | undefined>(undefined);
 
   const _lire = useCallback(async () => {
     let lecture: LectureBatterie;
@@ -24,14 +29,21 @@ export function PageBatterie() {
       return;
     }
     if (!affiche.current) return;
-    const nouvelles = lignesBatterie(lecture);
-    majLignes(nouvelles);
-    resultats.noter('Batterie', resultatBatterie(lecture, nouvelles));
+    etatLu.current = lecture.etat?.valeur;
+    majLecture(lecture);
+    resultats.noter('Batterie', resultatBatterie(lecture, lignesBatterie(lecture)));
   }, [affiche, connexion, resultats]);
 
   useEffect(() => {
     void _lire();
-    return abonner('batterie', () => void _lire(), connexion);
+    return abonner(
+      'batterie',
+      ({ etat, puissance }) => {
+        if (etat !== etatLu.current) void _lire();
+        else majLecture((l) => l && { ...l, puissance });
+      },
+      connexion,
+    );
   }, [_lire, connexion]);
 
   return (

@@ -6,6 +6,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { resultatSurchauffe, type ArretChaleur } from '../../../partage/surchauffe.js';
+import { useLiaison } from '../../liaison/contexte.js';
+import { abonner } from '../../liaison/echanges.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, Choix, PageTest } from '../../kit/commun.js';
 import { Graphique } from '../../kit/courbe.js';
@@ -70,6 +73,9 @@ export function PageGpu() {
   const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), pret: false }));
   const zone = useRef<HTMLDivElement>(null);
   const scene = useRef<_Scene | undefined>(undefined);
+  const { connexion } = useLiaison();
+  /** The core's heat watch, followed while an endurance run goes. */
+  const arreterChaleur = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     const hote = zone.current!;
@@ -115,6 +121,7 @@ export function PageGpu() {
 
     return () => {
       affiche = false;
+      arreterChaleur.current?.();
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
       observateur.disconnect();
@@ -139,6 +146,8 @@ export function PageGpu() {
   }
 
   function _stop() {
+    arreterChaleur.current?.();
+    arreterChaleur.current = undefined;
     const s = scene.current;
     course.mode = 'repos';
     if (s !== undefined) {
@@ -158,6 +167,14 @@ export function PageGpu() {
     _stop();
     const r = resultatEndurance(course, arrete, maintenant, _zone());
     if (r !== undefined) resultats.noter(NOM_GPU, r);
+  }
+
+  /** Ends an endurance run whose heat reached the thermal zones' stop threshold: a failing verdict. */
+  function _surchauffe(arret: ArretChaleur) {
+    if (course.mode !== 'endurance') return;
+    const maintenant = performance.now();
+    _stop();
+    resultats.noter(NOM_GPU, resultatSurchauffe(arret, resultatEndurance(course, true, maintenant, _zone())?.details ?? []));
   }
 
   /** Ends a run whose page was hidden or covered, recording nothing: its frames were not the card's to give. */
@@ -217,6 +234,7 @@ export function PageGpu() {
     s.debutTicker = undefined;
     s.derniereImage = undefined;
     s.temps = 0;
+    if (mode === 'endurance') arreterChaleur.current = abonner('chaleur', _surchauffe, connexion);
     majVue((v) => ({ ...v, avis: undefined }));
     _rebatir();
     s.image = requestAnimationFrame(_image);

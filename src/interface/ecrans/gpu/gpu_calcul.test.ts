@@ -184,6 +184,18 @@ describe('endurance', () => {
     ]);
   });
 
+  it('says how the rate held over a run of 30 s or more, before the line for the eye', () => {
+    const c = nouvelleCourse();
+    demarrer(c, 'endurance', 0);
+    for (let t = 2000; t <= 60_000; t += 2000) surImages(c, (t <= 30_000 ? 60 : 45) * 2, t);
+    expect(resultatEndurance(c, false, 60_000, ZONE)!.details.slice(1)).toEqual([
+      'Moyenne 53 images/s, minimum 45',
+      'Débit tenu : 75 % du début',
+      'Bridage : le débit a baissé de 25 % en 1 min',
+      "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+    ]);
+  });
+
   it('records nothing when stopped before its first window', () => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);

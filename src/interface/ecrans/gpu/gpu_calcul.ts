@@ -1,6 +1,7 @@
 // The graphics test's pure part: how many passes to draw next, the run's figures and its verdict.
 import { duree, fixe } from '../../../partage/nombres.js';
 import { Resultat } from '../../../partage/resultat.js';
+import { lignesTenue, mesurerTenue } from '../../../partage/tenue.js';
 
 export const NOM_GPU = 'Carte graphique';
 
@@ -173,6 +174,7 @@ export function resultatEndurance(c: Course, arrete: boolean, maintenant: number
     details: [
       `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${zone}`,
       `Moyenne ${fixe(moyenne, 0)} images/s, minimum ${fixe(c.debitMin, 0)}`,
+      ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
     ],
   });

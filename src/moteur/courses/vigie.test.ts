@@ -1,0 +1,143 @@
+// Checks the heat watch on a fixture zone heated while a run goes: the stop, how soon, and its verdict.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Annulation } from '../../partage/annulation.js';
+import type { ArretChaleur } from '../../partage/surchauffe.js';
+import { lancerCpuSurveille, lancerMemoireSurveillee } from './lanceurs.js';
+import { surveillerChaleur } from './vigie.js';
+
+let racine: string;
+beforeEach(() => {
+  racine = mkdtempSync(join(tmpdir(), 'velkor-vigie-'));
+  vi.stubEnv('VELKOR_RACINE', racine);
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  rmSync(racine, { recursive: true, force: true });
+});
+
+/** A zone named `type` at `temp` milli-degrees, with these trip points (kind, milli-degrees). */
+function zone(n: number, type: string, temp: number, trips: [string, number][] = []): (temp: number) => void {
+  const dossier = join(racine, `sys/class/thermal/thermal_zone${n}`);
+  mkdirSync(dossier, { recursive: true });
+  writeFileSync(join(dossier, 'type'), `${type}\n`);
+  trips.forEach(([genre, t], i) => {
+    writeFileSync(join(dossier, `trip_point_${i}_type`), `${genre}\n`);
+    writeFileSync(join(dossier, `trip_point_${i}_temp`), `${t}\n`);
+  });
+  const chauffer = (t: number): void => writeFileSync(join(dossier, 'temp'), `${t}\n`);
+  chauffer(temp);
+  return chauffer;
+}
+
+const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('surveillerChaleur', () => {
+  it.each([
+    ['5 °C under a critical trip', [['passive', 90000], ['critical', 100000]] as [string, number][], undefined, 95000, { zone: 'cpu', temperature: 95, seuil: 95 }],
+    ['5 °C under a hot trip', [['hot', 85000], ['critical', 100000]] as [string, number][], undefined, 80000, { zone: 'cpu', temperature: 80, seuil: 80 }],
+    ['the user’s limit, without trips', [] as [string, number][], 70, 70000, { zone: 'cpu', temperature: 70, seuil: 70 }],
+    ['the user’s limit under a critical trip', [['critical', 100000]] as [string, number][], 60, 60000, { zone: 'cpu', temperature: 60, seuil: 60 }],
+    ['a limit above the critical trip, which it may not pass', [['critical', 100000]] as [string, number][], 120, 95000, { zone: 'cpu', temperature: 95, seuil: 95 }],
+  ])('tells once, within 2 s, a zone heated to %s', async (_cas, trips, limite, temp, attendu) => {
+    const chauffer = zone(0, 'cpu', 50000, trips);
+    zone(1, 'battery', 30000);
+    const arrets: ArretChaleur[] = [];
+    let quand = 0;
+    const arreter = surveillerChaleur(limite, (a) => {
+      arrets.push(a);
+      quand = performance.now();
+    });
+    await attendre(600);
+    expect(arrets).toEqual([]);
+    chauffer(temp - 100);
+    await attendre(600);
+    expect(arrets).toEqual([]);
+    const chauffe = performance.now();
+    chauffer(temp);
+    await vi.waitFor(() => expect(arrets).toHaveLength(1), { timeout: 5000, interval: 20 });
+    expect(quand - chauffe).toBeLessThan(2000);
+    expect(arrets).toEqual([attendu]);
+    chauffer(temp + 5000);
+    await attendre(600);
+    expect(arrets).toHaveLength(1);
+    arreter();
+  });
+
+  it.each([
+    ['passive and active trips only', [['passive', 60000], ['active', 50000]] as [string, number][]],
+    ['no trip at all', [] as [string, number][]],
+  ])('stops nothing on a zone with %s and no user limit, however hot', async (_cas, trips) => {
+    const chauffer = zone(0, 'cpu', 50000, trips);
+    const arret = vi.fn();
+    const arreter = surveillerChaleur(undefined, arret);
+    chauffer(140000);
+    await attendre(1200);
+    arreter();
+    expect(arret).not.toHaveBeenCalled();
+  });
+});
+
+describe('the processor and memory tests under the heat watch', () => {
+  beforeEach(() => vi.stubEnv('VELKOR_MOTEUR', 'secours'));
+
+  it('stops a processor run within 2 s of a zone reaching 5 °C under its critical trip, with a failing verdict', async () => {
+    const chauffer = zone(0, 'x86_pkg_temp', 60000, [['critical', 105000]]);
+    let chauffe: number | undefined;
+    const debut = performance.now();
+    const { resultat, arret } = await lancerCpuSurveille(
+      new Annulation(),
+      undefined,
+      30,
+      (s) => {
+        if (s.blocs > 0 && chauffe === undefined) {
+          chauffer(100000);
+          chauffe = performance.now();
+        }
+      },
+      2,
+    );
+    const fin = performance.now();
+    expect(chauffe).toBeDefined();
+    expect(fin - chauffe!).toBeLessThan(2000);
+    expect(fin - debut).toBeLessThan(30_000);
+    expect(arret).toEqual({ zone: 'x86_pkg_temp', temperature: 100, seuil: 100 });
+    expect(resultat?.etat).toBe('echec');
+    expect(resultat?.resume).toBe('Arrêté pour surchauffe');
+    expect(resultat?.details[0]).toBe('x86_pkg_temp à 100.0 °C, seuil 100.0 °C');
+    expect(resultat?.details[1]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
+    expect(resultat?.details).toContain('Température la plus haute relevée : 100.0 °C');
+    expect(resultat?.details.at(-1)).toBe('Moteur de secours (SIMD)');
+  });
+
+  it('stops the user’s own stop as before: no heat, no heat verdict', async () => {
+    zone(0, 'cpu', 60000, [['critical', 105000]]);
+    const annulation = new Annulation();
+    const { resultat, arret } = await lancerCpuSurveille(annulation, undefined, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
+    expect(arret).toBeUndefined();
+    expect(resultat?.resume).toBe('Aucune erreur de calcul');
+  });
+
+  it('does not load a device already past the user’s limit: the memory test fails at once with the zone alone', async () => {
+    zone(0, 'soc', 52000);
+    const progres = vi.fn();
+    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 4096, progres);
+    expect([resultat?.etat, resultat?.resume, resultat?.details]).toEqual(['echec', 'Arrêté pour surchauffe', ['soc à 52.0 °C, seuil 45.0 °C']]);
+  });
+
+  it('says how far the memory sweeps went when the heat stops them', async () => {
+    const chauffer = zone(0, 'soc', 40000);
+    let fait = false;
+    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 2048, (fraction) => {
+      if (fraction > 0 && !fait) {
+        fait = true;
+        chauffer(45000);
+      }
+    });
+    expect(resultat?.resume).toBe('Arrêté pour surchauffe');
+    expect(resultat?.details[0]).toBe('soc à 45.0 °C, seuil 45.0 °C');
+    expect(resultat?.details[1]).toMatch(/^Motifs écrits et relus sur \d+ % de \d+ Mo avant l'arrêt, 0 mots erronés$/);
+  });
+});
