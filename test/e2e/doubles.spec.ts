@@ -47,7 +47,7 @@ const CAS: { nom: string; ecran: string; bouton: string; avant?: (page: Page) =>
     bouton: 'Zone morte',
     avant: async (page) => {
       await page.getByRole('button', { name: 'Lancer' }).click();
-      await expect(page.getByRole('heading', { level: 1, name: /^0\/\d+ · 0 doigts$/ })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: /^0\/\d+ · 0 doigt$/ })).toBeVisible();
     },
     apres: 'Écran tactile',
     notes: ['Écran tactile'],
@@ -70,9 +70,9 @@ for (const c of CAS) {
 test('a double press on the touch test\'s "Lancer" opens the grid with no cell marked', async ({ page, noyau }) => {
   await ouvrirTest(page, noyau, 'Écran tactile');
   await page.getByRole('button', { name: 'Lancer' }).dblclick();
-  await expect(page.getByRole('heading', { level: 1, name: /^\d+\/\d+ · \d+ doigts$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: /^\d+\/\d+ · \d+ doigts?$/ })).toBeVisible();
   await page.waitForTimeout(500);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^0\/\d+ · 0 doigts$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^0\/\d+ · 0 doigt$/);
 });
 
 test('a double press on the display test\'s "Lancer" shows the first pattern, "Rouge"', async ({ page, noyau }) => {
