@@ -87,7 +87,7 @@ export function PageCharge<T extends TestSimple>({
             </>
           )}
           {courbe && <Graphique courbe={courbe} />}
-          <CarteResultat nom={titre} />
+          <CarteResultat nom={titre} precedent={course !== undefined} />
         </>
       }
     />
