@@ -19,11 +19,13 @@ test('a "Rapide" chain keeps the curve of each stage, titled, with its axes and 
   await expect(cpu.getByRole('img')).toHaveAccessibleName(/^Courbe Processeur : Débit.* ; axes : Temps \(s\), Débit \(blocs\/s\)/);
   await expect(memoire.getByRole('img')).toHaveAccessibleName('Courbe Mémoire : Écriture, Relecture ; axes : Passe (écriture, relecture, écriture, relecture), Débit (Mo/s)');
   await expect(stockage.getByRole('img')).toHaveAccessibleName('Courbe Stockage : Écriture, Relecture ; axes : Écrit puis relu (Mo), Débit (Mo/s)');
-  for (const c of [cpu, memoire, stockage]) await expect.poll(async () => Number(await c.getAttribute('data-points'))).toBeGreaterThan(1);
+  for (const c of [cpu, stockage]) await expect.poll(async () => Number(await c.getAttribute('data-points'))).toBeGreaterThan(1);
 
   // The legends end on the stages' own figures.
   await expect(cpu).toContainText(/Débit \d+\.\d blocs\/s.*\(Moyenne de la course/);
-  await expect(memoire).toContainText(/\(Moyenne des passes ; \d+ Mo\/s en tout\)/);
+  await expect(memoire).toContainText(/Écriture \d+ Mo\/s.*Relecture \d+ Mo\/s.*\(Moyenne des passes\)/);
+  // Each of the four sweeps has its bar.
+  await expect(memoire).toHaveAttribute('data-points', '4');
   const [ecriture, relecture] = stockes(noyau)['Stockage']!.details.map((l) => /^\S+ : (\d+ Mo\/s)/.exec(l)?.[1]);
   await expect(stockage).toContainText(`Écriture ${ecriture!}`);
   await expect(stockage).toContainText(`Relecture ${relecture!}`);

@@ -261,7 +261,7 @@ describe('the chart of a run', () => {
     expect(finie.note).toBe('Moyenne de la course, température la plus haute');
   });
 
-  it('memory: an ended run’s legend gives each kind’s rate over its sweeps, and the whole run’s in its note', () => {
+  it('memory: an ended run’s legend gives each kind’s rate over its sweeps', () => {
     const points: PointCourbe[] = [
       { test: 'memoire', passe: 1, debit: 4000 },
       { test: 'memoire', passe: 2, debit: 6000 },
@@ -272,7 +272,7 @@ describe('the chart of a run', () => {
     const finie = courbeMemoire(points, true);
     // Sweeps of equal size: the time each took adds up, 2 / (1/4000 + 1/2000) for the writes.
     expect(finie.traces.map(derniere)).toEqual(['2667 Mo/s', '6000 Mo/s']);
-    expect(finie.note).toBe('Moyenne des passes ; 3692 Mo/s en tout');
+    expect(finie.note).toBe('Moyenne des passes');
     expect(courbeMemoire([], true).note).toBeUndefined();
   });
 

@@ -194,8 +194,9 @@ const PASSES_MEMOIRE = [1, 2, 3, 4];
 
 /**
  * Memory: one bar per sweep, writing and reading apart, each sweep in its place from the start.
- * Once the run has ended the legend gives each kind's rate over its sweeps, and the note the
- * rate over all four, which the verdict gives.
+ * Once the run has ended the legend gives each kind's rate over its sweeps. The rate over all
+ * four is the verdict's, timed by the worker as a whole: the sweeps' own times would give a
+ * slightly different figure beside it.
  */
 export function courbeMemoire(serie: readonly PointCourbe[], finie = false): Courbe {
   const points = du(serie, 'memoire');
@@ -212,8 +213,7 @@ export function courbeMemoire(serie: readonly PointCourbe[], finie = false): Cou
     // Half a sweep of room on each side holds the outer bars whole.
     { echelleX: { min: 0.5, max: PASSES_MEMOIRE.length + 0.5, graduations: PASSES_MEMOIRE } },
   );
-  const ensemble = finie ? moyenneDebits(points.map((p) => p.debit)) : undefined;
-  return ensemble === undefined ? c : { ...c, note: `Moyenne des passes ; ${fixe(ensemble, 0)} Mo/s en tout` };
+  return finie && points.length > 0 ? { ...c, note: 'Moyenne des passes' } : c;
 }
 
 /** The storage test writes and reads its file by blocks of this many Mo. */
