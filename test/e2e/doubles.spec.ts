@@ -39,7 +39,14 @@ const CAS: { nom: string; ecran: string; bouton: string; avant?: (page: Page) =>
     apres: ACCUEIL,
     notes: ['Clavier'],
   },
-  { nom: '"Touche muette"', ecran: 'Clavier', bouton: 'Touche muette', apres: ACCUEIL, notes: ['Clavier'] },
+  {
+    nom: '"Valider" of the silent keys',
+    ecran: 'Clavier',
+    bouton: 'Valider',
+    avant: (page) => page.getByRole('button', { name: 'Touche muette' }).click(),
+    apres: ACCUEIL,
+    notes: ['Clavier'],
+  },
   { nom: '"Terminer"', ecran: 'Souris', bouton: 'Terminer', apres: ACCUEIL, notes: ['Souris'] },
   {
     nom: '"Zone morte"',
@@ -66,6 +73,15 @@ for (const c of CAS) {
     await resteSur(page, noyau, c.apres, c.notes, envoyees);
   });
 }
+
+test('a double press on "Touche muette" asks for the silent keys, its second press neither cancels nor records', async ({ page, noyau }) => {
+  await ouvrirTest(page, noyau, 'Clavier');
+  await page.getByRole('button', { name: 'Touche muette' }).dblclick();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Touchez les touches qui ne répondent pas, puis Valider.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
+  expect(stockes(noyau)).toEqual({});
+});
 
 test('a double press on the touch test\'s "Lancer" opens the grid with no cell marked', async ({ page, noyau }) => {
   await ouvrirTest(page, noyau, 'Écran tactile');

@@ -107,7 +107,7 @@ export function useAnnonce(): [(message: string) => void, ReactElement] {
  * A click of its own: the second click of a double click is the same press, which must neither
  * stop the run the first one started nor start again the one it stopped.
  */
-const clicSimple = (action: () => void) => (e: MouseEvent) => {
+export const clicSimple = (action: () => void) => (e: MouseEvent) => {
   if (e.detail <= 1) action();
 };
 

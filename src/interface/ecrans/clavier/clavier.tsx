@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, Choix, PageTest } from '../../kit/commun.js';
+import { CarteResultat, Choix, PageTest, clicSimple } from '../../kit/commun.js';
 import {
   AGENCEMENTS,
   libellesAgencement,
@@ -202,10 +202,18 @@ export function PageClavier() {
             <Box sx={{ mt: '20px', display: 'flex', gap: '8px' }}>
               {designation ? (
                 <>
-                  <Button variant="contained" sx={{ flex: '1 1 0' }} onClick={() => _conclure(false)}>
+                  {/* Both stand where "Tout répond" and "Touche muette" stood: the second click of a double press is not theirs. */}
+                  <Button variant="contained" sx={{ flex: '1 1 0' }} onClick={clicSimple(() => _conclure(false))}>
                     Valider
                   </Button>
-                  <Button variant="outlined" sx={{ flex: '1 1 0' }} onClick={() => majDesignation(false)}>
+                  <Button
+                    variant="outlined"
+                    sx={{ flex: '1 1 0' }}
+                    onClick={clicSimple(() => {
+                      majDesignation(false);
+                      majMuettes(new Set());
+                    })}
+                  >
                     Annuler
                   </Button>
                 </>
