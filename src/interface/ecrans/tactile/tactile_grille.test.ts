@@ -177,7 +177,18 @@ describe('planDepuisDetails', () => {
     expect(planDepuisDetails(r.details)).toEqual({ grille, zones: [z(0, 0), z(1, 2, 2, 2), z(3, 0)] });
   });
 
-  it.each([[['Contacts simultanés reconnus au maximum : 1']], [['Cases sans réponse : ligne 1, colonne 1']], [['Grille : 3 colonnes × 2 lignes']]])('finds no plan in %j', (details) => {
+  it.each([
+    [['Contacts simultanés reconnus au maximum : 1']],
+    [['Cases sans réponse : ligne 1, colonne 1']],
+    [['Grille : 3 colonnes × 2 lignes']],
+    [['Cases sans réponse : ligne 1, colonne 1', 'Grille : 100000 colonnes × 100000 lignes']],
+    [['Cases sans réponse : ligne 1, colonne 1', 'Grille : 0 colonne × 4 lignes']],
+  ])('finds no plan in %j', (details) => {
     expect(planDepuisDetails(details)).toBeUndefined();
+  });
+
+  it('leaves out a zone past the grid or upside down', () => {
+    const details = ['Cases sans réponse : ligne 1, colonne 1 ; lignes 2 à 9, colonne 1 ; ligne 1, colonnes 3 à 2 ; ligne 0, colonne 1', 'Grille : 3 colonnes × 2 lignes'];
+    expect(planDepuisDetails(details)?.zones).toEqual([{ ligne: 0, colonne: 0, lignes: 1, colonnes: 1 }]);
   });
 });

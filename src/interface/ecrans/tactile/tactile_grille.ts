@@ -151,20 +151,25 @@ const ZONE_LUE = /^lignes? (\d+)(?: à (\d+))?, colonnes? (\d+)(?: à (\d+))?$/;
 
 /**
  * The grid and the named dead zones back from a verdict's lines, to draw them; nothing
- * when the lines are not a touch verdict's.
+ * when the lines are not a touch verdict's. The lines come from the results file: a grid or
+ * a zone no touch test could give is not drawn.
  */
 export function planDepuisDetails(details: readonly string[]): { grille: Dimensions; zones: Zone[] } | undefined {
-  const grille = /^Grille : (\d+) colonnes? × (\d+) lignes?$/.exec(details.find((l) => l.startsWith(PREFIXE_GRILLE)) ?? '');
+  const lue = /^Grille : (\d+) colonnes? × (\d+) lignes?$/.exec(details.find((l) => l.startsWith(PREFIXE_GRILLE)) ?? '');
   const ligneZones = details.find((l) => l.startsWith(PREFIXE_ZONES));
-  if (grille === null || ligneZones === undefined) return undefined;
+  if (lue === null || ligneZones === undefined) return undefined;
+  const grille = { nbColonnes: Number(lue[1]), nbLignes: Number(lue[2]) };
+  const dansLaGrille = (n: number) => n >= 1 && n <= MAX_PAR_COTE;
+  if (!dansLaGrille(grille.nbColonnes) || !dansLaGrille(grille.nbLignes)) return undefined;
   const zones: Zone[] = [];
   for (const morceau of ligneZones.slice(PREFIXE_ZONES.length).split(' ; ')) {
     const m = ZONE_LUE.exec(morceau);
     if (m === null) continue;
     const [r1, r2, c1, c2] = [m[1], m[2] ?? m[1], m[3], m[4] ?? m[3]].map(Number) as [number, number, number, number];
+    if (r1 < 1 || r2 < r1 || r2 > grille.nbLignes || c1 < 1 || c2 < c1 || c2 > grille.nbColonnes) continue;
     zones.push({ ligne: r1 - 1, colonne: c1 - 1, lignes: r2 - r1 + 1, colonnes: c2 - c1 + 1 });
   }
-  return { grille: { nbColonnes: Number(grille[1]), nbLignes: Number(grille[2]) }, zones };
+  return { grille, zones };
 }
 
 /** The verdict: the whole surface answered, or how many cells stayed silent and where. */
