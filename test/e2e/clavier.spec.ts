@@ -167,13 +167,15 @@ test('a key off the schema shows as a chip, counts in the verdict but not on the
   await expect(compte(page)).toHaveText('1 touches sur 105 · 0 enfoncées (max 1)');
 
   await page.getByRole('button', { name: 'Touche muette' }).click();
+  await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByTestId('tuile-Clavier')).toContainText('Une touche ne répond pas (2 reconnues)');
   expect(stockes(noyau)['Clavier']).toMatchObject({ etat: 'echec', resume: 'Une touche ne répond pas (2 reconnues)' });
 });
 
-test('"Touche muette" before any key records a failure with no key, and the screen closes', async ({ page, noyau }) => {
+test('"Touche muette" then "Valider" before any key records a failure with no key, and the screen closes', async ({ page, noyau }) => {
   await ouvrir(page, noyau);
   await page.getByRole('button', { name: 'Touche muette' }).click();
+  await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('heading', { name: 'Velkor  0.2.0' })).toBeVisible();
   await expect(page.getByTestId('tuile-Clavier').getByTestId('etat-echec')).toBeVisible();
   expect(stockes(noyau)['Clavier']).toMatchObject({
@@ -184,6 +186,70 @@ test('"Touche muette" before any key records a failure with no key, and the scre
   await page.getByTestId('tuile-Clavier').click();
   await expect(page.getByTestId('carte-Clavier')).toContainText('Une touche ne répond pas (0 reconnues)');
   await expect(compte(page)).toHaveText('0 touches sur 105 · 0 enfoncées (max 0)');
+});
+
+/** The browser's layout map replaced before the page starts: these entries, or none at all. */
+async function carteClavier(page: Page, entrees: [string, string][] | undefined): Promise<void> {
+  await page.addInitScript((e) => {
+    const proto = (globalThis as unknown as { Keyboard: { prototype: Record<string, unknown> } }).Keyboard.prototype;
+    if (e === undefined) delete proto.getLayoutMap;
+    else proto.getLayoutMap = () => Promise.resolve(new Map(e));
+  }, entrees);
+}
+
+const AZERTY: [string, string][] = [['KeyQ', 'a'], ['KeyA', 'q'], ['KeyW', 'z'], ['KeyZ', 'w'], ['Semicolon', 'm'], ['KeyM', ','], ['Digit2', 'é']];
+
+test('an AZERTY layout map labels A at the place of Q, and the key pressed there lights', async ({ page, noyau }) => {
+  await carteClavier(page, AZERTY);
+  await ouvrir(page, noyau);
+  await expect(touche(page, Q)).toHaveText('A');
+  await expect(touche(page, A)).toHaveText('Q');
+  await expect(touche(page, hid(0x33))).toHaveText('M');
+  await expect(touche(page, hid(0x10))).toHaveText(',');
+  await expect(touche(page, hid(0x1f))).toHaveText('é');
+  await expect(page.getByTestId('agencement')).toHaveCount(0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'KeyQ', key: 'a', windowsVirtualKeyCode: 65, text: 'a', unmodifiedText: 'a' });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'KeyQ', key: 'a', windowsVirtualKeyCode: 65 });
+  await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'vue');
+  await expect(touche(page, A)).toHaveAttribute('data-aspect', 'jamais');
+});
+
+test('without a layout map the choice labels the main block, AZERTY first', async ({ page, noyau }) => {
+  await carteClavier(page, undefined);
+  await ouvrir(page, noyau);
+  const choix = page.getByTestId('agencement');
+  await expect(choix.getByRole('button', { name: 'AZERTY' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(touche(page, Q)).toHaveText('A');
+  await expect(touche(page, hid(0x1c))).toHaveText('Y');
+  await choix.getByRole('button', { name: 'QWERTZ' }).click();
+  await expect(touche(page, Q)).toHaveText('Q');
+  await expect(touche(page, hid(0x1c))).toHaveText('Z');
+  await choix.getByRole('button', { name: 'QWERTY' }).click();
+  await expect(touche(page, hid(0x1c))).toHaveText('Y');
+  await expect(touche(page, hid(0x33))).toHaveText(';');
+});
+
+test('"Touche muette" asks which keys failed among those never pressed, and records their names', async ({ page, noyau }) => {
+  await carteClavier(page, AZERTY);
+  await ouvrir(page, noyau);
+  await page.keyboard.press('KeyE');
+  await page.getByRole('button', { name: 'Touche muette' }).click();
+  await expect(page.getByText('Touchez les touches qui ne répondent pas, puis Valider.')).toBeVisible();
+  // A key that answered is no candidate.
+  await expect(touche(page, hid(0x08)).and(page.getByRole('button'))).toHaveCount(0);
+  await touche(page, Q).click();
+  await touche(page, SHIFT_D).click();
+  await touche(page, hid(0x1a)).click();
+  await touche(page, hid(0x1a)).click();
+  await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'muette');
+  await expect(touche(page, hid(0x1a))).toHaveAttribute('data-aspect', 'jamais');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByTestId('tuile-Clavier')).toContainText('Une touche ne répond pas (1 reconnues)');
+  expect(stockes(noyau)['Clavier']).toMatchObject({
+    etat: 'echec',
+    details: ['Touches tenues ensemble au maximum : 1', DETAIL_VERDICT, 'Touches muettes : A, Maj droite'],
+  });
 });
 
 test('leaving by the back action records nothing', async ({ page, noyau }) => {

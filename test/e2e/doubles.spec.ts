@@ -39,7 +39,14 @@ const CAS: { nom: string; ecran: string; bouton: string; avant?: (page: Page) =>
     apres: ACCUEIL,
     notes: ['Clavier'],
   },
-  { nom: '"Touche muette"', ecran: 'Clavier', bouton: 'Touche muette', apres: ACCUEIL, notes: ['Clavier'] },
+  {
+    nom: '"Valider" of the silent keys',
+    ecran: 'Clavier',
+    bouton: 'Valider',
+    avant: (page) => page.getByRole('button', { name: 'Touche muette' }).click(),
+    apres: ACCUEIL,
+    notes: ['Clavier'],
+  },
   { nom: '"Terminer"', ecran: 'Souris', bouton: 'Terminer', apres: ACCUEIL, notes: ['Souris'] },
   {
     nom: '"Zone morte"',
@@ -47,7 +54,7 @@ const CAS: { nom: string; ecran: string; bouton: string; avant?: (page: Page) =>
     bouton: 'Zone morte',
     avant: async (page) => {
       await page.getByRole('button', { name: 'Lancer' }).click();
-      await expect(page.getByRole('heading', { level: 1, name: /^0\/\d+ · 0 doigts$/ })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: /^0\/\d+ · 0 doigt$/ })).toBeVisible();
     },
     apres: 'Écran tactile',
     notes: ['Écran tactile'],
@@ -67,12 +74,21 @@ for (const c of CAS) {
   });
 }
 
+test('a double press on "Touche muette" asks for the silent keys, its second press neither cancels nor records', async ({ page, noyau }) => {
+  await ouvrirTest(page, noyau, 'Clavier');
+  await page.getByRole('button', { name: 'Touche muette' }).dblclick();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Touchez les touches qui ne répondent pas, puis Valider.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
+  expect(stockes(noyau)).toEqual({});
+});
+
 test('a double press on the touch test\'s "Lancer" opens the grid with no cell marked', async ({ page, noyau }) => {
   await ouvrirTest(page, noyau, 'Écran tactile');
   await page.getByRole('button', { name: 'Lancer' }).dblclick();
-  await expect(page.getByRole('heading', { level: 1, name: /^\d+\/\d+ · \d+ doigts$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: /^\d+\/\d+ · \d+ doigts?$/ })).toBeVisible();
   await page.waitForTimeout(500);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^0\/\d+ · 0 doigts$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^0\/\d+ · 0 doigt$/);
 });
 
 test('a double press on the display test\'s "Lancer" shows the first pattern, "Rouge"', async ({ page, noyau }) => {

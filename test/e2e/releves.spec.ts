@@ -287,7 +287,7 @@ test.describe('Capteurs on a desktop', () => {
 
   test('shows “pas de réponse” four times and records that none answers', async ({ page, noyau }) => {
     await ouvrir(page, noyau.adresse, 'Capteurs');
-    await expect(page.getByTestId('carte-Capteurs')).toContainText('0 capteurs sur 4 répondent');
+    await expect(page.getByTestId('carte-Capteurs')).toContainText('0 capteur sur 4 répond');
     expect(await lignes(page.getByRole('main').getByRole('table'))).toEqual(NOMS.map((nom) => [nom, 'pas de réponse']));
     await expect(page.getByTestId('carte-Capteurs')).toContainText(`Sans réponse (absents ou non pris en charge ici) : ${NOMS.join(', ')}`);
   });

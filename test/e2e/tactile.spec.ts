@@ -35,7 +35,7 @@ async function ouvrirGrille(page: Page, noyau: Noyau): Promise<Grille> {
   await page.goto(noyau.adresse);
   await page.getByTestId(`tuile-${NOM}`).click();
   await page.getByRole('button', { name: 'Lancer' }).click();
-  await expect(titre(page)).toHaveText(/^0\/\d+ · 0 doigts$/);
+  await expect(titre(page)).toHaveText(/^0\/\d+ · 0 doigt$/);
   await expect.poll(() => page.evaluate(IMMOBILE)).toBe(true);
   return lireGrille(page);
 }
@@ -69,7 +69,7 @@ test.describe('on a touch screen', () => {
   test('an area of 411 × 683 has 9 columns and 15 rows', async ({ page, noyau }) => {
     const g = await ouvrirGrille(page, noyau);
     expect([g.largeur, g.hauteur, g.colonnes, g.lignes]).toEqual([411, 683, 9, 15]);
-    await expect(titre(page)).toHaveText('0/135 · 0 doigts');
+    await expect(titre(page)).toHaveText('0/135 · 0 doigt');
   });
 
   test('five fingers at once count 5, and three afterwards leave it at 5; "Zone morte" records the rest', async ({ page, noyau }) => {
@@ -88,8 +88,35 @@ test.describe('on a touch screen', () => {
     await expect.poll(() => stocke(noyau)).toMatchObject({
       etat: 'echec',
       resume: '130 cases sur 135 sans réponse',
-      details: ['Contacts simultanés reconnus au maximum : 5'],
+      details: [
+        'Contacts simultanés reconnus au maximum : 5',
+        'Cases sans réponse : lignes 1 à 7, colonnes 1 à 9 ; ligne 8, colonne 2 ; ligne 8, colonne 4 ; ligne 8, colonne 6 ; ligne 8, colonne 8 ; lignes 9 à 15, colonnes 1 à 9',
+        'Grille : 9 colonnes × 15 lignes',
+      ],
     });
+  });
+
+  test('a corner left untouched is named in the verdict and marked on the picture of the grid', async ({ page, noyau }) => {
+    const g = await ouvrirGrille(page, noyau);
+    const cdp = await page.context().newCDPSession(page);
+    const hors = (p: { x: number; y: number }) => p.x > g.x + (7 * g.largeur) / 9 && p.y > g.y + (13 * g.hauteur) / 15;
+    const points = parcours(g).filter((p) => !hors(p));
+    await toucher(cdp, 'touchStart', [points[0]!]);
+    for (const p of points.slice(1)) await toucher(cdp, 'touchMove', [p]);
+    await toucher(cdp, 'touchEnd', []);
+    await expect(titre(page)).toHaveText('131/135 · 1 doigt');
+    await page.getByRole('button', { name: 'Zone morte' }).click();
+    await revenuALIntroduction(page);
+    const carte = page.getByTestId(`carte-${NOM}`);
+    await expect(carte).toContainText('Cases sans réponse : lignes 14 à 15, colonnes 8 à 9');
+    const plan = carte.getByRole('img', { name: 'Plan des cases sans réponse' });
+    await expect(plan).toBeVisible();
+    // The one dead zone sits at the bottom right of the picture, two cells by two.
+    const [boitePlan, boiteZone] = [(await plan.boundingBox())!, (await plan.getByTestId('zone-morte').boundingBox())!];
+    await expect(plan.getByTestId('zone-morte')).toHaveCount(1);
+    const cote = boitePlan.height / 15;
+    expect([boiteZone.x - boitePlan.x, boiteZone.y - boitePlan.y, boiteZone.width, boiteZone.height].map((v) => Math.round(v / cote))).toEqual([7, 13, 2, 2]);
+    await expect.poll(() => stocke(noyau)?.details).toContain('Cases sans réponse : lignes 14 à 15, colonnes 8 à 9');
   });
 
   test('one finger over every cell ends the test by itself', async ({ page, noyau }) => {
@@ -98,7 +125,7 @@ test.describe('on a touch screen', () => {
     const points = parcours(g);
     await toucher(cdp, 'touchStart', [points[0]!]);
     for (const p of points.slice(1, -1)) await toucher(cdp, 'touchMove', [p]);
-    await expect(titre(page)).toHaveText('134/135 · 1 doigts');
+    await expect(titre(page)).toHaveText('134/135 · 1 doigt');
     await toucher(cdp, 'touchMove', [points.at(-1)!]);
     await revenuALIntroduction(page);
     await toucher(cdp, 'touchEnd', []);
@@ -116,10 +143,10 @@ test.describe('on a touch screen', () => {
     await toucher(cdp, 'touchStart', [centre(g, 4, 0)]);
     await toucher(cdp, 'touchMove', [{ x: g.x + g.largeur / 2, y: g.y - 20 }]);
     await toucher(cdp, 'touchEnd', []);
-    await expect(titre(page)).toHaveText('1/135 · 1 doigts');
+    await expect(titre(page)).toHaveText('1/135 · 1 doigt');
     await toucher(cdp, 'touchStart', [centre(g, 5, 5)]);
     await toucher(cdp, 'touchEnd', []);
-    await expect(titre(page)).toHaveText('2/135 · 1 doigts');
+    await expect(titre(page)).toHaveText('2/135 · 1 doigt');
   });
 });
 
@@ -128,7 +155,7 @@ test('the mouse marks cells only with a button held, and a full drag ends the te
   const g = await ouvrirGrille(page, noyau);
   const points = parcours(g);
   for (const p of points) await page.mouse.move(p.x, p.y);
-  await expect(titre(page)).toHaveText(`0/${points.length} · 0 doigts`);
+  await expect(titre(page)).toHaveText(`0/${points.length} · 0 doigt`);
   await page.mouse.move(points[0]!.x, points[0]!.y);
   await page.mouse.down();
   for (const p of points.slice(1)) await page.mouse.move(p.x, p.y, { steps: 2 });
@@ -145,18 +172,18 @@ test('"Zone morte" before any touch records every cell silent', async ({ page, n
   await expect.poll(() => stocke(noyau)).toMatchObject({
     etat: 'echec',
     resume: '135 cases sur 135 sans réponse',
-    details: ['Contacts simultanés reconnus au maximum : 0'],
+    details: ['Contacts simultanés reconnus au maximum : 0', 'Cases sans réponse : lignes 1 à 15, colonnes 1 à 9', 'Grille : 9 colonnes × 15 lignes'],
   });
 });
 
 test('leaving by the back arrow records nothing, and the next grid starts empty', async ({ page, noyau }) => {
   const g = await ouvrirGrille(page, noyau);
   await page.mouse.click(centre(g, 0, 0).x, centre(g, 0, 0).y);
-  await expect(titre(page)).toHaveText(/^1\/\d+ · 1 doigts$/);
+  await expect(titre(page)).toHaveText(/^1\/\d+ · 1 doigt$/);
   await page.getByRole('button', { name: 'Retour' }).click();
   await revenuALIntroduction(page);
   await page.getByRole('button', { name: 'Lancer' }).click();
-  await expect(titre(page)).toHaveText(/^0\/\d+ · 0 doigts$/);
+  await expect(titre(page)).toHaveText(/^0\/\d+ · 0 doigt$/);
   expect(stocke(noyau)).toBeUndefined();
   await expect(page.getByTestId(`carte-${NOM}`)).toHaveCount(0);
 });
@@ -172,7 +199,7 @@ test('a grid made smaller counts only its own cells and ends when they have all 
   await page.mouse.down();
   for (const p of haut.slice(1)) await page.mouse.move(p.x, p.y);
   await page.mouse.up();
-  await expect(titre(page)).toHaveText(`${haut.length + 1}/${g.colonnes * g.lignes} · 1 doigts`);
+  await expect(titre(page)).toHaveText(`${haut.length + 1}/${g.colonnes * g.lignes} · 1 doigt`);
   // Three rows only: the cells marked are those of the three top rows and one beyond them.
   await page.setViewportSize({ width: 320, height: Math.ceil(g.y + 3 * 44 + 10) });
   await revenuALIntroduction(page);

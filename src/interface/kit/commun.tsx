@@ -26,7 +26,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { borne, texteAutresCharges } from './textes_charge.js';
 import type { TestCharge } from '../../partage/catalogue.js';
-import type { Etat } from '../../partage/resultat.js';
+import type { Etat, Resultat } from '../../partage/resultat.js';
 import { useNavigation } from '../navigation.js';
 import { useResultats } from '../liaison/resultats.js';
 import type { Schema } from '../theme.js';
@@ -107,7 +107,7 @@ export function useAnnonce(): [(message: string) => void, ReactElement] {
  * A click of its own: the second click of a double click is the same press, which must neither
  * stop the run the first one started nor start again the one it stopped.
  */
-const clicSimple = (action: () => void) => (e: MouseEvent) => {
+export const clicSimple = (action: () => void) => (e: MouseEvent) => {
   if (e.detail <= 1) action();
 };
 
@@ -286,13 +286,22 @@ export function Tableau({ lignes, sources = false }: { lignes: readonly LigneTab
   );
 }
 
-/** The card of a test's last result; nothing while the test has none. */
-export function CarteResultat({ nom }: { nom: string }) {
+/**
+ * The card of a test's last result; nothing while the test has none. While a new run of the
+ * test goes on, `precedent`, it is dimmed under the title "Résultat précédent": it is not the
+ * run's verdict. `illustration` draws what the lines tell, below them.
+ */
+export function CarteResultat({ nom, precedent = false, illustration }: { nom: string; precedent?: boolean; illustration?: (r: Resultat) => ReactNode }) {
   const r = useResultats().de(nom);
   const { schema } = useTheme();
   if (r === undefined) return null;
   return (
-    <Card data-testid={`carte-${nom}`} sx={{ mt: 2, p: '14px', bgcolor: 'background.paper' }}>
+    <Card data-testid={`carte-${nom}`} data-precedent={precedent} sx={{ mt: 2, p: '14px', bgcolor: 'background.paper', opacity: precedent ? 0.55 : 1, transition: 'opacity 200ms' }}>
+      {precedent && (
+        <Typography variant="subtitle2" component="p" color="text.secondary" sx={{ mb: '6px' }}>
+          Résultat précédent
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         {iconeEtat(r.etat, { sx: { color: couleurEtat(r.etat, schema), flexShrink: 0 } })}
         <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0 }}>
@@ -304,6 +313,7 @@ export function CarteResultat({ nom }: { nom: string }) {
           {ligne}
         </Typography>
       ))}
+      {illustration?.(r)}
     </Card>
   );
 }

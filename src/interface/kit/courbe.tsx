@@ -1,16 +1,19 @@
 // The live chart of a load run, drawn with uPlot from the curves courbes_calcul makes.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Schema } from '../theme.js';
-import { derniere, texteGraduation, texteTemps, type Courbe, type Echelle, type Trace } from './courbes_calcul.js';
+import { derniere, texteGraduation, texteTemps, uniteTemps, type Courbe, type Echelle, type Trace } from './courbes_calcul.js';
 
 /** Height of the plotting area with its axes, in CSS pixels: compact under a table, still readable on a phone. */
 const HAUTEUR = 170;
 const POLICE = '12px Roboto, system-ui, sans-serif';
+/** Room for an axis title's line. */
+const TAILLE_TITRE = 18;
 
 const CLES: Record<Trace['axe'], string> = { gauche: 'g', droite: 'd', cache: 'c' };
 const cle = (t: Trace, i: number) => (t.axe === 'cache' ? `c${i}` : CLES[t.axe]);
@@ -37,12 +40,19 @@ function options(courbe: Courbe, actuelle: { current: Courbe }, largeur: number,
   };
   const graduations = (cleEchelle: string) => () => echelleDe(cleEchelle).graduations;
   const texte = (cleEchelle: string) => (_u: uPlot, valeurs: number[]) =>
-    valeurs.map((v) => (cleEchelle === 'x' && actuelle.current.formeX === 'temps' ? texteTemps(v) : texteGraduation(v, echelleDe(cleEchelle))));
-  const axe = (cleEchelle: string, cote: 0 | 1 | 2 | 3, grille: boolean): uPlot.Axis => ({
+    valeurs.map((v) => {
+      const c = actuelle.current;
+      return cleEchelle === 'x' && c.formeX === 'temps' ? texteTemps(v, uniteTemps(c.echelleX)) : texteGraduation(v, echelleDe(cleEchelle));
+    });
+  const axe = (cleEchelle: string, cote: 0 | 1 | 2 | 3, grille: boolean, titre: string | undefined): uPlot.Axis => ({
     scale: cleEchelle,
     side: cote,
     stroke: schema.onSurfaceVariant,
     font: POLICE,
+    label: titre,
+    labelFont: POLICE,
+    labelSize: TAILLE_TITRE,
+    labelGap: 0,
     grid: { show: grille, stroke: schema.outlineVariant, width: 1 },
     ticks: { show: false },
     splits: graduations(cleEchelle),
@@ -51,9 +61,9 @@ function options(courbe: Courbe, actuelle: { current: Courbe }, largeur: number,
     gap: 4,
   });
   const barres = courbe.traces.some((t) => t.forme === 'barres');
-  const axes = [axe('x', 2, !barres)];
-  if (courbe.traces.some((t) => t.axe === 'gauche')) axes.push(axe('g', 3, true));
-  if (courbe.traces.some((t) => t.axe === 'droite')) axes.push(axe('d', 1, false));
+  const axes = [axe('x', 2, !barres, courbe.titres.x)];
+  if (courbe.traces.some((t) => t.axe === 'gauche')) axes.push(axe('g', 3, true, courbe.titres.gauche));
+  if (courbe.traces.some((t) => t.axe === 'droite')) axes.push(axe('d', 1, false, courbe.titres.droite));
   const scales: uPlot.Scales = { x: { time: false, range: bornes('x') } };
   courbe.traces.forEach((t, i) => (scales[cle(t, i)] = { range: bornes(cle(t, i)) }));
   return {
@@ -90,7 +100,8 @@ function options(courbe: Courbe, actuelle: { current: Courbe }, largeur: number,
 const donnees = (c: Courbe): uPlot.AlignedData => [c.x, ...c.traces.map((t) => t.valeurs)];
 
 /** The shape of a chart: a new one makes the chart anew, the same one only takes new data. */
-const forme = (c: Courbe) => c.traces.map((t) => `${t.libelle}:${t.axe}:${t.forme}`).join('|') + (c.x.length <= 2 ? ':peu' : '');
+const forme = (c: Courbe) =>
+  c.traces.map((t) => `${t.libelle}:${t.axe}:${t.forme}`).join('|') + (c.x.length <= 2 ? ':peu' : '') + `|${c.titres.x}|${c.titres.gauche ?? ''}|${c.titres.droite ?? ''}`;
 
 /** One row of the legend: each trace's colour, its name and its value under the cursor or its own figure, then what those figures are. */
 function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) {
@@ -124,8 +135,12 @@ function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) 
   );
 }
 
-/** A run's chart in the theme's colours, as wide as its column. */
-export function Graphique({ courbe }: { courbe: Courbe }) {
+/** What the chart shows, said: its traces and its axes' titles, which the canvas draws. */
+const texteAccessible = (c: Courbe, titre: string | undefined) =>
+  `Courbe${titre === undefined ? '' : ` ${titre}`} : ${c.traces.map((t) => t.libelle).join(', ')} ; axes : ${[c.titres.x, c.titres.gauche, c.titres.droite].filter((t) => t !== undefined).join(', ')}`;
+
+/** A run's chart in the theme's colours, as wide as its column; `titre` names it among others. */
+export function Graphique({ courbe, titre }: { courbe: Courbe; titre?: string }) {
   const { schema } = useTheme();
   const hote = useRef<HTMLDivElement>(null);
   const graphique = useRef<uPlot | undefined>(undefined);
@@ -157,8 +172,13 @@ export function Graphique({ courbe }: { courbe: Courbe }) {
 
   return (
     <Card data-testid="courbe" data-points={courbe.x.length} sx={{ mt: 2, p: 1.5, pb: 1 }}>
+      {titre !== undefined && (
+        <Typography variant="subtitle2" component="h3" color="primary" sx={{ mb: 0.5 }}>
+          {titre}
+        </Typography>
+      )}
       <Legende courbe={courbe} indice={indice} />
-      <Box ref={hote} role="img" aria-label={`Courbe : ${courbe.traces.map((t) => t.libelle).join(', ')}`} sx={{ height: HAUTEUR, '& .u-cursor-x, & .u-cursor-y': { borderColor: schema.outline } }} />
+      <Box ref={hote} role="img" aria-label={texteAccessible(courbe, titre)} sx={{ height: HAUTEUR, '& .u-cursor-x, & .u-cursor-y': { borderColor: schema.outline } }} />
     </Card>
   );
 }

@@ -13,6 +13,7 @@ import {
   testEtape,
   texteGraduation,
   texteTemps,
+  uniteTemps,
   type Courbe,
   type Echelle,
 } from './courbes_calcul.js';
@@ -61,13 +62,21 @@ describe('a scale', () => {
 
 describe('the texts of a chart', () => {
   it.each([
-    [0, '0 s'],
-    [45, '45 s'],
-    [60, '1 min'],
-    [90, '1.5 min'],
-    [3600, '60 min'],
-  ])('time tick %f: %s', (s, texte) => {
-    expect(texteTemps(s)).toBe(texte);
+    [0, 's', '0'],
+    [45, 's', '45'],
+    [60, 'min', '1'],
+    [90, 'min', '1.5'],
+    [3600, 'min', '60'],
+  ] as const)('time tick %f in %s: %s', (s, unite, texte) => {
+    expect(texteTemps(s, unite)).toBe(texte);
+  });
+
+  it.each([
+    [30, 's'],
+    [300, 's'],
+    [600, 'min'],
+  ])('a time scale up to %i s counts in %s', (max, unite) => {
+    expect(uniteTemps({ min: 0, max, graduations: [0, max] })).toBe(unite);
   });
 
   it.each([
@@ -135,7 +144,7 @@ describe('the chart of a run', () => {
         x: [1, 2],
         traces: [
           ['Débit', 'gauche', [50, 60]],
-          ['Fréquence', 'cache', [2400, 1800]],
+          ['Fréquence', 'cache', [2.4, 1.8]],
         ],
       },
     ],
@@ -155,7 +164,8 @@ describe('the chart of a run', () => {
       { test: 'cpu', secondes: 1, debit: 880, temperature: null, frequence: 3600 },
       { test: 'cpu', secondes: 2, debit: 870, temperature: null, frequence: 3540 },
     ]);
-    expect(c.traces[1]!.echelle).toEqual({ min: 0, max: 4000, graduations: [0, 1000, 2000, 3000, 4000] });
+    expect(c.traces[1]!.echelle).toEqual({ min: 0, max: 4, graduations: [0, 1, 2, 3, 4] });
+    expect(derniere(c.traces[1]!)).toBe('3.54 GHz');
   });
 
   it('processor: throughput from zero on the left, the temperature on its own range on the right, time ticks below', () => {
@@ -198,7 +208,7 @@ describe('the chart of a run', () => {
       { test: 'stockage', bloc: 5, phase: 'Relecture', debit: 4000 },
     ]);
     expect(trace(c)).toEqual({
-      x: [2, 3, 5],
+      x: [8, 12, 20],
       traces: [
         ['Écriture', 'gauche', [400, 380, null]],
         ['Relecture', 'gauche', [null, null, 4000]],
@@ -216,7 +226,7 @@ describe('the chart of a run', () => {
       { test: 'stockage', bloc: 4, phase: 'Relecture', debit: 612, bilan: true },
     ]);
     expect(trace(c)).toEqual({
-      x: [2, 4],
+      x: [8, 16],
       traces: [
         ['Écriture', 'gauche', [685, null]],
         ['Relecture', 'gauche', [null, 640]],
@@ -224,6 +234,46 @@ describe('the chart of a run', () => {
     });
     expect(c.traces.map(derniere)).toEqual(['337 Mo/s', '612 Mo/s']);
     expect(c.note).toBe('Moyenne de chaque phase');
+  });
+
+  it.each<[string, Courbe, Courbe['titres']]>([
+    ['processor', courbeCpu([{ test: 'cpu', secondes: 1, debit: 880, temperature: 52, frequence: 3000 }]), { x: 'Temps (s)', gauche: 'Débit (blocs/s)', droite: 'Température (°C)' }],
+    ['processor without zones', courbeCpu([{ test: 'cpu', secondes: 900, debit: 880, temperature: null, frequence: null }]), { x: 'Temps (min)', gauche: 'Débit (blocs/s)', droite: undefined }],
+    ['memory', courbeMemoire([]), { x: 'Passe (écriture, relecture, écriture, relecture)', gauche: 'Débit (Mo/s)' }],
+    ['storage', courbeStockage([]), { x: 'Écrit puis relu (Mo)', gauche: 'Débit (Mo/s)' }],
+    ['graphics', courbeGpu([]), { x: 'Temps (s)', gauche: 'Débit (images/s)', droite: 'Passes' }],
+  ])('%s: each axis titled with its unit', (_cas, c, titres) => {
+    expect(c.titres).toEqual(titres);
+  });
+
+  it('processor: an ended run’s legend gives the blocks per second over the run, the highest temperature and the mean clock', () => {
+    const points: PointCourbe[] = [
+      { test: 'cpu', secondes: 1, debit: 900, temperature: 60, frequence: 3000 },
+      { test: 'cpu', secondes: 3, debit: 600, temperature: 72.5, frequence: 2000 },
+      { test: 'cpu', secondes: 4, debit: 700, temperature: 65, frequence: null },
+    ];
+    const enCours = courbeCpu(points);
+    expect(enCours.traces.map(derniere)).toEqual(['700.0 blocs/s', '65.0 °C', '2.00 GHz']);
+    expect(enCours.note).toBeUndefined();
+    const finie = courbeCpu(points, true);
+    // (900 × 1 + 600 × 2 + 700 × 1) / 4 s
+    expect(finie.traces.map(derniere)).toEqual(['700.0 blocs/s', '72.5 °C', '2.50 GHz']);
+    expect(finie.note).toBe('Moyenne de la course, température la plus haute');
+  });
+
+  it('memory: an ended run’s legend gives each kind’s rate over its sweeps', () => {
+    const points: PointCourbe[] = [
+      { test: 'memoire', passe: 1, debit: 4000 },
+      { test: 'memoire', passe: 2, debit: 6000 },
+      { test: 'memoire', passe: 3, debit: 2000 },
+      { test: 'memoire', passe: 4, debit: 6000 },
+    ];
+    expect(courbeMemoire(points).traces.map(derniere)).toEqual(['2000 Mo/s', '6000 Mo/s']);
+    const finie = courbeMemoire(points, true);
+    // Sweeps of equal size: the time each took adds up, 2 / (1/4000 + 1/2000) for the writes.
+    expect(finie.traces.map(derniere)).toEqual(['2667 Mo/s', '6000 Mo/s']);
+    expect(finie.note).toBe('Moyenne des passes');
+    expect(courbeMemoire([], true).note).toBeUndefined();
   });
 
   it('storage: the first blocks a cache absorbs run off the top of a long curve', () => {

@@ -31,12 +31,20 @@ export interface Trace {
   echelle: Echelle;
 }
 
+/** The titles of a chart's axes, each with its unit; a side without traces has none. */
+export interface Titres {
+  x: string;
+  gauche?: string;
+  droite?: string;
+}
+
 /** What a chart draws: x in seconds (`temps`) or as a count (`rang`), and its traces. */
 export interface Courbe {
   x: number[];
   formeX: 'temps' | 'rang';
   echelleX: Echelle;
   traces: Trace[];
+  titres: Titres;
   /** What the legend's figures are, when it needs saying. */
   note?: string;
 }
@@ -88,11 +96,14 @@ export function echelle(valeurs: readonly (number | null)[], { depuisZero = fals
   return { min: bas, max: haut, graduations };
 }
 
-/** A tick of a time scale: seconds below a minute, then minutes. */
-export function texteTemps(s: number): string {
-  if (s < 60) return `${fixe(s, 0)} s`;
+/** A time scale counts in seconds up to five minutes, in minutes beyond. */
+export const uniteTemps = (e: Echelle): 's' | 'min' => (e.max > 300 ? 'min' : 's');
+
+/** A tick of a time scale, in the scale's unit, which the axis title gives. */
+export function texteTemps(s: number, unite: 's' | 'min'): string {
+  if (unite === 's') return fixe(s, 0);
   const min = s / 60;
-  return `${Number.isInteger(min) ? min : fixe(min, 1)} min`;
+  return Number.isInteger(min) ? String(min) : fixe(min, 1);
 }
 
 /** A tick of a value scale, with no more decimals than its step needs. */
@@ -110,7 +121,19 @@ export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite' | 'bil
 
 type TraceSansEchelle = Omit<Trace, 'echelle'>;
 
-function courbe(x: number[], formeX: Courbe['formeX'], traces: TraceSansEchelle[], { robuste = false, echelleX }: { robuste?: boolean; echelleX?: Echelle } = {}): Courbe {
+/** The mean rate over runs of equal work at each of these rates: the work over the time they took. */
+function moyenneDebits(debits: readonly (number | null)[]): number | undefined {
+  const finis = debits.filter((d): d is number => estNombre(d) && d > 0);
+  return finis.length === 0 ? undefined : finis.length / finis.reduce((s, d) => s + 1 / d, 0);
+}
+
+function courbe(
+  x: number[],
+  formeX: Courbe['formeX'],
+  traces: TraceSansEchelle[],
+  titres: Omit<Titres, 'x'> & { x?: string },
+  { robuste = false, echelleX }: { robuste?: boolean; echelleX?: Echelle } = {},
+): Courbe {
   // Traces on one side share its scale.
   const cote = (axe: Trace['axe']) => traces.filter((t) => t.axe === axe);
   const echelleDe = (liste: TraceSansEchelle[]) =>
@@ -120,57 +143,84 @@ function courbe(x: number[], formeX: Courbe['formeX'], traces: TraceSansEchelle[
     );
   const gauche = echelleDe(cote('gauche'));
   const droite = echelleDe(cote('droite'));
+  const ex = echelleX ?? (formeX === 'temps' ? echelle(x, { depuisZero: true, temps: true }) : echelle(x, { entiers: true }));
   return {
     x,
     formeX,
-    echelleX: echelleX ?? (formeX === 'temps' ? echelle(x, { depuisZero: true, temps: true }) : echelle(x, { entiers: true })),
+    echelleX: ex,
     traces: traces.map((t) => ({ ...t, echelle: t.axe === 'gauche' ? gauche : t.axe === 'droite' ? droite : echelleDe([t]) })),
+    titres: { ...titres, x: titres.x ?? `Temps (${uniteTemps(ex)})` },
   };
 }
 
 type De<T extends PointCourbe['test']> = Extract<PointCourbe, { test: T }>;
 const du = <T extends PointCourbe['test']>(serie: readonly PointCourbe[], test: T): De<T>[] => serie.filter((p): p is De<T> => p.test === test);
 
-/** Processor: blocks per second and the hottest zone on two scales, the mean clock when read. */
-export function courbeCpu(serie: readonly PointCourbe[]): Courbe {
+/**
+ * Processor: blocks per second and the hottest zone on two scales, the mean clock when read.
+ * Once the run has ended (`finie`) the legend gives its figures as the verdict does: the
+ * blocks per second over the whole run, the highest temperature, and the mean clock.
+ */
+export function courbeCpu(serie: readonly PointCourbe[], finie = false): Courbe {
   const points = du(serie, 'cpu');
+  const duree = points.at(-1)?.secondes ?? 0;
+  // Each point is the rate since the one before it.
+  const blocs = points.reduce((s, p, i) => s + p.debit * (p.secondes - (points[i - 1]?.secondes ?? 0)), 0);
+  const bilan = (v: number | undefined) => (finie ? v : undefined);
   const traces: TraceSansEchelle[] = [
-    { libelle: 'Débit', unite: 'blocs/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
+    { libelle: 'Débit', unite: 'blocs/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit), bilan: bilan(duree > 0 ? blocs / duree : undefined) },
   ];
-  if (points.some((p) => p.temperature !== null)) {
-    traces.push({ libelle: 'Température', unite: '°C', decimales: 1, couleur: 'tertiary', axe: 'droite', forme: 'ligne', depuisZero: false, valeurs: points.map((p) => p.temperature) });
+  const temperatures = points.map((p) => p.temperature).filter(estNombre);
+  if (temperatures.length > 0) {
+    traces.push({ libelle: 'Température', unite: '°C', decimales: 1, couleur: 'tertiary', axe: 'droite', forme: 'ligne', depuisZero: false, valeurs: points.map((p) => p.temperature), bilan: bilan(Math.max(...temperatures)) });
   }
-  if (points.some((p) => p.frequence !== null)) {
-    traces.push({ libelle: 'Fréquence', unite: 'MHz', decimales: 0, couleur: 'secondary', axe: 'cache', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.frequence) });
+  const frequences = points.map((p) => (p.frequence === null ? null : p.frequence / 1000));
+  const lues = frequences.filter(estNombre);
+  if (lues.length > 0) {
+    traces.push({ libelle: 'Fréquence', unite: 'GHz', decimales: 2, couleur: 'secondary', axe: 'cache', forme: 'ligne', depuisZero: true, valeurs: frequences, bilan: bilan(lues.reduce((s, f) => s + f, 0) / lues.length) });
   }
-  return courbe(
+  const c = courbe(
     points.map((p) => p.secondes),
     'temps',
     traces,
+    { gauche: 'Débit (blocs/s)', droite: temperatures.length > 0 ? 'Température (°C)' : undefined },
   );
+  if (!finie || points.length === 0) return c;
+  return { ...c, note: temperatures.length > 0 ? 'Moyenne de la course, température la plus haute' : 'Moyenne de la course' };
 }
 
 /** Memory sweeps: write, read back, write the opposite pattern, read it back. */
 const PASSES_MEMOIRE = [1, 2, 3, 4];
 
-/** Memory: one bar per sweep, writing and reading apart, each sweep in its place from the start. */
-export function courbeMemoire(serie: readonly PointCourbe[]): Courbe {
+/**
+ * Memory: one bar per sweep, writing and reading apart, each sweep in its place from the start.
+ * Once the run has ended the legend gives each kind's rate over its sweeps. The rate over all
+ * four is the verdict's, timed by the worker as a whole: the sweeps' own times would give a
+ * slightly different figure beside it.
+ */
+export function courbeMemoire(serie: readonly PointCourbe[], finie = false): Courbe {
   const points = du(serie, 'memoire');
   const de = (ecriture: boolean) => points.map((p) => ((p.passe % 2 === 1) === ecriture ? p.debit : null));
-  return courbe(
+  const bilan = (ecriture: boolean) => (finie ? moyenneDebits(de(ecriture)) : undefined);
+  const c = courbe(
     points.map((p) => p.passe),
     'rang',
     [
-      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(true) },
-      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(false) },
+      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(true), bilan: bilan(true) },
+      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(false), bilan: bilan(false) },
     ],
+    { x: 'Passe (écriture, relecture, écriture, relecture)', gauche: 'Débit (Mo/s)' },
     // Half a sweep of room on each side holds the outer bars whole.
     { echelleX: { min: 0.5, max: PASSES_MEMOIRE.length + 0.5, graduations: PASSES_MEMOIRE } },
   );
+  return finie && points.length > 0 ? { ...c, note: 'Moyenne des passes' } : c;
 }
 
+/** The storage test writes and reads its file by blocks of this many Mo. */
+const MO_PAR_BLOC = 4;
+
 /**
- * Storage: each block's Mo/s, the write phase then the read phase. Once the run has ended the
+ * Storage: each block's Mo/s along the Mo written then read back. Once the run has ended the
  * legend shows each phase's figure as the verdict does, the write with its flush, which the
  * blocks leave out; until then it says that it shows the last block's.
  */
@@ -181,12 +231,13 @@ export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
   const de = (phase: string) => points.map((p) => (p.phase === phase ? p.debit : null));
   const bilan = (phase: string) => bilans.find((p) => p.phase === phase)?.debit;
   const c = courbe(
-    points.map((p) => p.bloc),
+    points.map((p) => p.bloc * MO_PAR_BLOC),
     'rang',
     [
       { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Écriture'), bilan: bilan('Écriture') },
       { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Relecture'), bilan: bilan('Relecture') },
     ],
+    { x: 'Écrit puis relu (Mo)', gauche: 'Débit (Mo/s)' },
     { robuste: true },
   );
   return { ...c, note: bilans.length > 0 ? 'Moyenne de chaque phase' : 'Débit du dernier bloc' };
@@ -201,12 +252,13 @@ export function courbeGpu(points: readonly PointGpu[]): Courbe {
       { libelle: 'Débit', unite: 'images/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
       { libelle: 'Passes', unite: '', decimales: 0, couleur: 'tertiary', axe: 'droite', forme: 'marches', depuisZero: true, valeurs: points.map((p) => p.passes) },
     ],
+    { gauche: 'Débit (images/s)', droite: 'Passes' },
   );
 }
 
-/** The chart of a load run's curve, by its test. */
-export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[]): Courbe {
-  return test === 'cpu' ? courbeCpu(serie) : test === 'memoire' ? courbeMemoire(serie) : courbeStockage(serie);
+/** The chart of a load run's curve, by its test; `finie` once the run has ended. */
+export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[], finie = false): Courbe {
+  return test === 'cpu' ? courbeCpu(serie, finie) : test === 'memoire' ? courbeMemoire(serie, finie) : courbeStockage(serie);
 }
 
 /** The load test a stage of the complete test runs, from its name. */

@@ -27,7 +27,8 @@ export function useEcranCharge<T extends TestSimple>(test: T, initial: number, o
   const [choisi, choisir] = useState(initial);
   const ecran = useCourse(test, options);
   const serie = useSerieGardee(ecran.course?.serie);
-  const courbe = useMemo(() => serie && courbeDe(test, serie), [test, serie]);
+  const finie = ecran.course === undefined;
+  const courbe = useMemo(() => serie && courbeDe(test, serie, finie), [test, serie, finie]);
   const { course } = ecran;
   return { ...ecran, test, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
 }
@@ -87,7 +88,7 @@ export function PageCharge<T extends TestSimple>({
             </>
           )}
           {courbe && <Graphique courbe={courbe} />}
-          <CarteResultat nom={titre} />
+          <CarteResultat nom={titre} precedent={course !== undefined} />
         </>
       }
     />

@@ -1,4 +1,5 @@
 // The texts and verdicts of the readout screens: display lines, inventory, battery and sensors.
+import { accorde } from '../../partage/accord.js';
 import { fixe } from '../../partage/nombres.js';
 import type { Paire } from '../../partage/protocole.js';
 import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve } from '../../partage/releves.js';
@@ -105,5 +106,5 @@ export function resultatCapteurs(repondent: ReadonlySet<Capteur>): Resultat {
   const details: string[] = [];
   if (oui.length > 0) details.push('Répondent : ' + oui.join(', '));
   if (non.length > 0) details.push('Sans réponse (absents ou non pris en charge ici) : ' + non.join(', '));
-  return new Resultat('info', `${oui.length} capteurs sur ${CAPTEURS.length} répondent`, { details });
+  return new Resultat('info', `${accorde(oui.length, 'capteur')} sur ${CAPTEURS.length} ${oui.length < 2 ? 'répond' : 'répondent'}`, { details });
 }

@@ -54,4 +54,19 @@ describe('the registry of runs', () => {
     expect(courses.liste()[0]!.serie).toEqual([]);
     expect(suivis().at(-1)).toMatchObject({ nouvelleSerie: true, echantillons: [] });
   });
+
+  it('tells a stage’s last points before the next stage starts its curve, however soon it comes', () => {
+    courses.lancer({ test: 'complet', formule: 'Rapide' });
+    const etape = (etape: string, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape, avancement: 0.5, terminees: [], secondes: 1, etapeSuivi: etapeSuivi as never });
+    const memoire = (fraction: number, ms: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 64, ms });
+    suivre(etape('Mémoire', memoire(0.25, 10)));
+    suivre(etape('Mémoire', memoire(0.5, 20)));
+    suivre(etape('Mémoire', memoire(1, 40)));
+    suivre(etape('Stockage', null));
+    vi.advanceTimersByTime(200);
+    const dits = suivis() as Extract<EvenementCourse, { type: 'suivi' }>[];
+    const passes = dits.filter((e) => !e.nouvelleSerie).flatMap((e) => e.echantillons).map((p) => (p.test === 'memoire' ? p.passe : 0));
+    expect(passes).toEqual([1, 2, 3, 4]);
+    expect(dits.at(-1)).toMatchObject({ nouvelleSerie: true, echantillons: [] });
+  });
 });

@@ -116,6 +116,8 @@ export class Courses {
     const avant = course.suivi;
     // A new stage of the complete test starts a new curve.
     if (suivi.test === 'complet' && avant?.test === 'complet' && avant.etape !== suivi.etape) {
+      // The stage that ends tells its last points first: its curve stays whole in the tabs.
+      this._dire(course);
       course.serie = [];
       course.etatSerie = nouvelleSerie();
       course.enAttente = [];

@@ -1,14 +1,19 @@
 // The keyboard screen: every key lit at its place on the drawn keyboard as it is pressed.
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, PageTest } from '../../kit/commun.js';
+import { CarteResultat, Choix, PageTest, clicSimple } from '../../kit/commun.js';
 import {
+  AGENCEMENTS,
+  libellesAgencement,
+  libellesDepuisCarte,
   nomTouche,
+  nomsMuettes,
   toutLacher,
   appliquerTouche,
   aspectTouche,
@@ -21,7 +26,9 @@ import {
   ligneDerniere,
   resultatClavier,
   texteTouche,
+  type Agencement,
   type Aspect,
+  type Libelles,
   type Cellule,
   type EtatClavier,
 } from './clavier_schema.js';
@@ -32,12 +39,40 @@ const EXPLICATION =
 /** Green 700 of the Material palette: a key that answered. */
 const VERT_VU = '#388E3C';
 
-/** The Keyboard Lock API, where the browser has it: in full screen, Escape and the system shortcuts reach the page. */
-interface VerrouClavier {
+const CONSIGNE_MUETTES = 'Touchez les touches qui ne répondent pas, puis Valider.';
+
+/**
+ * The Keyboard API, where the browser has it: the lock lets Escape and the system shortcuts
+ * reach the page in full screen; the layout map says what each physical key types.
+ */
+interface ApiClavier {
   lock?: () => Promise<void>;
   unlock?: () => void;
+  getLayoutMap?: () => Promise<Iterable<readonly [string, string]>>;
 }
-const verrouClavier = (): VerrouClavier | undefined => (navigator as Navigator & { keyboard?: VerrouClavier }).keyboard;
+const apiClavier = (): ApiClavier | undefined => (navigator as Navigator & { keyboard?: ApiClavier }).keyboard;
+
+/** Whether the layout map has been asked for yet, and its labels. */
+interface CarteClavier {
+  lue: boolean;
+  carte: Libelles | undefined;
+}
+
+/** The keyboard's layout map, or none when the browser gives none (or an empty one). */
+function useCarteClavier(): CarteClavier {
+  const [etat, majEtat] = useState<CarteClavier>({ lue: false, carte: undefined });
+  useEffect(() => {
+    let present = true;
+    const fin = (carte: Libelles | undefined) => present && majEtat({ lue: true, carte: carte !== undefined && carte.size > 0 ? carte : undefined });
+    const api = apiClavier();
+    if (api?.getLayoutMap === undefined) fin(undefined);
+    else api.getLayoutMap().then((c) => fin(libellesDepuisCarte(c)), () => fin(undefined));
+    return () => {
+      present = false;
+    };
+  }, []);
+  return etat;
+}
 
 /** The keyboard test: every key on a full-size schema, by its physical position. */
 export function PageClavier() {
@@ -71,7 +106,7 @@ export function PageClavier() {
     addEventListener('keydown', surTouche, true);
     addEventListener('keyup', surTouche, true);
     addEventListener('blur', surPerte);
-    const verrou = verrouClavier();
+    const verrou = apiClavier();
     verrou?.lock?.().catch(() => undefined);
     return () => {
       clearTimeout(prise);
@@ -92,9 +127,26 @@ export function PageClavier() {
     return () => observateur.disconnect();
   }, []);
 
+  const carte = useCarteClavier();
+  const [agencement, majAgencement] = useState<Agencement>('AZERTY');
+  const libelles = useMemo(() => carte.carte ?? libellesAgencement(agencement), [carte.carte, agencement]);
+  // "Touche muette" first asks which keys: the keys never seen are the candidates.
+  const [designation, majDesignation] = useState(false);
+  const [muettes, majMuettes] = useState<ReadonlySet<number>>(new Set());
+  const basculer = useCallback(
+    (code: number) =>
+      majMuettes((m) => {
+        const suivantes = new Set(m);
+        if (!suivantes.delete(code)) suivantes.add(code);
+        return suivantes;
+      }),
+    [],
+  );
+
   /** Records the verdict as the screen closes; a second press, the screen already leaving, records nothing. */
   function _conclure(toutRepond: boolean) {
-    if (navigation.fermer()) store.noter('Clavier', resultatClavier(toutRepond, etat));
+    const noms = toutRepond ? [] : nomsMuettes(muettes, etat, libelles);
+    if (navigation.fermer()) store.noter('Clavier', resultatClavier(toutRepond, etat, noms));
   }
 
   const autres = autresTouches(etat);
@@ -114,14 +166,25 @@ export function PageClavier() {
             <Typography data-testid="compte" sx={{ mt: '4px' }}>
               {ligneCompte(etat)}
             </Typography>
+            {carte.lue && carte.carte === undefined && (
+              <Box sx={{ mt: 1 }} data-testid="agencement">
+                <Choix valeurs={AGENCEMENTS} choisie={agencement} libelle={(a) => a} surChoix={majAgencement} />
+              </Box>
+            )}
+            {designation && (
+              <Alert severity="info" sx={{ mt: 1 }}>
+                {CONSIGNE_MUETTES}
+              </Alert>
+            )}
             <Box ref={schema} data-testid="schema" sx={{ mt: '12px', position: 'relative', height: plan.hauteur }}>
               {plan.cellules.map((c, i) =>
                 c.entree.touche === undefined ? null : (
                   <FaceTouche
                     key={i}
                     cellule={c}
-                    texte={texteTouche(c.entree, etat.vues)}
-                    aspect={aspectTouche(c.entree.touche, etat)}
+                    texte={texteTouche(c.entree, etat.vues, libelles)}
+                    aspect={aspectTouche(c.entree.touche, etat, muettes)}
+                    surClic={designation && !etat.vues.has(c.entree.touche) ? basculer : undefined}
                   />
                 ),
               )}
@@ -137,12 +200,33 @@ export function PageClavier() {
               </>
             )}
             <Box sx={{ mt: '20px', display: 'flex', gap: '8px' }}>
-              <Button variant="contained" sx={{ flex: '1 1 0' }} disabled={etat.vues.size === 0} onClick={() => _conclure(true)}>
-                Tout répond
-              </Button>
-              <Button variant="outlined" sx={{ flex: '1 1 0' }} onClick={() => _conclure(false)}>
-                Touche muette
-              </Button>
+              {designation ? (
+                <>
+                  {/* Both stand where "Tout répond" and "Touche muette" stood: the second click of a double press is not theirs. */}
+                  <Button variant="contained" sx={{ flex: '1 1 0' }} onClick={clicSimple(() => _conclure(false))}>
+                    Valider
+                  </Button>
+                  <Button
+                    variant="outlined"
+                    sx={{ flex: '1 1 0' }}
+                    onClick={clicSimple(() => {
+                      majDesignation(false);
+                      majMuettes(new Set());
+                    })}
+                  >
+                    Annuler
+                  </Button>
+                </>
+              ) : (
+                <>
+                  <Button variant="contained" sx={{ flex: '1 1 0' }} disabled={etat.vues.size === 0} onClick={() => _conclure(true)}>
+                    Tout répond
+                  </Button>
+                  <Button variant="outlined" sx={{ flex: '1 1 0' }} onClick={() => majDesignation(true)}>
+                    Touche muette
+                  </Button>
+                </>
+              )}
             </Box>
             <CarteResultat nom="Clavier" />
           </>
@@ -155,8 +239,11 @@ export function PageClavier() {
 /** Margin of a key face inside its cell. */
 const MARGE = 1.5;
 
-/** One key of the schema; it redraws only when its text, look or place changes. */
-const FaceTouche = memo(function FaceTouche({ cellule, texte, aspect }: { cellule: Cellule; texte: string; aspect: Aspect }) {
+/**
+ * One key of the schema; it redraws only when its text, look or place changes. With
+ * `surClic`, a candidate while the user names the silent keys, it is a button marking it.
+ */
+const FaceTouche = memo(function FaceTouche({ cellule, texte, aspect, surClic }: { cellule: Cellule; texte: string; aspect: Aspect; surClic?: (code: number) => void }) {
   const { schema } = useTheme();
   const etiquette = useRef<HTMLSpanElement>(null);
   const largeur = cellule.largeur - 2 * MARGE;
@@ -173,12 +260,23 @@ const FaceTouche = memo(function FaceTouche({ cellule, texte, aspect }: { cellul
       ? [schema.primary, schema.onPrimary]
       : aspect === 'vue'
         ? [VERT_VU, '#FFFFFF']
-        : [schema.surfaceContainerHighest, schema.onSurfaceVariant];
+        : aspect === 'muette'
+          ? [schema.error, schema.onError]
+          : [schema.surfaceContainerHighest, schema.onSurfaceVariant];
+  const code = cellule.entree.touche!;
   return (
     <Box
-      data-testid={`touche-${cellule.entree.touche}`}
+      data-testid={`touche-${code}`}
       data-aspect={aspect}
+      {...(surClic === undefined
+        ? {}
+        : { component: 'button', type: 'button', 'aria-pressed': aspect === 'muette', 'aria-label': texte, onClick: () => surClic(code) })}
       sx={{
+        border: 'none',
+        p: 0,
+        font: 'inherit',
+        cursor: surClic === undefined ? 'default' : 'pointer',
+        outline: surClic === undefined ? 'none' : `1px dashed ${schema.outline}`,
         position: 'absolute',
         left: cellule.x + MARGE,
         top: cellule.y + MARGE,

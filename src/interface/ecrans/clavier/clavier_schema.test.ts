@@ -2,7 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   USAGES,
+  libelleTouche,
+  libellesAgencement,
+  libellesDepuisCarte,
   nomTouche,
+  nomsMuettes,
   surSchema,
   toutLacher,
   appliquerTouche,
@@ -140,7 +144,7 @@ describe('appliquerTouche', () => {
     const e = suite(bas(Q, 'a'), haut(Q), bas(Q, 'A'));
     expect(e.vues).toEqual(new Map([[Q, 'a']]));
     expect(e.derniere).toBe('A');
-    expect(texteTouche(blocPrincipal[2]![1]!, e.vues)).toBe('a');
+    expect(texteTouche(blocPrincipal[2]![1]!, e.vues, new Map())).toBe('a');
   });
 
   it('counts a held key once through its repeats', () => {
@@ -177,6 +181,14 @@ describe('appliquerTouche', () => {
   ] as const)('gives a key its look: %#', (etat, aspect) => {
     expect(aspectTouche(Q, etat)).toBe(aspect);
   });
+
+  it.each([
+    [etatInitial, 'muette'],
+    [suite(bas(Q, 'a'), haut(Q)), 'vue'],
+    [suite(bas(Q, 'a')), 'enfoncee'],
+  ] as const)('shows a key marked silent as such until it answers: %#', (etat, aspect) => {
+    expect(aspectTouche(Q, etat, new Set([Q]))).toBe(aspect);
+  });
 });
 
 describe('texteTouche', () => {
@@ -187,12 +199,57 @@ describe('texteTouche', () => {
     [new Map([[echap.touche!, 'é']]), 'é'],
     [new Map([[echap.touche!, '€$']]), '€$'],
   ])('with %j seen', (vues, texte) => {
-    expect(texteTouche(echap, vues)).toBe(texte);
+    expect(texteTouche(echap, vues, new Map())).toBe(texte);
   });
 
   it('counts UTF-16 code units: a character beyond the basic plane is two', () => {
-    expect(texteTouche(echap, new Map([[echap.touche!, '😀']]))).toBe('😀');
-    expect(texteTouche(echap, new Map([[echap.touche!, '😀a']]))).toBe('Éch');
+    expect(texteTouche(echap, new Map([[echap.touche!, '😀']]), new Map())).toBe('😀');
+    expect(texteTouche(echap, new Map([[echap.touche!, '😀a']]), new Map())).toBe('Éch');
+  });
+});
+
+describe('labels of the layout', () => {
+  const entree = (code: string) => [blocPrincipal, blocNavigation, paveNumerique].flatMap((b) => b.flat()).find((e) => e.touche === USAGES.get(code))!;
+  it.each([
+    ['AZERTY', 'KeyQ', 'A'],
+    ['AZERTY', 'KeyA', 'Q'],
+    ['AZERTY', 'Semicolon', 'M'],
+    ['AZERTY', 'KeyM', ','],
+    ['AZERTY', 'Digit2', 'é'],
+    ['AZERTY', 'KeyE', 'E'],
+    ['QWERTY', 'KeyQ', 'Q'],
+    ['QWERTY', 'Semicolon', ';'],
+    ['QWERTZ', 'KeyY', 'Z'],
+    ['QWERTZ', 'KeyZ', 'Y'],
+    ['QWERTZ', 'Semicolon', 'Ö'],
+    ['AZERTY', 'Escape', 'Éch'],
+  ] as const)('%s labels %s %s', (agencement, code, libelle) => {
+    expect(libelleTouche(entree(code), libellesAgencement(agencement))).toBe(libelle);
+  });
+
+  it.each([
+    ['KeyQ', 'a', 'A'],
+    ['Semicolon', 'm', 'M'],
+    ['Quote', 'ù', 'ù'],
+    ['Digit2', 'é', 'é'],
+    ['BracketLeft', 'Dead', '['],
+    ['BracketRight', ' ', ']'],
+    ['Backslash', 'abc', '\\'],
+  ])('a layout map giving %s → %j labels it %s', (code, texte, libelle) => {
+    expect(libelleTouche(entree(code), libellesDepuisCarte(new Map([[code, texte]])))).toBe(libelle);
+  });
+
+  it('shows a pressed key its own name, and the layout label before', () => {
+    const libelles = libellesAgencement('AZERTY');
+    expect(texteTouche(entree('KeyQ'), new Map(), libelles)).toBe('A');
+    expect(texteTouche(entree('KeyQ'), new Map([[Q, 'a']]), libelles)).toBe('a');
+  });
+
+  it('names the keys marked silent in the schema order, by the layout, twins told apart, and drops those seen since', () => {
+    const code = (c: string) => USAGES.get(c)!;
+    const muettes = new Set(['Numpad7', 'KeyQ', 'ShiftRight', 'Digit7', 'Semicolon', 'NumpadEnter', 'KeyW'].map(code));
+    const etat = suite(bas(code('KeyW'), 'z'), haut(code('KeyW')));
+    expect(nomsMuettes(muettes, etat, libellesAgencement('AZERTY'))).toEqual(['è', 'A', 'M', 'Maj droite', 'Pavé 7', 'Pavé Entrée']);
   });
 });
 
@@ -267,6 +324,11 @@ describe('echelleTexte', () => {
 
 describe('resultatClavier', () => {
   const DETAIL = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
+  it('adds the keys named silent to a failure', () => {
+    const r = resultatClavier(false, etatInitial, ['A', 'Maj droite']);
+    expect(r.details).toEqual(['Touches tenues ensemble au maximum : 0', DETAIL, 'Touches muettes : A, Maj droite']);
+  });
+
   it.each([
     [true, suite(bas(Q, 'a'), bas(VOLUME, 'AudioVolumeUp')), 'reussi', '2 touches reconnues', 2],
     [false, suite(bas(Q, 'a'), haut(Q)), 'echec', 'Une touche ne répond pas (1 reconnues)', 1],

@@ -216,17 +216,93 @@ export function autresTouches(etat: EtatClavier): [number, string][] {
   return [...etat.vues].filter(([c]) => !surSchema.has(c));
 }
 
-/** The text on a key: the user's own name for it when short enough, else the schema's label. */
-export function texteTouche(entree: CaseSchema, vues: ReadonlyMap<number, string>): string {
-  const nom = entree.touche === undefined ? undefined : vues.get(entree.touche);
-  return nom !== undefined && nom.length <= 2 ? nom : entree.libelle;
+/** The layouts offered when the browser does not tell the keyboard's own. */
+export const AGENCEMENTS = ['AZERTY', 'QWERTY', 'QWERTZ'] as const;
+export type Agencement = (typeof AGENCEMENTS)[number];
+
+/**
+ * What each layout prints on the main block's keys, by `KeyboardEvent.code`, where it differs
+ * from the schema's US labels: French AZERTY and German QWERTZ.
+ */
+const IMPRIMES: Record<Agencement, Readonly<Record<string, string>>> = {
+  AZERTY: {
+    Backquote: '²', Digit1: '&', Digit2: 'é', Digit3: '"', Digit4: "'", Digit5: '(', Digit6: '-', Digit7: 'è', Digit8: '_',
+    Digit9: 'ç', Digit0: 'à', Minus: ')', KeyQ: 'A', KeyW: 'Z', BracketLeft: '^', BracketRight: '$', Backslash: '*',
+    KeyA: 'Q', Semicolon: 'M', Quote: 'ù', KeyZ: 'W', KeyM: ',', Comma: ';', Period: ':', Slash: '!',
+  },
+  QWERTY: {},
+  QWERTZ: {
+    Backquote: '^', Minus: 'ß', Equal: '´', KeyY: 'Z', BracketLeft: 'Ü', BracketRight: '+', Backslash: '#',
+    Semicolon: 'Ö', Quote: 'Ä', KeyZ: 'Y', Slash: '-',
+  },
+};
+
+/** Labels by key code: what this keyboard prints on a key, where it is not the schema's label. */
+export type Libelles = ReadonlyMap<number, string>;
+
+const parCode = (entrees: Iterable<readonly [string, string]>): Libelles =>
+  new Map([...entrees].flatMap(([code, texte]) => {
+    const touche = USAGES.get(code);
+    return touche === undefined ? [] : [[touche, texte] as const];
+  }));
+
+export const libellesAgencement = (agencement: Agencement): Libelles => parCode(Object.entries(IMPRIMES[agencement]));
+
+/**
+ * Labels from the browser's keyboard layout map (`KeyboardEvent.code` to the character the key
+ * types): letters as a key cap prints them, in capitals; a dead key or an empty character keeps
+ * the schema's label.
+ */
+export function libellesDepuisCarte(carte: Iterable<readonly [string, string]>): Libelles {
+  return parCode(
+    [...carte].flatMap(([code, texte]) => {
+      if (texte.trim() === '' || [...texte].length > 2 || texte === 'Dead') return [];
+      return [[code, code.startsWith('Key') || /^[a-z]$/.test(texte) ? texte.toLocaleUpperCase('fr') : texte] as const];
+    }),
+  );
 }
 
-export type Aspect = 'enfoncee' | 'vue' | 'jamais';
+/** What a key of the schema is labelled on this keyboard. */
+export const libelleTouche = (entree: CaseSchema, libelles: Libelles): string => (entree.touche === undefined ? entree.libelle : (libelles.get(entree.touche) ?? entree.libelle));
 
-export function aspectTouche(code: number, etat: EtatClavier): Aspect {
+/** The text on a key: the user's own name for it when short enough, else its label on this keyboard. */
+export function texteTouche(entree: CaseSchema, vues: ReadonlyMap<number, string>, libelles: Libelles): string {
+  const nom = entree.touche === undefined ? undefined : vues.get(entree.touche);
+  return nom !== undefined && nom.length <= 2 ? nom : libelleTouche(entree, libelles);
+}
+
+/** Names of keys whose label alone does not say which key it is: the pair of a side, or a symbol. */
+const NOMS_LONGS: Readonly<Record<string, string>> = {
+  ShiftLeft: 'Maj gauche', ShiftRight: 'Maj droite', ControlLeft: 'Ctrl gauche', ControlRight: 'Ctrl droite',
+  AltLeft: 'Alt gauche', AltRight: 'Alt droite', MetaLeft: 'Sys gauche', MetaRight: 'Sys droite',
+  Backspace: 'Retour arrière', Enter: 'Entrée', CapsLock: 'Verr. maj.', Home: 'Début',
+  ArrowUp: 'Flèche haut', ArrowDown: 'Flèche bas', ArrowLeft: 'Flèche gauche', ArrowRight: 'Flèche droite',
+};
+const nomsLongs = parCode(Object.entries(NOMS_LONGS));
+const surPave: ReadonlySet<number> = new Set(paveNumerique.flat().flatMap((e) => (e.touche === undefined ? [] : [e.touche])));
+
+/** A key's name in a verdict: its label on this keyboard, told apart from its twin. */
+export function nomDeTouche(entree: CaseSchema, libelles: Libelles): string {
+  if (entree.touche === undefined) return '';
+  if (surPave.has(entree.touche)) return `Pavé ${entree.libelle === '⏎' ? 'Entrée' : entree.libelle}`;
+  return nomsLongs.get(entree.touche) ?? libelleTouche(entree, libelles);
+}
+
+/** Every key of the schema, its three blocks in order. */
+const TOUTES: readonly CaseSchema[] = [blocPrincipal, blocNavigation, paveNumerique].flatMap((b) => b.flat().filter((e) => e.touche !== undefined));
+
+/** The names of the keys marked silent, in the schema's order; keys that have answered since are left out. */
+export function nomsMuettes(muettes: ReadonlySet<number>, etat: EtatClavier, libelles: Libelles): string[] {
+  return TOUTES.filter((e) => muettes.has(e.touche!) && !etat.vues.has(e.touche!)).map((e) => nomDeTouche(e, libelles));
+}
+
+export type Aspect = 'enfoncee' | 'vue' | 'jamais' | 'muette';
+
+/** A key's look: held, seen, marked silent by the user, or never seen. */
+export function aspectTouche(code: number, etat: EtatClavier, muettes: ReadonlySet<number> = new Set()): Aspect {
   if (etat.enfoncees.has(code)) return 'enfoncee';
-  return etat.vues.has(code) ? 'vue' : 'jamais';
+  if (etat.vues.has(code)) return 'vue';
+  return muettes.has(code) ? 'muette' : 'jamais';
 }
 
 /** One cell placed on the schema, in logical pixels. */
@@ -308,10 +384,11 @@ export function echelleTexte(largeurTexte: number, hauteurTexte: number, largeur
 
 const DETAIL_VERDICT = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
 
-/** The user's verdict over every key seen, on the schema or not. */
-export function resultatClavier(toutRepond: boolean, etat: EtatClavier): Resultat {
+/** The user's verdict over every key seen, on the schema or not, with the keys the user named silent. */
+export function resultatClavier(toutRepond: boolean, etat: EtatClavier, muettes: readonly string[] = []): Resultat {
   const n = etat.vues.size;
   const details = [`Touches tenues ensemble au maximum : ${etat.maxEnsemble}`, DETAIL_VERDICT];
+  if (!toutRepond && muettes.length > 0) details.push(`Touches muettes : ${muettes.join(', ')}`);
   return toutRepond
     ? new Resultat('reussi', `${n} touches reconnues`, { details })
     : new Resultat('echec', `Une touche ne répond pas (${n} reconnues)`, { details });

@@ -1,12 +1,12 @@
-// The complete test screen: its presets, the chained stages and the running stage's curve.
+// The complete test screen: its presets, the chained stages and one titled curve per stage.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { ligneBilan } from '../../../partage/bilan.js';
 import { FORMULES, type Formule, type NomTest } from '../../../partage/catalogue.js';
-import type { SuiviDe } from '../../../partage/protocole.js';
+import type { PointCourbe, SuiviDe } from '../../../partage/protocole.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { useCourse, useSerieGardee } from '../../liaison/courses.js';
+import { useCourse } from '../../liaison/courses.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from '../../kit/commun.js';
 import { Graphique } from '../../kit/courbe.js';
 import { courbeDe, testEtape } from '../../kit/courbes_calcul.js';
@@ -30,11 +30,24 @@ export function PageComplet() {
   useEffect(() => {
     if (suivi) majDernier(suivi);
   }, [suivi]);
-  const serie = useSerieGardee(course?.serie);
-  // The stage a kept curve belongs to is that of its points; an empty one is the running stage's.
-  const etape = serie?.[0]?.test ?? testEtape((suivi ?? dernier)?.etape);
-  const courbe = useMemo(() => serie && courbeDe(etape, serie), [etape, serie]);
+  // The core sends the running stage's curve only: each stage's is kept here as it comes, by
+  // the test of its points, until the next start.
+  const [series, majSeries] = useState<Partial<Record<PointCourbe['test'], readonly PointCourbe[]>>>({});
+  const serie = course?.serie;
+  useEffect(() => {
+    const test = serie?.[0]?.test;
+    if (serie !== undefined && test !== undefined) majSeries((s) => (s[test] === serie ? s : { ...s, [test]: serie }));
+  }, [serie]);
   const montrees = (suivi ?? dernier)?.terminees ?? [];
+  // A stage's figures are its verdict's once it is over, or once the chain has ended.
+  const finies = course === undefined ? ETAPES.join() : montrees.join();
+  const courbes = useMemo(
+    () => ETAPES.flatMap((nom) => {
+      const points = series[testEtape(nom)];
+      return points === undefined ? [] : [[nom, courbeDe(testEtape(nom), points, finies.split(',').includes(nom))] as const];
+    }),
+    [series, finies],
+  );
   const bilan = course === undefined && dernier !== undefined ? ligneBilan(montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'), ETAPES.length, dernier.secondes) : undefined;
 
   return (
@@ -51,6 +64,7 @@ export function PageComplet() {
             enCours={course !== undefined}
             lancer={() => {
               majDernier(undefined);
+              majSeries({});
               lancer({ test: 'complet', formule: formule.nom });
             }}
             arreter={arreter}
@@ -64,7 +78,9 @@ export function PageComplet() {
               <Progression fraction={suivi?.avancement ?? undefined} />
             </>
           )}
-          {courbe && <Graphique courbe={courbe} />}
+          {courbes.map(([nom, courbe]) => (
+            <Graphique key={nom} titre={nom} courbe={courbe} />
+          ))}
           {bilan !== undefined && (
             <Typography variant="subtitle1" data-testid="bilan" sx={{ mt: 2 }}>
               {bilan}

@@ -304,7 +304,7 @@ export function PageGpu() {
               </>
             )}
             {courbe && <Graphique courbe={courbe} />}
-            <CarteResultat nom={NOM_GPU} />
+            <CarteResultat nom={NOM_GPU} precedent={enCours} />
           </Box>
         </>
       }

@@ -8,7 +8,8 @@ import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { CarteResultat, PageTest } from '../../kit/commun.js';
 import { ecouterTout } from '../../kit/ecoutes.js';
-import { caseSous, casesRepondues, dimensionsGrille, resultatTactile, titreTactile, type Dimensions, type Taille } from './tactile_grille.js';
+import type { Resultat } from '../../../partage/resultat.js';
+import { caseSous, casesRepondues, dimensionsGrille, planDepuisDetails, resultatTactile, titreTactile, type Dimensions, type Taille } from './tactile_grille.js';
 
 const NOM = 'Écran tactile';
 
@@ -27,10 +28,47 @@ export function IntroTactile() {
           <Button variant="contained" startIcon={<PlayArrow />} onClick={() => void navigation.pousser(<PageTactile />)}>
             Lancer
           </Button>
-          <CarteResultat nom={NOM} />
+          <CarteResultat nom={NOM} illustration={(r) => <PlanZones resultat={r} />} />
         </>
       }
     />
+  );
+}
+
+/** Width of the picture of the grid in the result card, in CSS pixels. */
+const LARGEUR_PLAN = 200;
+
+/** A small picture of the grid with its dead zones, as a verdict names them. */
+function PlanZones({ resultat }: { resultat: Resultat }) {
+  const { schema } = useTheme();
+  const plan = planDepuisDetails(resultat.details);
+  if (plan === undefined) return null;
+  const { nbColonnes, nbLignes } = plan.grille;
+  // Square cells whatever the screen's shape: the picture tells places, not proportions.
+  const cote = LARGEUR_PLAN / Math.max(nbColonnes, nbLignes);
+  return (
+    <Box
+      component="svg"
+      data-testid="plan-zones"
+      role="img"
+      aria-label="Plan des cases sans réponse"
+      viewBox={`0 0 ${nbColonnes * cote} ${nbLignes * cote}`}
+      sx={{ display: 'block', mt: '10px', width: nbColonnes * cote, maxWidth: '100%', height: 'auto' }}
+    >
+      <rect width={nbColonnes * cote} height={nbLignes * cote} fill={schema.surfaceContainerHighest} />
+      {plan.zones.map((z, i) => (
+        <rect key={i} data-testid="zone-morte" x={z.colonne * cote} y={z.ligne * cote} width={z.colonnes * cote} height={z.lignes * cote} fill={schema.error} />
+      ))}
+      <path
+        d={[
+          ...Array.from({ length: nbColonnes + 1 }, (_, j) => `M${j * cote} 0V${nbLignes * cote}`),
+          ...Array.from({ length: nbLignes + 1 }, (_, i) => `M0 ${i * cote}H${nbColonnes * cote}`),
+        ].join('')}
+        stroke={schema.outlineVariant}
+        strokeWidth={0.5}
+        fill="none"
+      />
+    </Box>
   );
 }
 
@@ -110,8 +148,7 @@ export function PageTactile() {
     const e = etat.current;
     if (e.conclu) return;
     e.conclu = true;
-    const n = e.nbColonnes * e.nbLignes;
-    resultats.noter(NOM, resultatTactile(complet, casesRepondues(e.cases, n), n, e.contactsMax));
+    resultats.noter(NOM, resultatTactile(complet, e.cases, e, e.contactsMax));
     navigation.fermer();
   }).current;
 

@@ -1,6 +1,6 @@
 // Checks the touch grid's size, which cell a point falls in, and the touch verdict.
 import { describe, expect, it } from 'vitest';
-import { caseSous, casesRepondues, dimensionsGrille, resultatTactile, titreTactile } from './tactile_grille.js';
+import { caseSous, casesRepondues, dimensionsGrille, planDepuisDetails, resultatTactile, texteZones, titreTactile, zonesMortes } from './tactile_grille.js';
 
 describe('dimensionsGrille', () => {
   it.each([
@@ -65,19 +65,130 @@ describe('casesRepondues', () => {
 });
 
 describe('titreTactile', () => {
-  it('reads cells answered, cells, most contacts', () => {
-    expect(titreTactile(12, 135, 3)).toBe('12/135 · 3 doigts');
+  it.each([
+    [12, 135, 3, '12/135 · 3 doigts'],
+    [12, 135, 1, '12/135 · 1 doigt'],
+    [0, 135, 0, '0/135 · 0 doigt'],
+  ])('%i of %i cells with %i contacts reads %s', (k, n, m, titre) => {
+    expect(titreTactile(k, n, m)).toBe(titre);
+  });
+});
+
+/** A grid drawn as text, one string per row: `.` answered, `x` dead. */
+function dessin(rangees: string[]): { cases: Set<number>; grille: { nbColonnes: number; nbLignes: number } } {
+  const nbColonnes = rangees[0]!.length;
+  const cases = new Set<number>();
+  rangees.forEach((r, i) => [...r].forEach((ch, j) => ch === '.' && cases.add(j + nbColonnes * i)));
+  return { cases, grille: { nbColonnes, nbLignes: rangees.length } };
+}
+
+describe('zonesMortes', () => {
+  it.each([
+    ['no dead cell', ['...', '...'], []],
+    ['one cell', ['...', '.x.', '...'], [{ ligne: 1, colonne: 1, lignes: 1, colonnes: 1 }]],
+    ['a row', ['....', 'xxxx', '....'], [{ ligne: 1, colonne: 0, lignes: 1, colonnes: 4 }]],
+    ['a column', ['.x', '.x', '.x'], [{ ligne: 0, colonne: 1, lignes: 3, colonnes: 1 }]],
+    [
+      'an L shape',
+      ['x...', 'x...', 'xxx.'],
+      [
+        { ligne: 0, colonne: 0, lignes: 3, colonnes: 1 },
+        { ligne: 2, colonne: 1, lignes: 1, colonnes: 2 },
+      ],
+    ],
+    [
+      'a checkerboard',
+      ['x.x', '.x.'],
+      [
+        { ligne: 0, colonne: 0, lignes: 1, colonnes: 1 },
+        { ligne: 0, colonne: 2, lignes: 1, colonnes: 1 },
+        { ligne: 1, colonne: 1, lignes: 1, colonnes: 1 },
+      ],
+    ],
+    ['a block that stops at a narrower row', ['xxx', 'xxx', 'xx.'], [{ ligne: 0, colonne: 0, lignes: 2, colonnes: 3 }, { ligne: 2, colonne: 0, lignes: 1, colonnes: 2 }]],
+    [
+      'the largest block first, not the first cell met',
+      ['x....', 'x.xxx', '..xxx'],
+      [
+        { ligne: 1, colonne: 2, lignes: 2, colonnes: 3 },
+        { ligne: 0, colonne: 0, lignes: 2, colonnes: 1 },
+      ],
+    ],
+    [
+      'past eight zones, the rest cut from the top left',
+      ['x.x.x.x.x.', '..........', 'x.x.x.xx.x'],
+      [
+        { ligne: 2, colonne: 6, lignes: 1, colonnes: 2 },
+        ...[0, 2, 4, 6, 8].map((colonne) => ({ ligne: 0, colonne, lignes: 1, colonnes: 1 })),
+        ...[0, 2].map((colonne) => ({ ligne: 2, colonne, lignes: 1, colonnes: 1 })),
+        { ligne: 2, colonne: 4, lignes: 1, colonnes: 1 },
+        { ligne: 2, colonne: 9, lignes: 1, colonnes: 1 },
+      ],
+    ],
+    ['the whole grid', ['xxxx', 'xxxx', 'xxxx'], [{ ligne: 0, colonne: 0, lignes: 3, colonnes: 4 }]],
+  ])('%s', (_cas, rangees, zones) => {
+    const { cases, grille } = dessin(rangees);
+    expect(zonesMortes(cases, grille)).toEqual(zones);
+  });
+
+  it('covers every dead cell once and no answered one', () => {
+    const { cases, grille } = dessin(['x.xx.x', 'xx..xx', '.xxxx.', 'x.x.x.']);
+    const couvertes = zonesMortes(cases, grille).flatMap((z) =>
+      Array.from({ length: z.lignes * z.colonnes }, (_, k) => z.colonne + (k % z.colonnes) + grille.nbColonnes * (z.ligne + Math.floor(k / z.colonnes))),
+    );
+    const mortes = Array.from({ length: 24 }, (_, i) => i).filter((i) => !cases.has(i));
+    expect(couvertes.sort((a, b) => a - b)).toEqual(mortes);
+  });
+});
+
+describe('texteZones', () => {
+  const z = (ligne: number, colonne: number, lignes = 1, colonnes = 1) => ({ ligne, colonne, lignes, colonnes });
+  it.each([
+    [[z(2, 9)], 'ligne 3, colonne 10'],
+    [[z(2, 9, 2, 3)], 'lignes 3 à 4, colonnes 10 à 12'],
+    [[z(5, 2, 3, 1), z(0, 0, 1, 4)], 'ligne 1, colonnes 1 à 4 ; lignes 6 à 8, colonne 3'],
+    [Array.from({ length: 9 }, (_, i) => z(i, 0)), Array.from({ length: 8 }, (_, i) => `ligne ${i + 1}, colonne 1`).join(' ; ') + ' ; et 1 autre'],
+    [Array.from({ length: 11 }, (_, i) => z(i, 0)), Array.from({ length: 8 }, (_, i) => `ligne ${i + 1}, colonne 1`).join(' ; ') + ' ; et 3 autres'],
+  ])('%j reads %s', (zones, texte) => {
+    expect(texteZones(zones)).toBe(texte);
   });
 });
 
 describe('resultatTactile', () => {
+  const grille = { nbColonnes: 9, nbLignes: 15 };
+  const sauf = (...mortes: number[]) => new Set(Array.from({ length: 135 }, (_, i) => i).filter((i) => !mortes.includes(i)));
+  const contacts = (m: number) => `Contacts simultanés reconnus au maximum : ${m}`;
   it.each([
-    [true, 135, 135, 1, 'reussi', 'Toute la surface répond', 'Contacts simultanés reconnus au maximum : 1'],
-    [false, 130, 135, 5, 'echec', '5 cases sur 135 sans réponse', 'Contacts simultanés reconnus au maximum : 5'],
-    [false, 0, 135, 0, 'echec', '135 cases sur 135 sans réponse', 'Contacts simultanés reconnus au maximum : 0'],
-    [false, 1, 1, 2, 'echec', '0 cases sur 1 sans réponse', 'Contacts simultanés reconnus au maximum : 2'],
-  ])('complete %s with %i of %i cells, %i contacts: %s', (complet, k, n, m, etat, resume, detail) => {
-    const r = resultatTactile(complet, k, n, m);
-    expect([r.etat, r.resume, r.details]).toEqual([etat, resume, [detail]]);
+    [true, sauf(), 1, 'reussi', 'Toute la surface répond', [contacts(1)]],
+    [false, sauf(130, 131, 132, 133, 134), 5, 'echec', '5 cases sur 135 sans réponse', [contacts(5), 'Cases sans réponse : ligne 15, colonnes 5 à 9', 'Grille : 9 colonnes × 15 lignes']],
+    [false, new Set<number>(), 0, 'echec', '135 cases sur 135 sans réponse', [contacts(0), 'Cases sans réponse : lignes 1 à 15, colonnes 1 à 9', 'Grille : 9 colonnes × 15 lignes']],
+    [false, sauf(), 2, 'echec', '0 cases sur 135 sans réponse', [contacts(2)]],
+  ])('complete %s: %s', (complet, cases, m, etat, resume, details) => {
+    const r = resultatTactile(complet, cases, grille, m);
+    expect([r.etat, r.resume, r.details]).toEqual([etat, resume, details]);
+  });
+});
+
+describe('planDepuisDetails', () => {
+  it('gives back the grid and the zones a verdict names', () => {
+    const { cases, grille } = dessin(['x...', '..xx', '..xx', 'x...']);
+    const r = resultatTactile(false, cases, grille, 1);
+    const z = (ligne: number, colonne: number, lignes = 1, colonnes = 1) => ({ ligne, colonne, lignes, colonnes });
+    expect(planDepuisDetails(r.details)).toEqual({ grille, zones: [z(0, 0), z(1, 2, 2, 2), z(3, 0)] });
+  });
+
+  it.each([
+    [['Contacts simultanés reconnus au maximum : 1']],
+    [['Cases sans réponse : ligne 1, colonne 1']],
+    [['Grille : 3 colonnes × 2 lignes']],
+    [['Cases sans réponse : ligne 1, colonne 1', 'Grille : 100000 colonnes × 100000 lignes']],
+    [['Cases sans réponse : ligne 1, colonne 1', 'Grille : 0 colonne × 4 lignes']],
+  ])('finds no plan in %j', (details) => {
+    expect(planDepuisDetails(details)).toBeUndefined();
+  });
+
+  it('leaves out a zone past the grid or upside down', () => {
+    const details = ['Cases sans réponse : ligne 1, colonne 1 ; lignes 2 à 9, colonne 1 ; ligne 1, colonnes 3 à 2 ; ligne 0, colonne 1', 'Grille : 3 colonnes × 2 lignes'];
+    expect(planDepuisDetails(details)?.zones).toEqual([{ ligne: 0, colonne: 0, lignes: 1, colonnes: 1 }]);
   });
 });

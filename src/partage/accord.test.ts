@@ -1,0 +1,15 @@
+// Checks the singular and plural forms of counted words.
+import { describe, expect, it } from 'vitest';
+import { accorde } from './accord.js';
+
+describe('accorde', () => {
+  it.each([
+    [0, 'doigt', undefined, '0 doigt'],
+    [1, 'doigt', undefined, '1 doigt'],
+    [2, 'doigt', undefined, '2 doigts'],
+    [1.5, 'capteur', undefined, '1.5 capteur'],
+    [3, 'autre zone', 'autres zones', '3 autres zones'],
+  ])('%d %s', (n, singulier, pluriel, texte) => {
+    expect(accorde(n, singulier, pluriel)).toBe(texte);
+  });
+});

@@ -1,0 +1,5 @@
+// Number agreement of French words: singular for 0 and 1, plural from 2 on.
+/** `n` followed by the word in the number French gives it: 0 and 1 take the singular. */
+export function accorde(n: number, singulier: string, pluriel = `${singulier}s`): string {
+  return `${n} ${Math.abs(n) < 2 ? singulier : pluriel}`;
+}
