@@ -1,5 +1,11 @@
 // Number agreement of French words: singular for 0 and 1, plural from 2 on.
+
+/** The word in the number French gives it for `n`, alone: "reconnu" for 1, "reconnus" for 2. */
+export function accord(n: number, singulier: string, pluriel = `${singulier}s`): string {
+  return Math.abs(n) < 2 ? singulier : pluriel;
+}
+
 /** `n` followed by the word in the number French gives it: 0 and 1 take the singular. */
 export function accorde(n: number, singulier: string, pluriel = `${singulier}s`): string {
-  return `${n} ${Math.abs(n) < 2 ? singulier : pluriel}`;
+  return `${n} ${accord(n, singulier, pluriel)}`;
 }

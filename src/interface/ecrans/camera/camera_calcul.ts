@@ -1,6 +1,6 @@
 // The camera test's pure part: lit pixels over frames of a covered lens, each camera's line and the verdict.
 import { Resultat } from '../../../partage/resultat.js';
-import { accord } from '../../kit/accord.js';
+import { accord } from '../../../partage/accord.js';
 
 /** A pixel whose luma is above this, on a covered lens, is lit. */
 export const SEUIL_LUMA = 64;

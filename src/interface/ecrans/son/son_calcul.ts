@@ -1,6 +1,6 @@
 // The sound test's pure part: levels and spectra of captured samples, the check's tones and the verdict.
 import { Resultat } from '../../../partage/resultat.js';
-import { accord } from '../../kit/accord.js';
+import { accord } from '../../../partage/accord.js';
 
 /** The check's tones, played in this order. */
 export const TONS_HZ = [500, 1000, 2000, 4000, 8000] as const;
