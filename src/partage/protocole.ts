@@ -105,6 +105,8 @@ export const schemaSuiviCpu = z.object({
   temperatures: z.array(paire),
   /** The mean current clock of the processors in MHz, when readable. */
   frequence: z.number().nullable().optional(),
+  /** The fans' speeds, when the machine tells them. */
+  ventilateurs: z.array(paire).optional(),
 });
 export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 

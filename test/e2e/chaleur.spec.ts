@@ -40,6 +40,8 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
       ...processeurs(2400000, 3),
       ...batterie('Discharging'),
       'sys/class/power_supply/battery/power_now': '8500000\n',
+      'sys/class/hwmon/hwmon0/name': 'thinkpad\n',
+      'sys/class/hwmon/hwmon0/fan1_input': '2900\n',
     },
   });
 
@@ -49,6 +51,7 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
     const debut = Date.now();
     await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
     await expect(valeurLigne(page, 'Fréquence')).toHaveText('2.40 GHz', LONG);
+    await expect(valeurLigne(page, 'Ventilateur thinkpad fan1')).toHaveText('2900 tr/min');
     await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
     racine.ecrire({ 'sys/class/thermal/thermal_zone0/temp': '100000\n' });
     const chauffe = Date.now();

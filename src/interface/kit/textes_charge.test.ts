@@ -13,6 +13,15 @@ describe('lignesSuiviCpu', () => {
     ]);
   });
 
+  it('adds the clock in GHz, then each fan as the machine names it', () => {
+    const suivi = { secondes: 2, blocs: 10, erreurs: 0, temperatures: [], frequence: 2395, ventilateurs: [['Ventilateur CPU', '2900 tr/min'], ['Ventilateur thinkpad fan2', '0 tr/min']] as [string, string][] };
+    expect(lignesSuiviCpu(suivi, 60).slice(4)).toEqual([
+      ['Fréquence', '2.40 GHz'],
+      ['Ventilateur CPU', '2900 tr/min'],
+      ['Ventilateur thinkpad fan2', '0 tr/min'],
+    ]);
+  });
+
   it('rounds an exact half of the rate away from zero', () => {
     expect(lignesSuiviCpu({ secondes: 4, blocs: 1, erreurs: 0, temperatures: [] }, 60)[2]).toEqual(['Débit', '0.3 blocs/s']);
   });

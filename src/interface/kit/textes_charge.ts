@@ -14,7 +14,7 @@ export function libelleLancerCpu(processeurs: number): string {
   return `Lancer sur ${processeurs} fils`;
 }
 
-/** The progress table of a processor run of `secondes` seconds; the processors' mean current clock when it reads. */
+/** The progress table of a processor run of `secondes` seconds; the processors' mean current clock and the fans when they read. */
 export function lignesSuiviCpu(s: SuiviCpu, secondes: number): Paire[] {
   const debit = s.secondes > 0 ? s.blocs / s.secondes : 0;
   const lignes: Paire[] = [
@@ -24,6 +24,7 @@ export function lignesSuiviCpu(s: SuiviCpu, secondes: number): Paire[] {
     ['Erreurs', entier(s.erreurs)],
   ];
   if (s.frequence != null) lignes.push(['Fréquence', `${fixe(s.frequence / 1000, 2)} GHz`]);
+  lignes.push(...(s.ventilateurs ?? []));
   return lignes;
 }
 

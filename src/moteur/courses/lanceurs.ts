@@ -2,7 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';
-import type { SuiviCpu } from '../../partage/protocole.js';
+import type { Paire, SuiviCpu } from '../../partage/protocole.js';
 import type { Resultat } from '../../partage/resultat.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
@@ -10,6 +10,7 @@ import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import { lireHwmon } from '../sondes/hwmon.js';
 import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js';
 import { lireBridagesMateriel } from '../sondes/thermique.js';
 import { bridagesPendant } from '../sondes/seuils.js';
@@ -91,11 +92,11 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   };
   const minuterie = setInterval(() => {
     void puissanceSurBatterie();
-    void Promise.all([lireTemperatures(), lireFrequenceMoyenne()]).then(([paires, frequence]) => {
+    void Promise.all([lireTemperatures(), lireFrequenceMoyenne(), lireHwmon()]).then(([paires, frequence, { ventilateurs }]) => {
       if (fini) return;
       plusChaude = laPlusChaude(paires, plusChaude);
       const { blocs, erreurs } = moteur.compter();
-      const suivi = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence };
+      const suivi = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence, ventilateurs: ventilateurs.map(([l, v]): Paire => [l, v]) };
       if (suivi.secondes > precedent.secondes) echantillons.ajouter({ secondes: suivi.secondes, debit: (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes), frequence });
       precedent = suivi;
       surSuivi(suivi);

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as dbus from 'dbus-next';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EtatBatterie, EtatPuissance } from '../../partage/releves.js';
 import { lireBatterie, lireEconomie, suivreEtatBatterie } from './batterie.js';
 import { fifoTardive } from './fichiers_hostiles.js';
@@ -112,10 +112,10 @@ describe('suivreEtatBatterie', () => {
     await attendre(60);
     expect(recus).toEqual([]);
     alimentation('BAT0', { status: 'Charging' });
-    await attendre(60);
+    // A loaded machine may take longer than a few periods to read: wait for the change, not a time.
+    await vi.waitFor(() => expect(recus).toEqual(['charge']), { timeout: 5000 });
     alimentation('BAT0', { status: 'Full' });
-    await attendre(60);
-    expect(recus).toEqual(['charge', 'pleine']);
+    await vi.waitFor(() => expect(recus).toEqual(['charge', 'pleine']), { timeout: 5000 });
     arreter();
     alimentation('BAT0', { status: 'Discharging' });
     await attendre(60);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CARTE, PORTABLE, planterLiens, SECRETS, VIRTUELLE, type Machine } from '../../../test/e2e/arbres_inventaire.js';
 import { fifoTardive } from './fichiers_hostiles.js';
 import { lireHwmon } from './hwmon.js';
+import { lireMesuresInventaire } from './mesures_inventaire.js';
 import { lireInventaire, releverToutesTemperatures, type SourcesInventaire } from './systeme.js';
 
 const avant = process.env.VELKOR_RACINE;
@@ -142,6 +143,22 @@ describe('lireInventaire in depth', () => {
     expect(vues).toEqual(attendues.map(([l, v]) => [l, typeof v === 'string' ? v : expect.stringMatching(v)]));
     // Sources name the system's files, not where a test planted them; a partition's is the folder itself.
     for (const [libelle, , source] of lignes) if (!libelle.startsWith('Partition')) expect(source).not.toContain(dossier);
+  });
+
+  it.each([
+    ['a laptop', PORTABLE],
+    ['a phone-like board', CARTE],
+    ['a virtual machine', VIRTUELLE],
+  ])('gives the export one figure per disk line of %s, in bytes, that the line rounds down', async (_nom, machine) => {
+    planter(machine);
+    const [lignes, { disques = [] }] = await Promise.all([lireInventaire(sources(2, [])), lireMesuresInventaire()]);
+    const lignesDisques = lignes.filter(([l]) => l.startsWith('Disque '));
+    expect(lignesDisques.length).toBeGreaterThan(0);
+    expect(disques.map((d) => `Disque ${d.nom}`)).toEqual(lignesDisques.map(([l]) => l));
+    for (const [d, [, valeur]] of disques.map((d, i) => [d, lignesDisques[i]!] as const)) {
+      expect(d.taille_octets % 512).toBe(0);
+      expect(valeur).toContain(`, ${Math.floor(d.taille_octets / 1024 ** 3)} Go, `);
+    }
   });
 
   it('names the hypervisor from the processor’s identification leaf before the flag', async () => {

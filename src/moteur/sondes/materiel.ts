@@ -116,8 +116,17 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
 /** Whole disks that hold something: no loop, RAM or device-mapper device, no eMMC boot area, nothing empty. */
 const DISQUE_IGNORE = /^(loop|ram|dm-|md|sr|fd|nbd|zd)|^mmcblk\d+(boot\d+|rpmb)$/;
 
-/** One line per whole disk: "<model or name>, <size> Go, <kind>", in the order of their names. */
-export async function lireDisques(): Promise<Releve[]> {
+/** A whole disk as read: its name, size in bytes and in whole Go, model (or name) and kind. */
+export interface Disque {
+  nom: string;
+  octets: number;
+  go: number;
+  modele: string;
+  genre: string;
+}
+
+/** The whole disks that hold something, in the order of their names. */
+export async function lireListeDisques(): Promise<Disque[]> {
   const dossier = racine('/sys/block');
   const noms = ((await listerDossier(dossier)) ?? []).filter((n) => !DISQUE_IGNORE.test(n)).sort(parNom).slice(0, MAX_DISQUES);
   const lus = await parPaquets(noms, 4, async (nom) => {
@@ -132,14 +141,19 @@ export async function lireDisques(): Promise<Releve[]> {
     ]);
     return { nom, taille, modele: modele || nomMmc || undefined, typeMmc, rotatif, chemin: chemin ?? d };
   });
-  const lignes: Releve[] = [];
+  const disques: Disque[] = [];
   for (const d of lus) {
     const go = tailleGo(d.taille);
     if (go === undefined || d.taille === '0') continue;
     const genre = d.nom.startsWith('zram') ? 'en mémoire (zram)' : genreDisque({ nom: d.nom, chemin: d.chemin, modele: d.modele, typeMmc: d.typeMmc, rotatif: d.rotatif });
-    lignes.push([`Disque ${d.nom}`, `${d.modele ?? d.nom}, ${go} Go, ${genre}`, `/sys/block/${d.nom}/size device/model queue/rotational`]);
+    disques.push({ nom: d.nom, octets: Number(d.taille) * 512, go, modele: d.modele ?? d.nom, genre });
   }
-  return lignes;
+  return disques;
+}
+
+/** One line per whole disk: "<model or name>, <size> Go, <kind>", in the order of their names. */
+export async function lireDisques(): Promise<Releve[]> {
+  return (await lireListeDisques()).map((d) => [`Disque ${d.nom}`, `${d.modele}, ${d.go} Go, ${d.genre}`, `/sys/block/${d.nom}/size device/model queue/rotational`]);
 }
 
 /** The file systems holding these folders, once each: "<type>, <free> Go libres sur <size> Go", by mount point. */

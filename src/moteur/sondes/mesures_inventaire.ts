@@ -1,7 +1,8 @@
-// The inventory as numbers for the JSON export: memory, processors and their highest clock.
+// The inventory as numbers for the JSON export: memory, processors, their highest clock, the disks.
 import { availableParallelism } from 'node:os';
 import type { MesuresInventaire } from '../../partage/export.js';
 import { lireTexte } from './lecture.js';
+import { lireListeDisques, type Disque } from './materiel.js';
 import { racine } from './systeme.js';
 
 /** What the figures are computed from, as read. */
@@ -10,25 +11,28 @@ export interface TextesInventaire {
   meminfo: string | undefined;
   /** Each processor's cpuinfo_max_freq, in kHz. */
   frequencesKhz: readonly (string | undefined)[];
+  disques?: readonly Disque[];
 }
 
 /** The figures of what was read; a text that is not a whole number leaves its figure out. */
-export function mesuresInventaire({ processeurs, meminfo, frequencesKhz }: TextesInventaire): MesuresInventaire {
+export function mesuresInventaire({ processeurs, meminfo, frequencesKhz, disques = [] }: TextesInventaire): MesuresInventaire {
   const memoire = /^MemTotal:\s*(\d+) kB$/m.exec(meminfo ?? '');
   const khz = frequencesKhz.filter((t): t is string => t !== undefined && /^\d+$/.test(t)).map(Number);
   return {
     ...(memoire ? { memoire_octets: Number(memoire[1]) * 1024 } : {}),
     processeurs_logiques: processeurs,
     ...(khz.length > 0 ? { frequence_max_hz: Math.max(...khz) * 1000 } : {}),
+    ...(disques.length > 0 ? { disques: disques.map((d) => ({ nom: d.nom, taille_octets: d.octets })) } : {}),
   };
 }
 
 /** Reads the inventory's figures now, through the bounded probe reads. */
 export async function lireMesuresInventaire(): Promise<MesuresInventaire> {
   const processeurs = availableParallelism();
-  const [meminfo, ...frequencesKhz] = await Promise.all([
+  const [disques, meminfo, ...frequencesKhz] = await Promise.all([
+    lireListeDisques(),
     lireTexte(racine('/proc/meminfo')),
     ...Array.from({ length: processeurs }, (_, i) => lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))),
   ]);
-  return mesuresInventaire({ processeurs, meminfo, frequencesKhz });
+  return mesuresInventaire({ processeurs, meminfo, frequencesKhz, disques });
 }
