@@ -1,10 +1,12 @@
 // Measures the engines against references run on this machine in the same run.
 import { benchCpu } from './cpu.js';
+import { benchDemarrage } from './demarrage.js';
 import { benchGpu } from './gpu.js';
 import { benchMemoire } from './memoire.js';
 import { benchStockage } from './stockage.js';
 
 const parties: [string, () => Promise<string[]>][] = [
+  ['Démarrage', benchDemarrage],
   ['Processeur', benchCpu],
   ['Mémoire', benchMemoire],
   ['Stockage', benchStockage],

@@ -21,8 +21,15 @@ async function avecChemin<T>(reglage: string, f: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Blocks per second of the built-in engine on `fils` workers (8 computing at once). */
-async function debitSecours(fils: number): Promise<number> {
+interface Secours {
+  /** Blocks per second. */
+  debit: number;
+  /** The process's processor time over the run's wall time, per worker: how much of a core each one uses. */
+  occupation: number;
+}
+
+/** The built-in engine on `fils` workers (8 computing at once). */
+async function secours(fils: number): Promise<Secours> {
   const references = await calculerReferences();
   let total = 0;
   let restants = fils;
@@ -36,13 +43,20 @@ async function debitSecours(fils: number): Promise<number> {
   const semaphore = nouveauSemaphore();
   const fin = Date.now() + SECONDES * 1000;
   let debut = 0;
+  let processeur = process.cpuUsage();
   for (let i = 0; i < fils; i++) {
     await demarrerTravailleurCpu(surMessage, i, fin, references, semaphore);
-    if (i === 0) debut = performance.now();
+    if (i === 0) {
+      debut = performance.now();
+      processeur = process.cpuUsage();
+    }
   }
   const arrivee = await fini;
-  return (total * 1000) / (arrivee - debut);
+  const { user, system } = process.cpuUsage(processeur);
+  return { debit: (total * 1000) / (arrivee - debut), occupation: (user + system) / 1000 / (arrivee - debut) / Math.min(fils, 8) };
 }
+
+const debitSecours = async (fils: number): Promise<number> => (await secours(fils)).debit;
 
 /** Blocks per second of the native engine on `fils` threads, or no value when it cannot run. */
 async function debitNatif(fils: number): Promise<number | undefined> {
@@ -94,6 +108,7 @@ export async function benchCpu(): Promise<string[]> {
     secoursScalaire1: () => avecChemin('scalaire', () => debitSecours(1)),
     natifN: () => avecChemin('', () => debitNatif(n)),
     secoursN: () => avecChemin('', () => debitSecours(n)),
+    occupation1: async () => (await secours(1)).occupation,
     stress1: () => (stress ? debitStressNg(1) : undefined),
     stressN: () => (stress ? debitStressNg(n) : undefined),
   });
@@ -115,6 +130,7 @@ export async function benchCpu(): Promise<string[]> {
   const echelleStress = stress ? `stress-ng --cpu-method int64 ${resume(rapports(m.stressN, m.stress1), 2)}` : 'stress-ng absent, pas de référence';
   lignes.push(`  ${n} fils / 1 fil : ${natif ? `natif ${resume(rapports(m.natifN, m.natif1), 2)}` : 'natif indisponible'} ; ${echelleStress} (visé : natif ≥ stress-ng)`);
   lignes.push(`  ${n} fils / 1 fil : secours ${resume(rapports(m.secoursN, m.secours1), 2)} (${Math.min(n, 8)} calculent à la fois)`);
+  lignes.push(`  secours, part d'un cœur pour 1 fil : ${resume(mesurees(m.occupation1).map((o) => o * 100), 1)} % (visé ≥ 99.5 %)`);
   if (natif) {
     lignes.push(
       `  ${n} fils : natif ${resume(mesurees(m.natifN))} blocs/s, secours ${resume(mesurees(m.secoursN))} blocs/s ; rapport secours/natif ${resume(rapports(m.secoursN, m.natifN), 2)}`,
