@@ -56,6 +56,15 @@ export const PING_MS = 30_000;
 /** How long a closing tab has to answer the close frame before its socket is cut. */
 const DELAI_FERMETURE_MS = 300;
 
+/**
+ * How long a browser keeps a file: for ever under assets/, where the build names every file
+ * after a hash of its content, so that a changed file comes under a new name; the others
+ * (the page, the icon) are asked for again each time.
+ */
+export function cacheDe(chemin: string): string {
+  return chemin.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The core's HTTP server and its end. */
 export interface ServeurCoeur {
   serveur: Server;
@@ -66,7 +75,14 @@ export interface ServeurCoeur {
 
 /** The core's HTTP server: the built interface and one WebSocket per tab, on 127.0.0.1 only. */
 export function creerServeur(config: Configuration): ServeurCoeur {
-  const fichiers = sirv(config.dossierInterface, { dev: false, etag: true, gzip: false, brotli: false });
+  // The build leaves a brotli and a gzip copy beside each text file; sirv picks by Accept-Encoding.
+  const fichiers = sirv(config.dossierInterface, {
+    dev: false,
+    etag: true,
+    gzip: true,
+    brotli: true,
+    setHeaders: (res, chemin) => res.setHeader('cache-control', cacheDe(chemin)),
+  });
   // The socket server and what the sessions need load once the core listens, off its start:
   // its first answer is a file.
   let ws: WebSocketServer | undefined;
