@@ -86,9 +86,13 @@ function sourceParesseuse<F extends NomFlux>(charger: () => Promise<Source<F>>):
   return (emettre) => {
     let arret: (() => void) | undefined;
     let fini = false;
-    void charger().then((suivre) => {
-      if (!fini) arret = suivre(emettre);
-    });
+    charger().then(
+      (suivre) => {
+        if (!fini) arret = suivre(emettre);
+      },
+      // a stream that cannot load sends nothing, as one whose probe reads nothing
+      () => {},
+    );
     return () => {
       fini = true;
       arret?.();

@@ -124,9 +124,9 @@ export function creerServeur(config: Configuration): ServeurCoeur {
       config.jeton,
     );
     if (!verdict.admis) return repondreBrut(socket, verdict.statut);
+    // ws destroys a connection that went away meanwhile.
     serveurSockets().then(
       (sockets) =>
-        // A connection gone meanwhile is only destroyed.
         sockets.handleUpgrade(req, socket, tete, (client) => {
           // A bad frame is an 'error' event: with a listener, ws closes that socket with the
           // fitting close code; without one, it would end the whole core.
