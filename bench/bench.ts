@@ -12,9 +12,11 @@ const parties: [string, () => Promise<string[]>][] = [
   ['Stockage', benchStockage],
   ['Carte graphique', benchGpu],
 ];
-const demandees = process.argv.slice(2);
+/** A part is asked for by the start of its name, accents or not: `demarrage` as well as `Démarrage`. */
+const simple = (texte: string): string => texte.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const demandees = process.argv.slice(2).map(simple);
 for (const [nom, mesurer] of parties) {
-  if (demandees.length > 0 && !demandees.some((d) => nom.toLowerCase().startsWith(d.toLowerCase()))) continue;
+  if (demandees.length > 0 && !demandees.some((d) => simple(nom).startsWith(d))) continue;
   console.log(`== ${nom} ==`);
   for (const ligne of await mesurer()) console.log(ligne);
   console.log('');
