@@ -1,5 +1,6 @@
 // The processor bench: both engines' block rates, scalar and vector, against stress-ng on the same threads.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charges/charge_cpu.js';
 import type { MessageCpu } from '../src/moteur/charges/messages.js';
@@ -21,15 +22,22 @@ async function avecChemin<T>(reglage: string, f: () => Promise<T>): Promise<T> {
   }
 }
 
-interface Secours {
-  /** Blocks per second. */
-  debit: number;
-  /** The process's processor time over the run's wall time, per worker: how much of a core each one uses. */
-  occupation: number;
+/** Nanoseconds each thread of this process has run or waited to run, by thread id. */
+function tempsEnCourse(): Map<string, number> {
+  const temps = new Map<string, number>();
+  for (const tache of readdirSync('/proc/self/task')) {
+    try {
+      const [surProcesseur, enFile] = readFileSync(`/proc/self/task/${tache}/schedstat`, 'utf8').split(' ').map(Number);
+      temps.set(tache, surProcesseur + enFile);
+    } catch {
+      // a thread gone meanwhile
+    }
+  }
+  return temps;
 }
 
-/** The built-in engine on `fils` workers (8 computing at once). */
-async function secours(fils: number): Promise<Secours> {
+/** Blocks per second of the built-in engine on `fils` workers (8 computing at once). */
+async function debitSecours(fils: number): Promise<number> {
   const references = await calculerReferences();
   let total = 0;
   let restants = fils;
@@ -43,20 +51,36 @@ async function secours(fils: number): Promise<Secours> {
   const semaphore = nouveauSemaphore();
   const fin = Date.now() + SECONDES * 1000;
   let debut = 0;
-  let processeur = process.cpuUsage();
   for (let i = 0; i < fils; i++) {
     await demarrerTravailleurCpu(surMessage, i, fin, references, semaphore);
-    if (i === 0) {
-      debut = performance.now();
-      processeur = process.cpuUsage();
-    }
+    if (i === 0) debut = performance.now();
   }
   const arrivee = await fini;
-  const { user, system } = process.cpuUsage(processeur);
-  return { debit: (total * 1000) / (arrivee - debut), occupation: (user + system) / 1000 / (arrivee - debut) / Math.min(fils, 8) };
+  return (total * 1000) / (arrivee - debut);
 }
 
-const debitSecours = async (fils: number): Promise<number> => (await secours(fils)).debit;
+/**
+ * The share of a core one built-in worker asks for: the time its thread ran or waited for a
+ * processor, over the middle of its run. Time spent waiting for the CPU counts as asked, so
+ * a loaded machine does not lower it; only the worker's own sleeps do.
+ */
+async function occupationSecours(): Promise<number> {
+  const references = await calculerReferences();
+  const fin = Date.now() + SECONDES * 1000;
+  const travailleur = await demarrerTravailleurCpu(() => {}, 0, fin, references, nouveauSemaphore());
+  const sortie = new Promise((r) => travailleur.once('exit', r));
+  const attendre = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+  await attendre(500);
+  const avant = tempsEnCourse();
+  const debut = process.hrtime.bigint();
+  await attendre(SECONDES * 1000 - 1000);
+  const apres = tempsEnCourse();
+  const duree = Number(process.hrtime.bigint() - debut);
+  await sortie;
+  // The worker's thread is the one that ran the most meanwhile.
+  const plus = Math.max(...[...apres].map(([tache, t]) => t - (avant.get(tache) ?? t)));
+  return plus / duree;
+}
 
 /** Blocks per second of the native engine on `fils` threads, or no value when it cannot run. */
 async function debitNatif(fils: number): Promise<number | undefined> {
@@ -108,7 +132,7 @@ export async function benchCpu(): Promise<string[]> {
     secoursScalaire1: () => avecChemin('scalaire', () => debitSecours(1)),
     natifN: () => avecChemin('', () => debitNatif(n)),
     secoursN: () => avecChemin('', () => debitSecours(n)),
-    occupation1: async () => (await secours(1)).occupation,
+    occupation1: () => occupationSecours(),
     stress1: () => (stress ? debitStressNg(1) : undefined),
     stressN: () => (stress ? debitStressNg(n) : undefined),
   });
