@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { MessageMemoire } from './messages.js';
 import { moduleVoisin } from '../plateforme/modules.js';
-import { peuplerPages } from './pages.js';
+import { lierPages, peuplerPages } from './pages.js';
 import { WebAssembly, type MemoireWasm } from './webassembly.js';
 
 /** 8 Mo: 1 048 576 words of 64 bits, 128 pages of WebAssembly memory. */
@@ -147,6 +147,10 @@ function enfant(): void {
   } catch {
     // without it the test still runs; only the choice of the OOM killer changes
   }
+  // The process's own set-up, the kernel's compilation and the binding of the system calls,
+  // stays off the stopwatch, which times the allocation and the sweeps.
+  noyau();
+  lierPages();
   // The sweep never yields to the event loop, so a core that died is noticed by its
   // parent changing: the test then ends at the next block instead of holding the memory.
   const parent = process.ppid;

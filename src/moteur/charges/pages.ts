@@ -14,8 +14,11 @@ const MADV_POPULATE_WRITE = 23;
 
 let libc: Libc | null | undefined;
 
-// koffi is loaded on first use only: the processes that never test memory do without it.
-function lier(): Libc | null {
+/**
+ * Binds the system calls, loading koffi: on first use only, so that the processes that never
+ * test memory do without it. The memory test calls it before its stopwatch starts.
+ */
+export function lierPages(): Libc | null {
   if (libc === undefined) {
     try {
       const koffi = createRequire(import.meta.url)('koffi') as typeof import('koffi');
@@ -38,7 +41,7 @@ function lier(): Libc | null {
  * all, and the first writes fault them in one by one. Whether they were faulted in here.
  */
 export function peuplerPages(memoire: ArrayBuffer, octets: number): boolean {
-  const c = lier();
+  const c = lierPages();
   if (c === null || octets <= 0) return false;
   const vue = new Uint8Array(memoire, 0, octets);
   if (c.madvise(vue, octets, MADV_POPULATE_WRITE) === 0) return true;
