@@ -1,5 +1,6 @@
 // The processor bench: both engines' block rates, scalar and vector, against stress-ng on the same threads.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charges/charge_cpu.js';
 import type { MessageCpu } from '../src/moteur/charges/messages.js';
@@ -19,6 +20,20 @@ async function avecChemin<T>(reglage: string, f: () => Promise<T>): Promise<T> {
     if (avant === undefined) delete process.env.VELKOR_CHEMIN;
     else process.env.VELKOR_CHEMIN = avant;
   }
+}
+
+/** Nanoseconds each thread of this process has run or waited to run, by thread id. */
+function tempsEnCourse(): Map<string, number> {
+  const temps = new Map<string, number>();
+  for (const tache of readdirSync('/proc/self/task')) {
+    try {
+      const [surProcesseur, enFile] = readFileSync(`/proc/self/task/${tache}/schedstat`, 'utf8').split(' ').map(Number);
+      temps.set(tache, surProcesseur + enFile);
+    } catch {
+      // a thread gone meanwhile
+    }
+  }
+  return temps;
 }
 
 /** Blocks per second of the built-in engine on `fils` workers (8 computing at once). */
@@ -42,6 +57,29 @@ async function debitSecours(fils: number): Promise<number> {
   }
   const arrivee = await fini;
   return (total * 1000) / (arrivee - debut);
+}
+
+/**
+ * The share of a core one built-in worker asks for: the time its thread ran or waited for a
+ * processor, over the middle of its run. Time spent waiting for the CPU counts as asked, so
+ * a loaded machine does not lower it; only the worker's own sleeps do.
+ */
+async function occupationSecours(): Promise<number> {
+  const references = await calculerReferences();
+  const fin = Date.now() + SECONDES * 1000;
+  const travailleur = await demarrerTravailleurCpu(() => {}, 0, fin, references, nouveauSemaphore());
+  const sortie = new Promise((r) => travailleur.once('exit', r));
+  const attendre = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+  await attendre(500);
+  const avant = tempsEnCourse();
+  const debut = process.hrtime.bigint();
+  await attendre(SECONDES * 1000 - 1000);
+  const apres = tempsEnCourse();
+  const duree = Number(process.hrtime.bigint() - debut);
+  await sortie;
+  // The worker's thread is the one that ran the most meanwhile.
+  const plus = Math.max(...[...apres].map(([tache, t]) => t - (avant.get(tache) ?? t)));
+  return plus / duree;
 }
 
 /** Blocks per second of the native engine on `fils` threads, or no value when it cannot run. */
@@ -94,6 +132,7 @@ export async function benchCpu(): Promise<string[]> {
     secoursScalaire1: () => avecChemin('scalaire', () => debitSecours(1)),
     natifN: () => avecChemin('', () => debitNatif(n)),
     secoursN: () => avecChemin('', () => debitSecours(n)),
+    occupation1: () => occupationSecours(),
     stress1: () => (stress ? debitStressNg(1) : undefined),
     stressN: () => (stress ? debitStressNg(n) : undefined),
   });
@@ -115,6 +154,7 @@ export async function benchCpu(): Promise<string[]> {
   const echelleStress = stress ? `stress-ng --cpu-method int64 ${resume(rapports(m.stressN, m.stress1), 2)}` : 'stress-ng absent, pas de référence';
   lignes.push(`  ${n} fils / 1 fil : ${natif ? `natif ${resume(rapports(m.natifN, m.natif1), 2)}` : 'natif indisponible'} ; ${echelleStress} (visé : natif ≥ stress-ng)`);
   lignes.push(`  ${n} fils / 1 fil : secours ${resume(rapports(m.secoursN, m.secours1), 2)} (${Math.min(n, 8)} calculent à la fois)`);
+  lignes.push(`  secours, part d'un cœur pour 1 fil : ${resume(mesurees(m.occupation1).map((o) => o * 100), 1)} % (visé ≥ 99.5 %)`);
   if (natif) {
     lignes.push(
       `  ${n} fils : natif ${resume(mesurees(m.natifN))} blocs/s, secours ${resume(mesurees(m.secoursN))} blocs/s ; rapport secours/natif ${resume(rapports(m.secoursN, m.natifN), 2)}`,

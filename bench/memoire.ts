@@ -1,20 +1,25 @@
-// The memory bench: the worker's sweep rate against the same sweeps in plain C.
+// The memory bench: the worker's sweep rate against the same sweeps in plain C, on memory it locks first.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demarrerTravailleurMemoire } from '../src/moteur/charges/charge_memoire.js';
 import { lireMessageMemoire } from '../src/moteur/charges/messages.js';
 import { alterner, rapports, resume } from './mesures.js';
 
-const MO = 1024;
+const TAILLES = [256, 1024, 4096];
 const TOURS = 5;
 
-/** The same test in plain C: separate 8 Mo blocks, two opposite patterns, every word written then compared. */
+/**
+ * The same test in plain C: separate 8 Mo blocks, locked in memory as they are allocated,
+ * two opposite patterns, every word written then compared. Its clock covers the allocation
+ * and the locking, as the worker's covers its allocation.
+ */
 const SOURCE_C = String.raw`
 #include <stdint.h>
 #include <stdio.h>
 #include <stdlib.h>
+#include <sys/mman.h>
 #include <time.h>
 #define MOTS (1u << 20)
 #define MUL 0x1E3779B97F4A7C15ull
@@ -36,13 +41,17 @@ int main(int argc, char **argv) {
   int demandes = atoi(argv[1]) / 8, n = 0;
   double debut = ms();
   uint64_t **blocs = malloc(demandes * sizeof *blocs), faux = 0;
-  while (n < demandes && (blocs[n] = malloc(MOTS * 8)) != NULL) n++;
+  int verrouillee = 1;
+  while (n < demandes && (blocs[n] = malloc(MOTS * 8)) != NULL) {
+    if (mlock(blocs[n], MOTS * 8) != 0) verrouillee = 0;
+    n++;
+  }
   for (int p = 0; p < 2; p++) {
     uint64_t inv = p ? ~0ull : 0;
     for (int k = 0; k < n; k++) ecrire(blocs[k], k, inv);
     for (int k = 0; k < n; k++) faux += verifier(blocs[k], k, inv);
   }
-  printf("%d %llu %.0f\n", n * 8, (unsigned long long)faux, ms() - debut);
+  printf("%d %llu %.0f %d\n", n * 8, (unsigned long long)faux, ms() - debut, verrouillee);
   return 0;
 }
 `;
@@ -51,6 +60,8 @@ interface Mesure {
   mo: number;
   faux: number;
   ms: number;
+  /** The C program's memory was locked (mlock refused nothing). */
+  verrouillee?: boolean;
 }
 
 const debit = (m: Mesure): number => (m.mo * 4) / (m.ms / 1000);
@@ -68,8 +79,8 @@ function travailleur(mo: number): Promise<Mesure> {
 }
 
 function programmeC(binaire: string, mo: number): Mesure {
-  const [moTestes, faux, ms] = execFileSync(binaire, [String(mo)], { encoding: 'utf8' }).trim().split(' ').map(Number);
-  return { mo: moTestes, faux, ms };
+  const [moTestes, faux, ms, verrouillee] = execFileSync(binaire, [String(mo)], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  return { mo: moTestes, faux, ms, verrouillee: verrouillee === 1 };
 }
 
 /** The memory worker's sweep rate against a C program doing the same sweeps, runs interleaved. */
@@ -83,17 +94,20 @@ export async function benchMemoire(): Promise<string[]> {
     } catch {
       return ['Mémoire : pas de compilateur C (cc), pas de référence'];
     }
-    const { velkor, c } = await alterner(TOURS, { velkor: () => travailleur(MO), c: () => programmeC(binaire, MO) });
-    const erreurs = [...velkor, ...c].filter((m) => m.faux !== 0 || m.mo !== MO).length;
-    const dv = velkor.map(debit);
-    const dc = c.map(debit);
-    return [
-      `Mémoire : ${MO} Mo, 4 balayages, médiane (min–max) de ${TOURS} tours alternés`,
-      `  Velkor (WebAssembly, processus fils) : ${resume(dv, 0)} Mo/s`,
-      `  C -O2, un fil                        : ${resume(dc, 0)} Mo/s`,
-      `  rapport                              : ${resume(rapports(dv, dc), 2)} (visé ≥ 0.7)`,
-      ...(erreurs > 0 ? [`  ATTENTION : ${erreurs} tours avec des mots erronés ou moins de mémoire`] : []),
-    ];
+    const lignes = [`Mémoire : 4 balayages, allocation comprise, médiane (min–max) de ${TOURS} tours alternés ; ${Math.round(freemem() / 1_048_576)} Mo libres au départ`];
+    for (const mo of TAILLES) {
+      const { velkor, c } = await alterner(TOURS, { velkor: () => travailleur(mo), c: () => programmeC(binaire, mo) });
+      const erreurs = [...velkor, ...c].filter((m) => m.faux !== 0 || m.mo !== mo).length;
+      const dv = velkor.map(debit);
+      const dc = c.map(debit);
+      lignes.push(
+        `  ${mo} Mo, Velkor (WebAssembly, processus fils) : ${resume(dv, 0)} Mo/s`,
+        `  ${mo} Mo, C -O2, un fil, mémoire ${c.every((m) => m.verrouillee) ? 'verrouillée' : 'NON verrouillée'} : ${resume(dc, 0)} Mo/s`,
+        `  ${mo} Mo, rapport : ${resume(rapports(dv, dc), 2)} (visé ≥ 1.0)`,
+        ...(erreurs > 0 ? [`  ATTENTION : ${erreurs} tours avec des mots erronés ou moins de mémoire`] : []),
+      );
+    }
+    return lignes;
   } finally {
     rmSync(dossier, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // The Material 3 look: the dark tonal-spot scheme mapped onto MUI's theme.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
+import { SCHEMA_SOMBRE } from './theme_schema.js';
 
 /** The Material 3 colour roles the screens use, as CSS colours. */
 export interface Schema {
@@ -45,23 +45,8 @@ declare module '@mui/material/Button' {
   }
 }
 
-const GRAINE = 0xff4f7cff;
-
-function schemaSombre(graine: number): Schema {
-  const s = new SchemeTonalSpot(Hct.fromInt(graine), true, 0);
-  const roles: (keyof Schema)[] = [
-    'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-    'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer', 'tertiary',
-    'error', 'onError', 'errorContainer',
-    'surface', 'onSurface', 'onSurfaceVariant',
-    'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-    'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'outline', 'outlineVariant',
-  ];
-  return Object.fromEntries(roles.map((r) => [r, hexFromArgb(s[r])])) as unknown as Schema;
-}
-
-/** The dark tonal-spot scheme of the application's seed colour. */
-export const schema: Schema = schemaSombre(GRAINE);
+/** The dark tonal-spot scheme of the application's seed colour, computed at build time. */
+export const schema: Schema = SCHEMA_SOMBRE;
 
 const POLICE = '"Roboto", system-ui, sans-serif';
 /** The monospace family of the report. */

@@ -1,12 +1,10 @@
 #!/usr/bin/env node
 // The velkor command: starts the core, or runs a terminal command.
 import { hostname } from 'node:os';
-import { lireMesuresInventaire } from '../moteur/sondes/mesures_inventaire.js';
-import { lireInventaire } from '../moteur/sondes/systeme.js';
 import { VERSION } from '../partage/version.js';
 import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';
 import { lireOptions } from './options.js';
-import { executerComplet, executerFlotte, executerRapport, type Terminal } from './terminal.js';
+import type { Terminal } from './terminal.js';
 
 function echouer(texte: string): never {
   process.stderr.write(`velkor : ${texte}\n`);
@@ -37,8 +35,8 @@ const terminal: Terminal = {
   messages: process.stderr,
   signaux: process,
   // Without a window there are no display lines: the inventory is the probe's alone.
-  inventaire: async () => (await lireInventaire()).map(([libelle, valeur]) => [libelle, valeur]),
-  machine: async () => ({ hote: hostname(), mesures: await lireMesuresInventaire() }),
+  inventaire: async () => (await (await import('../moteur/sondes/systeme.js')).lireInventaire()).map(([libelle, valeur]) => [libelle, valeur]),
+  machine: async () => ({ hote: hostname(), mesures: await (await import('../moteur/sondes/mesures_inventaire.js')).lireMesuresInventaire() }),
 };
 
 switch (commande.commande) {
@@ -51,15 +49,16 @@ switch (commande.commande) {
     process.exit(0);
     break;
   case 'rapport':
-    process.exitCode = await executer(() => executerRapport(commande, terminal));
+    // The terminal commands load what they need; the core does without it.
+    process.exitCode = await executer(async () => (await import('./terminal.js')).executerRapport(commande, terminal));
     break;
   case 'complet':
-    process.exitCode = await executer(() => executerComplet(commande, terminal));
+    process.exitCode = await executer(async () => (await import('./terminal.js')).executerComplet(commande, terminal));
     // Worker threads and children are gone with their runs; nothing else holds the process.
     process.exit();
     break;
   case 'flotte':
-    process.exitCode = await executerFlotte(commande, terminal);
+    process.exitCode = await (await import('./terminal.js')).executerFlotte(commande, terminal);
     break;
   case 'serveur': {
     // Listening from the start: a signal during start-up still ends the core cleanly.

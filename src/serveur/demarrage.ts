@@ -4,24 +4,18 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { lireEtatDossier, ouvertAuxAutres, refusDossierDonnees } from '../moteur/plateforme/acces_dossier.js';
 import { supprimerFichierEssai } from '../moteur/charges/charge_stockage.js';
-import { lireBatterie, suivreEtatBatterie } from '../moteur/sondes/batterie.js';
-import { suivreCapteurs } from '../moteur/sondes/capteurs.js';
-import { Courses } from '../moteur/courses/courses.js';
+import { Courses, type Executeur } from '../moteur/courses/courses.js';
 import { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
-import { chercheurDePublication } from '../moteur/mise_a_jour/mise_a_jour.js';
-import { creerExecuteur } from '../moteur/courses/executeur.js';
-import { surveillerChaleur } from '../moteur/courses/vigie.js';
 import { racineProjet } from '../moteur/plateforme/modules.js';
 import { nettoyerRedirections, ouvrirInterface } from '../moteur/plateforme/navigateur.js';
-import { identifierSupport } from '../moteur/sondes/support.js';
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirAdresse } from '../moteur/plateforme/plateforme.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
-import { lireInventaire, releverToutesTemperatures } from '../moteur/sondes/systeme.js';
+import type { NomFlux } from '../partage/protocole.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { Tampons } from './envoi.js';
 import { creerServeur } from './serveur.js';
-import { gererSocket, type Contexte } from './session.js';
+import type { Contexte, Source } from './session.js';
 
 export interface OptionsDemarrage {
   port: number;
@@ -83,8 +77,29 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
       () => essais,
     );
   const processeurs = availableParallelism();
-  const executeur = creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax });
-  return { resultats, courses: new Courses(executeur), processeurs, dossierEssais: preparerEssais };
+  // The launchers and their engines load with the first run.
+  const executer: Executeur = async (lancement, annulation, suivre) =>
+    (await import('../moteur/courses/executeur.js')).creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax })(lancement, annulation, suivre);
+  return { resultats, courses: new Courses(executer), processeurs, dossierEssais: preparerEssais };
+}
+
+/** A stream whose module loads at its first subscriber; a subscriber gone before the load starts nothing. */
+function sourceParesseuse<F extends NomFlux>(charger: () => Promise<Source<F>>): Source<F> {
+  return (emettre) => {
+    let arret: (() => void) | undefined;
+    let fini = false;
+    charger().then(
+      (suivre) => {
+        if (!fini) arret = suivre(emettre);
+      },
+      // a stream that cannot load sends nothing, as one whose probe reads nothing
+      () => {},
+    );
+    return () => {
+      fini = true;
+      arret?.();
+    };
+  };
 }
 
 /** A running core: its address with the token, and its stop, which ends every run first. */
@@ -109,6 +124,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   const dossierInterface = join(racineProjet(), 'dist', 'interface');
   if (!existsSync(join(dossierInterface, 'index.html'))) throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
   const { resultats, courses, processeurs, dossierEssais: essais } = preparerMoteur(options);
+  // What serves one screen (the battery bus, the update client, the probes) loads on first use.
   const contexte: Contexte = {
     resultats,
     courses,
@@ -116,25 +132,37 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     processeurs,
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
-      publication: (_requete, signal) => chercheurDePublication(signal),
-      inventaire: async () => ({
-        lignes: await lireInventaire({ dossiers: () => [options.donnees ?? dossierDonnees(), options.essais ?? dossierEssais()] }),
-        temperatures: await releverToutesTemperatures(),
-      }),
-      batterie: () => lireBatterie(),
-      support: async () => (await identifierSupport(await essais())).lignes[0],
+      publication: async (_requete, signal) => (await import('../moteur/mise_a_jour/mise_a_jour.js')).chercheurDePublication(signal),
+      inventaire: async () => {
+        const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/systeme.js');
+        return {
+          lignes: await lireInventaire({ dossiers: () => [options.donnees ?? dossierDonnees(), options.essais ?? dossierEssais()] }),
+          temperatures: await releverToutesTemperatures(),
+        };
+      },
+      batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
+      support: async () => (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
     },
     sources: {
-      batterie: (emettre) => suivreEtatBatterie(emettre),
-      capteurs: (emettre) => suivreCapteurs(emettre),
+      batterie: sourceParesseuse(async () => (await import('../moteur/sondes/batterie.js')).suivreEtatBatterie),
+      capteurs: sourceParesseuse(async () => (await import('../moteur/sondes/capteurs.js')).suivreCapteurs),
       // A load the tab draws itself: the tab stops it when told.
-      chaleur: (emettre) => surveillerChaleur(options.temperatureMax, emettre),
+      chaleur: sourceParesseuse(async () => {
+        const { surveillerChaleur } = await import('../moteur/courses/vigie.js');
+        return (emettre) => surveillerChaleur(options.temperatureMax, emettre);
+      }),
     },
     inventaire: new DernierInventaire(),
     tampons: new Tampons(),
   };
   const jeton = creerJeton();
-  const { serveur, port, fermer } = creerServeur({ dossierInterface, jeton, surSocket: (socket) => gererSocket(socket, contexte) });
+  let session: typeof import('./session.js') | undefined;
+  const { serveur, port, fermer } = creerServeur({
+    dossierInterface,
+    jeton,
+    preparerSockets: async () => (session ??= await import('./session.js')),
+    surSocket: (socket) => session?.gererSocket(socket, contexte),
+  });
 
   await new Promise<void>((resoudre, rejeter) => {
     serveur.once('error', (e: NodeJS.ErrnoException) =>

@@ -1,14 +1,16 @@
 // Checks the HTTP and WebSocket server against strangers, bad frames and slow clients.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { creerServeur, MAX_CONNEXIONS, PING_MS } from './serveur.js';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { cacheDe, creerServeur, MAX_CONNEXIONS, PING_MS, type Configuration } from './serveur.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 
@@ -308,3 +310,101 @@ describe('tabs that are gone without a word', () => {
   });
 });
 
+
+/** A server of its own on a folder made by `remplir`, for the time of `f`. */
+async function surDossier(remplir: (dossier: string) => void, f: (port: number) => Promise<void>, config: Partial<Configuration> = {}): Promise<void> {
+  const dossier = mkdtempSync(join(tmpdir(), 'velkor-fichiers-'));
+  remplir(dossier);
+  const { serveur, port, fermer } = creerServeur({ dossierInterface: dossier, jeton: 'j', surSocket: () => {}, ...config });
+  try {
+    await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
+    await f(port());
+  } finally {
+    await fermer();
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+interface Reponse {
+  statut: number;
+  entetes: Record<string, string | string[] | undefined>;
+  corps: Buffer;
+}
+
+function demander(port: number, chemin: string, encodages?: string): Promise<Reponse> {
+  return new Promise((resoudre, rejeter) => {
+    const entetes = { host: `127.0.0.1:${port}`, ...(encodages === undefined ? {} : { 'accept-encoding': encodages }) };
+    get({ host: '127.0.0.1', port, path: chemin, headers: entetes }, (res) => {
+      const morceaux: Buffer[] = [];
+      res.on('data', (d: Buffer) => morceaux.push(d));
+      res.on('end', () => resoudre({ statut: res.statusCode!, entetes: res.headers, corps: Buffer.concat(morceaux) }));
+    }).on('error', rejeter);
+  });
+}
+
+describe('built files', () => {
+  const SCRIPT = 'console.log("velkor");\n'.repeat(50);
+  const PAGE = '<!doctype html><title>Velkor</title>';
+  const remplir = (dossier: string): void => {
+    mkdirSync(join(dossier, 'assets'));
+    writeFileSync(join(dossier, 'index.html'), PAGE);
+    writeFileSync(join(dossier, 'index.html.br'), brotliCompressSync(PAGE));
+    writeFileSync(join(dossier, 'assets', 'index-B8X5HWz3.js'), SCRIPT);
+    writeFileSync(join(dossier, 'assets', 'index-B8X5HWz3.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(dossier, 'assets', 'index-B8X5HWz3.js.gz'), gzipSync(SCRIPT));
+  };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', brotliCompressSync(SCRIPT)],
+    ['gzip', 'gzip', gzipSync(SCRIPT)],
+    [undefined, undefined, Buffer.from(SCRIPT)],
+  ])('with Accept-Encoding %s, sends the %s copy the build left', async (encodages, encodage, corps) => {
+    await surDossier(remplir, async (port) => {
+      const r = await demander(port, '/assets/index-B8X5HWz3.js', encodages);
+      expect([r.statut, r.entetes['content-encoding'], r.entetes['content-type'], r.entetes.vary]).toEqual([200, encodage, 'text/javascript', 'Accept-Encoding']);
+      expect(r.corps.equals(corps)).toBe(true);
+    });
+  });
+
+  it('keeps hashed names for ever and has the page asked for again, compressed or not', async () => {
+    await surDossier(remplir, async (port) => {
+      const page = await demander(port, '/?jeton=abc', 'br');
+      expect([page.statut, page.entetes['content-encoding'], page.entetes['content-type'], page.entetes['cache-control']]).toEqual([200, 'br', 'text/html;charset=utf-8', 'no-cache']);
+      expect((await demander(port, '/assets/index-B8X5HWz3.js', 'br')).entetes['cache-control']).toBe('public, max-age=31536000, immutable');
+    });
+  });
+
+  it.each([
+    ['/assets/index-B8X5HWz3.js', 'public, max-age=31536000, immutable'],
+    ['/assets/roboto-latin-400-normal-BqEyEoaF.woff2', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/icone.svg', 'no-cache'],
+  ])('cacheDe(%s) is %s', (chemin, attendu) => {
+    expect(cacheDe(chemin)).toBe(attendu);
+  });
+});
+
+describe('sockets before the sessions are loaded', () => {
+  it('accepts a socket only once they are, so that its first messages reach its session', async () => {
+    let charge!: () => void;
+    const preparation = new Promise<void>((r) => (charge = r));
+    const recus: string[] = [];
+    const surSocket: Configuration['surSocket'] = (socket) => socket.on('message', (m: Buffer) => recus.push(m.toString()));
+    await surDossier(
+      () => {},
+      async (port) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, ['velkor', 'jeton.j'], { origin: `http://127.0.0.1:${port}` });
+        const ouvert = new Promise((r) => ws.once('open', r));
+        await new Promise((r) => setTimeout(r, 200));
+        expect(ws.readyState).toBe(WebSocket.CONNECTING);
+        charge();
+        await ouvert;
+        ws.send('bonjour');
+        await vi.waitFor(() => expect(recus).toEqual(['bonjour']));
+        ws.close();
+      },
+      { surSocket, preparerSockets: () => preparation },
+    );
+  });
+});

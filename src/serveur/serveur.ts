@@ -3,7 +3,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server, type Ser
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { PROTOCOLE_SOCKET } from '../partage/jeton_socket.js';
 import { garderRequete, garderSocket } from './garde.js';
 
@@ -13,6 +13,8 @@ export interface Configuration {
   jeton: string;
   /** Called for each accepted socket. */
   surSocket: (socket: WebSocket) => void;
+  /** What sockets need loaded, waited for before the first one is accepted. */
+  preparerSockets?: () => Promise<unknown>;
 }
 
 type Statut = 400 | 401 | 403 | 404 | 500;
@@ -54,6 +56,15 @@ export const PING_MS = 30_000;
 /** How long a closing tab has to answer the close frame before its socket is cut. */
 const DELAI_FERMETURE_MS = 300;
 
+/**
+ * How long a browser keeps a file: for ever under assets/, where the build names every file
+ * after a hash of its content, so that a changed file comes under a new name; the others
+ * (the page, the icon) are asked for again each time.
+ */
+export function cacheDe(chemin: string): string {
+  return chemin.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The core's HTTP server and its end. */
 export interface ServeurCoeur {
   serveur: Server;
@@ -64,14 +75,30 @@ export interface ServeurCoeur {
 
 /** The core's HTTP server: the built interface and one WebSocket per tab, on 127.0.0.1 only. */
 export function creerServeur(config: Configuration): ServeurCoeur {
-  const fichiers = sirv(config.dossierInterface, { dev: false, etag: true, gzip: false, brotli: false });
-  const ws = new WebSocketServer({
-    noServer: true,
-    maxPayload: 1 << 20,
-    handleProtocols: (offerts) => (offerts.has(PROTOCOLE_SOCKET) ? PROTOCOLE_SOCKET : false),
+  // The build leaves a brotli and a gzip copy beside each text file; sirv picks by Accept-Encoding.
+  const fichiers = sirv(config.dossierInterface, {
+    dev: false,
+    etag: true,
+    gzip: true,
+    brotli: true,
+    setHeaders: (res, chemin) => res.setHeader('cache-control', cacheDe(chemin)),
   });
-  // Detached from any server it should report nothing; were it ever to, that must not end the core.
-  ws.on('error', () => {});
+  // The socket server and what the sessions need load once the core listens, off its start:
+  // its first answer is a file.
+  let ws: WebSocketServer | undefined;
+  let chargement: Promise<WebSocketServer> | undefined;
+  const serveurSockets = (): Promise<WebSocketServer> =>
+    (chargement ??= Promise.all([import('ws'), config.preparerSockets?.()]).then(([{ WebSocketServer }]) => {
+      ws = new WebSocketServer({
+        noServer: true,
+        maxPayload: 1 << 20,
+        handleProtocols: (offerts) => (offerts.has(PROTOCOLE_SOCKET) ? PROTOCOLE_SOCKET : false),
+      });
+      // Detached from any server it should report nothing; were it ever to, that must not end the core.
+      ws.on('error', () => {});
+      return ws;
+    }));
+  const clients = (): ReadonlySet<WebSocket> => ws?.clients ?? new Set();
   let port = 0;
 
   const servir = (req: IncomingMessage, res: ServerResponse): void => {
@@ -97,14 +124,19 @@ export function creerServeur(config: Configuration): ServeurCoeur {
       config.jeton,
     );
     if (!verdict.admis) return repondreBrut(socket, verdict.statut);
-    ws.handleUpgrade(req, socket, tete, (client) => {
-      // A bad frame is an 'error' event: with a listener, ws closes that socket with the
-      // fitting close code; without one, it would end the whole core.
-      client.on('error', () => {});
-      vivants.add(client);
-      client.on('pong', () => vivants.add(client));
-      config.surSocket(client);
-    });
+    // ws destroys a connection that went away meanwhile.
+    serveurSockets().then(
+      (sockets) =>
+        sockets.handleUpgrade(req, socket, tete, (client) => {
+          // A bad frame is an 'error' event: with a listener, ws closes that socket with the
+          // fitting close code; without one, it would end the whole core.
+          client.on('error', () => {});
+          vivants.add(client);
+          client.on('pong', () => vivants.add(client));
+          config.surSocket(client);
+        }),
+      () => socket.destroy(),
+    );
   };
 
   // No request, however malformed, may end the core: whatever a handler throws ends that
@@ -158,9 +190,11 @@ export function creerServeur(config: Configuration): ServeurCoeur {
   serveur.on('listening', () => {
     const adresse = serveur.address();
     if (adresse && typeof adresse === 'object') port = adresse.port;
+    // Loaded while the browser opens, so that its tab's socket does not wait for it.
+    setImmediate(() => void serveurSockets().catch(() => {}));
   });
   const pings = setInterval(() => {
-    for (const client of ws.clients) {
+    for (const client of clients()) {
       try {
         if (!vivants.has(client)) {
           client.terminate();
@@ -176,19 +210,19 @@ export function creerServeur(config: Configuration): ServeurCoeur {
 
   serveur.on('close', () => {
     clearInterval(pings);
-    for (const client of ws.clients) client.terminate();
-    ws.close();
+    for (const client of clients()) client.terminate();
+    ws?.close();
   });
 
   const fermer = async (): Promise<void> => {
     const ferme = new Promise<void>((r) => serveur.close(() => r()));
-    const clients = [...ws.clients];
-    const fermes = clients.map((client) => new Promise((r) => client.once('close', r)));
-    for (const client of clients) client.close(1001, 'going away');
+    const ouverts = [...clients()];
+    const fermes = ouverts.map((client) => new Promise((r) => client.once('close', r)));
+    for (const client of ouverts) client.close(1001, 'going away');
     serveur.closeAllConnections();
     const delai = new Promise((r) => setTimeout(r, DELAI_FERMETURE_MS).unref());
     await Promise.race([Promise.all(fermes), delai]);
-    for (const client of ws.clients) client.terminate();
+    for (const client of clients()) client.terminate();
     await ferme;
   };
   return { serveur, port: () => port, fermer };

@@ -1,6 +1,6 @@
 // Drops a flushed file's pages from the system's page cache, so that reading it back reads the device.
 import { statfsSync } from 'node:fs';
-import koffi from 'koffi';
+import { createRequire } from 'node:module';
 
 type Fadvise = (fd: number, debut: number, longueur: number, conseil: number) => number;
 
@@ -13,6 +13,8 @@ let fadvise: Fadvise | null | undefined;
 function lierFadvise(): Fadvise | null {
   if (fadvise === undefined) {
     try {
+      // koffi is loaded on first use only, off the core's start.
+      const koffi = createRequire(import.meta.url)('koffi') as typeof import('koffi');
       fadvise = koffi.load('libc.so.6').func('int posix_fadvise(int, int64_t, int64_t, int)') as Fadvise;
     } catch {
       fadvise = null;

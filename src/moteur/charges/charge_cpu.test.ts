@@ -165,6 +165,26 @@ describe('travailleurs et places', () => {
     expect(Atomics.load(new Int32Array(semaphore), 0)).toBe(1);
   });
 
+  it("garde sa place sans pause tant que personne ne l'attend", async () => {
+    const semaphore = nouveauSemaphore(1);
+    const places = new Int32Array(semaphore);
+    const references = await calculerReferences();
+    const fin = Date.now() + 1500;
+    const messages = suivreTravailleur(0, fin, references, semaphore);
+    // Watched without yielding from when the worker holds the place until shortly before its end:
+    // a pause would show as a free place for its 2 ms.
+    let prise = false;
+    let rendue = 0;
+    while (Date.now() < fin - 100) {
+      const libres = Atomics.load(places, 0);
+      if (libres === 0) prise = true;
+      else if (prise) rendue++;
+    }
+    expect((await messages).at(-1)).toMatchObject([0, expect.any(Number), 0, true]);
+    expect(prise).toBe(true);
+    expect(rendue).toBe(0);
+  });
+
   it("a déjà livré le dernier compte d'un travailleur quand il sort, même quand il finit aussitôt parti", async () => {
     const references = referencesFlottantes();
     const semaphore = nouveauSemaphore(40);

@@ -103,11 +103,11 @@ export function referencesFlottantes(): bigint[] {
 
 /**
  * Places for computing workers: a count in the first cell, which a worker takes before
- * computing and gives back at each pause and at its end. The second cell is only ever
- * waited on, to sleep.
+ * computing and gives back at its end, and at a pause while another waits. The second
+ * cell is only ever waited on, to sleep; the third counts the workers waiting for a place.
  */
 export function nouveauSemaphore(places = 8): SharedArrayBuffer {
-  const memoire = new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT);
+  const memoire = new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT);
   new Int32Array(memoire)[0] = places;
   return memoire;
 }
@@ -120,7 +120,9 @@ function prendre(cases: Int32Array): boolean {
     if (libres > 0) {
       if (Atomics.compareExchange(cases, 0, libres, libres - 1) === libres) return attendu;
     } else {
+      Atomics.add(cases, 2, 1);
       Atomics.wait(cases, 0, libres);
+      Atomics.sub(cases, 2, 1);
       attendu = true;
     }
   }
@@ -178,10 +180,13 @@ export function travailleurCpu(
       envoyer({ numero, blocs, erreurs, fini: false });
       dernierRapport = t;
     }
+    // Every 100 ms a worker hands its place to one that waits; with none waiting it goes on.
     if (t - dernierePause >= 100) {
-      rendre(cases);
-      tenu = false;
-      Atomics.wait(cases, 1, 0, 2);
+      if (Atomics.load(cases, 2) > 0) {
+        rendre(cases);
+        tenu = false;
+        Atomics.wait(cases, 1, 0, 2);
+      }
       dernierePause = t;
     }
   }

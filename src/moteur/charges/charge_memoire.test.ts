@@ -89,6 +89,20 @@ describe('pattern words', () => {
   });
 });
 
+describe('allocateurBlocs', () => {
+  it('makes room for the blocks wanted in one piece, up to a memory, then starts the next', () => {
+    const allouer = allocateurBlocs(4, 6);
+    const premier = allouer()!;
+    // One piece: the first block already sits in a memory sized for four.
+    expect(premier.memoire.buffer.byteLength).toBe(4 * 8 * MOTS);
+    const suivants = Array.from({ length: 5 }, () => allouer()!);
+    expect(suivants.slice(0, 3).every((b) => b.memoire === premier.memoire && b.memoire.buffer.byteLength === 4 * 8 * MOTS)).toBe(true);
+    expect(suivants.slice(3).map((b) => [b.memoire === premier.memoire, b.base / (8 * MOTS), b.memoire.buffer.byteLength / (8 * MOTS)])).toEqual([[false, 0, 2], [false, 1, 2]]);
+    // Past the blocks wanted, it grows by one block.
+    expect(allouer()!.memoire.buffer.byteLength).toBe(3 * 8 * MOTS);
+  });
+});
+
 describe('travailleurMemoire', () => {
   it('256 Mo: 32 blocks, 128 progress messages in steps, then fin', () => {
     const { progres, fin } = executer(256);

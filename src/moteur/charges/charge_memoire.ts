@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { MessageMemoire } from './messages.js';
 import { moduleVoisin } from '../plateforme/modules.js';
+import { lierPages, peuplerPages } from './pages.js';
 import { WebAssembly, type MemoireWasm } from './webassembly.js';
 
 /** 8 Mo: 1 048 576 words of 64 bits, 128 pages of WebAssembly memory. */
@@ -57,22 +58,35 @@ function accordee<T>(f: () => T): T | undefined {
 }
 
 /**
- * An allocator of 8 Mo blocks: each one grows the current memory, or starts a new memory
- * with its own kernel once blocsParMemoire blocks fill it. No value when the system
- * refuses the block.
+ * An allocator of 8 Mo blocks. A new memory is made with room for as many of the `voulus`
+ * blocks still to come as it holds, in one piece: each growth of a memory costs the
+ * runtime full garbage collections. Where that piece is refused, the memory starts at one
+ * block and grows by one at each call, until blocsParMemoire blocks fill it and a new
+ * memory with its own kernel starts. No value when the system refuses the block.
  */
-export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE): () => Bloc | undefined {
-  let courante: { memoire: MemoireWasm; balayage: Noyau; blocs: number } | undefined;
+export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE, voulus = 1): () => Bloc | undefined {
+  let courante: { memoire: MemoireWasm; balayage: Noyau; blocs: number; places: number } | undefined;
+  let donnes = 0;
+  const nouvelle = (blocs: number): MemoireWasm | undefined =>
+    accordee(() => new WebAssembly.Memory({ initial: blocs * PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }));
   return () => {
     if (courante === undefined || courante.blocs === blocsParMemoire) {
-      const memoire = accordee(() => new WebAssembly.Memory({ initial: PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }));
+      const enUnePiece = Math.min(blocsParMemoire, Math.max(1, voulus - donnes));
+      let places = enUnePiece;
+      let memoire = nouvelle(enUnePiece);
+      if (memoire === undefined && enUnePiece > 1) {
+        places = 1;
+        memoire = nouvelle(1);
+      }
       if (memoire === undefined) return undefined;
       const balayage = new WebAssembly.Instance(noyau(), { velkor: { memoire } }).exports as unknown as Noyau;
-      courante = { memoire, balayage, blocs: 0 };
-    } else {
+      courante = { memoire, balayage, blocs: 0, places };
+    } else if (courante.blocs === courante.places) {
       const { memoire } = courante;
       if (accordee(() => memoire.grow(PAGES_PAR_BLOC)) === undefined) return undefined;
+      courante.places++;
     }
+    donnes++;
     const { memoire, balayage } = courante;
     const base = courante.blocs++ * OCTETS_PAR_BLOC;
     return { memoire, base, ecrire: (k, p) => balayage.ecrire(base, k, p), verifier: (k, p) => balayage.verifier(base, k, p) };
@@ -80,7 +94,11 @@ export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE): () => Bloc
 }
 
 /** Fills as many 8 Mo blocks as are granted with two opposite patterns and counts the words that do not read back. */
-export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: number, allouer: () => Bloc | undefined = allocateurBlocs()): void {
+export function travailleurMemoire(
+  envoyer: (m: MessageMemoire) => void,
+  mo: number,
+  allouer: () => Bloc | undefined = allocateurBlocs(BLOCS_PAR_MEMOIRE, Math.floor(mo / 8)),
+): void {
   const debut = performance.now();
   const demandes = Math.floor(mo / 8);
   const blocs: Bloc[] = [];
@@ -93,6 +111,10 @@ export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: num
     }
     blocs.push(bloc);
   }
+  // Part of the allocation: the first pass then writes into memory, not into page faults.
+  const etendues = new Map<MemoireWasm, number>();
+  for (const b of blocs) etendues.set(b.memoire, Math.max(etendues.get(b.memoire) ?? 0, b.base + OCTETS_PAR_BLOC));
+  for (const [memoire, octets] of etendues) peuplerPages(memoire.buffer, octets);
   const etapes = 4 * blocs.length;
   // The progress reports carry the time since the sweeps began: each sweep's throughput follows from it.
   const balayage = performance.now();
@@ -125,6 +147,10 @@ function enfant(): void {
   } catch {
     // without it the test still runs; only the choice of the OOM killer changes
   }
+  // The process's own set-up, the kernel's compilation and the binding of the system calls,
+  // stays off the stopwatch, which times the allocation and the sweeps.
+  noyau();
+  lierPages();
   // The sweep never yields to the event loop, so a core that died is noticed by its
   // parent changing: the test then ends at the next block instead of holding the memory.
   const parent = process.ppid;

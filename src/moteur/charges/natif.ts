@@ -1,13 +1,15 @@
 // The binding to the native processor engine (libvelk_cpu.so) through koffi.
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import koffi from 'koffi';
 import { racineProjet } from '../plateforme/modules.js';
 
 type Fonction = (...args: number[]) => unknown;
 
+type Koffi = typeof import('koffi');
+
 interface Bibliotheque {
   chemin: string;
-  poignee: ReturnType<typeof koffi.load>;
+  poignee: ReturnType<Koffi['load']>;
   fonctions: Map<string, Fonction>;
 }
 
@@ -23,6 +25,8 @@ function fonction(nom: string, prototype: string): Fonction {
   if (process.env.VELKOR_MOTEUR === 'secours') throw new Error('Moteur natif écarté : VELKOR_MOTEUR=secours');
   const chemin = cheminBibliotheque();
   if (bibliotheque?.chemin !== chemin) {
+    // koffi is loaded on first use only, off the core's start.
+    const koffi = createRequire(import.meta.url)('koffi') as Koffi;
     bibliotheque = { chemin, poignee: koffi.load(chemin), fonctions: new Map() };
   }
   let f = bibliotheque.fonctions.get(nom);

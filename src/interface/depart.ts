@@ -1,0 +1,30 @@
+// The tab's connection, started as soon as this module runs: index.tsx imports it first, so that
+// the core's store travels while the interface's libraries are still being evaluated.
+import { adresseSocket, Connexion, jetonDeSession } from './liaison/connexion.js';
+import type { Liaison } from './liaison/contexte.js';
+import { Courses } from './liaison/courses.js';
+import { Resultats } from './liaison/resultats.js';
+
+/**
+ * The tab's one connection and its copies of the core's stores. They are made before the
+ * connection starts: the core sends its store and its runs once, at connection.
+ */
+function lier(): Liaison {
+  const connexion = new Connexion(adresseSocket(), jetonDeSession());
+  return { connexion, resultats: new Resultats(connexion), courses: new Courses(connexion) };
+}
+
+export const liaison = lier();
+
+/** Settles once the core's store is in, or the core refused the tab; never fails. */
+export const premiereReponse: Promise<void> = (() => {
+  try {
+    const { connexion, resultats } = liaison;
+    connexion.demarrer();
+    const refus = new Promise<void>((r) => (connexion.refusee ? r() : connexion.refus.ecouter(r)));
+    return Promise.race([resultats.premiereReception(), refus]);
+  } catch {
+    // Without a core the screens still open; results appear once a connection is made.
+    return Promise.resolve();
+  }
+})();
