@@ -265,8 +265,9 @@ export function PageGpu() {
       titre={NOM_GPU}
       remplir
       enfants={
-        // The screen scrolls as one piece: the curve lies below the panel and never takes room from the area.
-        <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+        // The screen scrolls as one piece: the curve lies below the panel and never takes room from the
+        // area. It scrolls without a bar, whose coming would narrow the area by its width.
+        <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none' }}>
           <Box sx={{ height: '100%', minHeight: 'min-content', display: 'flex', flexDirection: 'column' }}>
             {vue.processeur !== undefined && (
               <Box data-testid="processeur-graphique" sx={{ px: 2, py: 1 }}>
