@@ -52,6 +52,9 @@ interface _Scene {
   debutTicker?: number;
   /** When the run's last frame came. */
   derniereImage?: number;
+  /** Longest gap between two frames in the window going on, and in the last completed one. */
+  ecartMax: number;
+  ecartFenetre?: number;
   image: number;
 }
 
@@ -94,7 +97,7 @@ export function PageGpu() {
     canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%; display: block';
     hote.prepend(canvas);
     const gl = canvas.getContext('webgl2', CONTEXTE_CHARGE);
-    const s: _Scene = { rendu: 'ecran', largeur: 0, hauteur: 0, temps: 0, image: 0 };
+    const s: _Scene = { rendu: 'ecran', largeur: 0, hauteur: 0, temps: 0, image: 0, ecartMax: 0 };
     scene.current = s;
     let affiche = true;
     const peindreRepos = () => s.charge?.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
@@ -209,9 +212,13 @@ export function PageGpu() {
     switch (surImages(course, images, performance.now())) {
       case 'rien':
         return true;
-      case 'fenetre':
+      case 'fenetre': {
+        const s = scene.current!;
+        s.ecartFenetre = s.ecartMax;
+        s.ecartMax = 0;
         _rebatir();
         return true;
+      }
       case 'mesure':
         _finMesure(false);
         return false;
@@ -228,10 +235,12 @@ export function PageGpu() {
   function _image(horodatage: number) {
     const s = scene.current;
     if (s?.charge === undefined || course.mode === 'repos') return;
-    if (imagesInterrompues(s.derniereImage, horodatage)) {
+    const ecart = s.derniereImage === undefined ? undefined : horodatage - s.derniereImage;
+    if (imagesInterrompues(ecart, s.ecartFenetre)) {
       _interrompre();
       return;
     }
+    s.ecartMax = Math.max(s.ecartMax, ecart ?? 0);
     s.derniereImage = horodatage;
     s.debutTicker ??= horodatage;
     s.temps = (horodatage - s.debutTicker) / 1000;
@@ -245,6 +254,8 @@ export function PageGpu() {
     demarrer(course, mode, performance.now());
     s.debutTicker = undefined;
     s.derniereImage = undefined;
+    s.ecartMax = 0;
+    s.ecartFenetre = undefined;
     s.temps = 0;
     majVue((v) => ({ ...v, avis: undefined }));
     _rebatir();

@@ -270,13 +270,18 @@ describe('the inputs of the passes', () => {
 
 describe('imagesInterrompues', () => {
   it.each([
-    ['the first frame of a run', undefined, 5000, false],
-    ['a frame 16 ms after the one before', 1000, 1016, false],
-    ['a slow frame of exactly one second', 1000, 2000, false],
-    ['a frame after a second without any', 1000, 2001, true],
-    ['a frame after the page came back from hiding', 1000, 61_000, true],
-  ])('%s', (_cas, precedente, horodatage, attendu) => {
-    expect(imagesInterrompues(precedente, horodatage)).toBe(attendu);
+    ['the first frame of a run', undefined, 16, false],
+    ['a frame 16 ms after the one before', 16, 17, false],
+    ['a slow frame of exactly one second', 1000, 17, false],
+    ['a frame after a second without any', 1001, 17, true],
+    ['a frame after the page came back from hiding', 60_000, 17, true],
+    // A software renderer on the offscreen target: its first frames come queued, then seconds apart.
+    ['a long gap before a first window gave the pace', 7000, undefined, false],
+    ['a renderer of frames up to 2 s apart keeping its pace', 2400, 2000, false],
+    ['the same renderer at four times its longest gap', 8000, 2000, false],
+    ['the same renderer whose page was hidden', 8001, 2000, true],
+  ])('%s', (_cas, ecart, ecartFenetre, attendu) => {
+    expect(imagesInterrompues(ecart, ecartFenetre)).toBe(attendu);
   });
 });
 

@@ -19,12 +19,23 @@ export const DUREES_ENDURANCE = [60, 300, 900] as const;
 
 /** A page hidden or covered gets no frames: past this gap between two, the run measured the window, not the card. */
 const ECART_IMAGES_MAX_MS = 1000;
+/**
+ * A renderer slower than one frame a second (a software one on the offscreen target) is slow,
+ * not hidden: a gap counts as a stop only past this many times the longest of the last window.
+ */
+const RAPPORT_ECART_MAX = 4;
 
 export const INTERRUPTION = 'Mesure interrompue : la fenêtre a été cachée ou couverte.';
 
-/** True when the frame at `horodatage` comes too long after the run's previous one, at `precedente`. */
-export function imagesInterrompues(precedente: number | undefined, horodatage: number): boolean {
-  return precedente !== undefined && horodatage - precedente > ECART_IMAGES_MAX_MS;
+/**
+ * True when a frame comes `ecart` ms after the run's previous one, too long after for a
+ * renderer whose longest gap in the last completed window was `ecartFenetre`. Until a first
+ * window gives the renderer's pace, no gap is judged: the first frames of a slow renderer
+ * come quickly, queued, before its real pace.
+ */
+export function imagesInterrompues(ecart: number | undefined, ecartFenetre: number | undefined): boolean {
+  if (ecart === undefined || ecartFenetre === undefined) return false;
+  return ecart > Math.max(ECART_IMAGES_MAX_MS, RAPPORT_ECART_MAX * ecartFenetre);
 }
 
 export type Mode = 'repos' | 'mesure' | 'endurance';
