@@ -310,7 +310,7 @@ export function PageGpu() {
               <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
                 <Box sx={{ visibility: enCours ? 'hidden' : 'visible' }}>
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3 }}>
-                    <Choix valeurs={RENDUS} choisie={vue.rendu} libelle={libelleRendu} surChoix={enCours ? undefined : _choisirRendu} />
+                    <Choix valeurs={RENDUS} choisie={vue.rendu} libelle={libelleRendu} surChoix={_choisirRendu} />
                     <Choix
                       valeurs={DUREES_ENDURANCE}
                       choisie={vue.dureeEndurance}
@@ -322,10 +322,10 @@ export function PageGpu() {
                     />
                   </Box>
                   <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-                    <Button variant="contained" disabled={!vue.pret || enCours} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 0' }}>
+                    <Button variant="contained" disabled={!vue.pret} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 0' }}>
                       Mesurer
                     </Button>
-                    <Button variant="tonal" disabled={!vue.pret || enCours} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 0' }}>
+                    <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 0' }}>
                       Endurance
                     </Button>
                   </Box>
