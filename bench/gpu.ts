@@ -26,7 +26,7 @@ const PIXELS_HORS_ECRAN = LARGEUR_HORS_ECRAN * HAUTEUR_HORS_ECRAN;
 /** The two ways of drawing, as the screen offers them; the offscreen frames cost far more, so fewer rounds. */
 const RENDUS = [
   { nom: "à l'écran", choix: "À l'écran", horsEcran: false, tours: 7 },
-  { nom: 'hors écran', choix: 'Hors écran 1080p', horsEcran: true, tours: 3 },
+  { nom: 'hors écran', choix: 'Hors écran 1080p', horsEcran: true, tours: 5 },
 ] as const;
 
 const SHADERS = new URL('../../src/interface/ecrans/gpu/shaders/', import.meta.url);
@@ -125,6 +125,15 @@ function pageNue(): string {
 </script></body></html>`;
 }
 
+/**
+ * Waits until the page's canvas has drawn everything asked of it: a stopped page's queued
+ * frames would otherwise weigh on the next page's measure (offscreen, they last seconds).
+ */
+const VIDER = `(() => {
+  const gl = document.querySelector('canvas').getContext('webgl2');
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+})()`;
+
 const LIRE = `(() => {
   const c = document.querySelector('canvas');
   return [window.__passes, window.__derniere, c.width * c.height];
@@ -202,6 +211,7 @@ export async function benchGpu(): Promise<string[]> {
           const arret = velkor.getByRole('button', { name: 'Arrêter' });
           if (await arret.isVisible()) {
             await arret.click();
+            await velkor.evaluate(VIDER);
             return d;
           }
         }
@@ -212,6 +222,7 @@ export async function benchGpu(): Promise<string[]> {
         await nue.evaluate(`window.lancer(${largeur}, ${hauteur}, ${rendu.horsEcran})`);
         const d = await debit(nue, pixels);
         await nue.evaluate('window.arreter()');
+        await nue.evaluate(VIDER);
         return d;
       };
       const m = await alterner(rendu.tours, { velkor: mesurerVelkor, nue: mesurerNue, nue2: mesurerNue });
