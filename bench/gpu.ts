@@ -1,19 +1,33 @@
-// The graphics bench: the load screen's pass rate against a bare page drawing the same passes with the same shader.
+// The graphics bench: the load screen's pass rate, on screen and offscreen, against a bare page drawing the same passes with the same shader.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import config from '../playwright.config.js';
+import { alterner, rapports, resume } from './mesures.js';
 
-const TOURS = 15;
 /** Frames before counting, so that both pages count at their steady rate. */
 const CHAUFFE_MS = 500;
+/** A measure lasts at least this long, and at least `IMAGES_MIN` frames: a slow renderer draws one in seconds. */
 const MESURE_MS = 2000;
+const IMAGES_MIN = 3;
 /** Large enough for SwiftShader to be held by the drawing, well below the display's rate. */
 const FENETRE = { width: 800, height: 640 };
 /** The pass count of an endurance run opened straight away. */
 const PASSES = 4;
+/** Runs of the screen started for one measure before giving up. */
+const ESSAIS = 5;
+/** The screen's offscreen target (the interface's code is not the core's to import). */
+const LARGEUR_HORS_ECRAN = 1920;
+const HAUTEUR_HORS_ECRAN = 1080;
+const PIXELS_HORS_ECRAN = LARGEUR_HORS_ECRAN * HAUTEUR_HORS_ECRAN;
+
+/** The two ways of drawing, as the screen offers them; the offscreen frames cost far more, so fewer rounds. */
+const RENDUS = [
+  { nom: "à l'écran", choix: "À l'écran", horsEcran: false, tours: 7 },
+  { nom: 'hors écran', choix: 'Hors écran 1080p', horsEcran: true, tours: 5 },
+] as const;
 
 const SHADERS = new URL('../../src/interface/ecrans/gpu/shaders/', import.meta.url);
 const BIN = new URL('../src/serveur/bin.js', import.meta.url);
@@ -32,7 +46,8 @@ const COMPTEUR = `(() => {
 
 /**
  * The reference: a page holding only a canvas of the given size, on which the same shader
- * draws the same passes with the same inputs and blending, one frame per animation frame.
+ * draws the same passes with the same inputs and blending, one frame per animation frame;
+ * offscreen, into a framebuffer of 1920 × 1080 pixels then copied whole, scaled, onto the canvas.
  */
 function pageNue(): string {
   const sommets = readFileSync(new URL('charge.vert', SHADERS), 'utf8');
@@ -57,27 +72,52 @@ function pageNue(): string {
   gl.useProgram(p);
   gl.enable(gl.BLEND);
   gl.blendFuncSeparate(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+  const rb = gl.createRenderbuffer();
+  gl.bindRenderbuffer(gl.RENDERBUFFER, rb);
+  gl.renderbufferStorage(gl.RENDERBUFFER, gl.RGBA8, ${LARGEUR_HORS_ECRAN}, ${HAUTEUR_HORS_ECRAN});
+  const fb = gl.createFramebuffer();
+  gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+  gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, rb);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   const lieu = gl.getUniformLocation(p, 'entrees');
   const entrees = Array.from({ length: ${PASSES} }, () => new Float32Array(4));
-  let debut, id = 0, largeur = 0, hauteur = 0;
-  const image = (t) => {
-    debut ??= t;
+  let debut, id = 0, largeur = 0, hauteur = 0, horsEcran = false;
+  const passes = (t, l, h) => {
     for (let i = 0; i < ${PASSES}; i++) {
       const e = entrees[i];
-      e[0] = largeur; e[1] = hauteur; e[2] = (t - debut) / 1000 + i * 0.37; e[3] = i === 0 ? 1 : 0.5;
+      e[0] = l; e[1] = h; e[2] = (t - debut) / 1000 + i * 0.37; e[3] = i === 0 ? 1 : 0.5;
       gl.uniform1fv(lieu, e);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     }
+  };
+  const image = (t) => {
+    debut ??= t;
+    if (horsEcran) {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+      gl.viewport(0, 0, ${LARGEUR_HORS_ECRAN}, ${HAUTEUR_HORS_ECRAN});
+      passes(t, ${LARGEUR_HORS_ECRAN}, ${HAUTEUR_HORS_ECRAN});
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      const k = Math.min(c.width / ${LARGEUR_HORS_ECRAN}, c.height / ${HAUTEUR_HORS_ECRAN});
+      const l = Math.round(${LARGEUR_HORS_ECRAN} * k), h = Math.round(${HAUTEUR_HORS_ECRAN} * k);
+      const x = Math.floor((c.width - l) / 2), y = Math.floor((c.height - h) / 2);
+      gl.bindFramebuffer(gl.READ_FRAMEBUFFER, fb);
+      gl.blitFramebuffer(0, 0, ${LARGEUR_HORS_ECRAN}, ${HAUTEUR_HORS_ECRAN}, x, y, x + l, y + h, gl.COLOR_BUFFER_BIT, gl.LINEAR);
+      gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+    } else {
+      gl.viewport(0, 0, c.width, c.height);
+      passes(t, largeur, hauteur);
+    }
     id = requestAnimationFrame(image);
   };
-  window.lancer = (l, h) => {
+  window.lancer = (l, h, hors) => {
     largeur = l;
     hauteur = h;
+    horsEcran = hors;
     c.style.width = l + 'px';
     c.style.height = h + 'px';
     c.width = Math.round(l * devicePixelRatio);
     c.height = Math.round(h * devicePixelRatio);
-    gl.viewport(0, 0, c.width, c.height);
     debut = undefined;
     id = requestAnimationFrame(image);
   };
@@ -85,46 +125,37 @@ function pageNue(): string {
 </script></body></html>`;
 }
 
-interface Debit {
-  /** Pass-pixels per second. */
-  debit: number;
-  /** Size of the render area in logical pixels, and its canvas's pixels, while the page draws. */
-  largeur: number;
-  hauteur: number;
-  pixels: number;
-}
+/**
+ * Waits until the page's canvas has drawn everything asked of it: a stopped page's queued
+ * frames would otherwise weigh on the next page's measure (offscreen, they last seconds).
+ */
+const VIDER = `(() => {
+  const gl = document.querySelector('canvas').getContext('webgl2');
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+})()`;
 
 const LIRE = `(() => {
   const c = document.querySelector('canvas');
-  const r = c.getBoundingClientRect();
-  return [window.__passes, window.__derniere, r.width, r.height, c.width * c.height];
+  return [window.__passes, window.__derniere, c.width * c.height];
 })()`;
 
 /**
- * What a page whose drawing is going draws, once its rate has settled: the passes between two
- * frames that ended, over the time between them, so that no part of a frame is counted.
+ * Pass-pixels per second of a page whose drawing is going, once its rate has settled: the
+ * passes between two frames that ended, over the time between them, so that no part of a
+ * frame is counted; `pixels` gives a pass's pixels from the canvas's.
  */
-async function debit(page: Page): Promise<Debit> {
+async function debit(page: Page, pixels: (canvas: number) => number): Promise<number> {
   await page.waitForTimeout(CHAUFFE_MS);
   const [n0, t0] = await page.evaluate<number[]>(LIRE);
-  await page.waitForTimeout(MESURE_MS);
-  const [n1, t1, largeur, hauteur, pixels] = await page.evaluate<number[]>(LIRE);
-  return { debit: ((n1! - n0!) * pixels! * 1000) / (t1! - t0!), largeur: largeur!, hauteur: hauteur!, pixels: pixels! };
+  for (;;) {
+    await page.waitForTimeout(250);
+    const [n1, t1, canvas] = await page.evaluate<number[]>(LIRE);
+    if (t1! - t0! >= MESURE_MS && n1! - n0! >= IMAGES_MIN * PASSES) return ((n1! - n0!) * pixels(canvas!) * 1000) / (t1! - t0!);
+  }
 }
 
-/**
- * A core whose store already holds an endurance result: the screen's result card has the same
- * height in every round, and so has the render area.
- */
 async function demarrerNoyau(dossier: string): Promise<{ adresse: string; arreter: () => void }> {
   mkdirSync(join(dossier, 'donnees'));
-  const avant = {
-    etat: 'reussi',
-    resume: "Débit stable pendant l'effort",
-    details: ['4 passes pendant 2 s (arrêté avant la fin), zone 800 × 326 px', 'Moyenne 9 images/s, minimum 8', "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image."],
-    date: '2026-01-01T00:00:00.000',
-  };
-  writeFileSync(join(dossier, 'donnees', 'resultats.json'), JSON.stringify({ 'Carte graphique': avant }));
   const processus = spawn(process.execPath, [BIN.pathname, '--no-open', '--port', '0', '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
     // The screens ask the update server as they open: a closed local port, not the maker's server.
     env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
@@ -143,12 +174,12 @@ async function demarrerNoyau(dossier: string): Promise<{ adresse: string; arrete
   return { adresse, arreter: () => processus.kill('SIGTERM') };
 }
 
-const mediane = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1]!;
-const mpix = (v: number): string => (v / 1e6).toFixed(0);
+const mpix = (v: number[]): number[] => v.map((x) => x / 1e6);
 
 /**
  * The endurance run of the graphics screen against a bare page drawing the same shader with
- * the same passes on the same area, in the same browser, one after the other in each round.
+ * the same passes on the same area (or the same offscreen target), in the same browser, in
+ * interleaved rounds; a second bare page in each round gives the noise of the measure.
  */
 export async function benchGpu(): Promise<string[]> {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-bench-gpu-'));
@@ -160,52 +191,51 @@ export async function benchGpu(): Promise<string[]> {
     await velkor.addInitScript(COMPTEUR);
     await velkor.goto(noyau.adresse);
     await velkor.getByTestId('tuile-Carte graphique').click();
-    const lancer = velkor.getByRole('button', { name: 'Endurance', exact: true });
     // Enabled once the shader program is linked.
     await velkor.locator('button:enabled', { hasText: /^Endurance$/ }).waitFor();
+    // The area has the same size idle and running.
+    const { width: largeur, height: hauteur } = (await velkor.getByTestId('zone-rendu').boundingBox())!;
     const nue = await navigateur.newPage({ viewport: FENETRE });
     await nue.setContent(pageNue());
 
-    const mesurerVelkor = async (): Promise<Debit> => {
-      await velkor.bringToFront();
-      await lancer.click();
-      const d = await debit(velkor);
-      await velkor.getByRole('button', { name: 'Arrêter' }).click();
-      return d;
-    };
-    // A first run, not counted, gives the area's size while the screen runs (its panel is then shorter).
-    const { largeur, hauteur, pixels } = await mesurerVelkor();
-    const mesurerNue = async (): Promise<Debit> => {
-      await nue.bringToFront();
-      await nue.evaluate(`window.lancer(${largeur}, ${hauteur})`);
-      const d = await debit(nue);
-      await nue.evaluate('window.arreter()');
-      return d;
-    };
-
-    const mesures: [Debit, Debit][] = [];
-    for (let i = 0; i < TOURS; i++) {
-      // Each page goes first in every other round, so that neither gains from the order.
-      let v: Debit;
-      let n: Debit;
-      if (i % 2 === 0) {
-        v = await mesurerVelkor();
-        n = await mesurerNue();
-      } else {
-        n = await mesurerNue();
-        v = await mesurerVelkor();
-      }
-      if (v.pixels !== pixels || n.pixels !== pixels) throw new Error(`surfaces différentes : ${v.pixels}, ${n.pixels} et ${pixels} pixels`);
-      mesures.push([v, n]);
+    const lignes: string[] = [];
+    for (const rendu of RENDUS) {
+      const pixels = (canvas: number) => (rendu.horsEcran ? PIXELS_HORS_ECRAN : canvas);
+      await velkor.getByRole('button', { name: rendu.choix }).click();
+      const mesurerVelkor = async (): Promise<number> => {
+        await velkor.bringToFront();
+        // A run the machine's load made look stopped is started again, a few times.
+        for (let essai = 0; essai < ESSAIS; essai++) {
+          await velkor.getByRole('button', { name: 'Endurance', exact: true }).click();
+          const d = await debit(velkor, pixels);
+          const arret = velkor.getByRole('button', { name: 'Arrêter' });
+          if (await arret.isVisible()) {
+            await arret.click();
+            await velkor.evaluate(VIDER);
+            return d;
+          }
+        }
+        throw new Error(`l'écran a interrompu ${ESSAIS} courses de suite`);
+      };
+      const mesurerNue = async (): Promise<number> => {
+        await nue.bringToFront();
+        await nue.evaluate(`window.lancer(${largeur}, ${hauteur}, ${rendu.horsEcran})`);
+        const d = await debit(nue, pixels);
+        await nue.evaluate('window.arreter()');
+        await nue.evaluate(VIDER);
+        return d;
+      };
+      const m = await alterner(rendu.tours, { velkor: mesurerVelkor, nue: mesurerNue, nue2: mesurerNue });
+      const cible = rendu.horsEcran ? `${LARGEUR_HORS_ECRAN} × ${HAUTEUR_HORS_ECRAN} px` : `${Math.round(largeur)} × ${Math.round(hauteur)} px`;
+      lignes.push(
+        `Carte graphique ${rendu.nom} : ${PASSES} passes sur ${cible}, ${rendu.tours} tours alternés, médiane (min–max)`,
+        `  Velkor (endurance)   : ${resume(mpix(m.velkor), 1)} Mpassepixels/s`,
+        `  page WebGL2 nue      : ${resume(mpix(m.nue), 1)} Mpassepixels/s`,
+        `  rapport Velkor / nue : ${resume(rapports(m.velkor, m.nue), 3)} (visé ≥ 0.95)`,
+        `  rapport nue / nue    : ${resume(rapports(m.nue2, m.nue), 3)} (le bruit de la mesure)`,
+      );
     }
-    const rapports = mesures.map(([v, n]) => v.debit / n.debit);
-    const liste = (k: 0 | 1) => mesures.map((m) => mpix(m[k].debit)).join(' ');
-    return [
-      `Carte graphique : ${PASSES} passes sur ${pixels} pixels, médiane de ${TOURS} tours alternés (SwiftShader)`,
-      `  Velkor (écran, endurance) : ${mpix(mediane(mesures.map((m) => m[0].debit)))} Mpassepixels/s  [${liste(0)}]`,
-      `  page WebGL2 nue           : ${mpix(mediane(mesures.map((m) => m[1].debit)))} Mpassepixels/s  [${liste(1)}]`,
-      `  rapport                   : ${mediane(rapports).toFixed(3)} [${Math.min(...rapports).toFixed(3)} – ${Math.max(...rapports).toFixed(3)}] (visé ≥ 0.97)`,
-    ];
+    return lignes;
   } finally {
     await navigateur?.close();
     noyau.arreter();

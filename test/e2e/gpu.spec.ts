@@ -8,6 +8,10 @@ const ECHELLE = [1, 2, 3, 4, 5, 6, 7, 8, 12, 16, 20, 24, 28, 32, 40, 48, 56, 64,
 const PUISSANCE = 'Plus le nombre de passes est haut, plus la carte est puissante.';
 const OEIL = "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.";
 const STABLE = "Débit stable pendant l'effort";
+const LOGICIEL = "Rendu logiciel : le processeur graphique n'est pas utilisé";
+/** The tests' Chromium draws with SwiftShader, as ANGLE names it. */
+const PROCESSEUR = /^Processeur graphique : ANGLE \(.*SwiftShader.*\)$/;
+const CALCUL = /^Débit de calcul : \d+\.\d\d Gpx\/s$/;
 /** SwiftShader draws on processors shared with other workers: a run may take a while. */
 const LONG = { timeout: 45_000 };
 /**
@@ -82,11 +86,14 @@ test.describe('on a small window', () => {
       // The window at the step after the last one held ended the run, unless the ceiling was held.
       expect(vues).toEqual(ECHELLE.slice(0, Math.min(ECHELLE.indexOf(p) + 2, ECHELLE.length)));
       await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
-      await expect(details(page).last()).toHaveText(PUISSANCE);
+      await expect(details(page).nth(1)).toHaveText(CALCUL);
+      await expect(details(page).nth(-3)).toHaveText(PUISSANCE);
+      await expect(details(page).nth(-2)).toHaveText(LOGICIEL);
+      await expect(details(page).last()).toHaveText(PROCESSEUR);
     } else {
       expect(resume).toBe('Moins de 30 images/s dès la première passe');
       expect(vues).toEqual([1]);
-      await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, /^Dernière mesure : \d+ images\/s$/]);
+      await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, /^Dernière mesure : \d+ images\/s$/, LOGICIEL, PROCESSEUR]);
     }
     await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
     expect(stocke(noyau)!.etat).toBe('info');
@@ -174,7 +181,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await page.clock.runFor(4_000);
     await expect(mesurer(page)).toBeVisible();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d images\/s, minimum 6\d$/, /^Débit tenu : (9\d|10\d) % du début$/, OEIL]);
+    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d images\/s, minimum 6\d$/, CALCUL, /^Débit tenu : (9\d|10\d) % du début$/, OEIL, LOGICIEL, PROCESSEUR]);
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
@@ -216,7 +223,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneMesure = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText('3 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, PUISSANCE]);
+    await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, CALCUL, PUISSANCE, LOGICIEL, PROCESSEUR]);
     // The curve stays after the run: one point per window, each with the passes it drew.
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '3');
     await expect(page.getByTestId('courbe')).toContainText('Passes 3');
@@ -230,7 +237,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneEndurance = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d images\/s, minimum 6\d$/, OEIL]);
+    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d images\/s, minimum 6\d$/, CALCUL, OEIL, LOGICIEL, PROCESSEUR]);
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
   });
@@ -312,7 +319,7 @@ test.describe('with a result stored before', () => {
     const definition = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText('Moins de 30 images/s dès la première passe', { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, 'Dernière mesure : 0 images/s']);
+    await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, 'Dernière mesure : 0 images/s', LOGICIEL, PROCESSEUR]);
 
     // The measurement that was stopped held nothing: the endurance run falls back on 4 passes.
     await endurance(page).click();
@@ -332,6 +339,142 @@ test.describe('with a result stored before', () => {
       await page.waitForTimeout(1000);
       expect(stocke(noyau)).toEqual(avant);
       await expect(page.getByTestId(`tuile-${NOM}`)).toContainText(avant.resume);
+    });
+  }
+});
+
+const horsEcran = (page: Page) => page.getByRole('button', { name: 'Hors écran 1080p' });
+const boite = async (page: Page, id: string) => (await page.getByTestId(id).boundingBox())!;
+
+for (const fenetre of [
+  { width: 1280, height: 800 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`on a window of ${fenetre.width} × ${fenetre.height}`, () => {
+    test.use({ viewport: fenetre });
+
+    test('the render area keeps its size idle, running and after a result, through two runs, and the curve lies below the panel', async ({ page, noyau }) => {
+      await ouvrirHorlogeArretee(page, noyau);
+      const repos = await zone(page);
+      const definition = await definitionVue(page);
+      const tailles = [];
+      for (let tour = 0; tour < 2; tour++) {
+        await mesurer(page).click();
+        await expect(statut(page)).toHaveText('Mesure · 1 passes · 0 images/s');
+        tailles.push(await zone(page));
+        await page.clock.runFor(FENETRE_MS);
+        await expect(statut(page)).toHaveText(/^Mesure · 2 passes · 6\d images\/s$/);
+        await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '1');
+        tailles.push(await zone(page));
+        await arreter(page).click();
+        await expect(carte(page).getByText('1 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
+        tailles.push(await zone(page));
+        await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
+      }
+      expect(tailles).toEqual(Array(6).fill(repos));
+
+      const panneau = await boite(page, 'panneau');
+      expect((await boite(page, 'courbe')).y).toBeGreaterThanOrEqual(panneau.y + panneau.height);
+      // Scrolled down to the curve, the chips move with the area instead of sliding under it.
+      await page.getByTestId('courbe').scrollIntoViewIfNeeded();
+      const aire = await boite(page, 'zone-rendu');
+      const puce = (await page.getByRole('button', { name: 'Endurance 1 min' }).boundingBox())!;
+      expect(puce.y).toBeGreaterThanOrEqual(aire.y + aire.height);
+    });
+  });
+}
+
+/** Records, for every pass drawn, the viewport's size and whether it went to an offscreen target, and the blits onto the canvas. */
+const TRACES_DESSIN = `(() => {
+  window.__dessins = new Set();
+  window.__copies = 0;
+  const dessiner = WebGL2RenderingContext.prototype.drawArrays;
+  WebGL2RenderingContext.prototype.drawArrays = function (...a) {
+    const v = this.getParameter(this.VIEWPORT);
+    window.__dessins.add(v[2] + '×' + v[3] + (this.getParameter(this.DRAW_FRAMEBUFFER_BINDING) === null ? ' écran' : ' cible'));
+    return dessiner.apply(this, a);
+  };
+  const copier = WebGL2RenderingContext.prototype.blitFramebuffer;
+  WebGL2RenderingContext.prototype.blitFramebuffer = function (...a) {
+    if (this.getParameter(this.DRAW_FRAMEBUFFER_BINDING) === null) window.__copies += 1;
+    return copier.apply(this, a);
+  };
+})()`;
+
+for (const [fenetre, ratio] of [
+  [{ width: 361, height: 520 }, 0.5],
+  [{ width: 1000, height: 700 }, 1.5],
+] as const) {
+  test.describe(`offscreen, on a window of ${fenetre.width} × ${fenetre.height} at ${ratio} screen pixels per logical pixel`, () => {
+    test.use({ viewport: fenetre, deviceScaleFactor: ratio });
+
+    test('"Hors écran 1080p" draws the passes on a 1920 × 1080 target shown on the canvas, and its verdict says so', async ({ page, noyau }) => {
+      await page.addInitScript(TRACES_DESSIN);
+      await ouvrirHorlogeArretee(page, noyau);
+      const tracer = async (): Promise<unknown> => {
+        await page.evaluate('window.__dessins.clear(); window.__copies = 0');
+        await mesurer(page).click();
+        await expect(statut(page)).toBeVisible();
+        await page.clock.runFor(100);
+        await arreter(page).click();
+        return page.evaluate('[...window.__dessins]');
+      };
+      await expect(page.getByRole('button', { name: "À l'écran" })).toHaveAttribute('aria-pressed', 'true');
+      const [l, h] = await tailleCanvas(page);
+      expect(await tracer()).toEqual([`${l}×${h} écran`]);
+      expect(await page.evaluate('window.__copies')).toBe(0);
+
+      await horsEcran(page).click();
+      await expect(horsEcran(page)).toHaveAttribute('aria-pressed', 'true');
+      expect(await tracer()).toEqual(['1920×1080 cible']);
+      expect(await page.evaluate('window.__copies')).toBeGreaterThan(1);
+      await expect(details(page)).toHaveText(['Zone de rendu : 1920 × 1080 px (hors écran)', 'Dernière mesure : 0 images/s', LOGICIEL, PROCESSEUR]);
+      await expect.poll(() => stocke(noyau)?.details[0]).toBe('Zone de rendu : 1920 × 1080 px (hors écran)');
+    });
+  });
+}
+
+test.describe('the graphics processor named', () => {
+  test.use({ viewport: { width: 800, height: 700 } });
+
+  for (const [cas, script, nom, logiciel] of [
+    ['as headless Chromium names it', undefined, PROCESSEUR, true],
+    [
+      'by the masked name when the browser keeps the unmasked one',
+      `(() => {
+        const extension = WebGL2RenderingContext.prototype.getExtension;
+        WebGL2RenderingContext.prototype.getExtension = function (nom) {
+          return nom === 'WEBGL_debug_renderer_info' ? null : extension.call(this, nom);
+        };
+      })()`,
+      'Processeur graphique : WebKit WebGL',
+      false,
+    ],
+    [
+      'by the unmasked name of a card',
+      `(() => {
+        const parametre = WebGL2RenderingContext.prototype.getParameter;
+        WebGL2RenderingContext.prototype.getParameter = function (p) {
+          return p === 0x9246 ? 'Mali-G78\\u0000 MC20' : p === 0x9245 ? 'ARM' : parametre.call(this, p);
+        };
+      })()`,
+      'Processeur graphique : Mali-G78 MC20',
+      false,
+    ],
+  ] as const) {
+    test(`${cas}, at the top of the screen and as the verdict's last line`, async ({ page, noyau }) => {
+      if (script !== undefined) await page.addInitScript(script);
+      await ouvrirHorlogeArretee(page, noyau);
+      const haut = page.getByTestId('processeur-graphique');
+      await expect(haut.locator('p')).toHaveText(logiciel ? [nom, LOGICIEL] : [nom]);
+      // Above the render area.
+      const aire = await boite(page, 'zone-rendu');
+      const bandeau = await boite(page, 'processeur-graphique');
+      expect(bandeau.y + bandeau.height).toBeLessThanOrEqual(aire.y);
+
+      await mesurer(page).click();
+      await arreter(page).click();
+      await expect(details(page)).toHaveText(['Zone de rendu : ' + (await definitionVue(page)), 'Dernière mesure : 0 images/s', ...(logiciel ? [LOGICIEL] : []), nom]);
     });
   }
 });

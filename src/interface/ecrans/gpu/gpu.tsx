@@ -14,13 +14,16 @@ import { CarteResultat, Choix, PageTest } from '../../kit/commun.js';
 import { Graphique } from '../../kit/courbe.js';
 import { courbeGpu } from '../../kit/courbes_calcul.js';
 import {
+  CIBLE_HORS_ECRAN,
   DUREES_ENDURANCE,
   INTERRUPTION,
   NOM_GPU,
-  definition,
+  RENDUS,
+  cibleEcran,
   demarrer,
   imagesInterrompues,
   libelleEndurance,
+  libelleRendu,
   ligneStatut,
   nouvelleCourse,
   pixelsEcran,
@@ -28,15 +31,22 @@ import {
   resultatMesure,
   secondesCourse,
   surImages,
+  type Cible,
   type Course,
   type Mode,
   type PointGpu,
+  type Rendu,
 } from './gpu_calcul.js';
 import { CONTEXTE_CHARGE, PeintreCharge } from './peintre.js';
+import { LIGNE_LOGICIEL, lignesProcesseur, lireProcesseur, renduLogiciel, type ProcesseurGraphique } from './processeur.js';
 
 /** What lives beside the canvas and changes at every frame, out of React's state. */
 interface _Scene {
   charge?: PeintreCharge;
+  /** Where the passes are drawn, chosen while idle. */
+  rendu: Rendu;
+  /** The processor that draws the canvas, as its context names it. */
+  processeur?: ProcesseurGraphique;
   /** Size of the render area at its last layout, in logical pixels. */
   largeur: number;
   hauteur: number;
@@ -45,6 +55,9 @@ interface _Scene {
   debutTicker?: number;
   /** When the run's last frame came. */
   derniereImage?: number;
+  /** Longest gap between two frames in the window going on, and in the last completed one. */
+  ecartMax: number;
+  ecartFenetre?: number;
   image: number;
 }
 
@@ -54,6 +67,8 @@ interface _Vue {
   passes: number;
   dernierDebit: number;
   dureeEndurance: number;
+  rendu: Rendu;
+  processeur?: ProcesseurGraphique;
   secondes: number;
   /** The windows of the run going on, or of the last one. */
   serie: PointGpu[];
@@ -64,13 +79,18 @@ interface _Vue {
   avis?: string;
 }
 
+/** The area keeps room to be seen on the smallest window; past it the screen scrolls. */
+const HAUTEUR_MIN_ZONE = 120;
+/** The result card's room: a few lines on a phone, a whole verdict on a desktop. */
+const HAUTEUR_RESULTAT = 'clamp(88px, 22vh, 200px)';
+
 const texteErreur = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The graphics load test: the render area over the whole room, a measurement and an endurance run. */
 export function PageGpu() {
   const resultats = useResultats();
   const [course] = useState<Course>(nouvelleCourse);
-  const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), pret: false }));
+  const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), rendu: 'ecran', pret: false }));
   const zone = useRef<HTMLDivElement>(null);
   const scene = useRef<_Scene | undefined>(undefined);
   const { connexion } = useLiaison();
@@ -83,10 +103,14 @@ export function PageGpu() {
     canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%; display: block';
     hote.prepend(canvas);
     const gl = canvas.getContext('webgl2', CONTEXTE_CHARGE);
-    const s: _Scene = { largeur: 0, hauteur: 0, temps: 0, image: 0 };
+    const s: _Scene = { rendu: 'ecran', largeur: 0, hauteur: 0, temps: 0, image: 0, ecartMax: 0 };
     scene.current = s;
     let affiche = true;
-    const peindreRepos = () => s.charge?.peindre(1, s.temps, s.largeur, s.hauteur);
+    const peindreRepos = () => s.charge?.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
+    if (gl !== null) {
+      s.processeur = lireProcesseur(gl);
+      majVue((v) => ({ ...v, processeur: s.processeur }));
+    }
 
     const observateur = new ResizeObserver(([entree]) => {
       s.largeur = entree!.contentRect.width;
@@ -140,9 +164,9 @@ export function PageGpu() {
     majVue((v) => ({ ...v, ...instant }));
   }
 
-  function _zone(): string {
+  function _cible(): Cible {
     const s = scene.current;
-    return definition(s?.largeur ?? 0, s?.hauteur ?? 0, devicePixelRatio);
+    return s?.rendu === 'horsEcran' ? CIBLE_HORS_ECRAN : cibleEcran(s?.largeur ?? 0, s?.hauteur ?? 0, devicePixelRatio);
   }
 
   function _stop() {
@@ -152,20 +176,20 @@ export function PageGpu() {
     course.mode = 'repos';
     if (s !== undefined) {
       cancelAnimationFrame(s.image);
-      s.charge?.peindre(1, s.temps, s.largeur, s.hauteur);
+      s.charge?.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
     }
     _rebatir();
   }
 
   function _finMesure(plafond: boolean) {
     _stop();
-    resultats.noter(NOM_GPU, resultatMesure(course, plafond, _zone()));
+    resultats.noter(NOM_GPU, resultatMesure(course, plafond, _cible(), lignesProcesseur(scene.current?.processeur)));
   }
 
   function _finEndurance(arrete: boolean) {
     const maintenant = performance.now();
     _stop();
-    const r = resultatEndurance(course, arrete, maintenant, _zone());
+    const r = resultatEndurance(course, arrete, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
     if (r !== undefined) resultats.noter(NOM_GPU, r);
   }
 
@@ -174,7 +198,15 @@ export function PageGpu() {
     if (course.mode !== 'endurance') return;
     const maintenant = performance.now();
     _stop();
-    resultats.noter(NOM_GPU, resultatSurchauffe(arret, resultatEndurance(course, true, maintenant, _zone())?.details ?? []));
+    resultats.noter(NOM_GPU, resultatSurchauffe(arret, resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur))?.details ?? []));
+  }
+
+  function _choisirRendu(r: Rendu) {
+    const s = scene.current;
+    if (s === undefined || course.mode !== 'repos') return;
+    s.rendu = r;
+    s.charge?.peindre(r, 1, s.temps, s.largeur, s.hauteur);
+    majVue((v) => ({ ...v, rendu: r }));
   }
 
   /** Ends a run whose page was hidden or covered, recording nothing: its frames were not the card's to give. */
@@ -197,9 +229,13 @@ export function PageGpu() {
     switch (surImages(course, images, performance.now())) {
       case 'rien':
         return true;
-      case 'fenetre':
+      case 'fenetre': {
+        const s = scene.current!;
+        s.ecartFenetre = s.ecartMax;
+        s.ecartMax = 0;
         _rebatir();
         return true;
+      }
       case 'mesure':
         _finMesure(false);
         return false;
@@ -216,14 +252,16 @@ export function PageGpu() {
   function _image(horodatage: number) {
     const s = scene.current;
     if (s?.charge === undefined || course.mode === 'repos') return;
-    if (imagesInterrompues(s.derniereImage, horodatage)) {
+    const ecart = s.derniereImage === undefined ? undefined : horodatage - s.derniereImage;
+    if (imagesInterrompues(ecart, s.ecartFenetre)) {
       _interrompre();
       return;
     }
+    s.ecartMax = Math.max(s.ecartMax, ecart ?? 0);
     s.derniereImage = horodatage;
     s.debutTicker ??= horodatage;
     s.temps = (horodatage - s.debutTicker) / 1000;
-    s.charge.peindre(course.passes, s.temps, s.largeur, s.hauteur);
+    s.charge.peindre(s.rendu, course.passes, s.temps, s.largeur, s.hauteur);
     if (_surImages(1)) s.image = requestAnimationFrame(_image);
   }
 
@@ -233,6 +271,8 @@ export function PageGpu() {
     demarrer(course, mode, performance.now());
     s.debutTicker = undefined;
     s.derniereImage = undefined;
+    s.ecartMax = 0;
+    s.ecartFenetre = undefined;
     s.temps = 0;
     if (mode === 'endurance') arreterChaleur.current = abonner('chaleur', _surchauffe, connexion);
     majVue((v) => ({ ...v, avis: undefined }));
@@ -254,65 +294,92 @@ export function PageGpu() {
       titre={NOM_GPU}
       remplir
       enfants={
-        <>
-          <Box ref={zone} data-testid="zone-rendu" sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
-            {(vue.message !== undefined || !vue.pret) && (
-              <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'background.default' }}>
-                {vue.message !== undefined ? (
-                  <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxHeight: '100%', overflowY: 'auto' }}>
-                    {vue.message}
+        // The screen scrolls as one piece: the curve lies below the panel and never takes room from the
+        // area. It scrolls without a bar, whose coming would narrow the area by its width.
+        <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none' }}>
+          <Box sx={{ height: '100%', minHeight: 'min-content', display: 'flex', flexDirection: 'column' }}>
+            {vue.processeur !== undefined && (
+              <Box data-testid="processeur-graphique" sx={{ px: 2, py: 1 }}>
+                <Typography variant="body2" title={`Fabricant : ${vue.processeur.fabricant}`} sx={{ overflowWrap: 'anywhere' }}>
+                  Processeur graphique : {vue.processeur.rendu}
+                </Typography>
+                {renduLogiciel(vue.processeur.rendu) && (
+                  <Typography variant="body2" sx={{ color: 'warning.main' }}>
+                    {LIGNE_LOGICIEL}
                   </Typography>
-                ) : (
-                  <CircularProgress aria-label="Chargement du shader" />
                 )}
               </Box>
             )}
-          </Box>
-          {/* Its items keep their height: past its room the panel scrolls instead of squeezing them. */}
-          <Box sx={{ flex: '0 1 auto', maxHeight: '60%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', '& > *': { flexShrink: 0 } }}>
-            {enCours ? (
-              <>
-                <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{ligneStatut(vue, vue.secondes)}</Typography>
-                <Button variant="contained" startIcon={<Stop />} onClick={_arreter} sx={{ mt: 1 }}>
-                  Arrêter
-                </Button>
-              </>
-            ) : (
-              <>
+            <Box ref={zone} data-testid="zone-rendu" sx={{ position: 'relative', flex: '1 1 0', minHeight: HAUTEUR_MIN_ZONE, overflow: 'hidden' }}>
+              {(vue.message !== undefined || !vue.pret) && (
+                <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'background.default' }}>
+                  {vue.message !== undefined ? (
+                    <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxHeight: '100%', overflowY: 'auto' }}>
+                      {vue.message}
+                    </Typography>
+                  ) : (
+                    <CircularProgress aria-label="Chargement du shader" />
+                  )}
+                </Box>
+              )}
+            </Box>
+            <Box data-testid="panneau" sx={{ flex: 'none', p: 2 }}>
+              {/* Both states share one cell: the idle one, kept in place while hidden, holds its height during a run. */}
+              <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+                <Box sx={{ visibility: enCours ? 'hidden' : 'visible' }}>
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3 }}>
+                    <Choix valeurs={RENDUS} choisie={vue.rendu} libelle={libelleRendu} surChoix={_choisirRendu} />
+                    <Choix
+                      valeurs={DUREES_ENDURANCE}
+                      choisie={vue.dureeEndurance}
+                      libelle={libelleEndurance}
+                      surChoix={(v) => {
+                        course.dureeEndurance = v;
+                        majVue((e) => ({ ...e, dureeEndurance: v }));
+                      }}
+                    />
+                  </Box>
+                  <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+                    <Button variant="contained" disabled={!vue.pret} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 0' }}>
+                      Mesurer
+                    </Button>
+                    <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 0' }}>
+                      Endurance
+                    </Button>
+                  </Box>
+                </Box>
+                {enCours && (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+                    <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{ligneStatut(vue, vue.secondes)}</Typography>
+                    <Button variant="contained" startIcon={<Stop />} onClick={_arreter} sx={{ mt: 1 }}>
+                      Arrêter
+                    </Button>
+                  </Box>
+                )}
+              </Box>
+              {/* A slot of one height, with or without a result or a notice; what does not fit scrolls in it. */}
+              <Box data-testid="emplacement-resultat" sx={{ height: HAUTEUR_RESULTAT, overflowY: 'auto', mt: 2, '& > .MuiCard-root': { mt: 0 } }}>
                 {vue.avis !== undefined && (
                   <Alert severity="warning" sx={{ mb: 1 }}>
                     {vue.avis}
                   </Alert>
                 )}
-                <Choix
-                  valeurs={DUREES_ENDURANCE}
-                  choisie={vue.dureeEndurance}
-                  libelle={libelleEndurance}
-                  surChoix={(v) => {
-                    course.dureeEndurance = v;
-                    majVue((e) => ({ ...e, dureeEndurance: v }));
-                  }}
-                />
-                <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-                  <Button variant="contained" disabled={!vue.pret} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 0' }}>
-                    Mesurer
-                  </Button>
-                  <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 0' }}>
-                    Endurance
-                  </Button>
-                </Box>
-              </>
-            )}
-            {courbe && <Graphique courbe={courbe} />}
-            <CarteResultat nom={NOM_GPU} precedent={enCours} />
+                <CarteResultat nom={NOM_GPU} precedent={enCours} />
+              </Box>
+            </Box>
           </Box>
-        </>
+          {courbe && (
+            <Box sx={{ px: 2, pb: 2 }}>
+              <Graphique courbe={courbe} />
+            </Box>
+          )}
+        </Box>
       }
     />
   );
 }
 
-function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message'> {
+function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur'> {
   return {
     mode: c.mode,
     passes: c.passes,

@@ -1,6 +1,9 @@
 // Checks the graphics test's pass ladder, endurance figures and verdicts.
 import { describe, expect, it } from 'vitest';
 import {
+  CIBLE_HORS_ECRAN,
+  cadrage,
+  cibleEcran,
   debitChute,
   definition,
   demarrer,
@@ -17,7 +20,8 @@ import {
   type Issue,
 } from './gpu_calcul.js';
 
-const ZONE = '640 × 360 px';
+const ZONE = cibleEcran(640, 360, 1);
+const PROCESSEUR = ['Processeur graphique : Carte d’essai'];
 
 /**
  * Drives a run with a display whose frame rate depends on the pass count, one frame at a
@@ -50,14 +54,17 @@ describe('measurement', () => {
     expect(paliers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 12, 16, 20, 24, 28, 32, 40, 48, 56, 64, 72, 80, 88, 96]);
     expect(issue).toBe('plafond');
     expect(c.serie.map((p) => p.passes)).toEqual(paliers);
-    const r = resultatMesure(c, true, ZONE);
+    const r = resultatMesure(c, true, ZONE, PROCESSEUR);
     expect([r.etat, r.resume, r.details]).toEqual([
       'info',
       '96 passes tenues à 30 images/s ou plus',
       [
         'Zone de rendu : 640 × 360 px, 160 itérations par pixel et par passe',
+        // 96 passes × 230 400 pixels × 60 images/s.
+        'Débit de calcul : 1.33 Gpx/s',
         'Plafond du test atteint : la carte peut faire davantage.',
         'Plus le nombre de passes est haut, plus la carte est puissante.',
+        'Processeur graphique : Carte d’essai',
       ],
     ]);
   });
@@ -115,9 +122,10 @@ describe('measurement', () => {
   it('records one held pass in the same plural wording', () => {
     const c = mesure();
     simuler(c, (p) => (p === 1 ? 31 : 10));
-    expect(resultatMesure(c, false, ZONE).resume).toBe('1 passes tenues à 30 images/s ou plus');
-    expect(resultatMesure(c, false, ZONE).details).toEqual([
+    expect(resultatMesure(c, false, ZONE, []).resume).toBe('1 passes tenues à 30 images/s ou plus');
+    expect(resultatMesure(c, false, ZONE, []).details).toEqual([
       'Zone de rendu : 640 × 360 px, 160 itérations par pixel et par passe',
+      'Débit de calcul : 0.01 Gpx/s',
       'Plus le nombre de passes est haut, plus la carte est puissante.',
     ]);
   });
@@ -128,8 +136,8 @@ describe('measurement', () => {
   ])('records that nothing was held after %s, with the last rate', (_cas, debit, ligne) => {
     const c = mesure();
     if (debit !== undefined) simuler(c, () => debit);
-    const r = resultatMesure(c, false, ZONE);
-    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Moins de 30 images/s dès la première passe', ['Zone de rendu : 640 × 360 px', ligne]]);
+    const r = resultatMesure(c, false, ZONE, PROCESSEUR);
+    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Moins de 30 images/s dès la première passe', ['Zone de rendu : 640 × 360 px', ligne, ...PROCESSEUR]]);
   });
 });
 
@@ -158,17 +166,18 @@ describe('endurance', () => {
     expect(issue).toBe('endurance');
     expect(fin).toBeCloseTo(1000 + 61_200, 6);
     expect(paliers).toHaveLength(36);
-    expect(resultatEndurance(c, false, fin, ZONE)!.details[0]).toBe('4 passes pendant 61 s, zone 640 × 360 px');
+    expect(resultatEndurance(c, false, fin, ZONE, [])!.details[0]).toBe('4 passes pendant 61 s, zone 640 × 360 px');
   });
 
+  // The compute rate is 4 passes × 230 400 pixels × the average rate.
   it.each([
-    [[60, 60, 60], 'reussi', "Débit stable pendant l'effort", 'Moyenne 60 images/s, minimum 60'],
+    [[60, 60, 60], 'reussi', "Débit stable pendant l'effort", 'Moyenne 60 images/s, minimum 60', 'Débit de calcul : 0.06 Gpx/s'],
     // Exactly 0.7 × the average is still stable.
-    [[21, 39], 'reussi', "Débit stable pendant l'effort", 'Moyenne 30 images/s, minimum 21'],
-    [[35, 50, 65], 'reussi', "Débit stable pendant l'effort", 'Moyenne 50 images/s, minimum 35'],
-    [[20.9, 39], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 30 images/s, minimum 21'],
-    [[60, 60, 60, 20.5], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 50 images/s, minimum 21'],
-  ])('window rates %j: %s', (debits, etat, resume, moyenne) => {
+    [[21, 39], 'reussi', "Débit stable pendant l'effort", 'Moyenne 30 images/s, minimum 21', 'Débit de calcul : 0.03 Gpx/s'],
+    [[35, 50, 65], 'reussi', "Débit stable pendant l'effort", 'Moyenne 50 images/s, minimum 35', 'Débit de calcul : 0.05 Gpx/s'],
+    [[20.9, 39], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 30 images/s, minimum 21', 'Débit de calcul : 0.03 Gpx/s'],
+    [[60, 60, 60, 20.5], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 50 images/s, minimum 21', 'Débit de calcul : 0.05 Gpx/s'],
+  ])('window rates %j: %s', (debits, etat, resume, moyenne, calcul) => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
     let t = 0;
@@ -176,11 +185,17 @@ describe('endurance', () => {
       t += 2000;
       expect(surImages(c, d * 2, t)).toBe('fenetre');
     }
-    const r = resultatEndurance(c, true, t + 999, ZONE)!;
+    const r = resultatEndurance(c, true, t + 999, ZONE, PROCESSEUR)!;
     expect([r.etat, r.resume, r.details]).toEqual([
       etat,
       resume,
-      [`4 passes pendant ${debits.length * 2} s (arrêté avant la fin), zone 640 × 360 px`, moyenne, "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image."],
+      [
+        `4 passes pendant ${debits.length * 2} s (arrêté avant la fin), zone 640 × 360 px`,
+        moyenne,
+        calcul,
+        "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+        ...PROCESSEUR,
+      ],
     ]);
   });
 
@@ -188,8 +203,9 @@ describe('endurance', () => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
     for (let t = 2000; t <= 60_000; t += 2000) surImages(c, (t <= 30_000 ? 60 : 45) * 2, t);
-    expect(resultatEndurance(c, false, 60_000, ZONE)!.details.slice(1)).toEqual([
+    expect(resultatEndurance(c, false, 60_000, ZONE, [])!.details.slice(1)).toEqual([
       'Moyenne 53 images/s, minimum 45',
+      'Débit de calcul : 0.05 Gpx/s',
       'Débit tenu : 75 % du début',
       'Bridage : le débit a baissé de 25 % en 1 min',
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
@@ -200,7 +216,7 @@ describe('endurance', () => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
     expect(surImages(c, 80, 1400)).toBe('rien');
-    expect(resultatEndurance(c, true, 1400, ZONE)).toBeUndefined();
+    expect(resultatEndurance(c, true, 1400, ZONE, PROCESSEUR)).toBeUndefined();
   });
 
   it.each([
@@ -267,12 +283,72 @@ describe('the inputs of the passes', () => {
 
 describe('imagesInterrompues', () => {
   it.each([
-    ['the first frame of a run', undefined, 5000, false],
-    ['a frame 16 ms after the one before', 1000, 1016, false],
-    ['a slow frame of exactly one second', 1000, 2000, false],
-    ['a frame after a second without any', 1000, 2001, true],
-    ['a frame after the page came back from hiding', 1000, 61_000, true],
-  ])('%s', (_cas, precedente, horodatage, attendu) => {
-    expect(imagesInterrompues(precedente, horodatage)).toBe(attendu);
+    ['the first frame of a run', undefined, 16, false],
+    ['a frame 16 ms after the one before', 16, 17, false],
+    ['a slow frame of exactly one second', 1000, 17, false],
+    ['a frame after a second without any', 1001, 17, true],
+    ['a frame after the page came back from hiding', 60_000, 17, true],
+    // A software renderer on the offscreen target: its first frames come queued, then seconds apart.
+    ['a long gap before a first window gave the pace', 7000, undefined, false],
+    ['a renderer of frames up to 2 s apart keeping its pace', 2400, 2000, false],
+    ['the same renderer at four times its longest gap', 8000, 2000, false],
+    ['the same renderer whose page was hidden', 8001, 2000, true],
+  ])('%s', (_cas, ecart, ecartFenetre, attendu) => {
+    expect(imagesInterrompues(ecart, ecartFenetre)).toBe(attendu);
   });
+});
+
+describe('the compute rate of a measurement', () => {
+  // Frames 25 ms apart give windows of exactly 40 images/s, 40 ms apart of 25 images/s, 20 ms apart of 50.
+  const jusqua = (tenues: number) => (p: number) => (p <= tenues ? 40 : 25);
+  it.each([
+    ['on screen, 8 passes held', cibleEcran(640, 360, 1), jusqua(8), 'Zone de rendu : 640 × 360 px', 'Débit de calcul : 0.07 Gpx/s'],
+    ['offscreen, the same display', CIBLE_HORS_ECRAN, jusqua(8), 'Zone de rendu : 1920 × 1080 px (hors écran)', 'Débit de calcul : 0.66 Gpx/s'],
+    ['offscreen, the ceiling held', CIBLE_HORS_ECRAN, () => 50, 'Zone de rendu : 1920 × 1080 px (hors écran)', 'Débit de calcul : 9.95 Gpx/s'],
+    ['on a 1920 × 1080 screen', cibleEcran(1920, 1080, 1), () => 50, 'Zone de rendu : 1920 × 1080 px', 'Débit de calcul : 9.95 Gpx/s'],
+    // 602 × 450 screen pixels.
+    ['at 1.5 screen pixels per logical pixel', cibleEcran(401, 300, 1.5), jusqua(2), 'Zone de rendu : 602 × 450 px', 'Débit de calcul : 0.02 Gpx/s'],
+  ])('%s: held passes × pixels × the rate of the last window held', (_cas, cible, debit, zone, calcul) => {
+    const c = mesure();
+    const { issue } = simuler(c, debit);
+    const r = resultatMesure(c, issue === 'plafond', cible, []);
+    expect(r.details.slice(0, 2)).toEqual([`${zone}, 160 itérations par pixel et par passe`, calcul]);
+  });
+
+  it('is left out when no window was held', () => {
+    const c = mesure();
+    simuler(c, () => 25);
+    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, []).details).toEqual(['Zone de rendu : 1920 × 1080 px (hors écran)', 'Dernière mesure : 25 images/s']);
+  });
+
+  it('starts afresh with the next measurement', () => {
+    const c = mesure();
+    simuler(c, jusqua(8));
+    c.mode = 'repos';
+    demarrer(c, 'mesure', 100_000);
+    simuler(c, (p) => (p === 1 ? 50 : 25), 100_000);
+    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, []).details[1]).toBe('Débit de calcul : 0.10 Gpx/s');
+  });
+});
+
+it('an offscreen endurance run names its target', () => {
+  const c = nouvelleCourse();
+  demarrer(c, 'endurance', 0);
+  expect(surImages(c, 100, 2000)).toBe('fenetre');
+  expect(resultatEndurance(c, false, 2000, CIBLE_HORS_ECRAN, [])!.details.slice(0, 3)).toEqual([
+    '4 passes pendant 2 s, zone 1920 × 1080 px (hors écran)',
+    'Moyenne 50 images/s, minimum 50',
+    // 4 × 2 073 600 × 50.
+    'Débit de calcul : 0.41 Gpx/s',
+  ]);
+});
+
+it.each([
+  [1920, 1080, [0, 0, 1920, 1080]],
+  [3840, 2160, [0, 0, 3840, 2160]],
+  [1280, 398, [286, 0, 708, 398]],
+  [360, 608, [0, 202, 360, 203]],
+  [0, 0, [0, 0, 0, 0]],
+])('the offscreen target shown in a drawing buffer of %i × %i pixels lies at %j', (l, h, attendu) => {
+  expect(cadrage(l, h)).toEqual(attendu);
 });

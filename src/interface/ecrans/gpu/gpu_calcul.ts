@@ -20,12 +20,23 @@ export const DUREES_ENDURANCE = [60, 300, 900] as const;
 
 /** A page hidden or covered gets no frames: past this gap between two, the run measured the window, not the card. */
 const ECART_IMAGES_MAX_MS = 1000;
+/**
+ * A renderer slower than one frame a second (a software one on the offscreen target) is slow,
+ * not hidden: a gap counts as a stop only past this many times the longest of the last window.
+ */
+const RAPPORT_ECART_MAX = 4;
 
 export const INTERRUPTION = 'Mesure interrompue : la fenêtre a été cachée ou couverte.';
 
-/** True when the frame at `horodatage` comes too long after the run's previous one, at `precedente`. */
-export function imagesInterrompues(precedente: number | undefined, horodatage: number): boolean {
-  return precedente !== undefined && horodatage - precedente > ECART_IMAGES_MAX_MS;
+/**
+ * True when a frame comes `ecart` ms after the run's previous one, too long after for a
+ * renderer whose longest gap in the last completed window was `ecartFenetre`. Until a first
+ * window gives the renderer's pace, no gap is judged: the first frames of a slow renderer
+ * come quickly, queued, before its real pace.
+ */
+export function imagesInterrompues(ecart: number | undefined, ecartFenetre: number | undefined): boolean {
+  if (ecart === undefined || ecartFenetre === undefined) return false;
+  return ecart > Math.max(ECART_IMAGES_MAX_MS, RAPPORT_ECART_MAX * ecartFenetre);
 }
 
 export type Mode = 'repos' | 'mesure' | 'endurance';
@@ -45,6 +56,53 @@ export function definition(largeur: number, hauteur: number, ratio: number): str
   return `${pixelsEcran(largeur, ratio)} × ${pixelsEcran(hauteur, ratio)} px`;
 }
 
+/** Where the passes are drawn: the visible area, or a target of a fixed definition shown scaled into it. */
+export type Rendu = 'ecran' | 'horsEcran';
+export const RENDUS: readonly Rendu[] = ['ecran', 'horsEcran'];
+
+export function libelleRendu(r: Rendu): string {
+  return r === 'ecran' ? "À l'écran" : 'Hors écran 1080p';
+}
+
+/** The offscreen target: the same work per pass whatever the device's screen. */
+export const LARGEUR_HORS_ECRAN = 1920;
+export const HAUTEUR_HORS_ECRAN = 1080;
+
+/**
+ * Where the offscreen target is shown in a drawing buffer of `largeur` × `hauteur` pixels:
+ * whole, as large as fits without changing its shape, in the middle; [x, y, width, height].
+ */
+export function cadrage(largeur: number, hauteur: number): [number, number, number, number] {
+  const echelle = Math.min(largeur / LARGEUR_HORS_ECRAN, hauteur / HAUTEUR_HORS_ECRAN);
+  const l = Math.round(LARGEUR_HORS_ECRAN * echelle);
+  const h = Math.round(HAUTEUR_HORS_ECRAN * echelle);
+  return [Math.floor((largeur - l) / 2), Math.floor((hauteur - h) / 2), l, h];
+}
+
+/** What a run's passes covered: its definition as the verdicts write it, and its pixel count. */
+export interface Cible {
+  texte: string;
+  pixels: number;
+}
+
+export const CIBLE_HORS_ECRAN: Cible = {
+  texte: `${LARGEUR_HORS_ECRAN} × ${HAUTEUR_HORS_ECRAN} px (hors écran)`,
+  pixels: LARGEUR_HORS_ECRAN * HAUTEUR_HORS_ECRAN,
+};
+
+/** The visible area of `largeur` × `hauteur` logical pixels as a target. */
+export function cibleEcran(largeur: number, hauteur: number, ratio: number): Cible {
+  return { texte: definition(largeur, hauteur, ratio), pixels: pixelsEcran(largeur, ratio) * pixelsEcran(hauteur, ratio) };
+}
+
+/**
+ * The shader work the card sustained, in 10⁹ pixel passes per second: a figure that compares
+ * across devices, unlike a pass count that depends on the area's size.
+ */
+export function ligneDebitCalcul(passes: number, pixels: number, imagesParSeconde: number): string {
+  return `Débit de calcul : ${fixe((passes * pixels * imagesParSeconde) / 1e9, 2)} Gpx/s`;
+}
+
 /** One counting window of a run: when it closed, in seconds since the start, its frame rate and the passes it drew. */
 export interface PointGpu {
   secondes: number;
@@ -60,6 +118,8 @@ export interface Course {
   mode: Mode;
   passes: number;
   passesTenues: number;
+  /** Rate of the last window held by the measurement. */
+  debitTenu: number;
   dureeEndurance: number;
   debutTotal: number;
   debutFenetre: number;
@@ -77,6 +137,7 @@ export function nouvelleCourse(): Course {
     mode: 'repos',
     passes: 1,
     passesTenues: 0,
+    debitTenu: 0,
     dureeEndurance: 60,
     debutTotal: 0,
     debutFenetre: 0,
@@ -93,7 +154,10 @@ export function nouvelleCourse(): Course {
 export function demarrer(c: Course, mode: 'mesure' | 'endurance', maintenant: number): void {
   c.mode = mode;
   c.passes = mode === 'mesure' ? 1 : c.passesTenues > 0 ? c.passesTenues : PASSES_ENDURANCE;
-  if (mode === 'mesure') c.passesTenues = 0;
+  if (mode === 'mesure') {
+    c.passesTenues = 0;
+    c.debitTenu = 0;
+  }
   c.imagesFenetre = 0;
   c.dernierDebit = 0;
   c.debitMin = Infinity;
@@ -130,6 +194,7 @@ export function surImages(c: Course, images: number, maintenant: number): Issue 
   if (c.mode === 'mesure') {
     if (r < SEUIL_IMAGES_S) return 'mesure';
     c.passesTenues = c.passes;
+    c.debitTenu = r;
     if (c.passes >= PLAFOND_PASSES) return 'plafond';
     c.passes = passesSuivantes(c.passes);
     return 'fenetre';
@@ -140,19 +205,21 @@ export function surImages(c: Course, images: number, maintenant: number): Issue 
   return secondesCourse(c, maintenant) >= c.dureeEndurance ? 'endurance' : 'fenetre';
 }
 
-/** The verdict of a measurement; `plafond` when it held the ceiling. */
-export function resultatMesure(c: Course, plafond: boolean, zone: string): Resultat {
+/** The verdict of a measurement on `cible`; `plafond` when it held the ceiling; `processeur` ends its details. */
+export function resultatMesure(c: Course, plafond: boolean, cible: Cible, processeur: readonly string[]): Resultat {
   if (c.passesTenues > 0) {
     return new Resultat('info', `${c.passesTenues} passes tenues à 30 images/s ou plus`, {
       details: [
-        `Zone de rendu : ${zone}, 160 itérations par pixel et par passe`,
+        `Zone de rendu : ${cible.texte}, 160 itérations par pixel et par passe`,
+        ligneDebitCalcul(c.passesTenues, cible.pixels, c.debitTenu),
         ...(plafond ? ['Plafond du test atteint : la carte peut faire davantage.'] : []),
         'Plus le nombre de passes est haut, plus la carte est puissante.',
+        ...processeur,
       ],
     });
   }
   return new Resultat('info', 'Moins de 30 images/s dès la première passe', {
-    details: [`Zone de rendu : ${zone}`, `Dernière mesure : ${fixe(c.dernierDebit, 0)} images/s`],
+    details: [`Zone de rendu : ${cible.texte}`, `Dernière mesure : ${fixe(c.dernierDebit, 0)} images/s`, ...processeur],
   });
 }
 
@@ -165,17 +232,19 @@ export function debitChute(debitMin: number, sommeDebits: number, nbFenetres: nu
   return 10 * debitMin * nbFenetres < 7 * sommeDebits;
 }
 
-/** The verdict of an endurance run at `maintenant`; no value when no window completed. */
-export function resultatEndurance(c: Course, arrete: boolean, maintenant: number, zone: string): Resultat | undefined {
+/** The verdict of an endurance run on `cible` at `maintenant`; no value when no window completed. */
+export function resultatEndurance(c: Course, arrete: boolean, maintenant: number, cible: Cible, processeur: readonly string[]): Resultat | undefined {
   if (c.nbFenetres === 0) return undefined;
   const moyenne = c.sommeDebits / c.nbFenetres;
   const chute = debitChute(c.debitMin, c.sommeDebits, c.nbFenetres);
   return new Resultat(chute ? 'echec' : 'reussi', chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort", {
     details: [
-      `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${zone}`,
+      `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${cible.texte}`,
       `Moyenne ${fixe(moyenne, 0)} images/s, minimum ${fixe(c.debitMin, 0)}`,
+      ligneDebitCalcul(c.passes, cible.pixels, moyenne),
       ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+      ...processeur,
     ],
   });
 }
