@@ -13,7 +13,7 @@ const store = new Map([
   ['Écran tactile', new Resultat('info', 'Relevé', { date: h(3) })],
 ]);
 const texte = versOpenMetrics(
-  versExport((n) => store.get(n), NOMS, [], h(4), '0.2.0', { hote: 'banc-3', mesures: { memoire_octets: 25_165_824_000, processeurs_logiques: 8, frequence_max_hz: 4.8e9 } }),
+  versExport((n) => store.get(n), NOMS, [], h(4), '0.2.0', { hote: 'banc-3', mesures: { memoire_octets: 25_165_824_000, processeurs_logiques: 8, frequence_max_hz: 4.8e9, disques: [{ nom: 'nvme0n1', taille_octets: 512_110_190_592 }, { nom: 'sd"a', taille_octets: 1_000_204_886_016 }] } }),
   NOMS,
 );
 
@@ -75,5 +75,9 @@ describe('versOpenMetrics', () => {
     expect(valeur('velkor_processeur_duree_secondes')).toBe(30);
     expect(valeur('velkor_inventaire_memoire_octets')).toBe(25_165_824_000);
     expect(valeur('velkor_inventaire_frequence_max_hertz')).toBe(4.8e9);
+    expect(familles['velkor_inventaire_disque_taille_octets']![1]).toEqual([
+      ['velkor_inventaire_disque_taille_octets', { disque: 'nvme0n1' }, 512_110_190_592],
+      ['velkor_inventaire_disque_taille_octets', { disque: 'sd"a' }, 1_000_204_886_016],
+    ]);
   });
 });

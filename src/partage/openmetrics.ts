@@ -79,11 +79,17 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
     const [mot, base] = enUniteDeBase(cle, v ?? 0);
     return v === undefined ? '' : famille(`velkor_inventaire_${mot}`, aide, [['', base]]);
   }).join('');
+  const disques = famille(
+    'velkor_inventaire_disque_taille_octets',
+    'Taille de chaque disque entier.',
+    (e.mesures_inventaire.disques ?? []).map((d) => [`{disque="${echapper(d.nom)}"}`, d.taille_octets]),
+  );
   return (
     famille('velkor_test_etat', "État du dernier résultat de chaque test (aucun : jamais lancé).", etats) +
     famille('velkor_test_horodatage_secondes', 'Moment du dernier résultat de chaque test, en secondes depuis 1970.', dates) +
     mesures +
     inventaire +
+    disques +
     '# EOF\n'
   );
 }

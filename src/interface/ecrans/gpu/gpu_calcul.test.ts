@@ -329,6 +329,26 @@ describe('the compute rate of a measurement', () => {
     simuler(c, (p) => (p === 1 ? 50 : 25), 100_000);
     expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, []).details[1]).toBe('Débit de calcul : 0.10 Gpx/s');
   });
+
+  it('carries the figures of its lines as numbers, for the export', () => {
+    const c = nouvelleCourse();
+    demarrer(c, 'endurance', 0);
+    surImages(c, 100, 2000);
+    surImages(c, 80, 4000);
+    expect(resultatEndurance(c, false, 4000, CIBLE_HORS_ECRAN, [])!.mesures).toEqual({
+      passes: 4,
+      duree_s: 4,
+      images_par_s: 45,
+      images_min_par_s: 40,
+      pixels: 2_073_600,
+      pixels_par_s: 4 * 2_073_600 * 45,
+    });
+    const m = mesure();
+    simuler(m, jusqua(8));
+    const r = resultatMesure(m, false, CIBLE_HORS_ECRAN, []);
+    expect(r.details[1]).toBe(`Débit de calcul : ${(r.mesures['pixels_par_s']! / 1e9).toFixed(2)} Gpx/s`);
+    expect(r.mesures['passes']).toBe(m.passesTenues);
+  });
 });
 
 it('an offscreen endurance run names its target', () => {

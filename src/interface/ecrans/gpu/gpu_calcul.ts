@@ -100,7 +100,12 @@ export function cibleEcran(largeur: number, hauteur: number, ratio: number): Cib
  * across devices, unlike a pass count that depends on the area's size.
  */
 export function ligneDebitCalcul(passes: number, pixels: number, imagesParSeconde: number): string {
-  return `Débit de calcul : ${fixe((passes * pixels * imagesParSeconde) / 1e9, 2)} Gpx/s`;
+  return `Débit de calcul : ${fixe(pixelsParSeconde(passes, pixels, imagesParSeconde) / 1e9, 2)} Gpx/s`;
+}
+
+/** The shader's throughput: every pass shades every pixel of the target, once a frame. */
+function pixelsParSeconde(passes: number, pixels: number, imagesParSeconde: number): number {
+  return passes * pixels * imagesParSeconde;
 }
 
 /** One counting window of a run: when it closed, in seconds since the start, its frame rate and the passes it drew. */
@@ -216,6 +221,7 @@ export function resultatMesure(c: Course, plafond: boolean, cible: Cible, proces
         'Plus le nombre de passes est haut, plus la carte est puissante.',
         ...processeur,
       ],
+      mesures: { passes: c.passesTenues, images_par_s: c.debitTenu, pixels: cible.pixels, pixels_par_s: pixelsParSeconde(c.passesTenues, cible.pixels, c.debitTenu) },
     });
   }
   return new Resultat('info', 'Moins de 30 images/s dès la première passe', {
@@ -246,6 +252,14 @@ export function resultatEndurance(c: Course, arrete: boolean, maintenant: number
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
       ...processeur,
     ],
+    mesures: {
+      passes: c.passes,
+      duree_s: secondesCourse(c, maintenant),
+      images_par_s: moyenne,
+      images_min_par_s: c.debitMin,
+      pixels: cible.pixels,
+      pixels_par_s: pixelsParSeconde(c.passes, cible.pixels, moyenne),
+    },
   });
 }
 
