@@ -196,9 +196,10 @@ export async function lancerStockage(
       return surProgres(m.fraction, m.phase, m.ms);
     }
     // The last report carries the verdict's figures, which the curve's legend ends on.
-    if (m.type === 'fin' && dernier !== undefined) surProgres(1, dernier.phase, dernier.ms, debitsStockage(m));
-    if (m.type === 'fin') void support.then((s) => fin.conclure(resultatStockage(m, s)));
-    else fin.conclure(resultatStockageImpossible(m.description));
+    if (m.type === 'fin') {
+      if (dernier !== undefined) surProgres(1, dernier.phase, dernier.ms, debitsStockage(m));
+      void support.then((s) => fin.conclure(resultatStockage(m, s)));
+    } else fin.conclure(resultatStockageImpossible(m.description));
   });
   let travailleur: Worker;
   try {
