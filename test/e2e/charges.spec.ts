@@ -219,6 +219,9 @@ test('a storage run names its device and its phase in the stop button, records i
   await page.getByRole('button', { name: '64 Mo' }).click();
   const vues = await enregistrerVues(page);
   await page.getByRole('button', { name: 'Lancer' }).click();
+  // The random reads last a time: their bar has no share to show.
+  await expect(page.getByRole('button', { name: 'Arrêter (Lecture aléatoire)' })).toBeVisible(LONG);
+  await expect(page.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
 
   await expect(page.getByTestId('carte-Stockage')).toContainText('64 Mo écrits et relus sans erreur', LONG);
   await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible();

@@ -41,7 +41,8 @@ export function PageStockage() {
       libelle={libelleTaille}
       lancement={{ test: 'stockage', mo: ecran.reglage }}
       libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
-      fraction={suivi?.fraction}
+      // The random reads last a time, not a length: their bar moves without a share.
+      fraction={suivi?.phase === 'Lecture aléatoire' ? undefined : suivi?.fraction}
       figures={(c) => (
         <Box sx={{ mt: 1.5 }}>
           <Tableau lignes={lignesStockage(c.suivi ?? undefined, c.serie)} />
