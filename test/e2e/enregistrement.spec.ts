@@ -7,6 +7,9 @@ import { expect, ouvrirTest, test, valeurLigne } from './noyau.js';
 
 const PROCESSEUR = { etat: 'reussi', resume: 'Aucune erreur de calcul', details: [], date: '2026-01-01T07:03:00.000' };
 
+/** Real loads on a machine shared with other workers: waits are long. */
+const LONG = { timeout: 30_000 };
+
 test.use({ optionsNoyau: { resultats: { Processeur: PROCESSEUR } } });
 
 test('clearing the results on a folder that refuses writes says so, and the screen shows them cleared', async ({ page, noyau }) => {
@@ -22,9 +25,6 @@ test('clearing the results on a folder that refuses writes says so, and the scre
     deverrouiller();
   }
 });
-
-/** Real loads on a machine shared with other workers: waits are long. */
-const LONG = { timeout: 30_000 };
 
 test.describe('a load run whose verdict the folder refuses', () => {
   for (const [ecran, ouvrir, lancer] of [

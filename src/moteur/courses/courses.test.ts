@@ -37,7 +37,6 @@ describe('the registry of runs', () => {
     expect(courses.liste()).toEqual([]);
   });
 
-
   it('tells a burst of storage reports together, every point kept, the last report told before the end', async () => {
     courses.lancer({ test: 'stockage', mo: 400 });
     for (let i = 1; i <= 50; i++) {
