@@ -160,7 +160,8 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
   z.object({ type: z.literal('courses'), courses: z.array(schemaCourse) }),
   /** Progress, with the curve's points since the last report; `nouvelleSerie` when the curve starts again (a new stage). */
   z.object({ type: z.literal('suivi'), suivi: schemaSuivi, echantillons: z.array(schemaPointCourbe), nouvelleSerie: z.boolean() }),
-  z.object({ type: z.literal('fin'), test: z.enum(TESTS_CHARGE) }),
+  /** `nonEnregistre`: why the disk refused the run's verdict, which the store then holds in memory only. */
+  z.object({ type: z.literal('fin'), test: z.enum(TESTS_CHARGE), nonEnregistre: z.string().optional() }),
   z.object({
     type: z.literal('reponse'),
     id: z.string(),
@@ -171,6 +172,9 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
   z.object({ type: z.literal('erreur'), message: z.string() }),
 ]);
 export type MessageCore = z.infer<typeof schemaMessageCore>;
+
+/** What a tab is told of a result its store keeps in memory only, `raison` being why the disk refused it. */
+export const avisNonEnregistre = (raison: string): string => `Résultat non enregistré : ${raison}.`;
 
 /** The id of a refused request, when it has a usable one: the tab waits for an answer under it. */
 function idDeRequete(brut: unknown): string | undefined {

@@ -55,7 +55,8 @@ Enchaîne les tests processeur, mémoire et stockage, enregistre leurs résultat
 « Test complet », puis affiche le rapport. Code de sortie : 0 quand tout a réussi, 1 quand un
 test a échoué ou a été interrompu (Ctrl-C ou la fin de la session arrêtent l'étape en cours),
 2 pour un usage incorrect ou un dossier des résultats inutilisable (--donnees désigne un
-dossier qui existe déjà).
+dossier qui existe déjà), aussi quand il refuse en cours de route les résultats (disque
+plein…) : le rapport les donne quand même, et 2 l'emporte sur 1.
 
   --formule F     rapide (par défaut), normal ou long
 ${FORMAT}  --junit FICHIER écrit aussi un rapport JUnit XML des étapes dans FICHIER

@@ -69,7 +69,8 @@ beforeEach(() => {
   flux = { arrets: 0 };
   const courses = new Courses(
     (lancement, annulation, suivre) =>
-      new Promise<void>((finir) => {
+      new Promise<string | undefined>((r) => {
+        const finir = () => r(undefined);
         encours.push({ lancement, annulation, suivre, finir });
         annulation.surAnnulation(finir);
       }),

@@ -1,6 +1,7 @@
 // One tab's socket: what it is told and what it asks.
 import { NOMS_CHARGE } from '../partage/catalogue.js';
 import {
+  avisNonEnregistre,
   lireMessageClient,
   type MessageClient,
   type MessageCore,
@@ -110,7 +111,7 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
         }
         // The result stays in memory and on the screens; the tab is told the disk does not hold it.
         const echec = resultats.noter(m.nom, r);
-        return echec === undefined ? undefined : erreur(`Résultat non enregistré : ${echec}.`);
+        return echec === undefined ? undefined : erreur(avisNonEnregistre(echec));
       }
       case 'effacer': {
         const echec = resultats.effacer();

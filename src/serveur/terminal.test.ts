@@ -11,6 +11,7 @@ import { fixe } from '../partage/nombres.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat } from '../partage/resultat.js';
 import { executerPython, pythonAvec } from '../../test/outils/python.js';
+import { verrouiller } from '../moteur/sondes/fichiers_hostiles.js';
 import { chiffresEtape, tempsEtape } from './terminal.js';
 
 const pythonOpenMetrics = pythonAvec('prometheus_client.openmetrics.parser');
@@ -140,6 +141,27 @@ describe('velkor complet', () => {
       ['Mémoire', 'Non atteint'],
       ['Stockage', 'Non atteint'],
     ]);
+  }, 60_000);
+
+  it('says when the results folder stops taking writes during the chain, prints the report all the same, and exits 2', async () => {
+    const donnees = join(dossier, 'verrouille');
+    mkdirSync(donnees);
+    let deverrouiller: (() => void) | undefined;
+    try {
+      // The folder passes the check at start, then refuses the processor stage's verdict.
+      const fin = await velkor(['complet', '--donnees', donnees, '--essais', join(dossier, 'verrouille-essais')], (enfant, messages) => {
+        if (deverrouiller !== undefined || !messages().includes('Processeur : en cours…')) return;
+        deverrouiller = verrouiller(donnees);
+        setTimeout(() => enfant.kill('SIGINT'), 1500);
+      });
+      expect(fin.code).toBe(2);
+      expect(fin.messages).toMatch(/\nvelkor : résultats non enregistrés dans resultats\.json : accès refusé \(le rapport les donne quand même\)\.\n$/);
+      expect(fin.sortie).toMatch(/\nProcesseur : réussi — Aucune erreur de calcul \(/);
+      expect(fin.sortie).toMatch(/\n1 test réussi sur 3 en \d+ s\n$/);
+      expect(existsSync(join(donnees, 'resultats.json'))).toBe(false);
+    } finally {
+      deverrouiller?.();
+    }
   }, 60_000);
 
   it.each([

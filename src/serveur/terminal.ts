@@ -123,7 +123,8 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
 /**
  * `velkor complet`: runs the chain of the complete test through the core's own registry,
  * so its results are recorded as the screen records them. 0 when every test passed,
- * 1 when one failed or the run was stopped.
+ * 1 when one failed or the run was stopped, 2 when resultats.json did not take them: the
+ * report still gives them.
  */
 export async function executerComplet(
   options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax?: number | undefined },
@@ -139,6 +140,7 @@ export async function executerComplet(
   let debutEtape = 0;
   let dernier: SuiviDe<'complet'> | undefined;
   let arrete = false;
+  let nonEnregistre: string | undefined;
   /** Each stage's seconds, for the JUnit report. */
   const durees = new Map<string, number>();
   // What the bar shows, also printed as a line every few seconds when no terminal shows the bar.
@@ -156,7 +158,10 @@ export async function executerComplet(
 
   const fin = new Promise<void>((resoudre) => {
     moteur.courses.ecouter((e) => {
-      if (e.type === 'fin' && e.test === 'complet') return resoudre();
+      if (e.type === 'fin' && e.test === 'complet') {
+        nonEnregistre = e.nonEnregistre;
+        return resoudre();
+      }
       if (e.type === 'echec') return ligne(e.message);
       if (e.type !== 'suivi' || e.suivi.test !== 'complet') return;
       const s = e.suivi;
@@ -212,7 +217,10 @@ export async function executerComplet(
     else messages.write(bilan);
     return !arrete && etats.length === ETAPES.length && etats.every((e) => e === 'reussi') ? 0 : 1;
   });
-  return Math.max(code, junit);
+  if (nonEnregistre === undefined) return Math.max(code, junit);
+  // Last, where the user looks once the report has gone by.
+  messages.write(`velkor : résultats non enregistrés dans resultats.json : ${nonEnregistre} (le rapport les donne quand même).\n`);
+  return 2;
 }
 
 /** The chain's stages as JUnit takes them: each one's result as recorded by this run, or why it has none. */

@@ -1,9 +1,10 @@
 // The skeleton the processor, memory and storage screens share: their run, its setting and curve, and the frame around them.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
-import type { LancementDe } from '../../partage/protocole.js';
+import { avisNonEnregistre, type LancementDe } from '../../partage/protocole.js';
+import { useLiaison } from '../liaison/contexte.js';
 import { useCourse, useSerieGardee, type CourseDe, type CourseEcran } from '../liaison/courses.js';
-import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from './commun.js';
+import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression, useAnnonce } from './commun.js';
 import { Graphique } from './courbe.js';
 import { courbeDe, type Courbe } from './courbes_calcul.js';
 
@@ -31,6 +32,17 @@ export function useEcranCharge<T extends TestSimple>(test: T, initial: number, o
   const courbe = useMemo(() => serie && courbeDe(test, serie, finie), [test, serie, finie]);
   const { course } = ecran;
   return { ...ecran, test, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
+}
+
+/**
+ * The snack bar of a load screen, which says, as for a result the tab records itself, that the
+ * verdict of its test's run that just ended is held in memory only.
+ */
+export function useAvisNonEnregistre(test: TestCharge): ReactElement {
+  const [annoncer, barre] = useAnnonce();
+  const { courses } = useLiaison();
+  useEffect(() => courses.ecouterNonEnregistre(test, (raison) => annoncer(avisNonEnregistre(raison))), [annoncer, courses, test]);
+  return barre;
 }
 
 /**
@@ -63,6 +75,7 @@ export function PageCharge<T extends TestSimple>({
   avantReglages?: ReactNode;
 }) {
   const { course, autres, reglage, choisir, courbe } = ecran;
+  const avis = useAvisNonEnregistre(ecran.test);
   // The title is the name the core records the result under, which the card looks up.
   const titre = NOMS_CHARGE[ecran.test];
   return (
@@ -89,6 +102,7 @@ export function PageCharge<T extends TestSimple>({
           )}
           {courbe && <Graphique courbe={courbe} />}
           <CarteResultat nom={titre} precedent={course !== undefined} />
+          {avis}
         </>
       }
     />

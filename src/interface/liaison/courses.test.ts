@@ -29,3 +29,21 @@ describe('Courses.arreter', () => {
     expect(f.envoyes).toEqual(attendus);
   });
 });
+
+describe('Courses.ecouterNonEnregistre', () => {
+  it.each([
+    ['an end the disk refused, to the listener of its test', { type: 'fin', test: 'cpu', nonEnregistre: 'accès refusé' }, { cpu: ['accès refusé'], memoire: [] }],
+    ['nothing of an end the disk kept', { type: 'fin', test: 'cpu' }, { cpu: [], memoire: [] }],
+    ['nothing once the listener has stopped', { type: 'fin', test: 'memoire', nonEnregistre: 'accès refusé' }, { cpu: [], memoire: [] }],
+  ] as const)('tells %s', (_cas, fin, attendus) => {
+    const f = lienFactice();
+    const courses = new Courses(f.lien);
+    const entendus = { cpu: [] as string[], memoire: [] as string[] };
+    courses.ecouterNonEnregistre('cpu', (r) => entendus.cpu.push(r));
+    courses.ecouterNonEnregistre('memoire', (r) => entendus.memoire.push(r))();
+    f.recevoir({ type: 'courses', courses: [{ ...COURSE_CPU, serie: [] }] });
+    f.recevoir(fin);
+    expect(entendus).toEqual(attendus);
+    expect(courses.de(fin.test)).toBeUndefined();
+  });
+});

@@ -24,6 +24,7 @@ export interface CourseDe<T extends TestCharge> {
 export class Courses implements Ecoutable {
   private parTest = new Map<TestCharge, CourseTransmise>();
   private readonly changements = new Ecouteurs();
+  private readonly refus = new Ecouteurs<[TestCharge, string]>();
 
   constructor(private readonly lien: Pick<Lien, 'envoyer' | 'messages' | 'fermetures'>) {
     lien.messages.ecouter((m) => {
@@ -32,8 +33,10 @@ export class Courses implements Ecoutable {
         const c = this.parTest.get(m.suivi.test);
         if (c === undefined) return;
         this.parTest.set(m.suivi.test, { ...c, suivi: m.suivi, serie: m.nouvelleSerie ? m.echantillons : [...c.serie, ...m.echantillons] });
-      } else if (m.type === 'fin') this.parTest.delete(m.test);
-      else return;
+      } else if (m.type === 'fin') {
+        this.parTest.delete(m.test);
+        if (m.nonEnregistre !== undefined) this.refus.annoncer(m.test, m.nonEnregistre);
+      } else return;
       this.changements.annoncer();
     });
     // Until the core speaks again, nothing is known to run.
@@ -63,6 +66,13 @@ export class Courses implements Ecoutable {
 
   ecouter(f: () => void): () => void {
     return this.changements.ecouter(f);
+  }
+
+  /** Calls f with the reason whenever a run of `test` ends on a verdict the disk refused; gives the function that stops it. */
+  ecouterNonEnregistre(test: TestCharge, f: (raison: string) => void): () => void {
+    return this.refus.ecouter((t, raison) => {
+      if (t === test) f(raison);
+    });
   }
 
   get annonces(): number {

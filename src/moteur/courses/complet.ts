@@ -10,16 +10,18 @@ export type EtatComplet = Omit<SuiviDe<'complet'>, 'test'>;
 /**
  * Chains the processor, memory and storage tests with one token. Each stage's result is
  * recorded under its test name as it comes; the token stops the chain, and so does a stage
- * stopped for heat (`limite`: the user's limit in °C for the heat watch).
+ * stopped for heat (`limite`: the user's limit in °C for the heat watch). Gives why the last
+ * write of the store failed, when it did: every write holds the whole store, so one that
+ * succeeds after a refused one puts the earlier stages on the disk too.
  */
 export async function lancerComplet(
   annulation: Annulation,
   formule: Formule,
   dossierEssais: () => Promise<string>,
-  noter: (nom: string, resultat: Resultat) => void,
+  noter: (nom: string, resultat: Resultat) => string | undefined,
   surEtat: (etat: EtatComplet) => void,
   limite?: number,
-): Promise<void> {
+): Promise<string | undefined> {
   const debut = performance.now();
   const etat: EtatComplet = { etape: '', avancement: null, terminees: [], secondes: 0, etapeSuivi: null };
   const publier = (): void => surEtat({ ...etat, terminees: [...etat.terminees], secondes: (performance.now() - debut) / 1000 });
@@ -34,9 +36,10 @@ export async function lancerComplet(
     etat.etapeSuivi = etapeSuivi;
     publier();
   };
+  let nonEnregistre: string | undefined;
   const note = (nom: string, resultat: Resultat | undefined): void => {
     if (resultat === undefined) return;
-    noter(nom, resultat);
+    nonEnregistre = noter(nom, resultat);
     etat.terminees.push(nom);
     publier();
   };
@@ -44,11 +47,12 @@ export async function lancerComplet(
   etape('Processeur');
   const cpu = await lancerCpuSurveille(annulation, limite, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi }));
   note('Processeur', cpu.resultat);
-  if (annulation.annulee || cpu.arret) return;
+  if (annulation.annulee || cpu.arret) return nonEnregistre;
   etape('Mémoire');
   const memoire = await lancerMemoireSurveillee(annulation, limite, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms }));
   note('Mémoire', memoire.resultat);
-  if (annulation.annulee || memoire.arret) return;
+  if (annulation.annulee || memoire.arret) return nonEnregistre;
   etape('Stockage');
   note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms, bilan) => avance(fraction, { test: 'stockage', fraction, phase, ms, bilan })));
+  return nonEnregistre;
 }

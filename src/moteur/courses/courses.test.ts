@@ -4,7 +4,7 @@ import type { Suivi } from '../../partage/protocole.js';
 import { Courses, type EvenementCourse } from './courses.js';
 
 let suivre: (s: Suivi) => void;
-let finir: () => void;
+let finir: (nonEnregistre?: string) => void;
 let courses: Courses;
 let evenements: EvenementCourse[];
 
@@ -12,7 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   courses = new Courses(
     (_l, _a, s) =>
-      new Promise<void>((r) => {
+      new Promise<string | undefined>((r) => {
         suivre = s;
         finir = r;
       }),
@@ -26,6 +26,17 @@ const suivis = () => evenements.filter((e) => e.type === 'suivi');
 const stockage = (i: number): Suivi => ({ test: 'stockage', fraction: i / 100, phase: 'Écriture', ms: i });
 
 describe('the registry of runs', () => {
+  it.each([
+    ['kept on the disk', undefined, { type: 'fin', test: 'cpu' }],
+    ['refused by the disk', 'accès refusé', { type: 'fin', test: 'cpu', nonEnregistre: 'accès refusé' }],
+  ])('ends a run whose verdict is %s with an end that says so', async (_cas, nonEnregistre, fin) => {
+    courses.lancer({ test: 'cpu', secondes: 1 });
+    finir(nonEnregistre);
+    await vi.runAllTimersAsync();
+    expect(evenements.at(-1)).toStrictEqual(fin);
+    expect(courses.liste()).toEqual([]);
+  });
+
   it('tells a burst of storage reports together, every point kept, the last report told before the end', async () => {
     courses.lancer({ test: 'stockage', mo: 400 });
     for (let i = 1; i <= 50; i++) {

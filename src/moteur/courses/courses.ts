@@ -5,14 +5,17 @@ import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { CourseTransmise, PointCourbe, Lancement, Suivi } from '../../partage/protocole.js';
 import { ajouter, echantillons, nouvelleSerie, type EtatSerie } from '../../partage/series.js';
 
-/** Runs one load test to its end, recording its verdict; `suivre` takes its progress. */
-export type Executeur = (lancement: Lancement, annulation: Annulation, suivre: (s: Suivi) => void) => Promise<void>;
+/**
+ * Runs one load test to its end, recording its verdict; `suivre` takes its progress. Gives why
+ * the store could not write what it recorded, in French, or no value once the disk holds it.
+ */
+export type Executeur = (lancement: Lancement, annulation: Annulation, suivre: (s: Suivi) => void) => Promise<string | undefined>;
 
 /** What the registry tells every tab. */
 export type EvenementCourse =
   | { type: 'courses' }
   | { type: 'suivi'; suivi: Suivi; echantillons: PointCourbe[]; nouvelleSerie: boolean }
-  | { type: 'fin'; test: TestCharge }
+  | { type: 'fin'; test: TestCharge; nonEnregistre?: string }
   | { type: 'echec'; message: string; auteur: object | undefined };
 
 /**
@@ -95,18 +98,24 @@ export class Courses {
     };
     this._courses.set(test, course);
     this._auditeurs.annoncer({ type: 'courses' });
+    let nonEnregistre: string | undefined;
     void this._executer(lancement, course.annulation, (suivi) => {
       if (this._courses.get(test) !== course) return;
       this._suivre(course, suivi);
     })
-      .catch((e: unknown) => {
-        // Launchers record the failures of their test as verdicts; this is a run that could not start.
-        this._auditeurs.annoncer({ type: 'echec', message: `Le test ${NOMS_CHARGE[test]} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
-      })
+      .then(
+        (echec) => {
+          nonEnregistre = echec;
+        },
+        (e: unknown) => {
+          // Launchers record the failures of their test as verdicts; this is a run that could not start.
+          this._auditeurs.annoncer({ type: 'echec', message: `Le test ${NOMS_CHARGE[test]} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
+        },
+      )
       .finally(() => {
         this._dire(course);
         this._courses.delete(test);
-        this._auditeurs.annoncer({ type: 'fin', test });
+        this._auditeurs.annoncer(nonEnregistre === undefined ? { type: 'fin', test } : { type: 'fin', test, nonEnregistre });
       });
     return undefined;
   }

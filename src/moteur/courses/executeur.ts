@@ -7,7 +7,7 @@ import { lancerCpuSurveille, lancerMemoireSurveillee, lancerStockage } from './l
 import type { Resultats } from '../magasin/resultats.js';
 
 export interface Moyens {
-  resultats: Resultats;
+  resultats: Pick<Resultats, 'noter'>;
   processeurs: number;
   /** The application temporary directory, created when missing. */
   dossierEssais: () => Promise<string>;
@@ -15,11 +15,12 @@ export interface Moyens {
   temperatureMax?: number | undefined;
 }
 
-/** Runs each load test with its launcher and records its verdict under the test's name. */
+/**
+ * Runs each load test with its launcher and records its verdict under the test's name; gives why
+ * the disk refused it, when it did.
+ */
 export function creerExecuteur(moyens: Moyens): Executeur {
-  const noter = (nom: string, r: Resultat | undefined): void => {
-    if (r !== undefined) moyens.resultats.noter(nom, r);
-  };
+  const noter = (nom: string, r: Resultat | undefined): string | undefined => (r === undefined ? undefined : moyens.resultats.noter(nom, r));
   return async (lancement, annulation, suivre) => {
     switch (lancement.test) {
       case 'cpu': {

@@ -10,6 +10,7 @@ import { useCourse } from '../../liaison/courses.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from '../../kit/commun.js';
 import { Graphique } from '../../kit/courbe.js';
 import { courbeDe, testEtape } from '../../kit/courbes_calcul.js';
+import { useAvisNonEnregistre } from '../../kit/page_charge.js';
 import { ETAPES, etapesMontrees, ligneFormule } from '../../kit/textes_charge.js';
 
 const EXPLICATION =
@@ -25,6 +26,7 @@ export function PageComplet() {
   const [dernier, majDernier] = useState<SuiviDe<'complet'> | undefined>(undefined);
   const store = useResultats();
   const { course, autres, lancer, arreter } = useCourse('complet', { arreterEnPartant: true });
+  const avis = useAvisNonEnregistre('complet');
   const formule = FORMULES.find((f) => f.nom === course?.lancement.formule) ?? _formule;
   const suivi = course?.suivi;
   useEffect(() => {
@@ -94,6 +96,7 @@ export function PageComplet() {
               <CarteResultat nom={nom} />
             </Box>
           ))}
+          {avis}
         </>
       }
     />
