@@ -1,0 +1,31 @@
+// Draws the interface with React over the page's first frame, which it replaces in one commit.
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { liaison } from './depart.js';
+import { ContexteLiaison } from './liaison/contexte.js';
+import { Velkor } from './main.js';
+import { montrerResultats, rendrePremiersGestes } from './premiere_image.js';
+
+/**
+ * Shows what the first frame kept hidden, in the commit that draws it with the store, and
+ * hands on what the user did on the frame meanwhile.
+ */
+function Premier({ racine, children }: { racine: HTMLElement; children: ReactNode }) {
+  useLayoutEffect(() => {
+    montrerResultats();
+    rendrePremiersGestes(racine);
+  }, [racine]);
+  return children;
+}
+
+export function dessiner(racine: HTMLElement): void {
+  createRoot(racine).render(
+    <StrictMode>
+      <ContexteLiaison.Provider value={liaison}>
+        <Premier racine={racine}>
+          <Velkor />
+        </Premier>
+      </ContexteLiaison.Provider>
+    </StrictMode>,
+  );
+}
