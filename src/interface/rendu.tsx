@@ -1,5 +1,5 @@
 // Draws the interface with React over the page's first frame, which it replaces in one commit.
-import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
+import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { liaison } from './depart.js';
 import { ContexteLiaison } from './liaison/contexte.js';
@@ -18,14 +18,18 @@ function Premier({ racine, children }: { racine: HTMLElement; children: ReactNod
   return children;
 }
 
+/** Draws in slices that leave the page free between them: the frame is on screen meanwhile. */
 export function dessiner(racine: HTMLElement): void {
-  createRoot(racine).render(
-    <StrictMode>
-      <ContexteLiaison.Provider value={liaison}>
-        <Premier racine={racine}>
-          <Velkor />
-        </Premier>
-      </ContexteLiaison.Provider>
-    </StrictMode>,
+  const base = createRoot(racine);
+  startTransition(() =>
+    base.render(
+      <StrictMode>
+        <ContexteLiaison.Provider value={liaison}>
+          <Premier racine={racine}>
+            <Velkor />
+          </Premier>
+        </ContexteLiaison.Provider>
+      </StrictMode>,
+    ),
   );
 }
