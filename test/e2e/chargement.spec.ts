@@ -101,3 +101,19 @@ test('a tile pressed on the first frame, before the interface is drawn, opens it
   await expect(page.getByRole('heading', { name: 'Velkor  0.2.0' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mémoire', level: 1 })).toHaveCount(0);
 });
+
+test.describe('with a stored result', () => {
+  test.use({ optionsNoyau: { resultats: STOCKE } });
+
+  test('the control focused on the first frame keeps the focus once the interface is drawn over it', async ({ page, noyau }) => {
+    const lacher = await retenirInterface(page);
+    await page.goto(noyau.adresse);
+    await page.getByRole('button', { name: 'Test complet' }).focus();
+    lacher();
+    // The stored result shows only once the interface is drawn.
+    await expect(page.getByTestId('tuile-Mémoire').getByTestId('etat-echec')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Test complet' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Test complet', level: 1 })).toBeVisible();
+  });
+});
