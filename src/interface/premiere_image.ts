@@ -9,18 +9,19 @@ export function montrerResultats(): void {
   document.documentElement.removeAttribute('data-attente');
 }
 
-/** Where an element sits under the root: its rank among its parent's elements, level by level. Styles are left out: emotion moves them out of the frame before React draws. */
+/** An element's children, styles left out: emotion moves them out of the frame before React draws. */
+const enfants = (e: Element): Element[] => [...e.children].filter((f) => f.tagName !== 'STYLE');
+
+/** Where an element sits under the root: its rank among its parent's children, level by level. */
 function chemin(racine: Element, element: Element): number[] {
   const rangs: number[] = [];
-  for (let e: Element | null = element; e !== null && e !== racine; e = e.parentElement) {
-    rangs.unshift([...(e.parentElement?.children ?? [])].filter((f) => f.tagName !== 'STYLE').indexOf(e));
-  }
+  for (let e = element; e !== racine && e.parentElement !== null; e = e.parentElement) rangs.unshift(enfants(e.parentElement).indexOf(e));
   return rangs;
 }
 
 function suivre(racine: Element, rangs: readonly number[]): HTMLElement | undefined {
   let e: Element | undefined = racine;
-  for (const rang of rangs) e = [...(e?.children ?? [])].filter((f) => f.tagName !== 'STYLE')[rang];
+  for (const rang of rangs) e = e === undefined ? undefined : enfants(e)[rang];
   return e instanceof HTMLElement ? e : undefined;
 }
 
@@ -41,10 +42,14 @@ export function garderPremiersGestes(): void {
   document.addEventListener('focusin', garder, { capture: true });
 }
 
-/** Once React has drawn over the frame: the same element takes the focus, then the press. */
-export function rendrePremiersGestes(racine: Element): void {
+/** In the commit where React draws over the frame: what comes next is React's. */
+export function cesserDeGarder(): void {
   document.removeEventListener('click', garder, { capture: true });
   document.removeEventListener('focusin', garder, { capture: true });
+}
+
+/** Once the screens are set up under React: the same element takes the focus, then the press. */
+export function rendrePremiersGestes(racine: Element): void {
   const [f, p] = [focus, pression];
   focus = pression = undefined;
   if (f !== undefined && (document.activeElement === null || document.activeElement === document.body)) suivre(racine, f)?.focus();

@@ -1,10 +1,10 @@
 // Draws the interface with React over the page's first frame, which it replaces in one commit.
-import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
+import { StrictMode, startTransition, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { liaison } from './depart.js';
 import { ContexteLiaison } from './liaison/contexte.js';
 import { Velkor } from './main.js';
-import { montrerResultats, rendrePremiersGestes } from './premiere_image.js';
+import { cesserDeGarder, montrerResultats, rendrePremiersGestes } from './premiere_image.js';
 
 /**
  * Shows what the first frame kept hidden, in the commit that draws it with the store, and
@@ -13,8 +13,10 @@ import { montrerResultats, rendrePremiersGestes } from './premiere_image.js';
 function Premier({ racine, children }: { racine: HTMLElement; children: ReactNode }) {
   useLayoutEffect(() => {
     montrerResultats();
-    rendrePremiersGestes(racine);
-  }, [racine]);
+    cesserDeGarder();
+  }, []);
+  // After the screens' own effects, which this one follows: the stack's history, the double press's guard.
+  useEffect(() => rendrePremiersGestes(racine), [racine]);
   return children;
 }
 

@@ -91,15 +91,20 @@ for (const [cas, resultats, avant] of [
   });
 }
 
-test('a tile pressed on the first frame, before the interface is drawn, opens its screen once it is', async ({ page, noyau }) => {
+test('a tile pressed on the first frame, before the interface is drawn, opens its screen once it is, with its place in the history', async ({ page, noyau }) => {
   const lacher = await retenirInterface(page);
   await page.goto(noyau.adresse);
-  await page.getByTestId('tuile-Mémoire').click();
+  await page.getByTestId('tuile-Écran tactile').click();
   lacher();
-  await expect(page.getByRole('heading', { name: 'Mémoire', level: 1 })).toBeVisible();
-  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Écran tactile', level: 1 })).toBeVisible();
+  // A screen opened from it closes back to it, not to the home screen.
+  await page.getByRole('button', { name: 'Lancer' }).click();
+  await expect(page.getByRole('heading', { name: /^0\/\d+ · 0 doigt$/, level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Écran tactile', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByRole('heading', { name: 'Velkor  0.2.0' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Mémoire', level: 1 })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Écran tactile', level: 1 })).toHaveCount(0);
 });
 
 test.describe('with a stored result', () => {
