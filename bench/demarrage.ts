@@ -5,12 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import config from '../playwright.config.js';
+import { NOMS_TESTS } from '../src/partage/catalogue.js';
 import { alterner, rapports, resume } from './mesures.js';
 
 const TOURS = 11;
 const BIN = new URL('../src/serveur/bin.js', import.meta.url);
 /** The last tile of the home grid: once it shows, the whole grid does. */
-const DERNIERE_TUILE = '[data-testid="tuile-Capteurs"]';
+const DERNIERE_TUILE = `[data-testid="tuile-${NOMS_TESTS.at(-1)}"]`;
+/** Its state icon, shown once the tab knows the stored results. */
+const DERNIER_ETAT = `${DERNIERE_TUILE} [data-testid^="etat-"]`;
 
 interface Lance {
   /** From the spawn to the address on the output, or to the exit for `node -e 0`. */
@@ -51,9 +54,9 @@ function lancerCoeur(dossier: string): Promise<Lance> {
 }
 
 /**
- * Core start against `node -e 0`, then, on one core, the home screen's last tile shown
- * against the interface's icon shown, each timed the same way from the navigation, in a
- * fresh browser context (nothing cached).
+ * Core start against `node -e 0`, then, on one core, the home screen's last tile shown, and
+ * its state icon shown, against the interface's icon shown, each timed the same way from the
+ * navigation, in a fresh browser context (nothing cached).
  */
 export async function benchDemarrage(): Promise<string[]> {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-bench-demarrage-'));
@@ -90,6 +93,10 @@ export async function benchDemarrage(): Promise<string[]> {
           await page.goto(coeur.adresse, { waitUntil: 'commit' });
           await page.locator(DERNIERE_TUILE).waitFor({ state: 'visible' });
         }),
+        etats: () => charger(async (page) => {
+          await page.goto(coeur.adresse, { waitUntil: 'commit' });
+          await page.locator(DERNIER_ETAT).waitFor({ state: 'visible' });
+        }),
       });
       return [
         `Démarrage : médiane (min–max) de ${TOURS} tours alternés, en ms`,
@@ -99,6 +106,8 @@ export async function benchDemarrage(): Promise<string[]> {
         `  fichier statique (icone.svg)   : ${resume(pages.statique, 0)}`,
         `  accueil, jusqu'à la grille     : ${resume(pages.accueil, 0)}`,
         `  rapport                        : ${resume(rapports(pages.accueil, pages.statique), 2)} (visé ≤ 2)`,
+        `  accueil, jusqu'aux états       : ${resume(pages.etats, 0)}`,
+        `  rapport                        : ${resume(rapports(pages.etats, pages.statique), 2)}`,
       ];
     } finally {
       await coeur.arreter();

@@ -1,9 +1,11 @@
 // The tab's connection, started as soon as this module runs: index.tsx imports it first, so that
-// the core's store travels while the interface's libraries are still being evaluated.
+// the core's store travels while the page's first frame is drawn and the interface's libraries load.
+import { NOMS_TESTS } from '../partage/catalogue.js';
 import { adresseSocket, Connexion, jetonDeSession } from './liaison/connexion.js';
 import type { Liaison } from './liaison/contexte.js';
 import { Courses } from './liaison/courses.js';
 import { Resultats } from './liaison/resultats.js';
+import { montrerResultats } from './premiere_image.js';
 
 /**
  * The tab's one connection and its copies of the core's stores. They are made before the
@@ -28,3 +30,8 @@ export const premiereReponse: Promise<void> = (() => {
     return Promise.resolve();
   }
 })();
+
+// With no result for any tile, the first frame already shows what the home screen will.
+void premiereReponse.then(() => {
+  if (NOMS_TESTS.every((nom) => liaison.resultats.de(nom) === undefined)) montrerResultats();
+});

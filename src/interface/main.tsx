@@ -26,11 +26,12 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CssBaseline from '@mui/material/CssBaseline';
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconComponent } from '@mui/icons-material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { NomTest } from '../partage/catalogue.js';
 import { nomFichierRapport, versExport } from '../partage/export.js';
 import { maintenant } from '../partage/resultat.js';
@@ -87,27 +88,24 @@ export const tests: readonly TestDispo[] = Object.freeze([
   { nom: 'Caméra', description: 'Résolution, images par seconde, pixels allumés', icone: PhotoCamera, page: () => <PageCamera /> },
 ]);
 
+/** How wide the body must be for each column of the home grid. */
+const LARGEUR_COLONNE = 380;
+
 /** Columns of the home grid for a body of this width: one per 380 pixels, 1 to 4. */
 export function colonnesGrille(largeur: number): number {
-  return Math.min(4, Math.max(1, Math.floor(largeur / 380)));
+  return Math.min(4, Math.max(1, Math.floor(largeur / LARGEUR_COLONNE)));
 }
 
-/** The width of an element, followed as it changes. */
-function useLargeur(): [number, (el: HTMLElement | null) => void] {
-  const [largeur, majLargeur] = useState(() => innerWidth);
-  const [element, majElement] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    if (element === null) return;
-    const mesurer = (l: number) => {
-      if (l > 0) majLargeur(l);
-    };
-    mesurer(element.getBoundingClientRect().width);
-    const observateur = new ResizeObserver(([e]) => mesurer(e.contentRect.width));
-    observateur.observe(element);
-    return () => observateur.disconnect();
-  }, [element]);
-  return [largeur, majElement];
-}
+/**
+ * The grid's columns as container queries on the body: CSS alone follows its width, so the
+ * page's first frame, drawn before any script has run, has the right columns too.
+ */
+const COLONNES_SX = {
+  gridTemplateColumns: 'repeat(1, minmax(0, 1fr))',
+  ...Object.fromEntries(
+    [2, 3, 4].map((n) => [`@container (min-width: ${n * LARGEUR_COLONNE}px)`, { gridTemplateColumns: `repeat(${colonnesGrille(n * LARGEUR_COLONNE)}, minmax(0, 1fr))` }]),
+  ),
+};
 
 function Tuile({ test }: { test: TestDispo }) {
   const navigation = useNavigation();
@@ -129,12 +127,13 @@ function Tuile({ test }: { test: TestDispo }) {
           <Typography
             variant="body2"
             color="text.secondary"
+            data-resultat=""
             sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
             {r?.resume ?? test.description}
           </Typography>
         </Box>
-        {iconeEtat(etat, { sx: { color: couleurEtat(etat, schema), flexShrink: 0 } })}
+        {iconeEtat(etat, { 'data-resultat': '', sx: { color: couleurEtat(etat, schema), flexShrink: 0 } } as SvgIconProps)}
       </CardActionArea>
     </Card>
   );
@@ -143,8 +142,6 @@ function Tuile({ test }: { test: TestDispo }) {
 /** The home screen: the catalogue as tiles, the complete test, the report and about screens. */
 export function Accueil() {
   const navigation = useNavigation();
-  const [largeur, surCorps] = useLargeur();
-  const colonnes = colonnesGrille(largeur);
   return (
     <>
       <AppBar>
@@ -165,11 +162,11 @@ export function Accueil() {
         </Toolbar>
       </AppBar>
       <Box
-        ref={surCorps}
         component="main"
         data-testid="corps-accueil"
         sx={{
           flex: 1,
+          containerType: 'inline-size',
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
@@ -192,8 +189,7 @@ export function Accueil() {
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box
             data-testid="grille"
-            data-colonnes={colonnes}
-            sx={{ display: 'grid', gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`, gridAutoRows: '92px', gap: '8px', m: '12px' }}
+            sx={{ display: 'grid', ...COLONNES_SX, gridAutoRows: '92px', gap: '8px', m: '12px' }}
           >
             {tests.map((t) => (
               <Tuile key={t.nom} test={t} />

@@ -11,9 +11,9 @@ const MEMOIRE_EN_ECHEC = {
 async function colonnesVues(page: Page): Promise<number> {
   const tuiles = page.getByTestId(/^tuile-/);
   await expect(tuiles).toHaveCount(13);
-  const gauches = new Set<number>();
-  for (const boite of await Promise.all((await tuiles.all()).map((t) => t.boundingBox()))) gauches.add(Math.round(boite!.x));
-  return gauches.size;
+  // Read at once: the page's first frame and the interface drawn over it are different elements.
+  const gauches = await tuiles.evaluateAll((t) => t.map((e) => Math.round(e.getBoundingClientRect().x)));
+  return new Set(gauches).size;
 }
 
 for (const [largeur, colonnes] of [
