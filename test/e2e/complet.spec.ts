@@ -11,8 +11,8 @@ test('a "Rapide" chain keeps the curve of each stage, titled, with its axes and 
   const courbes = page.getByTestId('courbe');
   await expect(courbes).toHaveCount(1, { timeout: 30_000 });
   await expect(courbes.getByRole('heading', { level: 3 })).toHaveText(['Processeur']);
-  await expect(page.getByText('En cours : Mémoire', { exact: true })).toBeVisible({ timeout: 90_000 });
-  await expect(page.getByTestId('bilan')).toBeVisible({ timeout: 120_000 });
+  // The memory stage may last less than a second: the chain's end is what is waited for.
+  await expect(page.getByTestId('bilan')).toBeVisible({ timeout: 150_000 });
 
   await expect(courbes.getByRole('heading', { level: 3 })).toHaveText(['Processeur', 'Mémoire', 'Stockage']);
   const [cpu, memoire, stockage] = [courbes.nth(0), courbes.nth(1), courbes.nth(2)];
