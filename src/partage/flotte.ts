@@ -1,7 +1,7 @@
 // The fleet summary: many machines' exports side by side, and the ones whose figures stand out.
 import { SCHEMA_EXPORT, SCHEMA_EXPORT_1 } from './export.js';
 import { schemaExport, schemaExport1 } from './export_schema.js';
-import { fixe } from './nombres.js';
+import { fixe, mediane } from './nombres.js';
 import { MOTS } from './rapport.js';
 import type { Etat, Mesures } from './resultat.js';
 
@@ -64,12 +64,6 @@ export function lireExportFlotte(fichier: string, texte: string): MachineFlotte 
     etats: Object.fromEntries(resultats.map(([nom, r]) => [nom, r.etat])),
     mesures: Object.fromEntries(resultats.map(([nom, r]) => [nom, r.mesures ?? {}])),
   };
-}
-
-function mediane(valeurs: readonly number[]): number {
-  const v = [...valeurs].sort((a, b) => a - b);
-  const m = v.length >> 1;
-  return v.length % 2 === 1 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
 
 /** Rates, where less is worse; temperatures, where either side stands out; other figures (counts, sizes, times) are settings or failures, not compared. */

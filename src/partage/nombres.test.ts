@@ -1,6 +1,6 @@
 // Checks the number, length and size formatting.
 import { describe, expect, it } from 'vitest';
-import { duree, fixe, libelleTaille } from './nombres.js';
+import { duree, fixe, libelleTaille, mediane } from './nombres.js';
 
 describe('fixe', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('libelleTaille', () => {
     [4096, '4 Go'],
   ])('libelleTaille(%d) = %s', (mo, attendu) => {
     expect(libelleTaille(mo)).toBe(attendu);
+  });
+});
+
+describe('mediane', () => {
+  it.each([
+    [[7], 7],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[-1, 10, -1], -1],
+  ])('of %j is %d, the values left in their order', (valeurs, attendu) => {
+    const avant = [...valeurs];
+    expect(mediane(valeurs)).toBe(attendu);
+    expect(valeurs).toEqual(avant);
   });
 });

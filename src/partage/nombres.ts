@@ -1,4 +1,4 @@
-// Number formatting: fixed decimals, lengths and sizes, as both sides write them.
+// Numbers as both sides write them (fixed decimals, lengths and sizes) and their median.
 /** Writes x with exactly d decimals, an exact half rounded away from zero, no digit grouping. */
 export function fixe(x: number, d: number): string {
   if (!Number.isFinite(x)) return String(x);
@@ -21,4 +21,11 @@ export function duree(s: number): string {
 /** A size in Mo: "512 Mo" below 1024, else whole Go "1 Go". */
 export function libelleTaille(mo: number): string {
   return mo < 1024 ? `${mo} Mo` : `${Math.floor(mo / 1024)} Go`;
+}
+
+/** The middle value, or the mean of the two middle ones; the values are left as they are. */
+export function mediane(valeurs: readonly number[]): number {
+  const v = [...valeurs].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 === 1 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }

@@ -1,5 +1,5 @@
 // How well a load run held its rate: the start against the end, and the processors' clock over both.
-import { duree, fixe } from './nombres.js';
+import { duree, fixe, mediane } from './nombres.js';
 
 /** One rate reading of a run: when it ended, in seconds since the start, the rate, and the mean clock in MHz when read. */
 export interface PointDebit {
@@ -20,12 +20,6 @@ export interface Tenue {
   pourcent: number;
   /** The mean clock over the start and the end windows, in MHz, when both read. */
   frequences?: [debut: number, fin: number];
-}
-
-function mediane(valeurs: readonly number[]): number {
-  const v = [...valeurs].sort((a, b) => a - b);
-  const m = v.length >> 1;
-  return v.length % 2 === 1 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
 
 function moyenneFrequence(points: readonly PointDebit[]): number | undefined {

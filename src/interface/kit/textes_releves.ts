@@ -1,6 +1,6 @@
 // The texts and verdicts of the readout screens: display lines, inventory, battery and sensors.
 import { accorde } from '../../partage/accord.js';
-import { fixe } from '../../partage/nombres.js';
+import { fixe, mediane } from '../../partage/nombres.js';
 import type { Paire } from '../../partage/protocole.js';
 import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve } from '../../partage/releves.js';
 import { Resultat } from '../../partage/resultat.js';
@@ -22,12 +22,9 @@ export function frequenceImages(instants: readonly number[]): number {
   const ecarts = instants
     .slice(1)
     .map((t, i) => t - instants[i]!)
-    .filter((e) => e > 0)
-    .sort((a, b) => a - b);
+    .filter((e) => e > 0);
   if (ecarts.length === 0) return 0;
-  const milieu = ecarts.length >> 1;
-  const mediane = ecarts.length % 2 === 1 ? ecarts[milieu]! : (ecarts[milieu - 1]! + ecarts[milieu]!) / 2;
-  return 1000 / mediane;
+  return 1000 / mediane(ecarts);
 }
 
 /** The label/value pairs of lines that also carry their source. */

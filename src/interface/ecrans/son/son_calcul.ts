@@ -1,6 +1,7 @@
 // The sound test's pure part: levels and spectra of captured samples, the check's tones and the verdict.
 import { Resultat } from '../../../partage/resultat.js';
 import { accord } from '../../../partage/accord.js';
+import { mediane } from '../../../partage/nombres.js';
 
 /** The check's tones, played in this order. */
 export const TONS_HZ = [500, 1000, 2000, 4000, 8000] as const;
@@ -122,12 +123,6 @@ export function spectre(trame: ArrayLike<number>, taux: number): Spectre {
     db[k] = 20 * Math.log10(Math.max(amplitude, PLANCHER_SPECTRE));
   }
   return { db, hzParCase: taux / n, lobeHz: (2 * taux) / l };
-}
-
-function mediane(v: number[]): number {
-  v.sort((a, b) => a - b);
-  const m = v.length >> 1;
-  return v.length % 2 === 1 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
 
 /** A tone's level in one frame, and how far it stands above the frequencies around it. */
