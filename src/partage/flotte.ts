@@ -103,7 +103,7 @@ export function lireExportFlotte(fichier: string, texte: string): MachineFlotte 
   };
 }
 
-/** When an export was made, for choosing the newest; one whose date has no zone is the oldest. */
+/** When an export was made, for choosing the newest; one whose date carries no zone, or is no date, counts as the oldest. */
 const instant = (m: MachineFlotte): number => secondesDepuisTexte(m.date) ?? -Infinity;
 
 /** One entry per host, the newest export (the first read among those of one date); the others set aside. */
