@@ -13,7 +13,7 @@ const store = new Map([
   ['Écran tactile', new Resultat('info', 'Relevé', { date: h(3) })],
 ]);
 const texte = versOpenMetrics(
-  versExport((n) => store.get(n), NOMS, [], h(4), '0.2.0', { hote: 'banc-3', mesures: { memoire_octets: 25_165_824_000, processeurs_logiques: 8, frequence_max_hz: 4.8e9, disques: [{ nom: 'nvme0n1', taille_octets: 512_110_190_592 }, { nom: 'sd"a', taille_octets: 1_000_204_886_016 }] } }),
+  versExport((n) => store.get(n), NOMS, [], h(4), '0.2.0', { hote: 'banc-3', mesures: { memoire_octets: 25_165_824_000, processeurs_logiques: 8, frequence_max_hz: 4.8e9, disques: [{ nom: 'nvme0n1', taille_octets: 512_110_190_592 }, { nom: 'sd"a', taille_octets: 1_000_204_886_016 }, { nom: 'b\\\\\nc\u001b', taille_octets: 1 }] } }),
   NOMS,
 );
 
@@ -78,6 +78,39 @@ describe('versOpenMetrics', () => {
     expect(familles['velkor_inventaire_disque_taille_octets']![1]).toEqual([
       ['velkor_inventaire_disque_taille_octets', { disque: 'nvme0n1' }, 512_110_190_592],
       ['velkor_inventaire_disque_taille_octets', { disque: 'sd"a' }, 1_000_204_886_016],
+      ['velkor_inventaire_disque_taille_octets', { disque: 'b\\\\\nc\u001b' }, 1],
+    ]);
+  });
+
+  it.skipIf(python === undefined)('leaves out a figure whose metric name is taken, naming it in a family the strict parser reads', () => {
+    const noms = ['Stockage', 'Écran', 'Écran tactile', 'Son "2"\\\n'];
+    const resultats = new Map([
+      ['Stockage', new Resultat('reussi', '…', { date: h(1), mesures: { relecture_mo_par_s: 512, relecture_octets_par_seconde: 7, ecriture_mo_par_s: 1 } })],
+      ['Écran', new Resultat('reussi', '…', { date: h(2), mesures: { tactile_x: 3 } })],
+      ['Écran tactile', new Resultat('reussi', '…', { date: h(3), mesures: { x: 4, y: 5 } })],
+      ['Son "2"\\\n', new Resultat('reussi', '…', { date: h(4), mesures: { mo: 1, octets: 6 } })],
+    ]);
+    const lu = versOpenMetrics(versExport((n) => resultats.get(n), noms, [], h(5), '0.2.0', { hote: 'h', mesures: {} }), noms);
+    const familles = JSON.parse(executerPython(python!, LIRE, lu)) as Record<string, [string, [string, Record<string, string>, number][]]>;
+    const mesures = Object.fromEntries(Object.entries(familles).flatMap(([nom, [, echantillons]]) => (nom.startsWith('velkor_test_') ? [] : [[nom, echantillons.map(([, l, v]) => [l, v])]])));
+    expect(mesures).toEqual({
+      velkor_stockage_relecture_octets_par_seconde: [[{}, 512 * 1_048_576]],
+      velkor_stockage_ecriture_octets_par_seconde: [[{}, 1_048_576]],
+      velkor_ecran_tactile_x: [[{}, 3]],
+      velkor_ecran_tactile_y: [[{}, 5]],
+      velkor_son_2_octets: [[{}, 1_048_576]],
+      velkor_mesure_ignoree: [
+        [{ mesure: 'Stockage.relecture_octets_par_seconde' }, 1],
+        [{ mesure: 'Écran tactile.x' }, 1],
+        [{ mesure: 'Son "2"\\\n.octets' }, 1],
+      ],
+    });
+    expect(lu.split('\n').slice(-5)).toEqual([
+      'velkor_mesure_ignoree{mesure="Stockage.relecture_octets_par_seconde"} 1',
+      'velkor_mesure_ignoree{mesure="Écran tactile.x"} 1',
+      'velkor_mesure_ignoree{mesure="Son \\"2\\"\\\\\\n.octets"} 1',
+      '# EOF',
+      '',
     ]);
   });
 });

@@ -1,6 +1,6 @@
 // The export as OpenMetrics text, for node_exporter's textfile collector and other scrapers.
 import type { Export, MesuresInventaire } from './export.js';
-import { dateDepuisTexte, ETATS } from './resultat.js';
+import { ETATS, secondesDepuisTexte } from './resultat.js';
 
 /** A test's or a figure's name as a metric name's word: "Écran tactile" gives "ecran_tactile". */
 export function motMetrique(nom: string): string {
@@ -30,14 +30,8 @@ export function enUniteDeBase(cle: string, valeur: number): [string, number] {
   return unite === undefined ? [cle, valeur] : [cle.replace(unite[0], unite[1]), valeur * unite[2]];
 }
 
+/** A label value or a help text as OpenMetrics escapes it: backslash, line feed and double quote. */
 const echapper = (texte: string): string => texte.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/"/g, '\\"');
-
-/** The seconds since the epoch of an export's date, which carries its zone. */
-function secondes(date: string): number | undefined {
-  const h = dateDepuisTexte(date);
-  if (h === undefined || !h.utc) return undefined;
-  return Date.UTC(h.annee, h.mois - 1, h.jour, h.heure, h.minute, h.seconde) / 1000 + h.micro / 1e6;
-}
 
 /** One gauge family: its metadata, then its samples. */
 function famille(nom: string, aide: string, echantillons: readonly [string, number][]): string {
@@ -52,26 +46,39 @@ const INVENTAIRE: readonly [keyof Omit<MesuresInventaire, 'disques'>, string][] 
   ['frequence_max_hz', 'Fréquence maximale du processeur le plus rapide.'],
 ];
 
+/** The family that names each measure left out because its metric name was already taken. */
+const IGNOREES = 'velkor_mesure_ignoree';
+
 /**
  * The state of each of these tests (one sample per state, 1 for its own, so that a test never
  * run reads « aucun »), the time of each result and every figure as a gauge in base units,
  * `# EOF` last. A state is a gauge with an `etat` label: the text format node_exporter reads
- * knows no stateset type.
+ * knows no stateset type. A figure whose metric name is already taken (`relecture_mo_par_s`
+ * beside `relecture_octets_par_seconde`, test « Écran » `tactile_x` beside « Écran tactile »
+ * `x`) is left out and named in the last family: a strict parser refuses a name given twice,
+ * and any comment line but HELP, TYPE and UNIT.
  */
 export function versOpenMetrics(e: Export, noms: readonly string[]): string {
   const etats: [string, number][] = [];
   const dates: [string, number][] = [];
+  const pris = new Set(['velkor_test_etat', 'velkor_test_horodatage_secondes', 'velkor_inventaire_disque_taille_octets', IGNOREES, ...INVENTAIRE.map(([cle]) => `velkor_inventaire_${enUniteDeBase(cle, 0)[0]}`)]);
+  const ignorees: [string, number][] = [];
   let mesures = '';
   for (const nom of noms) {
     const test = motMetrique(nom);
     const r = e.resultats[nom];
     for (const etat of ETATS) etats.push([`{test="${echapper(test)}",etat="${etat}"}`, (r?.etat ?? 'aucun') === etat ? 1 : 0]);
     if (r === undefined) continue;
-    const s = secondes(r.date);
+    const s = secondesDepuisTexte(r.date);
     if (s !== undefined) dates.push([`{test="${echapper(test)}"}`, s]);
     for (const [cle, valeur] of Object.entries(r.mesures ?? {})) {
       const [mot, base] = enUniteDeBase(cle, valeur);
-      mesures += famille(`velkor_${test}_${mot}`, `${nom} : ${cle}`, [['', base]]);
+      const metrique = `velkor_${test}_${mot}`;
+      if (pris.has(metrique)) ignorees.push([`{mesure="${echapper(`${nom}.${cle}`)}"}`, 1]);
+      else {
+        pris.add(metrique);
+        mesures += famille(metrique, `${nom} : ${cle}`, [['', base]]);
+      }
     }
   }
   const inventaire = INVENTAIRE.map(([cle, aide]) => {
@@ -90,6 +97,7 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
     mesures +
     inventaire +
     disques +
+    famille(IGNOREES, 'Mesure ignorée (nom déjà pris) : son test et sa clé dans « mesure ».', ignorees) +
     '# EOF\n'
   );
 }

@@ -104,6 +104,13 @@ export function dateDepuisTexte(texte: string): Horodatage | undefined {
   };
 }
 
+/** The seconds since 1970 of a date that carries its zone; no value for one without, or for what is not a date. */
+export function secondesDepuisTexte(texte: string): number | undefined {
+  const h = dateDepuisTexte(texte);
+  if (h === undefined || !h.utc) return undefined;
+  return Date.UTC(h.annee, h.mois - 1, h.jour, h.heure, h.minute, h.seconde) / 1000 + h.micro / 1e6;
+}
+
 /**
  * A result's figures as numbers, each key naming its unit (`blocs_par_seconde`, `duree_s`,
  * `mo_par_s`…), for scripts that should not read the French texts.
@@ -112,7 +119,7 @@ export type Mesures = Readonly<Record<string, number>>;
 
 /** What a figure's key may be: lower-case words joined by underscores. */
 export const CLE_MESURE = /^[a-z][a-z0-9_]{0,62}$/;
-const MESURES_MAX = 32;
+export const MESURES_MAX = 32;
 
 /** Whether x is a bounded set of finite numbers under well-formed keys. */
 export function sontMesures(x: unknown): x is Mesures {

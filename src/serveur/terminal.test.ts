@@ -298,14 +298,36 @@ describe('velkor flotte', () => {
     const seul = join(dossier, 'flotte', 'banc5.json');
     exporter(seul, 'banc5', 1990);
 
-    const fin = await velkor(['flotte', rapports, seul, join(dossier, 'flotte', 'absent.json')]);
+    const fin = await velkor(['flotte', rapports, seul, join(dossier, 'flotte', 'absent\u001b[2J.json')]);
     expect(fin.code).toBe(2);
-    expect(fin.messages).toBe(`velkor : ${join(rapports, 'casse.json')} : ce n'est pas du JSON\nvelkor : ${join(dossier, 'flotte', 'absent.json')} : introuvable\n`);
+    expect(fin.messages).toBe(`velkor : ${join(rapports, 'casse.json')} : ce n'est pas du JSON\nvelkor : ${join(dossier, 'flotte', 'absent\uFFFD[2J.json')} : introuvable\n`);
     expect(fin.sortie.split('\n').map((l) => l.split(' ')[0])).toEqual(['banc1', 'banc2', 'banc3', 'banc4', 'banc5', '', 'Écarts', 'banc4', '']);
-    expect(fin.sortie).toContain('\nbanc4 : Stockage relecture_mo_par_s 500 contre 1990 en médiane\n');
+    expect(fin.sortie).toContain(`\nbanc4 (${join(rapports, 'banc4.json')}) : Stockage relecture_mo_par_s 500 contre 1990 en médiane\n`);
 
     const json = await velkor(['flotte', '--json', rapports]);
     expect(JSON.parse(json.sortie)).toMatchObject({ code: 2, ecarts: [{ hote: 'banc4', test: 'Stockage', mesure: 'relecture_mo_par_s', valeur: 500 }], refus: [{ fichier: join(rapports, 'casse.json') }] });
+  });
+
+  it.each([
+    ['an export of 5.5 Mo, as one with large results is, and its copy', 5.5, 0, ''],
+    ['a file of 33 Mo', 33, 2, 'illisible (pas un fichier ordinaire, lien, plus de 32 Mo ou lecture trop lente)'],
+  ])('reads %s within its bound', async (_cas, mo, code, raison) => {
+    const rapports = join(dossier, `flotte-${mo}`);
+    mkdirSync(rapports);
+    const detail = `${'0123456789'.repeat(9)} blocs relus`;
+    const details = Array.from({ length: Math.ceil((mo * 1_048_576) / (detail.length + 3)) }, () => detail);
+    const gros = JSON.stringify({ schema: 'velkor-rapport/2', date: '2026-12-30T06:12:00.000Z', version: '0.2.0', hote: 'gros', inventaire: [], mesures_inventaire: {}, resultats: { Stockage: { etat: 'reussi', resume: '…', details, date: '2026-12-30T06:11:00.000Z' } } });
+    expect(gros.length / 1_048_576).toBeGreaterThan(mo);
+    writeFileSync(join(rapports, 'gros.json'), gros);
+    writeFileSync(join(rapports, 'gros-copie.json'), gros);
+    const fin = await velkor(['flotte', rapports]);
+    expect(fin.code).toBe(code);
+    if (code === 0) {
+      expect(fin.messages).toBe('');
+      expect(fin.sortie).toBe(
+        `gros  2026-12-30 06:12  Stockage réussi\n\n${join(rapports, 'gros.json')} : même machine que ${join(rapports, 'gros-copie.json')}, export de même date ignoré\n\nAucune machine ne s'écarte de celles de même processeur.\n`,
+      );
+    } else expect(fin.messages).toBe(`velkor : ${join(rapports, 'gros-copie.json')} : ${raison}\nvelkor : ${join(rapports, 'gros.json')} : ${raison}\n`);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import type { Paire, SuiviDe } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, type Etat } from '../partage/resultat.js';
 import { laPlusChaude } from '../partage/temperatures.js';
+import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/sondes/lecture.js';
 import { preparerMoteur, type Moteur } from './demarrage.js';
@@ -243,15 +244,19 @@ async function ecrireJUnit(fichier: string, terminal: Terminal, etapes: EtapeJUn
   }
 }
 
-/** An export is a few dozen kilobytes; a file far larger is not one. */
-const TAILLE_EXPORT = 4 * 1_048_576;
+/** What `velkor complet --json` writes, with room: an export with large results passes 5 Mo. */
+const TAILLE_EXPORT = 32 * 1_048_576;
+/** A slow USB stick still gives 32 Mo in this time. */
+const DELAI_EXPORT_MS = 10_000;
+/** More exports than any fleet has: past them, nothing more is read. */
+const EXPORTS_MAX = 10_000;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** One export file, read within its bounds. */
 async function lireExport(fichier: string): Promise<MachineFlotte | Refus> {
-  const octets = await lireFichier(fichier, TAILLE_EXPORT);
-  if (octets === undefined) return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, ou plus de 4 Mo)' };
+  const octets = await lireFichier(fichier, TAILLE_EXPORT, DELAI_EXPORT_MS);
+  if (octets === undefined) return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, plus de 32 Mo ou lecture trop lente)' };
   try {
     return lireExportFlotte(fichier, utf8.decode(octets));
   } catch {
@@ -259,18 +264,31 @@ async function lireExport(fichier: string): Promise<MachineFlotte | Refus> {
   }
 }
 
-/** The exports named on the command line: files as they are, folders by their .json files in name order. */
-async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
-  const lus: (MachineFlotte | Refus)[] = [];
+/** The files named on the command line as they are, folders by their .json files in name order. */
+async function fichiersExports(chemins: readonly string[]): Promise<(string | Refus)[]> {
+  const fichiers: (string | Refus)[] = [];
   for (const chemin of chemins) {
     const etat = await stat(chemin).catch(() => undefined);
-    if (etat === undefined) lus.push({ fichier: chemin, raison: 'introuvable' });
-    else if (!etat.isDirectory()) lus.push(await lireExport(chemin));
+    if (etat === undefined) fichiers.push({ fichier: chemin, raison: 'introuvable' });
+    else if (!etat.isDirectory()) fichiers.push(chemin);
     else {
       const noms = await listerDossier(chemin);
-      if (noms === undefined) lus.push({ fichier: chemin, raison: 'dossier illisible' });
-      for (const nom of (noms ?? []).filter((n) => n.endsWith('.json')).sort()) lus.push(await lireExport(join(chemin, nom)));
+      if (noms === undefined) fichiers.push({ fichier: chemin, raison: 'dossier illisible' });
+      for (const nom of (noms ?? []).filter((n) => n.endsWith('.json')).sort()) fichiers.push(join(chemin, nom));
     }
+  }
+  return fichiers;
+}
+
+/** The exports one after the other, each parsed and let go before the next is read; at most EXPORTS_MAX of them. */
+async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
+  const fichiers = await fichiersExports(chemins);
+  const lus: (MachineFlotte | Refus)[] = [];
+  for (const f of fichiers.slice(0, EXPORTS_MAX)) lus.push(typeof f === 'string' ? await lireExport(f) : f);
+  const premier = fichiers[EXPORTS_MAX];
+  if (premier !== undefined) {
+    const raison = `au-delà de ${EXPORTS_MAX} exports, celui-ci et les suivants ne sont pas lus (${fichiers.length - EXPORTS_MAX} en tout)`;
+    lus.push({ fichier: typeof premier === 'string' ? premier : premier.fichier, raison });
   }
   return lus;
 }
@@ -278,7 +296,7 @@ async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte |
 /** `velkor flotte`: the summary of many machines' exports; each file that is not one is said on the messages. */
 export async function executerFlotte(options: { chemins: readonly string[]; json: boolean }, terminal: Terminal): Promise<number> {
   const resume = resumerFlotte(await lireExports(options.chemins));
-  for (const r of resume.refus) terminal.messages.write(`velkor : ${r.fichier} : ${r.raison}\n`);
+  for (const r of resume.refus) terminal.messages.write(`velkor : ${texteExterieur(r.fichier)} : ${r.raison}\n`);
   return enImprimant(terminal, async () => {
     await ecrire(terminal.sortie, options.json ? JSON.stringify(resume, null, 2) + '\n' : texteFlotte(resume));
     return resume.code;
