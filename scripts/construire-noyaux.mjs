@@ -3,12 +3,19 @@
 // TypeScript sources and the build find them next to the module that loads them.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import wabtFabrique from 'wabt';
 
 const racine = fileURLToPath(new URL('..', import.meta.url));
 const source = `${racine}src/moteur/charges/noyaux`;
 const sorties = [source, `${racine}dist/src/moteur/charges/noyaux`];
 
+// Run from a clone whose dependencies are not installed (a bare `npm install -g .`), say the way that works.
+const wabtFabrique = await import('wabt').then(
+  (m) => m.default,
+  () => {
+    console.error("Velkor ne peut pas être construit : ses dépendances de développement manquent. Dans le dépôt, lancer « npm install && npm install -g . ».");
+    process.exit(1);
+  },
+);
 const wabt = await wabtFabrique();
 let fichiers = [];
 try {

@@ -31,7 +31,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import type { NomTest } from '../partage/catalogue.js';
 import { nomFichierRapport, versExport } from '../partage/export.js';
 import { maintenant } from '../partage/resultat.js';
@@ -43,6 +43,7 @@ import { Pile, useNavigation } from './navigation.js';
 import { paresseuse } from './paresseux.js';
 import { PageAPropos } from './ecrans/a_propos/a_propos.js';
 import { BORDS_SURS, PageTest, couleurEtat, iconeEtat, useAffiche, useAnnonce } from './kit/commun.js';
+import { useLiaison } from './liaison/contexte.js';
 import { Resultats, useResultats } from './liaison/resultats.js';
 import { POLICE_MONO, theme } from './theme.js';
 
@@ -238,9 +239,15 @@ function lignesRapport(texte: string): string[] {
 /** The text report, to read, select or copy whole; and the clearing of all results. */
 export function PageRapport() {
   const store = useResultats();
+  const { connexion } = useLiaison();
   const affiche = useAffiche();
   const [annoncer, annonce] = useAnnonce();
   const texte = _contenu(store);
+
+  useEffect(() => {
+    // The report carries the inventory as it reads at its opening; the last one shows until the new one is in, and stays if it cannot be read.
+    import('./ecrans/inventaire/lecture.js').then((m) => m.relireDernierInventaire(connexion, store)).catch(() => {});
+  }, [connexion, store]);
 
   async function copier() {
     try {

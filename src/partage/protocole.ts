@@ -173,9 +173,6 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
 ]);
 export type MessageCore = z.infer<typeof schemaMessageCore>;
 
-/** What a tab is told of a result its store keeps in memory only, `raison` being why the disk refused it. */
-export const avisNonEnregistre = (raison: string): string => `Résultat non enregistré : ${raison}.`;
-
 /** The id of a refused request, when it has a usable one: the tab waits for an answer under it. */
 function idDeRequete(brut: unknown): string | undefined {
   if (typeof brut !== 'object' || brut === null || (brut as { type?: unknown }).type !== 'requete') return undefined;

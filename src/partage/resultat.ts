@@ -174,3 +174,10 @@ export class Resultat {
     return new Resultat(o.etat, o.resume, { details: o.details as string[], date, mesures: o.mesures });
   }
 }
+
+/**
+ * What a tab is told of a result its store keeps in memory only, `raison` being why the disk refused it.
+ * Here rather than beside the socket's schemas: the interface would carry zod for it, whose
+ * probe for eval the page's content policy refuses.
+ */
+export const avisNonEnregistre = (raison: string): string => `Résultat non enregistré : ${raison}.`;

@@ -35,7 +35,7 @@ const terminal: Terminal = {
   messages: process.stderr,
   signaux: process,
   // Without a window there are no display lines: the inventory is the probe's alone.
-  inventaire: async () => (await (await import('../moteur/sondes/systeme.js')).lireInventaire()).map(([libelle, valeur]) => [libelle, valeur]),
+  inventaire: async (dossiers) => (await (await import('../moteur/sondes/systeme.js')).lireInventaire({ dossiers: () => dossiers })).map(([libelle, valeur]) => [libelle, valeur]),
   machine: async () => ({ hote: hostname(), mesures: await (await import('../moteur/sondes/mesures_inventaire.js')).lireMesuresInventaire() }),
 };
 

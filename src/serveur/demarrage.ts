@@ -1,7 +1,7 @@
 // Builds the core: its store, its runs, its answers and streams, and its server.
 import { existsSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { lireEtatDossier, ouvertAuxAutres, refusDossierDonnees } from '../moteur/plateforme/acces_dossier.js';
 import { supprimerFichierEssai } from '../moteur/charges/charge_stockage.js';
 import { Courses, type Executeur } from '../moteur/courses/courses.js';
@@ -39,6 +39,8 @@ export interface Moteur {
   processeurs: number;
   /** The storage test's folder, made when it can be. */
   dossierEssais: () => Promise<string>;
+  /** The results and the storage test's folders in use, whose partitions the inventory lists. */
+  dossiers: readonly string[];
 }
 
 /**
@@ -80,7 +82,7 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
   // The launchers and their engines load with the first run.
   const executer: Executeur = async (lancement, annulation, suivre) =>
     (await import('../moteur/courses/executeur.js')).creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax })(lancement, annulation, suivre);
-  return { resultats, courses: new Courses(executer), processeurs, dossierEssais: preparerEssais };
+  return { resultats, courses: new Courses(executer), processeurs, dossierEssais: preparerEssais, dossiers: [resolve(donnees), resolve(essais)] };
 }
 
 /** A stream whose module loads at its first subscriber; a subscriber gone before the load starts nothing. */
@@ -123,7 +125,7 @@ export function avisOuverture(navigateurLance: boolean, env: Readonly<Record<str
 export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   const dossierInterface = join(racineProjet(), 'dist', 'interface');
   if (!existsSync(join(dossierInterface, 'index.html'))) throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
-  const { resultats, courses, processeurs, dossierEssais: essais } = preparerMoteur(options);
+  const { resultats, courses, processeurs, dossierEssais: essais, dossiers } = preparerMoteur(options);
   // What serves one screen (the battery bus, the update client, the probes) loads on first use.
   const contexte: Contexte = {
     resultats,
@@ -136,7 +138,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       inventaire: async () => {
         const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/systeme.js');
         return {
-          lignes: await lireInventaire({ dossiers: () => [options.donnees ?? dossierDonnees(), options.essais ?? dossierEssais()] }),
+          lignes: await lireInventaire({ dossiers: () => dossiers }),
           temperatures: await releverToutesTemperatures(),
         };
       },

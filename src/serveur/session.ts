@@ -1,7 +1,6 @@
 // One tab's socket: what it is told and what it asks.
 import { NOMS_CHARGE } from '../partage/catalogue.js';
 import {
-  avisNonEnregistre,
   lireMessageClient,
   type MessageClient,
   type MessageCore,
@@ -11,7 +10,7 @@ import {
   type TypeRequete,
 } from '../partage/protocole.js';
 import type { DonneesFlux } from '../partage/releves.js';
-import { Resultat } from '../partage/resultat.js';
+import { avisNonEnregistre, Resultat } from '../partage/resultat.js';
 import type { Courses } from '../moteur/courses/courses.js';
 import type { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
 import type { Resultats } from '../moteur/magasin/resultats.js';

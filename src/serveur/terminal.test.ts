@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, hostname, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -280,6 +280,32 @@ describe('velkor rapport', () => {
     expect(lu).toContain('velkor_stockage_octets  4194304.0\n');
     expect(lu).toContain(`velkor_inventaire_processeurs_logiques  ${availableParallelism()}.0\n`);
   });
+});
+
+describe('the inventory of velkor rapport and velkor complet', () => {
+  // Each folder on a mount point of its own: the report must name the very folders the command used.
+  it.each([
+    ['rapport', false],
+    ['complet', true],
+  ])('%s lists the partitions of the results folder it was given (relative or not) and of its test folder', async (commande, avecEssais) => {
+    const racine = mkdtempSync(join(dossier, `partitions-${commande}-`));
+    const [donnees, essais] = [join(racine, 'donnees'), join(racine, 'essais')];
+    for (const d of [donnees, essais]) mkdirSync(d);
+    mkdirSync(join(racine, 'proc/self'), { recursive: true });
+    writeFileSync(join(racine, 'proc/self/mountinfo'), `25 1 259:2 / / rw - ext4 /dev/nvme0n1p2 rw\n40 25 8:17 / ${donnees} rw - xfs /dev/sdb1 rw\n41 25 8:18 / ${essais} rw - ext4 /dev/sdc1 rw\n`);
+    vi.stubEnv('VELKOR_RACINE', racine);
+    let envoye = false;
+    const fin = await velkor([commande, '--donnees', relative(process.cwd(), donnees), ...(avecEssais ? ['--essais', essais] : [])], (enfant, messages) => {
+      if (envoye || !messages().includes('Processeur : en cours…')) return;
+      envoye = true;
+      enfant.kill('SIGINT');
+    });
+    vi.unstubAllEnvs();
+    const partitions = fin.sortie.split('\n').filter((l) => l.startsWith('Partition '));
+    const valeur = /^(ext4|xfs), \d+\.\d Go libres sur \d+\.\d Go$/;
+    expect(partitions.map((l) => l.split(' : ')[0])).toEqual(['Partition /', `Partition ${donnees}`, ...(avecEssais ? [`Partition ${essais}`] : [])]);
+    for (const l of partitions) expect(l.split(' : ')[1]).toMatch(valeur);
+  }, 60_000);
 });
 
 describe('velkor flotte', () => {

@@ -29,8 +29,8 @@ export interface Terminal {
   messages: Pick<NodeJS.WriteStream, 'write'> & { isTTY?: boolean };
   /** Where Ctrl-C, SIGTERM and the hang-up of the terminal come from. */
   signaux: Pick<EventEmitter, 'on' | 'off'>;
-  /** The inventory as it reads now. */
-  inventaire: () => Promise<Paire[]>;
+  /** The inventory as it reads now, with the partitions of these folders. */
+  inventaire: (dossiers: readonly string[]) => Promise<Paire[]>;
   /** The host name and the inventory's figures, read now. */
   machine: () => Promise<Machine>;
 }
@@ -65,7 +65,7 @@ function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
 
 /** The store in the asked form, with the inventory read now. */
 async function imprimer(moteur: Moteur, format: Format, terminal: Terminal): Promise<void> {
-  const [inventaire, machine] = await Promise.all([terminal.inventaire().catch(() => []), terminal.machine()]);
+  const [inventaire, machine] = await Promise.all([terminal.inventaire(moteur.dossiers).catch(() => []), terminal.machine()]);
   const de = (nom: string) => moteur.resultats.de(nom);
   const exporte = () => versExport(de, NOMS_TESTS, inventaire, maintenant(), VERSION, machine);
   const textes: Record<Format, () => string> = {

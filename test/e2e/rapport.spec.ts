@@ -23,12 +23,20 @@ function lignesTests(resultat: (nom: string) => string[] | undefined): string[] 
   return ['', '== Tests ==', ...NOMS.flatMap((nom) => resultat(nom) ?? [`${nom} : non lancé`]), ''];
 }
 
+/** The report's lines after its heading and its inventory: the blank line before "== Tests ==", and on. */
+function apresInventaire(texte: string): string[] {
+  const lignes = texte.split('\n');
+  return lignes.slice(lignes.indexOf('== Tests ==') - 1);
+}
+
 const presse = (page: Page) => page.evaluate<string>('navigator.clipboard.readText()');
 
 async function ouvrirRapport(page: Page, adresse: string) {
   await page.goto(adresse);
   await page.getByRole('button', { name: 'Rapport' }).click();
   await expect(page.getByRole('heading', { name: 'Rapport' })).toBeVisible();
+  // The report reads the inventory at its opening: once it is in, the text no longer changes under the test.
+  await expect(page.getByTestId('rapport')).toContainText('== Appareil ==');
 }
 
 test.use({ optionsNoyau: { resultats: STOCKES } });
@@ -40,9 +48,9 @@ test.beforeEach(async ({ context, noyau }) => {
 test('the report shows the stored results, and Copier puts that very text on the clipboard', async ({ page, noyau }) => {
   await ouvrirRapport(page, noyau.adresse);
   const texte = (await page.getByTestId('rapport').textContent())!;
-  const [entete, ...reste] = texte.split('\n');
-  expect(entete).toMatch(/^Velkor — rapport du \d{4}-\d\d-\d\d \d\d:\d\d$/);
-  expect(reste).toEqual(
+  expect(texte.split('\n')[0]).toMatch(/^Velkor — rapport du \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  expect(texte.split('\n').slice(1, 3)).toEqual(['', '== Appareil ==']);
+  expect(apresInventaire(texte)).toEqual(
     lignesTests((nom) =>
       nom === 'Processeur' ? ['Processeur : réussi — Aucune erreur de calcul (2026-01-01 07:03)', '   8 fils pendant 60 s', '   Moteur natif'] : undefined,
     ),
@@ -89,7 +97,7 @@ test('Effacer les résultats empties the report, the tiles and the file, and the
   await page.getByRole('button', { name: 'Copier' }).click();
   const apres = await presse(page);
   expect(apres).not.toBe(avant);
-  expect(apres.split('\n').slice(1)).toEqual(lignesTests(() => undefined));
+  expect(apresInventaire(apres)).toEqual(lignesTests(() => undefined));
 
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByTestId('tuile-Processeur')).toContainText('Charge maximale sur tous les cœurs');
@@ -103,7 +111,7 @@ test.describe('with only a result outside the catalogue', () => {
     await ouvrirRapport(page, noyau.adresse);
     await expect(page.getByRole('button', { name: 'Effacer les résultats' })).toBeEnabled();
     const texte = (await page.getByTestId('rapport').textContent())!;
-    expect(texte.split('\n').slice(1)).toEqual(lignesTests(() => undefined));
+    expect(apresInventaire(texte)).toEqual(lignesTests(() => undefined));
   });
 });
 

@@ -103,6 +103,8 @@ test.describe('Appareil on a phone', () => {
     const autre = await context.newPage();
     await autre.goto(noyau.adresse);
     expect(sectionAppareil(await rapport(autre))).toBeUndefined();
+    // The report reads one itself at its opening: in before the other tab's, which must then replace it.
+    await expect(autre.getByTestId('rapport')).toContainText('== Appareil ==');
 
     // The refresh rate is timed over frames, which a tab in the background does not draw.
     await page.bringToFront();
@@ -299,5 +301,26 @@ test.describe('Capteurs on a desktop', () => {
     await page.waitForTimeout(3000);
     await expect(page.getByTestId('tuile-Capteurs')).toContainText('4 capteurs sur 4 répondent');
     expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8')).Capteurs).toEqual(avant);
+  });
+});
+
+test.describe('the report screen on a phone', () => {
+  test.use({ arbre: TELEPHONE, getprop: PIXEL });
+
+  test('reads the inventory afresh at each opening, the last reading shown until the new one is in', async ({ page, noyau, racine }) => {
+    await page.goto(noyau.adresse);
+    await page.getByRole('button', { name: 'Rapport' }).click();
+    const texte = page.getByTestId('rapport');
+    // Without the inventory screen ever opened: the report reads it itself, display lines included.
+    await expect(texte).toContainText('Mémoire : 7.5 Go');
+    await expect(texte).toContainText(/Rafraîchissement : \d+ Hz/);
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    // The machine changes while the tab stays open, as free space does.
+    racine.ecrire({ 'proc/meminfo': 'MemTotal:   3893200 kB\n' });
+    await page.getByRole('button', { name: 'Rapport' }).click();
+    await expect(texte).toContainText('Mémoire : 7.5 Go');
+    await expect(texte).toContainText('Mémoire : 3.7 Go');
+    expect(sectionAppareil((await texte.textContent())!)).toContain('Appareil : Google Pixel 7');
   });
 });

@@ -1,7 +1,8 @@
 // The skeleton the processor, memory and storage screens share: their run, its setting and curve, and the frame around them.
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
-import { avisNonEnregistre, type LancementDe } from '../../partage/protocole.js';
+import type { LancementDe } from '../../partage/protocole.js';
+import { avisNonEnregistre } from '../../partage/resultat.js';
 import { useLiaison } from '../liaison/contexte.js';
 import { useCourse, useSerieGardee, type CourseDe, type CourseEcran } from '../liaison/courses.js';
 import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression, useAnnonce } from './commun.js';

@@ -8,42 +8,11 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import { sectionsInventaire } from '../../../partage/inventaire.js';
 import type { Releve } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
-import { demander } from '../../liaison/echanges.js';
 import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
-import { frequenceImages, lignesEcran, paires, resultatInventaire } from '../../kit/textes_releves.js';
-import { nommerCarte } from './inventaire_calcul.js';
+import { paires, resultatInventaire } from '../../kit/textes_releves.js';
+import { lireInventaireOnglet } from './lecture.js';
 
 const EXPLICATION = "Ce que le système déclare sur le matériel. Ce qui n'est pas lisible ici n'est pas affiché.";
-
-/** Frames timed for the refresh rate: half a second at 60 Hz. */
-const IMAGES = 30;
-
-/** The display's refresh rate, in hertz, timed over animation frames. */
-function mesurerRafraichissement(): Promise<number> {
-  return new Promise((resoudre) => {
-    const instants: number[] = [];
-    const image = (t: number): void => {
-      instants.push(t);
-      if (instants.length > IMAGES) resoudre(frequenceImages(instants));
-      else requestAnimationFrame(image);
-    };
-    requestAnimationFrame(image);
-  });
-}
-
-/** The renderer the browser draws with, as WebGL names it; none when it keeps it to itself. */
-function lireRenduWebgl(): string | undefined {
-  try {
-    const gl = document.createElement('canvas').getContext('webgl');
-    if (gl === null) return undefined;
-    const infos = gl.getExtension('WEBGL_debug_renderer_info');
-    const rendu: unknown = infos === null ? undefined : gl.getParameter(infos.UNMASKED_RENDERER_WEBGL);
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-    return typeof rendu === 'string' ? rendu : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 interface _PageInventaireState {
   lignes: Releve[] | undefined;
@@ -58,22 +27,17 @@ export function PageInventaire() {
   const [sources, majSources] = useState(false);
 
   const _charger = useCallback(async () => {
-    const ratio = devicePixelRatio;
-    const largeur = innerWidth * ratio;
-    const hauteur = innerHeight * ratio;
     let lu;
     try {
-      lu = await Promise.all([demander({ type: 'inventaire' }, connexion), mesurerRafraichissement()]);
+      lu = await lireInventaireOnglet(connexion);
     } catch {
       // The connection dropped: the lines shown stay, and "Relire" asks again.
       return;
     }
     if (!affiche.current) return;
-    const [inventaire, hertz] = lu;
-    const lignes = [...nommerCarte(inventaire.lignes, lireRenduWebgl), ...lignesEcran(largeur, hauteur, ratio, hertz)];
-    majEtat({ lignes, temperatures: inventaire.temperatures });
-    resultats.retenirInventaire(paires(lignes));
-    resultats.noter('Appareil', resultatInventaire(lignes));
+    majEtat(lu);
+    resultats.retenirInventaire(paires(lu.lignes));
+    resultats.noter('Appareil', resultatInventaire(lu.lignes));
   }, [affiche, connexion, resultats]);
 
   useEffect(() => {
