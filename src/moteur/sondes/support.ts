@@ -4,7 +4,7 @@ import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { limiter, lireTexte, listerDossier } from './lecture.js';
 import { racine } from './systeme.js';
-import { genreDisque, ligneSupport, ligneUsure, montageDe, santeIndisponible, santeSmart, tailleGo, type Disque, type Sante, type Support } from './support_analyse.js';
+import { genreDisque, ligneSupport, montageDe, santeIndisponible, santeSmart, tailleGo, usureEmmc, type Disque, type Sante, type Support } from './support_analyse.js';
 
 /** smartctl reads a few pages of registers; a sleeping disk wakes in a few seconds. */
 export const DELAI_SMART_MS = 10_000;
@@ -43,8 +43,8 @@ export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise
   });
 }
 
-/** The device of the test folder named, with its announced wear; its /dev path, for smartctl, when it has one. */
-export async function identifierSupport(dossierEssai: string): Promise<{ lignes: string[]; peripherique?: string }> {
+/** The device of the test folder named, with its announced wear and whether that is its end; its /dev path, for smartctl, when it has one. */
+export async function identifierSupport(dossierEssai: string): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string }> {
   const dossierReel = (await chemin(dossierEssai)) ?? resolve(dossierEssai);
   const montage = montageDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '', dossierReel);
   if (montage === undefined) return { lignes: ['Support : non identifié'] };
@@ -58,14 +58,19 @@ export async function identifierSupport(dossierEssai: string): Promise<{ lignes:
   const nomHaut = (await lireTexte(join(haut, 'dm/name'))) || basename(haut);
   const nom = bas === undefined ? (disque.modele ?? disque.nom) : `${nomHaut} sur ${disque.modele ?? disque.nom}`;
   const [taille, lifeTime, preEol] = await Promise.all([lireTexte(join(haut, 'size')), lireTexte(join(disque.chemin, 'device/life_time')), lireTexte(join(disque.chemin, 'device/pre_eol_info'))]);
-  const usure = ligneUsure(lifeTime, preEol);
-  return { lignes: [ligneSupport(nom, tailleGo(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure])], peripherique: `/dev/${disque.nom}` };
+  const usure = usureEmmc(lifeTime, preEol);
+  return {
+    lignes: [ligneSupport(nom, tailleGo(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure.ligne])],
+    finDeVie: usure?.finDeVie ?? false,
+    peripherique: `/dev/${disque.nom}`,
+  };
 }
 
-/** The device of the test folder: a line naming it, its announced wear, its SMART health. */
+/** The device of the test folder: a line naming it, its announced wear, its SMART health, and the failure they announce. */
 export async function lireSupport(dossierEssai: string): Promise<Support> {
-  const { lignes, peripherique } = await identifierSupport(dossierEssai);
-  if (peripherique === undefined) return { lignes, defaillant: false };
+  const { lignes, finDeVie, peripherique } = await identifierSupport(dossierEssai);
+  if (peripherique === undefined) return { lignes };
   const sante = await lireSmart(peripherique);
-  return { lignes: [...lignes, sante.ligne], defaillant: sante.defaillant };
+  const defaillance = sante.defaillant ? 'smart' : finDeVie ? 'fin_de_vie' : undefined;
+  return { lignes: [...lignes, sante.ligne], ...(defaillance === undefined ? {} : { defaillance }) };
 }

@@ -1,18 +1,24 @@
 // Checks the pure readings of the storage device: the eMMC's wear bands, sizes, and mount tables that are odd.
 import { describe, expect, it } from 'vitest';
-import { ligneUsure, montageDe, tailleGo } from './support_analyse.js';
+import { montageDe, tailleGo, usureEmmc } from './support_analyse.js';
 
-describe('ligneUsure', () => {
-  it.each<[string | undefined, string | undefined, string | undefined]>([
-    ['0x02 0x01', '0x01', 'Usure annoncée : 10–20 %'],
-    ['0x01 0x01', undefined, 'Usure annoncée : 0–10 %'],
-    ['0x03 0x0A', '0x02', 'Usure annoncée : 90–100 %, fin de vie proche'],
-    ['0x0B 0x0B', '0x03', 'Usure annoncée : au-delà de 100 %, fin de vie atteinte'],
-    ['0x00 0x00', '0x00', undefined],
-    ['0x0C ? 0x01', '0x01', 'Usure annoncée : 0–10 %'],
-    [undefined, '0x02', undefined],
-  ])('%s, %s', (vie, fin, attendu) => {
-    expect(ligneUsure(vie, fin)).toBe(attendu);
+describe('usureEmmc', () => {
+  it.each<[string | undefined, string | undefined, string | undefined, boolean | undefined]>([
+    ['0x02 0x01', '0x01', 'Usure annoncée : 10–20 %', false],
+    ['0x01 0x01', undefined, 'Usure annoncée : 0–10 %', false],
+    ['0x09 0x01', '0x01', 'Usure annoncée : 80–90 % (à surveiller)', false],
+    ['0x02 0x01', '0x02', 'Usure annoncée : 10–20 %, fin de vie proche (à surveiller)', false],
+    ['0x03 0x0A', '0x02', 'Usure annoncée : 90–100 %, fin de vie proche', true],
+    ['0x02 0x01', '0x03', 'Usure annoncée : 10–20 %, fin de vie atteinte', true],
+    ['0x0B 0x0B', '0x03', 'Usure annoncée : au-delà de 100 %, fin de vie atteinte', true],
+    ['0x00 0x00', '0x00', undefined, undefined],
+    ['0x0C ? 0x01', '0x01', 'Usure annoncée : 0–10 %', false],
+    [undefined, '0x01', undefined, undefined],
+    [undefined, '0x02', 'Usure annoncée : fin de vie proche (à surveiller)', false],
+    [undefined, '0x03', 'Usure annoncée : fin de vie atteinte', true],
+  ])('%s, %s', (vie, fin, ligne, finDeVie) => {
+    const u = usureEmmc(vie, fin);
+    expect([u?.ligne, u?.finDeVie]).toEqual([ligne, finDeVie]);
   });
 });
 
