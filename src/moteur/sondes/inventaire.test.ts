@@ -95,6 +95,7 @@ describe('lireInventaire in depth', () => {
         ['Machine', 'Pine64 PinePhone (1.2)'],
         ['Noyau', 'Linux 6.6.8'],
         ['Processeurs logiques', '4'],
+        ['Processeur', 'Allwinner A64 (Cortex-A53 ×4)'],
         ['Mémoire', '1.9 Go'],
         ['Système', 'postmarketOS v23.12'],
         ['Cœurs', '4 cœurs, 4 fils'],
