@@ -240,6 +240,7 @@ export const VIRTUELLE: Machine = {
   },
   liens: {
     'sys/bus/pci/devices/0000:00:03.0': '../../../devices/pci0000:00/0000:00:03.0',
+    'sys/block/vda/device/driver': '../../../bus/virtio/drivers/virtio_blk',
     'sys/class/net/eth0/device/driver': '../../../../bus/virtio/drivers/virtio_net',
   },
 };

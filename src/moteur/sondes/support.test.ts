@@ -85,24 +85,24 @@ const SANS_SMART = 'Santé SMART : non disponible (smartctl absent)';
 
 describe('lireSupport', () => {
   it.each<[string, string, string[]]>([
-    ['a SATA SSD', '/var/essais', ['Support : Samsung SSD 860 EVO 500GB, 465 Go, SSD, ext4', SANS_SMART]],
-    ['a rotational disk', '/data/velkor', ['Support : ST1000DM003-1CH162, 931 Go, disque rotatif, xfs', SANS_SMART]],
-    ['an NVMe namespace', '/home/u', ['Support : WDC PC SN730, 476 Go, NVMe, ext4', SANS_SMART]],
-    ['a bind mount deeper than its file system', '/home/u/.cache/velkor', ['Support : WDC PC SN730, 476 Go, NVMe, ext4', SANS_SMART]],
-    ['a name that only starts like a mount point', '/homework', ['Support : Samsung SSD 860 EVO 500GB, 465 Go, SSD, ext4', SANS_SMART]],
-    ['an eMMC and its wear', '/emmc/essais', ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : 10–20 %', SANS_SMART]],
-    ['an SD card', '/media/carte', ['Support : SD64G, 59 Go, carte SD, vfat', SANS_SMART]],
-    ['a USB key that says it spins', '/media/clé usb/essais', ['Support : DataTraveler 3.0, 28 Go, USB, exfat', SANS_SMART]],
-    ['a device mapper over a partition', '/srv/essais', ['Support : vg-racine sur Samsung SSD 860 EVO 500GB, 10 Go, SSD, ext4', SANS_SMART]],
-    ['a file system without a device of its own, by its source', '/volume', ['Support : ST1000DM003-1CH162, 931 Go, disque rotatif, btrfs', SANS_SMART]],
+    ['a SATA SSD', '/var/essais', ['Support : Samsung SSD 860 EVO 500GB, 500 Go (466 Gio), SSD, ext4', SANS_SMART]],
+    ['a rotational disk', '/data/velkor', ['Support : ST1000DM003-1CH162, 1.0 To (932 Gio), disque rotatif, xfs', SANS_SMART]],
+    ['an NVMe namespace', '/home/u', ['Support : WDC PC SN730, 512 Go (477 Gio), NVMe, ext4', SANS_SMART]],
+    ['a bind mount deeper than its file system', '/home/u/.cache/velkor', ['Support : WDC PC SN730, 512 Go (477 Gio), NVMe, ext4', SANS_SMART]],
+    ['a name that only starts like a mount point', '/homework', ['Support : Samsung SSD 860 EVO 500GB, 500 Go (466 Gio), SSD, ext4', SANS_SMART]],
+    ['an eMMC and its wear', '/emmc/essais', ['Support : DG4032, 31 Go (29 Gio), eMMC, ext4', 'Usure annoncée : 10–20 %', SANS_SMART]],
+    ['an SD card', '/media/carte', ['Support : SD64G, 64 Go (59 Gio), carte SD, vfat', SANS_SMART]],
+    ['a USB key that says it spins', '/media/clé usb/essais', ['Support : DataTraveler 3.0, 31 Go (29 Gio), USB, exfat', SANS_SMART]],
+    ['a device mapper over a partition', '/srv/essais', ['Support : vg-racine sur Samsung SSD 860 EVO 500GB, 11 Go (10 Gio), SSD, ext4', SANS_SMART]],
+    ['a file system without a device of its own, by its source', '/volume', ['Support : ST1000DM003-1CH162, 1.0 To (932 Gio), disque rotatif, btrfs', SANS_SMART]],
     ['a memory file system', '/tmp/essais', ['Support : tmpfs, tmpfs']],
-    ['an eMMC to be watched', '/fatiguee', ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : 80–90 % (à surveiller)', SANS_SMART]],
+    ['an eMMC to be watched', '/fatiguee', ['Support : DG4032, 31 Go (29 Gio), eMMC, ext4', 'Usure annoncée : 80–90 % (à surveiller)', SANS_SMART]],
   ])('%s', async (_cas, dossier, lignes) => {
     expect(await lireSupport(dossier)).toEqual({ lignes });
   });
 
   it('fails an eMMC at the end of its life', async () => {
-    expect(await lireSupport('/usee')).toEqual({ lignes: ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : au-delà de 100 %, fin de vie atteinte', SANS_SMART], defaillance: 'fin_de_vie' });
+    expect(await lireSupport('/usee')).toEqual({ lignes: ['Support : DG4032, 31 Go (29 Gio), eMMC, ext4', 'Usure annoncée : au-delà de 100 %, fin de vie atteinte', SANS_SMART], defaillance: 'fin_de_vie' });
   });
 });
 

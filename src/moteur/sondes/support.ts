@@ -4,7 +4,7 @@ import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { limiter, lireTexte, listerDossier } from './lecture.js';
 import { racine } from './systeme.js';
-import { genreDisque, ligneSupport, montageDe, santeIndisponible, santeSmart, tailleGo, usureEmmc, type Disque, type Sante, type Support } from './support_analyse.js';
+import { genreDisque, ligneSupport, montageDe, octetsSecteurs, santeIndisponible, santeSmart, usureEmmc, type Disque, type Sante, type Support } from './support_analyse.js';
 
 /** smartctl reads a few pages of registers; a sleeping disk wakes in a few seconds. */
 export const DELAI_SMART_MS = 10_000;
@@ -17,9 +17,11 @@ async function disqueEntier(dossier: string): Promise<string> {
   return (await lireTexte(join(dossier, 'partition'))) === undefined ? dossier : dirname(dossier);
 }
 
-async function lireDisque(dossier: string): Promise<Disque> {
-  const [modele, nomMmc, typeMmc, rotatif] = await Promise.all(['device/model', 'device/name', 'device/type', 'queue/rotational'].map((f) => lireTexte(join(dossier, f))));
-  return { nom: basename(dossier), chemin: dossier, modele: modele || nomMmc || undefined, typeMmc, rotatif };
+/** A whole disk's sysfs folder, resolved, as read: its model (or an mmc card's name), kind, vendor and driver. */
+export async function lireDisque(dossier: string): Promise<Disque> {
+  const [modele, nomMmc, typeMmc, rotatif, vendeur] = await Promise.all(['device/model', 'device/name', 'device/type', 'queue/rotational', 'device/vendor'].map((f) => lireTexte(join(dossier, f))));
+  const pilote = await chemin(join(dossier, 'device/driver'));
+  return { nom: basename(dossier), chemin: dossier, modele: modele || nomMmc || undefined, typeMmc, rotatif, vendeur, pilote: pilote && basename(pilote) };
 }
 
 /** The disk beneath a device mapper or loop device, where its slaves/ folder names one. */
@@ -60,7 +62,7 @@ export async function identifierSupport(dossierEssai: string): Promise<{ lignes:
   const [taille, lifeTime, preEol] = await Promise.all([lireTexte(join(haut, 'size')), lireTexte(join(disque.chemin, 'device/life_time')), lireTexte(join(disque.chemin, 'device/pre_eol_info'))]);
   const usure = usureEmmc(lifeTime, preEol);
   return {
-    lignes: [ligneSupport(nom, tailleGo(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure.ligne])],
+    lignes: [ligneSupport(nom, octetsSecteurs(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure.ligne])],
     finDeVie: usure?.finDeVie ?? false,
     peripherique: `/dev/${disque.nom}`,
   };

@@ -1,6 +1,6 @@
 // Checks the pure readings of the storage device: the eMMC's wear bands, sizes, and mount tables that are odd.
 import { describe, expect, it } from 'vitest';
-import { montageDe, tailleGo, usureEmmc } from './support_analyse.js';
+import { genreDisque, montageDe, octetsSecteurs, tailleDisque, usureEmmc, type Disque } from './support_analyse.js';
 
 describe('usureEmmc', () => {
   it.each<[string | undefined, string | undefined, string | undefined, boolean | undefined]>([
@@ -22,15 +22,46 @@ describe('usureEmmc', () => {
   });
 });
 
-describe('tailleGo', () => {
+describe('tailleDisque', () => {
+  it.each<[number, string]>([
+    [274_877_906_944, '275 Go (256 Gio)'],
+    [512_110_190_592, '512 Go (477 Gio)'],
+    [256_060_514_304, '256 Go (238 Gio)'],
+    [1_000_204_886_016, '1.0 To (932 Gio)'],
+    [4_000_787_030_016, '4.0 To (3.6 Tio)'],
+    [31_268_536_320, '31 Go (29 Gio)'],
+    [3_904_897_024, '3.9 Go (3.6 Gio)'],
+    [536_870_912, '537 Mo (512 Mio)'],
+    [0, '0 Mo (0 Mio)'],
+  ])('%d bytes', (octets, texte) => {
+    expect(tailleDisque(octets)).toBe(texte);
+  });
+
   it.each<[string | undefined, number | undefined]>([
-    ['2097152', 1],
-    ['2097151', 0],
-    ['976773168', 465],
+    ['2097152', 1_073_741_824],
     ['-1', undefined],
+    ['12a', undefined],
     [undefined, undefined],
-  ])('%s', (secteurs, attendu) => {
-    expect(tailleGo(secteurs)).toBe(attendu);
+  ])('reads %s sectors', (secteurs, octets) => {
+    expect(octetsSecteurs(secteurs)).toBe(octets);
+  });
+});
+
+describe('genreDisque', () => {
+  const disque = (d: Partial<Disque>): Disque => ({ nom: 'sda', chemin: '/sys/devices/pci0000:00/0000:00:17.0/ata1/host0/target0:0:0/0:0:0:0/block/sda', rotatif: '1', ...d });
+  it.each<[string, Partial<Disque>, string]>([
+    ['a virtio disk, rotational by the kernel’s default', { nom: 'vda', chemin: '/sys/devices/pci0000:00/0000:00:04.0/virtio2/block/vda', pilote: 'virtio_blk' }, 'disque virtuel'],
+    ['a virtio disk known by its path alone', { nom: 'vda', chemin: '/sys/devices/pci0000:00/0000:00:04.0/virtio2/block/vda' }, 'disque virtuel'],
+    ['a SCSI disk on virtio-scsi', { chemin: '/sys/devices/pci0000:00/0000:00:05.0/virtio3/host0/target0:0:0/0:0:0:0/block/sda', vendeur: 'QEMU', modele: 'QEMU HARDDISK' }, 'disque virtuel'],
+    ['a Xen disk', { nom: 'xvda', chemin: '/sys/devices/vbd-51712/block/xvda', pilote: 'vbd' }, 'disque virtuel'],
+    ['a VMware disk', { vendeur: 'VMware', modele: 'Virtual disk' }, 'disque virtuel'],
+    ['a Hyper-V disk', { vendeur: 'Msft', modele: 'Virtual Disk' }, 'disque virtuel'],
+    ['a VirtualBox disk', { vendeur: 'ATA', modele: 'VBOX HARDDISK' }, 'disque virtuel'],
+    ['QEMU’s NVMe', { nom: 'nvme0n1', modele: 'QEMU NVMe Ctrl', pilote: 'nvme' }, 'disque virtuel'],
+    ['a real rotational disk', { vendeur: 'ATA', modele: 'ST1000DM003-1CH162', pilote: 'sd' }, 'disque rotatif'],
+    ['a real NVMe', { nom: 'nvme0n1', modele: 'SAMSUNG MZVL2512HCJQ-00B00', rotatif: '0' }, 'NVMe'],
+  ])('%s', (_cas, d, genre) => {
+    expect(genreDisque(disque(d))).toBe(genre);
   });
 });
 

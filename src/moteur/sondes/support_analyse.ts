@@ -1,4 +1,5 @@
-// Pure readings of the storage device: the mount table, the device's kind, the eMMC's wear registers and smartctl's JSON.
+// Pure readings of the storage device: the mount table, the device's kind and size, the eMMC's wear registers and smartctl's JSON.
+import { fixe } from '../../partage/nombres.js';
 
 /** The file system holding a folder: its device number "maj:min", its mount point, its type and what the table names as its source. */
 export interface Montage {
@@ -41,31 +42,58 @@ export interface Support {
 /** What sysfs tells of a whole disk, as read. */
 export interface Disque {
   nom: string;
-  /** The resolved sysfs path, where the transport shows ("/usb"). */
+  /** The resolved sysfs path, where the transport shows ("/usb", "/virtio"). */
   chemin: string;
   modele?: string;
   /** device/type of an mmc card: "MMC" or "SD". */
   typeMmc?: string;
   rotatif?: string;
+  /** device/vendor of a SCSI or ATA disk. */
+  vendeur?: string;
+  /** The name of the device's driver, from its device/driver link. */
+  pilote?: string;
 }
 
-export type Genre = 'SSD' | 'disque rotatif' | 'NVMe' | 'eMMC' | 'carte SD' | 'USB';
+export type Genre = 'SSD' | 'disque rotatif' | 'NVMe' | 'eMMC' | 'carte SD' | 'USB' | 'disque virtuel';
 
+/** A hypervisor's disk: virtio or Xen's driver, or what VMware, Hyper-V, QEMU and VirtualBox write as vendor or model. */
+function virtuel(d: Disque): boolean {
+  if (['virtio_blk', 'vbd', 'xen_blkfront'].includes(d.pilote ?? '') || /\/virtio\d+\/|\/vbd-\d+\//.test(d.chemin)) return true;
+  return /^(vmware|msft|qemu)\b/i.test(d.vendeur ?? '') || /^(qemu|vbox|vmware|virtual disk)\b/i.test(d.modele ?? '');
+}
+
+/** The disk's kind; the kernel calls every virtual disk rotational, which says nothing of the host's own. */
 export function genreDisque(d: Disque): Genre {
+  if (virtuel(d)) return 'disque virtuel';
   if (d.nom.startsWith('nvme')) return 'NVMe';
   if (d.nom.startsWith('mmcblk')) return d.typeMmc === 'SD' ? 'carte SD' : 'eMMC';
   if (d.chemin.includes('/usb')) return 'USB';
   return d.rotatif === '1' ? 'disque rotatif' : 'SSD';
 }
 
-/** A sysfs size in 512-byte sectors as whole Go (1024³ bytes). */
-export function tailleGo(secteurs: string | undefined): number | undefined {
-  if (secteurs === undefined || !/^\d+$/.test(secteurs)) return undefined;
-  return Math.floor((Number(secteurs) * 512) / 1024 ** 3);
+/** A sysfs size in 512-byte sectors as bytes. */
+export function octetsSecteurs(secteurs: string | undefined): number | undefined {
+  return secteurs === undefined || !/^\d+$/.test(secteurs) ? undefined : Number(secteurs) * 512;
 }
 
-export function ligneSupport(nom: string, go: number | undefined, genre: Genre, systeme: string): string {
-  return `Support : ${nom}, ${go === undefined ? '?' : go} Go, ${genre}, ${systeme}`;
+/** A size in the largest of its units (from base², mega) it reaches, one decimal below 10: "275 Go", "3.9 Go", "1.0 To". */
+function enUnites(octets: number, base: number, unites: readonly string[]): string {
+  let i = 0;
+  while (i < unites.length - 1 && octets >= base ** (i + 3)) i++;
+  const valeur = octets / base ** (i + 2);
+  return `${fixe(valeur, valeur > 0 && valeur < 10 ? 1 : 0)} ${unites[i]}`;
+}
+
+/**
+ * A disk's or a file system's size as its label gives it, in decimal units (1 Go is 10⁹
+ * bytes), with the binary size beside it: "275 Go (256 Gio)".
+ */
+export function tailleDisque(octets: number): string {
+  return `${enUnites(octets, 1000, ['Mo', 'Go', 'To'])} (${enUnites(octets, 1024, ['Mio', 'Gio', 'Tio'])})`;
+}
+
+export function ligneSupport(nom: string, octets: number | undefined, genre: Genre, systeme: string): string {
+  return `Support : ${nom}, ${octets === undefined ? '?' : tailleDisque(octets)}, ${genre}, ${systeme}`;
 }
 
 const FIN_DE_VIE: Readonly<Record<number, string>> = { 2: 'fin de vie proche', 3: 'fin de vie atteinte' };
