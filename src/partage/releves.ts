@@ -20,10 +20,20 @@ export interface Lu<T> {
   source: string;
 }
 
+/** One system battery's readings, each null when it did not read. */
+export interface UneBatterie {
+  nom: string;
+  niveau: Lu<number> | null;
+  etat: Lu<EtatBatterie> | null;
+  sante: Lu<number> | null;
+  puissance: Lu<number> | null;
+}
+
 /**
  * What the battery request gives: each service answer, or null when it failed; the battery's
  * health (its full capacity as a percentage of its design one) and what it gives or takes, in
- * watts, when they read; then the power-supply lines.
+ * watts, when they read; every system battery's own readings, the first one's being those
+ * above; then the power-supply lines.
  */
 export interface LectureBatterie {
   niveau: Lu<number> | null;
@@ -31,6 +41,7 @@ export interface LectureBatterie {
   economie: Lu<boolean> | null;
   sante: Lu<number> | null;
   puissance: Lu<number> | null;
+  batteries: UneBatterie[];
   alimentation: Releve[];
 }
 

@@ -86,7 +86,7 @@ beforeEach(() => {
         return null;
       },
       inventaire: async () => ({ lignes: [], temperatures: [] }),
-      batterie: async () => ({ niveau: null, etat: null, economie: null, sante: null, puissance: null, alimentation: [] }),
+      batterie: async () => ({ niveau: null, etat: null, economie: null, sante: null, puissance: null, batteries: [], alimentation: [] }),
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
     },

@@ -181,12 +181,15 @@ export const PORTABLE: Machine = {
   },
 };
 
-/** A phone-like board: a device-tree model, an eMMC and zram, Arm features, a touch screen, radios, a camera; no DMI. */
+/** A phone-like board: a device-tree model and chip, Arm cores named by their part numbers, an eMMC and zram, Arm features, a touch screen, radios, a camera; no DMI. */
 export const CARTE: Machine = {
   fichiers: {
     'proc/device-tree/model': 'Pine64 PinePhone (1.2)\0',
     'etc/os-release': 'PRETTY_NAME="postmarketOS v23.12"\n',
-    'proc/cpuinfo': 'processor\t: 0\nBogoMIPS\t: 48.00\nFeatures\t: fp asimd evtstrm aes pmull sha1 sha2 crc32 cpuid\nCPU implementer\t: 0x41\n',
+    'proc/device-tree/compatible': 'pine64,pinephone-1.2\0pine64,pinephone\0allwinner,sun50i-a64\0',
+    'proc/cpuinfo': [0, 1, 2, 3]
+      .map((i) => `processor\t: ${i}\nBogoMIPS\t: 48.00\nFeatures\t: fp asimd evtstrm aes pmull sha1 sha2 crc32 cpuid\nCPU implementer\t: 0x41\nCPU architecture: 8\nCPU variant\t: 0x0\nCPU part\t: 0xd03\nCPU revision\t: 4\n`)
+      .join('\n'),
     'proc/meminfo': 'MemTotal:        2017788 kB\n',
     'proc/swaps': 'Filename\t\t\t\tType\t\tSize\t\tUsed\t\tPriority\n/dev/zram0                              partition\t1008892\t\t0\t\t100\n',
     ...[0, 1, 2, 3].reduce<Arbre>((a, i) => ({ ...a, ...topologie(i, i) }), {}),
@@ -237,6 +240,7 @@ export const VIRTUELLE: Machine = {
   },
   liens: {
     'sys/bus/pci/devices/0000:00:03.0': '../../../devices/pci0000:00/0000:00:03.0',
+    'sys/block/vda/device/driver': '../../../bus/virtio/drivers/virtio_blk',
     'sys/class/net/eth0/device/driver': '../../../../bus/virtio/drivers/virtio_net',
   },
 };

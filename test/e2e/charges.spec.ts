@@ -214,7 +214,7 @@ test('a memory run shows its progress table, then records its verdict on the car
 
 test('a storage run names its device and its phase in the stop button, records its verdict and leaves no test file', async ({ page, noyau }) => {
   await ouvrirTest(page, noyau, 'Stockage');
-  const appareil = /^Support : .+, \d+ Go, (SSD|disque rotatif|NVMe|eMMC|carte SD|USB), \S+$/;
+  const appareil = /^Support : .+, [\d.]+ [MGT]o \([\d.]+ [MGT]io\), (SSD|disque rotatif|NVMe|eMMC|carte SD|USB|disque virtuel), \S+$/;
   await expect(page.getByText(appareil)).toBeVisible();
   await page.getByRole('button', { name: '64 Mo' }).click();
   const vues = await enregistrerVues(page);

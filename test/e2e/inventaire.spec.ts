@@ -48,8 +48,8 @@ test('groups the devices under small headings, shows each source on a tap, and t
   expect(machine[0]).toBe('Machine : LENOVO 20XW0055FR (ThinkPad X1 Carbon Gen 9)');
   expect(machine).toContain('Caches : L1d 96 Kio · L1i 64 Kio · L2 2.5 Mio · L3 12 Mio');
   expect(machine).toContain('Ventilateur GPU : 2100 tr/min');
-  expect(stockage.slice(0, 3)).toEqual(['Disque nvme0n1 : SAMSUNG MZVLB512HBJQ-000L7, 476 Go, NVMe', 'Disque sda : Samsung SSD 870, 465 Go, SSD', 'Disque sdb : ST1000LM035-1RK1, 931 Go, disque rotatif']);
-  expect(stockage[3]).toMatch(/^Partition \/ : ext4, \d+\.\d Go libres sur \d+\.\d Go$/);
+  expect(stockage.slice(0, 3)).toEqual(['Disque nvme0n1 : SAMSUNG MZVLB512HBJQ-000L7, 512 Go (477 Gio), NVMe', 'Disque sda : Samsung SSD 870, 500 Go (466 Gio), SSD', 'Disque sdb : ST1000LM035-1RK1, 1.0 To (932 Gio), disque rotatif']);
+  expect(stockage[3]).toMatch(/^Partition \/ : ext4, [\d.]+ [MGT]o \([\d.]+ [MGT]io\) libres sur [\d.]+ [MGT]o \([\d.]+ [MGT]io\)$/);
   expect(reseau).toEqual(['Réseau enp0s31f6 : e1000e, déconnecté', 'Réseau wlp0s20f3 : iwlwifi, connecté, Wi-Fi', 'Radio : Wi-Fi (activée)', 'Radio : Bluetooth (coupée)']);
   expect(bus).toHaveLength(7);
   expect(image).toEqual(['Carte graphique : Intel Corporation TigerLake-LP GT2 [Iris Xe Graphics] (i915)', 'Son : HDA Intel PCH', 'Caméra : Integrated Camera: Integrated C']);

@@ -1,6 +1,6 @@
 // Checks the readout screens' lines and verdicts: display, inventory, battery and sensors.
 import { describe, expect, it } from 'vitest';
-import type { LectureBatterie, Releve } from '../../partage/releves.js';
+import type { LectureBatterie, Releve, UneBatterie } from '../../partage/releves.js';
 import { troisAxes, frequenceImages, lignesBatterie, lignesEcran, resultatBatterie, resultatCapteurs, resultatInventaire, texteCapteur } from './textes_releves.js';
 
 describe('the display lines', () => {
@@ -36,7 +36,7 @@ describe('the inventory result', () => {
 
 describe('the battery lines and result', () => {
   const sante: Releve = ['battery · santé', 'Good', '/sys/class/power_supply/battery/health'];
-  const lecture = (l: Partial<LectureBatterie>): LectureBatterie => ({ niveau: null, etat: null, economie: null, sante: null, puissance: null, alimentation: [], ...l });
+  const lecture = (l: Partial<LectureBatterie>): LectureBatterie => ({ niveau: null, etat: null, economie: null, sante: null, puissance: null, batteries: [], alimentation: [], ...l });
   const niveau = { valeur: 76, source: 'capacity' };
 
   it('records a charging phone at 76 % with every line as a detail', () => {
@@ -83,6 +83,26 @@ describe('the battery lines and result', () => {
   ] as const)('words the watts of a battery in state %s', (valeur, attendu) => {
     const lignes = lignesBatterie(lecture({ etat: { valeur, source: 's' }, puissance: { valeur: 12.25, source: 'power_now' } }));
     expect(lignes.slice(1)).toEqual(attendu === undefined ? [] : [[...attendu, 'power_now']]);
+  });
+
+  it('gives each of several batteries its own line, and sums up their levels', () => {
+    const b = (nom: string, l: Partial<UneBatterie>): UneBatterie => ({ nom, niveau: null, etat: null, sante: null, puissance: null, ...l });
+    const source = (s: string) => `/sys/class/power_supply/${s}`;
+    const batteries = [
+      b('BAT0', { niveau: { valeur: 76, source: source('BAT0/capacity') }, etat: { valeur: 'decharge', source: source('BAT0/status') }, sante: { valeur: 85.2, source: source('BAT0/charge_full ÷ charge_full_design') }, puissance: { valeur: 7.2, source: source('BAT0/current_now × voltage_now') } }),
+      b('BAT1', { niveau: { valeur: 40, source: source('BAT1/capacity') }, etat: { valeur: 'pleine', source: source('BAT1/status') }, puissance: { valeur: 3, source: source('BAT1/power_now') } }),
+      b('BAT2', {}),
+    ];
+    const l = lecture({ ...batteries[0], batteries, alimentation: [sante] });
+    const lignes = lignesBatterie(l);
+    expect(lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`)).toEqual([
+      'Batterie BAT0 : 76 %, sur batterie, santé 85 %, consommation 7.2 W',
+      'Batterie BAT1 : 40 %, pleine',
+      'Batterie BAT2 : rien de lisible',
+      'battery · santé : Good',
+    ]);
+    expect(lignes[1]![2]).toBe(`${source('BAT1/capacity')}, ${source('BAT1/status')}`);
+    expect(resultatBatterie(l, lignes).resume).toBe('3 batteries : 76 %, 40 %');
   });
 
   it('sums up a power supply without level as “Alimentation relevée”', () => {

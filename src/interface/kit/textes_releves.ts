@@ -2,7 +2,7 @@
 import { accorde } from '../../partage/accord.js';
 import { fixe, mediane } from '../../partage/nombres.js';
 import type { Paire } from '../../partage/protocole.js';
-import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve } from '../../partage/releves.js';
+import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve, type UneBatterie } from '../../partage/releves.js';
 import { Resultat } from '../../partage/resultat.js';
 
 /** The three display lines: the size in physical pixels, the pixel ratio, the refresh rate. */
@@ -48,30 +48,48 @@ export const TEXTES_ETAT: Readonly<Record<EtatBatterie, string>> = {
 /** Below this share of its design capacity, a battery is worn. */
 const SANTE_USEE = 80;
 
+/** The battery gives or takes nothing while it is full or plugged in without charging, whatever the device draws. */
+const sansPuissance = (etat: EtatBatterie | undefined): boolean => etat === 'pleine' || etat === 'branchee';
+
+/** One battery of several, on one line: its level, state, health and watts, as far as they read. */
+function ligneUneBatterie(b: UneBatterie): Releve {
+  const etat = b.etat?.valeur;
+  const morceaux: [texte: string, source: string][] = [];
+  if (b.niveau) morceaux.push([`${b.niveau.valeur} %`, b.niveau.source]);
+  if (b.etat) morceaux.push([TEXTES_ETAT[b.etat.valeur], b.etat.source]);
+  if (b.sante) morceaux.push([`santé ${fixe(b.sante.valeur, 0)} %`, b.sante.source]);
+  if (b.puissance && !sansPuissance(etat)) morceaux.push([`${etat === 'charge' ? 'charge' : 'consommation'} ${fixe(b.puissance.valeur, 1)} W`, b.puissance.source]);
+  return [`Batterie ${b.nom}`, morceaux.map(([t]) => t).join(', ') || 'rien de lisible', morceaux.map(([, s]) => s).join(', ')];
+}
+
 /**
  * The battery screen's lines: what the service answered, the battery's health and what it
  * gives or takes, then every power-supply line. The watts are a draw on battery, a charge
- * when charging, and nothing while it is full or plugged in without charging: the battery
- * then neither gives nor takes, whatever the device draws.
+ * when charging, and nothing while it is full or plugged in without charging. A machine with
+ * several batteries has one line for each instead of the level, state, health and watts.
  */
 export function lignesBatterie(l: LectureBatterie): Releve[] {
   const lignes: Releve[] = [];
-  if (l.niveau) lignes.push(['Niveau', `${l.niveau.valeur} %`, l.niveau.source]);
-  if (l.etat) lignes.push(['État', TEXTES_ETAT[l.etat.valeur], l.etat.source]);
+  const plusieurs = l.batteries.length > 1;
+  if (l.niveau && !plusieurs) lignes.push(['Niveau', `${l.niveau.valeur} %`, l.niveau.source]);
+  if (l.etat && !plusieurs) lignes.push(['État', TEXTES_ETAT[l.etat.valeur], l.etat.source]);
   if (l.economie?.valeur) lignes.push(["Économie d'énergie", 'active', l.economie.source]);
-  if (l.sante) {
+  if (plusieurs) lignes.push(...l.batteries.map(ligneUneBatterie));
+  else if (l.sante) {
     const pourcent = Number(fixe(l.sante.valeur, 0));
     lignes.push(['Santé', `${pourcent} % de la capacité d'origine`, l.sante.source]);
     if (pourcent < SANTE_USEE) lignes.push(['Batterie usée', `moins de ${SANTE_USEE} % de sa capacité d'origine`, l.sante.source]);
   }
   const etat = l.etat?.valeur;
-  if (l.puissance && etat !== 'pleine' && etat !== 'branchee') lignes.push([etat === 'charge' ? 'Charge' : 'Consommation', `${fixe(l.puissance.valeur, 1)} W`, l.puissance.source]);
+  if (l.puissance && !plusieurs && !sansPuissance(etat)) lignes.push([etat === 'charge' ? 'Charge' : 'Consommation', `${fixe(l.puissance.valeur, 1)} W`, l.puissance.source]);
   return [...lignes, ...l.alimentation];
 }
 
 export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[]): Resultat {
   if (lignes.length === 0) return new Resultat('info', 'Aucune batterie lisible', { details: ['Normal sur un ordinateur de bureau.'] });
-  return new Resultat('info', l.niveau ? `Niveau ${l.niveau.valeur} %` : 'Alimentation relevée', {
+  const niveaux = l.batteries.flatMap((b) => (b.niveau ? [`${b.niveau.valeur} %`] : []));
+  const resume = l.batteries.length > 1 ? `${l.batteries.length} batteries${niveaux.length > 0 ? ` : ${niveaux.join(', ')}` : ''}` : l.niveau ? `Niveau ${l.niveau.valeur} %` : 'Alimentation relevée';
+  return new Resultat('info', resume, {
     details: lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`),
   });
 }

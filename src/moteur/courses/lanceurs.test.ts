@@ -51,8 +51,8 @@ describe('lancerStockage', () => {
     const r = await lancerStockage(new Annulation(), dossier, 16, () => {});
     expect(r?.etat).toBe('echec');
     expect(r?.resume).toBe('Le support annonce une défaillance (SMART)');
-    expect(r?.details[3]).toMatch(/^Support : .+, \d+ Go, .+, .+$/);
-    expect(r?.details.at(-1)).toBe('Santé SMART : défaillante (40001 h de fonctionnement)');
+    expect(r?.details[3]).toMatch(/^Support : .+, [\d.]+ [MGT]o \([\d.]+ [MGT]io\), .+, .+$/);
+    expect(r?.details.at(-1)).toBe('Santé SMART : défaillante (le support se déclare défaillant), 40001 h de fonctionnement');
     expect(existsSync(fichierEssai())).toBe(false);
   });
 

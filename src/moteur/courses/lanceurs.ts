@@ -186,7 +186,7 @@ export async function lancerStockage(
   const fin = enAttente<Resultat | undefined>();
   // The device is read while the test runs: smartctl may take seconds to wake a disk.
   // Never rejects: a device that cannot be named must not keep the run from ending.
-  const support = lireSupport(dossier).catch(() => ({ lignes: ['Support : non identifié'], defaillant: false }));
+  const support = lireSupport(dossier).catch(() => ({ lignes: ['Support : non identifié'] }));
   const canal = new MessageChannel();
   let dernier: { phase: string; ms: number } | undefined;
   canal.port1.on('message', (brut: unknown) => {

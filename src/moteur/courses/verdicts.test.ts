@@ -121,9 +121,10 @@ describe('resultatStockage', () => {
   const lus = ['Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`, hasard('3000', '40000')];
   const appareil = ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : 10–20 %'];
   it.each<[string, CompteStockage, Support, string[]]>([
-    ['a healthy device', compte, { lignes: [...appareil, 'Santé SMART : non disponible (smartctl absent)'], defaillant: false }, ['reussi', '512 Mo écrits et relus sans erreur', ...lus, ...appareil, 'Santé SMART : non disponible (smartctl absent)']],
-    ['a failing device read back whole', compte, { lignes: ['Santé SMART : défaillante (40001 h de fonctionnement)'], defaillant: true }, ['echec', 'Le support annonce une défaillance (SMART)', ...lus, 'Santé SMART : défaillante (40001 h de fonctionnement)']],
-    ['a failing device with corrupt blocks', { ...compte, corrompus: 2 }, { lignes: [], defaillant: true }, ['echec', 'Le support annonce une défaillance (SMART)', ...lus]],
+    ['a healthy device', compte, { lignes: [...appareil, 'Santé SMART : non disponible (smartctl absent)'] }, ['reussi', '512 Mo écrits et relus sans erreur', ...lus, ...appareil, 'Santé SMART : non disponible (smartctl absent)']],
+    ['a failing device read back whole', compte, { lignes: ['Santé SMART : défaillante (40001 h de fonctionnement)'], defaillance: 'smart' }, ['echec', 'Le support annonce une défaillance (SMART)', ...lus, 'Santé SMART : défaillante (40001 h de fonctionnement)']],
+    ['a failing device with corrupt blocks', { ...compte, corrompus: 2 }, { lignes: [], defaillance: 'smart' }, ['echec', 'Le support annonce une défaillance (SMART)', ...lus]],
+    ['an eMMC at the end of its life read back whole', compte, { lignes: ['Usure annoncée : au-delà de 100 %, fin de vie atteinte'], defaillance: 'fin_de_vie' }, ['echec', 'Le support est en fin de vie (eMMC)', ...lus, 'Usure annoncée : au-delà de 100 %, fin de vie atteinte']],
   ])('%s', (_cas, args, etat, attendu) => {
     expect(lignes(resultatStockage(args, etat))).toEqual(attendu);
   });

@@ -1,7 +1,7 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
 import { duree, fixe } from '../../partage/nombres.js';
 import { Resultat, type Mesures } from '../../partage/resultat.js';
-import type { Support } from '../sondes/support_analyse.js';
+import type { Defaillance, Support } from '../sondes/support_analyse.js';
 
 export function somme(valeurs: readonly number[]): number {
   let total = 0;
@@ -109,10 +109,16 @@ export interface CompteStockage {
 
 const iops = (n: number): string => (n > 0 ? fixe(n, 0) : '—');
 
+const DEFAILLANCES: Readonly<Record<Defaillance, string>> = {
+  smart: 'Le support annonce une défaillance (SMART)',
+  fin_de_vie: 'Le support est en fin de vie (eMMC)',
+};
+
 /** A device that announces its own failure fails the test, whatever the comparison found. */
 export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }: CompteStockage, support?: Support): Resultat {
-  const resume = support?.defaillant ? 'Le support annonce une défaillance (SMART)' : corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`;
-  return new Resultat(corrompus === 0 && !support?.defaillant ? 'reussi' : 'echec', resume, {
+  const defaillance = support?.defaillance;
+  const resume = defaillance !== undefined ? DEFAILLANCES[defaillance] : corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`;
+  return new Resultat(corrompus === 0 && defaillance === undefined ? 'reussi' : 'echec', resume, {
     details: [
       `Écriture : ${debit(mo, msEcriture)}`,
       `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`,

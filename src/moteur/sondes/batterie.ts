@@ -2,22 +2,28 @@
 import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
 import { fixe } from '../../partage/nombres.js';
-import type { EtatPuissance, LectureBatterie, Lu, Releve } from '../../partage/releves.js';
+import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
 import { FICHIERS_PUISSANCE, FICHIERS_SANTE, puissanceBatterie, santeBatterie, type Calcul } from './batterie_analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { ALIMENTATION, racine, releverAlimentation } from './systeme.js';
 
+/** A machine has one or two batteries; a driver that lists more is not read past these. */
+const MAX_BATTERIES = 8;
+
 /**
- * The battery: the first power supply, by name, whose type is Battery. A device's own
+ * The system's batteries: the power supplies whose type is Battery, by name. A device's own
  * battery (a wireless mouse's, scope Device) is not the system's.
  */
-async function trouverBatterie(): Promise<string | undefined> {
+async function trouverBatteries(): Promise<string[]> {
   const dossier = racine(ALIMENTATION);
   const noms = ((await listerDossier(dossier)) ?? []).sort();
   const genres = await Promise.all(noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/scope`)])));
-  return noms.find((_, i) => genres[i]![0] === 'Battery' && genres[i]![1] !== 'Device');
+  return noms.filter((_, i) => genres[i]![0] === 'Battery' && genres[i]![1] !== 'Device').slice(0, MAX_BATTERIES);
 }
+
+/** The battery whose readings stand for the system's: the first one by name. */
+const trouverBatterie = async (): Promise<string | undefined> => (await trouverBatteries())[0];
 
 /** One file of the battery, read with the path a tester can look at. */
 async function lireFichier(batterie: string | undefined, fichier: string): Promise<{ texte: string | undefined; source: string }> {
@@ -50,10 +56,14 @@ export async function lireEtatPuissance(): Promise<(EtatPuissance & { niveau: nu
   return status.texte === undefined ? undefined : { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
 }
 
-/** The inventory's battery line: its health, when it reads. */
+/** The inventory's battery lines: each battery's health, when it reads, named after the battery when there are several. */
 export async function relevesSanteBatterie(): Promise<Releve[]> {
-  const sante = await lireSanteBatterie();
-  return sante === null ? [] : [['Batterie', `${fixe(sante.valeur, 0)} % de la capacité d'origine`, sante.source]];
+  const batteries = await trouverBatteries();
+  const santes = await Promise.all(batteries.map((b) => lireSanteBatterie(b)));
+  return batteries.flatMap((b, i): Releve[] => {
+    const sante = santes[i];
+    return sante ? [[batteries.length > 1 ? `Batterie ${b}` : 'Batterie', `${fixe(sante.valeur, 0)} % de la capacité d'origine`, sante.source]] : [];
+  });
 }
 
 /** power-profiles-daemon's names, the current one first. */
@@ -104,22 +114,37 @@ export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<Lu<boolean>> 
   }
 }
 
-/**
- * What the battery service declares, each answer or null when it failed, asked one after
- * the other as the screen lists them, then the power-supply lines.
- */
-export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEconomie): Promise<LectureBatterie> {
-  const batterie = await trouverBatterie();
-  const capacite = await lireFichier(batterie, 'capacity');
+/** One battery's level, state, health and watts, each null when it does not read. */
+async function lireUneBatterie(nom: string): Promise<UneBatterie> {
+  const capacite = await lireFichier(nom, 'capacity');
   const niveau = niveauBatterie(capacite.texte);
-  const status = await lireFichier(batterie, 'status');
-  const mode = await economie().catch(() => null);
+  const status = await lireFichier(nom, 'status');
   return {
+    nom,
     niveau: niveau === undefined ? null : { valeur: niveau, source: capacite.source },
     etat: status.texte === undefined ? null : { valeur: etatBatterie(status.texte), source: status.source },
+    sante: await lireSanteBatterie(nom),
+    puissance: await lirePuissanceBatterie(nom),
+  };
+}
+
+/**
+ * What the battery service declares, each answer or null when it failed, asked one after
+ * the other as the screen lists them: every battery, the first one standing for the system's,
+ * the power saver, then the power-supply lines.
+ */
+export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEconomie): Promise<LectureBatterie> {
+  const batteries: UneBatterie[] = [];
+  for (const nom of await trouverBatteries()) batteries.push(await lireUneBatterie(nom));
+  const mode = await economie().catch(() => null);
+  const premiere = batteries[0];
+  return {
+    niveau: premiere?.niveau ?? null,
+    etat: premiere?.etat ?? null,
     economie: mode,
-    sante: await lireSanteBatterie(batterie),
-    puissance: await lirePuissanceBatterie(batterie),
+    sante: premiere?.sante ?? null,
+    puissance: premiere?.puissance ?? null,
+    batteries,
     alimentation: await releverAlimentation(),
   };
 }

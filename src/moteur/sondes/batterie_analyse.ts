@@ -24,17 +24,25 @@ export function santeBatterie(lu: Readonly<Record<string, string | undefined>>):
   return undefined;
 }
 
+/** A system battery gives or takes at most a few hundred watts: beyond, the driver's figure is wrong. */
+const PUISSANCE_MAX_W = 1000;
+
 /**
- * What the battery gives or takes, in watts: power_now (µW), else current_now (µA) ×
- * voltage_now (µV). Drivers differ on the sign while discharging: the size is kept.
+ * What the battery gives or takes, in watts: power_now (µW) when above 0, else |current_now|
+ * (µA) × voltage_now (µV). Drivers differ on the current's sign while discharging: its size is
+ * kept. A negative power, a voltage of 0 or less and a figure beyond what a battery can give
+ * are not readings; a power_now of 0 stands only when the product cannot be made.
  */
 export function puissanceBatterie(lu: Readonly<Record<string, string | undefined>>): Calcul | undefined {
+  const plausible = (w: number | undefined): w is number => w !== undefined && w >= 0 && w <= PUISSANCE_MAX_W;
   const puissance = nombre(lu.power_now);
-  if (puissance !== undefined) return { valeur: Math.abs(puissance) / 1e6, fichiers: 'power_now' };
+  const watts = puissance === undefined ? undefined : puissance / 1e6;
+  if (plausible(watts) && watts > 0) return { valeur: watts, fichiers: 'power_now' };
   const courant = nombre(lu.current_now);
   const tension = nombre(lu.voltage_now);
-  if (courant !== undefined && tension !== undefined) return { valeur: Math.abs(courant * tension) / 1e12, fichiers: 'current_now × voltage_now' };
-  return undefined;
+  const produit = courant === undefined || tension === undefined || tension <= 0 ? undefined : (Math.abs(courant) * tension) / 1e12;
+  if (plausible(produit)) return { valeur: produit, fichiers: 'current_now × voltage_now' };
+  return watts === 0 ? { valeur: 0, fichiers: 'power_now' } : undefined;
 }
 
 /** The files these figures come from. */

@@ -7,6 +7,7 @@ import { CARTE, PORTABLE, planterLiens, SECRETS, VIRTUELLE, type Machine } from 
 import { fifoTardive } from './fichiers_hostiles.js';
 import { lireHwmon } from './hwmon.js';
 import { lireMesuresInventaire } from './mesures_inventaire.js';
+import { tailleDisque } from './support_analyse.js';
 import { lireInventaire, releverToutesTemperatures, type SourcesInventaire } from './systeme.js';
 
 const avant = process.env.VELKOR_RACINE;
@@ -38,7 +39,7 @@ const sources = (processeurs: number, interfaces: string[]): Partial<SourcesInve
   dossiers: () => [],
 });
 
-const PARTITION = /^(ext4|xfs), \d+\.\d Go libres sur \d+\.\d Go$/;
+const PARTITION = /^(ext4|xfs), [\d.]+ [MGT]o \([\d.]+ [MGT]io\) libres sur [\d.]+ [MGT]o \([\d.]+ [MGT]io\)$/;
 
 describe('lireInventaire in depth', () => {
   it.each<[string, Machine, Partial<SourcesInventaire>, [string, string | RegExp][]]>([
@@ -63,9 +64,9 @@ describe('lireInventaire in depth', () => {
         ["Mémoire d'échange", '8.0 Go'],
         ['Ventilateur thinkpad fan1', '2400 tr/min'],
         ['Ventilateur GPU', '2100 tr/min'],
-        ['Disque nvme0n1', 'SAMSUNG MZVLB512HBJQ-000L7, 476 Go, NVMe'],
-        ['Disque sda', 'Samsung SSD 870, 465 Go, SSD'],
-        ['Disque sdb', 'ST1000LM035-1RK1, 931 Go, disque rotatif'],
+        ['Disque nvme0n1', 'SAMSUNG MZVLB512HBJQ-000L7, 512 Go (477 Gio), NVMe'],
+        ['Disque sda', 'Samsung SSD 870, 500 Go (466 Gio), SSD'],
+        ['Disque sdb', 'ST1000LM035-1RK1, 1.0 To (932 Gio), disque rotatif'],
         ['Partition /', PARTITION],
         ['Partition <donnees>', PARTITION],
         ['Réseau enp0s31f6', 'e1000e, déconnecté'],
@@ -75,10 +76,10 @@ describe('lireInventaire in depth', () => {
         ['USB', 'Logitech USB Receiver (046d:c52b)'],
         ['USB', 'Chicony Electronics Co., Ltd Integrated Camera (04f2:b6ea)'],
         ['USB', 'Intel Corp. AX201 Bluetooth (8087:0026)'],
-        ['PCI', 'Host bridge : Intel Corporation (8086:9a14)'],
-        ['PCI', 'VGA compatible controller : Intel Corporation TigerLake-LP GT2 [Iris Xe Graphics]'],
-        ['PCI', 'Network controller : Intel Corporation (8086:a0f0)'],
-        ['PCI', 'classe 0403 : Intel Corporation Tiger Lake-LP Smart Sound Technology Audio Controller'],
+        ['PCI', 'Pont hôte : Intel Corporation (8086:9a14)'],
+        ['PCI', 'Contrôleur compatible VGA : Intel Corporation TigerLake-LP GT2 [Iris Xe Graphics]'],
+        ['PCI', 'Contrôleur réseau : Intel Corporation (8086:a0f0)'],
+        ['PCI', 'Contrôleur audio HD : Intel Corporation Tiger Lake-LP Smart Sound Technology Audio Controller'],
         ['Carte graphique', 'Intel Corporation TigerLake-LP GT2 [Iris Xe Graphics] (i915)'],
         ['Son', 'HDA Intel PCH'],
         ['Caméra', 'Integrated Camera: Integrated C'],
@@ -95,13 +96,14 @@ describe('lireInventaire in depth', () => {
         ['Machine', 'Pine64 PinePhone (1.2)'],
         ['Noyau', 'Linux 6.6.8'],
         ['Processeurs logiques', '4'],
+        ['Processeur', 'Allwinner A64 (Cortex-A53 ×4)'],
         ['Mémoire', '1.9 Go'],
         ['Système', 'postmarketOS v23.12'],
         ['Cœurs', '4 cœurs, 4 fils'],
         ['Instructions', 'AES, SHA, NEON, CRC32'],
         ["Mémoire d'échange", '1.0 Go (zram)'],
-        ['Disque mmcblk2', 'HAG4a2, 29 Go, eMMC'],
-        ['Disque zram0', 'zram0, 1 Go, en mémoire (zram)'],
+        ['Disque mmcblk2', 'HAG4a2, 31 Go (29 Gio), eMMC'],
+        ['Disque zram0', '2.1 Go (1.9 Gio), en mémoire (zram)'],
         ['Radio', 'Wi-Fi (activée)'],
         ['Radio', 'Bluetooth (coupée)'],
         ['Carte graphique', 'sun4i-drm'],
@@ -126,9 +128,9 @@ describe('lireInventaire in depth', () => {
         ['Caches', 'L1d 64 Kio · L3 32 Mio'],
         ['Instructions', 'SSE4.2, AVX, AVX2, AES'],
         ['Fréquence', '2.45 GHz (déclarée)'],
-        ['Disque vda', 'vda, 256 Go, disque rotatif'],
+        ['Disque vda', '275 Go (256 Gio), disque virtuel'],
         ['Réseau eth0', 'virtio_net, connecté'],
-        ['PCI', 'Ethernet controller : Red Hat, Inc. Virtio 1.0 network device'],
+        ['PCI', 'Contrôleur Ethernet : Red Hat, Inc. Virtio 1.0 network device'],
       ],
     ],
   ])('on %s gives every line it can read, in order, and leaves out the rest', async (_nom, machine, autres, attendues) => {
@@ -149,7 +151,7 @@ describe('lireInventaire in depth', () => {
     ['a laptop', PORTABLE],
     ['a phone-like board', CARTE],
     ['a virtual machine', VIRTUELLE],
-  ])('gives the export one figure per disk line of %s, in bytes, that the line rounds down', async (_nom, machine) => {
+  ])('gives the export one figure per disk line of %s, in bytes, that the line shows', async (_nom, machine) => {
     planter(machine);
     const [lignes, { disques = [] }] = await Promise.all([lireInventaire(sources(2, [])), lireMesuresInventaire()]);
     const lignesDisques = lignes.filter(([l]) => l.startsWith('Disque '));
@@ -157,7 +159,7 @@ describe('lireInventaire in depth', () => {
     expect(disques.map((d) => `Disque ${d.nom}`)).toEqual(lignesDisques.map(([l]) => l));
     for (const [d, [, valeur]] of disques.map((d, i) => [d, lignesDisques[i]!] as const)) {
       expect(d.taille_octets % 512).toBe(0);
-      expect(valeur).toContain(`, ${Math.floor(d.taille_octets / 1024 ** 3)} Go, `);
+      expect(valeur).toContain(tailleDisque(d.taille_octets));
     }
   });
 

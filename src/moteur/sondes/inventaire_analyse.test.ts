@@ -8,6 +8,7 @@ import {
   ligneEchange,
   ligneInterface,
   ligneMachine,
+  lignePci,
   machineVirtuelle,
   nomsIds,
   nomSysteme,
@@ -134,6 +135,20 @@ describe('nomsIds', () => {
       ['8086:0026', 'AX201 Bluetooth'],
       ['C 0e:01', 'Video Control'],
     ]);
+  });
+});
+
+describe('lignePci', () => {
+  const noms = new Map([['8086', 'Intel Corporation'], ['C 06', 'Bridge'], ['C 06:00', 'Host bridge']]);
+  it.each<[string, string]>([
+    ['0x060000', 'Pont hôte : Intel Corporation (8086:1234)'],
+    ['0x010802', 'Contrôleur de mémoire non volatile (NVMe) : Intel Corporation (8086:1234)'],
+    ['0x028000', 'Contrôleur réseau : Intel Corporation (8086:1234)'],
+    ['0x0c0330', 'Contrôleur USB : Intel Corporation (8086:1234)'],
+    ['0xff0000', 'classe ff00 : Intel Corporation (8086:1234)'],
+    ['inconnue', 'classe ? : Intel Corporation (8086:1234)'],
+  ])('names class %s in French, never from pci.ids', (classe, ligne) => {
+    expect(lignePci(noms, { vendeur: '8086', appareil: '1234', classe })).toBe(ligne);
   });
 });
 

@@ -1,6 +1,7 @@
 // The inventory's pure part in depth: DMI, os-release, topology, caches, flags, swaps, ids files, buses and inputs parsed into values.
 import { fixe } from '../../partage/nombres.js';
 import { enGo } from './analyse.js';
+import { nomClassePci } from './classes_pci.js';
 
 /** What firmware writers leave in a DMI field that they did not fill. */
 const VIDE_DMI = /^(to be filled by o\.?e\.?m\.?|not applicable|not specified|not available|default string|system (product name|version|manufacturer)|none|n\/a|o\.?e\.?m\.?|0+|x+(\.x+)*|[\s.-]*)$/i;
@@ -277,11 +278,9 @@ export interface Pci {
   classe: string;
 }
 
-/** The ids a PCI device's line asks of pci.ids. */
+/** The ids a PCI device's line asks of pci.ids: its vendor and device; the class is named in French here. */
 export function demandesPci(p: Pci): string[] {
-  const c = /^0x([0-9a-f]{2})([0-9a-f]{2})/i.exec(p.classe);
-  const classes = c ? [`C ${c[1]!.toLowerCase()}`, `C ${c[1]!.toLowerCase()}:${c[2]!.toLowerCase()}`] : [];
-  return [p.vendeur, `${p.vendeur}:${p.appareil}`, ...classes];
+  return [p.vendeur, `${p.vendeur}:${p.appareil}`];
 }
 
 /** A device's name from an ids file: vendor and device, the vendor alone, else the ids. */
@@ -292,12 +291,10 @@ export function nomAppareil(noms: ReadonlyMap<string, string>, vendeur: string, 
   return v !== undefined ? `${v} (${vendeur}:${appareil})` : `${vendeur}:${appareil}`;
 }
 
-/** "<class> : <name>": the subclass's name, else the class's, else its code. */
+/** "<class> : <name>": the subclass's French name, else the class's, else its code. */
 export function lignePci(noms: ReadonlyMap<string, string>, p: Pci): string {
-  const c = /^0x([0-9a-f]{2})([0-9a-f]{2})/i.exec(p.classe);
-  const code = c ? `${c[1]!.toLowerCase()}${c[2]!.toLowerCase()}` : '';
-  const classe = (c && (noms.get(`C ${c[1]!.toLowerCase()}:${c[2]!.toLowerCase()}`) ?? noms.get(`C ${c[1]!.toLowerCase()}`))) || `classe ${code || '?'}`;
-  return `${classe} : ${nomAppareil(noms, p.vendeur, p.appareil)}`;
+  const code = /^0x([0-9a-f]{4})/i.exec(p.classe)?.[1]?.toLowerCase();
+  return `${nomClassePci(p.classe) ?? `classe ${code ?? '?'}`} : ${nomAppareil(noms, p.vendeur, p.appareil)}`;
 }
 
 /** A USB device as sysfs gives it. */

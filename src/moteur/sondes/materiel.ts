@@ -1,7 +1,6 @@
 // The inventory's machine lines: model and firmware, system, virtual machine, processor topology, caches, extensions, swap, disks and partitions.
 import { realpath, statfs } from 'node:fs/promises';
 import type { Releve } from '../../partage/releves.js';
-import { enGo } from './analyse.js';
 import { limiter, lireTexte, listerDossier } from './lecture.js';
 import {
   drapeaux,
@@ -20,7 +19,8 @@ import {
   type Cache,
   type Place,
 } from './inventaire_analyse.js';
-import { genreDisque, montageDe, tailleGo } from './support_analyse.js';
+import { lireDisque } from './support.js';
+import { genreDisque, montageDe, octetsSecteurs, tailleDisque } from './support_analyse.js';
 import { racine } from './systeme.js';
 
 const DMI = '/sys/class/dmi/id';
@@ -116,12 +116,11 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
 /** Whole disks that hold something: no loop, RAM or device-mapper device, no eMMC boot area, nothing empty. */
 const DISQUE_IGNORE = /^(loop|ram|dm-|md|sr|fd|nbd|zd)|^mmcblk\d+(boot\d+|rpmb)$/;
 
-/** A whole disk as read: its name, size in bytes and in whole Go, model (or name) and kind. */
+/** A whole disk as read: its name, size in bytes, model (or name) when it gives one, and kind. */
 export interface Disque {
   nom: string;
   octets: number;
-  go: number;
-  modele: string;
+  modele?: string;
   genre: string;
 }
 
@@ -131,32 +130,29 @@ export async function lireListeDisques(): Promise<Disque[]> {
   const noms = ((await listerDossier(dossier)) ?? []).filter((n) => !DISQUE_IGNORE.test(n)).sort(parNom).slice(0, MAX_DISQUES);
   const lus = await parPaquets(noms, 4, async (nom) => {
     const d = `${dossier}/${nom}`;
-    const [taille, modele, nomMmc, typeMmc, rotatif, chemin] = await Promise.all([
-      lireTexte(`${d}/size`),
-      lireTexte(`${d}/device/model`),
-      lireTexte(`${d}/device/name`),
-      lireTexte(`${d}/device/type`),
-      lireTexte(`${d}/queue/rotational`),
-      limiter(() => realpath(d)),
-    ]);
-    return { nom, taille, modele: modele || nomMmc || undefined, typeMmc, rotatif, chemin: chemin ?? d };
+    const [taille, chemin] = await Promise.all([lireTexte(`${d}/size`), limiter(() => realpath(d))]);
+    return { taille, disque: await lireDisque(chemin ?? d) };
   });
   const disques: Disque[] = [];
-  for (const d of lus) {
-    const go = tailleGo(d.taille);
-    if (go === undefined || d.taille === '0') continue;
-    const genre = d.nom.startsWith('zram') ? 'en mémoire (zram)' : genreDisque({ nom: d.nom, chemin: d.chemin, modele: d.modele, typeMmc: d.typeMmc, rotatif: d.rotatif });
-    disques.push({ nom: d.nom, octets: Number(d.taille) * 512, go, modele: d.modele ?? d.nom, genre });
+  for (const { taille, disque } of lus) {
+    const octets = octetsSecteurs(taille);
+    if (octets === undefined || octets === 0) continue;
+    const genre = disque.nom.startsWith('zram') ? 'en mémoire (zram)' : genreDisque(disque);
+    disques.push({ nom: disque.nom, octets, modele: disque.modele, genre });
   }
   return disques;
 }
 
-/** One line per whole disk: "<model or name>, <size> Go, <kind>", in the order of their names. */
+/** One line per whole disk: "<model>, <size>, <kind>", the model when the disk names one, in the order of their names. */
 export async function lireDisques(): Promise<Releve[]> {
-  return (await lireListeDisques()).map((d) => [`Disque ${d.nom}`, `${d.modele}, ${d.go} Go, ${d.genre}`, `/sys/block/${d.nom}/size device/model queue/rotational`]);
+  return (await lireListeDisques()).map((d) => [
+    `Disque ${d.nom}`,
+    [d.modele, tailleDisque(d.octets), d.genre].filter((t) => t !== undefined).join(', '),
+    `/sys/block/${d.nom}/size device/model device/vendor device/driver queue/rotational`,
+  ]);
 }
 
-/** The file systems holding these folders, once each: "<type>, <free> Go libres sur <size> Go", by mount point. */
+/** The file systems holding these folders, once each: "<type>, <free> libres sur <size>", by mount point. */
 export async function lirePartitions(dossiers: readonly string[]): Promise<Releve[]> {
   const mountinfo = await lireTexte(racine('/proc/self/mountinfo'));
   if (mountinfo === undefined) return [];
@@ -171,7 +167,7 @@ export async function lirePartitions(dossiers: readonly string[]): Promise<Relev
   points.forEach(([point, type], i) => {
     const s = lus[i];
     if (s === undefined || s.blocks === 0n) return;
-    lignes.push([`Partition ${point}`, `${type}, ${enGo(s.bavail * s.bsize)} libres sur ${enGo(s.blocks * s.bsize)}`, `/proc/self/mountinfo, statfs ${point}`]);
+    lignes.push([`Partition ${point}`, `${type}, ${tailleDisque(Number(s.bavail * s.bsize))} libres sur ${tailleDisque(Number(s.blocks * s.bsize))}`, `/proc/self/mountinfo, statfs ${point}`]);
   });
   return lignes;
 }

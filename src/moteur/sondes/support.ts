@@ -4,7 +4,7 @@ import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { limiter, lireTexte, listerDossier } from './lecture.js';
 import { racine } from './systeme.js';
-import { genreDisque, ligneSupport, ligneUsure, montageDe, santeIndisponible, santeSmart, tailleGo, type Disque, type Sante, type Support } from './support_analyse.js';
+import { genreDisque, ligneSupport, montageDe, octetsSecteurs, santeIndisponible, santeSmart, usureEmmc, type Disque, type Sante, type Support } from './support_analyse.js';
 
 /** smartctl reads a few pages of registers; a sleeping disk wakes in a few seconds. */
 export const DELAI_SMART_MS = 10_000;
@@ -17,9 +17,11 @@ async function disqueEntier(dossier: string): Promise<string> {
   return (await lireTexte(join(dossier, 'partition'))) === undefined ? dossier : dirname(dossier);
 }
 
-async function lireDisque(dossier: string): Promise<Disque> {
-  const [modele, nomMmc, typeMmc, rotatif] = await Promise.all(['device/model', 'device/name', 'device/type', 'queue/rotational'].map((f) => lireTexte(join(dossier, f))));
-  return { nom: basename(dossier), chemin: dossier, modele: modele || nomMmc || undefined, typeMmc, rotatif };
+/** A whole disk's sysfs folder, resolved, as read: its model (or an mmc card's name), kind, vendor and driver. */
+export async function lireDisque(dossier: string): Promise<Disque> {
+  const [modele, nomMmc, typeMmc, rotatif, vendeur] = await Promise.all(['device/model', 'device/name', 'device/type', 'queue/rotational', 'device/vendor'].map((f) => lireTexte(join(dossier, f))));
+  const pilote = await chemin(join(dossier, 'device/driver'));
+  return { nom: basename(dossier), chemin: dossier, modele: modele || nomMmc || undefined, typeMmc, rotatif, vendeur, pilote: pilote && basename(pilote) };
 }
 
 /** The disk beneath a device mapper or loop device, where its slaves/ folder names one. */
@@ -43,8 +45,8 @@ export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise
   });
 }
 
-/** The device of the test folder named, with its announced wear; its /dev path, for smartctl, when it has one. */
-export async function identifierSupport(dossierEssai: string): Promise<{ lignes: string[]; peripherique?: string }> {
+/** The device of the test folder named, with its announced wear and whether that is its end; its /dev path, for smartctl, when it has one. */
+export async function identifierSupport(dossierEssai: string): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string }> {
   const dossierReel = (await chemin(dossierEssai)) ?? resolve(dossierEssai);
   const montage = montageDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '', dossierReel);
   if (montage === undefined) return { lignes: ['Support : non identifié'] };
@@ -58,14 +60,19 @@ export async function identifierSupport(dossierEssai: string): Promise<{ lignes:
   const nomHaut = (await lireTexte(join(haut, 'dm/name'))) || basename(haut);
   const nom = bas === undefined ? (disque.modele ?? disque.nom) : `${nomHaut} sur ${disque.modele ?? disque.nom}`;
   const [taille, lifeTime, preEol] = await Promise.all([lireTexte(join(haut, 'size')), lireTexte(join(disque.chemin, 'device/life_time')), lireTexte(join(disque.chemin, 'device/pre_eol_info'))]);
-  const usure = ligneUsure(lifeTime, preEol);
-  return { lignes: [ligneSupport(nom, tailleGo(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure])], peripherique: `/dev/${disque.nom}` };
+  const usure = usureEmmc(lifeTime, preEol);
+  return {
+    lignes: [ligneSupport(nom, octetsSecteurs(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure.ligne])],
+    finDeVie: usure?.finDeVie ?? false,
+    peripherique: `/dev/${disque.nom}`,
+  };
 }
 
-/** The device of the test folder: a line naming it, its announced wear, its SMART health. */
+/** The device of the test folder: a line naming it, its announced wear, its SMART health, and the failure they announce. */
 export async function lireSupport(dossierEssai: string): Promise<Support> {
-  const { lignes, peripherique } = await identifierSupport(dossierEssai);
-  if (peripherique === undefined) return { lignes, defaillant: false };
+  const { lignes, finDeVie, peripherique } = await identifierSupport(dossierEssai);
+  if (peripherique === undefined) return { lignes };
   const sante = await lireSmart(peripherique);
-  return { lignes: [...lignes, sante.ligne], defaillant: sante.defaillant };
+  const defaillance = sante.defaillant ? 'smart' : finDeVie ? 'fin_de_vie' : undefined;
+  return { lignes: [...lignes, sante.ligne], ...(defaillance === undefined ? {} : { defaillance }) };
 }

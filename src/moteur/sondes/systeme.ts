@@ -3,13 +3,14 @@ import { availableParallelism, networkInterfaces, release, type, version } from 
 import { join } from 'node:path';
 import { MAX_LIGNES_INVENTAIRE, type Paire } from '../../partage/protocole.js';
 import type { Releve } from '../../partage/releves.js';
-import { decimales, memoireTotale, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
+import { decimales, memoireTotale, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { seuilCritique, seuilsZone, suffixeCritique, type SeuilZone } from './seuils.js';
 import { relevesSanteBatterie } from './batterie.js';
 import { dossierDonnees, dossierEssais, informationsAppareil } from '../plateforme/plateforme.js';
 import { hyperviseurCpuid } from '../charges/natif.js';
 import { lireHwmon } from './hwmon.js';
+import { nommerProcesseur } from './coeurs_arm.js';
 import { lireDetailsMachine, lireDisques, lireMachine, lirePartitions } from './materiel.js';
 import { lireCameras, lireCartesGraphiques, lireEntrees, lireInterfaces, lirePci, lireRadios, lireSon, lireUsb } from './peripheriques.js';
 
@@ -149,6 +150,11 @@ const SOURCES_PLATEFORME: SourcesInventaire = {
   dossiers: () => [dossierDonnees(), dossierEssais()],
 };
 
+/** The device tree's compatible list, where the machine has a device tree. */
+async function lireCompatible(): Promise<string | undefined> {
+  return (await lireTexte(racine('/proc/device-tree/compatible'))) ?? lireTexte(racine('/sys/firmware/devicetree/base/compatible'));
+}
+
 /** The lines a tab appends to the probe's: the display's size, density and refresh rate, with room for more. */
 const LIGNES_AJOUTEES = 16;
 
@@ -182,8 +188,10 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
   lignes.push(['Processeurs logiques', String(n), 'nproc']);
 
   const cpuinfo = await lireTexte(racine('/proc/cpuinfo'));
-  const processeur = cpuinfo === undefined ? undefined : nomProcesseur(cpuinfo);
-  if (processeur !== undefined) lignes.push(['Processeur', processeur.nom, `/proc/cpuinfo ${processeur.cle}`]);
+  // Only an Arm processor's kinds of core need the chip's name beside them.
+  const compatible = cpuinfo !== undefined && /^CPU part/m.test(cpuinfo) ? await lireCompatible() : undefined;
+  const processeur = cpuinfo === undefined ? undefined : nommerProcesseur(cpuinfo, compatible);
+  if (processeur !== undefined) lignes.push(['Processeur', processeur.nom, processeur.source]);
 
   const frequences = await Promise.all(Array.from({ length: n }, (_, i) => lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))));
   const plage = plageFrequences(frequences);
