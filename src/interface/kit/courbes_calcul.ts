@@ -249,7 +249,7 @@ export function courbeGpu(points: readonly PointGpu[]): Courbe {
     points.map((p) => p.secondes),
     'temps',
     [
-      { libelle: 'Débit', unite: 'images/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
+      { libelle: 'Débit', unite: 'images/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
       { libelle: 'Passes', unite: '', decimales: 0, couleur: 'tertiary', axe: 'droite', forme: 'marches', depuisZero: true, valeurs: points.map((p) => p.passes) },
     ],
     { gauche: 'Débit (images/s)', droite: 'Passes' },
