@@ -11,8 +11,12 @@ process.on('exit', () => rmSync(dossier, { recursive: true, force: true }));
 
 const TAUX = 48_000;
 
-/** A mono 16-bit WAV of the check's five slots (400 ms of tone, 100 ms of silence), with a tone at −12 dBFS in the slots of `tons`. */
-export function wavTons(nom: string, tons: readonly number[]): string {
+/**
+ * A mono 16-bit WAV of the check's five slots (400 ms of tone, 100 ms of silence), with a tone
+ * in the slots of `tons`: at `niveau` dBFS (above 0 clipped at full scale), at `facteur` times
+ * the slot's frequency.
+ */
+export function wavTons(nom: string, tons: readonly number[], { niveau = -12, facteur = 1 } = {}): string {
   const creneaux = [500, 1000, 2000, 4000, 8000];
   const parCreneau = TAUX / 2;
   const ton = Math.round(0.4 * TAUX);
@@ -34,8 +38,8 @@ export function wavTons(nom: string, tons: readonly number[]): string {
   creneaux.forEach((f, c) => {
     if (!tons.includes(f)) return;
     for (let i = 0; i < ton; i++) {
-      const v = 10 ** (-12 / 20) * Math.min(1, i / fondu, (ton - i) / fondu) * Math.sin((2 * Math.PI * f * i) / TAUX);
-      b.writeInt16LE(Math.round(v * 32767), 44 + 2 * (c * parCreneau + i));
+      const v = 10 ** (niveau / 20) * Math.min(1, i / fondu, (ton - i) / fondu) * Math.sin((2 * Math.PI * f * facteur * i) / TAUX);
+      b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), 44 + 2 * (c * parCreneau + i));
     }
   });
   const chemin = join(dossier, `${nom}.wav`);
