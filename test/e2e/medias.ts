@@ -47,11 +47,11 @@ export function wavTons(nom: string, tons: readonly number[], { niveau = -12, fa
   return chemin;
 }
 
-/** A Y4M video of black frames (limited range) holding white pixels at `blancs`. */
-export function y4mNoir(nom: string, largeur: number, hauteur: number, blancs: readonly (readonly [number, number])[]): string {
+/** A Y4M video of black frames (limited range, or of luma `fond`) holding white pixels at `blancs`. */
+export function y4mNoir(nom: string, largeur: number, hauteur: number, blancs: readonly (readonly [number, number])[], fond = 16): string {
   const parties = [Buffer.from(`YUV4MPEG2 W${largeur} H${hauteur} F30:1 Ip A1:1 C420jpeg\n`)];
   for (let k = 0; k < 15; k++) {
-    const y = Buffer.alloc(largeur * hauteur, 16);
+    const y = Buffer.alloc(largeur * hauteur, fond);
     for (const [x, l] of blancs) y[l * largeur + x] = 235;
     parties.push(Buffer.from('FRAME\n'), y, Buffer.alloc(largeur * hauteur / 2, 128));
   }
