@@ -66,7 +66,8 @@ test.describe('with a black camera holding three white pixels', () => {
     await expect(page.getByRole('button', { name: 'Pixels allumés' })).toBeDisabled();
     await page.getByRole('button', { name: 'Terminer' }).click();
     await expect(page.getByTestId('tuile-Caméra')).toContainText('0 caméra sur 1 répond');
-    expect(stocke(noyau)).toMatchObject({ etat: 'echec', resume: '0 caméra sur 1 répond', details: [expect.stringMatching(/ : aucune image$/)] });
+    // The summary says which camera failed, and why.
+    expect(stocke(noyau)).toMatchObject({ etat: 'echec', resume: expect.stringMatching(/^0 caméra sur 1 répond · .+ : aucune image$/), details: [expect.stringMatching(/ : aucune image$/)] });
   });
 
   test('"Terminer" without opening the camera records a reading, not a pass', async ({ page, noyau }) => {
@@ -113,5 +114,26 @@ test.describe('with two cameras', () => {
     await page.getByRole('button', { name: 'Terminer' }).click();
     await expect(page.getByTestId('tuile-Caméra')).toContainText('2 caméras sur 2 répondent');
     expect(stocke(noyau)).toMatchObject({ etat: 'reussi', details: [expect.stringMatching(/ images\/s/), expect.stringMatching(/ images\/s/)] });
+  });
+});
+
+test.describe('with a grey camera, as of a lens left uncovered', () => {
+  test.use({ drapeaux: ['--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4mNoir('grise', 160, 120, [], 128)}`] });
+
+  test('"Mesurer" says to cover the lens and counts nothing, and the camera still passes as answering', async ({ page, noyau }) => {
+    await ouvrir(page, noyau);
+    const carte = page.getByTestId('camera');
+    await carte.getByRole('button', { name: 'Ouvrir' }).click();
+    await expect(carte.getByTestId('ligne-camera')).toHaveText(LIGNE, { timeout: 10_000 });
+    await carte.getByRole('button', { name: 'Pixels allumés' }).click();
+    await carte.getByRole('button', { name: 'Mesurer' }).click();
+    await expect(carte.getByRole('alert')).toHaveText("Image trop claire : couvrez l'objectif puis recommencez");
+    await expect(carte.getByTestId('allumes')).toHaveCount(0);
+    await expect(carte.getByTestId('marques')).toBeHidden();
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    await expect(page.getByTestId('tuile-Caméra')).toContainText('1 caméra sur 1 répond');
+    const r = stocke(noyau)!;
+    expect([r.etat, r.resume]).toEqual(['reussi', '1 caméra sur 1 répond']);
+    expect(r.details).toEqual([expect.stringMatching(LIGNE)]);
   });
 });

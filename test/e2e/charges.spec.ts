@@ -74,7 +74,7 @@ test.describe('with the fallback engine forced', () => {
     await expect(page.getByText('Temps', { exact: true })).toHaveCount(0);
 
     await expect(valeurLigne(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
-    await expect(valeurLigne(page, 'Débit')).toHaveText(/^\d+\.\d blocs\/s$/);
+    await expect(valeurLigne(page, 'Débit (dernière seconde)')).toHaveText(/^\d+\.\d blocs\/s$/);
     await expect(valeurLigne(page, 'Erreurs')).toHaveText('0');
     await expect(barre).toHaveAttribute('aria-valuenow', /^\d/);
     // A stop before any block is verified rightly records nothing.

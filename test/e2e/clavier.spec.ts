@@ -45,24 +45,30 @@ test('the screen opens with nothing seen, and keys pressed by code turn green at
   await expect(compte(page)).toHaveText('7 touches sur 105 · 0 enfoncées (max 1)');
   await expect(derniere(page)).toHaveText('Dernière : Escape');
   for (const code of [hid(0x1a), hid(0x1e), hid(0x52), hid(0x58), SHIFT_G, SHIFT_D, ECHAP]) await expect(touche(page, code)).toHaveAttribute('data-aspect', 'vue');
-  await expect(touche(page, hid(0x1a))).toHaveText('w');
+  await expect(touche(page, hid(0x1a))).toHaveText('W');
   await expect(touche(page, ECHAP)).toHaveText('Éch');
   await expect(touche(page, SHIFT_D)).toHaveText('⇧');
   await expect(page.locator('[data-aspect="jamais"]')).toHaveCount(98);
   await expect(page.getByRole('button', { name: 'Tout répond' })).toBeEnabled();
 });
 
-test('on an AZERTY layout the key at the place of Q shows the letter A', async ({ page, noyau }) => {
+test('without a layout map, on an AZERTY keyboard, the key at the place of Q shows the letter A it typed', async ({ page, noyau }) => {
+  await carteClavier(page, undefined);
   await ouvrir(page, noyau);
+  // The layout guessed wrong: the key pressed tells better.
+  await page.getByTestId('agencement').getByRole('button', { name: 'QWERTY' }).click();
+  await expect(touche(page, Q)).toHaveText('Q');
+  await page.getByTestId('clavier').focus();
   const cdp = await page.context().newCDPSession(page);
   const azerty = { code: 'KeyQ', key: 'a', windowsVirtualKeyCode: 65, nativeVirtualKeyCode: 65 };
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...azerty, text: 'a', unmodifiedText: 'a' });
   await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'enfoncee');
-  await expect(touche(page, Q)).toHaveText('a');
+  // The key shows what its cap prints: a capital, though it typed a small letter.
+  await expect(touche(page, Q)).toHaveText('A');
   await expect(derniere(page)).toHaveText('Dernière : a');
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...azerty });
   await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'vue');
-  await expect(touche(page, Q)).toHaveText('a');
+  await expect(touche(page, Q)).toHaveText('A');
   await expect(touche(page, A)).toHaveAttribute('data-aspect', 'jamais');
   await expect(touche(page, A)).toHaveText('A');
   await expect(compte(page)).toHaveText('1 touches sur 105 · 0 enfoncées (max 1)');
@@ -213,7 +219,27 @@ test('an AZERTY layout map labels A at the place of Q, and the key pressed there
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'KeyQ', key: 'a', windowsVirtualKeyCode: 65 });
   await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'vue');
   await expect(touche(page, A)).toHaveAttribute('data-aspect', 'jamais');
+  // Pressed, the keys keep the map's labels: A in capitals, é though Shift made it type 2.
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'Digit2', key: '2', modifiers: 8, windowsVirtualKeyCode: 50, text: '2' });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'Digit2', key: '2', modifiers: 8, windowsVirtualKeyCode: 50 });
+  await expect(touche(page, hid(0x1f))).toHaveAttribute('data-aspect', 'vue');
+  for (const [code, texte] of [[Q, 'A'], [hid(0x1f), 'é']] as const) await expect(touche(page, code)).toHaveText(texte);
 });
+
+for (const [cas, cle] of [
+  ['Num Lock off', 'Clear'],
+  ['Num Lock on', '5'],
+] as const) {
+  test(`the pad's 5 is "Pavé 5" with ${cas}`, async ({ page, noyau }) => {
+    await ouvrir(page, noyau);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'Numpad5', key: cle, windowsVirtualKeyCode: cle === '5' ? 101 : 12, location: 3 });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'Numpad5', key: cle, windowsVirtualKeyCode: cle === '5' ? 101 : 12, location: 3 });
+    await expect(derniere(page)).toHaveText('Dernière : Pavé 5');
+    await expect(touche(page, hid(0x5d))).toHaveAttribute('data-aspect', 'vue');
+    await expect(touche(page, hid(0x5d))).toHaveText('5');
+  });
+}
 
 test('without a layout map the choice labels the main block, AZERTY first', async ({ page, noyau }) => {
   await carteClavier(page, undefined);
@@ -245,9 +271,10 @@ test('"Touche muette" asks which keys failed among those never pressed, and reco
   await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'muette');
   await expect(touche(page, hid(0x1a))).toHaveAttribute('data-aspect', 'jamais');
   await page.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByTestId('tuile-Clavier')).toContainText('Une touche ne répond pas (1 reconnues)');
+  await expect(page.getByTestId('tuile-Clavier')).toContainText('2 touches ne répondent pas (1 reconnues)');
   expect(stockes(noyau)['Clavier']).toMatchObject({
     etat: 'echec',
+    resume: '2 touches ne répondent pas (1 reconnues)',
     details: ['Touches tenues ensemble au maximum : 1', DETAIL_VERDICT, 'Touches muettes : A, Maj droite'],
   });
 });

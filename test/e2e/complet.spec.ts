@@ -22,8 +22,8 @@ test('a "Rapide" chain keeps the curve of each stage, titled, with its axes and 
   for (const c of [cpu, stockage]) await expect.poll(async () => Number(await c.getAttribute('data-points'))).toBeGreaterThan(1);
 
   // The legends end on the stages' own figures.
-  await expect(cpu).toContainText(/Débit \d+\.\d blocs\/s.*\(Moyenne de la course/);
-  await expect(memoire).toContainText(/Écriture \d+ Mo\/s.*Relecture \d+ Mo\/s.*\(Moyenne des passes\)/);
+  await expect(cpu).toContainText(/Débit moyen \d+\.\d blocs\/s.*\(Moyenne de la course/);
+  await expect(memoire).toContainText(/Écriture \d+ Mo\/s.*Relecture \d+ Mo\/s.*\(Moyenne des passes seules ; le débit du résultat compte aussi la réservation de la mémoire\)/);
   // Each of the four sweeps has its bar.
   await expect(memoire).toHaveAttribute('data-points', '4');
   const [ecriture, relecture] = stockes(noyau)['Stockage']!.details.map((l) => /^\S+ : (\d+ Mo\/s)/.exec(l)?.[1]);

@@ -24,7 +24,12 @@ test('a processor run draws a curve that gains a point each second, and keeps it
   await expect.poll(() => points(page), LONG).toBeGreaterThan(avant);
   await expect(courbe(page).getByRole('img', { name: /^Courbe : Débit/ })).toBeVisible();
   await expect(courbe(page).locator('canvas')).toHaveCount(1);
-  await expect(courbe(page)).toContainText(/Débit \d+\.\d blocs\/s/);
+  // One rate of each kind, each named: the table's last second, the legend's mean of the run.
+  await expect(valeurLigne(page, 'Débit (dernière seconde)')).toHaveText(/^\d+\.\d blocs\/s$/);
+  await expect(courbe(page)).toContainText(/Débit moyen \d+\.\d blocs\/s/);
+  await expect(page.getByText('Débit', { exact: true })).toHaveCount(0);
+  // The time axis is the run's 30 s from its start.
+  await expect(courbe(page)).toHaveAttribute('data-fin-x', '30');
 
   await page.getByRole('button', { name: 'Arrêter' }).click();
   await expect(page.getByTestId('carte-Processeur')).toContainText('Aucune erreur de calcul', LONG);
@@ -94,7 +99,7 @@ test('the complete test draws the chart of its running stage', async ({ page, no
   await page.getByRole('button', { name: 'Lancer' }).click();
   await expect(page.getByText('En cours : Processeur', { exact: true })).toBeVisible();
   await expect.poll(() => points(page), LONG).toBeGreaterThanOrEqual(2);
-  await expect(courbe(page)).toContainText(/Débit \d+\.\d blocs\/s/);
+  await expect(courbe(page)).toContainText(/Débit moyen \d+\.\d blocs\/s/);
   await page.getByRole('button', { name: 'Arrêter' }).click();
   await expect(page.getByTestId('bilan')).toBeVisible(LONG);
   await expect(courbe(page)).toBeVisible();

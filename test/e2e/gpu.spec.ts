@@ -181,7 +181,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await page.clock.runFor(4_000);
     await expect(mesurer(page)).toBeVisible();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d images\/s, minimum 6\d$/, CALCUL, /^Débit tenu : (9\d|10\d) % du début$/, OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, /^Débit tenu : (9\d|10\d) % du début$/, OEIL, LOGICIEL, PROCESSEUR]);
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
@@ -237,7 +237,7 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneEndurance = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d images\/s, minimum 6\d$/, CALCUL, OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, OEIL, LOGICIEL, PROCESSEUR]);
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
   });

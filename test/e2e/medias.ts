@@ -11,8 +11,12 @@ process.on('exit', () => rmSync(dossier, { recursive: true, force: true }));
 
 const TAUX = 48_000;
 
-/** A mono 16-bit WAV of the check's five slots (400 ms of tone, 100 ms of silence), with a tone at −12 dBFS in the slots of `tons`. */
-export function wavTons(nom: string, tons: readonly number[]): string {
+/**
+ * A mono 16-bit WAV of the check's five slots (400 ms of tone, 100 ms of silence), with a tone
+ * in the slots of `tons`: at `niveau` dBFS (above 0 clipped at full scale), at `facteur` times
+ * the slot's frequency.
+ */
+export function wavTons(nom: string, tons: readonly number[], { niveau = -12, facteur = 1 } = {}): string {
   const creneaux = [500, 1000, 2000, 4000, 8000];
   const parCreneau = TAUX / 2;
   const ton = Math.round(0.4 * TAUX);
@@ -34,8 +38,8 @@ export function wavTons(nom: string, tons: readonly number[]): string {
   creneaux.forEach((f, c) => {
     if (!tons.includes(f)) return;
     for (let i = 0; i < ton; i++) {
-      const v = 10 ** (-12 / 20) * Math.min(1, i / fondu, (ton - i) / fondu) * Math.sin((2 * Math.PI * f * i) / TAUX);
-      b.writeInt16LE(Math.round(v * 32767), 44 + 2 * (c * parCreneau + i));
+      const v = 10 ** (niveau / 20) * Math.min(1, i / fondu, (ton - i) / fondu) * Math.sin((2 * Math.PI * f * facteur * i) / TAUX);
+      b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), 44 + 2 * (c * parCreneau + i));
     }
   });
   const chemin = join(dossier, `${nom}.wav`);
@@ -43,11 +47,11 @@ export function wavTons(nom: string, tons: readonly number[]): string {
   return chemin;
 }
 
-/** A Y4M video of black frames (limited range) holding white pixels at `blancs`. */
-export function y4mNoir(nom: string, largeur: number, hauteur: number, blancs: readonly (readonly [number, number])[]): string {
+/** A Y4M video of black frames (limited range, or of luma `fond`) holding white pixels at `blancs`. */
+export function y4mNoir(nom: string, largeur: number, hauteur: number, blancs: readonly (readonly [number, number])[], fond = 16): string {
   const parties = [Buffer.from(`YUV4MPEG2 W${largeur} H${hauteur} F30:1 Ip A1:1 C420jpeg\n`)];
   for (let k = 0; k < 15; k++) {
-    const y = Buffer.alloc(largeur * hauteur, 16);
+    const y = Buffer.alloc(largeur * hauteur, fond);
     for (const [x, l] of blancs) y[l * largeur + x] = 235;
     parties.push(Buffer.from('FRAME\n'), y, Buffer.alloc(largeur * hauteur / 2, 128));
   }

@@ -21,8 +21,10 @@ async function verifier(page: Page): Promise<void> {
 
 const lignes = (page: Page) => page.getByTestId('verification').locator('p');
 
+const TONS = [500, 1000, 2000, 4000, 8000];
+
 test.describe('with the five tones as microphone', () => {
-  test.use({ drapeaux: micro(wavTons('cinq', [500, 1000, 2000, 4000, 8000])) });
+  test.use({ drapeaux: micro(wavTons('cinq', TONS)) });
 
   test('the check hears all five and "Tout s\'entend" records a pass', async ({ page, noyau }) => {
     await ouvrir(page, noyau);
@@ -99,6 +101,29 @@ test.describe('with three tones of five', () => {
     expect(stocke(noyau)).toMatchObject({ etat: 'echec', resume: '3 tons sur 5 reconnus par le micro' });
   });
 });
+
+const NON_RECONNUS = TONS.map((f) => `${f} Hz : non reconnu`);
+
+for (const [cas, fichier, resume, lignesAttendues] of [
+  ['tones 48 dB below what the check plays', wavTons('faible', TONS, { niveau: -60 }), 'Son très faible (-60 dBFS) : vérifier le volume, le micro ou le haut-parleur', undefined],
+  ['tones clipped at full scale', wavTons('sature', TONS, { niveau: 6 }), 'Micro saturé : baisser le volume', undefined],
+  ['tones 3 % off pitch', wavTons('faux3', TONS, { facteur: 1.03 }), '0 ton sur 5 reconnu par le micro', NON_RECONNUS],
+  ['tones 6 % off pitch', wavTons('faux6', TONS, { facteur: 0.94 }), '0 ton sur 5 reconnu par le micro', NON_RECONNUS],
+] as const) {
+  test.describe(`with ${cas} as microphone`, () => {
+    test.use({ drapeaux: micro(fichier) });
+
+    test('the check says why, and "Tout s\'entend" still records a failure', async ({ page, noyau }) => {
+      await ouvrir(page, noyau);
+      await verifier(page);
+      await expect(page.getByTestId('resume-verification')).toHaveText(resume);
+      if (lignesAttendues !== undefined) await expect(lignes(page)).toHaveText([...lignesAttendues]);
+      await page.getByRole('button', { name: "Tout s'entend" }).click();
+      await expect(page.getByTestId('tuile-Son')).toContainText(resume);
+      expect(stocke(noyau)).toMatchObject({ etat: 'echec', resume });
+    });
+  });
+}
 
 test.describe('with a silent microphone', () => {
   test.use({ drapeaux: micro(wavTons('silence', [])) });

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Schema } from '../theme.js';
-import { derniere, texteGraduation, texteTemps, uniteTemps, type Courbe, type Echelle, type Trace } from './courbes_calcul.js';
+import { derniere, nomLegende, texteGraduation, texteTemps, uniteTemps, type Courbe, type Echelle, type Trace } from './courbes_calcul.js';
 
 /** Height of the plotting area with its axes, in CSS pixels: compact under a table, still readable on a phone. */
 const HAUTEUR = 170;
@@ -116,7 +116,7 @@ function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) 
             sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0, ...(t.axe === 'cache' ? { border: `2px solid ${schema[t.couleur]}` } : { bgcolor: schema[t.couleur] }) }}
           />
           <Box component="span" sx={{ color: 'text.secondary' }}>
-            {t.libelle}
+            {indice === null ? nomLegende(t) : t.libelle}
           </Box>
           {/* The gap lays them out; the space keeps the words apart in the text. */}
           {' '}
@@ -171,7 +171,7 @@ export function Graphique({ courbe, titre }: { courbe: Courbe; titre?: string })
   }, [courbe]);
 
   return (
-    <Card data-testid="courbe" data-points={courbe.x.length} sx={{ mt: 2, p: 1.5, pb: 1 }}>
+    <Card data-testid="courbe" data-points={courbe.x.length} data-fin-x={courbe.echelleX.max} sx={{ mt: 2, p: 1.5, pb: 1 }}>
       {titre !== undefined && (
         <Typography variant="subtitle2" component="h3" color="primary" sx={{ mb: 0.5 }}>
           {titre}

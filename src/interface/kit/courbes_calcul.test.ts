@@ -9,7 +9,9 @@ import {
   courbeStockage,
   derniere,
   echelle,
+  echelleDuree,
   lignesStockage,
+  nomLegende,
   testEtape,
   texteGraduation,
   texteTemps,
@@ -181,6 +183,37 @@ describe('the chart of a run', () => {
     ]);
   });
 
+  it.each([
+    [30, [0, 10, 20, 30]],
+    [60, [0, 15, 30, 45, 60]],
+    [300, [0, 60, 120, 180, 240, 300]],
+    [900, [0, 300, 600, 900]],
+    [3600, [0, 900, 1800, 2700, 3600]],
+    [30.4, [0, 10, 20, 30]],
+  ])('a run of %f s: a time axis from 0 to its end, ticks %j', (secondes, graduations) => {
+    expect(echelleDuree(secondes)).toEqual({ min: 0, max: secondes, graduations });
+  });
+
+  it('processor: the time axis is as long as the run from its first point, and past it only as far as its points', () => {
+    const point = (secondes: number): PointCourbe => ({ test: 'cpu', secondes, debit: 880, temperature: null, frequence: null });
+    expect(courbeCpu([point(1), point(12)], false, 30).echelleX).toEqual({ min: 0, max: 30, graduations: [0, 10, 20, 30] });
+    // Its last point a little past the 30 s: no axis of 40 s.
+    expect(courbeCpu([point(1), point(30.6)], true, 30).echelleX).toEqual({ min: 0, max: 30.6, graduations: [0, 10, 20, 30] });
+    expect(courbeCpu([point(1), point(25)], true, 60).echelleX.max).toBe(60);
+  });
+
+  it('processor: the legend names its figure the run’s mean, while the points stay each second’s', () => {
+    const points: PointCourbe[] = [
+      { test: 'cpu', secondes: 1, debit: 30_000, temperature: null, frequence: null },
+      { test: 'cpu', secondes: 2, debit: 4_000, temperature: null, frequence: null },
+    ];
+    for (const finie of [false, true]) {
+      const t = courbeCpu(points, finie, 30).traces[0]!;
+      expect([nomLegende(t), derniere(t), t.libelle, t.valeurs.at(-1)]).toEqual(['Débit moyen', '17000.0 blocs/s', 'Débit', 4000]);
+    }
+    expect(nomLegende(courbeCpu([], false, 30).traces[0]!)).toBe('Débit');
+  });
+
   it('memory: one bar per sweep, write and read apart', () => {
     const c = courbeMemoire([
       { test: 'memoire', passe: 1, debit: 5100 },
@@ -272,7 +305,7 @@ describe('the chart of a run', () => {
     const finie = courbeMemoire(points, true);
     // Sweeps of equal size: the time each took adds up, 2 / (1/4000 + 1/2000) for the writes.
     expect(finie.traces.map(derniere)).toEqual(['2667 Mo/s', '6000 Mo/s']);
-    expect(finie.note).toBe('Moyenne des passes');
+    expect(finie.note).toBe('Moyenne des passes seules ; le débit du résultat compte aussi la réservation de la mémoire');
     expect(courbeMemoire([], true).note).toBeUndefined();
   });
 

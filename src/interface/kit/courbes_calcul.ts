@@ -28,6 +28,8 @@ export interface Trace {
   valeurs: (number | null)[];
   /** The legend's figure instead of the last value, once the run has given it. */
   bilan?: number;
+  /** The legend's name for `bilan`, when it is not a value of the trace. */
+  libelleBilan?: string;
   echelle: Echelle;
 }
 
@@ -96,6 +98,18 @@ export function echelle(valeurs: readonly (number | null)[], { depuisZero = fals
   return { min: bas, max: haut, graduations };
 }
 
+/**
+ * The time scale of a run of `secondes`, from 0 to its end: ticks at the clock's steps that
+ * divide the run into 3 to 5 parts where one does, else at about four parts.
+ */
+export function echelleDuree(secondes: number): Echelle {
+  if (!(secondes > 0)) return echelle([], { depuisZero: true, temps: true });
+  const pas = PAS_TEMPS.find((p) => p >= secondes / 5 && secondes % p === 0 && secondes / p >= 3) ?? echelle([0, secondes], { temps: true }).graduations[1]!;
+  const graduations: number[] = [];
+  for (let t = 0; t <= secondes + 1e-9; t += pas) graduations.push(t);
+  return { min: 0, max: secondes, graduations };
+}
+
 /** A time scale counts in seconds up to five minutes, in minutes beyond. */
 export const uniteTemps = (e: Echelle): 's' | 'min' => (e.max > 300 ? 'min' : 's');
 
@@ -111,6 +125,9 @@ export function texteGraduation(v: number, e: Echelle): string {
   const pas = e.graduations.length > 1 ? e.graduations[1]! - e.graduations[0]! : 1;
   return fixe(v, Math.max(0, -Math.floor(Math.log10(pas) + 1e-9)));
 }
+
+/** A trace's name in the legend: what its `bilan` is when it has one, else the trace's own. */
+export const nomLegende = (t: Pick<Trace, 'libelle' | 'libelleBilan' | 'bilan'>): string => (t.bilan !== undefined && t.libelleBilan !== undefined ? t.libelleBilan : t.libelle);
 
 /** A trace's figure as the legend shows it: its `bilan`, else its last value, "—" before its first. */
 export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite' | 'bilan'>): string {
@@ -157,18 +174,31 @@ type De<T extends PointCourbe['test']> = Extract<PointCourbe, { test: T }>;
 const du = <T extends PointCourbe['test']>(serie: readonly PointCourbe[], test: T): De<T>[] => serie.filter((p): p is De<T> => p.test === test);
 
 /**
- * Processor: blocks per second and the hottest zone on two scales, the mean clock when read.
- * Once the run has ended (`finie`) the legend gives its figures as the verdict does: the
- * blocks per second over the whole run, the highest temperature, and the mean clock.
+ * Processor: blocks per second and the hottest zone on two scales, the mean clock when read,
+ * along a time axis as long as the run's `secondes` (or its points, past them). The legend
+ * gives the blocks per second over the run so far, as `Débit moyen`: each point is one
+ * second's, which the live table gives. Once the run has ended (`finie`) the legend gives
+ * the others as the verdict does: the highest temperature and the mean clock.
  */
-export function courbeCpu(serie: readonly PointCourbe[], finie = false): Courbe {
+export function courbeCpu(serie: readonly PointCourbe[], finie = false, secondes?: number): Courbe {
   const points = du(serie, 'cpu');
   const duree = points.at(-1)?.secondes ?? 0;
   // Each point is the rate since the one before it.
   const blocs = points.reduce((s, p, i) => s + p.debit * (p.secondes - (points[i - 1]?.secondes ?? 0)), 0);
   const bilan = (v: number | undefined) => (finie ? v : undefined);
   const traces: TraceSansEchelle[] = [
-    { libelle: 'Débit', unite: 'blocs/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit), bilan: bilan(duree > 0 ? blocs / duree : undefined) },
+    {
+      libelle: 'Débit',
+      libelleBilan: 'Débit moyen',
+      unite: 'blocs/s',
+      decimales: 1,
+      couleur: 'primary',
+      axe: 'gauche',
+      forme: 'ligne',
+      depuisZero: true,
+      valeurs: points.map((p) => p.debit),
+      ...(duree > 0 ? { bilan: blocs / duree } : {}),
+    },
   ];
   const temperatures = points.map((p) => p.temperature).filter(estNombre);
   if (temperatures.length > 0) {
@@ -184,19 +214,22 @@ export function courbeCpu(serie: readonly PointCourbe[], finie = false): Courbe 
     'temps',
     traces,
     { gauche: 'Débit (blocs/s)', droite: temperatures.length > 0 ? 'Température (°C)' : undefined },
+    secondes === undefined ? {} : { echelleX: echelleDuree(Math.max(secondes, duree)) },
   );
   if (!finie || points.length === 0) return c;
   return { ...c, note: temperatures.length > 0 ? 'Moyenne de la course, température la plus haute' : 'Moyenne de la course' };
 }
+
+const NOTE_MEMOIRE = 'Moyenne des passes seules ; le débit du résultat compte aussi la réservation de la mémoire';
 
 /** Memory sweeps: write, read back, write the opposite pattern, read it back. */
 const PASSES_MEMOIRE = [1, 2, 3, 4];
 
 /**
  * Memory: one bar per sweep, writing and reading apart, each sweep in its place from the start.
- * Once the run has ended the legend gives each kind's rate over its sweeps. The rate over all
- * four is the verdict's, timed by the worker as a whole: the sweeps' own times would give a
- * slightly different figure beside it.
+ * Once the run has ended the legend gives each kind's rate over its sweeps, and says so: the
+ * verdict's rate is the four sweeps over the whole run, the reservation of the memory and the
+ * faulting in of its pages included, often half of these.
  */
 export function courbeMemoire(serie: readonly PointCourbe[], finie = false): Courbe {
   const points = du(serie, 'memoire');
@@ -213,7 +246,7 @@ export function courbeMemoire(serie: readonly PointCourbe[], finie = false): Cou
     // Half a sweep of room on each side holds the outer bars whole.
     { echelleX: { min: 0.5, max: PASSES_MEMOIRE.length + 0.5, graduations: PASSES_MEMOIRE } },
   );
-  return finie && points.length > 0 ? { ...c, note: 'Moyenne des passes' } : c;
+  return finie && points.length > 0 ? { ...c, note: NOTE_MEMOIRE } : c;
 }
 
 /** The storage test writes and reads its file by blocks of this many Mo. */
@@ -249,16 +282,16 @@ export function courbeGpu(points: readonly PointGpu[]): Courbe {
     points.map((p) => p.secondes),
     'temps',
     [
-      { libelle: 'Débit', unite: 'images/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
+      { libelle: 'Débit', unite: 'images/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
       { libelle: 'Passes', unite: '', decimales: 0, couleur: 'tertiary', axe: 'droite', forme: 'marches', depuisZero: true, valeurs: points.map((p) => p.passes) },
     ],
     { gauche: 'Débit (images/s)', droite: 'Passes' },
   );
 }
 
-/** The chart of a load run's curve, by its test; `finie` once the run has ended. */
-export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[], finie = false): Courbe {
-  return test === 'cpu' ? courbeCpu(serie, finie) : test === 'memoire' ? courbeMemoire(serie, finie) : courbeStockage(serie);
+/** The chart of a load run's curve, by its test; `finie` once the run has ended; `secondes`, a processor run's length. */
+export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[], finie = false, secondes?: number): Courbe {
+  return test === 'cpu' ? courbeCpu(serie, finie, secondes) : test === 'memoire' ? courbeMemoire(serie, finie) : courbeStockage(serie);
 }
 
 /** The load test a stage of the complete test runs, from its name. */

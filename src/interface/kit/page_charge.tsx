@@ -30,7 +30,12 @@ export function useEcranCharge<T extends TestSimple>(test: T, initial: number, o
   const ecran = useCourse(test, options);
   const serie = useSerieGardee(ecran.course?.serie);
   const finie = ecran.course === undefined;
-  const courbe = useMemo(() => serie && courbeDe(test, serie, finie), [test, serie, finie]);
+  // The curve kept after its run keeps that run's length, whatever is chosen next.
+  const [reglageCourbe, garderReglage] = useState<number | undefined>(undefined);
+  const reglageCourse = ecran.course && reglageDe(ecran.course.lancement);
+  if (reglageCourse !== undefined && reglageCourse !== reglageCourbe) garderReglage(reglageCourse);
+  const duree = test === 'cpu' ? (reglageCourse ?? reglageCourbe) : undefined;
+  const courbe = useMemo(() => serie && courbeDe(test, serie, finie, duree), [test, serie, finie, duree]);
   const { course } = ecran;
   return { ...ecran, test, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
 }

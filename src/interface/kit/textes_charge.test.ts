@@ -4,18 +4,20 @@ import { FORMULES } from '../../partage/catalogue.js';
 import { borne, etapesMontrees, libelleArretStockage, libelleLancerCpu, ligneFormule, lignesMemoire, lignesSuiviCpu } from './textes_charge.js';
 
 describe('lignesSuiviCpu', () => {
-  it('gives time out of the chosen seconds, blocks, rate with one decimal and errors', () => {
-    expect(lignesSuiviCpu({ secondes: 12.5, blocs: 1001, erreurs: 2, temperatures: [] }, 3600)).toEqual([
+  it("gives time out of the chosen seconds, blocks, the last second's rate with one decimal and errors", () => {
+    // 1001 blocks in 12.5 s is the run's mean, 80.1 a second: the table gives the last second's.
+    expect(lignesSuiviCpu({ secondes: 12.5, blocs: 1001, erreurs: 2, temperatures: [] }, 3600, 52.25)).toEqual([
       ['Temps', '13 s sur 3600 s'],
       ['Blocs vérifiés', '1001'],
-      ['Débit', '80.1 blocs/s'],
+      ['Débit (dernière seconde)', '52.3 blocs/s'],
       ['Erreurs', '2'],
     ]);
+    expect(lignesSuiviCpu({ secondes: 0, blocs: 0, erreurs: 0, temperatures: [] }, 60, undefined)[2]).toEqual(['Débit (dernière seconde)', '—']);
   });
 
   it('adds the clock in GHz, then each fan as the machine names it', () => {
     const suivi = { secondes: 2, blocs: 10, erreurs: 0, temperatures: [], frequence: 2395, ventilateurs: [['Ventilateur CPU', '2900 tr/min'], ['Ventilateur thinkpad fan2', '0 tr/min']] as [string, string][] };
-    expect(lignesSuiviCpu(suivi, 60).slice(4)).toEqual([
+    expect(lignesSuiviCpu(suivi, 60, 5).slice(4)).toEqual([
       ['Fréquence', '2.40 GHz'],
       ['Ventilateur CPU', '2900 tr/min'],
       ['Ventilateur thinkpad fan2', '0 tr/min'],
@@ -23,7 +25,7 @@ describe('lignesSuiviCpu', () => {
   });
 
   it('rounds an exact half of the rate away from zero', () => {
-    expect(lignesSuiviCpu({ secondes: 4, blocs: 1, erreurs: 0, temperatures: [] }, 60)[2]).toEqual(['Débit', '0.3 blocs/s']);
+    expect(lignesSuiviCpu({ secondes: 4, blocs: 1, erreurs: 0, temperatures: [] }, 60, 0.25)[2]).toEqual(['Débit (dernière seconde)', '0.3 blocs/s']);
   });
 });
 

@@ -14,13 +14,16 @@ export function libelleLancerCpu(processeurs: number): string {
   return `Lancer sur ${processeurs} fils`;
 }
 
-/** The progress table of a processor run of `secondes` seconds; the processors' mean current clock and the fans when they read. */
-export function lignesSuiviCpu(s: SuiviCpu, secondes: number): Paire[] {
-  const debit = s.secondes > 0 ? s.blocs / s.secondes : 0;
+/**
+ * The progress table of a processor run of `secondes` seconds: the rate of its last second
+ * (`derniereSeconde`, the curve's last point; the curve's legend gives the run's mean), the
+ * processors' mean current clock and the fans when they read.
+ */
+export function lignesSuiviCpu(s: SuiviCpu, secondes: number, derniereSeconde: number | undefined): Paire[] {
   const lignes: Paire[] = [
     ['Temps', `${fixe(s.secondes, 0)} s sur ${secondes} s`],
     ['Blocs vérifiés', entier(s.blocs)],
-    ['Débit', `${fixe(debit, 1)} blocs/s`],
+    ['Débit (dernière seconde)', derniereSeconde === undefined ? '—' : `${fixe(derniereSeconde, 1)} blocs/s`],
     ['Erreurs', entier(s.erreurs)],
   ];
   if (s.frequence != null) lignes.push(['Fréquence', `${fixe(s.frequence / 1000, 2)} GHz`]);

@@ -19,6 +19,8 @@ import {
   pixelsAllumes,
   resultatCamera,
   texteAllumes,
+  tropClaire,
+  TROP_CLAIRE,
   type Allumes,
   type Camera,
 } from './camera_calcul.js';
@@ -75,17 +77,27 @@ function figer(v: HTMLVideoElement, toile: HTMLCanvasElement): CanvasRenderingCo
   return g;
 }
 
-/** Counts the lit pixels over the next frames, and draws the last with their places marked. */
-async function mesurerAllumes(v: HTMLVideoElement, toile: HTMLCanvasElement): Promise<Allumes> {
+/**
+ * Counts the lit pixels over the next frames, and draws the last with their places marked;
+ * `claire` at the first frame too bright to be of a covered lens, nothing counted.
+ */
+async function mesurerAllumes(v: HTMLVideoElement, toile: HTMLCanvasElement): Promise<Allumes | 'claire'> {
   const comptes = new Uint8Array(v.videoWidth * v.videoHeight);
-  let g: CanvasRenderingContext2D | null = null;
+  // Frames are read apart: a measurement given up leaves the marks of the last one shown.
+  const lecture = document.createElement('canvas');
   for (let k = 0; k < IMAGES_MESUREES; k++) {
     await imageSuivante(v, 2000);
-    g = figer(v, toile);
-    if (g === null) throw new Error('pas de dessin');
-    compterImage(comptes, g.getImageData(0, 0, toile.width, toile.height).data);
+    const l = figer(v, lecture);
+    if (l === null) throw new Error('pas de dessin');
+    const image = l.getImageData(0, 0, lecture.width, lecture.height).data;
+    if (tropClaire(image)) return 'claire';
+    compterImage(comptes, image);
   }
-  const allumes = pixelsAllumes(comptes, toile.width);
+  const allumes = pixelsAllumes(comptes, lecture.width);
+  toile.width = lecture.width;
+  toile.height = lecture.height;
+  const g = toile.getContext('2d');
+  g?.drawImage(lecture, 0, 0);
   if (g !== null) {
     const r = Math.max(4, Math.round(toile.width / 120));
     g.strokeStyle = '#ff1744';
@@ -127,6 +139,7 @@ function CarteCamera({
   const [aPhoto, majAPhoto] = useState(false);
   const [demandeAllumes, majDemandeAllumes] = useState(false);
   const [allumes, majAllumes] = useState<number | undefined>(undefined);
+  const [claire, majClaire] = useState(false);
 
   // Open while active: the stream stops as soon as another card opens or the screen goes.
   useEffect(() => {
@@ -187,6 +200,8 @@ function CarteCamera({
     try {
       const a = await mesurerAllumes(v, toile);
       if (!affiche.current) return;
+      majClaire(a === 'claire');
+      if (a === 'claire') return;
       majAllumes(a.nombre);
       noter(appareil, { allumes: a.nombre });
     } catch {
@@ -235,6 +250,11 @@ function CarteCamera({
             Mesurer
           </Button>
         </Box>
+      )}
+      {claire && (
+        <Alert severity="warning" sx={{ mt: 1 }}>
+          {TROP_CLAIRE}
+        </Alert>
       )}
       {allumes !== undefined && (
         <Typography variant="body2" data-testid="allumes" sx={{ mt: 1 }}>

@@ -1,6 +1,6 @@
 // Checks the lit-pixel count over frames, the cameras' lines and the camera test's verdict.
 import { describe, expect, it } from 'vitest';
-import { IMAGES_MESUREES, compterImage, ligneCamera, pixelsAllumes, resultatCamera, resumeCameras, texteAllumes, type Camera } from './camera_calcul.js';
+import { IMAGES_MESUREES, compterImage, ligneCamera, lumaMediane, pixelsAllumes, resultatCamera, resumeCameras, texteAllumes, tropClaire, type Camera } from './camera_calcul.js';
 
 const L = 8;
 const H = 4;
@@ -46,6 +46,22 @@ describe('the lit pixels', () => {
   });
 });
 
+describe('a frame too bright to be of a covered lens', () => {
+  /** A frame of L × H pixels, the first `n` of them at `gris`, the others black. */
+  const grise = (n: number, gris: number) => image(Array.from({ length: n }, (_, p) => [p % L, Math.floor(p / L), [gris, gris, gris]] as const));
+  it.each([
+    ['a black frame', grise(0, 0), 0, false],
+    ['a black frame with three white pixels', image([[1, 0, BLANC], [5, 2, BLANC], [7, 3, BLANC]]), 0, false],
+    ['a frame of grey 41 over half its pixels', grise(16, 41), 0, false],
+    ['a frame of grey 41 over all but fifteen', grise(17, 41), 41, true],
+    ['a frame of grey 40', grise(32, 40), 40, false],
+    ['an uncovered lens, a grey scene', grise(32, 128), 128, true],
+  ])('%s: median luma %i, too bright %s', (_nom, rgba, mediane, claire) => {
+    expect(lumaMediane(rgba)).toBe(mediane);
+    expect(tropClaire(rgba)).toBe(claire);
+  });
+});
+
 describe('the texts agree with their counts', () => {
   it.each([
     [0, '0 pixel allumé sur image noire'],
@@ -83,8 +99,9 @@ describe('the result', () => {
   it.each([
     ['no camera', [], 'info', 'Aucune caméra trouvée'],
     ['two that answer, clean', [AVANT, { ...ARRIERE, allumes: 5 }], 'reussi', '2 caméras sur 2 répondent'],
-    ['one with six lit pixels', [AVANT, { ...ARRIERE, allumes: 6 }], 'echec', '2 caméras sur 2 répondent'],
-    ['one that gave no frame', [AVANT, { nom: 'USB', essai: 'aucune image' }], 'echec', '1 caméra sur 2 répond'],
+    ['one with six lit pixels', [AVANT, { ...ARRIERE, allumes: 6 }], 'echec', '2 caméras sur 2 répondent · Arrière : 6 pixels allumés sur image noire'],
+    ['one that gave no frame', [AVANT, { nom: 'USB', essai: 'aucune image' }], 'echec', '1 caméra sur 2 répond · USB : aucune image'],
+    ['both failing', [{ ...AVANT, allumes: 307_200 }, { nom: 'USB', essai: 'aucune image' }], 'echec', '1 caméra sur 2 répond · Avant : 307200 pixels allumés sur image noire · USB : aucune image'],
     ['one not opened beside one that answers', [AVANT, { nom: 'USB', essai: 'non ouverte' }], 'reussi', '1 caméra sur 2 répond'],
     ['none opened', [{ nom: 'USB', essai: 'non ouverte' }], 'info', '0 caméra sur 1 répond'],
   ] as const)('%s', (_nom, cameras, etat, resume) => {

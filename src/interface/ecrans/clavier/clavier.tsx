@@ -182,7 +182,7 @@ export function PageClavier() {
                   <FaceTouche
                     key={i}
                     cellule={c}
-                    texte={texteTouche(c.entree, etat.vues, libelles)}
+                    texte={texteTouche(c.entree, etat.vues, libelles, carte.carte !== undefined)}
                     aspect={aspectTouche(c.entree.touche, etat, muettes)}
                     surClic={designation && !etat.vues.has(c.entree.touche) ? basculer : undefined}
                   />

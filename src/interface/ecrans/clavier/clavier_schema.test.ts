@@ -118,6 +118,12 @@ describe('nomTouche', () => {
     ['Escape', 458793, 'Escape'],
     ['', 458793, 'Touche 458793'],
     [' ', 458796, 'Touche 458796'],
+    // Numpad 5 with Num Lock off types "Clear", with it on "5": the pad's keys go by their place.
+    ['Clear', codeHid(7, 0x5d), 'Pavé 5'],
+    ['5', codeHid(7, 0x5d), 'Pavé 5'],
+    ['ArrowUp', codeHid(7, 0x60), 'Pavé 8'],
+    ['Enter', codeHid(7, 0x58), 'Pavé Entrée'],
+    ['Enter', codeHid(7, 0x28), 'Enter'],
   ])('label %j of key %i', (cle, code, nom) => {
     expect(nomTouche(cle, code)).toBe(nom);
   });
@@ -144,7 +150,7 @@ describe('appliquerTouche', () => {
     const e = suite(bas(Q, 'a'), haut(Q), bas(Q, 'A'));
     expect(e.vues).toEqual(new Map([[Q, 'a']]));
     expect(e.derniere).toBe('A');
-    expect(texteTouche(blocPrincipal[2]![1]!, e.vues, new Map())).toBe('a');
+    expect(texteTouche(blocPrincipal[2]![1]!, e.vues, new Map())).toBe('A');
   });
 
   it('counts a held key once through its repeats', () => {
@@ -239,10 +245,24 @@ describe('labels of the layout', () => {
     expect(libelleTouche(entree(code), libellesDepuisCarte(new Map([[code, texte]])))).toBe(libelle);
   });
 
-  it('shows a pressed key its own name, and the layout label before', () => {
-    const libelles = libellesAgencement('AZERTY');
-    expect(texteTouche(entree('KeyQ'), new Map(), libelles)).toBe('A');
-    expect(texteTouche(entree('KeyQ'), new Map([[Q, 'a']]), libelles)).toBe('a');
+  it.each<[string, string, string, Map<number, string>, boolean, string]>([
+    ['the guessed layout, before a press', 'AZERTY', 'KeyQ', new Map(), false, 'A'],
+    ['a letter pressed, without the map', 'AZERTY', 'KeyQ', new Map([[Q, 'q']]), false, 'Q'],
+    ['a letter pressed with Shift, without the map', 'AZERTY', 'KeyQ', new Map([[Q, 'Q']]), false, 'Q'],
+    ['a small accented letter, without the map', 'AZERTY', 'Digit2', new Map([[codeHid(7, 0x1f), 'é']]), false, 'é'],
+    ['a key of the pad, whatever Num Lock made of it', 'AZERTY', 'Numpad5', new Map([[codeHid(7, 0x5d), 'Pavé 5']]), false, '5'],
+  ])('shows %s as its cap prints it', (_cas, agencement, code, vues, carte, texte) => {
+    expect(texteTouche(entree(code), vues, libellesAgencement(agencement as 'AZERTY'), carte)).toBe(texte);
+  });
+
+  it.each([
+    ['KeyQ', 'a', 'A'],
+    ['KeyQ', 'A', 'A'],
+    ['Digit2', '2', 'é'],
+    ['Semicolon', 'M', 'M'],
+  ])('with the layout map, keeps its label for %s once pressed as %j: %s', (code, nom, texte) => {
+    const carte = libellesDepuisCarte(new Map([['KeyQ', 'a'], ['Digit2', 'é'], ['Semicolon', 'm']]));
+    expect(texteTouche(entree(code), new Map([[USAGES.get(code)!, nom]]), carte, true)).toBe(texte);
   });
 
   it('names the keys marked silent in the schema order, by the layout, twins told apart, and drops those seen since', () => {
@@ -324,6 +344,14 @@ describe('echelleTexte', () => {
 
 describe('resultatClavier', () => {
   const DETAIL = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
+  it.each([
+    [[], 'Une touche ne répond pas (1 reconnues)'],
+    [['A'], 'Une touche ne répond pas (1 reconnues)'],
+    [['A', 'Maj droite', 'Pavé 5'], '3 touches ne répondent pas (1 reconnues)'],
+  ])('counts the keys named silent in its summary: %j', (muettes, resume) => {
+    expect(resultatClavier(false, suite(bas(Q, 'a')), muettes).resume).toBe(resume);
+  });
+
   it('adds the keys named silent to a failure', () => {
     const r = resultatClavier(false, etatInitial, ['A', 'Maj droite']);
     expect(r.details).toEqual(['Touches tenues ensemble au maximum : 0', DETAIL, 'Touches muettes : A, Maj droite']);

@@ -92,9 +92,12 @@ export function codeTouche(code: string, keyCode: number): number {
   return attribue;
 }
 
-/** The name of a key event: its label in the user's layout, or "Touche <code>" when it has none. */
+/**
+ * The name of a key event: a key of the numeric pad by its place ("Pavé 5", whatever Num Lock
+ * makes it type), else its label in the user's layout, or "Touche <code>" when it has none.
+ */
 export function nomTouche(cle: string, code: number): string {
-  return cle.trim() === '' ? `Touche ${code}` : cle;
+  return nomsPave.get(code) ?? (cle.trim() === '' ? `Touche ${code}` : cle);
 }
 
 /** One cell of the schema: a key, or a gap when `touche` has no value. */
@@ -248,6 +251,12 @@ const parCode = (entrees: Iterable<readonly [string, string]>): Libelles =>
 
 export const libellesAgencement = (agencement: Agencement): Libelles => parCode(Object.entries(IMPRIMES[agencement]));
 
+/** What a key types, as its cap prints it: a letter key or a lone small letter in capitals, anything else as typed. */
+const commeImprime = (lettre: boolean, texte: string): string => (lettre || /^[a-z]$/.test(texte) ? texte.toLocaleUpperCase('fr') : texte);
+
+/** The letter keys, KeyA to KeyZ. */
+const estLettre = (touche: number): boolean => touche >= clavier(0x04) && touche <= clavier(0x1d);
+
 /**
  * Labels from the browser's keyboard layout map (`KeyboardEvent.code` to the character the key
  * types): letters as a key cap prints them, in capitals; a dead key or an empty character keeps
@@ -257,7 +266,7 @@ export function libellesDepuisCarte(carte: Iterable<readonly [string, string]>):
   return parCode(
     [...carte].flatMap(([code, texte]) => {
       if (texte.trim() === '' || [...texte].length > 2 || texte === 'Dead') return [];
-      return [[code, code.startsWith('Key') || /^[a-z]$/.test(texte) ? texte.toLocaleUpperCase('fr') : texte] as const];
+      return [[code, commeImprime(code.startsWith('Key'), texte)] as const];
     }),
   );
 }
@@ -265,10 +274,15 @@ export function libellesDepuisCarte(carte: Iterable<readonly [string, string]>):
 /** What a key of the schema is labelled on this keyboard. */
 export const libelleTouche = (entree: CaseSchema, libelles: Libelles): string => (entree.touche === undefined ? entree.libelle : (libelles.get(entree.touche) ?? entree.libelle));
 
-/** The text on a key: the user's own name for it when short enough, else its label on this keyboard. */
-export function texteTouche(entree: CaseSchema, vues: ReadonlyMap<number, string>, libelles: Libelles): string {
-  const nom = entree.touche === undefined ? undefined : vues.get(entree.touche);
-  return nom !== undefined && nom.length <= 2 ? nom : libelleTouche(entree, libelles);
+/**
+ * The text on a key. With the browser's layout map (`selonCarte`), the map's label: a key
+ * keeps it once pressed, whatever Shift made it type. Without it, the user's own name for the
+ * key when short enough, as its cap prints it (the best guess of the layout), else its label.
+ */
+export function texteTouche(entree: CaseSchema, vues: ReadonlyMap<number, string>, libelles: Libelles, selonCarte = false): string {
+  if (entree.touche === undefined || (selonCarte && libelles.has(entree.touche))) return libelleTouche(entree, libelles);
+  const nom = vues.get(entree.touche);
+  return nom !== undefined && nom.length <= 2 ? commeImprime(estLettre(entree.touche), nom) : libelleTouche(entree, libelles);
 }
 
 /** Names of keys whose label alone does not say which key it is: the pair of a side, or a symbol. */
@@ -279,13 +293,13 @@ const NOMS_LONGS: Readonly<Record<string, string>> = {
   ArrowUp: 'Flèche haut', ArrowDown: 'Flèche bas', ArrowLeft: 'Flèche gauche', ArrowRight: 'Flèche droite',
 };
 const nomsLongs = parCode(Object.entries(NOMS_LONGS));
-const surPave: ReadonlySet<number> = new Set(paveNumerique.flat().flatMap((e) => (e.touche === undefined ? [] : [e.touche])));
+/** The keys of the numeric pad by their place, told apart from their twins of the main block. */
+const nomsPave: Libelles = new Map(paveNumerique.flat().flatMap((e) => (e.touche === undefined ? [] : [[e.touche, `Pavé ${e.libelle === '⏎' ? 'Entrée' : e.libelle}`] as const])));
 
 /** A key's name in a verdict: its label on this keyboard, told apart from its twin. */
 export function nomDeTouche(entree: CaseSchema, libelles: Libelles): string {
   if (entree.touche === undefined) return '';
-  if (surPave.has(entree.touche)) return `Pavé ${entree.libelle === '⏎' ? 'Entrée' : entree.libelle}`;
-  return nomsLongs.get(entree.touche) ?? libelleTouche(entree, libelles);
+  return nomsPave.get(entree.touche) ?? nomsLongs.get(entree.touche) ?? libelleTouche(entree, libelles);
 }
 
 /** Every key of the schema, its three blocks in order. */
@@ -391,5 +405,5 @@ export function resultatClavier(toutRepond: boolean, etat: EtatClavier, muettes:
   if (!toutRepond && muettes.length > 0) details.push(`Touches muettes : ${muettes.join(', ')}`);
   return toutRepond
     ? new Resultat('reussi', `${n} touches reconnues`, { details })
-    : new Resultat('echec', `Une touche ne répond pas (${n} reconnues)`, { details });
+    : new Resultat('echec', `${muettes.length > 1 ? `${muettes.length} touches ne répondent pas` : 'Une touche ne répond pas'} (${n} reconnues)`, { details });
 }

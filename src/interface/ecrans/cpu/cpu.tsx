@@ -15,6 +15,7 @@ export function PageCpu() {
   const ecran = useEcranCharge('cpu', 60);
   const secondes = ecran.reglage;
   const suivi = ecran.course?.suivi?.suivi;
+  const derniere = ecran.course?.serie.findLast((p) => p.test === 'cpu')?.debit;
 
   return (
     <PageCharge
@@ -28,7 +29,7 @@ export function PageCpu() {
       figures={() =>
         suivi && (
           <Box sx={{ mt: 1.5 }}>
-            <Tableau lignes={lignesSuiviCpu(suivi, secondes)} />
+            <Tableau lignes={lignesSuiviCpu(suivi, secondes, derniere)} />
             {suivi.temperatures.length > 0 && (
               <>
                 <Divider sx={{ my: 1 }} />

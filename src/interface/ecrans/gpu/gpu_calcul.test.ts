@@ -10,6 +10,7 @@ import {
   entreesPasse,
   imagesInterrompues,
   libelleEndurance,
+  ligneMoyenne,
   ligneStatut,
   nouvelleCourse,
   passesDessinees,
@@ -161,22 +162,22 @@ describe('endurance', () => {
     const c = nouvelleCourse();
     c.dureeEndurance = 60;
     demarrer(c, 'endurance', 1000);
-    // Frames 850 ms apart close a window every 1700 ms: the one at 59.5 s goes on, the next one, at 61.2 s, ends the run.
-    const { issue, paliers, fin } = simuler(c, () => 1000 / 850, 1000);
+    // Frames 85 ms apart close a window every 30 frames, 2550 ms: the one at 58.65 s goes on, the next one, at 61.2 s, ends the run.
+    const { issue, paliers, fin } = simuler(c, () => 1000 / 85, 1000);
     expect(issue).toBe('endurance');
     expect(fin).toBeCloseTo(1000 + 61_200, 6);
-    expect(paliers).toHaveLength(36);
+    expect(paliers).toHaveLength(24);
     expect(resultatEndurance(c, false, fin, ZONE, [])!.details[0]).toBe('4 passes pendant 61 s, zone 640 × 360 px');
   });
 
   // The compute rate is 4 passes × 230 400 pixels × the average rate.
   it.each([
-    [[60, 60, 60], 'reussi', "Débit stable pendant l'effort", 'Moyenne 60 images/s, minimum 60', 'Débit de calcul : 0.06 Gpx/s'],
+    [[60, 60, 60], 'reussi', "Débit stable pendant l'effort", 'Moyenne 60.0 images/s, minimum 60.0', 'Débit de calcul : 0.06 Gpx/s'],
     // Exactly 0.7 × the average is still stable.
-    [[21, 39], 'reussi', "Débit stable pendant l'effort", 'Moyenne 30 images/s, minimum 21', 'Débit de calcul : 0.03 Gpx/s'],
-    [[35, 50, 65], 'reussi', "Débit stable pendant l'effort", 'Moyenne 50 images/s, minimum 35', 'Débit de calcul : 0.05 Gpx/s'],
-    [[20.9, 39], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 30 images/s, minimum 21', 'Débit de calcul : 0.03 Gpx/s'],
-    [[60, 60, 60, 20.5], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 50 images/s, minimum 21', 'Débit de calcul : 0.05 Gpx/s'],
+    [[21, 39], 'reussi', "Débit stable pendant l'effort", 'Moyenne 30.0 images/s, minimum 21.0', 'Débit de calcul : 0.03 Gpx/s'],
+    [[35, 50, 65], 'reussi', "Débit stable pendant l'effort", 'Moyenne 50.0 images/s, minimum 35.0', 'Débit de calcul : 0.05 Gpx/s'],
+    [[20.9, 39], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 29.9 images/s, minimum 20.9', 'Débit de calcul : 0.03 Gpx/s'],
+    [[60, 60, 60, 20.5], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 50.1 images/s, minimum 20.5', 'Débit de calcul : 0.05 Gpx/s'],
   ])('window rates %j: %s', (debits, etat, resume, moyenne, calcul) => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
@@ -204,12 +205,53 @@ describe('endurance', () => {
     demarrer(c, 'endurance', 0);
     for (let t = 2000; t <= 60_000; t += 2000) surImages(c, (t <= 30_000 ? 60 : 45) * 2, t);
     expect(resultatEndurance(c, false, 60_000, ZONE, [])!.details.slice(1)).toEqual([
-      'Moyenne 53 images/s, minimum 45',
+      'Moyenne 52.5 images/s, minimum 45.0',
       'Débit de calcul : 0.05 Gpx/s',
       'Débit tenu : 75 % du début',
       'Bridage : le débit a baissé de 25 % en 1 min',
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
     ]);
+  });
+
+  /** Frames 120–240 ms apart, with a stall of 700 ms after about one in sixteen: a software renderer near 4.5 images/s. */
+  function lent(graine: number): (passes: number) => number {
+    let etat = graine;
+    const alea = () => {
+      etat ^= etat << 13;
+      etat ^= etat >>> 17;
+      etat ^= etat << 5;
+      return (etat >>> 0) / 2 ** 32;
+    };
+    return () => 1000 / (120 + 120 * alea() + (alea() < 0.06 ? 700 : 0));
+  }
+
+  // Windows of 1.5 s held 4 to 8 of these frames: one stall in one of them read as a drop ("Moyenne 4, minimum 1").
+  it.each([
+    [1, 'Moyenne 4.5 images/s, minimum 4.0'],
+    [7, 'Moyenne 4.7 images/s, minimum 3.7'],
+    [42, 'Moyenne 4.4 images/s, minimum 3.6'],
+  ])('holds on a slow renderer whose frames come unevenly, in windows of 30 frames or more (seed %i)', (graine, moyenne) => {
+    const c = nouvelleCourse();
+    demarrer(c, 'endurance', 0);
+    const { issue, fin } = simuler(c, lent(graine));
+    expect(issue).toBe('endurance');
+    const r = resultatEndurance(c, false, fin, ZONE, [])!;
+    expect([r.etat, r.details[1]]).toEqual(['reussi', moyenne]);
+    const durees = c.serie.map((p, i) => p.secondes - (c.serie[i - 1]?.secondes ?? 0));
+    for (const [i, p] of c.serie.entries()) expect(p.debit * durees[i]!).toBeGreaterThanOrEqual(30 - 1e-9);
+  });
+
+  it('still fails a slow renderer whose rate falls to a third, and its figures show it', () => {
+    const c = nouvelleCourse();
+    demarrer(c, 'endurance', 0);
+    let t = 0;
+    let issue: Issue;
+    do {
+      t += t < 40_000 ? 1000 / 5.4 : 1000 / 1.8;
+      issue = surImages(c, 1, t);
+    } while (issue !== 'endurance');
+    const r = resultatEndurance(c, false, t, ZONE, [])!;
+    expect([r.etat, r.details[1]]).toEqual(['echec', expect.stringMatching(/^Moyenne \d\.\d images\/s, minimum 1\.8$/)]);
   });
 
   it('records nothing when stopped before its first window', () => {
@@ -250,6 +292,17 @@ it.each([
   [{ mode: 'endurance', passes: 4, dernierDebit: 59.4, dureeEndurance: 300 }, 17, 'Endurance 17 s / 300 s · 4 passes · 59 images/s'],
 ] as const)('status line %#', (etat, secondes, ligne) => {
   expect(ligneStatut(etat, secondes)).toBe(ligne);
+});
+
+it.each([
+  [5.43, 3.6, 'Moyenne 5.4 images/s, minimum 3.6'],
+  [59.96, 41.95, 'Moyenne 60.0 images/s, minimum 42.0'],
+  [0.54, 0.36, 'Moyenne 0.54 images/s, minimum 0.36'],
+  [0.05, 0.0312, 'Moyenne 0.050 images/s, minimum 0.031'],
+  [0.0004, 0.0001, 'Moyenne 0.000 images/s, minimum 0.000'],
+  [1, 0, 'Moyenne 1.0 images/s, minimum 0.0'],
+])('an average of %f and a minimum of %f read %s', (moyenne, minimum, ligne) => {
+  expect(ligneMoyenne(moyenne, minimum)).toBe(ligne);
 });
 
 it.each([
@@ -357,7 +410,7 @@ it('an offscreen endurance run names its target', () => {
   expect(surImages(c, 100, 2000)).toBe('fenetre');
   expect(resultatEndurance(c, false, 2000, CIBLE_HORS_ECRAN, [])!.details.slice(0, 3)).toEqual([
     '4 passes pendant 2 s, zone 1920 × 1080 px (hors écran)',
-    'Moyenne 50 images/s, minimum 50',
+    'Moyenne 50.0 images/s, minimum 50.0',
     // 4 × 2 073 600 × 50.
     'Débit de calcul : 0.41 Gpx/s',
   ]);

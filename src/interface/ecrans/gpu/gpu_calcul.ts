@@ -11,6 +11,13 @@ export const PLAFOND_PASSES = 96;
 const SEUIL_IMAGES_S = 30;
 /** A counting window lasts at least this long. */
 const FENETRE_MIN_MS = 1500;
+/**
+ * An endurance window holds at least this many frames: at a few frames a second, one frame
+ * more or less in a window of 1.5 s would move its rate by a sixth and fake a drop. A slow
+ * renderer gets longer windows; a measurement keeps its 1.5 s, since fewer frames than this
+ * in one is below its threshold whatever their count.
+ */
+const IMAGES_FENETRE_MIN = 30;
 /** Passes of an endurance run when no measurement held any. */
 const PASSES_ENDURANCE = 4;
 /** Time shift between two successive passes, in seconds, so that they do not draw the same picture. */
@@ -190,7 +197,7 @@ export function surImages(c: Course, images: number, maintenant: number): Issue 
   if (c.mode === 'repos') return 'rien';
   c.imagesFenetre += images;
   const e = Math.trunc(maintenant - c.debutFenetre);
-  if (e < FENETRE_MIN_MS) return 'rien';
+  if (e < FENETRE_MIN_MS || (c.mode === 'endurance' && c.imagesFenetre < IMAGES_FENETRE_MIN)) return 'rien';
   const r = (c.imagesFenetre * 1000) / e;
   c.imagesFenetre = 0;
   c.debutFenetre = maintenant;
@@ -238,6 +245,15 @@ export function debitChute(debitMin: number, sommeDebits: number, nbFenetres: nu
   return 10 * debitMin * nbFenetres < 7 * sommeDebits;
 }
 
+/**
+ * The average and lowest window rates, with the decimals that let a reader check the drop
+ * against 0.7 times the average: one, and two significant digits of a minimum below 1.
+ */
+export function ligneMoyenne(moyenne: number, minimum: number): string {
+  const d = minimum > 0 ? Math.min(3, Math.max(1, 1 - Math.floor(Math.log10(minimum)))) : 1;
+  return `Moyenne ${fixe(moyenne, d)} images/s, minimum ${fixe(minimum, d)}`;
+}
+
 /** The verdict of an endurance run on `cible` at `maintenant`; no value when no window completed. */
 export function resultatEndurance(c: Course, arrete: boolean, maintenant: number, cible: Cible, processeur: readonly string[]): Resultat | undefined {
   if (c.nbFenetres === 0) return undefined;
@@ -246,7 +262,7 @@ export function resultatEndurance(c: Course, arrete: boolean, maintenant: number
   return new Resultat(chute ? 'echec' : 'reussi', chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort", {
     details: [
       `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${cible.texte}`,
-      `Moyenne ${fixe(moyenne, 0)} images/s, minimum ${fixe(c.debitMin, 0)}`,
+      ligneMoyenne(moyenne, c.debitMin),
       ligneDebitCalcul(c.passes, cible.pixels, moyenne),
       ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",

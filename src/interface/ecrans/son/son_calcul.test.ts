@@ -7,9 +7,12 @@ import {
   TON_S,
   TONS_HZ,
   barresSpectre,
+  defautVerification,
   entendre,
+  partSaturee,
   lignesTons,
   niveauDbfs,
+  reconnus,
   resultatSon,
   resumeVerification,
   spectre,
@@ -50,8 +53,11 @@ function ajouterTon(x: Float32Array, f: number, db: number, debut: number, duree
   }
 }
 
-/** A capture of the check's window: the given tones in their slots, looped as a sound file is, starting `decalage` seconds in. */
-function capture(tons: readonly number[], decalage: number, fond = -70, taux = TAUX): Float32Array {
+/**
+ * A capture of the check's window: the given tones in their slots, looped as a sound file is,
+ * starting `decalage` seconds in; each at `niveau` dBFS, played at `facteur` times its frequency.
+ */
+function capture(tons: readonly number[], decalage: number, fond = -70, taux = TAUX, { niveau = NIVEAU_TON_DBFS, facteur = 1 } = {}): Float32Array {
   const x = bruit(Math.round(ECOUTE_S * taux), fond);
   const periode = TONS_HZ.length * (TON_S + ENTRE_TONS_S);
   for (let tour = -1; tour * periode < ECOUTE_S; tour++) {
@@ -59,7 +65,7 @@ function capture(tons: readonly number[], decalage: number, fond = -70, taux = T
       const debut = tour * periode + i * (TON_S + ENTRE_TONS_S) - decalage;
       if (!tons.includes(f) || debut + TON_S <= 0) return;
       const coupe = Math.max(0, -debut);
-      ajouterTon(x, f, NIVEAU_TON_DBFS, debut + coupe, TON_S - coupe, taux);
+      ajouterTon(x, f * facteur, niveau, debut + coupe, TON_S - coupe, taux);
     });
   }
   return x;
@@ -199,6 +205,64 @@ describe('the check on a capture', () => {
   });
 });
 
+describe('a tone counts only at its own frequency', () => {
+  // The skirt of a tone a few per cent off reaches the slot's frequency and stands above the floor there.
+  it.each([
+    [0.985, true],
+    [1.015, true],
+    [0.97, false],
+    [1.03, false],
+    [0.94, false],
+    [1.06, false],
+    [1.1, false],
+  ])('five tones at %f times their frequency: heard %s, at every frequency', (facteur, entendu) => {
+    const v = verifier(capture(TONS_HZ, 0.33, -70, 48_000, { facteur }), 48_000);
+    expect(v.ecarts.map((e) => e !== undefined)).toEqual(TONS_HZ.map(() => entendu));
+  });
+});
+
+describe('the level of the tones', () => {
+  it.each([
+    [-60, 'Son très faible (-60 dBFS) : vérifier le volume, le micro ou le haut-parleur'],
+    [-52, 'Son très faible (-52 dBFS) : vérifier le volume, le micro ou le haut-parleur'],
+    [-48, '5 tons sur 5 reconnus par le micro'],
+    [-12, '5 tons sur 5 reconnus par le micro'],
+  ])('five tones at %i dBFS over a floor at −110 dBFS: %s', (niveau, resume) => {
+    const v = verifier(capture(TONS_HZ, 0.07, -110, TAUX, { niveau }), TAUX);
+    expect(reconnus(v)).toBe(5);
+    expect(resumeVerification(v)).toBe(resume);
+  });
+
+  it('says nothing of the level when no tone stood out', () => {
+    expect(defautVerification(verifier(bruit(Math.round(ECOUTE_S * TAUX), -70), TAUX))).toBeUndefined();
+  });
+});
+
+describe('a saturated input', () => {
+  const pleine = (n: number, satures: number) => {
+    const x = bruit(n, -20);
+    for (let i = 0; i < satures; i++) x[i * 7] = i % 2 === 0 ? 1 : -1;
+    return x;
+  };
+  it.each([
+    [pleine(100_000, 99), 0.00099, undefined],
+    [pleine(100_000, 100), 0.001, 'Micro saturé : baisser le volume'],
+    [pleine(100_000, 5000), 0.05, 'Micro saturé : baisser le volume'],
+  ])('%#: a share of %f at full scale', (x, part, defaut) => {
+    expect(partSaturee(x)).toBeCloseTo(part, 9);
+    expect(defautVerification({ ecarts: [], silencieux: false, satures: partSaturee(x) })).toBe(defaut);
+  });
+
+  it('fails a hard-clipped capture of five tones whatever it heard', () => {
+    const x = capture(TONS_HZ, 0.2, -70, TAUX, { niveau: 12 });
+    for (let i = 0; i < x.length; i++) x[i] = Math.max(-1, Math.min(1, x[i]!));
+    const v = verifier(x, TAUX);
+    expect(resumeVerification(v)).toBe('Micro saturé : baisser le volume');
+    const r = resultatSon({ sortie: 'S', entree: 'E', taux: TAUX, toutSEntend: true, verification: v });
+    expect([r.etat, r.resume]).toEqual(['echec', 'Micro saturé : baisser le volume']);
+  });
+});
+
 const avec = (n: number): Verification => ({ ecarts: TONS_HZ.map((_, i) => (i < n ? 30.4 : undefined)), silencieux: false });
 
 describe('the summary agrees with its count', () => {
@@ -221,6 +285,9 @@ describe('the result', () => {
     [true, undefined, 'reussi', "Constat fait à l'oreille"],
     [false, undefined, 'echec', "Constat fait à l'oreille"],
     [true, { ecarts: TONS_HZ.map(() => undefined), silencieux: true }, 'echec', 'Aucun son reçu par le micro'],
+    [true, { ...avec(5), niveauMax: -50.6 }, 'echec', 'Son très faible (-51 dBFS) : vérifier le volume, le micro ou le haut-parleur'],
+    [true, { ...avec(5), niveauMax: -50 }, 'reussi', '5 tons sur 5 reconnus par le micro'],
+    [true, { ...avec(5), satures: 0.002 }, 'echec', 'Micro saturé : baisser le volume'],
   ] as const)('answer "all heard" %s with check %j is %s', (toutSEntend, verification, etat, resume) => {
     const r = resultatSon({ ...base, toutSEntend, verification });
     expect([r.etat, r.resume]).toEqual([etat, resume]);

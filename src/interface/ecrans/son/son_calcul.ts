@@ -12,6 +12,14 @@ export const NIVEAU_TON_DBFS = -12;
 export const ECART_RECONNU_DB = 15;
 /** An input below this level over the whole window gave nothing at all. */
 export const SILENCE_DBFS = -90;
+/** How far a tone's peak may lie from its frequency, as a share of it, to be that tone. */
+export const JUSTESSE = 0.02;
+/** A loudest tone below this level: the volume, the microphone or the speaker is too low to judge by. */
+export const FAIBLE_DBFS = -50;
+/** A sample this close to full scale is clipped; 16-bit full scale is 32767/32768. */
+const PLEINE_ECHELLE = 0.999;
+/** From this share of clipped samples on, the input is saturated and its tones are not to be trusted. */
+export const PART_SATUREE = 0.001;
 export const TRAME_S = 0.1;
 /**
  * The listening window: the five tones, then half a second for the output's and the input's
@@ -125,35 +133,46 @@ export function spectre(trame: ArrayLike<number>, taux: number): Spectre {
   return { db, hzParCase: taux / n, lobeHz: (2 * taux) / l };
 }
 
-/** A tone's level in one frame, and how far it stands above the frequencies around it. */
+/** The loudest peak around a tone's frequency in one frame: its level, its frequency, and how far it stands above the frequencies around it. */
 export interface Ton {
   readonly niveau: number;
+  readonly frequence: number;
   readonly ecart: number;
 }
 
 /**
- * The level of a tone at `f` and how far it stands above the median level of the frequencies
- * around it, half an octave either side, its own main lobe left out; none when the spectrum
- * does not reach so high.
+ * The loudest peak within half an octave of `f`, where it lies, and how far it stands above
+ * the median level of the rest of that band, the peak's own main lobe left out; none when the
+ * spectrum does not reach so high. The peak is the tone only when it lies within
+ * `JUSTESSE` of `f` (`juste`): the skirt of a tone played off pitch reaches `f` too, and
+ * stands above the floor there.
  */
 export function ton(s: Spectre, f: number): Ton | undefined {
   const derniere = s.db.length - 1;
-  if (f + 2 * s.lobeHz > derniere * s.hzParCase) return undefined;
-  let pic = -Infinity;
-  const voisins: number[] = [];
+  if (f * (1 + JUSTESSE) + 2 * s.lobeHz > derniere * s.hzParCase) return undefined;
+  const debut = Math.ceil(f / Math.SQRT2 / s.hzParCase);
   const fin = Math.min(derniere, Math.floor((f * Math.SQRT2) / s.hzParCase));
-  for (let k = Math.ceil(f / Math.SQRT2 / s.hzParCase); k <= fin; k++) {
-    const distance = Math.abs(k * s.hzParCase - f);
-    if (distance <= s.lobeHz) pic = Math.max(pic, s.db[k]!);
-    else if (distance > 2 * s.lobeHz) voisins.push(s.db[k]!);
-  }
-  return voisins.length === 0 ? undefined : { niveau: pic, ecart: pic - mediane(voisins) };
+  let kPic = debut;
+  for (let k = debut; k <= fin; k++) if (s.db[k]! > s.db[kPic]!) kPic = k;
+  const frequence = kPic * s.hzParCase;
+  const voisins: number[] = [];
+  for (let k = debut; k <= fin; k++) if (Math.abs(k * s.hzParCase - frequence) > 2 * s.lobeHz) voisins.push(s.db[k]!);
+  const niveau = s.db[kPic]!;
+  return voisins.length === 0 ? undefined : { niveau, frequence, ecart: niveau - mediane(voisins) };
 }
 
-/** What the check heard: each tone's best margin over the frames (none: not heard), and whether the input was silent. */
+export const juste = (t: Ton, f: number): boolean => Math.abs(t.frequence - f) <= JUSTESSE * f;
+
+/**
+ * What the check heard: each tone's best margin over the frames (none: not heard), whether
+ * the input was silent, the level of the loudest tone that stood out (none when none did),
+ * and the share of samples at full scale.
+ */
 export interface Verification {
   readonly ecarts: readonly (number | undefined)[];
   readonly silencieux: boolean;
+  readonly niveauMax?: number;
+  readonly satures?: number;
 }
 
 /** The spectra of the window's successive frames. */
@@ -165,12 +184,15 @@ export function trames(x: Float32Array, taux: number): Spectre[] {
 }
 
 /**
- * Which tones stand out enough in at least one frame. In each frame only the loudest of the
- * five may count: the harmonics of a tone (a speaker's distortion, the rounding of a recorded
- * file) fall on the higher ones and would be taken for them. A silent input hears none.
+ * Which tones stand out enough, at their own frequency, in at least one frame. In each frame
+ * only the loudest of the five may count: the harmonics of a tone (a speaker's distortion,
+ * the rounding of a recorded file) fall on the higher ones and would be taken for them. The
+ * loudest peak that stood out, on pitch or not, gives the level the tones reached. A silent
+ * input hears none.
  */
 export function entendre(spectres: readonly Spectre[], silencieux: boolean): Verification {
   const ecarts: (number | undefined)[] = TONS_HZ.map(() => undefined);
+  let niveauMax: number | undefined;
   if (!silencieux) {
     for (const s of spectres) {
       const tons = TONS_HZ.map((f) => ton(s, f));
@@ -179,16 +201,34 @@ export function entendre(spectres: readonly Spectre[], silencieux: boolean): Ver
         if (t !== undefined && (fort < 0 || t.niveau > tons[fort]!.niveau)) fort = i;
       });
       const t = tons[fort];
-      if (t !== undefined && t.ecart >= ECART_RECONNU_DB && t.ecart > (ecarts[fort] ?? -Infinity)) ecarts[fort] = t.ecart;
+      if (t === undefined || t.ecart < ECART_RECONNU_DB) continue;
+      niveauMax = Math.max(niveauMax ?? -Infinity, t.niveau);
+      if (juste(t, TONS_HZ[fort]!) && t.ecart > (ecarts[fort] ?? -Infinity)) ecarts[fort] = t.ecart;
     }
   }
-  return { ecarts, silencieux };
+  return { ecarts, silencieux, ...(niveauMax === undefined ? {} : { niveauMax }) };
+}
+
+/** The share of samples at full scale, either way. */
+export function partSaturee(x: ArrayLike<number>): number {
+  if (x.length === 0) return 0;
+  let n = 0;
+  for (let i = 0; i < x.length; i++) if (Math.abs(x[i]!) >= PLEINE_ECHELLE) n++;
+  return n / x.length;
 }
 
 /** Listens to the window's samples, frame by frame, for the check's tones. */
 export function verifier(x: Float32Array, taux: number): Verification {
   const silencieux = niveauDbfs(x) < SILENCE_DBFS;
-  return entendre(silencieux ? [] : trames(x, taux), silencieux);
+  return { ...entendre(silencieux ? [] : trames(x, taux), silencieux), satures: partSaturee(x) };
+}
+
+/** Why the check's count cannot pass, whatever it is: a saturated input, or tones too faint to judge by. */
+export function defautVerification(v: Verification): string | undefined {
+  if (v.silencieux) return undefined;
+  if ((v.satures ?? 0) >= PART_SATUREE) return 'Micro saturé : baisser le volume';
+  if (v.niveauMax !== undefined && v.niveauMax < FAIBLE_DBFS) return `Son très faible (${arrondi(v.niveauMax)} dBFS) : vérifier le volume, le micro ou le haut-parleur`;
+  return undefined;
 }
 
 export function reconnus(v: Verification): number {
@@ -204,6 +244,8 @@ export function lignesTons(v: Verification): string[] {
 
 export function resumeVerification(v: Verification): string {
   if (v.silencieux) return 'Aucun son reçu par le micro';
+  const defaut = defautVerification(v);
+  if (defaut !== undefined) return defaut;
   const n = reconnus(v);
   return `${n} ${accord(n, 'ton', 'tons')} sur ${TONS_HZ.length} ${accord(n, 'reconnu', 'reconnus')} par le micro`;
 }
@@ -217,10 +259,10 @@ export interface ConstatSon {
   readonly taux: number;
 }
 
-/** Passed when everything sounds right to the user and the check, if run, heard all five tones. */
+/** Passed when everything sounds right to the user and the check, if run, heard all five tones, neither saturated nor too faint. */
 export function resultatSon(c: ConstatSon): Resultat {
   const v = c.verification;
-  const reussi = c.toutSEntend && (v === undefined || reconnus(v) === TONS_HZ.length);
+  const reussi = c.toutSEntend && (v === undefined || (reconnus(v) === TONS_HZ.length && defautVerification(v) === undefined));
   return new Resultat(reussi ? 'reussi' : 'echec', v === undefined ? "Constat fait à l'oreille" : resumeVerification(v), {
     details: [
       `Sortie : ${c.sortie}`,
