@@ -1,4 +1,6 @@
 // Pure readings of the storage device: the mount table, the device's kind, the eMMC's wear registers and smartctl's JSON.
+import { texteExterieur } from '../../partage/texte_exterieur.js';
+import { entierDans, SECTEURS } from './bornes.js';
 
 /** The file system holding a folder: its device number "maj:min", its mount point, its type and what the table names as its source. */
 export interface Montage {
@@ -55,14 +57,15 @@ export function genreDisque(d: Disque): Genre {
   return d.rotatif === '1' ? 'disque rotatif' : 'SSD';
 }
 
-/** A sysfs size in 512-byte sectors as whole Go (1024³ bytes). */
+/** A sysfs size in 512-byte sectors as whole Go (1024³ bytes); no value out of range. */
 export function tailleGo(secteurs: string | undefined): number | undefined {
-  if (secteurs === undefined || !/^\d+$/.test(secteurs)) return undefined;
-  return Math.floor((Number(secteurs) * 512) / 1024 ** 3);
+  const n = entierDans(secteurs, SECTEURS);
+  return n === undefined ? undefined : Math.floor((n * 512) / 1024 ** 3);
 }
 
+/** "Support : <name>, <size> Go, <kind>, <file system>", the name and file system as outside text. */
 export function ligneSupport(nom: string, go: number | undefined, genre: Genre, systeme: string): string {
-  return `Support : ${nom}, ${go === undefined ? '?' : go} Go, ${genre}, ${systeme}`;
+  return `Support : ${texteExterieur(nom)}, ${go === undefined ? '?' : go} Go, ${genre}, ${texteExterieur(systeme)}`;
 }
 
 const FIN_DE_VIE: Readonly<Record<number, string>> = { 2: 'fin de vie proche', 3: 'fin de vie atteinte' };
@@ -90,7 +93,7 @@ export interface Sante {
 
 export const santeIndisponible = (raison: string): Sante => ({ ligne: `Santé SMART : non disponible (${raison})`, defaillant: false });
 
-const nombre = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : undefined);
+const nombre = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(Math.floor(v)) && v >= 0 ? Math.floor(v) : undefined);
 
 const objet = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});
 
