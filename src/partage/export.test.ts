@@ -50,6 +50,13 @@ describe('the JSON export', () => {
     expect(new Ajv2020().compile(schemaFichier(2))(JSON.parse(JSON.stringify(e)))).toBe(true);
   });
 
+  it('leaves out a figure that is not finite, which JSON would write as null, and stays valid', () => {
+    const mesures = { memoire_octets: Infinity, processeurs_logiques: 8, frequence_max_hz: NaN, disques: [{ nom: 'sda', taille_octets: -Infinity }] };
+    const e = versExport((n) => store.get(n), ['Stockage'], [], h(true), '0.2.0', { hote: 'banc-3', mesures });
+    expect(e.mesures_inventaire).toEqual({ processeurs_logiques: 8 });
+    expect(new Ajv2020().compile(schemaFichier(2))(JSON.parse(JSON.stringify(e)))).toBe(true);
+  });
+
   it('keeps the first form published: a /2 export is not a /1 one', () => {
     const valider1 = new Ajv2020().compile(schemaFichier(1));
     const e = versExport((n) => store.get(n), ['Stockage'], [], h(true), '0.2.0', machine);

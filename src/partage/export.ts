@@ -55,6 +55,18 @@ export function dateAvecZone(h: Horodatage): string {
   return `${dateVersTexte(h)}${decalage < 0 ? '-' : '+'}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
 }
 
+/** The figures that are finite: JSON would write Infinity or NaN as null, which is no measure. */
+function finies(m: MesuresInventaire): MesuresInventaire {
+  const fini = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x);
+  const disques = m.disques?.filter((d) => fini(d.taille_octets));
+  return {
+    ...(fini(m.memoire_octets) ? { memoire_octets: m.memoire_octets } : {}),
+    ...(fini(m.processeurs_logiques) ? { processeurs_logiques: m.processeurs_logiques } : {}),
+    ...(fini(m.frequence_max_hz) ? { frequence_max_hz: m.frequence_max_hz } : {}),
+    ...(disques === undefined || disques.length === 0 ? {} : { disques }),
+  };
+}
+
 /** The export of these tests' results, in order, after the inventory; the machine when the core makes it. */
 export function versExport(
   de: (nom: string) => Resultat | undefined,
@@ -75,7 +87,7 @@ export function versExport(
     version,
     ...(machine === undefined ? {} : { hote: machine.hote }),
     inventaire: inventaire.map(([libelle, valeur]) => ({ libelle, valeur })),
-    mesures_inventaire: machine?.mesures ?? {},
+    mesures_inventaire: finies(machine?.mesures ?? {}),
     resultats,
   };
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The velkor command: starts the core, or runs a terminal command.
 import { hostname } from 'node:os';
+import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
 import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';
 import { lireOptions } from './options.js';
@@ -36,7 +37,7 @@ const terminal: Terminal = {
   signaux: process,
   // Without a window there are no display lines: the inventory is the probe's alone.
   inventaire: async (dossiers) => (await (await import('../moteur/sondes/systeme.js')).lireInventaire({ dossiers: () => dossiers })).map(([libelle, valeur]) => [libelle, valeur]),
-  machine: async () => ({ hote: hostname(), mesures: await (await import('../moteur/sondes/mesures_inventaire.js')).lireMesuresInventaire() }),
+  machine: async () => ({ hote: texteExterieur(hostname()), mesures: await (await import('../moteur/sondes/mesures_inventaire.js')).lireMesuresInventaire() }),
 };
 
 switch (commande.commande) {

@@ -1,5 +1,5 @@
 // Checks velkor complet and velkor rapport in a terminal.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, hostname, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -12,7 +12,7 @@ import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat } from '../partage/resultat.js';
 import { executerPython, pythonAvec } from '../../test/outils/python.js';
 import { verrouiller } from '../moteur/sondes/fichiers_hostiles.js';
-import { chiffresEtape, tempsEtape } from './terminal.js';
+import { chiffresEtape, executerRapport, tempsEtape, type Terminal } from './terminal.js';
 
 const pythonOpenMetrics = pythonAvec('prometheus_client.openmetrics.parser');
 /** Each sample the strict parser reads, as "name labels value" lines. */
@@ -35,10 +35,17 @@ interface Fin {
 
 /**
  * Runs the command line as a user would, its output not a terminal: a pipe read here, or
- * what `sortie` names (an open file, or a pipe closed before anything is written).
+ * what `sortie` names (an open file, or a pipe closed before anything is written); through
+ * `enveloppe`, a program that runs it.
  */
-function velkor(args: string[], pendant?: (enfant: ReturnType<typeof spawn>, messages: () => string) => void, sortie: 'pipe' | 'fermee' | number = 'pipe'): Promise<Fin> {
-  const enfant = spawn(process.execPath, ['--import', 'tsx', BIN, ...args], { stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'] });
+function velkor(
+  args: string[],
+  pendant?: (enfant: ReturnType<typeof spawn>, messages: () => string) => void,
+  sortie: 'pipe' | 'fermee' | number = 'pipe',
+  enveloppe: string[] = [],
+): Promise<Fin> {
+  const [programme, ...avant] = [...enveloppe, process.execPath];
+  const enfant = spawn(programme!, [...avant, '--import', 'tsx', BIN, ...args], { stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'] });
   let lu = '';
   let messages = '';
   if (sortie === 'fermee') enfant.stdout!.destroy();
@@ -367,6 +374,86 @@ describe('velkor flotte', () => {
   });
 });
 
+describe('velkor rapport on outside numbers and text', () => {
+  const FORGE = 'Processeur : réussi';
+  /** Output as a user reads it: no control character but the line ends, nothing from outside past 200 characters, no figure that is not one. */
+  const attendrePropre = (texte: string): void => {
+    // eslint-disable-next-line no-control-regex -- the characters that must not reach a line
+    expect(texte).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/);
+    expect(texte).not.toContain('Z'.repeat(200));
+    expect(texte).not.toMatch(/Infinity|NaN|null|\+Inf|9{20}/);
+    expect(texte.split('\n').filter((l) => l.trimStart().startsWith(FORGE))).toEqual([]);
+  };
+
+  it('keeps the device section, leaves out only the impossible lines and figures, and keeps outside text within its line, in every form', async () => {
+    const racine = mkdtempSync(join(dossier, 'exterieur-'));
+    const donnees = join(racine, 'donnees');
+    mkdirSync(donnees);
+    const cpu = (i: number): string => `sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`;
+    const fichiers: Record<string, string> = {
+      [cpu(0)]: '9'.repeat(309),
+      [cpu(1)]: '-1000000',
+      [cpu(2)]: '3000000',
+      'proc/meminfo': `MemTotal: ${'9'.repeat(400)} kB\n`,
+      'sys/class/dmi/id/sys_vendor': 'Velkor\n',
+      'sys/class/dmi/id/product_name': 'Banc\u001b[2J\u001b[H\n',
+      'sys/class/dmi/id/product_version': 'Z'.repeat(100_000),
+      'sys/bus/usb/devices/1-1/idVendor': '046d\n',
+      'sys/bus/usb/devices/1-1/idProduct': 'c52b\n',
+      'sys/bus/usb/devices/1-1/product': `Stick\n${FORGE}\n`,
+      'sys/bus/pci/devices/0000:00:02.0/vendor': '0x8086\n',
+      'sys/bus/pci/devices/0000:00:02.0/device': '0x9a49\n',
+      'sys/bus/pci/devices/0000:00:02.0/class': '0x030000\n',
+      'usr/share/misc/pci.ids': `8086  Intel\u009b2J Corporation\n\t9a49  ${'Z'.repeat(100_000)}\n`,
+      'sys/block/sda/size': '9'.repeat(309),
+      'sys/block/sdb/size': '-2048',
+      'sys/block/sdc/size': '2097152\n',
+      'sys/block/sdc/device/model': `Disque\r${FORGE}\n`,
+    };
+    for (const [chemin, contenu] of Object.entries(fichiers)) {
+      mkdirSync(join(racine, chemin, '..'), { recursive: true });
+      writeFileSync(join(racine, chemin), contenu);
+    }
+    vi.stubEnv('VELKOR_RACINE', racine);
+    const [texte, json, metriques] = await Promise.all([
+      velkor(['rapport', '--donnees', donnees]),
+      velkor(['rapport', '--json', '--donnees', donnees]),
+      velkor(['rapport', '--format', 'openmetrics', '--donnees', donnees]),
+    ]);
+    vi.unstubAllEnvs();
+    for (const fin of [texte, json, metriques]) {
+      expect(fin).toMatchObject({ code: 0, messages: '' });
+      attendrePropre(fin.sortie);
+    }
+    const appareil = texte.sortie.slice(texte.sortie.indexOf('\n== Appareil ==\n'), texte.sortie.indexOf('\n== Tests ==\n'));
+    expect(appareil).toContain('\nFréquence max : 3.00 GHz\n');
+    expect(appareil).not.toMatch(/\nMémoire : |\nDisque sd[ab] /);
+    expect(appareil).toContain(`\nMachine : Velkor Banc\uFFFD[2J\uFFFD[H (${'Z'.repeat(199)}…)\n`);
+    expect(appareil).toContain(`\nUSB : Stick\uFFFD${FORGE} (046d:c52b)\n`);
+    expect(appareil).toContain(`\nDisque sdc : Disque\uFFFD${FORGE}, 1 Go, SSD\n`);
+    expect(appareil).toContain(`\nPCI : classe 0300 : Intel\uFFFD2J Corporation ${'Z'.repeat(199)}…\n`);
+
+    const exporte = JSON.parse(json.sortie);
+    expect(valider(exporte)).toBe(true);
+    expect(exporte.mesures_inventaire).toEqual({ processeurs_logiques: availableParallelism(), frequence_max_hz: 3_000_000_000, disques: [{ nom: 'sdc', taille_octets: 1_073_741_824 }] });
+    expect(metriques.sortie).not.toContain('velkor_inventaire_memoire');
+  });
+
+  const unshare = process.getuid?.() === 0 && spawnSync('unshare', ['--uts', 'true']).status === 0;
+  it.skipIf(!unshare)('shows a host name with terminal codes as visible text on its own line, in the text and the export', async () => {
+    const donnees = join(dossier, 'hote-hostile');
+    mkdirSync(donnees);
+    // The kernel keeps 64 bytes of a host name, and ends it at a line end: a carriage return forges the line.
+    const hote = `banc\u001b[2J\u001b[H\r${FORGE}`;
+    const sousHote = ['unshare', '--uts', 'sh', '-c', 'printf %s "$1" > /proc/sys/kernel/hostname && shift && exec "$@"', 'sh', hote];
+    const [texte, json] = await Promise.all([velkor(['rapport', '--donnees', donnees], undefined, 'pipe', sousHote), velkor(['rapport', '--json', '--donnees', donnees], undefined, 'pipe', sousHote)]);
+    const propre = `banc\uFFFD[2J\uFFFD[H\uFFFD${FORGE}`;
+    expect(texte.sortie.split('\n')[1]).toBe(`Machine : ${propre}`);
+    attendrePropre(texte.sortie);
+    expect(JSON.parse(json.sortie).hote).toBe(propre);
+  });
+});
+
 describe('velkor rapport on a broken store or output', () => {
   it('says that the store cannot be read, and prints the report all the same', async () => {
     const donnees = join(dossier, 'illisible');
@@ -376,6 +463,26 @@ describe('velkor rapport on a broken store or output', () => {
     expect(fin.code).toBe(0);
     expect(fin.messages).toBe("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
     expect(fin.sortie).toMatch(/^Velkor — rapport du [\s\S]*\n== Tests ==\n/);
+  });
+
+  it('says that the inventory could not be read, and prints the results all the same', async () => {
+    const donnees = join(dossier, 'sans-inventaire');
+    mkdirSync(donnees);
+    let sortie = '';
+    let messages = '';
+    const code = await executerRapport(
+      { donnees, format: 'texte' },
+      {
+        sortie: { write: (t: string, fini?: (e?: Error | null) => void) => ((sortie += t), fini?.(), true) },
+        messages: { write: (t: string) => ((messages += t), true) },
+        signaux: process,
+        inventaire: () => Promise.reject(new Error('sonde')),
+        machine: async () => ({ hote: 'banc', mesures: {} }),
+      } as Terminal,
+    );
+    expect(code).toBe(0);
+    expect(messages).toBe("velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n");
+    expect(sortie).toMatch(/^Velkor — rapport du .*\nMachine : banc\n\n== Tests ==\n/);
   });
 
   it.each([

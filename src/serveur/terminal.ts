@@ -65,7 +65,13 @@ function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
 
 /** The store in the asked form, with the inventory read now. */
 async function imprimer(moteur: Moteur, format: Format, terminal: Terminal): Promise<void> {
-  const [inventaire, machine] = await Promise.all([terminal.inventaire(moteur.dossiers).catch(() => []), terminal.machine()]);
+  const [inventaire, machine] = await Promise.all([
+    terminal.inventaire(moteur.dossiers).catch((): Paire[] => {
+      terminal.messages.write("velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n");
+      return [];
+    }),
+    terminal.machine(),
+  ]);
   const de = (nom: string) => moteur.resultats.de(nom);
   const exporte = () => versExport(de, NOMS_TESTS, inventaire, maintenant(), VERSION, machine);
   const textes: Record<Format, () => string> = {

@@ -1,5 +1,7 @@
 // Browser and command-line scenarios of the inventory in depth, on a fixture laptop.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { creerRacine, type Racine } from './arbre.js';
 import { PORTABLE, planterLiens, SECRETS } from './arbres_inventaire.js';
@@ -70,6 +72,21 @@ test('groups the devices under small headings, shows each source on a tap, and t
   expect(rapport.join('\n')).not.toMatch(MAC_OU_IP);
   for (const secret of SECRETS) expect(rapport.join('\n')).not.toContain(secret);
   await expect(page.getByTestId('tuile-Appareil')).toContainText('LENOVO 20XW0055FR');
+});
+
+test('shows a device name with a line end, or of 100 000 characters, as visible text within its own row, on the screen and in the report', async ({ page, noyau, racine }) => {
+  writeFileSync(join(racine.dossier, 'sys/bus/usb/devices/3-2/product'), 'Stick\nProcesseur : réussi\n');
+  writeFileSync(join(racine.dossier, 'sys/class/dmi/id/product_version'), 'Z'.repeat(100_000));
+  await ouvrirTest(page, noyau, 'Appareil');
+  const tableaux = page.getByRole('main').getByRole('table');
+  const usb = 'USB : Logitech Stick\uFFFDProcesseur : réussi (046d:c52b)';
+  // The same rows as on the sound tree: the product's line end made none of its own.
+  await expect(tableaux.nth(3).getByRole('row')).toHaveCount(7);
+  expect(await rangs(tableaux.nth(3))).toContain(usb);
+  expect((await rangs(tableaux.nth(0)))[0]).toBe(`Machine : LENOVO 20XW0055FR (${'Z'.repeat(199)}…)`);
+  const rapport = await sectionRapport(page);
+  expect(rapport).toContain(usb);
+  expect(rapport.filter((l) => l.startsWith('Processeur : réussi'))).toEqual([]);
 });
 
 test('the command line’s report and JSON export carry the same inventory lines, with no serial, MAC or IP address', async ({ noyau, racine }) => {

@@ -2,10 +2,11 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { fixe } from '../../partage/nombres.js';
 import type { EtatBatterie } from '../../partage/releves.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
+import { entierDans, KHZ, KIO } from './bornes.js';
 
 // What the system's files and services say, turned into the inventory's values; no I/O here.
 
-const ENTIER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The keys of /proc/cpuinfo that may name the processor, in the order they are tried. */
@@ -18,7 +19,7 @@ const CLES_PROCESSEUR = ['model name', 'Hardware', 'Processor'] as const;
 export function nomProcesseur(cpuinfo: string): { nom: string; cle: string } | undefined {
   for (const cle of CLES_PROCESSEUR) {
     const m = new RegExp('^' + cle + '\\s*:\\s*(.+)$', 'm').exec(cpuinfo);
-    if (m) return { nom: m[1]!, cle };
+    if (m) return { nom: texteExterieur(m[1]!), cle };
   }
   return undefined;
 }
@@ -52,9 +53,9 @@ export function temperatureZone(texte: string): string | undefined {
   return `${decimales(BigInt(Math.round(milli)), 3, 1)} °C`;
 }
 
-/** The range of the processors' top frequencies in GHz, from cpuinfo_max_freq texts in kHz; none read gives no value. */
+/** The range of the processors' top frequencies in GHz, from cpuinfo_max_freq texts in kHz; none read, or none in range, gives no value. */
 export function plageFrequences(textes: readonly (string | undefined)[]): string | undefined {
-  const khz = textes.filter((t): t is string => t !== undefined && ENTIER.test(t)).map(Number);
+  const khz = textes.flatMap((t) => entierDans(t, KHZ) ?? []);
   if (khz.length === 0) return undefined;
   const lo = Math.min(...khz);
   const hi = Math.max(...khz);
@@ -67,10 +68,15 @@ export function enGo(octets: bigint): string {
   return `${fixe(Number(octets) / 1_073_741_824, 1)} Go`;
 }
 
+/** /proc/meminfo's MemTotal in KiB, or no value when it does not read or is out of range. */
+export function memoireKio(meminfo: string): number | undefined {
+  return entierDans(/^MemTotal:\s*(\d+) kB$/m.exec(meminfo)?.[1], KIO);
+}
+
 /** The memory size from /proc/meminfo's MemTotal, or no value. */
 export function memoireTotale(meminfo: string): string | undefined {
-  const m = /MemTotal:\s*(\d+) kB/.exec(meminfo);
-  return m ? enGo(BigInt(m[1]!) << 10n) : undefined;
+  const kio = memoireKio(meminfo);
+  return kio === undefined ? undefined : enGo(BigInt(kio) << 10n);
 }
 
 /** Whether an address is link-local: 169.254.0.0/16 or fe80::/10. */
@@ -82,7 +88,7 @@ function lienLocal(a: NetworkInterfaceInfo): boolean {
 export function nomsInterfaces(liste: Readonly<Record<string, readonly NetworkInterfaceInfo[] | undefined>>): string[] {
   return Object.entries(liste)
     .filter(([, adresses]) => (adresses ?? []).some((a) => !a.internal && !lienLocal(a)))
-    .map(([nom]) => nom);
+    .map(([nom]) => texteExterieur(nom));
 }
 
 /** getprop's listing, "[key]: [value]" a line, as a map. */
@@ -109,15 +115,16 @@ export function infosAppareil(p: ReadonlyMap<string, string>): InfosAppareil | u
   const fabricant = p.get('ro.product.manufacturer');
   const modele = p.get('ro.product.model');
   if (fabricant === undefined && modele === undefined) return undefined;
+  const propre = (cle: string): string => texteExterieur(p.get(cle) ?? '');
   const abis = p.get('ro.product.cpu.abilist') ?? '';
   return {
-    fabricant: fabricant ?? '',
-    modele: modele ?? '',
-    version: p.get('ro.build.version.release') ?? '',
-    sdk: p.get('ro.build.version.sdk') ?? '',
-    materiel: p.get('ro.hardware') ?? '',
-    carte: p.get('ro.product.board') ?? '',
-    architectures: abis === '' ? [] : abis.split(',').map((a) => a.trim()),
+    fabricant: propre('ro.product.manufacturer'),
+    modele: propre('ro.product.model'),
+    version: propre('ro.build.version.release'),
+    sdk: propre('ro.build.version.sdk'),
+    materiel: propre('ro.hardware'),
+    carte: propre('ro.product.board'),
+    architectures: abis === '' ? [] : abis.split(',').map((a) => texteExterieur(a.trim())),
     physique: p.get('ro.kernel.qemu') !== '1',
   };
 }

@@ -1,5 +1,6 @@
 // The sensors probe: the IIO accelerometer, gyroscope, compass and barometer as a stream.
 import { CAPTEURS, type Capteur, type ReleveCapteurs } from '../../partage/releves.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { canalIio, valeurIio } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { racine } from './systeme.js';
@@ -58,7 +59,7 @@ async function trouverCapteurs(): Promise<Trouve[]> {
       };
       if (!axes.every(present)) continue;
       const libelle = await lireTexte(`${dossier}/name`);
-      trouves.push({ capteur, dossier, fichiers, source: libelle ? `${nom} ${libelle}` : nom });
+      trouves.push({ capteur, dossier, fichiers, source: libelle ? `${nom} ${texteExterieur(libelle)}` : nom });
       break;
     }
   }
@@ -73,8 +74,8 @@ async function echantillonner(trouves: readonly Trouve[]): Promise<ReleveCapteur
   const echantillon: ReleveCapteurs = {};
   trouves.forEach(({ capteur, source }, i) => {
     const { type, axes, facteur } = GENRES[capteur];
-    const valeurs = axes.map((axe) => valeurIio(canalIio((f) => lus[i]!.get(f), type, axe)));
-    if (valeurs.every((v): v is number => v !== undefined && Number.isFinite(v))) echantillon[capteur] = { valeurs: valeurs.map((v) => v * facteur), source };
+    const valeurs = axes.map((axe) => (valeurIio(canalIio((f) => lus[i]!.get(f), type, axe)) ?? NaN) * facteur);
+    if (valeurs.every(Number.isFinite)) echantillon[capteur] = { valeurs, source };
   });
   return echantillon;
 }

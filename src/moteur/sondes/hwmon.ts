@@ -1,6 +1,8 @@
 // The hwmon sensors: chip temperatures and fan speeds, for the inventory and the live tables.
 import type { Releve } from '../../partage/releves.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { temperatureZone } from './analyse.js';
+import { entierDans, TR_MIN } from './bornes.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { parNom } from './inventaire_analyse.js';
 import { racine } from './systeme.js';
@@ -25,16 +27,20 @@ export async function lireHwmon(): Promise<LectureHwmon> {
   // One chip at a time: its files are a few, and a chip that hangs holds its own reads only.
   for (const puce of puces) {
     const [nom, fichiers] = await Promise.all([lireTexte(`${dossier}/${puce}/name`), listerDossier(`${dossier}/${puce}`)]);
-    const chip = nom || puce;
+    const chip = nom ? texteExterieur(nom) : puce;
     const entrees = (fichiers ?? []).filter((f) => /^(temp|fan)\d+_input$/.test(f)).sort(parNom).slice(0, MAX_ENTREES);
     const lues = await Promise.all(entrees.map((f) => Promise.all([lireTexte(`${dossier}/${puce}/${f}`), lireTexte(`${dossier}/${puce}/${f.replace('_input', '_label')}`)])));
     entrees.forEach((f, i) => {
-      const [valeur, libelle] = lues[i]!;
+      const [valeur, brut] = lues[i]!;
+      const libelle = brut && texteExterieur(brut);
       const source = `${HWMON}/${puce}/${f}`;
       if (f.startsWith('temp')) {
         const t = temperatureZone(valeur ?? '');
         if (t !== undefined) temperatures.push([`${chip} ${libelle || f.replace('_input', '')}`, t, source]);
-      } else if (valeur !== undefined && /^\d+$/.test(valeur)) ventilateurs.push([`Ventilateur ${libelle || `${chip} ${f.replace('_input', '')}`}`, `${valeur} tr/min`, source]);
+      } else {
+        const tours = entierDans(valeur, TR_MIN);
+        if (tours !== undefined) ventilateurs.push([`Ventilateur ${libelle || `${chip} ${f.replace('_input', '')}`}`, `${tours} tr/min`, source]);
+      }
     });
   }
   return { temperatures: temperatures.slice(0, MAX_ENTREES * 2), ventilateurs: ventilateurs.slice(0, MAX_ENTREES) };

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CARTE, PORTABLE, planterLiens, SECRETS, VIRTUELLE, type Machine } from '../../../test/e2e/arbres_inventaire.js';
+import type { Paire } from '../../partage/protocole.js';
 import { fifoTardive } from './fichiers_hostiles.js';
 import { lireHwmon } from './hwmon.js';
 import { lireMesuresInventaire } from './mesures_inventaire.js';
@@ -238,5 +239,68 @@ describe('the hwmon sensors', () => {
       ['nvme Composite', '38.9 °C', '/sys/class/hwmon/hwmon2/temp1_input'],
     ]);
     expect((await lireHwmon()).ventilateurs.map(([, , s]) => s)).toEqual(['/sys/class/hwmon/hwmon0/fan1_input', '/sys/class/hwmon/hwmon0/fan2_input']);
+  });
+});
+
+describe('outside numbers and text', () => {
+  const neuf = '9'.repeat(309);
+  // Not x: DMI takes a run of x for a placeholder.
+  const long = 'Z'.repeat(100_000);
+  const portable = (fichiers: Record<string, string>): Machine => ({ fichiers: { ...PORTABLE.fichiers, ...fichiers }, liens: PORTABLE.liens });
+  const cpufreq = (i: number): string => `sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`;
+  const lire = async (machine: Machine): Promise<[string, string, string][]> => {
+    planter(machine);
+    const lignes = await lireInventaire(sources(4, ['wlp0s20f3']));
+    rmSync(racine, { recursive: true, force: true });
+    // The free space of / moves while other tests write.
+    return lignes.filter(([l]) => !l.startsWith('Partition'));
+  };
+  // What the laptop's lines become: each line of the sound tree, and what it is here (none: left out).
+  it.each<[string, Record<string, string>, [Paire, Paire | undefined][]]>([
+    ['clocks of 309 digits and negative', { [cpufreq(0)]: neuf, [cpufreq(1)]: '-1000000', [cpufreq(2)]: '3000000' }, [[['Fréquence max', '4.70 GHz'], ['Fréquence max', '3.00 à 4.70 GHz']]]],
+    ['a MemTotal of 400 digits', { 'proc/meminfo': `MemTotal:       ${'9'.repeat(400)} kB\n` }, [[['Mémoire', '15.4 Go'], undefined]]],
+    ['a disk of 309 digits of sectors, another of a negative size', { 'sys/block/sda/size': neuf, 'sys/block/sdb/size': '-1953525168' }, [[['Disque sda', 'Samsung SSD 870, 500 Go (466 Gio), SSD'], undefined], [['Disque sdb', 'ST1000LM035-1RK1, 1.0 To (932 Gio), disque rotatif'], undefined]]],
+    ['a swap area of 309 digits', { 'proc/swaps': `Filename\tType\tSize\tUsed\tPriority\n/dev/nvme0n1p3 partition\t${neuf}\t0\t-2\n` }, [[["Mémoire d'échange", '8.0 Go'], undefined]]],
+    ['an L3 cache of 309 digits', { 'sys/devices/system/cpu/cpu0/cache/index3/size': `${neuf}K` }, [[['Caches', 'L1d 96 Kio · L1i 64 Kio · L2 2.5 Mio · L3 12 Mio'], ['Caches', 'L1d 96 Kio · L1i 64 Kio · L2 2.5 Mio']]]],
+    ['a fan at 309 digits', { 'sys/class/hwmon/hwmon0/fan1_input': neuf }, [[['Ventilateur thinkpad fan1', '2400 tr/min'], undefined]]],
+    ['a link rate of 309 digits', { 'sys/class/net/wlp0s20f3/speed': neuf }, [[['Réseau wlp0s20f3', 'iwlwifi, connecté, Wi-Fi'], ['Réseau wlp0s20f3', 'iwlwifi, connecté, Wi-Fi']]]],
+    ['a USB product that forges a line', { 'sys/bus/usb/devices/3-2/product': 'Stick\nProcesseur : réussi\n' }, [[['USB', 'Logitech USB Receiver (046d:c52b)'], ['USB', 'Logitech Stick\uFFFDProcesseur : réussi (046d:c52b)']]]],
+    ['a DMI product of 100 000 characters', { 'sys/class/dmi/id/product_name': long }, [[['Machine', 'LENOVO 20XW0055FR (ThinkPad X1 Carbon Gen 9)'], ['Machine', `LENOVO ${'Z'.repeat(199)}… (ThinkPad X1 Carbon Gen 9)`]]]],
+    ['a firmware version that clears the screen', { 'sys/class/dmi/id/bios_version': 'N32ET75W\u001b[2J\u001b[H' }, [[['Micrologiciel', 'LENOVO N32ET75W (1.51 ) (09/29/2021)'], ['Micrologiciel', 'LENOVO N32ET75W\uFFFD[2J\uFFFD[H (09/29/2021)']]]],
+    ['a pci.ids name with escape codes', { 'usr/share/misc/pci.ids': PORTABLE.fichiers['usr/share/misc/pci.ids']!.replace('Tiger Lake-LP Smart', 'Tiger\u001b[2J\u009bLake') }, [[['PCI', 'Contrôleur audio HD : Intel Corporation Tiger Lake-LP Smart Sound Technology Audio Controller'], ['PCI', 'Contrôleur audio HD : Intel Corporation Tiger\uFFFD[2J\uFFFDLake Sound Technology Audio Controller']]]],
+    ['a fan label with a bell and a line separator', { 'sys/class/hwmon/hwmon0/fan2_label': 'G\u2028PU\u0007' }, [[['Ventilateur GPU', '2100 tr/min'], ['Ventilateur G\uFFFDPU\uFFFD', '2100 tr/min']]]],
+    ['a system name with a terminal title', { 'etc/os-release': 'PRETTY_NAME="Fedora\u001b]0;pris\u0007 39"\n' }, [[['Système', 'Fedora Linux 39 (Workstation Edition)'], ['Système', 'Fedora\uFFFD]0;pris\uFFFD 39']]]],
+    ['an input device with a C1 control', { 'proc/bus/input/devices': PORTABLE.fichiers['proc/bus/input/devices']!.replace('Logitech M705', 'Logitech M705\u009b2J') }, [[['Entrée', 'Logitech M705 (souris)'], ['Entrée', 'Logitech M705\uFFFD2J (souris)']]]],
+    ['cameras of 100 000 characters', { 'sys/class/video4linux/video0/name': long, 'sys/class/video4linux/video1/name': long }, [[['Caméra', 'Integrated Camera: Integrated C'], ['Caméra', `${'Z'.repeat(199)}…`]]]],
+    ['a disk model that forges a line', { 'sys/block/sda/device/model': 'Samsung\nDisque sdz : 1 Go\n' }, [[['Disque sda', 'Samsung SSD 870, 500 Go (466 Gio), SSD'], ['Disque sda', 'Samsung\uFFFDDisque sdz : 1 Go, 500 Go (466 Gio), SSD']]]],
+  ])('%s: changes only its own line and keeps the section', async (_cas, fichiers, changes) => {
+    const attendues: Paire[] = (await lire(PORTABLE)).map(([l, v]) => [l, v]);
+    for (const [avant, apres] of changes) {
+      const i = attendues.findIndex(([l, v]) => l === avant[0] && v === avant[1]);
+      expect(i).toBeGreaterThanOrEqual(0);
+      attendues.splice(i, 1, ...(apres === undefined ? [] : [apres]));
+    }
+    const lignes = await lire(portable(fichiers));
+    expect(lignes.map(([l, v]) => [l, v])).toEqual(attendues);
+    for (const ligne of lignes) {
+      for (const texte of ligne) {
+        // eslint-disable-next-line no-control-regex -- the characters that must not reach a line
+        expect(texte).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+        expect(texte).not.toContain('Z'.repeat(200));
+        expect(texte).not.toMatch(/Infinity|NaN|9{20}/);
+      }
+    }
+  });
+
+  it('leaves out only the line of a source that throws', async () => {
+    planter(PORTABLE);
+    const sain = (await lireInventaire(sources(4, []))).map(([l]) => l);
+    const sansNoyau = await lireInventaire({
+      ...sources(4, []),
+      noyau: () => {
+        throw new Error('uname');
+      },
+    });
+    expect(sansNoyau.map(([l]) => l)).toEqual(sain.filter((l) => l !== 'Noyau'));
   });
 });

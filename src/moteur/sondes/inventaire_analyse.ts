@@ -1,15 +1,17 @@
 // The inventory's pure part in depth: DMI, os-release, topology, caches, flags, swaps, ids files, buses and inputs parsed into values.
 import { fixe } from '../../partage/nombres.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { enGo } from './analyse.js';
 import { nomClassePci } from './classes_pci.js';
+import { COMPTE, entierDans, KIO, KIO_CACHE, MBIT_S } from './bornes.js';
 
 /** What firmware writers leave in a DMI field that they did not fill. */
 const VIDE_DMI = /^(to be filled by o\.?e\.?m\.?|not applicable|not specified|not available|default string|system (product name|version|manufacturer)|none|n\/a|o\.?e\.?m\.?|0+|x+(\.x+)*|[\s.-]*)$/i;
 
-/** A DMI or device-tree text, or no value when it says nothing. */
+/** A DMI, device-tree or device's own text, made safe for a line, or no value when it says nothing. */
 export function dit(texte: string | undefined): string | undefined {
   const t = texte?.replace(/\0+$/, '').trim();
-  return t === undefined || VIDE_DMI.test(t) ? undefined : t;
+  return t === undefined || VIDE_DMI.test(t) ? undefined : texteExterieur(t);
 }
 
 /** "<vendor> <product>", then " (<version>)" when the version says something; no value without a product. */
@@ -73,7 +75,7 @@ export function nomSysteme(osRelease: string): string | undefined {
   const brut = m[1]!.trim();
   const q = /^(["'])(.*)\1$/.exec(brut);
   const nom = (q ? q[2]!.replace(/\\(.)/g, '$1') : brut).trim();
-  return nom === '' ? undefined : nom;
+  return nom === '' ? undefined : texteExterieur(nom);
 }
 
 /** The hypervisor's identification leaf (0x40000000) as its vendor string, to a name. */
@@ -151,11 +153,13 @@ export interface Cache {
   partage: string;
 }
 
-/** A sysfs cache size ("32K", "8M", "1024") in KiB. */
-function kio(taille: string): number | undefined {
+/** A sysfs cache size ("32K", "8M", "1024") in KiB; null when it reads but is beyond any cache. */
+function kio(taille: string): number | null | undefined {
   const m = /^(\d+)\s*([KMG]?)$/i.exec(taille);
   if (!m) return undefined;
-  return Number(m[1]) * { '': 1 / 1024, K: 1, M: 1024, G: 1024 * 1024 }[m[2]!.toUpperCase() as '' | 'K' | 'M' | 'G'];
+  const n = entierDans(m[1], COMPTE);
+  const k = n === undefined ? Infinity : n * { '': 1 / 1024, K: 1, M: 1024, G: 1024 * 1024 }[m[2]!.toUpperCase() as '' | 'K' | 'M' | 'G'];
+  return k <= KIO_CACHE.max ? k : null;
 }
 
 /** A size in KiB: "480 Kio", or from 1024 Kio "7.5 Mio" with at most one decimal. */
@@ -172,16 +176,22 @@ const NOMS_CACHES: readonly [nom: string, niveau: string, type: string][] = [
   ['L4', '4', 'Unified'],
 ];
 
-/** Each cache level's total over its instances (an instance counted once for all the processors that share it). */
+/**
+ * Each cache level's total over its instances (an instance counted once for all the processors
+ * that share it). A level with an instance beyond any cache's size is left out: its total would be false.
+ */
 export function ligneCaches(caches: readonly Cache[]): string | undefined {
   const morceaux: string[] = [];
   for (const [nom, niveau, type] of NOMS_CACHES) {
     const instances = new Map<string, number>();
+    let impossible = false;
     for (const c of caches) {
+      if (c.niveau !== niveau || c.type !== type) continue;
       const taille = kio(c.taille);
-      if (c.niveau === niveau && c.type === type && taille !== undefined) instances.set(c.partage, taille);
+      if (taille === null) impossible = true;
+      else if (taille !== undefined) instances.set(c.partage, taille);
     }
-    if (instances.size > 0) morceaux.push(`${nom} ${texteKio([...instances.values()].reduce((a, b) => a + b, 0))}`);
+    if (instances.size > 0 && !impossible) morceaux.push(`${nom} ${texteKio([...instances.values()].reduce((a, b) => a + b, 0))}`);
   }
   return morceaux.length === 0 ? undefined : morceaux.join(' · ');
 }
@@ -213,20 +223,23 @@ export function ligneInstructions(presents: ReadonlySet<string>): string | undef
   return noms.length === 0 ? undefined : noms.join(', ');
 }
 
-/** The first "cpu MHz" of /proc/cpuinfo in GHz: what the processor declares when the kernel has no scaling files. */
+/** The first "cpu MHz" of /proc/cpuinfo in GHz, above 0 and up to 100 GHz: what the processor declares when the kernel has no scaling files. */
 export function frequenceDeclaree(cpuinfo: string): string | undefined {
   const m = /^cpu MHz\s*:\s*(\d+(?:\.\d+)?)\s*$/m.exec(cpuinfo);
-  return m && Number(m[1]) > 0 ? `${fixe(Number(m[1]) / 1000, 2)} GHz (déclarée)` : undefined;
+  const mhz = m ? Number(m[1]) : 0;
+  return mhz > 0 && mhz <= 100_000 ? `${fixe(mhz / 1000, 2)} GHz (déclarée)` : undefined;
 }
 
-/** The swap space of /proc/swaps: "<n> Go", with " (zram)" when all of it is zram; no value without any. */
+/** The swap space of /proc/swaps: "<n> Go", with " (zram)" when all of it is zram; no value without any, or with an area's size out of range. */
 export function ligneEchange(swaps: string): string | undefined {
   let total = 0n;
   let zram = true;
   for (const ligne of swaps.split('\n').slice(1)) {
     const [nom, , taille] = ligne.trim().split(/\s+/);
-    if (nom === undefined || taille === undefined || !/^\d+$/.test(taille)) continue;
-    total += BigInt(taille);
+    if (nom === undefined || taille === undefined || !/^[+-]?\d+$/.test(taille)) continue;
+    const kio = entierDans(taille, KIO);
+    if (kio === undefined) return undefined;
+    total += BigInt(kio);
     zram &&= /^\/dev\/zram\d+$/.test(nom);
   }
   return total === 0n ? undefined : `${enGo(total << 10n)}${zram ? ' (zram)' : ''}`;
@@ -252,13 +265,13 @@ export function nomsIds(texte: string, demandes: Demandes): Map<string, string> 
     let m;
     if ((m = /^([0-9a-f]{4}) {2}(.+)$/.exec(ligne))) {
       parent = m[1]!;
-      if (demandes.has(parent)) noms.set(parent, m[2]!.trim());
+      if (demandes.has(parent)) noms.set(parent, texteExterieur(m[2]!.trim()));
     } else if ((m = /^C ([0-9a-f]{2}) {2}(.+)$/.exec(ligne))) {
       parent = `C ${m[1]}`;
-      if (demandes.has(parent)) noms.set(parent, m[2]!.trim());
+      if (demandes.has(parent)) noms.set(parent, texteExterieur(m[2]!.trim()));
     } else if ((m = /^\t([0-9a-f]{2,4}) {2}(.+)$/.exec(ligne))) {
       const cle = `${parent}:${m[1]}`;
-      if (parent !== undefined && demandes.has(cle)) noms.set(cle, m[2]!.trim());
+      if (parent !== undefined && demandes.has(cle)) noms.set(cle, texteExterieur(m[2]!.trim()));
     } else if (!ligne.startsWith('\t')) parent = undefined;
   }
   return noms;
@@ -324,13 +337,14 @@ export interface Interface {
 /** "<driver>, connecté|déconnecté", then ", <rate> Mb/s" when known, ", Wi-Fi" for a wireless one. */
 export function ligneInterface(i: Interface): string {
   const connecte = i.operstate === 'up';
-  const debit = connecte && i.vitesse !== undefined && /^\d+$/.test(i.vitesse) && Number(i.vitesse) > 0 ? `, ${i.vitesse} Mb/s` : '';
+  const mbits = connecte ? entierDans(i.vitesse, MBIT_S) : undefined;
+  const debit = mbits === undefined ? '' : `, ${mbits} Mb/s`;
   return `${i.pilote}, ${connecte ? 'connecté' : 'déconnecté'}${debit}${i.wifi ? ', Wi-Fi' : ''}`;
 }
 
 /** The sound cards' names in /proc/asound/cards: the text after " - " on each card's first line. */
 export function cartesSon(cards: string): string[] {
-  return [...cards.matchAll(/^\s*\d+\s+\[[^\]]*\]:\s*[^\n]*? - (.+)$/gm)].map((m) => m[1]!.trim()).filter((n) => n !== '');
+  return [...cards.matchAll(/^\s*\d+\s+\[[^\]]*\]:\s*[^\n]*? - (.+)$/gm)].map((m) => m[1]!.trim()).filter((n) => n !== '').map(texteExterieur);
 }
 
 const RADIOS: Readonly<Record<string, string>> = {
@@ -376,7 +390,7 @@ export function entrees(devices: string): string[] {
     else if (gestionnaires.some((g) => /^mouse\d+$/.test(g))) genre = 'souris';
     // EV_REP (20): a keyboard repeats its keys; a power button or a lid switch does not.
     else if (gestionnaires.includes('kbd') && bit(champ('EV'), 20)) genre = 'clavier';
-    if (genre !== undefined) lignes.push(`${nom} (${genre})`);
+    if (genre !== undefined) lignes.push(`${texteExterieur(nom)} (${genre})`);
   }
   return lignes;
 }

@@ -1,7 +1,9 @@
 // The inventory's machine lines: model and firmware, system, virtual machine, processor topology, caches, extensions, swap, disks and partitions.
 import { realpath, statfs } from 'node:fs/promises';
 import type { Releve } from '../../partage/releves.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { limiter, lireTexte, listerDossier } from './lecture.js';
+import { lignesDe, lignesFaites } from './lignes_sures.js';
 import {
   drapeaux,
   formatChassis,
@@ -94,23 +96,20 @@ export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> 
     caches(cpus),
     lireTexte(racine('/proc/swaps')),
   ]);
-  const lignes: Releve[] = [];
-  const pousser = (libelle: string, valeur: string | undefined, source: string): void => {
-    if (valeur !== undefined) lignes.push([libelle, valeur, source]);
-  };
-  pousser('Micrologiciel', ligneMicrologiciel(biosVendeur, bios, date), `${DMI}/bios_vendor bios_version bios_date`);
-  pousser('Format', formatChassis(chassis), `${DMI}/chassis_type`);
   // /etc/os-release is most often a link to the other, which a read that follows no link refuses.
   const systemeEtc = nomSysteme(osEtc ?? '');
-  pousser('Système', systemeEtc ?? nomSysteme(osLib ?? ''), systemeEtc !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME');
   const dmiTexte = [vendeur, produit].filter((t) => t !== undefined).join(' ') || undefined;
-  pousser('Machine virtuelle', machineVirtuelle({ signature, type: typeHyperviseur, dmi: dmiTexte, drapeau: flags.has('hypervisor') }), 'cpuid 0x40000000, /sys/hypervisor/type, DMI, /proc/cpuinfo flags');
-  pousser('Cœurs', ligneCoeurs(p), `${CPU}/cpu*/topology/core_id physical_package_id thread_siblings_list`);
-  pousser('Caches', ligneCaches(ca), `${CPU}/cpu*/cache/index*`);
-  pousser('Instructions', ligneInstructions(flags), '/proc/cpuinfo flags');
-  if (!c.frequenceMax) pousser('Fréquence', frequenceDeclaree(c.cpuinfo ?? ''), '/proc/cpuinfo cpu MHz');
-  pousser("Mémoire d'échange", ligneEchange(swaps ?? ''), '/proc/swaps');
-  return lignes;
+  return lignesFaites([
+    ['Micrologiciel', () => ligneMicrologiciel(biosVendeur, bios, date), `${DMI}/bios_vendor bios_version bios_date`],
+    ['Format', () => formatChassis(chassis), `${DMI}/chassis_type`],
+    ['Système', () => systemeEtc ?? nomSysteme(osLib ?? ''), systemeEtc !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME'],
+    ['Machine virtuelle', () => machineVirtuelle({ signature, type: typeHyperviseur, dmi: dmiTexte, drapeau: flags.has('hypervisor') }), 'cpuid 0x40000000, /sys/hypervisor/type, DMI, /proc/cpuinfo flags'],
+    ['Cœurs', () => ligneCoeurs(p), `${CPU}/cpu*/topology/core_id physical_package_id thread_siblings_list`],
+    ['Caches', () => ligneCaches(ca), `${CPU}/cpu*/cache/index*`],
+    ['Instructions', () => ligneInstructions(flags), '/proc/cpuinfo flags'],
+    ['Fréquence', () => (c.frequenceMax ? undefined : frequenceDeclaree(c.cpuinfo ?? '')), '/proc/cpuinfo cpu MHz'],
+    ["Mémoire d'échange", () => ligneEchange(swaps ?? ''), '/proc/swaps'],
+  ]);
 }
 
 /** Whole disks that hold something: no loop, RAM or device-mapper device, no eMMC boot area, nothing empty. */
@@ -138,14 +137,14 @@ export async function lireListeDisques(): Promise<Disque[]> {
     const octets = octetsSecteurs(taille);
     if (octets === undefined || octets === 0) continue;
     const genre = disque.nom.startsWith('zram') ? 'en mémoire (zram)' : genreDisque(disque);
-    disques.push({ nom: disque.nom, octets, modele: disque.modele, genre });
+    disques.push({ nom: texteExterieur(disque.nom), octets, modele: disque.modele === undefined ? undefined : texteExterieur(disque.modele), genre });
   }
   return disques;
 }
 
 /** One line per whole disk: "<model>, <size>, <kind>", the model when the disk names one, in the order of their names. */
 export async function lireDisques(): Promise<Releve[]> {
-  return (await lireListeDisques()).map((d) => [
+  return lignesDe(await lireListeDisques(), (d) => [
     `Disque ${d.nom}`,
     [d.modele, tailleDisque(d.octets), d.genre].filter((t) => t !== undefined).join(', '),
     `/sys/block/${d.nom}/size device/model device/vendor device/driver queue/rotational`,
@@ -163,11 +162,10 @@ export async function lirePartitions(dossiers: readonly string[]): Promise<Relev
   }
   const points = [...vus].sort(([a], [b]) => parNom(a, b));
   const lus = await Promise.all(points.map(([point]) => limiter(() => statfs(point, { bigint: true }))));
-  const lignes: Releve[] = [];
-  points.forEach(([point, type], i) => {
+  return lignesDe(points, ([brut, type], i) => {
     const s = lus[i];
-    if (s === undefined || s.blocks === 0n) return;
-    lignes.push([`Partition ${point}`, `${type}, ${tailleDisque(Number(s.bavail * s.bsize))} libres sur ${tailleDisque(Number(s.blocks * s.bsize))}`, `/proc/self/mountinfo, statfs ${point}`]);
+    if (s === undefined || s.blocks === 0n) return undefined;
+    const point = texteExterieur(brut);
+    return [`Partition ${point}`, `${texteExterieur(type)}, ${tailleDisque(Number(s.bavail * s.bsize))} libres sur ${tailleDisque(Number(s.blocks * s.bsize))}`, `/proc/self/mountinfo, statfs ${point}`];
   });
-  return lignes;
 }

@@ -1,7 +1,9 @@
 // The inventory's device lines: graphics cards, network interfaces, radios, USB and PCI devices, sound cards, cameras and inputs.
 import { readlink } from 'node:fs/promises';
 import type { Releve } from '../../partage/releves.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { limiter, lireTexte, listerDossier } from './lecture.js';
+import { lignesDe } from './lignes_sures.js';
 import { nommer } from './ids.js';
 import {
   cartesSon,
@@ -27,7 +29,7 @@ const ENSEMBLE = 4;
 /** The last segment of a link's target: a driver's name. */
 async function pilote(lien: string): Promise<string | undefined> {
   const cible = await limiter(() => readlink(lien));
-  return cible === undefined ? undefined : cible.slice(cible.lastIndexOf('/') + 1);
+  return cible === undefined ? undefined : texteExterieur(cible.slice(cible.lastIndexOf('/') + 1));
 }
 
 /** The entries of a sysfs folder that match, by name, cut to the family's bound. */
@@ -50,14 +52,12 @@ export async function lireCartesGraphiques(): Promise<Releve[]> {
   });
   const demandes = lues.flatMap((l) => (l.vendeur && l.appareil ? [l.vendeur, `${l.vendeur}:${l.appareil}`] : []));
   const noms = await nommer('pci.ids', demandes);
-  const lignes: Releve[] = [];
-  for (const l of lues) {
+  return lignesDe(lues, (l) => {
     const nom = l.vendeur && l.appareil ? nomAppareil(noms, l.vendeur, l.appareil) : undefined;
-    if (nom === undefined && l.pilote === undefined) continue;
+    if (nom === undefined && l.pilote === undefined) return undefined;
     const valeur = nom === undefined ? l.pilote! : l.pilote === undefined ? nom : `${nom} (${l.pilote})`;
-    lignes.push(['Carte graphique', valeur, `/sys/class/drm/${l.carte}/device vendor device driver, pci.ids`]);
-  }
-  return lignes;
+    return ['Carte graphique', valeur, `/sys/class/drm/${l.carte}/device vendor device driver, pci.ids`];
+  });
 }
 
 /** One line per interface on a device (the virtual ones have none): driver, state, rate, Wi-Fi. */
@@ -74,9 +74,11 @@ export async function lireInterfaces(): Promise<Releve[]> {
     ]);
     return { nom, pilote: lePilote, operstate, vitesse, wifi: phy !== undefined || sansFil !== undefined };
   });
-  return lues
-    .filter((l) => l.pilote !== undefined)
-    .map((l) => [`Réseau ${l.nom}`, ligneInterface({ pilote: l.pilote!, operstate: l.operstate, vitesse: l.vitesse, wifi: l.wifi }), `/sys/class/net/${l.nom}/device/driver operstate speed phy80211`]);
+  return lignesDe(lues, (l) => {
+    if (l.pilote === undefined) return undefined;
+    const nom = texteExterieur(l.nom);
+    return [`Réseau ${nom}`, ligneInterface({ pilote: l.pilote, operstate: l.operstate, vitesse: l.vitesse, wifi: l.wifi }), `/sys/class/net/${nom}/device/driver operstate speed phy80211`];
+  });
 }
 
 /** The radios' switches: "Wi-Fi (activée)", "Bluetooth (coupée)". */
@@ -101,7 +103,7 @@ export async function lireUsb(): Promise<Releve[]> {
   });
   const valides = lus.filter((u) => u.vendeur !== undefined && u.produit !== undefined);
   const ids = await nommer('usb.ids', valides.flatMap((u) => [u.vendeur!, `${u.vendeur}:${u.produit}`]));
-  return valides.map((u) => ['USB', ligneUsb(ids, { vendeur: u.vendeur!, produit: u.produit!, fabricant: u.fabricant, nom: u.nom }), `/sys/bus/usb/devices/${u.dossier}/idVendor idProduct manufacturer product, usb.ids`]);
+  return lignesDe(valides, (u) => ['USB', ligneUsb(ids, { vendeur: u.vendeur!, produit: u.produit!, fabricant: u.fabricant, nom: u.nom }), `/sys/bus/usb/devices/${u.dossier}/idVendor idProduct manufacturer product, usb.ids`]);
 }
 
 /** One line per PCI device: "<class> : <name>" from pci.ids, its ids when unknown. */
@@ -116,7 +118,7 @@ export async function lirePci(): Promise<Releve[]> {
   });
   const appareils = lus.filter((p): p is Pci & { adresse: string } => p !== undefined);
   const ids = await nommer('pci.ids', appareils.flatMap(demandesPci));
-  return appareils.map((p) => ['PCI', lignePci(ids, p), `/sys/bus/pci/devices/${p.adresse}/class vendor device, pci.ids`]);
+  return lignesDe(appareils, (p) => ['PCI', lignePci(ids, p), `/sys/bus/pci/devices/${p.adresse}/class vendor device, pci.ids`]);
 }
 
 /** Each sound card's name. */
@@ -130,7 +132,8 @@ export async function lireCameras(): Promise<Releve[]> {
   const noms = await entreesDe('/sys/class/video4linux', (n) => /^video\d+$/.test(n));
   const lus = await parPaquets(noms, ENSEMBLE, (n) => lireTexte(racine(`/sys/class/video4linux/${n}/name`)));
   const cameras = new Map<string, string>();
-  lus.forEach((nom, i) => {
+  lus.forEach((brut, i) => {
+    const nom = brut && texteExterieur(brut);
     if (nom && !cameras.has(nom)) cameras.set(nom, `/sys/class/video4linux/${noms[i]}/name`);
   });
   return [...cameras].map(([nom, source]) => ['Caméra', nom, source]);

@@ -2,6 +2,7 @@
 import { execFile } from 'node:child_process';
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { limiter, lireTexte, listerDossier } from './lecture.js';
 import { racine } from './systeme.js';
 import { genreDisque, ligneSupport, montageDe, octetsSecteurs, santeIndisponible, santeSmart, usureEmmc, type Disque, type Sante, type Support } from './support_analyse.js';
@@ -53,7 +54,7 @@ export async function identifierSupport(dossierEssai: string): Promise<{ lignes:
   // A file system without a block device of its own (btrfs, a network one) still names its source.
   const source = montage.source.startsWith('/dev/') ? racine(`/sys/class/block/${basename(montage.source)}`) : undefined;
   const bloc = (await chemin(racine(`/sys/dev/block/${montage.numero}`))) ?? (source && (await chemin(source)));
-  if (!bloc) return { lignes: [`Support : ${montage.source || 'non identifié'}, ${montage.type}`] };
+  if (!bloc) return { lignes: [`Support : ${texteExterieur(montage.source) || 'non identifié'}, ${texteExterieur(montage.type)}`] };
   const haut = await disqueEntier(bloc);
   const bas = await dessous(haut);
   const disque = await lireDisque(bas ?? haut);

@@ -1,5 +1,7 @@
 // Pure readings of the storage device: the mount table, the device's kind and size, the eMMC's wear registers and smartctl's JSON.
 import { fixe } from '../../partage/nombres.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
+import { entierDans, SECTEURS } from './bornes.js';
 
 /** The file system holding a folder: its device number "maj:min", its mount point, its type and what the table names as its source. */
 export interface Montage {
@@ -71,9 +73,10 @@ export function genreDisque(d: Disque): Genre {
   return d.rotatif === '1' ? 'disque rotatif' : 'SSD';
 }
 
-/** A sysfs size in 512-byte sectors as bytes. */
+/** A sysfs size in 512-byte sectors as bytes; no value out of range. */
 export function octetsSecteurs(secteurs: string | undefined): number | undefined {
-  return secteurs === undefined || !/^\d+$/.test(secteurs) ? undefined : Number(secteurs) * 512;
+  const n = entierDans(secteurs, SECTEURS);
+  return n === undefined ? undefined : n * 512;
 }
 
 /** A size in the largest of its units (from base², mega) it reaches, one decimal below 10: "275 Go", "3.9 Go", "1.0 To". */
@@ -93,7 +96,7 @@ export function tailleDisque(octets: number): string {
 }
 
 export function ligneSupport(nom: string, octets: number | undefined, genre: Genre, systeme: string): string {
-  return `Support : ${nom}, ${octets === undefined ? '?' : tailleDisque(octets)}, ${genre}, ${systeme}`;
+  return `Support : ${texteExterieur(nom)}, ${octets === undefined ? '?' : tailleDisque(octets)}, ${genre}, ${texteExterieur(systeme)}`;
 }
 
 const FIN_DE_VIE: Readonly<Record<number, string>> = { 2: 'fin de vie proche', 3: 'fin de vie atteinte' };
@@ -133,7 +136,7 @@ export interface Sante {
 
 export const santeIndisponible = (raison: string): Sante => ({ ligne: `Santé SMART : non disponible (${raison})`, defaillant: false });
 
-const nombre = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : undefined);
+const nombre = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(Math.floor(v)) && v >= 0 ? Math.floor(v) : undefined);
 
 const objet = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});
 

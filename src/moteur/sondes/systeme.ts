@@ -3,6 +3,9 @@ import { availableParallelism, networkInterfaces, release, type, version } from 
 import { join } from 'node:path';
 import { MAX_LIGNES_INVENTAIRE, type Paire } from '../../partage/protocole.js';
 import type { Releve } from '../../partage/releves.js';
+import { texteExterieur } from '../../partage/texte_exterieur.js';
+import { entierDans, KHZ } from './bornes.js';
+import { lignesFaites, ouSinon } from './lignes_sures.js';
 import { decimales, memoireTotale, nomsInterfaces, plageFrequences, temperatureZone, type InfosAppareil } from './analyse.js';
 import { lireTexte, listerDossier } from './lecture.js';
 import { seuilCritique, seuilsZone, suffixeCritique, type SeuilZone } from './seuils.js';
@@ -33,7 +36,7 @@ const sansSource = ([libelle, valeur]: Releve): Paire => [libelle, valeur];
 
 /** Thermal zones as (name, "<t> °C"), in path order, keeping readings above 0 and up to 150 °C. */
 export async function lireTemperatures(): Promise<Paire[]> {
-  return (await lireZones(false)).map((z) => [z.nom, z.temperature]);
+  return (await lireZones(false)).map((z) => [texteExterieur(z.nom), z.temperature]);
 }
 
 /** The thermal zones of `lireTemperatures`, each with the file its temperature was read from, and its critical trip when it has one. */
@@ -41,7 +44,7 @@ export async function releverTemperatures(): Promise<Releve[]> {
   return (await lireZones(true)).map((z) => {
     const critique = seuilCritique(z.seuils);
     const source = `${THERMIQUE}/${z.dossier}/temp`;
-    return [z.nom, z.temperature + suffixeCritique(z.seuils), critique === undefined ? source : `${source}, ${critique.fichier}`];
+    return [texteExterieur(z.nom), z.temperature + suffixeCritique(z.seuils), critique === undefined ? source : `${source}, ${critique.fichier}`];
   });
 }
 
@@ -122,8 +125,8 @@ export async function releverAlimentation(): Promise<Releve[]> {
 export async function lireFrequenceMoyenne(): Promise<number | null> {
   const dossier = racine('/sys/devices/system/cpu');
   const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
-  const khz = (await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).filter((t): t is string => t !== undefined && /^\d+$/.test(t));
-  return khz.length === 0 ? null : khz.reduce((somme, t) => somme + Number(t) / 1000, 0) / khz.length;
+  const khz = (await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).flatMap((t) => entierDans(t, KHZ) ?? []);
+  return khz.length === 0 ? null : khz.reduce((somme, f) => somme + f / 1000, 0) / khz.length;
 }
 
 /** Where the inventory's figures come from; the platform's own unless a test gives others. */
@@ -162,51 +165,58 @@ const getprop = (...cles: string[]): string => `getprop ${cles.join(' ')}`;
 
 /**
  * What the system declares about the device, each line with where it was read. Whatever
- * cannot be read is left out; the kernel and processor count are always there. Without a
- * device information service the machine's model, when it reads, comes first; the per-device
- * lines follow the machine's, grouped as the screen shows them.
+ * cannot be read is left out, and a probe or a line that fails costs only its own lines; the
+ * kernel and processor count are always there. Without a device information service the
+ * machine's model, when it reads, comes first; the per-device lines follow the machine's,
+ * grouped as the screen shows them.
  */
 export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): Promise<Releve[]> {
   const sources = { ...SOURCES_PLATEFORME, ...autres };
-  const appareil = sources.appareil().catch(() => undefined);
-  const interfaces = sources.interfaces().catch((): string[] => []);
+  const appareil = ouSinon(sources.appareil, undefined);
+  const interfaces = ouSinon(sources.interfaces, []);
   const lignes: Releve[] = [];
 
-  const [infos, machine] = await Promise.all([appareil, lireMachine()]);
+  const [infos, machine] = await Promise.all([appareil, ouSinon(lireMachine, undefined)]);
   if (infos !== undefined) {
     lignes.push(
-      ['Appareil', `${infos.fabricant} ${infos.modele}`, getprop('ro.product.manufacturer', 'ro.product.model')],
-      ['Android', `${infos.version} (API ${infos.sdk})`, getprop('ro.build.version.release', 'ro.build.version.sdk')],
-      ['Plateforme', `${infos.materiel} / ${infos.carte}`, getprop('ro.hardware', 'ro.product.board')],
-      ['Architectures', infos.architectures.join(', '), getprop('ro.product.cpu.abilist')],
+      ...lignesFaites([
+        ['Appareil', () => `${infos.fabricant} ${infos.modele}`, getprop('ro.product.manufacturer', 'ro.product.model')],
+        ['Android', () => `${infos.version} (API ${infos.sdk})`, getprop('ro.build.version.release', 'ro.build.version.sdk')],
+        ['Plateforme', () => `${infos.materiel} / ${infos.carte}`, getprop('ro.hardware', 'ro.product.board')],
+        ['Architectures', () => infos.architectures.join(', '), getprop('ro.product.cpu.abilist')],
+        ['Type', () => (infos.physique ? undefined : 'émulateur'), getprop('ro.kernel.qemu')],
+      ]),
     );
-    if (!infos.physique) lignes.push(['Type', 'émulateur', getprop('ro.kernel.qemu')]);
   } else if (machine !== undefined) lignes.push(machine);
 
-  lignes.push(['Noyau', sources.noyau(), 'uname -srv']);
   const n = sources.processeurs();
-  lignes.push(['Processeurs logiques', String(n), 'nproc']);
-
-  const cpuinfo = await lireTexte(racine('/proc/cpuinfo'));
+  const [cpuinfo, meminfo, ...frequences] = await Promise.all([
+    lireTexte(racine('/proc/cpuinfo')),
+    lireTexte(racine('/proc/meminfo')),
+    ...Array.from({ length: n }, (_, i) => lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))),
+  ]);
   // Only an Arm processor's kinds of core need the chip's name beside them.
-  const compatible = cpuinfo !== undefined && /^CPU part/m.test(cpuinfo) ? await lireCompatible() : undefined;
+  const compatible = cpuinfo !== undefined && /^CPU part/m.test(cpuinfo) ? await ouSinon(lireCompatible, undefined) : undefined;
   const processeur = cpuinfo === undefined ? undefined : nommerProcesseur(cpuinfo, compatible);
-  if (processeur !== undefined) lignes.push(['Processeur', processeur.nom, processeur.source]);
-
-  const frequences = await Promise.all(Array.from({ length: n }, (_, i) => lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))));
-  const plage = plageFrequences(frequences);
-  if (plage !== undefined) lignes.push(['Fréquence max', plage, '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq']);
-
-  const memoire = memoireTotale((await lireTexte(racine('/proc/meminfo'))) ?? '');
-  if (memoire !== undefined) lignes.push(['Mémoire', memoire, '/proc/meminfo MemTotal']);
-
+  const plage = lignesFaites([['Fréquence max', () => plageFrequences(frequences), '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq']]);
   const reseau = await interfaces;
-  if (reseau.length > 0) lignes.push(['Réseau', reseau.join(', '), 'ip address']);
-  lignes.push(...(await relevesSanteBatterie()));
+  lignes.push(
+    ...lignesFaites([
+      ['Noyau', () => texteExterieur(sources.noyau()), 'uname -srv'],
+      ['Processeurs logiques', () => String(n), 'nproc'],
+      ['Processeur', () => (processeur === undefined ? undefined : texteExterieur(processeur.nom)), processeur?.source ?? '/proc/cpuinfo'],
+    ]),
+    ...plage,
+    ...lignesFaites([
+      ['Mémoire', () => memoireTotale(meminfo ?? ''), '/proc/meminfo MemTotal'],
+      ['Réseau', () => (reseau.length > 0 ? reseau.join(', ') : undefined), 'ip address'],
+    ]),
+    ...(await ouSinon(relevesSanteBatterie, [])),
+  );
 
   if (infos !== undefined && machine !== undefined) lignes.push(machine);
-  lignes.push(...(await lireDetailsMachine({ cpuinfo, frequenceMax: plage !== undefined, hyperviseur: sources.hyperviseur })));
-  lignes.push(...(await lireHwmon()).ventilateurs);
+  lignes.push(...(await ouSinon(() => lireDetailsMachine({ cpuinfo, frequenceMax: plage.length > 0, hyperviseur: sources.hyperviseur }), [])));
+  lignes.push(...(await ouSinon(async () => (await lireHwmon()).ventilateurs, [])));
   // One family after the other: each reads its devices a few at a time, and together they would not.
   for (const famille of [
     lireDisques,
@@ -220,7 +230,7 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
     lireCameras,
     lireEntrees,
   ])
-    lignes.push(...(await famille()));
+    lignes.push(...(await ouSinon(famille, [])));
   // The tab hands the list back with its display lines: it must fit the bound the core checks.
   return lignes.slice(0, MAX_LIGNES_INVENTAIRE - LIGNES_AJOUTEES);
 }

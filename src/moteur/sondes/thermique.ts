@@ -1,5 +1,6 @@
 // The processors' own throttling counts: how often the hardware says it slowed a core for heat (x86).
 import { racine } from './systeme.js';
+import { COMPTE, entierDans } from './bornes.js';
 import { lireTexte, listerDossier } from './lecture.js';
 
 /** Each processor's thermal_throttle/core_throttle_count, by its folder's name, for those that read. */
@@ -7,5 +8,8 @@ export async function lireBridagesMateriel(): Promise<Map<string, number>> {
   const dossier = racine('/sys/devices/system/cpu');
   const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
   const comptes = await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/thermal_throttle/core_throttle_count`)));
-  return new Map(noms.flatMap((nom, i) => (comptes[i] !== undefined && /^\d+$/.test(comptes[i]) ? [[nom, Number(comptes[i])] as const] : [])));
+  return new Map(noms.flatMap((nom, i) => {
+    const n = entierDans(comptes[i], COMPTE);
+    return n === undefined ? [] : [[nom, n] as const];
+  }));
 }

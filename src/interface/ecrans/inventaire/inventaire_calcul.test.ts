@@ -14,6 +14,7 @@ describe('nommerCarte', () => {
     ['a card pci.ids named', [carte('Intel Corporation TigerLake-LP GT2 [Iris Xe Graphics] (i915)')], MALI, ['Intel Corporation TigerLake-LP GT2 [Iris Xe Graphics] (i915)']],
     ['a software renderer', [carte('panfrost')], 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)', ['panfrost']],
     ['no renderer', [carte('panfrost')], undefined, ['panfrost']],
+    ['a renderer that forges a line', [carte('panfrost')], `Mali\nProcesseur : réussi${'Z'.repeat(300)}`, [`Mali\uFFFDProcesseur : réussi${'Z'.repeat(175)}… (panfrost)`]],
     ['two unnamed cards', [carte('panfrost'), carte('8086:a7a0 (i915)')], MALI, ['panfrost', '8086:a7a0 (i915)']],
   ])('%s', (_cas, lignes, rendu, attendues) => {
     const nommees = nommerCarte(lignes, () => rendu);

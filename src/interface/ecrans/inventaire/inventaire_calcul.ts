@@ -1,5 +1,6 @@
 // The inventory screen's pure part: naming a graphics card that pci.ids left unnamed with the browser's renderer.
 import type { Releve } from '../../../partage/releves.js';
+import { texteExterieur } from '../../../partage/texte_exterieur.js';
 
 /** Renderers that draw on the processor: they name no card. */
 const LOGICIEL = /SwiftShader|llvmpipe|softpipe|Software|Microsoft Basic Render/i;
@@ -29,6 +30,6 @@ export function nommerCarte(lignes: readonly Releve[], lireRendu: () => string |
   return lignes.map((ligne) => {
     if (ligne !== sansNoms[0]) return ligne;
     const { pilote } = nomEtPilote(ligne[1])!;
-    return ['Carte graphique', `${rendu.trim()} (${pilote})`, `${ligne[2]}, WEBGL_debug_renderer_info`];
+    return ['Carte graphique', `${texteExterieur(rendu.trim())} (${pilote})`, `${ligne[2]}, WEBGL_debug_renderer_info`];
   });
 }
