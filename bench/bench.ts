@@ -2,6 +2,7 @@
 import { benchCpu } from './cpu.js';
 import { benchDemarrage } from './demarrage.js';
 import { benchGpu } from './gpu.js';
+import { benchMagasin } from './magasin.js';
 import { benchMemoire } from './memoire.js';
 import { benchStockage } from './stockage.js';
 
@@ -11,6 +12,7 @@ const parties: [string, () => Promise<string[]>][] = [
   ['Mémoire', benchMemoire],
   ['Stockage', benchStockage],
   ['Carte graphique', benchGpu],
+  ['Magasin', benchMagasin],
 ];
 /** A part is asked for by the start of its name, accents or not: `demarrage` as well as `Démarrage`. */
 const simple = (texte: string): string => texte.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

@@ -43,29 +43,34 @@ export interface Moteur {
   dossiers: readonly string[];
 }
 
+/** What a core is for: the interface, a command that records results, or one that only reads them. */
+export type Usage = 'interface' | 'commande' | 'lecture';
+
 /**
  * Makes and loads the store, and makes the registry of runs. Whatever a killed core left behind (a
  * test file, redirect files) is removed first. A results folder other users may write to
  * is refused: they could swap the store for a link to a file of ours. The commands, which
- * exist to record and print results, also refuse one they could not record in, and never
- * make a folder they were given: a mistyped path is said rather than filled.
+ * exist to record and print results, also refuse one they could not record in (a command that
+ * only reads takes a read-only one), and never make a folder they were given: a mistyped path
+ * is said rather than filled.
  */
-export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'>, commande = false): Moteur {
+export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'>, usage: Usage = 'interface'): Moteur {
   const resultats = new Resultats();
   const donnees = options.donnees ?? dossierDonnees();
-  if (!commande || options.donnees === undefined) {
+  if (usage === 'interface' || options.donnees === undefined) {
     try {
       creerDossierSync(donnees);
     } catch {
       // the check below says why when it matters; the interface keeps the store in memory
     }
   }
-  const etat = lireEtatDossier(donnees);
+  const lu = lireEtatDossier(donnees);
+  const etat = usage === 'lecture' && lu !== undefined ? { ...lu, modifiable: true } : lu;
   // The interface does without a store it cannot keep, never with one others could tamper with.
-  const refus = commande || (etat?.dossier === true && ouvertAuxAutres(etat)) ? refusDossierDonnees(donnees, etat) : undefined;
+  const refus = usage !== 'interface' || (etat?.dossier === true && ouvertAuxAutres(etat)) ? refusDossierDonnees(donnees, etat) : undefined;
   if (refus !== undefined) throw new EchecDemarrage(refus);
   try {
-    resultats.charger(join(donnees, 'resultats.json'));
+    resultats.charger(join(donnees, 'resultats.json'), { lecture: usage === 'lecture', nomme: options.donnees !== undefined });
   } catch {
     // without a support directory the store lives in memory only
   }
@@ -126,6 +131,8 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   const dossierInterface = join(racineProjet(), 'dist', 'interface');
   if (!existsSync(join(dossierInterface, 'index.html'))) throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
   const { resultats, courses, processeurs, dossierEssais: essais, dossiers } = preparerMoteur(options);
+  // What other processes record in the folder (a command, another core) reaches the tabs.
+  const arreterSuivi = resultats.suivre();
   // What serves one screen (the battery bus, the update client, the probes) loads on first use.
   const contexte: Contexte = {
     resultats,
@@ -203,6 +210,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     avis,
     arreter: async () => {
       oublierRedirection();
+      arreterSuivi();
       process.off('exit', oublierRedirection);
       // The tabs are told at once; runs end meanwhile, so that a storage run deletes its test file.
       await Promise.all([fermer(), courses.toutArreter()]);

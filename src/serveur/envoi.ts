@@ -35,7 +35,7 @@ export class Tampons {
  */
 export class Envoi {
   private readonly enVol = new Set<EtatEntier>();
-  private readonly dus = new Map<EtatEntier, () => MessageCore>();
+  private readonly dus = new Map<EtatEntier, () => MessageCore | Buffer>();
 
   constructor(
     private readonly prise: Prise,
@@ -46,8 +46,11 @@ export class Envoi {
     this.ecrire(m);
   }
 
-  /** `fabriquer` is called when the state goes out, so that it is the latest one. */
-  etat(nom: EtatEntier, fabriquer: () => MessageCore): void {
+  /**
+   * `fabriquer` is called when the state goes out, so that it is the latest one; it may give
+   * the message already serialised, when the same one goes to every tab.
+   */
+  etat(nom: EtatEntier, fabriquer: () => MessageCore | Buffer): void {
     if (this.enVol.has(nom)) return void this.dus.set(nom, fabriquer);
     this.enVol.add(nom);
     this.ecrire(fabriquer(), () => {
@@ -59,10 +62,10 @@ export class Envoi {
     });
   }
 
-  private ecrire(m: MessageCore, parti?: () => void): void {
+  private ecrire(m: MessageCore | Buffer, parti?: () => void): void {
     const p = this.prise;
     if (p.readyState !== p.OPEN) return;
-    const octets = Buffer.from(JSON.stringify(m));
+    const octets = Buffer.isBuffer(m) ? m : Buffer.from(JSON.stringify(m));
     if (p.bufferedAmount + octets.length > LIMITE_ONGLET || this.tampons.total() + octets.length > LIMITE_TOTALE) return p.terminate();
     p.send(octets, { binary: false }, (e) => {
       if (e === undefined || e === null) parti?.();

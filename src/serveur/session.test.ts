@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Annulation } from '../partage/annulation.js';
 import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
 import { Courses } from '../moteur/courses/courses.js';
@@ -236,7 +236,7 @@ describe('a tab’s session', () => {
     expect(b.nouveaux()).toEqual([]);
   });
 
-  it('tells the tab whose result or clearing did not reach the disk, and keeps the result on every screen', () => {
+  it('tells the tab whose result or clearing did not reach the disk, and keeps the result on every screen', async () => {
     const dossier = mkdtempSync(join(tmpdir(), 'velkor-session-'));
     contexte.resultats.charger(join(dossier, 'resultats.json'));
     const deverrouiller = verrouiller(dossier);
@@ -247,12 +247,14 @@ describe('a tab’s session', () => {
       b.nouveaux();
       const resultat = { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' };
       a.dire({ type: 'noter', nom: 'Souris', resultat });
+      await vi.waitFor(() => expect(a.recus).toHaveLength(2));
       expect(a.nouveaux()).toEqual([
         { type: 'resultats', entrees: [['Souris', resultat]] },
         { type: 'erreur', message: 'Résultat non enregistré : accès refusé.' },
       ]);
       expect(b.nouveaux()).toEqual([{ type: 'resultats', entrees: [['Souris', resultat]] }]);
       a.dire({ type: 'effacer' });
+      await vi.waitFor(() => expect(a.recus).toHaveLength(2));
       expect(a.nouveaux()).toEqual([
         { type: 'resultats', entrees: [] },
         { type: 'erreur', message: 'Effacement non enregistré : accès refusé.' },

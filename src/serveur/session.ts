@@ -41,8 +41,16 @@ export interface Contexte {
 export const MAX_REQUETES = 16;
 export const MAX_ABONNEMENTS = 16;
 
-function messageResultats(resultats: Resultats): MessageCore {
-  return { type: 'resultats', entrees: resultats.entrees().map(([nom, r]) => [nom, r.versJson()]) };
+/** The `resultats` message of each store, serialised once per change whatever the number of tabs. */
+const messagesResultats = new WeakMap<Resultats, { annonces: number; octets: Buffer }>();
+
+function messageResultats(resultats: Resultats): Buffer {
+  const fait = messagesResultats.get(resultats);
+  if (fait?.annonces === resultats.annonces) return fait.octets;
+  const message: MessageCore = { type: 'resultats', entrees: resultats.entrees().map(([nom, r]) => [nom, r.versJson()]) };
+  const octets = Buffer.from(JSON.stringify(message));
+  messagesResultats.set(resultats, { annonces: resultats.annonces, octets });
+  return octets;
 }
 
 const texteErreur = (e: unknown): string => (e instanceof Error && e.message !== '' ? e.message : 'La demande a échoué.');
@@ -109,13 +117,12 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
           return erreur('Message refusé : résultat invalide.');
         }
         // The result stays in memory and on the screens; the tab is told the disk does not hold it.
-        const echec = resultats.noter(m.nom, r);
-        return echec === undefined ? undefined : erreur(avisNonEnregistre(echec));
+        void resultats.noter(m.nom, r).then((echec) => (echec === undefined ? undefined : erreur(avisNonEnregistre(echec))));
+        return;
       }
-      case 'effacer': {
-        const echec = resultats.effacer();
-        return echec === undefined ? undefined : erreur(`Effacement non enregistré : ${echec}.`);
-      }
+      case 'effacer':
+        void resultats.effacer().then((echec) => (echec === undefined ? undefined : erreur(`Effacement non enregistré : ${echec}.`)));
+        return;
       case 'lancer': {
         const refus = courses.lancer(m.lancement, socket);
         if (refus !== undefined) erreur(refus);

@@ -485,6 +485,32 @@ describe('velkor rapport on a broken store or output', () => {
     expect(sortie).toMatch(/^Velkor — rapport du .*\nMachine : banc\n\n== Tests ==\n/);
   });
 
+  it('leaves out a result beyond the bounds, says so, and prints the others', async () => {
+    const donnees = join(dossier, 'hors-bornes');
+    mkdirSync(donnees);
+    const souris = new Resultat('echec', '1 bouton muet').versJson();
+    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Souris: souris, Clavier: { ...souris, details: Array.from({ length: 10_000 }, () => 'd') } }));
+    const fin = await velkor(['rapport', '--donnees', donnees]);
+    expect(fin.code).toBe(0);
+    expect(fin.messages).toBe('velkor : le résultat « Clavier » de resultats.json dépasse les bornes (details : Trop grand : tableau doit avoir <=200 éléments) : le rapport ne le montre pas.\n');
+    expect(fin.sortie).toContain('Souris : ÉCHEC — 1 bouton muet');
+    expect(fin.sortie).not.toContain('Clavier : ÉCHEC');
+  });
+
+  // Root writes through any permission: only a read-only mount, in a mount namespace of the command's own, really refuses it.
+  const montage = spawnSync('unshare', ['-m', 'true']).status === 0;
+  it.skipIf(!montage)('reads a results folder mounted read-only, and writes nothing there', () => {
+    const donnees = join(dossier, 'lecture-seule');
+    mkdirSync(donnees);
+    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Souris: new Resultat('echec', '1 bouton muet').versJson() }));
+    const script = 'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && ! touch "$1/essai" 2>/dev/null && exec "$2" --import tsx "$3" rapport --donnees "$1"';
+    const fin = spawnSync('unshare', ['-m', 'sh', '-c', script, 'sh', donnees, process.execPath, BIN], { encoding: 'utf8', timeout: 20_000 });
+    expect(fin.stderr).toBe('');
+    expect(fin.status).toBe(0);
+    expect(fin.stdout).toContain('Souris : ÉCHEC — 1 bouton muet');
+    expect(readdirSync(donnees)).toEqual(['resultats.json']);
+  });
+
   it.each([
     ['full', () => openSync('/dev/full', 'w'), 'plus de place sur le support'],
     ['closed', () => 'fermee' as const, 'la sortie est fermée'],

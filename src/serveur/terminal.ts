@@ -95,9 +95,12 @@ async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<numbe
 
 /** `velkor rapport`: prints the report of the stored results. */
 export function executerRapport(options: { donnees: string | undefined; format: Format }, terminal: Terminal): Promise<number> {
-  const moteur = preparerMoteur(options, true);
+  const moteur = preparerMoteur(options, 'lecture');
   if (moteur.resultats.illisible) {
     terminal.messages.write("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
+  }
+  for (const { nom, raison } of moteur.resultats.ecartes) {
+    terminal.messages.write(`velkor : le résultat « ${texteExterieur(nom)} » de resultats.json dépasse les bornes (${raison}) : le rapport ne le montre pas.\n`);
   }
   return enImprimant(terminal, async () => {
     await imprimer(moteur, options.format, terminal);
@@ -137,7 +140,7 @@ export async function executerComplet(
   options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax?: number | undefined },
   terminal: Terminal,
 ): Promise<number> {
-  const moteur = preparerMoteur(options, true);
+  const moteur = preparerMoteur(options, 'commande');
   const formule = FORMULES.find((f) => f.nom === options.formule)!;
   const { messages } = terminal;
   const barre = messages.isTTY

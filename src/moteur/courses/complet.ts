@@ -11,14 +11,14 @@ export type EtatComplet = Omit<SuiviDe<'complet'>, 'test'>;
  * Chains the processor, memory and storage tests with one token. Each stage's result is
  * recorded under its test name as it comes; the token stops the chain, and so does a stage
  * stopped for heat (`limite`: the user's limit in °C for the heat watch). Gives why the last
- * write of the store failed, when it did: every write holds the whole store, so one that
- * succeeds after a refused one puts the earlier stages on the disk too.
+ * write of the store failed, when it did: a change the disk refused goes again with the next
+ * write, so one that succeeds after a refused one puts the earlier stages on the disk too.
  */
 export async function lancerComplet(
   annulation: Annulation,
   formule: Formule,
   dossierEssais: () => Promise<string>,
-  noter: (nom: string, resultat: Resultat) => string | undefined,
+  noter: (nom: string, resultat: Resultat) => Promise<string | undefined>,
   surEtat: (etat: EtatComplet) => void,
   limite?: number,
 ): Promise<string | undefined> {
@@ -37,22 +37,22 @@ export async function lancerComplet(
     publier();
   };
   let nonEnregistre: string | undefined;
-  const note = (nom: string, resultat: Resultat | undefined): void => {
+  const note = async (nom: string, resultat: Resultat | undefined): Promise<void> => {
     if (resultat === undefined) return;
-    nonEnregistre = noter(nom, resultat);
+    nonEnregistre = await noter(nom, resultat);
     etat.terminees.push(nom);
     publier();
   };
 
   etape('Processeur');
   const cpu = await lancerCpuSurveille(annulation, limite, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi }));
-  note('Processeur', cpu.resultat);
+  await note('Processeur', cpu.resultat);
   if (annulation.annulee || cpu.arret) return nonEnregistre;
   etape('Mémoire');
   const memoire = await lancerMemoireSurveillee(annulation, limite, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms }));
-  note('Mémoire', memoire.resultat);
+  await note('Mémoire', memoire.resultat);
   if (annulation.annulee || memoire.arret) return nonEnregistre;
   etape('Stockage');
-  note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms, bilan) => avance(fraction, { test: 'stockage', fraction, phase, ms, bilan })));
+  await note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms, bilan) => avance(fraction, { test: 'stockage', fraction, phase, ms, bilan })));
   return nonEnregistre;
 }

@@ -57,12 +57,12 @@ describe('a launch and the disk', () => {
 
   it('gives nothing back for a run stopped before it had a verdict: nothing was written', async () => {
     fins.cpu = undefined;
-    const noter = vi.fn(() => 'accès refusé');
+    const noter = vi.fn(async () => 'accès refusé');
     expect(await lancer({ resultats: { noter } }, CPU)).toBeUndefined();
     expect(noter).not.toHaveBeenCalled();
   });
 
-  // Every write holds the whole store: one that succeeds puts the stages before it on the disk too.
+  // A refused change goes again with the next write: one that succeeds puts the stages before it on the disk too.
   it.each([
     ['the first stage refused, the later ones kept', ['plus de place sur le support', undefined, undefined], false, undefined],
     ['the last stage refused', [undefined, undefined, 'plus de place sur le support'], false, 'plus de place sur le support'],
@@ -72,7 +72,7 @@ describe('a launch and the disk', () => {
     fins.cpuArret = chaleur;
     const reponses = [...ecritures];
     const notes: string[] = [];
-    const noter = (nom: string) => {
+    const noter = async (nom: string) => {
       notes.push(nom);
       return reponses.shift();
     };

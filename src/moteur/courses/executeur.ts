@@ -20,7 +20,7 @@ export interface Moyens {
  * the disk refused it, when it did.
  */
 export function creerExecuteur(moyens: Moyens): Executeur {
-  const noter = (nom: string, r: Resultat | undefined): string | undefined => (r === undefined ? undefined : moyens.resultats.noter(nom, r));
+  const noter = async (nom: string, r: Resultat | undefined): Promise<string | undefined> => (r === undefined ? undefined : moyens.resultats.noter(nom, r));
   return async (lancement, annulation, suivre) => {
     switch (lancement.test) {
       case 'cpu': {

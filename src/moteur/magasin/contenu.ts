@@ -1,0 +1,64 @@
+// What resultats.json holds, read and written: each test's result, within the socket's bounds.
+import { schemaResultat } from '../../partage/protocole.js';
+import { Resultat } from '../../partage/resultat.js';
+
+/** The export's bound: the store, sent whole to the tabs and exported whole, stays within it. */
+export const TAILLE_MAX_RESULTATS = 32 * 1_048_576;
+
+/** A result of the file beyond what the socket carries: kept out of the store, with why. */
+export interface Ecarte {
+  nom: string;
+  raison: string;
+  /** The entry as the file held it. */
+  valeur: unknown;
+}
+
+export interface Contenu {
+  entrees: [string, Resultat][];
+  ecartes: Ecarte[];
+}
+
+/** A change to the store: a test's result replaces that test's only; clearing clears what was there. */
+export type Changement = { type: 'noter'; nom: string; resultat: Resultat } | { type: 'effacer' };
+
+export function appliquer(parTest: Map<string, Resultat>, changements: Iterable<Changement>): void {
+  for (const c of changements) {
+    if (c.type === 'effacer') parTest.clear();
+    else parTest.set(c.nom, c.resultat);
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Why a well-formed result is beyond the socket's bounds, in French; none when it is within them. */
+export function horsBornes(valeur: unknown): string | undefined {
+  const lu = schemaResultat.safeParse(valeur);
+  if (lu.success) return undefined;
+  const probleme = lu.error.issues[0]!;
+  return `${probleme.path.join('.')} : ${probleme.message}`;
+}
+
+/**
+ * Reads the file's bytes; throws when they are no store of results: not UTF-8, not a JSON
+ * object, or an entry that is not a result. A result beyond the bounds is set apart.
+ */
+export function lireContenu(octets: Uint8Array): Contenu {
+  const brut: unknown = JSON.parse(utf8.decode(octets));
+  if (typeof brut !== 'object' || brut === null || Array.isArray(brut)) throw new Error('pas un objet');
+  const contenu: Contenu = { entrees: [], ecartes: [] };
+  for (const [nom, valeur] of Object.entries(brut)) {
+    const resultat = Resultat.depuisJson(valeur);
+    const raison = horsBornes(valeur);
+    if (raison === undefined) contenu.entrees.push([nom, resultat]);
+    else contenu.ecartes.push({ nom, raison, valeur });
+  }
+  return contenu;
+}
+
+/** The whole store as the file holds it. */
+export function encoderContenu(entrees: Iterable<[string, Resultat]>): string {
+  // No prototype, so that a test named "__proto__" is a member like any other.
+  const objet = Object.create(null) as Record<string, unknown>;
+  for (const [nom, r] of entrees) objet[nom] = r.versJson();
+  return JSON.stringify(objet);
+}
