@@ -309,7 +309,7 @@ describe('the inventory of velkor rapport and velkor complet', () => {
     });
     vi.unstubAllEnvs();
     const partitions = fin.sortie.split('\n').filter((l) => l.startsWith('Partition '));
-    const valeur = /^(ext4|xfs), \d+\.\d Go libres sur \d+\.\d Go$/;
+    const valeur = /^(ext4|xfs), [\d.]+ [MGT]o \([\d.]+ [MGT]io\) libres sur [\d.]+ [MGT]o \([\d.]+ [MGT]io\)$/;
     expect(partitions.map((l) => l.split(' : ')[0])).toEqual(['Partition /', `Partition ${donnees}`, ...(avecEssais ? [`Partition ${essais}`] : [])]);
     for (const l of partitions) expect(l.split(' : ')[1]).toMatch(valeur);
   }, 60_000);
@@ -430,8 +430,8 @@ describe('velkor rapport on outside numbers and text', () => {
     expect(appareil).not.toMatch(/\nMémoire : |\nDisque sd[ab] /);
     expect(appareil).toContain(`\nMachine : Velkor Banc\uFFFD[2J\uFFFD[H (${'Z'.repeat(199)}…)\n`);
     expect(appareil).toContain(`\nUSB : Stick\uFFFD${FORGE} (046d:c52b)\n`);
-    expect(appareil).toContain(`\nDisque sdc : Disque\uFFFD${FORGE}, 1 Go, SSD\n`);
-    expect(appareil).toContain(`\nPCI : classe 0300 : Intel\uFFFD2J Corporation ${'Z'.repeat(199)}…\n`);
+    expect(appareil).toContain(`\nDisque sdc : Disque\uFFFD${FORGE}, 1.1 Go (1.0 Gio), SSD\n`);
+    expect(appareil).toContain(`\nPCI : Contrôleur compatible VGA : Intel\uFFFD2J Corporation ${'Z'.repeat(199)}…\n`);
 
     const exporte = JSON.parse(json.sortie);
     expect(valider(exporte)).toBe(true);
