@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The command-line tests (and the Ansible example, which runs one) load every processor for 30 s: run alone, after the others, so that they skew none of the others' timings.
-const LIGNE_DE_COMMANDE = ['src/serveur/terminal.test.ts', 'test/ansible.test.ts'];
+// The command-line tests (and the Ansible example, which runs one) load every processor for 30 s, and the package test installs Velkor on the system: run alone, after the others, so that they skew none of the others' timings.
+const LIGNE_DE_COMMANDE = ['src/serveur/terminal.test.ts', 'test/ansible.test.ts', 'test/paquet.test.ts'];
 
 export default defineConfig({
   test: {
