@@ -12,14 +12,15 @@ const LONG = { timeout: 30_000 };
 
 test.use({ optionsNoyau: { resultats: { Processeur: PROCESSEUR } } });
 
-test('clearing the results on a folder that refuses writes says so, and the screen shows them cleared', async ({ page, noyau }) => {
+// A clearing that did not reach the disk is not tried again later, where it could wipe what another process recorded since: the screen shows what the disk holds.
+test('clearing the results on a folder that refuses writes says so, and the screen keeps what the disk still holds', async ({ page, noyau }) => {
   await page.goto(noyau.adresse);
   await page.getByRole('button', { name: 'Rapport' }).click();
   const deverrouiller = verrouiller(noyau.donnees);
   try {
     await page.getByRole('button', { name: 'Effacer les résultats' }).click();
     await expect(page.getByText('Effacement non enregistré : accès refusé.')).toBeVisible();
-    await expect(page.getByTestId('rapport')).toContainText('Processeur : non lancé');
+    await expect(page.getByTestId('rapport')).toContainText('Processeur : réussi — Aucune erreur de calcul');
     expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8'))).toEqual({ Processeur: PROCESSEUR });
   } finally {
     deverrouiller();
