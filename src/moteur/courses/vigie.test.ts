@@ -46,7 +46,7 @@ describe('surveillerChaleur', () => {
     zone(1, 'battery', 30000);
     const arrets: ArretChaleur[] = [];
     let quand = 0;
-    const arreter = surveillerChaleur(limite, (a) => {
+    const { arreter } = surveillerChaleur(limite, (a) => {
       arrets.push(a);
       quand = performance.now();
     });
@@ -72,7 +72,7 @@ describe('surveillerChaleur', () => {
   ])('stops nothing on a zone with %s and no user limit, however hot', async (_cas, trips) => {
     const chauffer = zone(0, 'cpu', 50000, trips);
     const arret = vi.fn();
-    const arreter = surveillerChaleur(undefined, arret);
+    const { arreter } = surveillerChaleur(undefined, arret);
     chauffer(140000);
     await attendre(1200);
     arreter();
@@ -130,7 +130,7 @@ describe('the processor and memory tests under the heat watch', () => {
   it('says how far the memory sweeps went when the heat stops them', async () => {
     const chauffer = zone(0, 'soc', 40000);
     let fait = false;
-    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 2048, (fraction) => {
+    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 2048, ({ fraction }) => {
       if (fraction > 0 && !fait) {
         fait = true;
         chauffer(45000);
