@@ -4,6 +4,7 @@ import { benchDemarrage } from './demarrage.js';
 import { benchGpu } from './gpu.js';
 import { benchMemoire } from './memoire.js';
 import { benchStockage } from './stockage.js';
+import { benchVigie } from './vigie.js';
 
 const parties: [string, () => Promise<string[]>][] = [
   ['Démarrage', benchDemarrage],
@@ -11,6 +12,7 @@ const parties: [string, () => Promise<string[]>][] = [
   ['Mémoire', benchMemoire],
   ['Stockage', benchStockage],
   ['Carte graphique', benchGpu],
+  ['Vigie', benchVigie],
 ];
 /** A part is asked for by the start of its name, accents or not: `demarrage` as well as `Démarrage`. */
 const simple = (texte: string): string => texte.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

@@ -2,10 +2,8 @@
 import { Annulation } from '../../partage/annulation.js';
 import type { Paire } from '../../partage/protocole.js';
 import { avisZonesIllisibles, type ArretChaleur } from '../../partage/surchauffe.js';
-import { temperatureZone } from '../sondes/analyse.js';
-import { lireTexte } from '../sondes/lecture.js';
 import { depassement, seuilArret } from '../sondes/seuils.js';
-import { listerZones, LOT_ZONES, parLots } from '../sondes/systeme.js';
+import { listerZones, LOT_ZONES, parLots, temperatureDe, type ZoneListee } from '../sondes/systeme.js';
 
 /** How often the zones are read: twice a second, so that a stop comes well within 2 s of the threshold. */
 export const PERIODE_VIGIE_MS = 500;
@@ -13,11 +11,8 @@ export const PERIODE_VIGIE_MS = 500;
 export const ILLISIBLE_MS = 2000;
 
 /** A zone as the watch follows it: its stop threshold, its last reading ("45.0 °C") and when it last read. */
-interface ZoneSuivie {
-  nom: string;
-  fichier: string;
+interface ZoneSuivie extends ZoneListee {
   seuil: number | undefined;
-  temperature: string | undefined;
   luA: number;
   /** Unread for more than ILLISIBLE_MS at some point of the run. */
   illisible: boolean;
@@ -33,68 +28,75 @@ export interface Vigie {
 }
 
 async function relire(zone: ZoneSuivie): Promise<void> {
-  zone.temperature = temperatureZone((await lireTexte(zone.fichier)) ?? '');
+  zone.temperature = await temperatureDe(zone.fichier);
   if (zone.temperature !== undefined) zone.luA = performance.now();
 }
 
 /**
  * Watches the thermal zones against their stop threshold (their trips, or the user's limit
  * `limite` in °C) and calls `surArret` once, for the first zone that reaches it. The zones and
- * their trips are listed once, at the start; then only the zones with a threshold are read, at
- * most LOT_ZONES files at once, and a reading still going on makes the next one wait. A watched
- * zone unread for more than ILLISIBLE_MS joins the watch's notices. Nothing is watched when no
- * zone has a threshold.
+ * their trips are listed once, at the start, with a first reading; then only the zones with a
+ * threshold are read, at most LOT_ZONES files at once, one round every `periode`, or at once
+ * after a round that took longer. A watched zone unread for more than ILLISIBLE_MS joins the
+ * watch's notices. Nothing is watched when no zone has a threshold.
  */
 export function surveillerChaleur(limite: number | undefined, surArret: (arret: ArretChaleur) => void, periode = PERIODE_VIGIE_MS): Vigie {
   let actif = true;
-  let enCours = false;
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
   const arreter = (): void => {
     actif = false;
-    clearInterval(minuterie);
+    clearTimeout(minuterie);
   };
+  const debut = performance.now();
   let veillees: ZoneSuivie[] = [];
   const zones: Promise<ZoneSuivie[]> = listerZones().then((liste) => {
-    const debut = performance.now();
-    const toutes = liste.map((z) => ({ nom: z.nom, fichier: z.fichier, seuil: seuilArret(z.seuils, limite), temperature: undefined, luA: debut, illisible: false }));
+    const lu = performance.now();
+    const toutes = liste.map((z) => ({ ...z, seuil: seuilArret(z.seuils, limite), luA: z.temperature === undefined ? debut : lu, illisible: false }));
     veillees = toutes.filter((z) => z.seuil !== undefined);
     return toutes;
   });
+  const verifier = (zone: ZoneSuivie): void => {
+    const arret = depassement([{ nom: zone.nom, degres: zone.temperature === undefined ? undefined : Number.parseFloat(zone.temperature), seuil: zone.seuil }]);
+    if (arret === undefined || !actif) return;
+    arreter();
+    surArret(arret);
+  };
   const tour = async (): Promise<void> => {
-    await zones;
-    if (veillees.length === 0) return arreter();
     await parLots(veillees, LOT_ZONES, async (zone) => {
       if (!actif) return;
       await relire(zone);
-      const arret = depassement([{ nom: zone.nom, degres: zone.temperature === undefined ? undefined : Number.parseFloat(zone.temperature), seuil: zone.seuil }]);
-      if (arret === undefined || !actif) return;
-      arreter();
-      surArret(arret);
+      verifier(zone);
     });
     const maintenant = performance.now();
     for (const zone of veillees) if (maintenant - zone.luA > ILLISIBLE_MS) zone.illisible = true;
   };
-  const battre = (): void => {
-    if (enCours || !actif) return;
-    enCours = true;
-    void tour()
-      // A reading that fails is only a missed tick: the next one reads again.
-      .catch(() => {})
-      .finally(() => (enCours = false));
+  const veiller = async (): Promise<void> => {
+    await zones;
+    for (const zone of veillees) verifier(zone);
+    while (actif && veillees.length > 0) {
+      const depart = performance.now();
+      // A round that fails is only a missed round: the next one reads again.
+      await tour().catch(() => {});
+      const reste = periode - (performance.now() - depart);
+      if (reste > 0 && actif) await new Promise((r) => (minuterie = setTimeout(r, reste)));
+    }
   };
-  const minuterie = setInterval(battre, periode);
-  battre();
+  void veiller().catch(() => {});
+  // The live table reads the zones the watch leaves, one reading at a time: a slow one is shared, never stacked.
+  let table: Promise<Paire[]> | undefined;
+  const lireTable = async (): Promise<Paire[]> => {
+    const toutes = await zones;
+    await parLots(
+      toutes.filter((z) => z.seuil === undefined),
+      LOT_ZONES,
+      relire,
+    );
+    return toutes.flatMap((z): Paire[] => (z.temperature === undefined ? [] : [[z.nom, z.temperature]]));
+  };
   return {
     arreter,
     avis: () => avisZonesIllisibles(veillees.filter((z) => z.illisible).map((z) => z.nom)),
-    temperatures: async () => {
-      const toutes = await zones;
-      await parLots(
-        toutes.filter((z) => z.seuil === undefined),
-        LOT_ZONES,
-        relire,
-      );
-      return toutes.flatMap((z): Paire[] => (z.temperature === undefined ? [] : [[z.nom, z.temperature]]));
-    },
+    temperatures: () => (table ??= lireTable().finally(() => (table = undefined))),
   };
 }
 

@@ -87,21 +87,29 @@ export async function parLots<T, R>(items: readonly T[], lot: number, f: (item: 
   return resultats;
 }
 
-/** A thermal zone as listed once for a run: its folder's name, its name, its temperature file and its trip points. */
+/** A thermal zone as listed once for a run: its name, its temperature file, its trip points and its first reading ("45.0 °C"). */
 export interface ZoneListee {
-  dossier: string;
   nom: string;
   fichier: string;
   seuils: SeuilZone[];
+  temperature: string | undefined;
 }
 
-/** The thermal zones with their names and trip points, in path order, whatever their reading: a watch lists them once and reads their temperature as often as it needs. */
+/** A zone's temperature file read as "<t> °C"; no value when it does not read. */
+export async function temperatureDe(fichier: string): Promise<string | undefined> {
+  return temperatureZone((await lireTexte(fichier)) ?? '');
+}
+
+/**
+ * The thermal zones with their names, trip points and a first reading, in path order, whatever
+ * that reading: a watch lists them once and reads their temperature as often as it needs.
+ */
 export async function listerZones(): Promise<ZoneListee[]> {
   return parLots(await dossiersZones(), LOT_ZONES, async (zone) => ({
-    dossier: nomDe(zone),
     nom: (await lireTexte(`${zone}/type`)) ?? nomDe(zone),
     fichier: `${zone}/temp`,
     seuils: await lireSeuils(zone),
+    temperature: await temperatureDe(`${zone}/temp`),
   }));
 }
 
