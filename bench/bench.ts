@@ -5,6 +5,7 @@ import { benchGpu } from './gpu.js';
 import { benchMagasin } from './magasin.js';
 import { benchMemoire } from './memoire.js';
 import { benchStockage } from './stockage.js';
+import { benchVigie } from './vigie.js';
 
 const parties: [string, () => Promise<string[]>][] = [
   ['Démarrage', benchDemarrage],
@@ -13,6 +14,7 @@ const parties: [string, () => Promise<string[]>][] = [
   ['Stockage', benchStockage],
   ['Carte graphique', benchGpu],
   ['Magasin', benchMagasin],
+  ['Vigie', benchVigie],
 ];
 /** A part is asked for by the start of its name, accents or not: `demarrage` as well as `Démarrage`. */
 const simple = (texte: string): string => texte.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

@@ -106,13 +106,15 @@ export const schemaSuiviCpu = z.object({
   /** The mean current clock of the processors in MHz, when readable. */
   frequence: z.number().nullable().optional(),
   /** The fans' speeds, when the machine tells them. */
-  ventilateurs: z.array(paire).optional(),
+  ventilateurs: z.array(paire).optional(),  /** What the heat watch has to say: the zones it could not read. */
+  avis: z.array(z.string()).optional(),
 });
 export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 
 const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
 /** `ms`: the worker's own clock, since the sweeps began (memory) or since it started (storage). */
-const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number(), ms: z.number() });
+/** `avis`, as for the processor: what the heat watch has to say. */
+const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number(), ms: z.number(), avis: z.array(z.string()).optional() });
 /** `bilan`, in the storage's last report: each phase's Mo/s over the whole phase, as its verdict gives them (the write with its flush). */
 const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string(), ms: z.number(), bilan: z.record(z.string(), z.number()).optional() });
 

@@ -1,4 +1,5 @@
 // The safety stop for heat: what stopped a run, and its verdict.
+import { accorde } from './accord.js';
 import { fixe } from './nombres.js';
 import { Resultat } from './resultat.js';
 
@@ -18,4 +19,16 @@ export function ligneSurchauffe({ zone, temperature, seuil }: ArretChaleur): str
 /** A run stopped for heat fails, whatever it found: the zone first, then the test's lines for what ran. */
 export function resultatSurchauffe(arret: ArretChaleur, details: readonly string[]): Resultat {
   return new Resultat('echec', RESUME_SURCHAUFFE, { details: [ligneSurchauffe(arret), ...details] });
+}
+
+/** How many unread zones the notices name one by one; the others are counted in one line. */
+export const MAX_ZONES_NOMMEES = 8;
+
+/** What the load screens and the verdict say of the zones the heat watch could not read for a while, each name once. */
+export function avisZonesIllisibles(noms: readonly string[]): string[] {
+  const uniques = [...new Set(noms)];
+  const lignes = uniques.slice(0, MAX_ZONES_NOMMEES).map((nom) => `Zone ${nom} illisible pendant l'essai : surveillance incomplète`);
+  const reste = uniques.length - MAX_ZONES_NOMMEES;
+  if (reste > 0) lignes.push(`${accorde(reste, 'autre zone illisible', 'autres zones illisibles')} pendant l'essai : surveillance incomplète`);
+  return lignes;
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { SANS_AFFICHAGE, SANS_NAVIGATEUR } from './demarrage.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
@@ -99,6 +100,25 @@ describe('the velkor command', () => {
     coeur.kill(signal);
     expect(await fin).toBe(0);
     expect(existsSync(fichier)).toBe(false);
+  });
+
+  it('stops a storage run when its terminal hangs up: the test file goes and the tabs are told the core is going away', async () => {
+    const essais = join(dossier, 'essais');
+    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--no-open', '--port', '0', '--donnees', join(dossier, 'donnees'), '--essais', essais], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const [, port, jeton] = /127\.0\.0\.1:(\d+)\/\?jeton=(\S+)\n/.exec(await premiereLigne(coeur))!;
+    const onglet = new WebSocket(`ws://127.0.0.1:${port}/ws`, ['velkor', `jeton.${jeton}`], { origin: `http://127.0.0.1:${port}` });
+    await new Promise((r) => onglet.once('open', r));
+    const fermeture = new Promise<number>((r) => onglet.once('close', r));
+    onglet.send(JSON.stringify({ type: 'lancer', lancement: { test: 'stockage', mo: 2048 } }));
+    const fichier = join(essais, `velkor_essai.${coeur.pid}.bin`);
+    await vi.waitFor(() => expect(existsSync(fichier)).toBe(true), { timeout: 10_000, interval: 20 });
+    const fin = new Promise<number | null>((r) => coeur.on('exit', r));
+    coeur.kill('SIGHUP');
+    expect(await fermeture).toBe(1001);
+    expect(await fin).toBe(0);
+    expect(readdirSync(essais)).toEqual([]);
   });
 
   it.each([

@@ -71,6 +71,8 @@ switch (commande.commande) {
     };
     process.on('SIGINT', arreter);
     process.on('SIGTERM', arreter);
+    // The terminal that ran the core is closed: as a stop, so that a run still deletes its test file.
+    process.on('SIGHUP', arreter);
     try {
       coeur = await demarrer(commande);
       process.stdout.write(`Velkor : ${coeur.adresse}\n${coeur.avis === undefined ? '' : `${coeur.avis}\n`}`);

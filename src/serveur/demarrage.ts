@@ -158,7 +158,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       // A load the tab draws itself: the tab stops it when told.
       chaleur: sourceParesseuse(async () => {
         const { surveillerChaleur } = await import('../moteur/courses/vigie.js');
-        return (emettre) => surveillerChaleur(options.temperatureMax, emettre);
+        return (emettre) => surveillerChaleur(options.temperatureMax, emettre).arreter;
       }),
     },
     inventaire: new DernierInventaire(),

@@ -86,6 +86,24 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
   });
 });
 
+test.describe('a processor run whose watched zone stops reading', () => {
+  test.use({ arbre: zone('61000\n') });
+
+  test('says on the screen, then in the verdict, that the zone went unwatched', async ({ page, noyau, racine }) => {
+    const avis = "Zone x86_pkg_temp illisible pendant l'essai : surveillance incomplète";
+    await ouvrirTest(page, noyau, 'Processeur');
+    await page.getByRole('button', { name: '5 min', exact: true }).click();
+    await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
+    await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
+    await expect(page.getByRole('alert').filter({ hasText: avis })).toHaveCount(0);
+    racine.ecrire({ 'sys/class/thermal/thermal_zone0/temp': 'illisible\n' });
+    await expect(page.getByRole('alert').filter({ hasText: avis })).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Arrêter' }).click();
+    await expect(details(page, 'Processeur').last()).toHaveText(avis, LONG);
+    expect(stockes(noyau)['Processeur']!.details.at(-1)).toBe(avis);
+  });
+});
+
 test.describe('a complete test on a zone with trips', () => {
   test.use({ arbre: zone('61000\n') });
 

@@ -24,7 +24,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { borne, texteAutresCharges } from './textes_charge.js';
+import { avisVigie, borne, texteAutresCharges } from './textes_charge.js';
+import type { Suivi } from '../../partage/protocole.js';
 import type { TestCharge } from '../../partage/catalogue.js';
 import type { Etat, Resultat } from '../../partage/resultat.js';
 import { useNavigation } from '../navigation.js';
@@ -179,6 +180,15 @@ export function AutresCharges({ autres }: { autres: readonly TestCharge[] }) {
       {texteAutresCharges(autres)}
     </Alert>
   );
+}
+
+/** The heat watch's notices on the run going on: zones it could not read. */
+export function AvisVigie({ suivi }: { suivi: Suivi | null | undefined }) {
+  return avisVigie(suivi).map((texte) => (
+    <Alert key={texte} severity="warning" sx={{ mt: 2 }}>
+      {texte}
+    </Alert>
+  ));
 }
 
 /**

@@ -5,7 +5,7 @@ import type { LancementDe } from '../../partage/protocole.js';
 import { avisNonEnregistre } from '../../partage/resultat.js';
 import { useLiaison } from '../liaison/contexte.js';
 import { useCourse, useSerieGardee, type CourseDe, type CourseEcran } from '../liaison/courses.js';
-import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression, useAnnonce } from './commun.js';
+import { AutresCharges, AvisVigie, BoutonMarche, CarteResultat, Choix, PageTest, Progression, useAnnonce } from './commun.js';
 import { Graphique } from './courbe.js';
 import { courbeDe, type Courbe } from './courbes_calcul.js';
 
@@ -103,6 +103,7 @@ export function PageCharge<T extends TestSimple>({
           {course && (
             <>
               <Progression fraction={fraction} />
+              <AvisVigie suivi={course.suivi} />
               {figures(course)}
             </>
           )}

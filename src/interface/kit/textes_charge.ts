@@ -1,11 +1,19 @@
 // The texts of the load screens: the choices of length and size, the progress lines and the complete test's stages.
 import { duree, entier, fixe } from '../../partage/nombres.js';
 import { NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
-import type { Paire, SuiviCpu } from '../../partage/protocole.js';
+import type { Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
 
 /** A fraction held between 0 and 1, for a progress bar. */
 export function borne(x: number): number {
   return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
+}
+
+/** What the heat watch says of the run going on, from its progress: the complete test's from its running stage. */
+export function avisVigie(suivi: Suivi | null | undefined): string[] {
+  if (suivi === null || suivi === undefined) return [];
+  if (suivi.test === 'complet') return avisVigie(suivi.etapeSuivi);
+  if (suivi.test === 'cpu') return suivi.suivi.avis ?? [];
+  return suivi.test === 'memoire' ? (suivi.avis ?? []) : [];
 }
 
 export const DUREES_CPU = [30, 60, 300, 900, 3600] as const;

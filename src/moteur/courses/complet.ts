@@ -49,7 +49,7 @@ export async function lancerComplet(
   await note('Processeur', cpu.resultat);
   if (annulation.annulee || cpu.arret) return nonEnregistre;
   etape('Mémoire');
-  const memoire = await lancerMemoireSurveillee(annulation, limite, formule.moMemoire, (fraction, erreurs, mo, ms) => avance(fraction, { test: 'memoire', fraction, erreurs, mo, ms }));
+  const memoire = await lancerMemoireSurveillee(annulation, limite, formule.moMemoire, (progres) => avance(progres.fraction, { test: 'memoire', ...progres }));
   await note('Mémoire', memoire.resultat);
   if (annulation.annulee || memoire.arret) return nonEnregistre;
   etape('Stockage');

@@ -28,7 +28,7 @@ export function creerExecuteur(moyens: Moyens): Executeur {
         return noter(NOMS_CHARGE.cpu, resultat);
       }
       case 'memoire': {
-        const { resultat } = await lancerMemoireSurveillee(annulation, moyens.temperatureMax, lancement.mo, (fraction, erreurs, mo, ms) => suivre({ test: 'memoire', fraction, erreurs, mo, ms }));
+        const { resultat } = await lancerMemoireSurveillee(annulation, moyens.temperatureMax, lancement.mo, (progres) => suivre({ test: 'memoire', ...progres }));
         return noter(NOMS_CHARGE.memoire, resultat);
       }
       case 'stockage': {

@@ -2,8 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';
-import type { Paire, SuiviCpu } from '../../partage/protocole.js';
-import type { Resultat } from '../../partage/resultat.js';
+import type { Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
@@ -15,8 +14,9 @@ import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js'
 import { lireBridagesMateriel } from '../sondes/thermique.js';
 import { bridagesPendant } from '../sondes/seuils.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../partage/surchauffe.js';
+import { Resultat } from '../../partage/resultat.js';
 import { FENETRE_TENUE_S, lignesTenue, mesurerTenue, type PointDebit } from '../../partage/tenue.js';
-import { sousVigie } from './vigie.js';
+import { sousVigie, type Vigie } from './vigie.js';
 import { lireSupport } from '../sondes/support.js';
 import { laPlusChaude } from '../../partage/temperatures.js';
 import {
@@ -72,8 +72,26 @@ interface SurBatterie {
   watts: number[];
 }
 
-/** Runs the processor load on every core: the native engine when it starts, the built-in one otherwise. */
-export async function lancerCpu(annulation: Annulation, secondes: number, surSuivi: (s: SuiviCpu) => void, processeurs = availableParallelism()): Promise<Resultat | undefined> {
+/** The zones as a run without the heat watch reads them: all of them at each look, nothing to say. */
+const sansVigie: Pick<Vigie, 'temperatures' | 'avis'> = { temperatures: lireTemperatures, avis: () => [] };
+
+/** A verdict with the heat watch's notices after its own lines. */
+function avecAvis(resultat: Resultat, avis: readonly string[]): Resultat {
+  return avis.length === 0 ? resultat : new Resultat(resultat.etat, resultat.resume, { details: [...resultat.details, ...avis], date: resultat.date, mesures: resultat.mesures });
+}
+
+/**
+ * Runs the processor load on every core: the native engine when it starts, the built-in one
+ * otherwise. Its live table reads the zones through `zones`: the heat watch's own reading, when
+ * it runs under one, whose notices then go with each report.
+ */
+export async function lancerCpu(
+  annulation: Annulation,
+  secondes: number,
+  surSuivi: (s: SuiviCpu) => void,
+  processeurs = availableParallelism(),
+  zones: Pick<Vigie, 'temperatures' | 'avis'> = sansVigie,
+): Promise<Resultat | undefined> {
   const bridagesAvant = lireBridagesMateriel();
   const batterie: Promise<SurBatterie | undefined> = lireEtatPuissance().then((b) => (b?.etat === 'decharge' && b.niveau !== undefined ? { niveau: b.niveau, watts: [] } : undefined));
   const moteur = moteurNatif(processeurs, secondes) ?? (await moteurSecours(processeurs, secondes, annulation));
@@ -92,11 +110,12 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   };
   const minuterie = setInterval(() => {
     void puissanceSurBatterie();
-    void Promise.all([lireTemperatures(), lireFrequenceMoyenne(), lireHwmon()]).then(([paires, frequence, { ventilateurs }]) => {
+    void Promise.all([zones.temperatures(), lireFrequenceMoyenne(), lireHwmon()]).then(([paires, frequence, { ventilateurs }]) => {
       if (fini) return;
       plusChaude = laPlusChaude(paires, plusChaude);
       const { blocs, erreurs } = moteur.compter();
-      const suivi = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence, ventilateurs: ventilateurs.map(([l, v]): Paire => [l, v]) };
+      const avis = zones.avis();
+      const suivi: SuiviCpu = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence, ventilateurs: ventilateurs.map(([l, v]): Paire => [l, v]), ...(avis.length > 0 && { avis }) };
       if (suivi.secondes > precedent.secondes) echantillons.ajouter({ secondes: suivi.secondes, debit: (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes), frequence });
       precedent = suivi;
       surSuivi(suivi);
@@ -108,7 +127,7 @@ export async function lancerCpu(annulation: Annulation, secondes: number, surSui
   clearInterval(minuterie);
   // The zones once more: a run stopped for heat has its hottest reading in its verdict.
   const surBatterie = await batterie;
-  const [avant, apres, fin, paires] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), lireTemperatures()]);
+  const [avant, apres, fin, paires] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), zones.temperatures()]);
   plusChaude = laPlusChaude(paires, plusChaude);
   const constats = lignesTenue(mesurerTenue(echantillons.tous(), s), s);
   const bridages = bridagesPendant(avant, apres);
@@ -127,8 +146,9 @@ export async function lancerCpuSurveille(
   surSuivi: (s: SuiviCpu) => void,
   processeurs?: number,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
-  const { valeur, arret } = await sousVigie(annulation, limite, (a) => lancerCpu(a, secondes, surSuivi, processeurs));
-  return { resultat: arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? []), arret };
+  const { valeur, arret, avis } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, surSuivi, processeurs, vigie));
+  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? []);
+  return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
@@ -164,16 +184,18 @@ export async function lancerMemoireSurveillee(
   annulation: Annulation,
   limite: number | undefined,
   mo: number,
-  surProgres: (fraction: number, erreurs: number, moTestes: number, ms: number) => void,
+  surProgres: (progres: Omit<SuiviDe<'memoire'>, 'test'>) => void,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
   let dernier: { fraction: number; erreurs: number; mo: number } | undefined;
-  const { valeur, arret } = await sousVigie(annulation, limite, (a) =>
+  const { valeur, arret, avis } = await sousVigie(annulation, limite, (a, vigie) =>
     lancerMemoire(a, mo, (fraction, erreurs, moTestes, ms) => {
       dernier = { fraction, erreurs, mo: moTestes };
-      surProgres(fraction, erreurs, moTestes, ms);
+      const avisVigie = vigie.avis();
+      surProgres({ fraction, erreurs, mo: moTestes, ms, ...(avisVigie.length > 0 && { avis: avisVigie }) });
     }),
   );
-  return { resultat: arret === undefined ? valeur : resultatSurchauffe(arret, dernier === undefined ? [] : [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)]), arret };
+  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, dernier === undefined ? [] : [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)]);
+  return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
 /** Runs the storage write and read-back test; a stopped run leaves no test file behind. */

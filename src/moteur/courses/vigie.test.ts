@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../../partage/annulation.js';
+import type { SuiviCpu } from '../../partage/protocole.js';
 import type { ArretChaleur } from '../../partage/surchauffe.js';
 import { lancerCpuSurveille, lancerMemoireSurveillee } from './lanceurs.js';
 import { surveillerChaleur } from './vigie.js';
@@ -46,7 +47,7 @@ describe('surveillerChaleur', () => {
     zone(1, 'battery', 30000);
     const arrets: ArretChaleur[] = [];
     let quand = 0;
-    const arreter = surveillerChaleur(limite, (a) => {
+    const { arreter } = surveillerChaleur(limite, (a) => {
       arrets.push(a);
       quand = performance.now();
     });
@@ -72,7 +73,7 @@ describe('surveillerChaleur', () => {
   ])('stops nothing on a zone with %s and no user limit, however hot', async (_cas, trips) => {
     const chauffer = zone(0, 'cpu', 50000, trips);
     const arret = vi.fn();
-    const arreter = surveillerChaleur(undefined, arret);
+    const { arreter } = surveillerChaleur(undefined, arret);
     chauffer(140000);
     await attendre(1200);
     arreter();
@@ -112,6 +113,60 @@ describe('the processor and memory tests under the heat watch', () => {
     expect(resultat?.details.at(-1)).toBe('Moteur de secours (SIMD)');
   });
 
+  it.each([
+    ['its critical trip, the others having none', undefined, [['critical', 105000]] as [string, number][], 100000, 100],
+    ['the user’s limit, which every zone falls under', 90, [] as [string, number][], 90000, 90],
+  ])('stops within 2 s on the last of 10 000 zones reaching %s', async (_cas, limite, trips, temp, seuil) => {
+    for (let n = 0; n < 9999; n++) zone(n, `zone${n}`, 40000);
+    const chauffer = zone(9999, 'x86_pkg_temp', 60000, trips);
+    let chauffe: number | undefined;
+    // A long run: listing 10 000 zones takes seconds on a loaded machine, and the zone heats at the first progress after it.
+    const { arret } = await lancerCpuSurveille(
+      new Annulation(),
+      limite,
+      300,
+      (s) => {
+        if (s.blocs > 0 && chauffe === undefined) {
+          chauffer(temp);
+          chauffe = performance.now();
+        }
+      },
+      2,
+    );
+    expect(performance.now() - chauffe!).toBeLessThan(2000);
+    expect(arret).toEqual({ zone: 'x86_pkg_temp', temperature: seuil, seuil });
+  }, 120_000);
+
+  it.each([
+    ['stays unreadable', (fichier: string) => rmSync(fichier)],
+    [
+      'reads out of range for a while',
+      (fichier: string) => {
+        writeFileSync(fichier, '-273000\n');
+        setTimeout(() => writeFileSync(fichier, '50000\n'), 2800);
+      },
+    ],
+  ])('says in the progress and the verdict that a watched zone that %s went unwatched', async (_cas, gater) => {
+    zone(0, 'cpu', 50000, [['critical', 105000]]);
+    zone(1, 'battery', 30000);
+    const suivis: SuiviCpu[] = [];
+    const { resultat } = await lancerCpuSurveille(
+      new Annulation(),
+      undefined,
+      5,
+      (s) => {
+        if (suivis.length === 0) gater(join(racine, 'sys/class/thermal/thermal_zone0/temp'));
+        suivis.push(s);
+      },
+      2,
+    );
+    const avis = "Zone cpu illisible pendant l'essai : surveillance incomplète";
+    expect(resultat?.etat).toBe('reussi');
+    expect(resultat?.details.at(-1)).toBe(avis);
+    expect(suivis.at(-1)?.avis).toEqual([avis]);
+    expect(suivis[0]?.avis).toBeUndefined();
+  }, 30_000);
+
   it('stops the user’s own stop as before: no heat, no heat verdict', async () => {
     zone(0, 'cpu', 60000, [['critical', 105000]]);
     const annulation = new Annulation();
@@ -130,7 +185,7 @@ describe('the processor and memory tests under the heat watch', () => {
   it('says how far the memory sweeps went when the heat stops them', async () => {
     const chauffer = zone(0, 'soc', 40000);
     let fait = false;
-    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 2048, (fraction) => {
+    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 2048, ({ fraction }) => {
       if (fraction > 0 && !fait) {
         fait = true;
         chauffer(45000);

@@ -65,13 +65,61 @@ async function lireSeuils(zone: string): Promise<SeuilZone[]> {
   return seuilsZone(await Promise.all(numeros.map(async (n) => [n, await lireTexte(`${zone}/trip_point_${n}_type`), await lireTexte(`${zone}/trip_point_${n}_temp`)] as const)));
 }
 
-/** The thermal zones whose reading is kept, in path order; with their trip points when `seuils`. */
-export async function lireZones(seuils: boolean): Promise<ZoneLue[]> {
+/** The folders of the thermal zones, in path order. */
+async function dossiersZones(): Promise<string[]> {
   const dossier = racine(THERMIQUE);
-  const zones = ((await listerDossier(dossier)) ?? [])
+  return ((await listerDossier(dossier)) ?? [])
     .map((nom) => `${dossier}/${nom}`)
     .filter((chemin) => chemin.includes('thermal_zone'))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** How many files a watch of thousands of zones has in flight at once: enough to keep both read slots busy, few enough to bound its timers. */
+export const LOT_ZONES = 64;
+
+/** `f` over every item, at most `lot` at once; the results in the items' order. */
+export async function parLots<T, R>(items: readonly T[], lot: number, f: (item: T) => Promise<R>): Promise<R[]> {
+  const resultats = new Array<R>(items.length);
+  let suivant = 0;
+  const fil = async (): Promise<void> => {
+    while (suivant < items.length) {
+      const i = suivant++;
+      resultats[i] = await f(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lot, items.length) }, fil));
+  return resultats;
+}
+
+/** A thermal zone as listed once for a run: its name, its temperature file, its trip points and its first reading ("45.0 °C"). */
+export interface ZoneListee {
+  nom: string;
+  fichier: string;
+  seuils: SeuilZone[];
+  temperature: string | undefined;
+}
+
+/** A zone's temperature file read as "<t> °C"; no value when it does not read. */
+export async function temperatureDe(fichier: string): Promise<string | undefined> {
+  return temperatureZone((await lireTexte(fichier)) ?? '');
+}
+
+/**
+ * The thermal zones with their names, trip points and a first reading, in path order, whatever
+ * that reading: a watch lists them once and reads their temperature as often as it needs.
+ */
+export async function listerZones(): Promise<ZoneListee[]> {
+  return parLots(await dossiersZones(), LOT_ZONES, async (zone) => ({
+    nom: (await lireTexte(`${zone}/type`)) ?? nomDe(zone),
+    fichier: `${zone}/temp`,
+    seuils: await lireSeuils(zone),
+    temperature: await temperatureDe(`${zone}/temp`),
+  }));
+}
+
+/** The thermal zones whose reading is kept, in path order; with their trip points when `seuils`. */
+export async function lireZones(seuils: boolean): Promise<ZoneLue[]> {
+  const zones = await dossiersZones();
   // All zones at once: a zone that does not answer delays the others by its time limit at most.
   const lues = await Promise.all(
     zones.map(async (zone) => [zone, await lireTexte(`${zone}/temp`), await lireTexte(`${zone}/type`), seuils ? await lireSeuils(zone) : []] as const),

@@ -7,7 +7,7 @@ import { FORMULES, type Formule, type NomTest } from '../../../partage/catalogue
 import type { PointCourbe, SuiviDe } from '../../../partage/protocole.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { useCourse } from '../../liaison/courses.js';
-import { AutresCharges, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from '../../kit/commun.js';
+import { AutresCharges, AvisVigie, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from '../../kit/commun.js';
 import { Graphique } from '../../kit/courbe.js';
 import { courbeDe, testEtape } from '../../kit/courbes_calcul.js';
 import { useAvisNonEnregistre } from '../../kit/page_charge.js';
@@ -78,6 +78,7 @@ export function PageComplet() {
                 {`En cours : ${suivi?.etape || 'Processeur'}`}
               </Typography>
               <Progression fraction={suivi?.avancement ?? undefined} />
+              <AvisVigie suivi={suivi} />
             </>
           )}
           {courbes.map(([nom, courbe]) => (
