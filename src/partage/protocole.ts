@@ -106,7 +106,8 @@ export const schemaSuiviCpu = z.object({
   /** The mean current clock of the processors in MHz, when readable. */
   frequence: z.number().nullable().optional(),
   /** The fans' speeds, when the machine tells them. */
-  ventilateurs: z.array(paire).optional(),  /** What the heat watch has to say: the zones it could not read. */
+  ventilateurs: z.array(paire).optional(),
+  /** What the heat watch has to say: the zones it could not read. */
   avis: z.array(z.string()).optional(),
 });
 export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;

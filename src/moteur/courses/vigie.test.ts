@@ -14,10 +14,11 @@ beforeEach(() => {
   racine = mkdtempSync(join(tmpdir(), 'velkor-vigie-'));
   vi.stubEnv('VELKOR_RACINE', racine);
 });
+// 10 000 fixture zones take a while to remove on a loaded machine.
 afterEach(() => {
   vi.unstubAllEnvs();
   rmSync(racine, { recursive: true, force: true });
-});
+}, 60_000);
 
 /** A zone named `type` at `temp` milli-degrees, with these trip points (kind, milli-degrees). */
 function zone(n: number, type: string, temp: number, trips: [string, number][] = []): (temp: number) => void {
@@ -116,25 +117,22 @@ describe('the processor and memory tests under the heat watch', () => {
   it.each([
     ['its critical trip, the others having none', undefined, [['critical', 105000]] as [string, number][], 100000, 100],
     ['the user’s limit, which every zone falls under', 90, [] as [string, number][], 90000, 90],
-  ])('stops within 2 s on the last of 10 000 zones reaching %s', async (_cas, limite, trips, temp, seuil) => {
+  ])('stops within 2 s on the last of 10 000 zones reaching %s, once they are listed', async (_cas, limite, trips, temp, seuil) => {
     for (let n = 0; n < 9999; n++) zone(n, `zone${n}`, 40000);
     const chauffer = zone(9999, 'x86_pkg_temp', 60000, trips);
-    let chauffe: number | undefined;
-    // A long run: listing 10 000 zones takes seconds on a loaded machine, and the zone heats at the first progress after it.
-    const { arret } = await lancerCpuSurveille(
-      new Annulation(),
-      limite,
-      300,
-      (s) => {
-        if (s.blocs > 0 && chauffe === undefined) {
-          chauffer(temp);
-          chauffe = performance.now();
-        }
-      },
-      2,
-    );
-    expect(performance.now() - chauffe!).toBeLessThan(2000);
-    expect(arret).toEqual({ zone: 'x86_pkg_temp', temperature: seuil, seuil });
+    let arrete: (a: ArretChaleur) => void = () => {};
+    const arret = new Promise<ArretChaleur>((r) => (arrete = r));
+    const vigie = surveillerChaleur(limite, (a) => arrete(a));
+    try {
+      // Listing 10 000 zones takes seconds on a loaded machine: the delay that matters is the watch's, from then on.
+      await vigie.pret;
+      chauffer(temp);
+      const chauffe = performance.now();
+      expect(await arret).toEqual({ zone: 'x86_pkg_temp', temperature: seuil, seuil });
+      expect(performance.now() - chauffe).toBeLessThan(2000);
+    } finally {
+      vigie.arreter();
+    }
   }, 120_000);
 
   it.each([

@@ -9,6 +9,8 @@ import { listerZones, LOT_ZONES, parLots, temperatureDe, type ZoneListee } from 
 export const PERIODE_VIGIE_MS = 500;
 /** How long a watched zone may go without a reading before the screens and the verdict say the watch is incomplete. */
 export const ILLISIBLE_MS = 2000;
+/** The zones the live table shows, in path order: more would say nothing more on a screen. */
+export const ZONES_TABLE_MAX = 32;
 
 /** A zone as the watch follows it: its stop threshold, its last reading ("45.0 °C") and when it last read. */
 interface ZoneSuivie extends ZoneListee {
@@ -21,9 +23,11 @@ interface ZoneSuivie extends ZoneListee {
 /** The heat watch of one run, and the one reading of the zones that the run's live table shares with it. */
 export interface Vigie {
   arreter: () => void;
+  /** Settles once the zones are listed with their first reading, and watched from then on. */
+  pret: Promise<void>;
   /** What the run must say of the watch: the zones left unread for more than ILLISIBLE_MS. */
   avis: () => string[];
-  /** Every zone with a reading, in path order, for the live table: the watched ones as the watch last read them, the others read now. */
+  /** The first ZONES_TABLE_MAX zones with a reading, in path order, for the live table: the watched ones as the watch last read them, the others read now. */
   temperatures: () => Promise<Paire[]>;
 }
 
@@ -82,19 +86,24 @@ export function surveillerChaleur(limite: number | undefined, surArret: (arret: 
     }
   };
   void veiller().catch(() => {});
-  // The live table reads the zones the watch leaves, one reading at a time: a slow one is shared, never stacked.
+  // The live table shows the first zones only, and reads those the watch leaves one reading at a
+  // time: thousands of zones read for the table would queue before the watch's own reads.
   let table: Promise<Paire[]> | undefined;
   const lireTable = async (): Promise<Paire[]> => {
-    const toutes = await zones;
+    const premieres = (await zones).slice(0, ZONES_TABLE_MAX);
     await parLots(
-      toutes.filter((z) => z.seuil === undefined),
+      premieres.filter((z) => z.seuil === undefined),
       LOT_ZONES,
       relire,
     );
-    return toutes.flatMap((z): Paire[] => (z.temperature === undefined ? [] : [[z.nom, z.temperature]]));
+    return premieres.flatMap((z): Paire[] => (z.temperature === undefined ? [] : [[z.nom, z.temperature]]));
   };
   return {
     arreter,
+    pret: zones.then(
+      () => undefined,
+      () => undefined,
+    ),
     avis: () => avisZonesIllisibles(veillees.filter((z) => z.illisible).map((z) => z.nom)),
     temperatures: () => (table ??= lireTable().finally(() => (table = undefined))),
   };
