@@ -75,9 +75,11 @@ export const AIDE_FLOTTE = `Usage : velkor flotte [--json] FICHIER_OU_DOSSIER…
 
 Lit les exports JSON de Velkor (velkor complet --json, un fichier par machine ; d'un dossier,
 ses fichiers .json), écrit une ligne par machine (hôte, date, état de chaque test), puis les
-machines qui s'écartent : parmi celles du même processeur, un chiffre à plus de 20 % sous la
-médiane du groupe, ou à plus de trois écarts absolus médians. Code de sortie : 0, 1 quand un
-test a échoué sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
+machines qui s'écartent : parmi cinq machines au moins du même processeur, sur leurs résultats
+terminés de moins de 30 jours avant l'export, un débit à plus de 20 % sous la médiane, une
+température à plus de 6 °C au-dessus ou des erreurs au-delà de la médiane, et à plus de trois
+écarts absolus médians (voir le README). Code de sortie : 0, 1 quand un test récent a échoué
+sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
 
   --json          écrit le même résumé en JSON
   --help          affiche cette aide

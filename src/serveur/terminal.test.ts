@@ -337,7 +337,7 @@ describe('velkor flotte', () => {
     expect(fin.sortie.split('\n').map((l) => l.split(' ')[0])).toEqual(['banc1', 'banc2', 'banc3', 'banc4', 'banc5', '', 'Écarts', 'banc4', '']);
     expect(fin.sortie).toContain(`\nbanc4 (${join(rapports, 'banc4.json')}) : Stockage relecture_mo_par_s 500 contre 1990 en médiane\n`);
 
-    const json = await velkor(['flotte', '--json', rapports]);
+    const json = await velkor(['flotte', '--json', rapports, seul]);
     expect(JSON.parse(json.sortie)).toMatchObject({ code: 2, ecarts: [{ hote: 'banc4', test: 'Stockage', mesure: 'relecture_mo_par_s', valeur: 500 }], refus: [{ fichier: join(rapports, 'casse.json') }] });
   });
 
@@ -358,7 +358,7 @@ describe('velkor flotte', () => {
     if (code === 0) {
       expect(fin.messages).toBe('');
       expect(fin.sortie).toBe(
-        `gros  2026-12-30 06:12  Stockage réussi\n\n${join(rapports, 'gros.json')} : même machine que ${join(rapports, 'gros-copie.json')}, export de même date ignoré\n\nAucune machine ne s'écarte de celles de même processeur.\n`,
+        `gros  2026-12-30 06:12  Stockage réussi\n\n${join(rapports, 'gros.json')} : même machine que ${join(rapports, 'gros-copie.json')}, export de même date ignoré\n\nAucune machine comparée : il en faut 5 d'un même processeur, aux résultats récents et terminés.\n`,
       );
     } else expect(fin.messages).toBe(`velkor : ${join(rapports, 'gros-copie.json')} : ${raison}\nvelkor : ${join(rapports, 'gros.json')} : ${raison}\n`);
   });
