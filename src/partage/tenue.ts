@@ -13,10 +13,8 @@ export interface PointDebit {
   processeur?: number | null;
 }
 
-/** The length of the start and end windows. */
+/** The length of the start and end windows; a run shorter than three gives no figure, its windows would overlap or come too close. */
 export const FENETRE_TENUE_S = 10;
-/** Runs shorter than three windows give no figure: the two windows would overlap or come too close. */
-export const DUREE_TENUE_MIN_S = 3 * FENETRE_TENUE_S;
 /** Below this share of the start's rate, the rate fell. */
 export const TENUE_BRIDAGE = 85;
 /** Below this share of the start's clock, the end's clock counts as a drop. */
@@ -80,11 +78,6 @@ export function mesurerTenue(points: readonly PointDebit[], secondes: number, fe
 
 const ghz = (mhz: number): string => fixe(mhz / 1000, 2);
 
-/** The line that says other programs took part of the processor from the run. */
-export function ligneAutresProgrammes(part: number): string {
-  return `Autres programmes actifs : le test n'a eu que ${Math.round(100 * part)} % du processeur`;
-}
-
 /**
  * The verdict's lines on how the rate held over a run of `secondes`. The rate that decides is
  * the one per processor-second when it reads: a rate that fell because other programs took
@@ -100,10 +93,11 @@ export function lignesTenue(tenue: Tenue | undefined, secondes: number, constats
     if (parProcesseur !== undefined && Math.min(pourcent, parProcesseur) < TENUE_BRIDAGE) lignes.push(`Débit par seconde de processeur obtenue : ${parProcesseur} % du début`);
   }
   if (constats === undefined) return lignes;
-  if (constats.part !== undefined && constats.part < PART_PROCESSEUR_MIN) lignes.push(ligneAutresProgrammes(constats.part));
-  const tenu = tenue?.parProcesseur ?? tenue?.pourcent;
-  if (tenu === undefined || tenu >= TENUE_BRIDAGE) return lignes;
-  const frequences = tenue!.frequences;
+  if (constats.part !== undefined && constats.part < PART_PROCESSEUR_MIN) lignes.push(`Autres programmes actifs : le test n'a eu que ${Math.round(100 * constats.part)} % du processeur`);
+  if (tenue === undefined) return lignes;
+  const tenu = tenue.parProcesseur ?? tenue.pourcent;
+  if (tenu >= TENUE_BRIDAGE) return lignes;
+  const { frequences } = tenue;
   const horloge = frequences !== undefined && frequences[1] < BAISSE_FREQUENCE * frequences[0];
   if (horloge || constats.bridages > 0 || constats.tripPassif) lignes.push(`Bridage : le débit a baissé de ${100 - tenu} % en ${duree(Math.round(secondes))}`);
   else lignes.push('Baisse du débit sans signe de bridage relevé par le matériel');
