@@ -1,7 +1,7 @@
 // The two processor engines, native and built-in, behind the one face the launcher drives.
 import type { Worker } from 'node:worker_threads';
 import type { Annulation } from '../../partage/annulation.js';
-import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { CALCULS_SIMULTANES, calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import type { MessageCpu } from './messages.js';
 import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
 import { noteNatif, noteSecours } from '../courses/verdicts.js';
@@ -10,6 +10,8 @@ import { noteNatif, noteSecours } from '../courses/verdicts.js';
 export interface MoteurCpu {
   /** When the threads were asked to start, on the clock of performance.now(). */
   readonly debut: number;
+  /** How many threads compute at once: the processor time the run can use is this many cores' worth at most. */
+  readonly simultanes: number;
   /** Blocks verified and errors found so far, one count per thread. */
   compter(): { blocs: number[]; erreurs: number[] };
   /** Settles once no thread runs, or once the engine is stopped. */
@@ -41,6 +43,7 @@ export function moteurNatif(processeurs: number, secondes: number): MoteurCpu | 
   });
   return {
     debut,
+    simultanes: fils,
     compter: () => ({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs) }),
     fini,
     arreter: cpuArreter,
@@ -84,6 +87,7 @@ export async function moteurSecours(n: number, secondes: number, annulation: Ann
   }
   return {
     debut,
+    simultanes: Math.min(n, CALCULS_SIMULTANES),
     compter: () => ({ blocs, erreurs }),
     fini,
     arreter: () => {

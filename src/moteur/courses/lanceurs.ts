@@ -8,11 +8,12 @@ import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js'
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
-import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import { lireFrequenceMoyenne, lireTemperatures, lireZones } from '../sondes/systeme.js';
 import { lireHwmon } from '../sondes/hwmon.js';
 import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js';
 import { lireBridagesMateriel } from '../sondes/thermique.js';
-import { bridagesPendant } from '../sondes/seuils.js';
+import { bridagesPendant, tripPassifAtteint, tripsPassifs } from '../sondes/seuils.js';
+import { SuiviProcesseur } from '../sondes/temps_processeur.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../partage/surchauffe.js';
 import { Resultat } from '../../partage/resultat.js';
 import { FENETRE_TENUE_S, lignesTenue, mesurerTenue, type PointDebit } from '../../partage/tenue.js';
@@ -53,11 +54,13 @@ class Echantillons {
   private readonly _debut: PointDebit[] = [];
   private _fin: PointDebit[] = [];
 
+  constructor(private readonly fenetre: number) {}
+
   ajouter(p: PointDebit): void {
-    if (p.secondes <= FENETRE_TENUE_S) this._debut.push(p);
+    if (p.secondes <= this.fenetre) this._debut.push(p);
     this._fin.push(p);
     // A run may last a day: only what the end window may still need is kept.
-    const depuis = this._fin.findIndex((q) => q.secondes >= p.secondes - FENETRE_TENUE_S - 1);
+    const depuis = this._fin.findIndex((q) => q.secondes >= p.secondes - this.fenetre - 1);
     if (depuis > 0) this._fin = this._fin.slice(depuis);
   }
 
@@ -83,16 +86,19 @@ function avecAvis(resultat: Resultat, avis: readonly string[]): Resultat {
 /**
  * Runs the processor load on every core: the native engine when it starts, the built-in one
  * otherwise. Its live table reads the zones through `zones`: the heat watch's own reading, when
- * it runs under one, whose notices then go with each report.
+ * it runs under one, whose notices then go with each report. `fenetre` sets the length of the
+ * held rate's windows, shorter only for a test's short runs.
  */
 export async function lancerCpu(
   annulation: Annulation,
   secondes: number,
   surSuivi: (s: SuiviCpu) => void,
   processeurs = availableParallelism(),
+  fenetre = FENETRE_TENUE_S,
   zones: Pick<Vigie, 'temperatures' | 'avis'> = sansVigie,
 ): Promise<Resultat | undefined> {
   const bridagesAvant = lireBridagesMateriel();
+  const passifs = lireZones(true).then(tripsPassifs);
   const batterie: Promise<SurBatterie | undefined> = lireEtatPuissance().then((b) => (b?.etat === 'decharge' && b.niveau !== undefined ? { niveau: b.niveau, watts: [] } : undefined));
   const moteur = moteurNatif(processeurs, secondes) ?? (await moteurSecours(processeurs, secondes, annulation));
   if (moteur === undefined) return undefined;
@@ -100,8 +106,14 @@ export async function lancerCpu(
   let plusChaude: number | undefined;
   annulation.surAnnulation(() => moteur.arreter());
   let fini = false;
-  const echantillons = new Echantillons();
+  const echantillons = new Echantillons(fenetre);
   let precedent = { secondes: 0, blocs: 0 };
+  let tripPassif = false;
+  // The processor time the threads got, against what they could have had: one core each, as far as the machine has them.
+  const suiviProcesseur = new SuiviProcesseur();
+  void suiviProcesseur.lire();
+  const capacite = Math.min(moteur.simultanes, availableParallelism());
+  const part = { obtenu: 0, possible: 0 };
   // A battery slow to answer delays none of the run's seconds: its watts join once it has.
   const puissanceSurBatterie = async (): Promise<void> => {
     const b = await batterie;
@@ -110,13 +122,23 @@ export async function lancerCpu(
   };
   const minuterie = setInterval(() => {
     void puissanceSurBatterie();
-    void Promise.all([zones.temperatures(), lireFrequenceMoyenne(), lireHwmon()]).then(([paires, frequence, { ventilateurs }]) => {
+    void Promise.all([zones.temperatures(), lireFrequenceMoyenne(), lireHwmon(), suiviProcesseur.lire(), passifs]).then(([paires, frequence, { ventilateurs }, obtenu, trips]) => {
       if (fini) return;
       plusChaude = laPlusChaude(paires, plusChaude);
+      tripPassif ||= tripPassifAtteint(trips, paires);
       const { blocs, erreurs } = moteur.compter();
       const avis = zones.avis();
       const suivi: SuiviCpu = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence, ventilateurs: ventilateurs.map(([l, v]): Paire => [l, v]), ...(avis.length > 0 && { avis }) };
-      if (suivi.secondes > precedent.secondes) echantillons.ajouter({ secondes: suivi.secondes, debit: (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes), frequence });
+      // Past the run's end its threads exit, and their last moments leave the count with them.
+      const processeur = obtenu !== undefined && suivi.secondes <= secondes ? obtenu : undefined;
+      if (processeur !== undefined) {
+        part.obtenu += processeur.ns;
+        part.possible += capacite * processeur.ms * 1e6;
+      }
+      if (suivi.secondes > precedent.secondes) {
+        const debit = (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes);
+        echantillons.ajouter({ secondes: suivi.secondes, debit, frequence, processeur: processeur && processeur.ns / 1e6 / processeur.ms });
+      }
       precedent = suivi;
       surSuivi(suivi);
     });
@@ -127,15 +149,20 @@ export async function lancerCpu(
   clearInterval(minuterie);
   // The zones once more: a run stopped for heat has its hottest reading in its verdict.
   const surBatterie = await batterie;
-  const [avant, apres, fin, paires] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), zones.temperatures()]);
+  const [avant, apres, fin, paires, trips] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), zones.temperatures(), passifs]);
   plusChaude = laPlusChaude(paires, plusChaude);
-  const constats = lignesTenue(mesurerTenue(echantillons.tous(), s), s);
   const bridages = bridagesPendant(avant, apres);
+  const partProcesseur = part.possible > 0 ? Math.min(1, part.obtenu / part.possible) : undefined;
+  const constats = lignesTenue(mesurerTenue(echantillons.tous(), s, fenetre), s, {
+    bridages,
+    tripPassif: tripPassif || tripPassifAtteint(trips, paires),
+    part: partProcesseur,
+  });
   if (bridages > 0) constats.push(ligneBridageMateriel(bridages));
   if (surBatterie && surBatterie.watts.length > 0 && fin?.etat === 'decharge' && fin.niveau !== undefined) {
     constats.push(ligneSurBatterie(somme(surBatterie.watts) / surBatterie.watts.length, Math.max(0, surBatterie.niveau - fin.niveau), s));
   }
-  return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s, constats });
+  return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s, constats, partProcesseur });
 }
 
 /** The processor test under the heat watch: a zone at its threshold stops it with a failing verdict. */
@@ -146,7 +173,7 @@ export async function lancerCpuSurveille(
   surSuivi: (s: SuiviCpu) => void,
   processeurs?: number,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
-  const { valeur, arret, avis } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, surSuivi, processeurs, vigie));
+  const { valeur, arret, avis } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, surSuivi, processeurs, FENETRE_TENUE_S, vigie));
   const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? []);
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }

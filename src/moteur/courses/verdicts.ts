@@ -36,10 +36,12 @@ export interface CompteCpu {
   secondes: number;
   /** What the run measured beside its counts (how its rate held, the battery), before the note. */
   constats?: readonly string[];
+  /** The share (0–1) of the processor time its threads could have had that the run got, when read. */
+  partProcesseur?: number;
 }
 
 /** The processor verdict; no value when nothing was verified. */
-export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s, constats = [] }: CompteCpu): Resultat | undefined {
+export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s, constats = [], partProcesseur }: CompteCpu): Resultat | undefined {
   const total = somme(blocs);
   const fausses = somme(erreurs);
   if (s <= 0 || total === 0) return undefined;
@@ -50,7 +52,15 @@ export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes
   if (fautifs.length > 0) details.push(`Erreurs sur : ${fautifs.join(', ')}`);
   if (plusChaude !== undefined) details.push(`Température la plus haute relevée : ${fixe(plusChaude, 1)} °C`);
   details.push(...constats, note);
-  const mesures = { blocs_par_seconde: total / s, blocs: total, erreurs: fausses, fils: blocs.length, duree_s: s, ...(plusChaude === undefined ? {} : { temperature_max_c: plusChaude }) };
+  const mesures = {
+    blocs_par_seconde: total / s,
+    blocs: total,
+    erreurs: fausses,
+    fils: blocs.length,
+    duree_s: s,
+    ...(plusChaude === undefined ? {} : { temperature_max_c: plusChaude }),
+    ...(partProcesseur === undefined ? {} : { part_processeur: partProcesseur }),
+  };
   return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details, mesures });
 }
 
