@@ -155,7 +155,8 @@ describe('suivreEtatBatterie', () => {
     alimentation('BAT0', { power_now: '8520000' });
     await attendre(60);
     alimentation('BAT0', { power_now: '9100000' });
-    await attendre(60);
+    // A loaded machine may take longer than a few polls to get there: wait for the change itself.
+    await vi.waitFor(() => expect(recus).not.toEqual([]), { timeout: 5000 });
     arreter();
     expect(recus).toEqual([{ etat: 'decharge', puissance: { valeur: 9.1, source: '/sys/class/power_supply/BAT0/power_now' } }]);
   });
