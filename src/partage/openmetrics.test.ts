@@ -82,6 +82,21 @@ describe('versOpenMetrics', () => {
     ]);
   });
 
+  it.skipIf(python === undefined)('names the results of runs stopped before their end, whose figures are partial, in a family the strict parser reads', () => {
+    const noms = ['Processeur', 'Mémoire', 'Stockage'];
+    const resultats = new Map([
+      ['Processeur', new Resultat('info', 'Aucune erreur de calcul', { date: h(1), mesures: { blocs_par_seconde: 4834 }, arrete: true })],
+      ['Mémoire', new Resultat('echec', 'Arrêté pour surchauffe', { date: h(2), mesures: { temperature_max_c: 95 }, arrete: true })],
+      ['Stockage', new Resultat('reussi', '…', { date: h(3) })],
+    ]);
+    const lu = versOpenMetrics(versExport((n) => resultats.get(n), noms, [], h(4), '0.2.0', { hote: 'h', mesures: {} }), noms);
+    const familles = JSON.parse(executerPython(python!, LIRE, lu)) as Record<string, [string, [string, Record<string, string>, number][]]>;
+    expect(familles['velkor_test_arrete']).toEqual(['gauge', [['velkor_test_arrete', { test: 'processeur' }, 1], ['velkor_test_arrete', { test: 'memoire' }, 1]]]);
+    expect(familles['velkor_processeur_blocs_par_seconde']![1]).toEqual([['velkor_processeur_blocs_par_seconde', {}, 4834]]);
+    // A store without a stopped run has no such family.
+    expect(texte).not.toContain('velkor_test_arrete');
+  });
+
   it.skipIf(python === undefined)('leaves out a figure whose metric name is taken, naming it in a family the strict parser reads', () => {
     const noms = ['Stockage', 'Écran', 'Écran tactile', 'Son "2"\\\n'];
     const resultats = new Map([

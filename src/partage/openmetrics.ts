@@ -46,12 +46,16 @@ const INVENTAIRE: readonly [keyof Omit<MesuresInventaire, 'disques'>, string][] 
   ['frequence_max_hz', 'Fréquence maximale du processeur le plus rapide.'],
 ];
 
+/** The family that names the tests whose run was stopped before its end, whose figures are partial. */
+const ARRETES = 'velkor_test_arrete';
+
 /** The family that names each measure left out because its metric name was already taken. */
 const IGNOREES = 'velkor_mesure_ignoree';
 
 /**
  * The state of each of these tests (one sample per state, 1 for its own, so that a test never
- * run reads « aucun »), the time of each result and every figure as a gauge in base units,
+ * run reads « aucun »), the time of each result, 1 for each result of a run stopped before its
+ * end, and every figure as a gauge in base units,
  * `# EOF` last. A state is a gauge with an `etat` label: the text format node_exporter reads
  * knows no stateset type. A figure whose metric name is already taken (`relecture_mo_par_s`
  * beside `relecture_octets_par_seconde`, test « Écran » `tactile_x` beside « Écran tactile »
@@ -61,7 +65,8 @@ const IGNOREES = 'velkor_mesure_ignoree';
 export function versOpenMetrics(e: Export, noms: readonly string[]): string {
   const etats: [string, number][] = [];
   const dates: [string, number][] = [];
-  const pris = new Set(['velkor_test_etat', 'velkor_test_horodatage_secondes', 'velkor_inventaire_disque_taille_octets', IGNOREES, ...INVENTAIRE.map(([cle]) => `velkor_inventaire_${enUniteDeBase(cle, 0)[0]}`)]);
+  const arretes: [string, number][] = [];
+  const pris = new Set(['velkor_test_etat', 'velkor_test_horodatage_secondes', ARRETES, 'velkor_inventaire_disque_taille_octets', IGNOREES, ...INVENTAIRE.map(([cle]) => `velkor_inventaire_${enUniteDeBase(cle, 0)[0]}`)]);
   const ignorees: [string, number][] = [];
   let mesures = '';
   for (const nom of noms) {
@@ -71,6 +76,7 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
     if (r === undefined) continue;
     const s = secondesDepuisTexte(r.date);
     if (s !== undefined) dates.push([`{test="${echapper(test)}"}`, s]);
+    if (r.arrete === true) arretes.push([`{test="${echapper(test)}"}`, 1]);
     for (const [cle, valeur] of Object.entries(r.mesures ?? {})) {
       const [mot, base] = enUniteDeBase(cle, valeur);
       const metrique = `velkor_${test}_${mot}`;
@@ -94,6 +100,7 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
   return (
     famille('velkor_test_etat', "État du dernier résultat de chaque test (aucun : jamais lancé).", etats) +
     famille('velkor_test_horodatage_secondes', 'Moment du dernier résultat de chaque test, en secondes depuis 1970.', dates) +
+    famille(ARRETES, 'Test arrêté avant la fin : ses mesures ne portent que sur ce qui a tourné.', arretes) +
     mesures +
     inventaire +
     disques +

@@ -19,6 +19,7 @@ export const schemaResultat = z.object({
   details: z.array(z.string().max(2000)).max(200),
   date: z.string().max(40),
   mesures: z.custom<Record<string, number>>(sontMesures, { message: 'mesures invalides' }).optional(),
+  arrete: z.boolean().optional(),
 });
 
 const identifiant = z.string().min(1).max(64);

@@ -128,13 +128,14 @@ export function sontMesures(x: unknown): x is Mesures {
   return entrees.length <= MESURES_MAX && entrees.every(([cle, v]) => CLE_MESURE.test(cle) && typeof v === 'number' && Number.isFinite(v));
 }
 
-/** The JSON form of a result, members in this order; `mesures` only when it has figures. */
+/** The JSON form of a result, members in this order; `mesures` only when it has figures, `arrete` only when true. */
 export interface ResultatJson {
   etat: Etat;
   resume: string;
   details: string[];
   date: string;
   mesures?: Record<string, number>;
+  arrete?: true;
 }
 
 /** One test's outcome; immutable once made. */
@@ -142,21 +143,25 @@ export class Resultat {
   readonly details: readonly string[];
   readonly date: Horodatage;
   readonly mesures: Mesures;
+  /** The run was stopped before its end: its figures are those of a part of it. */
+  readonly arrete: boolean;
 
   constructor(
     readonly etat: Etat,
     readonly resume: string,
-    options: { details?: readonly string[]; date?: Horodatage; mesures?: Mesures } = {},
+    options: { details?: readonly string[]; date?: Horodatage; mesures?: Mesures; arrete?: boolean } = {},
   ) {
     this.details = Object.freeze([...(options.details ?? [])]);
     this.date = options.date ?? maintenant();
     this.mesures = Object.freeze({ ...options.mesures });
+    this.arrete = options.arrete ?? false;
     Object.freeze(this);
   }
 
   versJson(): ResultatJson {
     const json: ResultatJson = { etat: this.etat, resume: this.resume, details: [...this.details], date: dateVersTexte(this.date) };
     if (Object.keys(this.mesures).length > 0) json.mesures = { ...this.mesures };
+    if (this.arrete) json.arrete = true;
     return json;
   }
 
@@ -171,7 +176,8 @@ export class Resultat {
     const date = dateDepuisTexte(o.date);
     if (date === undefined) throw new Error('date invalide');
     if (o.mesures !== undefined && !sontMesures(o.mesures)) throw new Error('mesures invalides');
-    return new Resultat(o.etat, o.resume, { details: o.details as string[], date, mesures: o.mesures });
+    if (o.arrete !== undefined && typeof o.arrete !== 'boolean') throw new Error('arrêt invalide');
+    return new Resultat(o.etat, o.resume, { details: o.details as string[], date, mesures: o.mesures, arrete: o.arrete === true });
   }
 }
 

@@ -140,14 +140,38 @@ describe('velkor complet', () => {
     });
     expect(fin.code).toBe(1);
     expect(stocke(donnees)['Processeur']!.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
+    expect(stocke(donnees)['Processeur']).toMatchObject({ etat: 'info', resume: 'Aucune erreur de calcul', arrete: true });
     expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
-    expect(fin.sortie).toMatch(/\n1 test réussi sur 3 en \d+ s\n$/);
+    expect(fin.messages).toContain('Processeur : relevé — Aucune erreur de calcul\n');
+    expect(fin.sortie).toMatch(/\n0 test réussi sur 3 en \d+ s\n$/);
     // The stopped stage and the ones never reached are skipped, none failed.
     expect([...readFileSync(junit, 'utf8').matchAll(/name="([^"]+)" time="[\d.]+"><skipped message="([^"]+)"/g)].map((m) => [m[1], m[2]])).toEqual([
       ['Processeur', 'Arrêté avant la fin : Aucune erreur de calcul'],
       ['Mémoire', 'Non atteint'],
       ['Stockage', 'Non atteint'],
     ]);
+  }, 60_000);
+
+  it('keeps the finished processor run of the store over the one Ctrl-C stopped, and exports only the stopped one, as this run left it', async () => {
+    const donnees = join(dossier, 'interrompu-apres');
+    mkdirSync(donnees);
+    const ancien = { etat: 'reussi', resume: 'Aucune erreur de calcul', details: ['8 fils pendant 30 s'], date: '2026-03-04T09:05:07.000', mesures: { blocs_par_seconde: 27000 } };
+    const son = { etat: 'echec', resume: 'Aucun son reçu', details: [], date: '2026-03-04T09:06:07.000' };
+    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Processeur: ancien, Son: son }));
+    let envoye = false;
+    const fin = await velkor(['complet', '--json', '--donnees', donnees, '--essais', join(dossier, 'interrompu-apres-essais')], (enfant, messages) => {
+      if (!envoye && messages().includes('Processeur : en cours…')) {
+        envoye = true;
+        setTimeout(() => enfant.kill('SIGINT'), 1500);
+      }
+    });
+    expect(fin.code).toBe(1);
+    expect(stocke(donnees)).toEqual({ Processeur: ancien, Son: son });
+    const exporte = JSON.parse(fin.sortie);
+    expect(valider(exporte)).toBe(true);
+    expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
+    expect(exporte.resultats.Processeur).toMatchObject({ etat: 'info', resume: 'Aucune erreur de calcul', arrete: true });
+    expect(exporte.resultats.Processeur.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
   }, 60_000);
 
   it('says when the results folder stops taking writes during the chain, prints the report all the same, and exits 2', async () => {
@@ -163,8 +187,8 @@ describe('velkor complet', () => {
       });
       expect(fin.code).toBe(2);
       expect(fin.messages).toMatch(/\nvelkor : résultats non enregistrés dans resultats\.json : accès refusé \(le rapport les donne quand même\)\.\n$/);
-      expect(fin.sortie).toMatch(/\nProcesseur : réussi — Aucune erreur de calcul \(/);
-      expect(fin.sortie).toMatch(/\n1 test réussi sur 3 en \d+ s\n$/);
+      expect(fin.sortie).toMatch(/\nProcesseur : relevé — Aucune erreur de calcul \(/);
+      expect(fin.sortie).toMatch(/\n0 test réussi sur 3 en \d+ s\n$/);
       expect(existsSync(join(donnees, 'resultats.json'))).toBe(false);
     } finally {
       deverrouiller?.();
@@ -201,6 +225,51 @@ describe('velkor complet', () => {
     expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
     expect(stocke(donnees)['Processeur']!.details.slice(0, 2)).toEqual([ligne, expect.stringMatching(/^\d+ fils pendant \d+ s \(arrêté avant la fin\)$/)]);
     expect(fin.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
+  }, 60_000);
+
+  it.each(['json', 'openmetrics'])('exports only the processor stage that a heat stop ended, with its figures, over an older store (%s)', async (format) => {
+    const racine = mkdtempSync(join(dossier, 'chaleur-export-'));
+    const zone = join(racine, 'sys/class/thermal/thermal_zone0');
+    mkdirSync(zone, { recursive: true });
+    for (const [f, t] of Object.entries({ type: 'cpu\n', temp: '40000\n' })) writeFileSync(join(zone, f), t);
+    const donnees = join(racine, 'donnees');
+    mkdirSync(donnees);
+    const avant = (etat: string, resume: string) => ({ etat, resume, details: [], date: '2026-03-04T09:05:07.000' });
+    const anciens = { Mémoire: { ...avant('reussi', '256 Mo vérifiés sans erreur'), mesures: { mo: 256, mo_par_s: 9000 } }, Stockage: avant('reussi', '128 Mo écrits et relus sans erreur'), Son: avant('echec', 'Aucun son reçu') };
+    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify(anciens));
+    vi.stubEnv('VELKOR_RACINE', racine);
+    let chauffe = false;
+    const fin = await velkor(['complet', '--format', format, '--temperature-max', '45', '--donnees', donnees, '--essais', join(racine, 'essais')], (_enfant, messages) => {
+      if (chauffe || !messages().includes('Processeur : en cours…')) return;
+      chauffe = true;
+      setTimeout(() => writeFileSync(join(zone, 'temp'), '47500\n'), 1500);
+    });
+    vi.unstubAllEnvs();
+    expect(fin.code).toBe(1);
+    expect(fin.messages).toContain('Processeur : ÉCHEC — Arrêté pour surchauffe\n');
+    // The store keeps the others' results; the export says what this run did.
+    expect(Object.keys(stocke(donnees))).toEqual(['Mémoire', 'Stockage', 'Son', 'Processeur']);
+    if (format === 'json') {
+      const exporte = JSON.parse(fin.sortie);
+      expect(valider(exporte)).toBe(true);
+      expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
+      const cpu = exporte.resultats.Processeur;
+      expect(cpu).toMatchObject({ etat: 'echec', resume: 'Arrêté pour surchauffe', arrete: true, mesures: { temperature_max_c: 47.5, erreurs: 0 } });
+      expect(cpu.mesures.blocs).toBeGreaterThan(0);
+      expect(cpu.details[1]).toBe(`${cpu.mesures.fils} fils pendant ${fixe(cpu.mesures.duree_s, 0)} s (arrêté avant la fin)`);
+      expect(cpu.details).toContain(`${fixe(cpu.mesures.blocs_par_seconde, 1)} blocs par seconde, ${cpu.mesures.blocs} blocs vérifiés`);
+      return;
+    }
+    const lignes = fin.sortie.split('\n');
+    expect(lignes.filter((l) => l.startsWith('velkor_test_etat{') && l.endsWith(' 1'))).toEqual([
+      'velkor_test_etat{test="processeur",etat="echec"} 1',
+      'velkor_test_etat{test="memoire",etat="aucun"} 1',
+      'velkor_test_etat{test="stockage",etat="aucun"} 1',
+    ]);
+    expect(lignes).toContain('velkor_test_arrete{test="processeur"} 1');
+    expect(lignes).toContain('velkor_processeur_temperature_max_celsius 47.5');
+    expect(lignes.filter((l) => /^velkor_processeur_(blocs_par_seconde|blocs|erreurs|duree_secondes) \d/.test(l))).toHaveLength(4);
+    expect(fin.sortie).not.toMatch(/^velkor_(memoire|stockage|son)_/m);
   }, 60_000);
 
   it('stops the storage stage when the terminal hangs up, removes its test file, keeps what was recorded, and exits 1 though its messages can no longer be written', async () => {

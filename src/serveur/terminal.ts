@@ -12,7 +12,7 @@ import { fixe } from '../partage/nombres.js';
 import { versOpenMetrics } from '../partage/openmetrics.js';
 import type { Paire, SuiviDe } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
-import { maintenant, type Etat } from '../partage/resultat.js';
+import { maintenant, type Etat, type Resultat } from '../partage/resultat.js';
 import { laPlusChaude } from '../partage/temperatures.js';
 import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
@@ -63,8 +63,17 @@ function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
   return new Promise((resoudre, rejeter) => sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())));
 }
 
-/** The store in the asked form, with the inventory read now. */
-async function imprimer(moteur: Moteur, format: Format, terminal: Terminal): Promise<void> {
+/** Results by test name, and the tests an export names. */
+interface Choix {
+  de: (nom: string) => Resultat | undefined;
+  noms: readonly string[];
+}
+
+/**
+ * The store in the asked form, with the inventory read now; the export forms carry what
+ * `exportes` gives, the whole store by default.
+ */
+async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, exportes?: Choix): Promise<void> {
   const [inventaire, machine] = await Promise.all([
     terminal.inventaire(moteur.dossiers).catch((): Paire[] => {
       terminal.messages.write("velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n");
@@ -72,12 +81,13 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal): Pro
     }),
     terminal.machine(),
   ]);
-  const de = (nom: string) => moteur.resultats.de(nom);
-  const exporte = () => versExport(de, NOMS_TESTS, inventaire, maintenant(), VERSION, machine);
+  const stocke = (nom: string) => moteur.resultats.de(nom);
+  const { de, noms } = exportes ?? { de: stocke, noms: NOMS_TESTS };
+  const exporte = () => versExport(de, noms, inventaire, maintenant(), VERSION, machine);
   const textes: Record<Format, () => string> = {
-    texte: () => rapport(de, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant(), machine.hote),
+    texte: () => rapport(stocke, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant(), machine.hote),
     json: () => JSON.stringify(exporte(), null, 2) + '\n',
-    openmetrics: () => versOpenMetrics(exporte(), NOMS_TESTS),
+    openmetrics: () => versOpenMetrics(exporte(), noms),
   };
   await ecrire(terminal.sortie, textes[format]());
 }
@@ -132,7 +142,8 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
 
 /**
  * `velkor complet`: runs the chain of the complete test through the core's own registry,
- * so its results are recorded as the screen records them. 0 when every test passed,
+ * so its results are recorded as the screen records them; its JSON and OpenMetrics carry only
+ * the stages this run went through, the text report the whole store. 0 when every test passed,
  * 1 when one failed or the run was stopped, 2 when resultats.json did not take them: the
  * report still gives them.
  */
@@ -162,7 +173,7 @@ export async function executerComplet(
     messages.write(texte + '\n');
   };
   const annoncerTerminee = (nom: string): void => {
-    const r = moteur.resultats.de(nom);
+    const r = moteur.verdicts.get(nom);
     if (r !== undefined) ligne(`${nom} : ${r.etat === 'reussi' ? 'réussi' : r.etat === 'echec' ? 'ÉCHEC' : 'relevé'} — ${r.resume}`);
   };
 
@@ -217,11 +228,13 @@ export async function executerComplet(
 
   if (etape !== '') durees.set(etape, (dernier?.secondes ?? 0) - debutEtape);
 
+  // What this run recorded: the store may hold other runs' results, or a finished run it kept over this one, stopped.
   const terminees = dernier?.terminees ?? [];
-  const etats: Etat[] = terminees.map((nom) => moteur.resultats.de(nom)?.etat ?? 'aucun');
-  const junit = options.junit === undefined ? 0 : await ecrireJUnit(options.junit, terminal, etapesJUnit(moteur, terminees, durees, arrete ? etape : undefined));
+  const ceRun = (nom: string): Resultat | undefined => (terminees.includes(nom) ? moteur.verdicts.get(nom) : undefined);
+  const etats: Etat[] = terminees.map((nom) => ceRun(nom)?.etat ?? 'aucun');
+  const junit = options.junit === undefined ? 0 : await ecrireJUnit(options.junit, terminal, etapesJUnit(ceRun, durees, arrete ? etape : undefined));
   const code = await enImprimant(terminal, async () => {
-    await imprimer(moteur, options.format, terminal);
+    await imprimer(moteur, options.format, terminal, { de: ceRun, noms: ETAPES });
     const bilan = ligneBilan(etats, ETAPES.length, dernier?.secondes ?? 0) + '\n';
     if (options.format === 'texte') await ecrire(terminal.sortie, bilan);
     else messages.write(bilan);
@@ -234,9 +247,9 @@ export async function executerComplet(
 }
 
 /** The chain's stages as JUnit takes them: each one's result as recorded by this run, or why it has none. */
-function etapesJUnit(moteur: Moteur, terminees: readonly string[], durees: ReadonlyMap<string, number>, arretee: string | undefined): EtapeJUnit[] {
+function etapesJUnit(ceRun: (nom: string) => Resultat | undefined, durees: ReadonlyMap<string, number>, arretee: string | undefined): EtapeJUnit[] {
   return ETAPES.map((nom) => {
-    const r = terminees.includes(nom) ? moteur.resultats.de(nom) : undefined;
+    const r = ceRun(nom);
     return { nom, secondes: durees.get(nom) ?? 0, arretee: nom === arretee, ...(r === undefined ? {} : { resultat: r }) };
   });
 }

@@ -148,10 +148,11 @@ describe('lancerCpu with the built-in engine', () => {
     expect(await promesse).toBeUndefined();
   });
 
-  it('marks a run stopped after reports', async () => {
+  it('marks a run stopped after reports, which passes nothing', async () => {
     const annulation = new Annulation();
     const r = await lancerCpu(annulation, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
     expect(r?.details[0]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
+    expect([r?.etat, r?.resume, r?.arrete]).toEqual(['info', 'Aucune erreur de calcul', true]);
   });
 
   it('ends every one of ten runs started at once, each with the last count of every worker', async () => {

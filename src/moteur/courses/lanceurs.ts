@@ -80,7 +80,7 @@ const sansVigie: Pick<Vigie, 'temperatures' | 'avis'> = { temperatures: lireTemp
 
 /** A verdict with the heat watch's notices after its own lines. */
 function avecAvis(resultat: Resultat, avis: readonly string[]): Resultat {
-  return avis.length === 0 ? resultat : new Resultat(resultat.etat, resultat.resume, { details: [...resultat.details, ...avis], date: resultat.date, mesures: resultat.mesures });
+  return avis.length === 0 ? resultat : new Resultat(resultat.etat, resultat.resume, { details: [...resultat.details, ...avis], date: resultat.date, mesures: resultat.mesures, arrete: resultat.arrete });
 }
 
 /**
@@ -173,8 +173,9 @@ export async function lancerCpuSurveille(
   surSuivi: (s: SuiviCpu) => void,
   processeurs?: number,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
-  const { valeur, arret, avis } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, surSuivi, processeurs, FENETRE_TENUE_S, vigie));
-  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? []);
+  const { valeur, arret, avis, secondes: duree } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, surSuivi, processeurs, FENETRE_TENUE_S, vigie));
+  // The run's own figures when it verified blocks: its rate so far, on its own clock.
+  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? [], { duree_s: duree, ...valeur?.mesures });
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
@@ -205,7 +206,7 @@ export async function lancerMemoire(annulation: Annulation, mo: number, surProgr
 
 /**
  * The memory test under the heat watch: a zone at its threshold stops it with a failing
- * verdict that says how far the sweeps went.
+ * verdict that says how far the sweeps went, in its lines and its figures.
  */
 export async function lancerMemoireSurveillee(
   annulation: Annulation,
@@ -214,14 +215,15 @@ export async function lancerMemoireSurveillee(
   surProgres: (progres: Omit<SuiviDe<'memoire'>, 'test'>) => void,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
   let dernier: { fraction: number; erreurs: number; mo: number } | undefined;
-  const { valeur, arret, avis } = await sousVigie(annulation, limite, (a, vigie) =>
+  const { valeur, arret, avis, secondes } = await sousVigie(annulation, limite, (a, vigie) =>
     lancerMemoire(a, mo, (fraction, erreurs, moTestes, ms) => {
       dernier = { fraction, erreurs, mo: moTestes };
       const avisVigie = vigie.avis();
       surProgres({ fraction, erreurs, mo: moTestes, ms, ...(avisVigie.length > 0 && { avis: avisVigie }) });
     }),
   );
-  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, dernier === undefined ? [] : [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)]);
+  const fait = dernier === undefined ? undefined : { lignes: [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)], mesures: { mo: dernier.mo, erreurs: dernier.erreurs, fraction_verifiee: dernier.fraction } };
+  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, fait?.lignes ?? [], { duree_s: secondes, ...fait?.mesures });
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 

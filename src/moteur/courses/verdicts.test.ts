@@ -56,6 +56,20 @@ describe('resultatCpu', () => {
     ]);
   });
 
+  it.each([
+    ['a finished clean run passes', false, [0, 0], 'reussi', 'Aucune erreur de calcul', false],
+    ['a clean run stopped before its end only tells what it did', true, [0, 0], 'info', 'Aucune erreur de calcul', true],
+    ['a stopped run with errors fails', true, [0, 2], 'echec', '2 erreurs de calcul', true],
+    ['a finished run with errors fails', false, [1, 0], 'echec', '1 erreurs de calcul', false],
+  ])('%s', (_cas, arrete, erreurs, etat, resume, marque) => {
+    const r = resultatCpu({ blocs: [100, 100], erreurs, arrete, note: NOTE_SECOURS, plusChaude: undefined, secondes: 6 })!;
+    expect([r.etat, r.resume, r.arrete]).toEqual([etat, resume, marque]);
+    // The mark goes through the store's JSON and back, and is written only when set.
+    const json = r.versJson();
+    expect('arrete' in json).toBe(marque);
+    expect(Resultat.depuisJson(JSON.parse(JSON.stringify(json))).arrete).toBe(marque);
+  });
+
   it('says "1 erreurs" for one error', () => {
     expect(resultatCpu({ blocs: [10, 10], erreurs: [0, 1], arrete: false, note: NOTE_SECOURS, plusChaude: undefined, secondes: 1 })?.resume).toBe('1 erreurs de calcul');
   });

@@ -40,7 +40,7 @@ export interface CompteCpu {
   partProcesseur?: number;
 }
 
-/** The processor verdict; no value when nothing was verified. */
+/** The processor verdict; no value when nothing was verified. A run stopped before its end is `info`, unless it found errors. */
 export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s, constats = [], partProcesseur }: CompteCpu): Resultat | undefined {
   const total = somme(blocs);
   const fausses = somme(erreurs);
@@ -61,7 +61,9 @@ export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes
     ...(plusChaude === undefined ? {} : { temperature_max_c: plusChaude }),
     ...(partProcesseur === undefined ? {} : { part_processeur: partProcesseur }),
   };
-  return new Resultat(fausses === 0 ? 'reussi' : 'echec', fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details, mesures });
+  // A stopped run that found no fault passed nothing: it only tells what its seconds did.
+  const etat = fausses > 0 ? 'echec' : arrete ? 'info' : 'reussi';
+  return new Resultat(etat, fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details, mesures, arrete });
 }
 
 /** How often the processor told of slowing its cores for heat during the run (x86's own count). */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../../partage/annulation.js';
+import { fixe } from '../../partage/nombres.js';
 import type { SuiviCpu } from '../../partage/protocole.js';
 import type { ArretChaleur } from '../../partage/surchauffe.js';
 import { lancerCpuSurveille, lancerMemoireSurveillee } from './lanceurs.js';
@@ -112,6 +113,13 @@ describe('the processor and memory tests under the heat watch', () => {
     expect(resultat?.details[1]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
     expect(resultat?.details).toContain('Température la plus haute relevée : 100.0 °C');
     expect(resultat?.details.at(-1)).toBe('Moteur de secours (SIMD)');
+    // Its figures: the rate so far on the run's own clock, and the heat that stopped it.
+    const m = resultat!.mesures;
+    expect(m).toMatchObject({ temperature_max_c: 100, erreurs: 0, fils: 2 });
+    expect(m.blocs).toBeGreaterThan(0);
+    expect(m.blocs_par_seconde).toBeCloseTo(m.blocs! / m.duree_s!, 6);
+    expect(resultat?.details[1]).toBe(`2 fils pendant ${fixe(m.duree_s!, 0)} s (arrêté avant la fin)`);
+    expect(resultat?.arrete).toBe(true);
   });
 
   it.each([
@@ -170,7 +178,7 @@ describe('the processor and memory tests under the heat watch', () => {
     const annulation = new Annulation();
     const { resultat, arret } = await lancerCpuSurveille(annulation, undefined, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
     expect(arret).toBeUndefined();
-    expect(resultat?.resume).toBe('Aucune erreur de calcul');
+    expect([resultat?.etat, resultat?.resume]).toEqual(['info', 'Aucune erreur de calcul']);
   });
 
   it('does not load a device already past the user’s limit: the memory test fails at once with the zone alone', async () => {
@@ -178,6 +186,8 @@ describe('the processor and memory tests under the heat watch', () => {
     const progres = vi.fn();
     const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 4096, progres);
     expect([resultat?.etat, resultat?.resume, resultat?.details]).toEqual(['echec', 'Arrêté pour surchauffe', ['soc à 52.0 °C, seuil 45.0 °C']]);
+    expect(Object.keys(resultat!.mesures).sort()).toEqual(['duree_s', 'temperature_max_c']);
+    expect(resultat?.mesures.temperature_max_c).toBe(52);
   });
 
   it('says how far the memory sweeps went when the heat stops them', async () => {
@@ -192,5 +202,11 @@ describe('the processor and memory tests under the heat watch', () => {
     expect(resultat?.resume).toBe('Arrêté pour surchauffe');
     expect(resultat?.details[0]).toBe('soc à 45.0 °C, seuil 45.0 °C');
     expect(resultat?.details[1]).toMatch(/^Motifs écrits et relus sur \d+ % de \d+ Mo avant l'arrêt, 0 mots erronés$/);
+    // The same, as figures.
+    const m = resultat!.mesures;
+    expect(m).toMatchObject({ temperature_max_c: 45, erreurs: 0 });
+    expect(resultat?.details[1]).toBe(`Motifs écrits et relus sur ${fixe(m.fraction_verifiee! * 100, 0)} % de ${m.mo} Mo avant l'arrêt, 0 mots erronés`);
+    expect(m.fraction_verifiee).toBeGreaterThan(0);
+    expect(m.duree_s).toBeGreaterThan(0);
   });
 });

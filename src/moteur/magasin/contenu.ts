@@ -21,10 +21,21 @@ export interface Contenu {
 /** A change to the store: a test's result replaces that test's only; clearing clears what was there. */
 export type Changement = { type: 'noter'; nom: string; resultat: Resultat } | { type: 'effacer' };
 
+/**
+ * Whether `nouveau` takes the place of `ancien`: a run stopped before its end that found no
+ * fault tells less than a finished run or a failure, so it only takes the place of another
+ * like it; a failure, even a stopped run's, always does, or the fault it found would be lost.
+ */
+export function remplace(ancien: Resultat | undefined, nouveau: Resultat): boolean {
+  if (ancien === undefined || !nouveau.arrete || nouveau.etat === 'echec') return true;
+  return ancien.arrete && ancien.etat !== 'echec';
+}
+
+/** Applies the changes in order; what the store holds when they come is what a stopped run is weighed against. */
 export function appliquer(parTest: Map<string, Resultat>, changements: Iterable<Changement>): void {
   for (const c of changements) {
     if (c.type === 'effacer') parTest.clear();
-    else parTest.set(c.nom, c.resultat);
+    else if (remplace(parTest.get(c.nom), c.resultat)) parTest.set(c.nom, c.resultat);
   }
 }
 

@@ -198,7 +198,8 @@ export function PageGpu() {
     if (course.mode !== 'endurance') return;
     const maintenant = performance.now();
     _stop();
-    resultats.noter(NOM_GPU, resultatSurchauffe(arret, resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur))?.details ?? []));
+    const r = resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
+    resultats.noter(NOM_GPU, resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {}));
   }
 
   function _choisirRendu(r: Rendu) {
