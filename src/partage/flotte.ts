@@ -91,7 +91,7 @@ export function lireExportFlotte(fichier: string, texte: string): MachineFlotte 
   const lu = forme === SCHEMA_EXPORT ? schemaExport.safeParse(brut) : schemaExport1.safeParse(brut);
   if (!lu.success) return { fichier, raison: raisonSchema(lu.error.issues[0]) };
   const e = lu.data;
-  const resultats: [string, { etat: Etat; date: string; mesures?: Mesures }][] = Object.entries(e.resultats);
+  const resultats: [string, { etat: Etat; date: string; mesures?: Mesures; arrete?: true }][] = Object.entries(e.resultats);
   if (resultats.length > RESULTATS_MAX) return { fichier, raison: `export mal formé (champ resultats : plus de ${RESULTATS_MAX} tests)` };
   const charge = resultats.find(([, r]) => Object.keys(r.mesures ?? {}).length > MESURES_MAX);
   if (charge !== undefined) return { fichier, raison: `export mal formé (champ ${texteExterieur(`resultats.${charge[0]}.mesures`)} : plus de ${MESURES_MAX} mesures)` };
@@ -101,7 +101,8 @@ export function lireExportFlotte(fichier: string, texte: string): MachineFlotte 
     date: texteExterieur(e.date),
     processeur: texteExterieur(e.inventaire.find((l) => l.libelle === 'Processeur')?.valeur ?? ''),
     etats: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), r.etat])),
-    mesures: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), r.mesures ?? {}])),
+    // A run stopped before its end, for heat or by hand, has the figures of a part of a run: none to compare.
+    mesures: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), r.arrete ? {} : (r.mesures ?? {})])),
     dates: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), texteExterieur(r.date)])),
   };
 }
