@@ -1,4 +1,4 @@
-// The command line's options and help texts.
+// The command line's options, each declared once with its help, and the help texts made from them.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { NOMS_FORMULES, type NomFormule } from '../partage/catalogue.js';
 import { VERSION } from '../partage/version.js';
@@ -7,24 +7,103 @@ import { VERSION } from '../partage/version.js';
 export const FORMATS = ['texte', 'json', 'openmetrics'] as const;
 export type Format = (typeof FORMATS)[number];
 
+/** The commands that take options; `serveur` is the one without a name, which opens the interface. */
+export const COMMANDES = ['serveur', 'complet', 'rapport', 'flotte'] as const;
+export type NomCommande = (typeof COMMANDES)[number];
+
+/** What the parser read, by option name. */
+type Brutes = Readonly<Record<string, unknown>>;
+type Reglages = Readonly<Record<string, string | undefined>>;
+
+/** One option: its argument's name, the commands that take it, its help (by command where it differs), and the field it gives. */
+interface Declaration {
+  argument?: string;
+  commandes: readonly NomCommande[];
+  /** Lines after the first go under it. */
+  aide: string | Readonly<Partial<Record<NomCommande, string>>>;
+  /** The command's field it gives and how it is read; `--help` and `--version` give none, they are the command. */
+  champ?: string;
+  lire?: (v: Brutes, env: Reglages) => unknown;
+}
+
+const texte = (v: Brutes, nom: string): string | undefined => v[nom] as string | undefined;
+const COMME_JSON = 'comme --format json';
+const AIDE_SEULE = 'affiche cette aide';
+
+/** Every option of the command line, in the order the help texts give them. */
+const OPTIONS = {
+  port: { argument: 'N', commandes: ['serveur'], aide: "port d'écoute sur 127.0.0.1 (par défaut : un port libre)", champ: 'port', lire: (v: Brutes) => port(texte(v, 'port')) },
+  formule: { argument: 'F', commandes: ['complet'], aide: 'rapide (par défaut), normal ou long', champ: 'formule', lire: (v: Brutes) => formule(texte(v, 'formule')) },
+  format: { argument: 'F', commandes: ['complet', 'rapport'], aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)", champ: 'format', lire: (v: Brutes) => format(v) },
+  json: { commandes: ['complet', 'rapport', 'flotte'], aide: { complet: COMME_JSON, rapport: COMME_JSON, flotte: 'écrit le même résumé en JSON' }, champ: 'json', lire: (v: Brutes) => v.json === true },
+  junit: { argument: 'FICHIER', commandes: ['complet'], aide: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER', champ: 'junit', lire: (v: Brutes) => fichier('junit', texte(v, 'junit')) },
+  donnees: {
+    argument: 'DIR',
+    commandes: ['serveur', 'complet', 'rapport'],
+    aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
+    champ: 'donnees',
+    lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
+  },
+  essais: {
+    argument: 'DIR',
+    commandes: ['serveur', 'complet'],
+    aide: "dossier du fichier d'essai du stockage (par défaut : $XDG_CACHE_HOME/velkor ou ~/.cache/velkor)",
+    champ: 'essais',
+    lire: (v: Brutes) => dossier('essais', texte(v, 'essais')),
+  },
+  'temperature-max': {
+    argument: 'N',
+    commandes: ['serveur', 'complet'],
+    aide: `arrête un test de charge quand une zone thermique atteint N °C (ou
+VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le plus
+bas des seuils « critical » et « hot » de la zone`,
+    champ: 'temperatureMax',
+    lire: (v: Brutes, env: Reglages) => temperatureMax(texte(v, 'temperature-max'), env.VELKOR_TEMPERATURE_MAX),
+  },
+  'no-open': { commandes: ['serveur'], aide: "affiche l'adresse sans ouvrir de navigateur", champ: 'ouvrir', lire: (v: Brutes) => v['no-open'] !== true },
+  help: { commandes: COMMANDES, aide: { serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`, complet: AIDE_SEULE, rapport: AIDE_SEULE, flotte: AIDE_SEULE } },
+  version: { commandes: ['serveur'], aide: 'affiche la version' },
+} as const satisfies Record<string, Declaration>;
+
+type Options = typeof OPTIONS;
+type NomOption = keyof Options;
+type OptionDe<C extends NomCommande> = { [N in NomOption]: C extends Options[N]['commandes'][number] ? N : never }[NomOption];
+/** The fields a command's options give, typed by how each is read. */
+type Champs<C extends NomCommande> = {
+  [N in OptionDe<C> as Options[N] extends { champ: infer K extends string } ? K : never]: Options[N] extends { lire: (...a: never[]) => infer T } ? T : never;
+};
+
 /** What the command line asks for. */
 export type Commande =
-  | { commande: 'serveur'; port: number; donnees: string | undefined; essais: string | undefined; ouvrir: boolean; temperatureMax: number | undefined }
-  | { commande: 'complet'; formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax: number | undefined }
-  | { commande: 'rapport'; donnees: string | undefined; format: Format }
-  | { commande: 'flotte'; chemins: string[]; json: boolean }
+  | ({ commande: 'serveur' } & Champs<'serveur'>)
+  | ({ commande: 'complet' } & Champs<'complet'>)
+  | ({ commande: 'rapport' } & Champs<'rapport'>)
+  | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
   | { commande: 'aide'; texte: string }
   | { commande: 'version' };
 
-const DOSSIERS = `  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
-  --essais DIR    dossier du fichier d'essai du stockage (par défaut : $XDG_CACHE_HOME/velkor ou ~/.cache/velkor)
-`;
+/** A command's options with their declarations, in order. */
+const optionsDe = (c: NomCommande): [string, Declaration][] => Object.entries(OPTIONS).filter(([, o]: [string, Declaration]) => o.commandes.includes(c));
 
-const TEMPERATURE = `  --temperature-max N
-                  arrête un test de charge quand une zone thermique atteint N °C (ou
-                  VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le plus
-                  bas des seuils « critical » et « hot » de la zone
-`;
+/** An option as the help texts and the README's tables give it: `--donnees DIR`. */
+const forme = ([nom, o]: [string, Declaration]): string => (o.argument === undefined ? `--${nom}` : `--${nom} ${o.argument}`);
+
+/** The options a command takes, each with its argument. */
+export const formesOptions = (c: NomCommande): string[] => optionsDe(c).map(forme);
+
+/** The help's lines of a command's options: the form on 16 columns, else alone on its line, the text under it. */
+function aideOptions(c: NomCommande): string {
+  const marge = ' '.repeat(18);
+  return optionsDe(c)
+    .map((option) => {
+      const f = forme(option);
+      const aide = option[1].aide;
+      const [premiere, ...suite] = (typeof aide === 'string' ? aide : aide[c]!).split('\n');
+      const tete = f.length < 16 ? `  ${f.padEnd(16)}${premiere}` : `  ${f}\n${marge}${premiere}`;
+      return [tete, ...suite.map((l) => marge + l)].join('\n') + '\n';
+    })
+    .join('');
+}
 
 export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 
@@ -34,19 +113,11 @@ Usage : velkor [options]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
 
 Sans commande, Velkor ouvre son interface dans le navigateur.
-  --port N        port d'écoute sur 127.0.0.1 (par défaut : un port libre)
-${DOSSIERS}${TEMPERATURE}  --no-open       affiche l'adresse sans ouvrir de navigateur
-  --help          affiche cette aide (velkor complet --help : celle de la commande)
-  --version       affiche la version
-
+${aideOptions('serveur')}
 Commandes, sans écran :
   complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
   rapport         affiche le rapport des résultats enregistrés
   flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
-`;
-
-const FORMAT = `  --format F      texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)
-  --json          comme --format json
 `;
 
 export const AIDE_COMPLET = `Usage : velkor complet [options]
@@ -58,18 +129,13 @@ test a échoué ou a été interrompu (Ctrl-C ou la fin de la session arrêtent 
 dossier qui existe déjà), aussi quand il refuse en cours de route les résultats (disque
 plein…) : le rapport les donne quand même, et 2 l'emporte sur 1.
 
-  --formule F     rapide (par défaut), normal ou long
-${FORMAT}  --junit FICHIER écrit aussi un rapport JUnit XML des étapes dans FICHIER
-${DOSSIERS}${TEMPERATURE}  --help          affiche cette aide
-`;
+${aideOptions('complet')}`;
 
 export const AIDE_RAPPORT = `Usage : velkor rapport [options]
 
 Affiche le rapport des résultats enregistrés, avec l'inventaire lu maintenant.
 
-${FORMAT}  --donnees DIR   dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)
-  --help          affiche cette aide
-`;
+${aideOptions('rapport')}`;
 
 export const AIDE_FLOTTE = `Usage : velkor flotte [--json] FICHIER_OU_DOSSIER…
 
@@ -81,43 +147,20 @@ température à plus de 6 °C au-dessus ou des erreurs au-delà de la médiane, 
 écarts absolus médians (voir le README). Code de sortie : 0, 1 quand un test récent a échoué
 sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
 
-  --json          écrit le même résumé en JSON
-  --help          affiche cette aide
-`;
+${aideOptions('flotte')}`;
 
-type Definitions = NonNullable<ParseArgsConfig['options']>;
+const AIDES: Readonly<Record<NomCommande, string>> = { serveur: AIDE, complet: AIDE_COMPLET, rapport: AIDE_RAPPORT, flotte: AIDE_FLOTTE };
 
-const DEFINITIONS = {
-  serveur: {
-    port: { type: 'string' },
-    donnees: { type: 'string' },
-    essais: { type: 'string' },
-    'no-open': { type: 'boolean' },
-    'temperature-max': { type: 'string' },
-    help: { type: 'boolean' },
-    version: { type: 'boolean' },
-  },
-  complet: {
-    formule: { type: 'string' },
-    format: { type: 'string' },
-    json: { type: 'boolean' },
-    junit: { type: 'string' },
-    donnees: { type: 'string' },
-    essais: { type: 'string' },
-    'temperature-max': { type: 'string' },
-    help: { type: 'boolean' },
-  },
-  rapport: {
-    format: { type: 'string' },
-    json: { type: 'boolean' },
-    donnees: { type: 'string' },
-    help: { type: 'boolean' },
-  },
-  flotte: {
-    json: { type: 'boolean' },
-    help: { type: 'boolean' },
-  },
-} satisfies Record<string, Definitions>;
+/** A command's options as the parser takes them. */
+const definitions = (c: NomCommande): NonNullable<ParseArgsConfig['options']> =>
+  Object.fromEntries(optionsDe(c).map(([nom, o]) => [nom, { type: o.argument === undefined ? ('boolean' as const) : ('string' as const) }]));
+
+/** The fields a command's options give, each read by its option. */
+function champs<C extends NomCommande>(c: C, v: Brutes, env: Reglages): Champs<C> {
+  const lus: Record<string, unknown> = {};
+  for (const [, o] of optionsDe(c)) if (o.champ !== undefined && o.lire !== undefined) lus[o.champ] = o.lire(v, env);
+  return lus as Champs<C>;
+}
 
 /** The option a parser error names, as the user typed it. */
 function optionNommee(e: Error): string {
@@ -136,10 +179,6 @@ function refus(e: unknown, args: readonly string[]): string {
     return /does not take an argument/.test(e.message) ? `L'option ${nom} ne prend pas de valeur.` : `L'option ${nom} attend une valeur.`;
   }
   return e.message;
-}
-
-function lire<D extends Definitions>(definitions: D, args: readonly string[]) {
-  return parseArgs({ args: [...args], options: definitions, strict: true, allowPositionals: false }).values;
 }
 
 /** The form asked by --format, or by --json; refused when unknown or when both disagree. */
@@ -177,49 +216,38 @@ function temperatureMax(option: string | undefined, reglage: string | undefined)
   return n;
 }
 
+/** The port asked, 0 for a free one. */
+function port(valeur: string | undefined): number {
+  const texte = valeur ?? '0';
+  if (!/^\d{1,5}$/.test(texte) || Number(texte) > 65535) throw new Error(`Port invalide : ${texte} (un nombre de 0 à 65535).`);
+  return Number(texte);
+}
+
+function formule(valeur: string | undefined): NomFormule {
+  const f = NOMS_FORMULES.find((n) => n.toLowerCase() === (valeur ?? 'rapide').toLowerCase());
+  if (f === undefined) throw new Error(`Formule inconnue : ${valeur} (rapide, normal ou long).`);
+  return f;
+}
+
 /** Reads the command line, and the settings it may stand for; a French error text when it is wrong. */
-export function lireOptions(args: readonly string[], env: Readonly<Record<string, string | undefined>> = process.env): Commande | { erreur: string } {
+export function lireOptions(args: readonly string[], env: Reglages = process.env): Commande | { erreur: string } {
   const [premier, ...reste] = args;
+  const c = COMMANDES.find((n) => n !== 'serveur' && n === premier) ?? 'serveur';
   try {
-    if (premier === 'complet') {
-      const v = lire(DEFINITIONS.complet, reste);
-      if (v.help) return { commande: 'aide', texte: AIDE_COMPLET };
-      const formule = NOMS_FORMULES.find((f) => f.toLowerCase() === (v.formule ?? 'rapide').toLowerCase());
-      if (formule === undefined) return { erreur: `Formule inconnue : ${v.formule} (rapide, normal ou long).` };
-      return {
-        commande: 'complet',
-        formule,
-        donnees: dossier('donnees', v.donnees),
-        essais: dossier('essais', v.essais),
-        format: format(v),
-        junit: fichier('junit', v.junit),
-        temperatureMax: temperatureMax(v['temperature-max'], env.VELKOR_TEMPERATURE_MAX),
-      };
+    const { values: v, positionals } = parseArgs({ args: c === 'serveur' ? [...args] : reste, options: definitions(c), strict: true, allowPositionals: c === 'flotte' });
+    if (v.help === true) return { commande: 'aide', texte: AIDES[c] };
+    if (v.version === true) return { commande: 'version' };
+    switch (c) {
+      case 'serveur':
+        return { commande: c, ...champs(c, v, env) };
+      case 'complet':
+        return { commande: c, ...champs(c, v, env) };
+      case 'rapport':
+        return { commande: c, ...champs(c, v, env) };
+      case 'flotte':
+        if (positionals.length === 0) return { erreur: "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)." };
+        return { commande: c, chemins: positionals, ...champs(c, v, env) };
     }
-    if (premier === 'rapport') {
-      const v = lire(DEFINITIONS.rapport, reste);
-      if (v.help) return { commande: 'aide', texte: AIDE_RAPPORT };
-      return { commande: 'rapport', donnees: dossier('donnees', v.donnees), format: format(v) };
-    }
-    if (premier === 'flotte') {
-      const { values: v, positionals } = parseArgs({ args: reste, options: DEFINITIONS.flotte, strict: true, allowPositionals: true });
-      if (v.help) return { commande: 'aide', texte: AIDE_FLOTTE };
-      if (positionals.length === 0) return { erreur: "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)." };
-      return { commande: 'flotte', chemins: positionals, json: v.json ?? false };
-    }
-    const v = lire(DEFINITIONS.serveur, args);
-    if (v.help) return { commande: 'aide', texte: AIDE };
-    if (v.version) return { commande: 'version' };
-    const port = v.port ?? '0';
-    if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) return { erreur: `Port invalide : ${port} (un nombre de 0 à 65535).` };
-    return {
-      commande: 'serveur',
-      port: Number(port),
-      donnees: dossier('donnees', v.donnees),
-      essais: dossier('essais', v.essais),
-      ouvrir: !v['no-open'],
-      temperatureMax: temperatureMax(v['temperature-max'], env.VELKOR_TEMPERATURE_MAX),
-    };
   } catch (e) {
     return { erreur: e instanceof Error && !('code' in e) ? e.message : refus(e, args) };
   }
