@@ -18,7 +18,7 @@ import { laPlusChaude } from '../partage/temperatures.js';
 import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/sondes/lecture.js';
-import { preparerMoteur, type Moteur } from './demarrage.js';
+import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
 import type { Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
