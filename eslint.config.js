@@ -68,11 +68,20 @@ export default tseslint.config(
   },
   {
     files: ['src/moteur/**'],
-    rules: { 'velkor/mur': ['error', { hors: ['src/serveur', 'src/interface'], message: "Le moteur ne dépend ni du serveur ni de l'interface : ce qu'il partage avec eux va dans partage/." }] },
+    rules: {
+      'velkor/mur': ['error', { hors: ['src/serveur', 'src/ligne_de_commande', 'src/interface'], message: "Le moteur ne dépend ni du serveur, ni de la ligne de commande, ni de l'interface : ce qu'il partage avec eux va dans partage/." }],
+    },
   },
   {
     files: ['src/serveur/**'],
-    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: "Le serveur sert l'interface construite, il n'importe rien de ses sources." }] },
+    rules: {
+      'velkor/mur': ['error', { hors: ['src/interface', 'src/ligne_de_commande'], message: "Le serveur sert l'interface construite, il n'importe rien de ses sources, ni de la ligne de commande qui le lance." }],
+    },
+  },
+  {
+    // The command line starts the core or runs in the terminal: the server and the engine room, never the interface.
+    files: ['src/ligne_de_commande/**'],
+    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: "La ligne de commande lance le cœur ou parle au terminal : elle n'importe rien de l'interface." }] },
   },
   {
     // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
@@ -82,7 +91,7 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'dbus-next', 'cli-progress'], message: "L'interface tourne dans le navigateur." }] },
       ],
-      'velkor/mur': ['error', { hors: ['src/moteur', 'src/serveur'], message: "L'interface ne parle au cœur que par le protocole de partage/." }],
+      'velkor/mur': ['error', { hors: ['src/moteur', 'src/serveur', 'src/ligne_de_commande'], message: "L'interface ne parle au cœur que par le protocole de partage/." }],
     },
   },
   {

@@ -39,4 +39,4 @@ if (construit === 0 || SOURCES.some((s) => plusRecent(join(racine, s)) > constru
     process.exit(2);
   }
 }
-await import(new URL('../dist/src/serveur/bin.js', import.meta.url).href);
+await import(new URL('../dist/src/ligne_de_commande/bin.js', import.meta.url).href);

@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import { SCHEMA_EXPORT, SCHEMA_EXPORT_1 } from './export.js';
 import { schemaExport, schemaExport1 } from './export_schema.js';
 import { fixe, mediane } from './nombres.js';
+import { genre, pire, type Genre } from './mesures.js';
 import { MOTS } from './rapport.js';
 import { MESURES_MAX, secondesDepuisTexte, type Etat, type Mesures } from './resultat.js';
 import { texteExterieur } from './texte_exterieur.js';
@@ -145,17 +146,17 @@ interface Regle {
  * any count above the median, which with a median of 0 is a machine whose test already failed.
  * Other figures (durations, sizes, counts of blocks) are settings, not compared.
  */
-const REGLES = {
-  debit: { pire: -1, borne: (med) => 0.2 * med, plancher: (med) => 0.02 * med },
-  chaleur: { pire: 1, borne: () => 6, plancher: () => 1.5 },
-  erreurs: { pire: 1, borne: () => 0, plancher: () => 0 },
-} satisfies Record<string, Regle>;
+const REGLES: Readonly<Partial<Record<Genre, Omit<Regle, 'pire'>>>> = {
+  debit: { borne: (med) => 0.2 * med, plancher: (med) => 0.02 * med },
+  chaleur: { borne: () => 6, plancher: () => 1.5 },
+  erreurs: { borne: () => 0, plancher: () => 0 },
+};
 
 function regle(mesure: string): Regle | undefined {
-  if (/(_par_s|_par_seconde)$|^iops_|^passes$/.test(mesure)) return REGLES.debit;
-  if (/_c$/.test(mesure)) return REGLES.chaleur;
-  if (/^(erreurs|blocs_corrompus)$/.test(mesure)) return REGLES.erreurs;
-  return undefined;
+  const g = genre(mesure);
+  const r = g === undefined ? undefined : REGLES[g];
+  const cote = pire(mesure);
+  return r === undefined || cote === undefined ? undefined : { ...r, pire: cote };
 }
 
 /** The fewest machines of one processor whose figures are worth a median. */

@@ -1,5 +1,6 @@
 // The export as OpenMetrics text, for node_exporter's textfile collector and other scrapers.
 import type { Export, MesuresInventaire } from './export.js';
+import { enUniteDeBase } from './mesures.js';
 import { ETATS, secondesDepuisTexte } from './resultat.js';
 
 /** A test's or a figure's name as a metric name's word: "Écran tactile" gives "ecran_tactile". */
@@ -10,24 +11,6 @@ export function motMetrique(nom: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
-}
-
-const MIO = 1_048_576;
-
-/** A figure's unit in its key, to the base unit of a metric: the suffix, its metric words and the factor. */
-const UNITES: readonly [RegExp, string, number][] = [
-  [/(^|_)mo_par_s$/, '$1octets_par_seconde', MIO],
-  [/(^|_)mo$/, '$1octets', MIO],
-  [/_par_s$/, '_par_seconde', 1],
-  [/(^|_)s$/, '$1secondes', 1],
-  [/_c$/, '_celsius', 1],
-  [/_hz$/, '_hertz', 1],
-];
-
-/** A figure's metric words and value in base units: `relecture_mo_par_s` 512 gives `relecture_octets_par_seconde` 536870912. */
-export function enUniteDeBase(cle: string, valeur: number): [string, number] {
-  const unite = UNITES.find(([forme]) => forme.test(cle));
-  return unite === undefined ? [cle, valeur] : [cle.replace(unite[0], unite[1]), valeur * unite[2]];
 }
 
 /** A label value or a help text as OpenMetrics escapes it: backslash, line feed and double quote. */

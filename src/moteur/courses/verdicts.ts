@@ -1,4 +1,5 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
+import { auPluriel } from '../../partage/accord.js';
 import { duree, fixe } from '../../partage/nombres.js';
 import { Resultat, type Mesures } from '../../partage/resultat.js';
 import type { Defaillance, Support } from '../sondes/support_analyse.js';
@@ -47,7 +48,7 @@ export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes
   if (s <= 0 || total === 0) return undefined;
   const fautifs = erreurs.flatMap((e, i) => (e > 0 ? [`fil ${i + 1}`] : []));
   const tries = [...blocs].sort((a, b) => a - b);
-  const details = [`${blocs.length} fils pendant ${fixe(s, 0)} s${arrete ? ' (arrêté avant la fin)' : ''}`, `${fixe(total / s, 1)} blocs par seconde, ${total} blocs vérifiés`];
+  const details = [`${auPluriel(blocs.length, 'fils')} pendant ${fixe(s, 0)} s${arrete ? ' (arrêté avant la fin)' : ''}`, `${fixe(total / s, 1)} blocs par seconde, ${auPluriel(total, 'blocs vérifiés')}`];
   if (blocs.length >= 2) details.push(`Par fil : de ${fixe(tries[0]! / s, 1)} à ${fixe(tries[tries.length - 1]! / s, 1)} blocs par seconde`);
   if (fautifs.length > 0) details.push(`Erreurs sur : ${fautifs.join(', ')}`);
   if (plusChaude !== undefined) details.push(`Température la plus haute relevée : ${fixe(plusChaude, 1)} °C`);
@@ -63,7 +64,7 @@ export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes
   };
   // A stopped run that found no fault passed nothing: it only tells what its seconds did.
   const etat = fausses > 0 ? 'echec' : arrete ? 'info' : 'reussi';
-  return new Resultat(etat, fausses === 0 ? 'Aucune erreur de calcul' : `${fausses} erreurs de calcul`, { details, mesures, arrete });
+  return new Resultat(etat, fausses === 0 ? 'Aucune erreur de calcul' : auPluriel(fausses, 'erreurs de calcul'), { details, mesures, arrete });
 }
 
 /** How often the processor told of slowing its cores for heat during the run (x86's own count). */
@@ -78,7 +79,7 @@ export function ligneSurBatterie(watts: number, pourcents: number, secondes: num
 
 /** How far a memory run went before it was stopped. */
 export function ligneMemoireArretee(fraction: number, erreurs: number, mo: number): string {
-  return `Motifs écrits et relus sur ${fixe(fraction * 100, 0)} % de ${mo} Mo avant l'arrêt, ${erreurs} mots erronés`;
+  return `Motifs écrits et relus sur ${fixe(fraction * 100, 0)} % de ${mo} Mo avant l'arrêt, ${auPluriel(erreurs, 'mots erronés')}`;
 }
 
 /** The end of a memory sweep: what was asked, what was granted and tested. */
@@ -96,7 +97,7 @@ export function resultatMemoire({ demande, mo, faux, ms, limitee }: CompteMemoir
   const details = [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`];
   if (limitee) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
   const mesures = { mo, erreurs: faux, duree_s: s, ...(s > 0 ? { mo_par_s: (mo * 4) / s } : {}) };
-  return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${faux} mots erronés sur ${mo} Mo`, { details, mesures });
+  return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${auPluriel(faux, 'mots erronés')} sur ${mo} Mo`, { details, mesures });
 }
 
 export function resultatMemoireInterrompu(demande: number): Resultat {
@@ -129,7 +130,7 @@ const DEFAILLANCES: Readonly<Record<Defaillance, string>> = {
 /** A device that announces its own failure fails the test, whatever the comparison found. */
 export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }: CompteStockage, support?: Support): Resultat {
   const defaillance = support?.defaillance;
-  const resume = defaillance !== undefined ? DEFAILLANCES[defaillance] : corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${corrompus} blocs corrompus sur ${Math.floor(mo / 4)}`;
+  const resume = defaillance !== undefined ? DEFAILLANCES[defaillance] : corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${auPluriel(corrompus, 'blocs corrompus')} sur ${Math.floor(mo / 4)}`;
   return new Resultat(corrompus === 0 && defaillance === undefined ? 'reussi' : 'echec', resume, {
     details: [
       `Écriture : ${debit(mo, msEcriture)}`,

@@ -1,6 +1,7 @@
-// Checks the command line's options and help.
+// Checks the command line's options and help, and the README's tables of them.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT, lireOptions } from './options.js';
+import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT, COMMANDES, formesOptions, lireOptions } from './options.js';
 
 describe('lireOptions', () => {
   it('starts the interface by default', () => {
@@ -65,4 +66,20 @@ describe('lireOptions', () => {
     [[], { VELKOR_TEMPERATURE_MAX: '-5' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « -5 ».'],
     [['complet'], { VELKOR_TEMPERATURE_MAX: 'chaud' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « chaud ».'],
   ])('refuses the heat limit of %j %j', (args, env, erreur) => expect(lireOptions(args, env)).toEqual({ erreur }));
+});
+
+describe("the README's option tables", () => {
+  /** Each table of options, by the command the line before it names (`velkor` alone: the interface's). */
+  const tables = new Map<string, string[]>();
+  for (const [, avant, corps] of readFileSync(new URL('../../README.md', import.meta.url), 'utf8').matchAll(/([^\n]*)\n\n\| option \| effet \|\n\| --- \| --- \|\n((?:\|[^\n]*\n)*)/g)) {
+    const commande = [...avant!.matchAll(/`velkor(?: (\w+))?`/g)].at(-1)?.[1] ?? 'serveur';
+    const formes = corps!.split('\n').flatMap((ligne) => [...(ligne.split('|')[1] ?? '').matchAll(/`(--[^`]+)`/g)].map((m) => m[1]!));
+    tables.set(commande, [...(tables.get(commande) ?? []), ...formes]);
+  }
+
+  it('are one per command', () => expect([...tables.keys()].sort()).toEqual([...COMMANDES].sort()));
+
+  it.each(COMMANDES)('give velkor %s exactly its options, with their arguments', (commande) => {
+    expect(tables.get(commande)?.sort()).toEqual(formesOptions(commande).sort());
+  });
 });

@@ -3,7 +3,7 @@
 import { hostname } from 'node:os';
 import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
-import { demarrer, EchecDemarrage, type Coeur } from './demarrage.js';
+import { demarrer, EchecDemarrage, type Coeur } from '../serveur/demarrage.js';
 import { lireOptions } from './options.js';
 import type { Terminal } from './terminal.js';
 

@@ -3,6 +3,7 @@ import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SingleBar } from 'cli-progress';
+import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
 import { FORMULES, NOMS_CHARGE, NOMS_TESTS, TESTS_CHARGE, type NomFormule } from '../partage/catalogue.js';
 import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
@@ -17,7 +18,7 @@ import { laPlusChaude } from '../partage/temperatures.js';
 import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/sondes/lecture.js';
-import { preparerMoteur, type Moteur } from './demarrage.js';
+import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
 import type { Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
@@ -125,10 +126,10 @@ export function chiffresEtape(s: SuiviDe<'complet'>['etapeSuivi']): string {
     case 'cpu': {
       const chaude = laPlusChaude(s.suivi.temperatures, undefined);
       const debit = s.suivi.secondes > 0 ? s.suivi.blocs / s.suivi.secondes : 0;
-      return `${fixe(debit, 1)} blocs/s, ${s.suivi.erreurs} erreurs${chaude === undefined ? '' : `, ${fixe(chaude, 1)} °C`}`;
+      return `${fixe(debit, 1)} blocs/s, ${auPluriel(s.suivi.erreurs, 'erreurs')}${chaude === undefined ? '' : `, ${fixe(chaude, 1)} °C`}`;
     }
     case 'memoire':
-      return `${s.erreurs} erreurs`;
+      return auPluriel(s.erreurs, 'erreurs');
     case 'stockage':
       return s.phase;
   }

@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { SANS_AFFICHAGE, SANS_NAVIGATEUR } from './demarrage.js';
+import { SANS_AFFICHAGE, SANS_NAVIGATEUR } from '../serveur/demarrage.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 // A core that should have refused to start is ended rather than waited for.
