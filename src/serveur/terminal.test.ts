@@ -11,7 +11,7 @@ import { fixe } from '../partage/nombres.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat } from '../partage/resultat.js';
 import { executerPython, pythonAvec } from '../../test/outils/python.js';
-import { verrouiller } from '../moteur/sondes/fichiers_hostiles.js';
+import { verrouiller } from '../../test/outils/fichiers_hostiles.js';
 import { chiffresEtape, executerRapport, tempsEtape, type Terminal } from './terminal.js';
 
 const pythonOpenMetrics = pythonAvec('prometheus_client.openmetrics.parser');

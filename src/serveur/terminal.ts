@@ -16,7 +16,7 @@ import { maintenant, type Etat } from '../partage/resultat.js';
 import { laPlusChaude } from '../partage/temperatures.js';
 import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
-import { lireFichier, listerDossier } from '../moteur/sondes/lecture.js';
+import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
 import { preparerMoteur, type Moteur } from './demarrage.js';
 import type { Format } from './options.js';
 

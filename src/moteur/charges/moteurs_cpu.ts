@@ -3,7 +3,7 @@ import type { Worker } from 'node:worker_threads';
 import type { Annulation } from '../../partage/annulation.js';
 import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import type { MessageCpu } from './messages.js';
-import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
+import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from '../plateforme/natif.js';
 import { noteNatif, noteSecours } from '../courses/verdicts.js';
 
 /** A processor engine whose threads run: what the launcher samples, stops and names. */

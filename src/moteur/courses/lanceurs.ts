@@ -8,10 +8,10 @@ import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js'
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
-import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/systeme.js';
+import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/inventaire.js';
 import { lireHwmon } from '../sondes/hwmon.js';
 import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js';
-import { lireBridagesMateriel } from '../sondes/thermique.js';
+import { lireBridagesMateriel } from '../sondes/bridages.js';
 import { bridagesPendant } from '../sondes/seuils.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../partage/surchauffe.js';
 import { Resultat } from '../../partage/resultat.js';

@@ -4,7 +4,7 @@ import { link, lstat, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Ecouteurs } from '../../partage/ecouteurs.js';
 import { Resultat } from '../../partage/resultat.js';
-import { FichierRefuse, lireFichierSync } from '../sondes/lecture.js';
+import { FichierRefuse, lireFichierSync } from '../plateforme/lecture.js';
 import { enVie } from '../plateforme/processus.js';
 import { descriptionEchecFichier } from '../courses/verdicts.js';
 import { appliquer, encoderContenu, lireContenu, TAILLE_MAX_RESULTATS, type Changement, type Ecarte } from './contenu.js';

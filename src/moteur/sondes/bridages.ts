@@ -1,7 +1,7 @@
 // The processors' own throttling counts: how often the hardware says it slowed a core for heat (x86).
-import { racine } from './systeme.js';
+import { racine } from './inventaire.js';
 import { COMPTE, entierDans } from './bornes.js';
-import { lireTexte, listerDossier } from './lecture.js';
+import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 
 /** Each processor's thermal_throttle/core_throttle_count, by its folder's name, for those that read. */
 export async function lireBridagesMateriel(): Promise<Map<string, number>> {

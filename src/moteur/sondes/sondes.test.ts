@@ -3,9 +3,9 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkS
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fifoTardive } from './fichiers_hostiles.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 import { informationsAppareil } from '../plateforme/plateforme.js';
-import { lireAlimentation, lireInventaire, lireTemperatures, releverAlimentation, releverTemperatures } from './systeme.js';
+import { lireAlimentation, lireInventaire, lireTemperatures, releverAlimentation, releverTemperatures } from './inventaire.js';
 
 let racine: string;
 const avant = process.env.VELKOR_RACINE;
