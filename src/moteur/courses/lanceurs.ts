@@ -8,7 +8,8 @@ import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js'
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
-import { lireFrequenceMoyenne, lireTemperatures } from '../sondes/inventaire.js';
+import { lireFrequenceMoyenne } from '../sondes/frequences.js';
+import { lireTemperatures } from '../sondes/thermique.js';
 import { lireHwmon } from '../sondes/hwmon.js';
 import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js';
 import { lireBridagesMateriel } from '../sondes/bridages.js';

@@ -6,7 +6,8 @@ import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '..
 import { etatBatterie, niveauBatterie } from './analyse.js';
 import { FICHIERS_PUISSANCE, FICHIERS_SANTE, puissanceBatterie, santeBatterie, type Calcul } from './batterie_analyse.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
-import { ALIMENTATION, racine, releverAlimentation } from './inventaire.js';
+import { releverAlimentation } from './alimentation.js';
+import { ALIMENTATION, racine } from './racine.js';
 
 /** A machine has one or two batteries; a driver that lists more is not read past these. */
 const MAX_BATTERIES = 8;

@@ -3,7 +3,7 @@ import { CAPTEURS, type Capteur, type ReleveCapteurs } from '../../partage/relev
 import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { canalIio, valeurIio } from './analyse.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
-import { racine } from './inventaire.js';
+import { racine } from './racine.js';
 
 const IIO = '/sys/bus/iio/devices';
 

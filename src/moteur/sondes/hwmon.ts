@@ -5,7 +5,7 @@ import { temperatureZone } from './analyse.js';
 import { entierDans, TR_MIN } from './bornes.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { parNom } from './inventaire_analyse.js';
-import { racine } from './inventaire.js';
+import { racine } from './racine.js';
 
 const HWMON = '/sys/class/hwmon';
 /** A board has a few chips of a few dozen inputs; a driver listing more is cut here. */

@@ -23,7 +23,7 @@ import {
 } from './inventaire_analyse.js';
 import { lireDisque } from './support.js';
 import { genreDisque, montageDe, octetsSecteurs, tailleDisque } from './support_analyse.js';
-import { racine } from './inventaire.js';
+import { racine } from './racine.js';
 
 const DMI = '/sys/class/dmi/id';
 const CPU = '/sys/devices/system/cpu';

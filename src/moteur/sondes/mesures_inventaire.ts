@@ -6,7 +6,7 @@ import { entierDans, KHZ } from './bornes.js';
 import { lireTexte } from '../plateforme/lecture.js';
 import { ouSinon } from './lignes_sures.js';
 import { lireListeDisques, type Disque } from './materiel.js';
-import { racine } from './inventaire.js';
+import { racine } from './racine.js';
 
 /** What the figures are computed from, as read. */
 export interface TextesInventaire {

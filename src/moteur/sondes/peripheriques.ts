@@ -19,7 +19,7 @@ import {
   type Pci,
 } from './inventaire_analyse.js';
 import { parPaquets } from './materiel.js';
-import { racine } from './inventaire.js';
+import { racine } from './racine.js';
 
 /** A machine with many devices still gives a list one reads: beyond this, a family is cut. */
 export const MAX_PAR_FAMILLE = 64;
