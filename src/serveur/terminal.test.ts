@@ -512,7 +512,7 @@ describe('velkor rapport on a broken store or output', () => {
   });
 
   it.each([
-    ['full', () => openSync('/dev/full', 'w'), 'plus de place sur le support'],
+    ['full', () => openSync('/dev/full', 'w'), 'disque plein'],
     ['closed', () => 'fermee' as const, 'la sortie est fermée'],
   ])('says in French that the report cannot be written to a %s output, with code 1', async (nom, sortie, raison) => {
     const donnees = join(dossier, `sortie-${nom}`);

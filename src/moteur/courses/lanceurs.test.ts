@@ -10,7 +10,7 @@ import type { SuiviCpu } from '../../partage/protocole.js';
 import { nomFichierEssai } from '../charges/charge_stockage.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
 import { cpuChemin } from '../plateforme/natif.js';
-import { noteNatif } from './verdicts.js';
+import { noteNatif } from '../charges/moteurs_cpu.js';
 
 let dossier: string;
 beforeEach(() => {

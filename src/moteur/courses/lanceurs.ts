@@ -6,7 +6,7 @@ import type { Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
-import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
+import { demarrerTravailleurStockage, descriptionEchecFichier, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne } from '../sondes/frequences.js';
 import { lireTemperatures } from '../sondes/thermique.js';
@@ -28,7 +28,6 @@ import {
   resultatStockage,
   resultatStockageImpossible,
   debitsStockage,
-  descriptionEchecFichier,
   ligneBridageMateriel,
   ligneMemoireArretee,
   ligneSurBatterie,
