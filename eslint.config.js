@@ -1,6 +1,8 @@
 import { builtinModules } from 'node:module';
 import { dirname, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /**
@@ -47,6 +49,27 @@ const mur = {
   },
 };
 
+/**
+ * The core's rooms, lowest first: a room imports only from the floors below its own. The update
+ * lookup stands beside the probes, leaning on the platform alone.
+ */
+const ETAGES = [['plateforme'], ['sondes', 'mise_a_jour'], ['charges'], ['magasin'], ['courses']];
+
+const couches = ETAGES.flatMap((salles, i) =>
+  salles.map((salle) => ({
+    files: [`src/moteur/${salle}/**`],
+    rules: {
+      'velkor/couche': [
+        'error',
+        {
+          hors: ETAGES.slice(i).flat().filter((s) => s !== salle).map((s) => `src/moteur/${s}`),
+          message: `moteur/${salle}/ n'importe que des étages en dessous de lui : plateforme < sondes et mise_a_jour < charges < magasin < courses.`,
+        },
+      ],
+    },
+  })),
+);
+
 export default tseslint.config(
   { ignores: ['dist/', 'build/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -56,7 +79,7 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
-    plugins: { velkor: { rules: { mur } } },
+    plugins: { velkor: { rules: { mur, couche: mur } } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -72,6 +95,17 @@ export default tseslint.config(
       'velkor/mur': ['error', { hors: ['src/serveur', 'src/ligne_de_commande', 'src/interface'], message: "Le moteur ne dépend ni du serveur, ni de la ligne de commande, ni de l'interface : ce qu'il partage avec eux va dans partage/." }],
     },
   },
+  {
+    // No circle among the core's files: a room leans on what is below it, never back on itself.
+    files: ['src/moteur/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.core.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  ...couches,
   {
     files: ['src/serveur/**'],
     rules: {

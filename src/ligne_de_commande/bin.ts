@@ -36,7 +36,7 @@ const terminal: Terminal = {
   messages: process.stderr,
   signaux: process,
   // Without a window there are no display lines: the inventory is the probe's alone.
-  inventaire: async (dossiers) => (await (await import('../moteur/sondes/systeme.js')).lireInventaire({ dossiers: () => dossiers })).map(([libelle, valeur]) => [libelle, valeur]),
+  inventaire: async (dossiers) => (await (await import('../moteur/sondes/inventaire.js')).lireInventaire({ dossiers: () => dossiers })).map(([libelle, valeur]) => [libelle, valeur]),
   machine: async () => ({ hote: texteExterieur(hostname()), mesures: await (await import('../moteur/sondes/mesures_inventaire.js')).lireMesuresInventaire() }),
 };
 

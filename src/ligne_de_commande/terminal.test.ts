@@ -11,7 +11,7 @@ import { fixe } from '../partage/nombres.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat } from '../partage/resultat.js';
 import { executerPython, pythonAvec } from '../../test/outils/python.js';
-import { verrouiller } from '../moteur/sondes/fichiers_hostiles.js';
+import { verrouiller } from '../../test/outils/fichiers_hostiles.js';
 import { chiffresEtape, executerRapport, tempsEtape, type Terminal } from './terminal.js';
 
 const pythonOpenMetrics = pythonAvec('prometheus_client.openmetrics.parser');
@@ -581,7 +581,7 @@ describe('velkor rapport on a broken store or output', () => {
   });
 
   it.each([
-    ['full', () => openSync('/dev/full', 'w'), 'plus de place sur le support'],
+    ['full', () => openSync('/dev/full', 'w'), 'disque plein'],
     ['closed', () => 'fermee' as const, 'la sortie est fermée'],
   ])('says in French that the report cannot be written to a %s output, with code 1', async (nom, sortie, raison) => {
     const donnees = join(dossier, `sortie-${nom}`);

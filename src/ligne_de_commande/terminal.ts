@@ -17,7 +17,8 @@ import { maintenant, type Etat, type Resultat } from '../partage/resultat.js';
 import { laPlusChaude } from '../partage/temperatures.js';
 import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
-import { lireFichier, listerDossier } from '../moteur/sondes/lecture.js';
+import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
+import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
 import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
 import type { Format } from './options.js';
 
@@ -42,18 +43,9 @@ const INTERRUPTIONS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 /** Every this many seconds, the progress line of a run whose messages go to no terminal. */
 const INTERVALLE_AVANCEMENT_S = 10;
 
-const ECHECS_ECRITURE: ReadonlyMap<string, string> = new Map(Object.entries({
-  ENOSPC: 'plus de place sur le support',
-  EDQUOT: "quota d'espace disque dépassé",
-  EPIPE: 'la sortie est fermée',
-  EBADF: 'la sortie est fermée',
-  EIO: "erreur d'entrée-sortie",
-}));
-
 /** Why the report could not be written, in French. */
 function raisonEcriture(e: unknown): string {
-  const code = (e as NodeJS.ErrnoException | undefined)?.code;
-  return ECHECS_ECRITURE.get(code ?? '') ?? `erreur du système (${code ?? 'inconnue'})`;
+  return descriptionErreur((e as NodeJS.ErrnoException | undefined)?.code);
 }
 
 /** The report could not reach the standard output. */

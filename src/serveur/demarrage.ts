@@ -154,7 +154,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
       publication: async (_requete, signal) => (await import('../moteur/mise_a_jour/mise_a_jour.js')).chercheurDePublication(signal),
       inventaire: async () => {
-        const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/systeme.js');
+        const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/inventaire.js');
         return {
           lignes: await lireInventaire({ dossiers: () => dossiers }),
           temperatures: await releverToutesTemperatures(),

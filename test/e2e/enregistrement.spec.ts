@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { verrouiller } from '../../src/moteur/sondes/fichiers_hostiles.js';
+import { verrouiller } from '../outils/fichiers_hostiles.js';
 import { expect, ouvrirTest, test, valeurLigne } from './noyau.js';
 
 const PROCESSEUR = { etat: 'reussi', resume: 'Aucune erreur de calcul', details: [], date: '2026-01-01T07:03:00.000' };

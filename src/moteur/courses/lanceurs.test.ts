@@ -9,8 +9,8 @@ import { fixe } from '../../partage/nombres.js';
 import type { SuiviCpu } from '../../partage/protocole.js';
 import { nomFichierEssai } from '../charges/charge_stockage.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
-import { cpuChemin } from '../charges/natif.js';
-import { noteNatif } from './verdicts.js';
+import { cpuChemin } from '../plateforme/natif.js';
+import { noteNatif } from '../charges/moteurs_cpu.js';
 
 let dossier: string;
 beforeEach(() => {

@@ -6,12 +6,13 @@ import type { Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
-import { demarrerTravailleurStockage, supprimerFichierEssai } from '../charges/charge_stockage.js';
+import { demarrerTravailleurStockage, descriptionEchecFichier, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
-import { lireFrequenceMoyenne, lireTemperatures, lireZones } from '../sondes/systeme.js';
+import { lireFrequenceMoyenne } from '../sondes/frequences.js';
+import { lireTemperatures, lireZones } from '../sondes/thermique.js';
 import { lireHwmon } from '../sondes/hwmon.js';
 import { lireEtatPuissance, lirePuissanceBatterie } from '../sondes/batterie.js';
-import { lireBridagesMateriel } from '../sondes/thermique.js';
+import { lireBridagesMateriel } from '../sondes/bridages.js';
 import { bridagesPendant, tripPassifAtteint, tripsPassifs } from '../sondes/seuils.js';
 import { SuiviProcesseur } from '../sondes/temps_processeur.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../partage/surchauffe.js';
@@ -28,7 +29,6 @@ import {
   resultatStockage,
   resultatStockageImpossible,
   debitsStockage,
-  descriptionEchecFichier,
   ligneBridageMateriel,
   ligneMemoireArretee,
   ligneSurBatterie,

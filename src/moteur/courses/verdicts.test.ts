@@ -1,20 +1,17 @@
 // Checks the verdicts of the load tests from their counts.
 import { describe, expect, it } from 'vitest';
 import { Resultat } from '../../partage/resultat.js';
+import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
+import { NOTE_SECOURS, noteSecours } from '../charges/moteurs_cpu.js';
 import type { Support } from '../sondes/support_analyse.js';
 import {
   somme,
   ligneBridageMateriel,
   ligneSurBatterie,
-  NOTE_SECOURS,
-  noteNatif,
-  noteSecours,
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
   resultatStockage,
-  type CompteMemoire,
-  type CompteStockage,
 } from './verdicts.js';
 
 const lignes = (r: { etat: string; resume: string; details: readonly string[] } | undefined) => r && [r.etat, r.resume, ...r.details];
@@ -79,20 +76,6 @@ describe('resultatCpu', () => {
     ['no time', [3, 4], 0],
   ])('records nothing with %s', (_cas, blocs, s) => {
     expect(resultatCpu({ blocs, erreurs: [0, 0], arrete: true, note: NOTE_SECOURS, plusChaude: undefined, secondes: s })).toBeUndefined();
-  });
-});
-
-describe('engine notes', () => {
-  it.each([
-    [noteNatif(), 'Moteur natif'],
-    [noteNatif('AVX2'), 'Moteur natif (AVX2)'],
-    [noteNatif('NEON'), 'Moteur natif (NEON)'],
-    [noteSecours(8), 'Moteur de secours'],
-    [noteSecours(1, 'SIMD'), 'Moteur de secours (SIMD)'],
-    [noteSecours(9), "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
-    [noteSecours(12, 'SIMD'), "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
-  ])('%s', (note, attendue) => {
-    expect(note).toBe(attendue);
   });
 });
 

@@ -2,28 +2,13 @@
 import { auPluriel } from '../../partage/accord.js';
 import { duree, fixe } from '../../partage/nombres.js';
 import { Resultat, type Mesures } from '../../partage/resultat.js';
+import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
 import type { Defaillance, Support } from '../sondes/support_analyse.js';
 
 export function somme(valeurs: readonly number[]): number {
   let total = 0;
   for (const v of valeurs) total += v;
   return total;
-}
-
-export const NOTE_NATIF = 'Moteur natif';
-export const NOTE_SECOURS = 'Moteur de secours';
-const LIMITE_SECOURS = " : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
-
-const avecChemin = (moteur: string, vecteurs: string | undefined): string => (vecteurs === undefined ? moteur : `${moteur} (${vecteurs})`);
-
-/** The native engine's note, with the vector instructions it ran on, if any ("AVX2", "NEON"). */
-export function noteNatif(vecteurs?: string): string {
-  return avecChemin(NOTE_NATIF, vecteurs);
-}
-
-/** The built-in engine's note on `fils` workers, with the vector instructions it ran on, if any ("SIMD"). */
-export function noteSecours(fils: number, vecteurs?: string): string {
-  return avecChemin(NOTE_SECOURS, vecteurs) + (fils <= 8 ? '' : LIMITE_SECOURS);
 }
 
 /** What a processor run counted, thread by thread. */
@@ -82,15 +67,6 @@ export function ligneMemoireArretee(fraction: number, erreurs: number, mo: numbe
   return `Motifs écrits et relus sur ${fixe(fraction * 100, 0)} % de ${mo} Mo avant l'arrêt, ${auPluriel(erreurs, 'mots erronés')}`;
 }
 
-/** The end of a memory sweep: what was asked, what was granted and tested. */
-export interface CompteMemoire {
-  demande: number;
-  mo: number;
-  faux: number;
-  ms: number;
-  limitee: boolean;
-}
-
 export function resultatMemoire({ demande, mo, faux, ms, limitee }: CompteMemoire): Resultat {
   if (mo === 0) return new Resultat('echec', 'Mémoire refusée par le système', { details: ["Aucun bloc n'a pu être réservé."] });
   const s = ms / 1000;
@@ -106,19 +82,6 @@ export function resultatMemoireInterrompu(demande: number): Resultat {
 
 const moParSeconde = (mo: number, ms: number): number => mo / (ms / 1000);
 const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(moParSeconde(mo, ms), 0)} Mo/s` : '—');
-
-/** The end of a storage run. */
-export interface CompteStockage {
-  corrompus: number;
-  mo: number;
-  msEcriture: number;
-  msRelecture: number;
-  /** Whether the read-back came from the device, the file's pages dropped from the cache first. */
-  horsCache: boolean;
-  /** Random 4 Kio reads per second, one request at a time and 32 in flight; 0 when not measured. */
-  iops1: number;
-  iops32: number;
-}
 
 const iops = (n: number): string => (n > 0 ? fixe(n, 0) : '—');
 
@@ -165,27 +128,4 @@ export function debitsStockage({ mo, msEcriture, msRelecture }: CompteStockage):
 
 export function resultatStockageImpossible(description: string): Resultat {
   return new Resultat('echec', 'Écriture impossible', { details: [description] });
-}
-
-const ECHECS_FICHIER: ReadonlyMap<string, string> = new Map(Object.entries({
-  ENOSPC: 'disque plein',
-  EDQUOT: "quota d'espace disque dépassé",
-  EFBIG: 'fichier trop grand pour ce système de fichiers',
-  EACCES: 'accès refusé',
-  EPERM: 'accès refusé',
-  EROFS: 'support en lecture seule',
-  ENOENT: 'dossier introuvable',
-  ENOTDIR: "le chemin du dossier d'essai passe par un fichier",
-  EISDIR: "un dossier porte le nom du fichier d'essai",
-  EEXIST: "un autre fichier d'essai est apparu pendant sa création",
-  ELOOP: "un lien symbolique porte le nom du fichier d'essai",
-  EIO: 'erreur matérielle du support',
-  PARTAGE: "dossier d'essai modifiable par d'autres utilisateurs",
-  DISPARU: "fichier d'essai effacé par un autre programme pendant le test",
-  REMPLACE: "fichier d'essai remplacé par un autre programme pendant le test",
-}));
-
-/** A failed file operation of the storage test, in French; the system's code for the rare ones. */
-export function descriptionEchecFichier(code: string | undefined): string {
-  return ECHECS_FICHIER.get(code ?? '') ?? `erreur du système (${code ?? 'inconnue'})`;
 }

@@ -3,7 +3,7 @@ import { Annulation } from '../../partage/annulation.js';
 import type { Paire } from '../../partage/protocole.js';
 import { avisZonesIllisibles, type ArretChaleur } from '../../partage/surchauffe.js';
 import { depassement, seuilArret } from '../sondes/seuils.js';
-import { listerZones, LOT_ZONES, parLots, temperatureDe, type ZoneListee } from '../sondes/systeme.js';
+import { listerZones, LOT_ZONES, parLots, temperatureDe, type ZoneListee } from '../sondes/thermique.js';
 
 /** How often the zones are read: twice a second, so that a stop comes well within 2 s of the threshold. */
 export const PERIODE_VIGIE_MS = 500;

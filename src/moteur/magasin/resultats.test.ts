@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rapport } from '../../partage/rapport.js';
 import { maintenant, Resultat, type Horodatage } from '../../partage/resultat.js';
-import { descriptionEchecFichier } from '../courses/verdicts.js';
-import { fifoTardive, verrouiller } from '../sondes/fichiers_hostiles.js';
+import { descriptionEchecFichier } from '../charges/charge_stockage.js';
+import { fifoTardive, verrouiller } from '../../../test/outils/fichiers_hostiles.js';
 import { Resultats, TAILLE_MAX_RESULTATS } from './resultats.js';
 
 let dossier: string;

@@ -9,7 +9,7 @@ import * as dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EtatBatterie, EtatPuissance } from '../../partage/releves.js';
 import { lireBatterie, lireEconomie, relevesSanteBatterie, suivreEtatBatterie } from './batterie.js';
-import { fifoTardive } from './fichiers_hostiles.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 
 let racine: string;
 const avant = { racine: process.env.VELKOR_RACINE, bus: process.env.DBUS_SYSTEM_BUS_ADDRESS };

@@ -1,5 +1,5 @@
 // The processor time this process's threads have had, from /proc/self/task/*/schedstat, and the share of it over a run.
-import { lireTexte, listerDossier } from './lecture.js';
+import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 
 /** Each thread's time on a processor in nanoseconds, by thread id. */
 export type TempsTaches = ReadonlyMap<string, number>;

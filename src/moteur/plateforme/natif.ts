@@ -1,7 +1,7 @@
 // The binding to the native processor engine (libvelk_cpu.so) through koffi.
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { racineProjet } from '../plateforme/modules.js';
+import { racineProjet } from './modules.js';
 
 type Fonction = (...args: number[]) => unknown;
 

@@ -1,11 +1,13 @@
-// Checks the inventory, temperatures and power supplies on fixture trees.
+// Checks the thermal zones, the power supplies and the inventory's device information on fixture trees.
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fifoTardive } from './fichiers_hostiles.js';
-import { informationsAppareil } from '../plateforme/plateforme.js';
-import { lireAlimentation, lireInventaire, lireTemperatures, releverAlimentation, releverTemperatures } from './systeme.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
+import { informationsAppareil } from './appareil.js';
+import { lireAlimentation, releverAlimentation } from './alimentation.js';
+import { lireInventaire } from './inventaire.js';
+import { lireTemperatures, releverTemperatures } from './thermique.js';
 
 let racine: string;
 const avant = process.env.VELKOR_RACINE;
