@@ -5,7 +5,7 @@ import type { EtatBatterie, LectureBatterie } from '../../../partage/releves.js'
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner, demander } from '../../liaison/echanges.js';
 import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
-import { lignesBatterie, resultatBatterie } from '../../kit/textes_releves.js';
+import { lignesBatterie, resultatBatterie } from './batterie_textes.js';
 
 const EXPLICATION = "Ce que le système déclare sur la batterie et l'alimentation.";
 

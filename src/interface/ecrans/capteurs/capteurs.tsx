@@ -4,7 +4,7 @@ import { CAPTEURS, type Capteur } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
 import { CarteResultat, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
-import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from '../../kit/textes_releves.js';
+import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from '../batterie/batterie_textes.js';
 
 const EXPLICATION =
   "Valeurs en direct des capteurs de mouvement. Bougez l'appareil : les chiffres doivent changer. Un ordinateur de bureau n'en a généralement aucun.";

@@ -9,7 +9,7 @@ import { sectionsInventaire } from '../../../partage/inventaire.js';
 import type { Releve } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
-import { paires, resultatInventaire } from '../../kit/textes_releves.js';
+import { paires, resultatInventaire } from '../batterie/batterie_textes.js';
 import { lireInventaireOnglet } from './lecture.js';
 
 const EXPLICATION = "Ce que le système déclare sur le matériel. Ce qui n'est pas lisible ici n'est pas affiché.";

@@ -1,9 +1,9 @@
 // The texts and verdicts of the readout screens: display lines, inventory, battery and sensors.
-import { accorde } from '../../partage/accord.js';
-import { fixe, mediane } from '../../partage/nombres.js';
-import type { Paire } from '../../partage/protocole.js';
-import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve, type UneBatterie } from '../../partage/releves.js';
-import { Resultat } from '../../partage/resultat.js';
+import { accorde } from '../../../partage/accord.js';
+import { fixe, mediane } from '../../../partage/nombres.js';
+import type { Paire } from '../../../partage/protocole.js';
+import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve, type UneBatterie } from '../../../partage/releves.js';
+import { Resultat } from '../../../partage/resultat.js';
 
 /** The three display lines: the size in physical pixels, the pixel ratio, the refresh rate. */
 export function lignesEcran(largeur: number, hauteur: number, ratio: number, hertz: number): Releve[] {

@@ -1,7 +1,7 @@
 // Checks the readout screens' lines and verdicts: display, inventory, battery and sensors.
 import { describe, expect, it } from 'vitest';
-import type { LectureBatterie, Releve, UneBatterie } from '../../partage/releves.js';
-import { troisAxes, frequenceImages, lignesBatterie, lignesEcran, resultatBatterie, resultatCapteurs, resultatInventaire, texteCapteur } from './textes_releves.js';
+import type { LectureBatterie, Releve, UneBatterie } from '../../../partage/releves.js';
+import { troisAxes, frequenceImages, lignesBatterie, lignesEcran, resultatBatterie, resultatCapteurs, resultatInventaire, texteCapteur } from './batterie_textes.js';
 
 describe('the display lines', () => {
   it.each([
