@@ -5,7 +5,13 @@ import type { LancementDe } from '../../partage/protocole.js';
 import { avisNonEnregistre } from '../../partage/resultat.js';
 import { useLiaison } from '../liaison/contexte.js';
 import { useCourse, useSerieGardee, type CourseDe, type CourseEcran } from '../liaison/courses.js';
-import { AutresCharges, AvisVigie, BoutonMarche, CarteResultat, Choix, PageTest, Progression, useAnnonce } from './commun.js';
+import { useAnnonce } from './annonce.js';
+import { AutresCharges, AvisVigie } from './avis_charge.js';
+import { BoutonMarche } from './boutons.js';
+import { CarteResultat } from './carte_resultat.js';
+import { Choix } from './choix.js';
+import { PageTest } from './page.js';
+import { Progression } from './progression.js';
 import { Graphique } from './courbe.js';
 import { courbeDe, type Courbe } from './courbes_calcul.js';
 

@@ -10,7 +10,9 @@ import { VERSION } from '../../../partage/version.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander, type Lien } from '../../liaison/echanges.js';
 import { chercherPublication } from '../../liaison/mise_a_jour.js';
-import { PageTest, useAffiche, useAnnonce } from '../../kit/commun.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { useAnnonce } from '../../kit/annonce.js';
+import { PageTest } from '../../kit/page.js';
 
 export const SERVEUR_INJOIGNABLE = 'Serveur injoignable. Vérifier la connexion et réessayer.';
 

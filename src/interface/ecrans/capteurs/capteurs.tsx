@@ -3,7 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { CAPTEURS, type Capteur } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
-import { CarteResultat, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { PageTest } from '../../kit/page.js';
+import { Tableau } from '../../kit/tableau.js';
 import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from '../batterie/batterie_textes.js';
 
 const EXPLICATION =

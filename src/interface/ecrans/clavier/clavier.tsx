@@ -7,7 +7,10 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, Choix, PageTest, clicSimple } from '../../kit/commun.js';
+import { clicSimple } from '../../kit/boutons.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { Choix } from '../../kit/choix.js';
+import { PageTest } from '../../kit/page.js';
 import {
   AGENCEMENTS,
   libellesAgencement,

@@ -7,7 +7,12 @@ import { FORMULES, type Formule, type NomTest } from '../../../partage/catalogue
 import type { PointCourbe, SuiviDe } from '../../../partage/protocole.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { useCourse } from '../../liaison/courses.js';
-import { AutresCharges, AvisVigie, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from '../../kit/commun.js';
+import { AutresCharges, AvisVigie } from '../../kit/avis_charge.js';
+import { BoutonMarche } from '../../kit/boutons.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { Choix } from '../../kit/choix.js';
+import { PageTest } from '../../kit/page.js';
+import { Progression } from '../../kit/progression.js';
 import { Graphique } from '../../kit/courbe.js';
 import { courbeDe, testEtape } from '../../kit/courbes_calcul.js';
 import { useAvisNonEnregistre } from '../../kit/page_charge.js';

@@ -2,7 +2,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useLiaison } from '../../liaison/contexte.js';
-import { Tableau, duree } from '../../kit/commun.js';
+import { duree } from '../../../partage/nombres.js';
+import { Tableau } from '../../kit/tableau.js';
 import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
 import { DUREES_CPU, libelleLancerCpu, lignesSuiviCpu } from '../../kit/textes_charge.js';
 

@@ -8,7 +8,11 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import { sectionsInventaire } from '../../../partage/inventaire.js';
 import type { Releve } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
-import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { BoutonRelire } from '../../kit/boutons.js';
+import { PageTest } from '../../kit/page.js';
+import { LectureEnCours } from '../../kit/progression.js';
+import { Tableau } from '../../kit/tableau.js';
 import { paires, resultatInventaire } from '../batterie/batterie_textes.js';
 import { lireInventaireOnglet } from './lecture.js';
 

@@ -1,7 +1,7 @@
 // The memory test screen: its size, its run and its sweeps.
 import Box from '@mui/material/Box';
 import { libelleTaille } from '../../../partage/nombres.js';
-import { Tableau } from '../../kit/commun.js';
+import { Tableau } from '../../kit/tableau.js';
 import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
 import { TAILLES_MEMOIRE, lignesMemoire } from '../../kit/textes_charge.js';
 

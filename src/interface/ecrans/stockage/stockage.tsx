@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { libelleTaille } from '../../../partage/nombres.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
-import { Tableau } from '../../kit/commun.js';
+import { Tableau } from '../../kit/tableau.js';
 import { lignesStockage } from '../../kit/courbes_calcul.js';
 import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
 import { TAILLES_STOCKAGE, libelleArretStockage } from '../../kit/textes_charge.js';
