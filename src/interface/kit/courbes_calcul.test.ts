@@ -12,7 +12,6 @@ import {
   echelleDuree,
   lignesStockage,
   nomLegende,
-  testEtape,
   texteGraduation,
   texteTemps,
   uniteTemps,
@@ -329,16 +328,6 @@ describe('the chart of a run', () => {
     });
     expect(c.traces[1]!.forme).toBe('marches');
     expect(c.traces[1]!.echelle.graduations).toEqual([0, 1, 2, 3]);
-  });
-
-  it.each([
-    ['Processeur', 'cpu'],
-    ['Mémoire', 'memoire'],
-    ['Stockage', 'stockage'],
-    ['', 'cpu'],
-    [undefined, 'cpu'],
-  ])('the complete test’s stage %j draws the chart of %s', (etape, test) => {
-    expect(testEtape(etape)).toBe(test);
   });
 });
 

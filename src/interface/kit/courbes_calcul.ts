@@ -1,5 +1,4 @@
 // The load charts' pure part: their scales, series and texts from a run's curve points.
-import { NOMS_CHARGE } from '../../partage/catalogue.js';
 import { fixe } from '../../partage/nombres.js';
 import type { PointCourbe, Paire, SuiviDe } from '../../partage/protocole.js';
 import type { PointGpu } from '../ecrans/gpu/gpu_calcul.js';
@@ -292,12 +291,6 @@ export function courbeGpu(points: readonly PointGpu[]): Courbe {
 /** The chart of a load run's curve, by its test; `finie` once the run has ended; `secondes`, a processor run's length. */
 export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[], finie = false, secondes?: number): Courbe {
   return test === 'cpu' ? courbeCpu(serie, finie, secondes) : test === 'memoire' ? courbeMemoire(serie, finie) : courbeStockage(serie);
-}
-
-/** The load test a stage of the complete test runs, from its name. */
-export function testEtape(etape: string | undefined): 'cpu' | 'memoire' | 'stockage' {
-  const trouve = (['cpu', 'memoire', 'stockage'] as const).find((t) => NOMS_CHARGE[t] === etape);
-  return trouve ?? 'cpu';
 }
 
 /** The current throughput is the mean over about this much of the latest blocks. */
