@@ -4,7 +4,6 @@ import type { PointCourbe, Paire, Suivi, SuiviDe } from '../../partage/protocole
 import { echantillons, nouvelleSerie } from '../../partage/series.js';
 import {
   courbeCpu,
-  courbeGpu,
   courbeMemoire,
   courbeStockage,
   derniere,
@@ -273,7 +272,6 @@ describe('the chart of a run', () => {
     ['processor without zones', courbeCpu([{ test: 'cpu', secondes: 900, debit: 880, temperature: null, frequence: null }]), { x: 'Temps (min)', gauche: 'Débit (blocs/s)', droite: undefined }],
     ['memory', courbeMemoire([]), { x: 'Passe (écriture, relecture, écriture, relecture)', gauche: 'Débit (Mo/s)' }],
     ['storage', courbeStockage([]), { x: 'Écrit puis relu (Mo)', gauche: 'Débit (Mo/s)' }],
-    ['graphics', courbeGpu([]), { x: 'Temps (s)', gauche: 'Débit (images/s)', droite: 'Passes' }],
   ])('%s: each axis titled with its unit', (_cas, c, titres) => {
     expect(c.titres).toEqual(titres);
   });
@@ -311,23 +309,6 @@ describe('the chart of a run', () => {
   it('storage: the first blocks a cache absorbs run off the top of a long curve', () => {
     const blocs: PointCourbe[] = Array.from({ length: 60 }, (_, i) => ({ test: 'stockage', bloc: i + 2, phase: 'Écriture', debit: i < 2 ? 90_000 : 480 }));
     expect(courbeStockage(blocs).traces[0]!.echelle.max).toBe(800);
-  });
-
-  it('graphics: each window’s rate, and its passes as steps on whole ticks', () => {
-    const c = courbeGpu([
-      { secondes: 1.5, debit: 61, passes: 1 },
-      { secondes: 3, debit: 58, passes: 2 },
-      { secondes: 4.6, debit: 44, passes: 3 },
-    ]);
-    expect(trace(c)).toEqual({
-      x: [1.5, 3, 4.6],
-      traces: [
-        ['Débit', 'gauche', [61, 58, 44]],
-        ['Passes', 'droite', [1, 2, 3]],
-      ],
-    });
-    expect(c.traces[1]!.forme).toBe('marches');
-    expect(c.traces[1]!.echelle.graduations).toEqual([0, 1, 2, 3]);
   });
 });
 

@@ -1,7 +1,6 @@
 // The load charts' pure part: their scales, series and texts from a run's curve points.
 import { fixe } from '../../partage/nombres.js';
 import type { PointCourbe, Paire, SuiviDe } from '../../partage/protocole.js';
-import type { PointGpu } from '../ecrans/gpu/gpu_calcul.js';
 
 /** The colour roles of the theme that draw a trace. */
 export type Couleur = 'primary' | 'tertiary' | 'secondary';
@@ -135,7 +134,7 @@ export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite' | 'bil
   return t.unite === '' ? fixe(v, t.decimales) : `${fixe(v, t.decimales)} ${t.unite}`;
 }
 
-type TraceSansEchelle = Omit<Trace, 'echelle'>;
+export type TraceSansEchelle = Omit<Trace, 'echelle'>;
 
 /** The mean rate over runs of equal work at each of these rates: the work over the time they took. */
 function moyenneDebits(debits: readonly (number | null)[]): number | undefined {
@@ -143,7 +142,8 @@ function moyenneDebits(debits: readonly (number | null)[]): number | undefined {
   return finis.length === 0 ? undefined : finis.length / finis.reduce((s, d) => s + 1 / d, 0);
 }
 
-function courbe(
+/** A chart from its traces: the traces on one side share a scale; the x axis is titled in its time unit unless `titres` names it. */
+export function courbe(
   x: number[],
   formeX: Courbe['formeX'],
   traces: TraceSansEchelle[],
@@ -273,19 +273,6 @@ export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
     { robuste: true },
   );
   return { ...c, note: bilans.length > 0 ? 'Moyenne de chaque phase' : 'Débit du dernier bloc' };
-}
-
-/** Graphics: each window's frame rate, and the passes it drew. */
-export function courbeGpu(points: readonly PointGpu[]): Courbe {
-  return courbe(
-    points.map((p) => p.secondes),
-    'temps',
-    [
-      { libelle: 'Débit', unite: 'images/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
-      { libelle: 'Passes', unite: '', decimales: 0, couleur: 'tertiary', axe: 'droite', forme: 'marches', depuisZero: true, valeurs: points.map((p) => p.passes) },
-    ],
-    { gauche: 'Débit (images/s)', droite: 'Passes' },
-  );
 }
 
 /** The chart of a load run's curve, by its test; `finie` once the run has ended; `secondes`, a processor run's length. */

@@ -7,7 +7,7 @@ import { useAffiche } from '../../kit/affiche.js';
 import { CarteResultat } from '../../kit/carte_resultat.js';
 import { PageTest } from '../../kit/page.js';
 import { Tableau } from '../../kit/tableau.js';
-import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from '../batterie/batterie_textes.js';
+import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from './capteurs_textes.js';
 
 const EXPLICATION =
   "Valeurs en direct des capteurs de mouvement. Bougez l'appareil : les chiffres doivent changer. Un ordinateur de bureau n'en a généralement aucun.";

@@ -14,7 +14,7 @@ import { CarteResultat } from '../../kit/carte_resultat.js';
 import { Choix } from '../../kit/choix.js';
 import { PageTest } from '../../kit/page.js';
 import { Graphique } from '../../kit/courbe.js';
-import { courbeGpu } from '../../kit/courbes_calcul.js';
+import { courbeGpu } from './gpu_courbe.js';
 import {
   CIBLE_HORS_ECRAN,
   DUREES_ENDURANCE,

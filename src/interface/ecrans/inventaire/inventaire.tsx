@@ -13,7 +13,7 @@ import { BoutonRelire } from '../../kit/boutons.js';
 import { PageTest } from '../../kit/page.js';
 import { LectureEnCours } from '../../kit/progression.js';
 import { Tableau } from '../../kit/tableau.js';
-import { paires, resultatInventaire } from '../batterie/batterie_textes.js';
+import { paires, resultatInventaire } from './inventaire_textes.js';
 import { lireInventaireOnglet } from './lecture.js';
 
 const EXPLICATION = "Ce que le système déclare sur le matériel. Ce qui n'est pas lisible ici n'est pas affiché.";
