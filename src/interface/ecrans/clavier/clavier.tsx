@@ -22,8 +22,6 @@ import {
   aspectTouche,
   autresTouches,
   codeTouche,
-  disposition,
-  echelleTexte,
   etatInitial,
   ligneCompte,
   ligneDerniere,
@@ -32,9 +30,9 @@ import {
   type Agencement,
   type Aspect,
   type Libelles,
-  type Cellule,
   type EtatClavier,
 } from './clavier_schema.js';
+import { disposition, echelleTexte, type Cellule } from './clavier_geometrie.js';
 
 const EXPLICATION =
   "Appuyez sur chaque touche : elle passe au vert sur le schéma. Une touche qui reste grise ne répond pas (ou n'existe pas sur votre clavier). Sur téléphone, il faut un clavier branché ou Bluetooth.";
