@@ -1,6 +1,6 @@
 // The load charts' pure part: their scales, series and texts from a run's curve points.
 import { fixe } from '../../partage/nombres.js';
-import type { PointCourbe, Paire, SuiviDe } from '../../partage/protocole.js';
+import type { PointCourbe } from '../../partage/protocole.js';
 
 /** The colour roles of the theme that draw a trace. */
 export type Couleur = 'primary' | 'tertiary' | 'secondary';
@@ -278,33 +278,4 @@ export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
 /** The chart of a load run's curve, by its test; `finie` once the run has ended; `secondes`, a processor run's length. */
 export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[], finie = false, secondes?: number): Courbe {
   return test === 'cpu' ? courbeCpu(serie, finie, secondes) : test === 'memoire' ? courbeMemoire(serie, finie) : courbeStockage(serie);
-}
-
-/** The current throughput is the mean over about this much of the latest blocks. */
-const FENETRE_DEBIT_S = 1;
-
-/**
- * The storage's throughput now: the 4 Mo blocks of the running phase over its latest second,
- * as their total over their total time. None before the phase's first point.
- */
-export function debitActuel(serie: readonly PointCourbe[], phase: string): number | undefined {
-  let mo = 0;
-  let secondes = 0;
-  for (let i = serie.length - 1; i >= 0 && secondes < FENETRE_DEBIT_S; i--) {
-    const p = serie[i]!;
-    if (p.test === 'stockage' && p.bilan === true) continue;
-    if (p.test !== 'stockage' || p.phase !== phase || !(p.debit > 0)) break;
-    mo += 4;
-    secondes += 4 / p.debit;
-  }
-  return secondes > 0 ? mo / secondes : undefined;
-}
-
-/** The live table of a storage run: how much is done, and the current throughput. */
-export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: readonly PointCourbe[]): Paire[] {
-  const debit = suivi === undefined ? undefined : debitActuel(serie, suivi.phase);
-  return [
-    ['Avancement', `${fixe((suivi?.fraction ?? 0) * 100, 0)} %`],
-    ['Débit', debit === undefined ? '—' : `${fixe(debit, 0)} Mo/s`],
-  ];
 }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
 import { Tableau } from '../../kit/tableau.js';
-import { lignesStockage } from '../../kit/courbes_calcul.js';
+import { lignesStockage } from './stockage_textes.js';
 import { PageCharge, useEcranCharge, type FicheCharge } from '../../kit/page_charge.js';
 import { libelleArretStockage } from '../../kit/textes_charge.js';
 
