@@ -17,7 +17,6 @@ import type { ComponentType, ReactElement } from 'react';
 import { NOMS_TESTS, type NomTest } from '../partage/catalogue.js';
 import { duree, libelleTaille } from '../partage/nombres.js';
 import type { FicheCharge, TestSimple } from './kit/page_charge.js';
-import { DUREES_CPU, TAILLES_MEMOIRE, TAILLES_STOCKAGE } from './kit/textes_charge.js';
 import { paresseuse } from './paresseux.js';
 
 /** What the tab needs of one test. */
@@ -49,14 +48,14 @@ function ficheCharge<T extends TestSimple>(
 /** Every test by its name: adding one is one entry here and its folder under `ecrans/`. */
 export const FICHES = {
   Appareil: { description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, ecran: () => import('./ecrans/inventaire/inventaire.js').then((m) => m.PageInventaire) },
-  Processeur: ficheCharge('Charge maximale sur tous les cœurs, calculs vérifiés', Memory, { test: 'cpu', reglages: DUREES_CPU, initial: 60, libelle: duree }, () =>
+  Processeur: ficheCharge('Charge maximale sur tous les cœurs, calculs vérifiés', Memory, { test: 'cpu', reglages: [30, 60, 300, 900, 3600], initial: 60, libelle: duree }, () =>
     import('./ecrans/cpu/cpu.js').then((m) => m.PageCpu),
   ),
   'Carte graphique': { description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, ecran: () => import('./ecrans/gpu/gpu.js').then((m) => m.PageGpu) },
-  Mémoire: ficheCharge('Écriture et relecture de motifs', SdCard, { test: 'memoire', reglages: TAILLES_MEMOIRE, initial: 256, libelle: libelleTaille }, () =>
+  Mémoire: ficheCharge('Écriture et relecture de motifs', SdCard, { test: 'memoire', reglages: [128, 256, 512, 1024, 2048, 4096], initial: 256, libelle: libelleTaille }, () =>
     import('./ecrans/memoire/memoire.js').then((m) => m.PageMemoire),
   ),
-  Stockage: ficheCharge('Débit et intégrité du disque', Storage, { test: 'stockage', reglages: TAILLES_STOCKAGE, initial: 128, libelle: libelleTaille }, () =>
+  Stockage: ficheCharge('Débit et intégrité du disque', Storage, { test: 'stockage', reglages: [64, 128, 512, 1024, 4096], initial: 128, libelle: libelleTaille }, () =>
     import('./ecrans/stockage/stockage.js').then((m) => m.PageStockage),
   ),
   Écran: { description: 'Points morts, taches, dégradés', icone: Monitor, ecran: () => import('./ecrans/ecran/ecran.js').then((m) => m.PageEcran) },
