@@ -1,4 +1,4 @@
-// The texts of the load screens: the choices of length and size, the progress lines and the complete test's stages.
+// The texts of the load screens: their labels, the progress lines and the complete test's stages.
 import { duree, entier, fixe } from '../../partage/nombres.js';
 import { NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
 import type { Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
@@ -15,8 +15,6 @@ export function avisVigie(suivi: Suivi | null | undefined): string[] {
   if (suivi.test === 'cpu') return suivi.suivi.avis ?? [];
   return suivi.test === 'memoire' ? (suivi.avis ?? []) : [];
 }
-
-export const DUREES_CPU = [30, 60, 300, 900, 3600] as const;
 
 export function libelleLancerCpu(processeurs: number): string {
   return `Lancer sur ${processeurs} fils`;
@@ -39,8 +37,6 @@ export function lignesSuiviCpu(s: SuiviCpu, secondes: number, derniereSeconde: n
   return lignes;
 }
 
-export const TAILLES_MEMOIRE = [128, 256, 512, 1024, 2048, 4096] as const;
-
 /** The progress table of a memory run. */
 export function lignesMemoire(avancement: number, erreurs: number): Paire[] {
   return [
@@ -48,8 +44,6 @@ export function lignesMemoire(avancement: number, erreurs: number): Paire[] {
     ['Erreurs', entier(erreurs)],
   ];
 }
-
-export const TAILLES_STOCKAGE = [64, 128, 512, 1024, 4096] as const;
 
 export function libelleArretStockage(phase: string): string {
   return `Arrêter (${phase})`;

@@ -1,41 +1,7 @@
-// The texts and verdicts of the readout screens: display lines, inventory, battery and sensors.
-import { accorde } from '../../partage/accord.js';
-import { fixe, mediane } from '../../partage/nombres.js';
-import type { Paire } from '../../partage/protocole.js';
-import { CAPTEURS, type Capteur, type EtatBatterie, type LectureBatterie, type Releve, type UneBatterie } from '../../partage/releves.js';
-import { Resultat } from '../../partage/resultat.js';
-
-/** The three display lines: the size in physical pixels, the pixel ratio, the refresh rate. */
-export function lignesEcran(largeur: number, hauteur: number, ratio: number, hertz: number): Releve[] {
-  return [
-    ['Écran', `${fixe(largeur, 0)} × ${fixe(hauteur, 0)} px`, 'innerWidth × innerHeight × devicePixelRatio'],
-    ['Densité', `× ${fixe(ratio, 2)}`, 'devicePixelRatio'],
-    ['Rafraîchissement', `${fixe(hertz, 0)} Hz`, 'requestAnimationFrame'],
-  ];
-}
-
-/**
- * The refresh rate from the times of successive animation frames, in milliseconds: the
- * median interval, so that one late frame does not pull the figure down.
- */
-export function frequenceImages(instants: readonly number[]): number {
-  const ecarts = instants
-    .slice(1)
-    .map((t, i) => t - instants[i]!)
-    .filter((e) => e > 0);
-  if (ecarts.length === 0) return 0;
-  return 1000 / mediane(ecarts);
-}
-
-/** The label/value pairs of lines that also carry their source. */
-export function paires(lignes: readonly Releve[]): Paire[] {
-  return lignes.map(([libelle, valeur]) => [libelle, valeur]);
-}
-
-/** The inventory's result: the first line's value, the device's make and model where it is known. */
-export function resultatInventaire(lignes: readonly Releve[]): Resultat {
-  return new Resultat('info', lignes[0]?.[1] ?? '');
-}
+// The battery screen's lines and its result, from what the power supplies read.
+import { fixe } from '../../../partage/nombres.js';
+import type { EtatBatterie, LectureBatterie, Releve, UneBatterie } from '../../../partage/releves.js';
+import { Resultat } from '../../../partage/resultat.js';
 
 export const TEXTES_ETAT: Readonly<Record<EtatBatterie, string>> = {
   charge: 'en charge',
@@ -92,34 +58,4 @@ export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[]):
   return new Resultat('info', resume, {
     details: lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`),
   });
-}
-
-export const NOMS_CAPTEURS: Readonly<Record<Capteur, string>> = {
-  accelerometre: 'Accéléromètre',
-  gyroscope: 'Gyroscope',
-  magnetometre: 'Magnétomètre',
-  barometre: 'Baromètre',
-};
-
-/** Three axes with two decimals, two spaces apart, then the unit. */
-export function troisAxes(unite: string, x: number, y: number, z: number): string {
-  return `${fixe(x, 2)}  ${fixe(y, 2)}  ${fixe(z, 2)} ${unite}`;
-}
-
-const UNITES: Readonly<Record<Exclude<Capteur, 'barometre'>, string>> = { accelerometre: 'm/s²', gyroscope: 'rad/s', magnetometre: 'µT' };
-
-/** The text of one reading of a sensor. */
-export function texteCapteur(capteur: Capteur, valeurs: readonly number[]): string {
-  const [x = 0, y = 0, z = 0] = valeurs;
-  return capteur === 'barometre' ? `${fixe(x, 1)} hPa` : troisAxes(UNITES[capteur], x, y, z);
-}
-
-/** Which sensors answered, three seconds after the screen opened. */
-export function resultatCapteurs(repondent: ReadonlySet<Capteur>): Resultat {
-  const oui = CAPTEURS.filter((c) => repondent.has(c)).map((c) => NOMS_CAPTEURS[c]);
-  const non = CAPTEURS.filter((c) => !repondent.has(c)).map((c) => NOMS_CAPTEURS[c]);
-  const details: string[] = [];
-  if (oui.length > 0) details.push('Répondent : ' + oui.join(', '));
-  if (non.length > 0) details.push('Sans réponse (absents ou non pris en charge ici) : ' + non.join(', '));
-  return new Resultat('info', `${accorde(oui.length, 'capteur')} sur ${CAPTEURS.length} ${oui.length < 2 ? 'répond' : 'répondent'}`, { details });
 }

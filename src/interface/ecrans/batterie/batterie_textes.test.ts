@@ -1,38 +1,7 @@
-// Checks the readout screens' lines and verdicts: display, inventory, battery and sensors.
+// Checks the battery screen's lines and result.
 import { describe, expect, it } from 'vitest';
-import type { LectureBatterie, Releve, UneBatterie } from '../../partage/releves.js';
-import { troisAxes, frequenceImages, lignesBatterie, lignesEcran, resultatBatterie, resultatCapteurs, resultatInventaire, texteCapteur } from './textes_releves.js';
-
-describe('the display lines', () => {
-  it.each([
-    [1080.5, 2399.5, 2.625, 59.94, ['1081 × 2400 px', '× 2.63', '60 Hz']],
-    [1920, 1080, 1, 144.4, ['1920 × 1080 px', '× 1.00', '144 Hz']],
-    [2560, 1600, 2, 59.5, ['2560 × 1600 px', '× 2.00', '60 Hz']],
-  ])('shows %s × %s px at a ratio of %s and %s Hz', (l, h, ratio, hz, valeurs) => {
-    expect(lignesEcran(l, h, ratio, hz).map(([libelle, valeur]) => [libelle, valeur])).toEqual([
-      ['Écran', valeurs[0]],
-      ['Densité', valeurs[1]],
-      ['Rafraîchissement', valeurs[2]],
-    ]);
-  });
-
-  it.each([
-    ['frames 16.7 ms apart', [0, 16.7, 33.4, 50.1, 66.8], 1000 / 16.7],
-    ['one late frame among them', [0, 16, 32, 80, 96, 112], 62.5],
-    ['an even number of intervals', [0, 10, 30, 50, 70], 50],
-    ['a single frame', [5], 0],
-  ])('times the refresh rate from %s', (_cas, instants, hz) => {
-    expect(frequenceImages(instants)).toBeCloseTo(hz, 6);
-  });
-});
-
-describe('the inventory result', () => {
-  it('sums up with the first line’s value, and with nothing for an empty list', () => {
-    const r = resultatInventaire([['Appareil', 'Google Pixel 7', 'getprop'], ['Noyau', 'Linux', 'uname']]);
-    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Google Pixel 7', []]);
-    expect(resultatInventaire([]).resume).toBe('');
-  });
-});
+import type { LectureBatterie, Releve, UneBatterie } from '../../../partage/releves.js';
+import { lignesBatterie, resultatBatterie } from './batterie_textes.js';
 
 describe('the battery lines and result', () => {
   const sante: Releve = ['battery · santé', 'Good', '/sys/class/power_supply/battery/health'];
@@ -113,34 +82,5 @@ describe('the battery lines and result', () => {
   it('records a machine with nothing readable as normal on a desktop', () => {
     const r = resultatBatterie(lecture({}), []);
     expect([r.etat, r.resume, r.details]).toEqual(['info', 'Aucune batterie lisible', ['Normal sur un ordinateur de bureau.']]);
-  });
-});
-
-describe('the sensor texts and verdict', () => {
-  it.each([
-    ['accelerometre', [0.12, -9.81, 0.4], '0.12  -9.81  0.40 m/s²'],
-    ['gyroscope', [0, 0.005, -0.004], '0.00  0.01  -0.00 rad/s'],
-    ['magnetometre', [-21.5, 3, 40.125], '-21.50  3.00  40.13 µT'],
-    ['barometre', [1013.25], '1013.3 hPa'],
-  ] as const)('writes a reading of the %s', (capteur, valeurs, texte) => {
-    expect(texteCapteur(capteur, valeurs)).toBe(texte);
-  });
-
-  it('keeps two spaces between the axes', () => {
-    expect(troisAxes('m/s²', 1, 2, 3)).toBe('1.00  2.00  3.00 m/s²');
-  });
-
-  it.each([
-    [['accelerometre', 'gyroscope', 'magnetometre', 'barometre'], '4 capteurs sur 4 répondent', ['Répondent : Accéléromètre, Gyroscope, Magnétomètre, Baromètre']],
-    [
-      ['magnetometre', 'gyroscope', 'accelerometre'],
-      '3 capteurs sur 4 répondent',
-      ['Répondent : Accéléromètre, Gyroscope, Magnétomètre', 'Sans réponse (absents ou non pris en charge ici) : Baromètre'],
-    ],
-    [['barometre'], '1 capteur sur 4 répond', ['Répondent : Baromètre', 'Sans réponse (absents ou non pris en charge ici) : Accéléromètre, Gyroscope, Magnétomètre']],
-    [[], '0 capteur sur 4 répond', ['Sans réponse (absents ou non pris en charge ici) : Accéléromètre, Gyroscope, Magnétomètre, Baromètre']],
-  ] as const)('records %j', (repondent, resume, details) => {
-    const r = resultatCapteurs(new Set(repondent));
-    expect([r.etat, r.resume, r.details]).toEqual(['info', resume, details]);
   });
 });
