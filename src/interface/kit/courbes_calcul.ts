@@ -1,5 +1,5 @@
 // The load charts' pure part: their scales, series and texts from a run's curve points.
-import { NOMS_CHARGE } from '../../partage/catalogue.js';
+import { ETAPES_COMPLET, NOMS_CHARGE, type TestEtape } from '../../partage/catalogue.js';
 import { fixe } from '../../partage/nombres.js';
 import type { PointCourbe, Paire, SuiviDe } from '../../partage/protocole.js';
 import type { PointGpu } from '../ecrans/gpu/gpu_calcul.js';
@@ -295,8 +295,8 @@ export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly P
 }
 
 /** The load test a stage of the complete test runs, from its name. */
-export function testEtape(etape: string | undefined): 'cpu' | 'memoire' | 'stockage' {
-  const trouve = (['cpu', 'memoire', 'stockage'] as const).find((t) => NOMS_CHARGE[t] === etape);
+export function testEtape(etape: string | undefined): TestEtape {
+  const trouve = ETAPES_COMPLET.find((t) => NOMS_CHARGE[t] === etape);
   return trouve ?? 'cpu';
 }
 

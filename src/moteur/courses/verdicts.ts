@@ -164,6 +164,11 @@ export function resultatStockageImpossible(description: string): Resultat {
   return new Resultat('echec', 'Écriture impossible', { details: [description] });
 }
 
+/** A storage worker that went before its end: nothing read from the device says it is at fault. */
+export function resultatStockageInterrompu(): Resultat {
+  return new Resultat('info', 'Test interrompu', { details: ["Le test s'est arrêté avant sa fin sans erreur du support : le relancer."] });
+}
+
 const ECHECS_FICHIER: ReadonlyMap<string, string> = new Map(Object.entries({
   ENOSPC: 'disque plein',
   EDQUOT: "quota d'espace disque dépassé",

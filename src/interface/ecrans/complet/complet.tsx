@@ -46,9 +46,9 @@ export function PageComplet() {
   const courbes = useMemo(
     () => ETAPES.flatMap((nom) => {
       const points = series[testEtape(nom)];
-      return points === undefined ? [] : [[nom, courbeDe(testEtape(nom), points, finies.split(',').includes(nom), formule.secondesCpu)] as const];
+      return points === undefined ? [] : [[nom, courbeDe(testEtape(nom), points, finies.split(',').includes(nom), formule.etapes.cpu.secondes)] as const];
     }),
-    [series, finies, formule.secondesCpu],
+    [series, finies, formule.etapes.cpu.secondes],
   );
   const bilan = course === undefined && dernier !== undefined ? ligneBilan(montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'), ETAPES.length, dernier.secondes) : undefined;
 
