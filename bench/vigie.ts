@@ -33,7 +33,7 @@ export async function delaiArret(zones: number, limite?: number): Promise<number
   process.env.VELKOR_MOTEUR = 'secours';
   let chauffe: number | undefined;
   try {
-    await lancerCpuSurveille(new Annulation(), limite, SECONDES, (s) => {
+    await lancerCpuSurveille(new Annulation(), limite, SECONDES, ({ suivi: s }) => {
       if (s.blocs > 0 && chauffe === undefined) {
         chauffer();
         chauffe = performance.now();

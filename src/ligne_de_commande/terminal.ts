@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SingleBar } from 'cli-progress';
 import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
-import { FORMULES, NOMS_CHARGE, NOMS_TESTS, TESTS_CHARGE, type NomFormule } from '../partage/catalogue.js';
+import { ETAPES_COMPLET, FORMULES, NOMS_CHARGE, NOMS_TESTS, type Formule, type NomFormule } from '../partage/catalogue.js';
 import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
 import { lireExportFlotte, resumerFlotte, texteFlotte, type MachineFlotte, type Refus } from '../partage/flotte.js';
 import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
@@ -23,7 +23,14 @@ import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
 import type { Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
-const ETAPES = TESTS_CHARGE.filter((t) => t !== 'complet').map((t) => NOMS_CHARGE[t]);
+const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
+
+/** The seconds a stage lasts, for a stage run for a set time. */
+function dureeEtape(formule: Formule, etape: string): number | undefined {
+  const test = ETAPES_COMPLET.find((t) => NOMS_CHARGE[t] === etape);
+  const parametres = test === undefined ? undefined : formule.etapes[test];
+  return parametres !== undefined && 'secondes' in parametres ? parametres.secondes : undefined;
+}
 
 /** Where a command writes: the report or the export on `sortie`, progress and messages on `messages`. */
 export interface Terminal {
@@ -191,7 +198,7 @@ export async function executerComplet(
       avancement = {
         etape,
         pourcentage: Math.round((s.avancement ?? 0) * 100),
-        temps: tempsEtape(s.secondes - debutEtape, s.avancement, etape === 'Processeur' ? formule.secondesCpu : undefined),
+        temps: tempsEtape(s.secondes - debutEtape, s.avancement, dureeEtape(formule, etape)),
         chiffres: chiffresEtape(s.etapeSuivi),
       };
       barre?.update(avancement.pourcentage, avancement);

@@ -1,7 +1,7 @@
 // Checks the charts' scales, texts and series for each load run.
 import { describe, expect, it } from 'vitest';
 import type { PointCourbe, Suivi } from '../../partage/protocole.js';
-import { echantillons, nouvelleSerie } from '../../partage/series.js';
+import { pointsComplet, pointsCpu, pointsMemoire, pointsStockage } from '../../partage/series.js';
 import {
   courbeCpu,
   courbeMemoire,
@@ -112,8 +112,9 @@ const cpu = (secondes: number, blocs: number, temperatures: [string, string][] =
 
 /** The curve the core builds from these processor reports. */
 function serie(rapports: [number, Suivi][]): PointCourbe[] {
-  const etat = nouvelleSerie();
-  return rapports.flatMap(([, s]) => echantillons(etat, s));
+  const processeur = pointsCpu();
+  const complet = pointsComplet({ cpu: { courbe: pointsCpu }, memoire: { courbe: pointsMemoire }, stockage: { courbe: pointsStockage } });
+  return rapports.flatMap(([, s]) => (s.test === 'complet' ? complet(s) : s.test === 'cpu' ? processeur(s) : []));
 }
 
 describe('the chart of a run', () => {

@@ -1,6 +1,6 @@
 // The texts of the load screens: their labels, the progress lines and the complete test's stages.
 import { duree, entier, fixe } from '../../partage/nombres.js';
-import { NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
+import { ETAPES_COMPLET, NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
 import type { Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
 
 /** A fraction held between 0 and 1, for a progress bar. */
@@ -51,10 +51,10 @@ export function libelleArretStockage(phase: string): string {
 
 /** The line under the presets; sizes stay in Mo even from 1024 on. */
 export function ligneFormule(f: Formule): string {
-  return `Processeur ${duree(f.secondesCpu)} · mémoire ${f.moMemoire} Mo · stockage ${f.moStockage} Mo`;
+  return `Processeur ${duree(f.etapes.cpu.secondes)} · mémoire ${f.etapes.memoire.mo} Mo · stockage ${f.etapes.stockage.mo} Mo`;
 }
 
-export const ETAPES = ['Processeur', 'Mémoire', 'Stockage'] as const;
+export const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
 
 /** The finished stages whose card is shown, always in the order of the chain. */
 export function etapesMontrees(terminees: readonly string[]): string[] {

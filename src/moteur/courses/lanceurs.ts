@@ -1,5 +1,4 @@
 // The launchers of the processor, memory and storage tests: workers started, progress read, verdict made.
-import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
@@ -19,6 +18,7 @@ import { resultatSurchauffe, type ArretChaleur } from '../../partage/surchauffe.
 import { Resultat } from '../../partage/resultat.js';
 import { FENETRE_TENUE_S, lignesTenue, mesurerTenue, type PointDebit } from '../../partage/tenue.js';
 import { sousVigie, type Vigie } from './vigie.js';
+import { courir, ouvrierEnfant, ouvrierFil } from './ouvrier.js';
 import { lireSupport } from '../sondes/support.js';
 import { laPlusChaude } from '../../partage/temperatures.js';
 import {
@@ -28,26 +28,12 @@ import {
   resultatMemoireInterrompu,
   resultatStockage,
   resultatStockageImpossible,
+  resultatStockageInterrompu,
   debitsStockage,
   ligneBridageMateriel,
   ligneMemoireArretee,
   ligneSurBatterie,
 } from './verdicts.js';
-
-/** A result that can be completed once; later completions are ignored. */
-function enAttente<T>(): { promesse: Promise<T>; conclure: (valeur: T) => void } {
-  let resoudre!: (valeur: T) => void;
-  let fait = false;
-  const promesse = new Promise<T>((r) => (resoudre = r));
-  return {
-    promesse,
-    conclure: (valeur) => {
-      if (fait) return;
-      fait = true;
-      resoudre(valeur);
-    },
-  };
-}
 
 /** What a processor run keeps of its seconds: the start window, and the seconds of the end window so far. */
 class Echantillons {
@@ -92,7 +78,7 @@ function avecAvis(resultat: Resultat, avis: readonly string[]): Resultat {
 export async function lancerCpu(
   annulation: Annulation,
   secondes: number,
-  surSuivi: (s: SuiviCpu) => void,
+  suivre: (s: SuiviDe<'cpu'>) => void,
   processeurs = availableParallelism(),
   fenetre = FENETRE_TENUE_S,
   zones: Pick<Vigie, 'temperatures' | 'avis'> = sansVigie,
@@ -140,7 +126,7 @@ export async function lancerCpu(
         echantillons.ajouter({ secondes: suivi.secondes, debit, frequence, processeur: processeur && processeur.ns / 1e6 / processeur.ms });
       }
       precedent = suivi;
-      surSuivi(suivi);
+      suivre({ test: 'cpu', suivi });
     });
   }, 1000);
   await moteur.fini;
@@ -170,38 +156,28 @@ export async function lancerCpuSurveille(
   annulation: Annulation,
   limite: number | undefined,
   secondes: number,
-  surSuivi: (s: SuiviCpu) => void,
+  suivre: (s: SuiviDe<'cpu'>) => void,
   processeurs?: number,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
-  const { valeur, arret, avis, secondes: duree } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, surSuivi, processeurs, FENETRE_TENUE_S, vigie));
+  const { valeur, arret, avis, secondes: duree } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, suivre, processeurs, FENETRE_TENUE_S, vigie));
   // The run's own figures when it verified blocks: its rate so far, on its own clock.
   const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? [], { duree_s: duree, ...valeur?.mesures });
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
 /** Runs the memory pattern test in a child process that the system may end when memory runs out. */
-export async function lancerMemoire(annulation: Annulation, mo: number, surProgres: (fraction: number, erreurs: number, moTestes: number, ms: number) => void): Promise<Resultat | undefined> {
-  const fin = enAttente<Resultat | undefined>();
-  let enCours = true;
-  const enfant: ChildProcess = demarrerTravailleurMemoire(mo);
-  enfant.on('message', (brut: unknown) => {
-    if (!enCours) return;
-    const m = lireMessageMemoire(brut);
-    if (m?.type === 'progres') return surProgres(m.fraction, m.erreurs, m.mo, m.ms);
-    fin.conclure(m?.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
-  });
-  // 'close' comes once the process has ended and every message it sent has arrived.
-  enfant.on('close', () => fin.conclure(resultatMemoireInterrompu(mo)));
-  enfant.on('error', () => fin.conclure(resultatMemoireInterrompu(mo)));
-  await new Promise<void>((resoudre) => {
-    enfant.once('spawn', resoudre);
-    enfant.once('error', () => resoudre());
-  });
-  annulation.surAnnulation(() => fin.conclure(undefined));
-  const resultat = await fin.promesse;
-  enCours = false;
-  enfant.kill('SIGKILL');
-  return resultat;
+export async function lancerMemoire(annulation: Annulation, mo: number, suivre: (s: SuiviDe<'memoire'>) => void): Promise<Resultat | undefined> {
+  const enfant = await ouvrierEnfant(demarrerTravailleurMemoire(mo));
+  return courir(
+    annulation,
+    enfant,
+    (brut, conclure) => {
+      const m = lireMessageMemoire(brut);
+      if (m?.type === 'progres') return suivre({ test: 'memoire', fraction: m.fraction, erreurs: m.erreurs, mo: m.mo, ms: m.ms });
+      conclure(m?.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
+    },
+    () => resultatMemoireInterrompu(mo),
+  );
 }
 
 /**
@@ -212,14 +188,14 @@ export async function lancerMemoireSurveillee(
   annulation: Annulation,
   limite: number | undefined,
   mo: number,
-  surProgres: (progres: Omit<SuiviDe<'memoire'>, 'test'>) => void,
+  suivre: (s: SuiviDe<'memoire'>) => void,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
-  let dernier: { fraction: number; erreurs: number; mo: number } | undefined;
+  let dernier: SuiviDe<'memoire'> | undefined;
   const { valeur, arret, avis, secondes } = await sousVigie(annulation, limite, (a, vigie) =>
-    lancerMemoire(a, mo, (fraction, erreurs, moTestes, ms) => {
-      dernier = { fraction, erreurs, mo: moTestes };
+    lancerMemoire(a, mo, (suivi) => {
+      dernier = suivi;
       const avisVigie = vigie.avis();
-      surProgres({ fraction, erreurs, mo: moTestes, ms, ...(avisVigie.length > 0 && { avis: avisVigie }) });
+      suivre({ ...suivi, ...(avisVigie.length > 0 && { avis: avisVigie }) });
     }),
   );
   const fait = dernier === undefined ? undefined : { lignes: [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)], mesures: { mo: dernier.mo, erreurs: dernier.erreurs, fraction_verifiee: dernier.fraction } };
@@ -228,30 +204,11 @@ export async function lancerMemoireSurveillee(
 }
 
 /** Runs the storage write and read-back test; a stopped run leaves no test file behind. */
-export async function lancerStockage(
-  annulation: Annulation,
-  dossier: string,
-  mo: number,
-  surProgres: (fraction: number, phase: string, ms: number, bilan?: Record<string, number>) => void,
-): Promise<Resultat | undefined> {
-  const fin = enAttente<Resultat | undefined>();
+export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, suivre: (s: SuiviDe<'stockage'>) => void): Promise<Resultat | undefined> {
   // The device is read while the test runs: smartctl may take seconds to wake a disk.
   // Never rejects: a device that cannot be named must not keep the run from ending.
   const support = lireSupport(dossier).catch(() => ({ lignes: ['Support : non identifié'] }));
   const canal = new MessageChannel();
-  let dernier: { phase: string; ms: number } | undefined;
-  canal.port1.on('message', (brut: unknown) => {
-    const m = lireMessageStockage(brut) ?? { type: 'erreur', description: descriptionEchecFichier(undefined) };
-    if (m.type === 'progres') {
-      dernier = m;
-      return surProgres(m.fraction, m.phase, m.ms);
-    }
-    // The last report carries the verdict's figures, which the curve's legend ends on.
-    if (m.type === 'fin') {
-      if (dernier !== undefined) surProgres(1, dernier.phase, dernier.ms, debitsStockage(m));
-      void support.then((s) => fin.conclure(resultatStockage(m, s)));
-    } else fin.conclure(resultatStockageImpossible(m.description));
-  });
   let travailleur: Worker;
   try {
     travailleur = await demarrerTravailleurStockage(canal.port2, dossier, mo);
@@ -259,11 +216,28 @@ export async function lancerStockage(
     canal.port1.close();
     return resultatStockageImpossible(descriptionEchecFichier((e as NodeJS.ErrnoException).code));
   }
-  annulation.surAnnulation(() => fin.conclure(undefined));
-  const resultat = await fin.promesse;
-  canal.port1.close();
-  // The worker must be gone before the file is deleted, or it could still create it.
-  await travailleur.terminate();
-  if (resultat === undefined) supprimerFichierEssai(dossier);
+  let dernier: SuiviDe<'stockage'> | undefined;
+  let sansFin = false;
+  const resultat = await courir(
+    annulation,
+    ouvrierFil(travailleur, canal.port1),
+    (brut, conclure) => {
+      const m = lireMessageStockage(brut) ?? { type: 'erreur', description: descriptionEchecFichier(undefined) };
+      if (m.type === 'progres') {
+        dernier = { test: 'stockage', fraction: m.fraction, phase: m.phase, ms: m.ms };
+        return suivre(dernier);
+      }
+      if (m.type === 'erreur') return conclure(resultatStockageImpossible(m.description));
+      // The last report carries the verdict's figures, which the curve's legend ends on.
+      if (dernier !== undefined) suivre({ ...dernier, fraction: 1, bilan: debitsStockage(m) });
+      conclure(support.then((s) => resultatStockage(m, s)));
+    },
+    () => {
+      sansFin = true;
+      return resultatStockageInterrompu();
+    },
+  );
+  // The worker is gone by now, so it can no longer create the file.
+  if (resultat === undefined || sansFin) supprimerFichierEssai(dossier);
   return resultat;
 }

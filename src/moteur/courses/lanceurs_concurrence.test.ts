@@ -39,7 +39,7 @@ describe('a processor run that other programs slow down', () => {
     const r = await lancerCpu(
       new Annulation(),
       10,
-      (s) => {
+      ({ suivi: s }) => {
         if (s.secondes < 3.5 || enfants.length > 0) return;
         frequence(finale);
         for (let i = 0; i < 2; i++) enfants.push(spawn('taskset', ['-c', processeur, 'sh', '-c', 'while :; do :; done'], { stdio: 'ignore' }));

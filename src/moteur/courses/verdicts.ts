@@ -129,3 +129,8 @@ export function debitsStockage({ mo, msEcriture, msRelecture }: CompteStockage):
 export function resultatStockageImpossible(description: string): Resultat {
   return new Resultat('echec', 'Écriture impossible', { details: [description] });
 }
+
+/** A storage worker that went before its end: nothing read from the device says it is at fault. */
+export function resultatStockageInterrompu(): Resultat {
+  return new Resultat('info', 'Test interrompu', { details: ["Le test s'est arrêté avant sa fin sans erreur du support : le relancer."] });
+}

@@ -94,7 +94,7 @@ describe('the processor and memory tests under the heat watch', () => {
       new Annulation(),
       undefined,
       30,
-      (s) => {
+      ({ suivi: s }) => {
         if (s.blocs > 0 && chauffe === undefined) {
           chauffer(100000);
           chauffe = performance.now();
@@ -160,7 +160,7 @@ describe('the processor and memory tests under the heat watch', () => {
       new Annulation(),
       undefined,
       5,
-      (s) => {
+      ({ suivi: s }) => {
         if (suivis.length === 0) gater(join(racine, 'sys/class/thermal/thermal_zone0/temp'));
         suivis.push(s);
       },
@@ -176,7 +176,7 @@ describe('the processor and memory tests under the heat watch', () => {
   it('stops the user’s own stop as before: no heat, no heat verdict', async () => {
     zone(0, 'cpu', 60000, [['critical', 105000]]);
     const annulation = new Annulation();
-    const { resultat, arret } = await lancerCpuSurveille(annulation, undefined, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
+    const { resultat, arret } = await lancerCpuSurveille(annulation, undefined, 30, ({ suivi: s }) => s.blocs > 0 && annulation.annuler(), 2);
     expect(arret).toBeUndefined();
     expect([resultat?.etat, resultat?.resume]).toEqual(['info', 'Aucune erreur de calcul']);
   });

@@ -54,9 +54,9 @@ export function PageComplet() {
       // Each stage draws the curve of its load test, as that test's own screen does.
       const { test } = FICHES[nom].charge;
       const points = series[test];
-      return points === undefined ? [] : [[nom, courbeDe(test, points, finies.split(',').includes(nom), formule.secondesCpu)] as const];
+      return points === undefined ? [] : [[nom, courbeDe(test, points, finies.split(',').includes(nom), formule.etapes.cpu.secondes)] as const];
     }),
-    [series, finies, formule.secondesCpu],
+    [series, finies, formule.etapes.cpu.secondes],
   );
   const bilan = course === undefined && dernier !== undefined ? ligneBilan(montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'), ETAPES.length, dernier.secondes) : undefined;
 
