@@ -133,6 +133,8 @@ const CLASSES: Readonly<Record<number, { nom: string; sous?: Readonly<Record<num
   0x12: { nom: 'Accélérateur de calcul' },
   0x13: { nom: 'Instrumentation' },
   0x40: { nom: 'Coprocesseur' },
+  // Devices that fit no class say so with 0xff, virtual machines' own devices among them.
+  0xff: { nom: 'Appareil sans classe' },
 };
 
 /** A class code "0x060000" named in French: the subclass's name, else the class's; no value for a code the list does not know. */

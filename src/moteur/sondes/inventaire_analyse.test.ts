@@ -152,7 +152,8 @@ describe('lignePci', () => {
     ['0x010802', 'Contrôleur de mémoire non volatile (NVMe) : Intel Corporation (8086:1234)'],
     ['0x028000', 'Contrôleur réseau : Intel Corporation (8086:1234)'],
     ['0x0c0330', 'Contrôleur USB : Intel Corporation (8086:1234)'],
-    ['0xff0000', 'classe ff00 : Intel Corporation (8086:1234)'],
+    ['0xff0000', 'Appareil sans classe : Intel Corporation (8086:1234)'],
+    ['0x140000', 'classe 1400 : Intel Corporation (8086:1234)'],
     ['inconnue', 'classe ? : Intel Corporation (8086:1234)'],
   ])('names class %s in French, never from pci.ids', (classe, ligne) => {
     expect(lignePci(noms, { vendeur: '8086', appareil: '1234', classe })).toBe(ligne);
