@@ -2,10 +2,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { surveillerChaleur } from '../src/moteur/courses/vigie.js';
+import { PERIODE_VIGIE_MS, surveillerChaleur } from '../src/moteur/courses/vigie.js';
 import { alterner, resume } from './mesures.js';
 
-const TOURS = 3;
+const TOURS = 5;
 /** A stop that has not come this long after the heating is counted as this long. */
 const ATTENTE_MS = 20_000;
 /** The user's limit of the cases under `--temperature-max`: every zone is watched. */
@@ -28,7 +28,8 @@ function arbre(zones: number): { racine: string; chauffer: () => void } {
 
 /**
  * Milliseconds from the last zone's heating to the watch's stop. Listing thousands of zones
- * takes seconds whatever the watch does next: the zone heats once the watch has listed them.
+ * takes seconds whatever the watch does next: the zone heats once the watch has listed them,
+ * at a moment of its period drawn at random, as heat comes whenever it comes.
  */
 export async function delaiArret(zones: number, limite?: number): Promise<number> {
   const { racine, chauffer } = arbre(zones);
@@ -39,6 +40,7 @@ export async function delaiArret(zones: number, limite?: number): Promise<number
   const vigie = surveillerChaleur(limite, () => arrete(performance.now()));
   try {
     await vigie.pret;
+    await new Promise((r) => setTimeout(r, Math.random() * PERIODE_VIGIE_MS));
     chauffer();
     const chauffe = performance.now();
     const delai = setTimeout(() => arrete(chauffe + ATTENTE_MS), ATTENTE_MS);
@@ -64,7 +66,7 @@ export async function benchVigie(): Promise<string[]> {
     Object.fromEntries(cas.flatMap(([libelle, n]) => [[libelle, () => delaiArret(n)], [`${libelle} sous --temperature-max ${LIMITE}`, () => delaiArret(n, LIMITE)]])),
   );
   return [
-    `Arrêt pour surchauffe, de la chauffe de la dernière zone à l'arrêt, en ms, médiane (plage) sur ${TOURS} tours (au plus ${ATTENTE_MS / 1000} s) :`,
+    `Arrêt pour surchauffe, de la chauffe de la dernière zone à l'arrêt, en ms, à un moment tiré au hasard de la période de ${PERIODE_VIGIE_MS} ms, médiane (plage) sur ${TOURS} tours (au plus ${ATTENTE_MS / 1000} s) :`,
     ...Object.entries(r).map(([libelle, delais]) => `  ${libelle} : ${resume(delais, 0)}`),
   ];
 }
