@@ -1,6 +1,8 @@
 import { builtinModules } from 'node:module';
 import { dirname, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /**
@@ -47,6 +49,27 @@ const mur = {
   },
 };
 
+/**
+ * The core's rooms, lowest first: a room imports only from the floors below its own. The update
+ * lookup stands beside the probes, leaning on the platform alone.
+ */
+const ETAGES = [['plateforme'], ['sondes', 'mise_a_jour'], ['charges'], ['magasin'], ['courses']];
+
+const couches = ETAGES.flatMap((salles, i) =>
+  salles.map((salle) => ({
+    files: [`src/moteur/${salle}/**`],
+    rules: {
+      'velkor/couche': [
+        'error',
+        {
+          hors: ETAGES.slice(i).flat().filter((s) => s !== salle).map((s) => `src/moteur/${s}`),
+          message: `moteur/${salle}/ n'importe que des étages en dessous de lui : plateforme < sondes et mise_a_jour < charges < magasin < courses.`,
+        },
+      ],
+    },
+  })),
+);
+
 export default tseslint.config(
   { ignores: ['dist/', 'build/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -56,7 +79,7 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
-    plugins: { velkor: { rules: { mur } } },
+    plugins: { velkor: { rules: { mur, couche: mur } } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -68,11 +91,31 @@ export default tseslint.config(
   },
   {
     files: ['src/moteur/**'],
-    rules: { 'velkor/mur': ['error', { hors: ['src/serveur', 'src/interface'], message: "Le moteur ne dépend ni du serveur ni de l'interface : ce qu'il partage avec eux va dans partage/." }] },
+    rules: {
+      'velkor/mur': ['error', { hors: ['src/serveur', 'src/ligne_de_commande', 'src/interface'], message: "Le moteur ne dépend ni du serveur, ni de la ligne de commande, ni de l'interface : ce qu'il partage avec eux va dans partage/." }],
+    },
   },
   {
+    // No circle among the core's files: a room leans on what is below it, never back on itself.
+    files: ['src/moteur/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.core.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  ...couches,
+  {
     files: ['src/serveur/**'],
-    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: "Le serveur sert l'interface construite, il n'importe rien de ses sources." }] },
+    rules: {
+      'velkor/mur': ['error', { hors: ['src/interface', 'src/ligne_de_commande'], message: "Le serveur sert l'interface construite, il n'importe rien de ses sources, ni de la ligne de commande qui le lance." }],
+    },
+  },
+  {
+    // The command line starts the core or runs in the terminal: the server and the engine room, never the interface.
+    files: ['src/ligne_de_commande/**'],
+    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: "La ligne de commande lance le cœur ou parle au terminal : elle n'importe rien de l'interface." }] },
   },
   {
     // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
@@ -82,7 +125,7 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'dbus-next', 'cli-progress'], message: "L'interface tourne dans le navigateur." }] },
       ],
-      'velkor/mur': ['error', { hors: ['src/moteur', 'src/serveur'], message: "L'interface ne parle au cœur que par le protocole de partage/." }],
+      'velkor/mur': ['error', { hors: ['src/moteur', 'src/serveur', 'src/ligne_de_commande'], message: "L'interface ne parle au cœur que par le protocole de partage/." }],
     },
   },
   {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charges/charge_cpu.js';
 import type { MessageCpu } from '../src/moteur/charges/messages.js';
-import { cpuActifs, cpuBlocs, cpuChemin, cpuDemarrer } from '../src/moteur/charges/natif.js';
+import { cpuActifs, cpuBlocs, cpuChemin, cpuDemarrer } from '../src/moteur/plateforme/natif.js';
 import { alterner, mesurees, rapports, resume } from './mesures.js';
 
 const SECONDES = 3;

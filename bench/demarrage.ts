@@ -9,7 +9,7 @@ import { NOMS_TESTS } from '../src/partage/catalogue.js';
 import { alterner, rapports, resume } from './mesures.js';
 
 const TOURS = 11;
-const BIN = new URL('../src/serveur/bin.js', import.meta.url);
+const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 /** The last tile of the home grid: once it shows, the whole grid does. */
 const DERNIERE_TUILE = `[data-testid="tuile-${NOMS_TESTS.at(-1)}"]`;
 /** Its state icon, shown once the tab knows the stored results. */

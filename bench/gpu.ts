@@ -30,7 +30,7 @@ const RENDUS = [
 ] as const;
 
 const SHADERS = new URL('../../src/interface/ecrans/gpu/shaders/', import.meta.url);
-const BIN = new URL('../src/serveur/bin.js', import.meta.url);
+const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 
 /** Counts the passes drawn and times the last one, the same way on both pages. */
 const COMPTEUR = `(() => {

@@ -17,7 +17,7 @@ symlinkSync(zone, join(racine, 'sys/class/thermal/thermal_zone0'));
 writeFileSync(join(zone, 'type'), 'cpu\n');
 execFileSync('mkfifo', [join(zone, 'temp')]);
 
-const bin = new URL('../src/serveur/bin.js', import.meta.url).pathname;
+const bin = new URL('../src/ligne_de_commande/bin.js', import.meta.url).pathname;
 const coeur = spawn(process.execPath, [bin, '--no-open', '--port', '0', '--donnees', join(dossier, 'd'), '--essais', join(dossier, 'e')], {
   env: { ...process.env, VELKOR_RACINE: racine, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
   stdio: ['ignore', 'pipe', 'inherit'],

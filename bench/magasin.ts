@@ -16,7 +16,7 @@ const PAGES = 20;
 const PAUSE_MS = 50;
 /** At the start of each recording round, one tab records this many results at once, as a chain of tests does in turn. */
 const RAFALE = 5;
-const BIN = new URL('../src/serveur/bin.js', import.meta.url);
+const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 
 /** A result at the socket's bounds: 200 details of 2 000 characters. */
 function grandResultat(n: number): object {

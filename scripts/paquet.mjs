@@ -200,7 +200,7 @@ function construirePaquet(arch, jour) {
     return machine !== undefined && machine !== arch.machine;
   });
   if (etrangers.length > 0) echouer(`binaires d'une autre architecture dans le paquet ${arch.deb} : ${etrangers.map((f) => relative(arbre, f)).join(', ')}.`);
-  chmodSync(join(application, 'dist', 'src', 'serveur', 'bin.js'), 0o755);
+  chmodSync(join(application, 'dist', 'src', 'ligne_de_commande', 'bin.js'), 0o755);
 
   const partage = join(arbre, 'usr', 'share');
   installer(join(sources, 'velkor'), join(arbre, 'usr', 'bin', 'velkor'), 0o755);

@@ -8,7 +8,7 @@ import type { Connexion } from '../src/interface/liaison/connexion.js';
 import { ContexteLiaison, type Liaison } from '../src/interface/liaison/contexte.js';
 import type { Courses } from '../src/interface/liaison/courses.js';
 import { Resultats } from '../src/interface/liaison/resultats.js';
-import { Velkor } from '../src/interface/main.js';
+import { Velkor } from '../src/interface/application.js';
 
 const PAGE = new URL('../dist/interface/index.html', import.meta.url);
 const RACINE = '<div id="racine"></div>';

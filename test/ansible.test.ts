@@ -8,7 +8,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const PLAYBOOK = fileURLToPath(new URL('../exemples/ansible/velkor.yml', import.meta.url));
-const BIN = fileURLToPath(new URL('../src/serveur/bin.ts', import.meta.url));
+const BIN = fileURLToPath(new URL('../src/ligne_de_commande/bin.ts', import.meta.url));
 const present = !spawnSync('ansible-playbook', ['--version'], { stdio: 'ignore' }).error;
 const dossier = mkdtempSync(join(tmpdir(), 'velkor-ansible-'));
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));

@@ -10,7 +10,8 @@ import { VERSION } from '../src/partage/version.js';
 const DEPOT = fileURLToPath(new URL('..', import.meta.url));
 const present = (programme: string): boolean => !spawnSync(programme, ['--version'], { stdio: 'ignore' }).error;
 const dossier = mkdtempSync(join(tmpdir(), 'velkor-installation-'));
-afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+// A clone with its installed modules takes a while to remove on a loaded machine.
+afterAll(() => rmSync(dossier, { recursive: true, force: true }), 120_000);
 
 /** What npm says when it can reach neither the registry nor a cached copy. */
 const SANS_REGISTRE = /\b(ENOTCACHED|EAI_AGAIN|ENOTFOUND|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH)\b/;
@@ -54,7 +55,8 @@ describe.skipIf(!present('git') || !present('npm'))('installing the command from
   it('works with the very line the README gives: velkor then answers from any folder', async (ctx) => {
     const { clone, prefixe, env } = await cloner('lisez-moi');
     // A clone holds what is committed: the line tried is the one its own README gives.
-    const ligne = /^## Installer la commande\n[\s\S]*?```sh\n(.+)\n```/m.exec(readFileSync(join(clone, 'README.md'), 'utf8'))?.[1];
+    // The section also gives the Debian package's line: the clone's is the one that installs with npm.
+    const ligne = /^## Installer la commande\n[\s\S]*?```sh\n(.*npm install -g .*)\n```/m.exec(readFileSync(join(clone, 'README.md'), 'utf8'))?.[1];
     expect(ligne).toBeDefined();
     const fin = await executer('sh', ['-c', ligne!], { cwd: clone, env });
     if (fin.code !== 0 && SANS_REGISTRE.test(fin.sortie)) ctx.skip(`registre npm injoignable et paquets absents du cache : ${SANS_REGISTRE.exec(fin.sortie)![1]}`);

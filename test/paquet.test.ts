@@ -70,7 +70,7 @@ describe.skipIf(!possible)('the Debian packages', () => {
       expect(lancer('find', ['/usr/lib/velkor', '-newer', debut]).sortie).toBe('');
       expect(existsSync(join(dossier, 'maison', '.local', 'share', 'velkor'))).toBe(true);
       // The core finds its native engine beside it, under /usr/lib/velkor.
-      reussir('node', '--input-type=module', '-e', "(await import('/usr/lib/velkor/dist/src/moteur/charges/natif.js')).cpuChemin()");
+      reussir('node', '--input-type=module', '-e', "(await import('/usr/lib/velkor/dist/src/moteur/plateforme/natif.js')).cpuChemin()");
       expect(reussir('man', '-w', 'velkor')).toBe('/usr/share/man/man1/velkor.1.gz\n');
       reussir('desktop-file-validate', '/usr/share/applications/velkor.desktop');
       reussir('appstreamcli', 'validate', '--no-net', '/usr/share/metainfo/fr.ferrandel.velkor.metainfo.xml');

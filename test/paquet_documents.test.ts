@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT } from '../src/serveur/options.js';
+import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT } from '../src/ligne_de_commande/options.js';
 
 const PAQUET = fileURLToPath(new URL('../paquet/', import.meta.url));
 const PAGE = readFileSync(`${PAQUET}velkor.1`, 'utf8');

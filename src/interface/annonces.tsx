@@ -1,7 +1,7 @@
 // Shows every error the core sends in a snack bar.
 import { useEffect } from 'react';
 import { useLiaison } from './liaison/contexte.js';
-import { useAnnonce } from './kit/commun.js';
+import { useAnnonce } from './kit/annonce.js';
 
 /** Every error the core sends, shown in a snack bar. */
 export function Annonces() {

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { adresseOfferte, type Publication } from '../partage/publication.js';
-import { chercherPublication } from './mise_a_jour.js';
+import { chercherPublication } from './liaison/mise_a_jour.js';
 import { useNavigation } from './navigation.js';
 import { estPlusRecente, ouvrirTelechargement, PageAPropos, useEcranAppelant } from './ecrans/a_propos/a_propos.js';
 

@@ -3,7 +3,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import { PageTest } from './kit/commun.js';
+import { PageTest } from './kit/page.js';
 
 export const ECRAN_NON_CHARGE = "Cet écran n'a pas pu être chargé. Vérifier que Velkor tourne encore, puis recharger la page.";
 

@@ -3,7 +3,7 @@ import { StrictMode, startTransition, useEffect, useLayoutEffect, type ReactNode
 import { createRoot } from 'react-dom/client';
 import { liaison } from './depart.js';
 import { ContexteLiaison } from './liaison/contexte.js';
-import { Velkor } from './main.js';
+import { Velkor } from './application.js';
 import { cesserDeGarder, montrerResultats, rendrePremiersGestes } from './premiere_image.js';
 
 /**

@@ -1,6 +1,6 @@
 // Checks the singular and plural forms of counted words.
 import { describe, expect, it } from 'vitest';
-import { accorde } from './accord.js';
+import { accorde, auPluriel } from './accord.js';
 
 describe('accorde', () => {
   it.each([
@@ -12,4 +12,12 @@ describe('accorde', () => {
   ])('%d %s', (n, singulier, pluriel, texte) => {
     expect(accorde(n, singulier, pluriel)).toBe(texte);
   });
+});
+
+describe('auPluriel', () => {
+  it.each([
+    [0, 'secteurs réalloués', '0 secteurs réalloués'],
+    [1, 'erreurs de calcul', '1 erreurs de calcul'],
+    [2, 'mots erronés', '2 mots erronés'],
+  ])('%d %s', (n, pluriel, texte) => expect(auPluriel(n, pluriel)).toBe(texte));
 });

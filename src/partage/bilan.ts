@@ -1,4 +1,5 @@
 // The summary of a complete test: its length and its overall line.
+import { accorde } from './accord.js';
 import type { Etat } from './resultat.js';
 
 /** A run's length: "45 s", "6 min 12 s", "2 h 03 min". */
@@ -9,14 +10,12 @@ export function dureeLongue(secondes: number): string {
   return `${Math.floor(s / 3600)} h ${String(Math.floor((s % 3600) / 60)).padStart(2, '0')} min`;
 }
 
-const tests = (n: number, adjectif: string): string => `${n} test${n > 1 ? 's' : ''} ${adjectif}${n > 1 ? 's' : ''}`;
-
 /**
  * The overall line of a complete test: how many of its tests passed, or how many failed
  * when one did, out of all the chain's tests, and how long it took.
  */
 export function ligneBilan(etats: readonly Etat[], total: number, secondes: number): string {
   const echecs = etats.filter((e) => e === 'echec').length;
-  const compte = echecs > 0 ? `${echecs} ${echecs > 1 ? 'tests' : 'test'} en échec` : tests(etats.filter((e) => e === 'reussi').length, 'réussi');
+  const compte = echecs > 0 ? `${accorde(echecs, 'test')} en échec` : accorde(etats.filter((e) => e === 'reussi').length, 'test réussi', 'tests réussis');
   return `${compte} sur ${total} en ${dureeLongue(secondes)}`;
 }

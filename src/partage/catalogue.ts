@@ -1,4 +1,6 @@
-// The names of the tests, the load tests and the complete test's presets.
+// The names of the tests, the load tests, the complete test's stages and its presets.
+import type { LancementDe } from './protocole.js';
+
 /** The tests, in the order of the home grid and of the report; each name keys its result in the store. */
 export const NOMS_TESTS = [
   'Appareil',
@@ -18,31 +20,36 @@ export const NOMS_TESTS = [
 
 export type NomTest = (typeof NOMS_TESTS)[number];
 
+/** The complete test's stages, in the order it runs them: each is a load test of its own. */
+export const ETAPES_COMPLET = ['cpu', 'memoire', 'stockage'] as const;
+export type TestEtape = (typeof ETAPES_COMPLET)[number];
+
 /** The load tests that run in the core, by the name their run carries. */
-export const TESTS_CHARGE = ['cpu', 'memoire', 'stockage', 'complet'] as const;
+export const TESTS_CHARGE = [...ETAPES_COMPLET, 'complet'] as const;
 export type TestCharge = (typeof TESTS_CHARGE)[number];
 
 /** What each load test is called on screen and in the store. */
-export const NOMS_CHARGE: Readonly<Record<TestCharge, string>> = {
+export const NOMS_CHARGE = {
   cpu: 'Processeur',
   memoire: 'Mémoire',
   stockage: 'Stockage',
   complet: 'Test complet',
-};
+} as const satisfies Readonly<Record<TestCharge, string>>;
 
 export const NOMS_FORMULES = ['Rapide', 'Normal', 'Long'] as const;
 export type NomFormule = (typeof NOMS_FORMULES)[number];
 
-/** A preset of the complete test. */
+/** What a stage's run is given, its launch without its test's name. */
+export type ParametresDe<T extends TestEtape> = Omit<LancementDe<T>, 'test'>;
+
+/** A preset of the complete test: each stage's parameters. */
 export interface Formule {
   readonly nom: NomFormule;
-  readonly secondesCpu: number;
-  readonly moMemoire: number;
-  readonly moStockage: number;
+  readonly etapes: { readonly [T in TestEtape]: ParametresDe<T> };
 }
 
 export const FORMULES: readonly Formule[] = [
-  { nom: 'Rapide', secondesCpu: 30, moMemoire: 256, moStockage: 128 },
-  { nom: 'Normal', secondesCpu: 300, moMemoire: 512, moStockage: 512 },
-  { nom: 'Long', secondesCpu: 1800, moMemoire: 1024, moStockage: 1024 },
+  { nom: 'Rapide', etapes: { cpu: { secondes: 30 }, memoire: { mo: 256 }, stockage: { mo: 128 } } },
+  { nom: 'Normal', etapes: { cpu: { secondes: 300 }, memoire: { mo: 512 }, stockage: { mo: 512 } } },
+  { nom: 'Long', etapes: { cpu: { secondes: 1800 }, memoire: { mo: 1024 }, stockage: { mo: 1024 } } },
 ];

@@ -35,7 +35,8 @@ export interface Export {
   hote?: string;
   inventaire: { libelle: string; valeur: string }[];
   mesures_inventaire: MesuresInventaire;
-  resultats: Record<string, ResultatExporte & { mesures?: Record<string, number> }>;
+  /** `arrete`: the run was stopped before its end, its figures are those of the part that ran. */
+  resultats: Record<string, ResultatExporte & { mesures?: Record<string, number>; arrete?: true }>;
 }
 
 /** The first form of the export. */

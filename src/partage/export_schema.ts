@@ -53,6 +53,7 @@ export const schemaExport: z.ZodType<Export> = z
             .record(z.string().regex(CLE_MESURE), nombre)
             .optional()
             .describe('The figures of the result, each key naming its unit (blocs_par_seconde, duree_s, mo_par_s…).'),
+          arrete: z.literal(true).optional().describe('The run was stopped before its end: its figures are those of the part that ran. Absent for a run that went to its end.'),
         }),
       )
       .describe(RESULTATS),

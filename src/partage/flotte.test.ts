@@ -6,9 +6,9 @@ import type { Etat } from './resultat.js';
 const XEON = 'Intel(R) Xeon(R) E-2236';
 const ARM = 'ARM Cortex-A76';
 
-type Resultats = Record<string, [Etat, Record<string, number>?, string?]>;
+type Resultats = Record<string, [Etat, Record<string, number>?, string?, 'arrete'?]>;
 
-/** A second-form export of one machine: its processor, and per test a state, figures and when it was made. */
+/** A second-form export of one machine: its processor, and per test a state, figures, when it was made and whether it was stopped. */
 function exporte(hote: string, processeur: string, resultats: Resultats, date = '2026-12-30T06:12:00.000+01:00'): string {
   return JSON.stringify({
     schema: 'velkor-rapport/2',
@@ -18,7 +18,7 @@ function exporte(hote: string, processeur: string, resultats: Resultats, date = 
     inventaire: [{ libelle: 'Processeur', valeur: processeur }],
     mesures_inventaire: { processeurs_logiques: 8 },
     resultats: Object.fromEntries(
-      Object.entries(resultats).map(([nom, [etat, mesures, quand = '2026-12-30T06:11:00.000+01:00']]) => [nom, { etat, resume: '…', details: [], date: quand, ...(mesures ? { mesures } : {}) }]),
+      Object.entries(resultats).map(([nom, [etat, mesures, quand = '2026-12-30T06:11:00.000+01:00', arrete]]) => [nom, { etat, resume: '…', details: [], date: quand, ...(mesures ? { mesures } : {}), ...(arrete ? { arrete: true } : {}) }]),
     ),
   });
 }
@@ -319,6 +319,12 @@ describe('velkor flotte on seeded fleets', () => {
       (h) => flotte(h, 'p', XEON, 5, XEON_SAIN, (i, r) => (i === 2 ? { ...r, Processeur: ['info', { blocs_par_seconde: 4834, erreurs: 0, duree_s: 6 }] } : r)),
       [tropPeu(`${XEON} : Processeur, `, 4), AUCUN_ECART],
       0,
+    ],
+    [
+      'a processor run stopped for heat after 6 s: failing, its partial rate not compared',
+      (h) => flotte(h, 'c', XEON, 5, XEON_SAIN, (i, r) => (i === 2 ? { ...r, Processeur: ['echec', { blocs_par_seconde: 4834, erreurs: 0, duree_s: 6, temperature_max_c: 96 }, undefined, 'arrete'] } : r)),
+      [tropPeu(`${XEON} : Processeur, `, 4), AUCUN_ECART],
+      1,
     ],
     [
       'results of 30 days and more before the export left out, one of a minute less kept',

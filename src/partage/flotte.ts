@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import { SCHEMA_EXPORT, SCHEMA_EXPORT_1 } from './export.js';
 import { schemaExport, schemaExport1 } from './export_schema.js';
 import { fixe, mediane } from './nombres.js';
+import { genre, pire, type Genre } from './mesures.js';
 import { MOTS } from './rapport.js';
 import { MESURES_MAX, secondesDepuisTexte, type Etat, type Mesures } from './resultat.js';
 import { texteExterieur } from './texte_exterieur.js';
@@ -91,7 +92,7 @@ export function lireExportFlotte(fichier: string, texte: string): MachineFlotte 
   const lu = forme === SCHEMA_EXPORT ? schemaExport.safeParse(brut) : schemaExport1.safeParse(brut);
   if (!lu.success) return { fichier, raison: raisonSchema(lu.error.issues[0]) };
   const e = lu.data;
-  const resultats: [string, { etat: Etat; date: string; mesures?: Mesures }][] = Object.entries(e.resultats);
+  const resultats: [string, { etat: Etat; date: string; mesures?: Mesures; arrete?: true }][] = Object.entries(e.resultats);
   if (resultats.length > RESULTATS_MAX) return { fichier, raison: `export mal formé (champ resultats : plus de ${RESULTATS_MAX} tests)` };
   const charge = resultats.find(([, r]) => Object.keys(r.mesures ?? {}).length > MESURES_MAX);
   if (charge !== undefined) return { fichier, raison: `export mal formé (champ ${texteExterieur(`resultats.${charge[0]}.mesures`)} : plus de ${MESURES_MAX} mesures)` };
@@ -101,7 +102,8 @@ export function lireExportFlotte(fichier: string, texte: string): MachineFlotte 
     date: texteExterieur(e.date),
     processeur: texteExterieur(e.inventaire.find((l) => l.libelle === 'Processeur')?.valeur ?? ''),
     etats: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), r.etat])),
-    mesures: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), r.mesures ?? {}])),
+    // A run stopped before its end, for heat or by hand, has the figures of a part of a run: none to compare.
+    mesures: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), r.arrete ? {} : (r.mesures ?? {})])),
     dates: Object.fromEntries(resultats.map(([nom, r]) => [texteExterieur(nom), texteExterieur(r.date)])),
   };
 }
@@ -144,17 +146,17 @@ interface Regle {
  * any count above the median, which with a median of 0 is a machine whose test already failed.
  * Other figures (durations, sizes, counts of blocks) are settings, not compared.
  */
-const REGLES = {
-  debit: { pire: -1, borne: (med) => 0.2 * med, plancher: (med) => 0.02 * med },
-  chaleur: { pire: 1, borne: () => 6, plancher: () => 1.5 },
-  erreurs: { pire: 1, borne: () => 0, plancher: () => 0 },
-} satisfies Record<string, Regle>;
+const REGLES: Readonly<Partial<Record<Genre, Omit<Regle, 'pire'>>>> = {
+  debit: { borne: (med) => 0.2 * med, plancher: (med) => 0.02 * med },
+  chaleur: { borne: () => 6, plancher: () => 1.5 },
+  erreurs: { borne: () => 0, plancher: () => 0 },
+};
 
 function regle(mesure: string): Regle | undefined {
-  if (/(_par_s|_par_seconde)$|^iops_|^passes$/.test(mesure)) return REGLES.debit;
-  if (/_c$/.test(mesure)) return REGLES.chaleur;
-  if (/^(erreurs|blocs_corrompus)$/.test(mesure)) return REGLES.erreurs;
-  return undefined;
+  const g = genre(mesure);
+  const r = g === undefined ? undefined : REGLES[g];
+  const cote = pire(mesure);
+  return r === undefined || cote === undefined ? undefined : { ...r, pire: cote };
 }
 
 /** The fewest machines of one processor whose figures are worth a median. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { executerPython, pythonAvec } from '../../test/outils/python.js';
 import { versExport } from './export.js';
-import { enUniteDeBase, motMetrique, versOpenMetrics } from './openmetrics.js';
+import { motMetrique, versOpenMetrics } from './openmetrics.js';
 import { Resultat, type Horodatage } from './resultat.js';
 
 const h = (seconde: number): Horodatage => ({ annee: 2026, mois: 12, jour: 30, heure: 6, minute: 0, seconde, micro: 250_000, utc: true });
@@ -32,19 +32,6 @@ describe('versOpenMetrics', () => {
     ['Mémoire', 'memoire'],
     ['Caméra', 'camera'],
   ])('names the test %s as %s', (nom, mot) => expect(motMetrique(nom)).toBe(mot));
-
-  it.each<[string, number, string, number]>([
-    ['relecture_mo_par_s', 512, 'relecture_octets_par_seconde', 536_870_912],
-    ['mo_par_s', 1, 'octets_par_seconde', 1_048_576],
-    ['mo', 256, 'octets', 268_435_456],
-    ['duree_s', 30, 'duree_secondes', 30],
-    ['images_par_s', 58.5, 'images_par_seconde', 58.5],
-    ['temperature_max_c', 71.5, 'temperature_max_celsius', 71.5],
-    ['frequence_max_hz', 4.8e9, 'frequence_max_hertz', 4.8e9],
-    ['blocs_par_seconde', 12, 'blocs_par_seconde', 12],
-    ['fils', 8, 'fils', 8],
-    ['iops_32', 41000, 'iops_32', 41000],
-  ])('gives %s %d in base units as %s %d', (cle, valeur, mot, base) => expect(enUniteDeBase(cle, valeur)).toEqual([mot, base]));
 
   it('gives every test its state, a never-run one « aucun », ends with # EOF and holds no blank line', () => {
     const lignes = texte.split('\n');
@@ -80,6 +67,21 @@ describe('versOpenMetrics', () => {
       ['velkor_inventaire_disque_taille_octets', { disque: 'sd"a' }, 1_000_204_886_016],
       ['velkor_inventaire_disque_taille_octets', { disque: 'b\\\\\nc\u001b' }, 1],
     ]);
+  });
+
+  it.skipIf(python === undefined)('names the results of runs stopped before their end, whose figures are partial, in a family the strict parser reads', () => {
+    const noms = ['Processeur', 'Mémoire', 'Stockage'];
+    const resultats = new Map([
+      ['Processeur', new Resultat('info', 'Aucune erreur de calcul', { date: h(1), mesures: { blocs_par_seconde: 4834 }, arrete: true })],
+      ['Mémoire', new Resultat('echec', 'Arrêté pour surchauffe', { date: h(2), mesures: { temperature_max_c: 95 }, arrete: true })],
+      ['Stockage', new Resultat('reussi', '…', { date: h(3) })],
+    ]);
+    const lu = versOpenMetrics(versExport((n) => resultats.get(n), noms, [], h(4), '0.2.0', { hote: 'h', mesures: {} }), noms);
+    const familles = JSON.parse(executerPython(python!, LIRE, lu)) as Record<string, [string, [string, Record<string, string>, number][]]>;
+    expect(familles['velkor_test_arrete']).toEqual(['gauge', [['velkor_test_arrete', { test: 'processeur' }, 1], ['velkor_test_arrete', { test: 'memoire' }, 1]]]);
+    expect(familles['velkor_processeur_blocs_par_seconde']![1]).toEqual([['velkor_processeur_blocs_par_seconde', {}, 4834]]);
+    // A store without a stopped run has no such family.
+    expect(texte).not.toContain('velkor_test_arrete');
   });
 
   it.skipIf(python === undefined)('leaves out a figure whose metric name is taken, naming it in a family the strict parser reads', () => {

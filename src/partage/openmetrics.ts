@@ -1,5 +1,6 @@
 // The export as OpenMetrics text, for node_exporter's textfile collector and other scrapers.
 import type { Export, MesuresInventaire } from './export.js';
+import { enUniteDeBase } from './mesures.js';
 import { ETATS, secondesDepuisTexte } from './resultat.js';
 
 /** A test's or a figure's name as a metric name's word: "Écran tactile" gives "ecran_tactile". */
@@ -10,24 +11,6 @@ export function motMetrique(nom: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
-}
-
-const MIO = 1_048_576;
-
-/** A figure's unit in its key, to the base unit of a metric: the suffix, its metric words and the factor. */
-const UNITES: readonly [RegExp, string, number][] = [
-  [/(^|_)mo_par_s$/, '$1octets_par_seconde', MIO],
-  [/(^|_)mo$/, '$1octets', MIO],
-  [/_par_s$/, '_par_seconde', 1],
-  [/(^|_)s$/, '$1secondes', 1],
-  [/_c$/, '_celsius', 1],
-  [/_hz$/, '_hertz', 1],
-];
-
-/** A figure's metric words and value in base units: `relecture_mo_par_s` 512 gives `relecture_octets_par_seconde` 536870912. */
-export function enUniteDeBase(cle: string, valeur: number): [string, number] {
-  const unite = UNITES.find(([forme]) => forme.test(cle));
-  return unite === undefined ? [cle, valeur] : [cle.replace(unite[0], unite[1]), valeur * unite[2]];
 }
 
 /** A label value or a help text as OpenMetrics escapes it: backslash, line feed and double quote. */
@@ -46,12 +29,16 @@ const INVENTAIRE: readonly [keyof Omit<MesuresInventaire, 'disques'>, string][] 
   ['frequence_max_hz', 'Fréquence maximale du processeur le plus rapide.'],
 ];
 
+/** The family that names the tests whose run was stopped before its end, whose figures are partial. */
+const ARRETES = 'velkor_test_arrete';
+
 /** The family that names each measure left out because its metric name was already taken. */
 const IGNOREES = 'velkor_mesure_ignoree';
 
 /**
  * The state of each of these tests (one sample per state, 1 for its own, so that a test never
- * run reads « aucun »), the time of each result and every figure as a gauge in base units,
+ * run reads « aucun »), the time of each result, 1 for each result of a run stopped before its
+ * end, and every figure as a gauge in base units,
  * `# EOF` last. A state is a gauge with an `etat` label: the text format node_exporter reads
  * knows no stateset type. A figure whose metric name is already taken (`relecture_mo_par_s`
  * beside `relecture_octets_par_seconde`, test « Écran » `tactile_x` beside « Écran tactile »
@@ -61,7 +48,8 @@ const IGNOREES = 'velkor_mesure_ignoree';
 export function versOpenMetrics(e: Export, noms: readonly string[]): string {
   const etats: [string, number][] = [];
   const dates: [string, number][] = [];
-  const pris = new Set(['velkor_test_etat', 'velkor_test_horodatage_secondes', 'velkor_inventaire_disque_taille_octets', IGNOREES, ...INVENTAIRE.map(([cle]) => `velkor_inventaire_${enUniteDeBase(cle, 0)[0]}`)]);
+  const arretes: [string, number][] = [];
+  const pris = new Set(['velkor_test_etat', 'velkor_test_horodatage_secondes', ARRETES, 'velkor_inventaire_disque_taille_octets', IGNOREES, ...INVENTAIRE.map(([cle]) => `velkor_inventaire_${enUniteDeBase(cle, 0)[0]}`)]);
   const ignorees: [string, number][] = [];
   let mesures = '';
   for (const nom of noms) {
@@ -71,6 +59,7 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
     if (r === undefined) continue;
     const s = secondesDepuisTexte(r.date);
     if (s !== undefined) dates.push([`{test="${echapper(test)}"}`, s]);
+    if (r.arrete === true) arretes.push([`{test="${echapper(test)}"}`, 1]);
     for (const [cle, valeur] of Object.entries(r.mesures ?? {})) {
       const [mot, base] = enUniteDeBase(cle, valeur);
       const metrique = `velkor_${test}_${mot}`;
@@ -94,6 +83,7 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
   return (
     famille('velkor_test_etat', "État du dernier résultat de chaque test (aucun : jamais lancé).", etats) +
     famille('velkor_test_horodatage_secondes', 'Moment du dernier résultat de chaque test, en secondes depuis 1970.', dates) +
+    famille(ARRETES, 'Test arrêté avant la fin : ses mesures ne portent que sur ce qui a tourné.', arretes) +
     mesures +
     inventaire +
     disques +

@@ -3,14 +3,22 @@ import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
 import type { Publication } from './publication.js';
-import { ETATS, sontMesures } from './resultat.js';
+import { CLE_MESURE, ETATS, MESURES_MAX, type Mesures } from './resultat.js';
 import type { Inventaire, LectureBatterie } from './releves.js';
 
 // The reasons for a refusal reach the user: they are written in French.
 z.config(fr());
 
+/** Whether x is a bounded set of finite numbers under well-formed keys. */
+function sontMesures(x: unknown): x is Mesures {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const entrees = Object.entries(x);
+  return entrees.length <= MESURES_MAX && entrees.every(([cle, v]) => CLE_MESURE.test(cle) && typeof v === 'number' && Number.isFinite(v));
+}
+
 /**
- * The JSON form of a result as it travels on the socket. Every tab receives the whole
+ * The JSON form of a result, as it travels on the socket and as the store file holds it: its
+ * members in this order, `mesures` only when it has figures. Every tab receives the whole
  * store after each change, so what one result may hold is bounded.
  */
 export const schemaResultat = z.object({
@@ -19,7 +27,9 @@ export const schemaResultat = z.object({
   details: z.array(z.string().max(2000)).max(200),
   date: z.string().max(40),
   mesures: z.custom<Record<string, number>>(sontMesures, { message: 'mesures invalides' }).optional(),
+  arrete: z.literal(true).optional(),
 });
+export type ResultatJson = z.infer<typeof schemaResultat>;
 
 const identifiant = z.string().min(1).max(64);
 
@@ -91,8 +101,6 @@ export const schemaMessageClient = z.discriminatedUnion('type', [
   z.object({ type: z.literal('dernierInventaire'), lignes: dernierInventaire }),
 ]);
 export type MessageClient = z.infer<typeof schemaMessageClient>;
-
-export type ResultatTransmis = z.infer<typeof schemaResultat>;
 
 const paire = z.tuple([z.string(), z.string()]);
 export type Paire = z.infer<typeof paire>;

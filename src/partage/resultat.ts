@@ -1,11 +1,9 @@
-// A test's result: its state, summary, details and date, and their JSON form.
+// A test's result: its state, summary, details and date, built from its JSON form as protocole.ts's schema checks it.
+import type { ResultatJson } from './protocole.js';
+
 /** States of a result, in their fixed order. */
 export const ETATS = ['aucun', 'reussi', 'echec', 'info'] as const;
 export type Etat = (typeof ETATS)[number];
-
-export function estEtat(x: unknown): x is Etat {
-  return typeof x === 'string' && (ETATS as readonly string[]).includes(x);
-}
 
 /**
  * A date and time to the microsecond. A JavaScript Date holds milliseconds only, so
@@ -121,57 +119,41 @@ export type Mesures = Readonly<Record<string, number>>;
 export const CLE_MESURE = /^[a-z][a-z0-9_]{0,62}$/;
 export const MESURES_MAX = 32;
 
-/** Whether x is a bounded set of finite numbers under well-formed keys. */
-export function sontMesures(x: unknown): x is Mesures {
-  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
-  const entrees = Object.entries(x);
-  return entrees.length <= MESURES_MAX && entrees.every(([cle, v]) => CLE_MESURE.test(cle) && typeof v === 'number' && Number.isFinite(v));
-}
-
-/** The JSON form of a result, members in this order; `mesures` only when it has figures. */
-export interface ResultatJson {
-  etat: Etat;
-  resume: string;
-  details: string[];
-  date: string;
-  mesures?: Record<string, number>;
-}
-
 /** One test's outcome; immutable once made. */
 export class Resultat {
   readonly details: readonly string[];
   readonly date: Horodatage;
   readonly mesures: Mesures;
+  /** The run was stopped before its end: its figures are those of a part of it. */
+  readonly arrete: boolean;
 
   constructor(
     readonly etat: Etat,
     readonly resume: string,
-    options: { details?: readonly string[]; date?: Horodatage; mesures?: Mesures } = {},
+    options: { details?: readonly string[]; date?: Horodatage; mesures?: Mesures; arrete?: boolean } = {},
   ) {
     this.details = Object.freeze([...(options.details ?? [])]);
     this.date = options.date ?? maintenant();
     this.mesures = Object.freeze({ ...options.mesures });
+    this.arrete = options.arrete ?? false;
     Object.freeze(this);
   }
 
   versJson(): ResultatJson {
     const json: ResultatJson = { etat: this.etat, resume: this.resume, details: [...this.details], date: dateVersTexte(this.date) };
     if (Object.keys(this.mesures).length > 0) json.mesures = { ...this.mesures };
+    if (this.arrete) json.arrete = true;
     return json;
   }
 
-  /** Builds a result from its JSON form; throws on a bad entry. Other members are ignored. */
-  static depuisJson(objet: unknown): Resultat {
-    if (typeof objet !== 'object' || objet === null || Array.isArray(objet)) throw new Error('entrée invalide');
-    const o = objet as Record<string, unknown>;
-    if (!estEtat(o.etat)) throw new Error('état invalide');
-    if (typeof o.resume !== 'string') throw new Error('résumé invalide');
-    if (!Array.isArray(o.details) || !o.details.every((x) => typeof x === 'string')) throw new Error('détails invalides');
-    if (typeof o.date !== 'string') throw new Error('date invalide');
-    const date = dateDepuisTexte(o.date);
+  /**
+   * Builds a result from its JSON form, checked by `schemaResultat` where it came from outside
+   * (the socket, the store file); throws when its date does not read as one.
+   */
+  static depuisJson(json: ResultatJson): Resultat {
+    const date = dateDepuisTexte(json.date);
     if (date === undefined) throw new Error('date invalide');
-    if (o.mesures !== undefined && !sontMesures(o.mesures)) throw new Error('mesures invalides');
-    return new Resultat(o.etat, o.resume, { details: o.details as string[], date, mesures: o.mesures });
+    return new Resultat(json.etat, json.resume, { details: json.details, date, mesures: json.mesures, arrete: json.arrete === true });
   }
 }
 

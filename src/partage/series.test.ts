@@ -1,7 +1,7 @@
 // Checks the curve points made from the load runs' progress.
 import { describe, expect, it } from 'vitest';
 import type { PointCourbe, Suivi } from './protocole.js';
-import { ajouter, echantillons, MAX_ECHANTILLONS, nouvelleSerie } from './series.js';
+import { ajouter, MAX_ECHANTILLONS, pointsComplet, pointsCpu, pointsMemoire, pointsStockage, type Points } from './series.js';
 
 /** A report stamped with its worker's time in milliseconds, the complete test's through its stage's. */
 function aLInstant(s: Suivi, ms: number): Suivi {
@@ -10,10 +10,18 @@ function aLInstant(s: Suivi, ms: number): Suivi {
   return s;
 }
 
+/** Each test's curve, as a run of it makes it. */
+const COURBES: Record<Suivi['test'], () => Points<never>> = {
+  cpu: pointsCpu,
+  memoire: pointsMemoire,
+  stockage: pointsStockage,
+  complet: () => pointsComplet({ cpu: { courbe: pointsCpu }, memoire: { courbe: pointsMemoire }, stockage: { courbe: pointsStockage } }),
+};
+
 /** The curve of a run fed these reports, each at its worker's time in milliseconds. */
 function courbe(rapports: [number, Suivi][]): PointCourbe[] {
-  const etat = nouvelleSerie();
-  return rapports.flatMap(([ms, suivi]) => echantillons(etat, aLInstant(suivi, ms)));
+  const points = COURBES[rapports[0]![1].test]() as Points<Suivi>;
+  return rapports.flatMap(([ms, suivi]) => points(aLInstant(suivi, ms)));
 }
 
 const cpu = (secondes: number, blocs: number, temperatures: [string, string][] = [], frequence: number | null = null): Suivi => ({

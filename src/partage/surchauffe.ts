@@ -1,7 +1,7 @@
 // The safety stop for heat: what stopped a run, and its verdict.
 import { accorde } from './accord.js';
 import { fixe } from './nombres.js';
-import { Resultat } from './resultat.js';
+import { Resultat, type Mesures } from './resultat.js';
 
 /** A thermal zone that reached the temperature a load run stops at, in °C. */
 export interface ArretChaleur {
@@ -16,9 +16,13 @@ export function ligneSurchauffe({ zone, temperature, seuil }: ArretChaleur): str
   return `${zone} à ${fixe(temperature, 1)} °C, seuil ${fixe(seuil, 1)} °C`;
 }
 
-/** A run stopped for heat fails, whatever it found: the zone first, then the test's lines for what ran. */
-export function resultatSurchauffe(arret: ArretChaleur, details: readonly string[]): Resultat {
-  return new Resultat('echec', RESUME_SURCHAUFFE, { details: [ligneSurchauffe(arret), ...details] });
+/**
+ * A run stopped for heat fails, whatever it found: the zone first, then the test's lines for
+ * what ran, and the figures of what ran, with the hottest reading the stop's own if none was hotter.
+ */
+export function resultatSurchauffe(arret: ArretChaleur, details: readonly string[], mesures: Mesures): Resultat {
+  const temperature_max_c = Math.max(arret.temperature, mesures.temperature_max_c ?? -Infinity);
+  return new Resultat('echec', RESUME_SURCHAUFFE, { details: [ligneSurchauffe(arret), ...details], mesures: { ...mesures, temperature_max_c }, arrete: true });
 }
 
 /** How many unread zones the notices name one by one; the others are counted in one line. */

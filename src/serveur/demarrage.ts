@@ -11,6 +11,7 @@ import { nettoyerRedirections, ouvrirInterface } from '../moteur/plateforme/navi
 import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirAdresse } from '../moteur/plateforme/plateforme.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
 import type { NomFlux } from '../partage/protocole.js';
+import type { Resultat } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { Tampons } from './envoi.js';
@@ -41,6 +42,11 @@ export interface Moteur {
   dossierEssais: () => Promise<string>;
   /** The results and the storage test's folders in use, whose partitions the inventory lists. */
   dossiers: readonly string[];
+  /**
+   * The last verdict of each test this core ran, as its run gave it, whether the store took it
+   * or kept a finished run over a stopped one.
+   */
+  verdicts: ReadonlyMap<string, Resultat>;
 }
 
 /** What a core is for: the interface, a command that records results, or one that only reads them. */
@@ -84,10 +90,15 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
       () => essais,
     );
   const processeurs = availableParallelism();
+  const verdicts = new Map<string, Resultat>();
+  const noter = (nom: string, resultat: Resultat): Promise<string | undefined> => {
+    verdicts.set(nom, resultat);
+    return resultats.noter(nom, resultat);
+  };
   // The launchers and their engines load with the first run.
   const executer: Executeur = async (lancement, annulation, suivre) =>
-    (await import('../moteur/courses/executeur.js')).creerExecuteur({ resultats, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax })(lancement, annulation, suivre);
-  return { resultats, courses: new Courses(executer), processeurs, dossierEssais: preparerEssais, dossiers: [resolve(donnees), resolve(essais)] };
+    (await import('../moteur/courses/executeur.js')).creerExecuteur({ resultats: { noter }, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax })(lancement, annulation, suivre);
+  return { resultats, courses: new Courses(executer), processeurs, dossierEssais: preparerEssais, dossiers: [resolve(donnees), resolve(essais)], verdicts };
 }
 
 /** A stream whose module loads at its first subscriber; a subscriber gone before the load starts nothing. */
@@ -143,7 +154,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
       publication: async (_requete, signal) => (await import('../moteur/mise_a_jour/mise_a_jour.js')).chercheurDePublication(signal),
       inventaire: async () => {
-        const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/systeme.js');
+        const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/inventaire.js');
         return {
           lignes: await lireInventaire({ dossiers: () => dossiers }),
           temperatures: await releverToutesTemperatures(),

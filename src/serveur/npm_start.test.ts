@@ -31,7 +31,7 @@ beforeEach(() => {
   ecrire('src/moteur/charges/noyaux/cpu.wat', '(module)', AVANT);
   // The core prints its address line; asked to stay, it waits as the real one does, its pid telling whether it is gone.
   ecrire(
-    'dist/src/serveur/bin.js',
+    'dist/src/ligne_de_commande/bin.js',
     `import { existsSync, writeFileSync } from 'node:fs';
 writeFileSync(${JSON.stringify(join(projet, 'pid'))}, String(process.pid));
 process.stdout.write('Velkor : http://127.0.0.1:1/?jeton=x\\n');

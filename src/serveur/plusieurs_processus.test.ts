@@ -25,8 +25,8 @@ afterEach(async () => {
   rmSync(dossier, { recursive: true, force: true });
 });
 
-/** A tab on a core of its own: the names of the results it was last sent, and its way to record one. */
-async function ongletSurCoeur(): Promise<{ vus: () => string[]; noter: (nom: string) => void }> {
+/** A tab on a core of its own: the names of the results it was last sent, and its way to record one, passed unless told. */
+async function ongletSurCoeur(): Promise<{ vus: () => string[]; noter: (nom: string, resultat?: object) => void }> {
   const coeur = await demarrer({ port: 0, donnees, essais: join(dossier, 'essais'), ouvrir: false });
   coeurs.push(coeur);
   const adresse = new URL(coeur.adresse);
@@ -38,11 +38,12 @@ async function ongletSurCoeur(): Promise<{ vus: () => string[]; noter: (nom: str
     if (m.type === 'resultats') vus = m.entrees.map(([nom]) => nom).sort();
   });
   await new Promise((r) => ws.once('open', r));
-  const resultat = { etat: 'reussi', resume: 'ok', details: [], date: '2026-03-04T09:05:07.000' };
-  return { vus: () => vus, noter: (nom) => ws.send(JSON.stringify({ type: 'noter', nom, resultat })) };
+  const reussi = { etat: 'reussi', resume: 'ok', details: [], date: '2026-03-04T09:05:07.000' };
+  return { vus: () => vus, noter: (nom, resultat = reussi) => ws.send(JSON.stringify({ type: 'noter', nom, resultat })) };
 }
 
-const dansLeFichier = (): string[] => Object.keys(JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8')) as object).sort();
+const fichier = (): Record<string, { resume: string; arrete?: boolean }> => JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8'));
+const dansLeFichier = (): string[] => Object.keys(fichier()).sort();
 const attendre = (f: () => void): Promise<void> => vi.waitFor(f, { timeout: 3000, interval: 20 });
 
 /** What `velkor complet --donnees` does with its stages' verdicts, in a process of its own: a command's store, and its records. */
@@ -66,6 +67,18 @@ it("keeps the tab's results and the command's, and sends the tab the command's",
   await attendre(() => expect(onglet.vus()).toEqual(['Mémoire', 'Processeur', 'Stockage', 'Écran']));
   onglet.noter('Batterie');
   await attendre(() => expect(dansLeFichier()).toEqual(['Batterie', 'Mémoire', 'Processeur', 'Stockage', 'Écran']));
+});
+
+it("keeps the command's finished runs over a stopped one that a core records after them, and a stopped one where there was none", async () => {
+  const onglet = await ongletSurCoeur();
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', COMMANDE, donnees, join(dossier, 'essais')], { encoding: 'utf8', timeout: 20_000 });
+  // Sent at once: whether the core has seen the command's write yet or not, the file decides.
+  const arrete = { etat: 'info', resume: 'Aucune erreur de calcul', details: ['2 fils pendant 6 s (arrêté avant la fin)'], date: '2026-03-04T09:05:08.000', arrete: true };
+  onglet.noter('Processeur', arrete);
+  onglet.noter('Carte graphique', arrete);
+  await attendre(() => expect(dansLeFichier()).toContain('Carte graphique'));
+  expect(fichier()).toMatchObject({ Processeur: { resume: 'par la commande' }, 'Carte graphique': { resume: 'Aucune erreur de calcul', arrete: true } });
+  expect(fichier()['Processeur']).not.toHaveProperty('arrete');
 });
 
 it('keeps every result of two cores recording in turn, and each one shows the other’s', async () => {

@@ -12,7 +12,7 @@ import { WebSocket } from 'ws';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { cacheDe, creerServeur, MAX_CONNEXIONS, PING_MS, type Configuration } from './serveur.js';
 
-const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
+const BIN = fileURLToPath(new URL('../ligne_de_commande/bin.ts', import.meta.url));
 
 interface Coeur {
   processus: ChildProcess;

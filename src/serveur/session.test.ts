@@ -8,7 +8,7 @@ import type { Annulation } from '../partage/annulation.js';
 import type { Lancement, MessageCore, Suivi } from '../partage/protocole.js';
 import { Courses } from '../moteur/courses/courses.js';
 import { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
-import { verrouiller } from '../moteur/sondes/fichiers_hostiles.js';
+import { verrouiller } from '../../test/outils/fichiers_hostiles.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
 import { LIMITE_ONGLET, LIMITE_TOTALE, Tampons, type Prise } from './envoi.js';
 import { gererSocket, MAX_ABONNEMENTS, MAX_REQUETES, type Contexte } from './session.js';

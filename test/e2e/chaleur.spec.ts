@@ -78,7 +78,9 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
     const lignes = stockes(noyau)['Processeur']!.details;
     const tenu = lignes.findIndex((l) => l.startsWith('Débit tenu'));
     expect(lignes[tenu]).toMatch(/^Débit tenu : \d+ % du début \(fréquence 2\.40 → 1\.80 GHz\)$/);
-    expect(lignes.slice(tenu + 1).filter((l) => !l.startsWith('Bridage : '))).toEqual([
+    // What the rate did depends on the machine's other load: those lines are left to the unit tests.
+    const selonLaCharge = /^(Bridage|Débit par seconde de processeur|Autres programmes actifs|Baisse du débit) /;
+    expect(lignes.slice(tenu + 1).filter((l) => !selonLaCharge.test(l))).toEqual([
       "Le processeur s'est bridé 7 fois (signalé par le matériel)",
       'Sur batterie : 8.5 W en moyenne, 1 % de charge en 30 s',
       expect.stringMatching(/^Moteur /),

@@ -89,7 +89,8 @@ test.describe('with the fallback engine forced', () => {
 
     await expect.poll(() => stockes(noyau)['Processeur']).toBeDefined();
     const { etat, details: lignes } = stockes(noyau)['Processeur']!;
-    expect(etat).toBe('reussi');
+    // A stopped run passed nothing: it tells what its seconds did.
+    expect(etat).toBe('info');
     expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
     expect(lignes.at(-1)).toBe(NOTE_SECOURS);
   });
@@ -119,7 +120,7 @@ test.describe('with the fallback engine forced', () => {
     await expect(page.getByRole('heading', { level: 2 })).toHaveCount(1);
     await expect(page.getByTestId(/^carte-/)).toHaveCount(1);
     await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
-    await expect(page.getByTestId('bilan')).toHaveText(/^1 test réussi sur 3 en \d+ s$/);
+    await expect(page.getByTestId('bilan')).toHaveText(/^0 test réussi sur 3 en \d+ s$/);
 
     const stocke = stockes(noyau);
     expect(stocke['Processeur']!.details[0]!.endsWith(ARRETE)).toBe(true);

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { verrouiller } from '../../src/moteur/sondes/fichiers_hostiles.js';
+import { verrouiller } from '../outils/fichiers_hostiles.js';
 import { expect, ouvrirTest, test, valeurLigne } from './noyau.js';
 
 const PROCESSEUR = { etat: 'reussi', resume: 'Aucune erreur de calcul', details: [], date: '2026-01-01T07:03:00.000' };
@@ -28,6 +28,9 @@ test('clearing the results on a folder that refuses writes says so, and the scre
 });
 
 test.describe('a load run whose verdict the folder refuses', () => {
+  // A stopped run of its own in the file: the one stopped here takes its place, a finished one it would not.
+  const arrete = { ...PROCESSEUR, etat: 'info', arrete: true };
+  test.use({ optionsNoyau: { resultats: { Processeur: arrete } } });
   for (const [ecran, ouvrir, lancer] of [
     ['the processor screen', 'Processeur', `Lancer sur ${availableParallelism()} fils`],
     ['the complete test screen', 'Test complet', 'Lancer'],
@@ -47,7 +50,7 @@ test.describe('a load run whose verdict the folder refuses', () => {
         await page.getByRole('button', { name: 'Arrêter' }).click();
         await expect(page.getByText('Résultat non enregistré : accès refusé.')).toBeVisible(LONG);
         await expect(page.getByTestId('carte-Processeur')).toContainText('(arrêté avant la fin)');
-        expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8'))).toEqual({ Processeur: PROCESSEUR });
+        expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8'))).toEqual({ Processeur: arrete });
       } finally {
         deverrouiller();
       }

@@ -24,7 +24,7 @@ const test = base.extend<{ racine: Racine }>({
 
 test.use({ viewport: { width: 800, height: 900 }, hasTouch: true });
 
-const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url).pathname;
+const BIN = new URL('../../dist/src/ligne_de_commande/bin.js', import.meta.url).pathname;
 
 async function rangs(tableau: Locator): Promise<string[]> {
   return Promise.all((await tableau.getByRole('row').all()).map(async (r) => `${await r.getByRole('rowheader').innerText()} : ${await r.getByRole('cell').innerText()}`));

@@ -29,7 +29,7 @@ export interface OptionsNoyau {
   racine?: string;
 }
 
-const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url);
+const BIN = new URL('../../dist/src/ligne_de_commande/bin.js', import.meta.url);
 
 export async function demarrerNoyau(options: OptionsNoyau = {}): Promise<Noyau> {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-e2e-'));

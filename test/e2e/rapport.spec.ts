@@ -15,7 +15,7 @@ const STOCKES = {
   'Ancien test': { etat: 'info', resume: 'hors catalogue', details: [], date: '2025-05-05T05:05:00.000' },
 };
 
-const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url);
+const BIN = new URL('../../dist/src/ligne_de_commande/bin.js', import.meta.url);
 
 const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs', 'Son', 'Caméra'];
 

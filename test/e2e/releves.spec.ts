@@ -49,7 +49,7 @@ async function source(page: Page, libelle: string): Promise<string> {
 }
 
 const n = availableParallelism();
-const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url).pathname;
+const BIN = new URL('../../dist/src/ligne_de_commande/bin.js', import.meta.url).pathname;
 
 test.describe('Appareil on a phone', () => {
   test.use({ arbre: TELEPHONE, getprop: PIXEL });

@@ -5,7 +5,7 @@ import { expect, ouvertsEncore, ouvrirTest, stockes, test, wavTons, type Noyau }
 
 const stocke = (noyau: Noyau) => stockes(noyau)['Son'];
 
-const BIN = new URL('../../dist/src/serveur/bin.js', import.meta.url);
+const BIN = new URL('../../dist/src/ligne_de_commande/bin.js', import.meta.url);
 
 /** What the command line prints of this core's results. */
 const velkor = (noyau: Noyau, ...args: string[]) => execFileSync(process.execPath, [BIN.pathname, ...args, '--donnees', noyau.donnees], { encoding: 'utf8' });

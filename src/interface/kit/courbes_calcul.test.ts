@@ -1,18 +1,15 @@
 // Checks the charts' scales, texts and series for each load run.
 import { describe, expect, it } from 'vitest';
-import type { PointCourbe, Paire, Suivi, SuiviDe } from '../../partage/protocole.js';
-import { echantillons, nouvelleSerie } from '../../partage/series.js';
+import type { PointCourbe, Suivi } from '../../partage/protocole.js';
+import { pointsComplet, pointsCpu, pointsMemoire, pointsStockage } from '../../partage/series.js';
 import {
   courbeCpu,
-  courbeGpu,
   courbeMemoire,
   courbeStockage,
   derniere,
   echelle,
   echelleDuree,
-  lignesStockage,
   nomLegende,
-  testEtape,
   texteGraduation,
   texteTemps,
   uniteTemps,
@@ -115,8 +112,9 @@ const cpu = (secondes: number, blocs: number, temperatures: [string, string][] =
 
 /** The curve the core builds from these processor reports. */
 function serie(rapports: [number, Suivi][]): PointCourbe[] {
-  const etat = nouvelleSerie();
-  return rapports.flatMap(([, s]) => echantillons(etat, s));
+  const processeur = pointsCpu();
+  const complet = pointsComplet({ cpu: { courbe: pointsCpu }, memoire: { courbe: pointsMemoire }, stockage: { courbe: pointsStockage } });
+  return rapports.flatMap(([, s]) => (s.test === 'complet' ? complet(s) : s.test === 'cpu' ? processeur(s) : []));
 }
 
 describe('the chart of a run', () => {
@@ -274,7 +272,6 @@ describe('the chart of a run', () => {
     ['processor without zones', courbeCpu([{ test: 'cpu', secondes: 900, debit: 880, temperature: null, frequence: null }]), { x: 'Temps (min)', gauche: 'Débit (blocs/s)', droite: undefined }],
     ['memory', courbeMemoire([]), { x: 'Passe (écriture, relecture, écriture, relecture)', gauche: 'Débit (Mo/s)' }],
     ['storage', courbeStockage([]), { x: 'Écrit puis relu (Mo)', gauche: 'Débit (Mo/s)' }],
-    ['graphics', courbeGpu([]), { x: 'Temps (s)', gauche: 'Débit (images/s)', droite: 'Passes' }],
   ])('%s: each axis titled with its unit', (_cas, c, titres) => {
     expect(c.titres).toEqual(titres);
   });
@@ -312,62 +309,5 @@ describe('the chart of a run', () => {
   it('storage: the first blocks a cache absorbs run off the top of a long curve', () => {
     const blocs: PointCourbe[] = Array.from({ length: 60 }, (_, i) => ({ test: 'stockage', bloc: i + 2, phase: 'Écriture', debit: i < 2 ? 90_000 : 480 }));
     expect(courbeStockage(blocs).traces[0]!.echelle.max).toBe(800);
-  });
-
-  it('graphics: each window’s rate, and its passes as steps on whole ticks', () => {
-    const c = courbeGpu([
-      { secondes: 1.5, debit: 61, passes: 1 },
-      { secondes: 3, debit: 58, passes: 2 },
-      { secondes: 4.6, debit: 44, passes: 3 },
-    ]);
-    expect(trace(c)).toEqual({
-      x: [1.5, 3, 4.6],
-      traces: [
-        ['Débit', 'gauche', [61, 58, 44]],
-        ['Passes', 'droite', [1, 2, 3]],
-      ],
-    });
-    expect(c.traces[1]!.forme).toBe('marches');
-    expect(c.traces[1]!.echelle.graduations).toEqual([0, 1, 2, 3]);
-  });
-
-  it.each([
-    ['Processeur', 'cpu'],
-    ['Mémoire', 'memoire'],
-    ['Stockage', 'stockage'],
-    ['', 'cpu'],
-    [undefined, 'cpu'],
-  ])('the complete test’s stage %j draws the chart of %s', (etape, test) => {
-    expect(testEtape(etape)).toBe(test);
-  });
-});
-
-describe('the live table of a storage run', () => {
-  const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({ test: 'stockage', fraction, phase, ms: 0 });
-  const bloc = (phase: string, debit: number): PointCourbe => ({ test: 'stockage', bloc: 0, phase, debit });
-
-  it.each<[string, SuiviDe<'stockage'> | undefined, PointCourbe[], Paire[]]>([
-    ['before its first report', undefined, [], [['Avancement', '0 %'], ['Débit', '—']]],
-    ['while it prepares', stockage(0, 'Préparation'), [], [['Avancement', '0 %'], ['Débit', '—']]],
-    ['on the phase’s first block, which gives no point', stockage(0.01, 'Écriture'), [], [['Avancement', '1 %'], ['Débit', '—']]],
-    ['a steady write', stockage(0.426, 'Écriture'), [bloc('Écriture', 100), bloc('Écriture', 100), bloc('Écriture', 100)], [['Avancement', '43 %'], ['Débit', '100 Mo/s']]],
-    [
-      // 8 Mo in the latest second, not the slow block before it.
-      'the latest second only',
-      stockage(0.3, 'Écriture'),
-      [bloc('Écriture', 4), bloc('Écriture', 8), bloc('Écriture', 8)],
-      [['Avancement', '30 %'], ['Débit', '8 Mo/s']],
-    ],
-    [
-      // Four blocks in 0.02 + 0.01 × 2 + 0.04 s: 16 Mo in 0.08 s.
-      'the blocks’ total over their total time',
-      stockage(0.3, 'Écriture'),
-      [bloc('Écriture', 200), bloc('Écriture', 400), bloc('Écriture', 400), bloc('Écriture', 100)],
-      [['Avancement', '30 %'], ['Débit', '200 Mo/s']],
-    ],
-    ['once the read phase starts, before its first point', stockage(0.5, 'Relecture'), [bloc('Écriture', 300)], [['Avancement', '50 %'], ['Débit', '—']]],
-    ['reading, without the write phase', stockage(0.75, 'Relecture'), [bloc('Écriture', 300), bloc('Relecture', 2000)], [['Avancement', '75 %'], ['Débit', '2000 Mo/s']]],
-  ])('%s', (_cas, suivi, points, lignes) => {
-    expect(lignesStockage(suivi, points)).toEqual(lignes);
   });
 });

@@ -1,8 +1,6 @@
 // The load charts' pure part: their scales, series and texts from a run's curve points.
-import { NOMS_CHARGE } from '../../partage/catalogue.js';
 import { fixe } from '../../partage/nombres.js';
-import type { PointCourbe, Paire, SuiviDe } from '../../partage/protocole.js';
-import type { PointGpu } from '../ecrans/gpu/gpu_calcul.js';
+import type { PointCourbe } from '../../partage/protocole.js';
 
 /** The colour roles of the theme that draw a trace. */
 export type Couleur = 'primary' | 'tertiary' | 'secondary';
@@ -136,7 +134,7 @@ export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite' | 'bil
   return t.unite === '' ? fixe(v, t.decimales) : `${fixe(v, t.decimales)} ${t.unite}`;
 }
 
-type TraceSansEchelle = Omit<Trace, 'echelle'>;
+export type TraceSansEchelle = Omit<Trace, 'echelle'>;
 
 /** The mean rate over runs of equal work at each of these rates: the work over the time they took. */
 function moyenneDebits(debits: readonly (number | null)[]): number | undefined {
@@ -144,7 +142,8 @@ function moyenneDebits(debits: readonly (number | null)[]): number | undefined {
   return finis.length === 0 ? undefined : finis.length / finis.reduce((s, d) => s + 1 / d, 0);
 }
 
-function courbe(
+/** A chart from its traces: the traces on one side share a scale; the x axis is titled in its time unit unless `titres` names it. */
+export function courbe(
   x: number[],
   formeX: Courbe['formeX'],
   traces: TraceSansEchelle[],
@@ -276,55 +275,7 @@ export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
   return { ...c, note: bilans.length > 0 ? 'Moyenne de chaque phase' : 'Débit du dernier bloc' };
 }
 
-/** Graphics: each window's frame rate, and the passes it drew. */
-export function courbeGpu(points: readonly PointGpu[]): Courbe {
-  return courbe(
-    points.map((p) => p.secondes),
-    'temps',
-    [
-      { libelle: 'Débit', unite: 'images/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
-      { libelle: 'Passes', unite: '', decimales: 0, couleur: 'tertiary', axe: 'droite', forme: 'marches', depuisZero: true, valeurs: points.map((p) => p.passes) },
-    ],
-    { gauche: 'Débit (images/s)', droite: 'Passes' },
-  );
-}
-
 /** The chart of a load run's curve, by its test; `finie` once the run has ended; `secondes`, a processor run's length. */
 export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[], finie = false, secondes?: number): Courbe {
   return test === 'cpu' ? courbeCpu(serie, finie, secondes) : test === 'memoire' ? courbeMemoire(serie, finie) : courbeStockage(serie);
-}
-
-/** The load test a stage of the complete test runs, from its name. */
-export function testEtape(etape: string | undefined): 'cpu' | 'memoire' | 'stockage' {
-  const trouve = (['cpu', 'memoire', 'stockage'] as const).find((t) => NOMS_CHARGE[t] === etape);
-  return trouve ?? 'cpu';
-}
-
-/** The current throughput is the mean over about this much of the latest blocks. */
-const FENETRE_DEBIT_S = 1;
-
-/**
- * The storage's throughput now: the 4 Mo blocks of the running phase over its latest second,
- * as their total over their total time. None before the phase's first point.
- */
-export function debitActuel(serie: readonly PointCourbe[], phase: string): number | undefined {
-  let mo = 0;
-  let secondes = 0;
-  for (let i = serie.length - 1; i >= 0 && secondes < FENETRE_DEBIT_S; i--) {
-    const p = serie[i]!;
-    if (p.test === 'stockage' && p.bilan === true) continue;
-    if (p.test !== 'stockage' || p.phase !== phase || !(p.debit > 0)) break;
-    mo += 4;
-    secondes += 4 / p.debit;
-  }
-  return secondes > 0 ? mo / secondes : undefined;
-}
-
-/** The live table of a storage run: how much is done, and the current throughput. */
-export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: readonly PointCourbe[]): Paire[] {
-  const debit = suivi === undefined ? undefined : debitActuel(serie, suivi.phase);
-  return [
-    ['Avancement', `${fixe((suivi?.fraction ?? 0) * 100, 0)} %`],
-    ['Débit', debit === undefined ? '—' : `${fixe(debit, 0)} Mo/s`],
-  ];
 }

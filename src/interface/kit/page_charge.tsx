@@ -5,15 +5,30 @@ import type { LancementDe } from '../../partage/protocole.js';
 import { avisNonEnregistre } from '../../partage/resultat.js';
 import { useLiaison } from '../liaison/contexte.js';
 import { useCourse, useSerieGardee, type CourseDe, type CourseEcran } from '../liaison/courses.js';
-import { AutresCharges, AvisVigie, BoutonMarche, CarteResultat, Choix, PageTest, Progression, useAnnonce } from './commun.js';
+import { useAnnonce } from './annonce.js';
+import { AutresCharges, AvisVigie } from './avis_charge.js';
+import { BoutonMarche } from './boutons.js';
+import { CarteResultat } from './carte_resultat.js';
+import { Choix } from './choix.js';
+import { PageTest } from './page.js';
+import { Progression } from './progression.js';
 import { Graphique } from './courbe.js';
 import { courbeDe, type Courbe } from './courbes_calcul.js';
 
 /** A load test with a screen of its own: the complete test chains them on its own screen. */
 export type TestSimple = Exclude<TestCharge, 'complet'>;
 
+/** A load test's run as its screen offers it: the settings (seconds or MiB) to choose from and the first one chosen. */
+export interface FicheCharge<T extends TestSimple = TestSimple> {
+  /** The core's name of the run, which also says which curve it draws. */
+  readonly test: T;
+  readonly reglages: readonly number[];
+  readonly initial: number;
+  readonly libelle: (reglage: number) => string;
+}
+
 export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
-  test: T;
+  charge: FicheCharge<T>;
   /** The setting (seconds or MiB) of the run going on, else the one chosen for the next run. */
   reglage: number;
   /** Chooses the next run's setting; absent while a run goes on. */
@@ -24,9 +39,10 @@ export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
 
 const reglageDe = (l: LancementDe<TestSimple>): number => (l.test === 'cpu' ? l.secondes : l.mo);
 
-/** The state of a load screen whose next run is set to `initial` until the user chooses another. */
-export function useEcranCharge<T extends TestSimple>(test: T, initial: number, options?: { arreterEnPartant?: boolean }): EcranCharge<T> {
-  const [choisi, choisir] = useState(initial);
+/** The state of a load screen whose next run is set to its first setting until the user chooses another. */
+export function useEcranCharge<T extends TestSimple>(charge: FicheCharge<T>, options?: { arreterEnPartant?: boolean }): EcranCharge<T> {
+  const { test } = charge;
+  const [choisi, choisir] = useState(charge.initial);
   const ecran = useCourse(test, options);
   const serie = useSerieGardee(ecran.course?.serie);
   const finie = ecran.course === undefined;
@@ -37,7 +53,7 @@ export function useEcranCharge<T extends TestSimple>(test: T, initial: number, o
   const duree = test === 'cpu' ? (reglageCourse ?? reglageCourbe) : undefined;
   const courbe = useMemo(() => serie && courbeDe(test, serie, finie, duree), [test, serie, finie, duree]);
   const { course } = ecran;
-  return { ...ecran, test, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
+  return { ...ecran, charge, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
 }
 
 /**
@@ -59,8 +75,6 @@ export function useAvisNonEnregistre(test: TestCharge): ReactElement {
 export function PageCharge<T extends TestSimple>({
   explication,
   ecran,
-  reglages,
-  libelle,
   lancement,
   libelleLancer,
   libelleArret,
@@ -70,8 +84,6 @@ export function PageCharge<T extends TestSimple>({
 }: {
   explication: string;
   ecran: EcranCharge<T>;
-  reglages: readonly number[];
-  libelle: (reglage: number) => string;
   lancement: LancementDe<T>;
   libelleLancer?: string;
   libelleArret?: string;
@@ -81,9 +93,10 @@ export function PageCharge<T extends TestSimple>({
   avantReglages?: ReactNode;
 }) {
   const { course, autres, reglage, choisir, courbe } = ecran;
-  const avis = useAvisNonEnregistre(ecran.test);
+  const { test, reglages, libelle } = ecran.charge;
+  const avis = useAvisNonEnregistre(test);
   // The title is the name the core records the result under, which the card looks up.
-  const titre = NOMS_CHARGE[ecran.test];
+  const titre = NOMS_CHARGE[test];
   return (
     <PageTest
       titre={titre}

@@ -1,6 +1,6 @@
-// The texts of the load screens: the choices of length and size, the progress lines and the complete test's stages.
+// The texts of the load screens: their labels, the progress lines and the complete test's stages.
 import { duree, entier, fixe } from '../../partage/nombres.js';
-import { NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
+import { ETAPES_COMPLET, NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
 import type { Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
 
 /** A fraction held between 0 and 1, for a progress bar. */
@@ -15,8 +15,6 @@ export function avisVigie(suivi: Suivi | null | undefined): string[] {
   if (suivi.test === 'cpu') return suivi.suivi.avis ?? [];
   return suivi.test === 'memoire' ? (suivi.avis ?? []) : [];
 }
-
-export const DUREES_CPU = [30, 60, 300, 900, 3600] as const;
 
 export function libelleLancerCpu(processeurs: number): string {
   return `Lancer sur ${processeurs} fils`;
@@ -39,8 +37,6 @@ export function lignesSuiviCpu(s: SuiviCpu, secondes: number, derniereSeconde: n
   return lignes;
 }
 
-export const TAILLES_MEMOIRE = [128, 256, 512, 1024, 2048, 4096] as const;
-
 /** The progress table of a memory run. */
 export function lignesMemoire(avancement: number, erreurs: number): Paire[] {
   return [
@@ -49,18 +45,16 @@ export function lignesMemoire(avancement: number, erreurs: number): Paire[] {
   ];
 }
 
-export const TAILLES_STOCKAGE = [64, 128, 512, 1024, 4096] as const;
-
 export function libelleArretStockage(phase: string): string {
   return `Arrêter (${phase})`;
 }
 
 /** The line under the presets; sizes stay in Mo even from 1024 on. */
 export function ligneFormule(f: Formule): string {
-  return `Processeur ${duree(f.secondesCpu)} · mémoire ${f.moMemoire} Mo · stockage ${f.moStockage} Mo`;
+  return `Processeur ${duree(f.etapes.cpu.secondes)} · mémoire ${f.etapes.memoire.mo} Mo · stockage ${f.etapes.stockage.mo} Mo`;
 }
 
-export const ETAPES = ['Processeur', 'Mémoire', 'Stockage'] as const;
+export const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
 
 /** The finished stages whose card is shown, always in the order of the chain. */
 export function etapesMontrees(terminees: readonly string[]): string[] {

@@ -11,6 +11,8 @@ const ATTENTES_MS = [250, 500, 1000, 2000, 3000];
  * core being gone ends the same way, and a restarted core has a new token anyway.
  */
 const ECHECS_AVANT_REFUS = 3;
+/** Messages kept while the socket is down; past this, the oldest go first, since the latest say the tab's latest state. */
+export const ATTENTE_MAX = 100;
 
 /**
  * The session token: taken from the first address, kept for the tab's life in
@@ -37,8 +39,8 @@ export function jetonDeSession(): string | undefined {
 }
 
 /**
- * The tab's one socket to the core. It reconnects by itself after a drop; messages sent
- * while it is down wait for the next connection. Every message of the core goes to the
+ * The tab's one socket to the core. It reconnects by itself after a drop; the last
+ * `ATTENTE_MAX` messages sent while it is down wait for the next connection. Every message of the core goes to the
  * listeners, and the close listeners hear of each drop. The session token goes with each
  * opening as a subprotocol, never in the address.
  */
@@ -87,7 +89,7 @@ export class Connexion {
   envoyer(m: MessageClient): void {
     const texte = JSON.stringify(m);
     if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(texte);
-    else this.enAttente.push(texte);
+    else if (this.enAttente.push(texte) > ATTENTE_MAX) this.enAttente.shift();
   }
 
   get ouverte(): boolean {

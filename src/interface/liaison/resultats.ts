@@ -1,7 +1,7 @@
 // The tab's mirror of the core's store: what the screens read, and the results they send.
 import type { NomTest } from '../../partage/catalogue.js';
 import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
-import type { Paire, ResultatTransmis } from '../../partage/protocole.js';
+import type { Paire, ResultatJson } from '../../partage/protocole.js';
 import { rapport } from '../../partage/rapport.js';
 import { Resultat, maintenant } from '../../partage/resultat.js';
 import type { Connexion } from './connexion.js';
@@ -76,7 +76,7 @@ export class Resultats implements Ecoutable {
     return new Promise((resoudre) => this.premiers.push(resoudre));
   }
 
-  private recevoir(entrees: [string, ResultatTransmis][]): void {
+  private recevoir(entrees: [string, ResultatJson][]): void {
     const parTest = new Map<string, Resultat>();
     for (const [nom, json] of entrees) {
       try {

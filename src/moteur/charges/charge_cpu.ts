@@ -101,12 +101,15 @@ export function referencesFlottantes(): bigint[] {
   return Array.from({ length: 8 }, (_, k) => blocFlottant(k));
 }
 
+/** How many of the built-in engine's workers compute at once. */
+export const CALCULS_SIMULTANES = 8;
+
 /**
  * Places for computing workers: a count in the first cell, which a worker takes before
  * computing and gives back at its end, and at a pause while another waits. The second
  * cell is only ever waited on, to sleep; the third counts the workers waiting for a place.
  */
-export function nouveauSemaphore(places = 8): SharedArrayBuffer {
+export function nouveauSemaphore(places = CALCULS_SIMULTANES): SharedArrayBuffer {
   const memoire = new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT);
   new Int32Array(memoire)[0] = places;
   return memoire;

@@ -25,7 +25,8 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blocDeBase, demarrerTravailleurStockage, nomFichierEssai, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
+import { blocDeBase, demarrerTravailleurStockage, descriptionEchecFichier, nomFichierEssai, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
+import { descriptionErreur } from '../plateforme/erreurs_systeme.js';
 import type { MessageStockage } from './messages.js';
 import { WebAssembly } from './webassembly.js';
 
@@ -79,6 +80,12 @@ function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStock
 }
 
 const executer = (mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] => travailleurEn(dossier, mo, surMessage);
+
+describe('descriptionEchecFichier', () => {
+  it.each(['ENOSPC', 'EDQUOT', 'EACCES', 'EROFS', 'EIO', 'EMFILE'])('words %s as the rest of the core does', (code) => {
+    expect(descriptionEchecFichier(code)).toBe(descriptionErreur(code));
+  });
+});
 
 describe('blocDeBase', () => {
   it('is 4 Mo of the xorshift values, big-endian', () => {

@@ -7,8 +7,24 @@ import type { MessageStockage } from './messages.js';
 import { ouvertAuxAutres } from '../plateforme/acces_dossier.js';
 import { nouveauTravailleur } from '../plateforme/modules.js';
 import { enVie } from '../plateforme/processus.js';
-import { descriptionEchecFichier } from '../courses/verdicts.js';
+import { descriptionErreur } from '../plateforme/erreurs_systeme.js';
 import { WebAssembly } from './webassembly.js';
+
+/** What a code means for the test file, beside the common words; the last three are the test's own checks. */
+const ECHECS_FICHIER: ReadonlyMap<string, string> = new Map(Object.entries({
+  ENOTDIR: "le chemin du dossier d'essai passe par un fichier",
+  EISDIR: "un dossier porte le nom du fichier d'essai",
+  EEXIST: "un autre fichier d'essai est apparu pendant sa création",
+  ELOOP: "un lien symbolique porte le nom du fichier d'essai",
+  PARTAGE: "dossier d'essai modifiable par d'autres utilisateurs",
+  DISPARU: "fichier d'essai effacé par un autre programme pendant le test",
+  REMPLACE: "fichier d'essai remplacé par un autre programme pendant le test",
+}));
+
+/** A failed file operation of the storage test, in French; the system's code for the rare ones. */
+export function descriptionEchecFichier(code: string | undefined): string {
+  return descriptionErreur(code, ECHECS_FICHIER);
+}
 
 /** The test file of the core of this process number: two cores never share one. */
 export const nomFichierEssai = (pid = process.pid): string => `velkor_essai.${pid}.bin`;

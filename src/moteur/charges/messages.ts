@@ -1,5 +1,4 @@
-// What each worker posts to the core, and the checks that read it back on the core's side.
-import type { CompteMemoire, CompteStockage } from '../courses/verdicts.js';
+// What each test worker posts to the core, and the checks that read it back on the core's side.
 
 // A worker is our own code, but one that crashed or went wrong must not crash the core:
 // each message is checked field by field where it arrives, and anything else is no message.
@@ -18,12 +17,34 @@ export type MessageVigie = Float64Array;
 /** The 8 floating-point references of a run, kinds 0 to 7, from the worker that computes them. */
 export type MessageReferences = bigint[];
 
+/** The end of a memory sweep: what was asked, what was granted and tested. */
+export interface CompteMemoire {
+  demande: number;
+  mo: number;
+  faux: number;
+  ms: number;
+  limitee: boolean;
+}
+
 /** The memory child's messages: after each block written or checked, then once at the end. */
 export type MessageMemoire =
   | { type: 'progres'; fraction: number; mo: number; erreurs: number; ms: number }
   | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>);
 
 export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire';
+
+/** The end of a storage run. */
+export interface CompteStockage {
+  corrompus: number;
+  mo: number;
+  msEcriture: number;
+  msRelecture: number;
+  /** Whether the read-back came from the device, the file's pages dropped from the cache first. */
+  horsCache: boolean;
+  /** Random 4 Kio reads per second, one request at a time and 32 in flight; 0 when not measured. */
+  iops1: number;
+  iops32: number;
+}
 
 /** The storage worker's messages: after each block written or read back, then its end or its failure in French. */
 export type MessageStockage =

@@ -1,15 +1,32 @@
 // The two processor engines, native and built-in, behind the one face the launcher drives.
 import type { Worker } from 'node:worker_threads';
 import type { Annulation } from '../../partage/annulation.js';
-import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import { CALCULS_SIMULTANES, calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
 import type { MessageCpu } from './messages.js';
-import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
-import { noteNatif, noteSecours } from '../courses/verdicts.js';
+import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from '../plateforme/natif.js';
+
+export const NOTE_NATIF = 'Moteur natif';
+export const NOTE_SECOURS = 'Moteur de secours';
+const LIMITE_SECOURS = " : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
+
+const avecChemin = (moteur: string, vecteurs: string | undefined): string => (vecteurs === undefined ? moteur : `${moteur} (${vecteurs})`);
+
+/** The native engine's note, with the vector instructions it ran on, if any ("AVX2", "NEON"). */
+export function noteNatif(vecteurs?: string): string {
+  return avecChemin(NOTE_NATIF, vecteurs);
+}
+
+/** The built-in engine's note on `fils` workers, with the vector instructions it ran on, if any ("SIMD"). */
+export function noteSecours(fils: number, vecteurs?: string): string {
+  return avecChemin(NOTE_SECOURS, vecteurs) + (fils <= 8 ? '' : LIMITE_SECOURS);
+}
 
 /** A processor engine whose threads run: what the launcher samples, stops and names. */
 export interface MoteurCpu {
   /** When the threads were asked to start, on the clock of performance.now(). */
   readonly debut: number;
+  /** How many threads compute at once: the processor time the run can use is this many cores' worth at most. */
+  readonly simultanes: number;
   /** Blocks verified and errors found so far, one count per thread. */
   compter(): { blocs: number[]; erreurs: number[] };
   /** Settles once no thread runs, or once the engine is stopped. */
@@ -41,6 +58,7 @@ export function moteurNatif(processeurs: number, secondes: number): MoteurCpu | 
   });
   return {
     debut,
+    simultanes: fils,
     compter: () => ({ blocs: lire(cpuBlocs), erreurs: lire(cpuErreurs) }),
     fini,
     arreter: cpuArreter,
@@ -84,6 +102,7 @@ export async function moteurSecours(n: number, secondes: number, annulation: Ann
   }
   return {
     debut,
+    simultanes: Math.min(n, CALCULS_SIMULTANES),
     compter: () => ({ blocs, erreurs }),
     fini,
     arreter: () => {

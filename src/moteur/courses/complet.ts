@@ -1,58 +1,58 @@
-// The complete test: the processor, memory and storage tests chained under one token.
-import type { Formule } from '../../partage/catalogue.js';
-import type { SuiviDe } from '../../partage/protocole.js';
+// The complete test: its stages, each a load test of its own, chained under one token.
+import { ETAPES_COMPLET, FORMULES, type TestEtape } from '../../partage/catalogue.js';
+import type { LancementDe, SuiviDe } from '../../partage/protocole.js';
 import type { Resultat } from '../../partage/resultat.js';
 import type { Annulation } from '../../partage/annulation.js';
-import { lancerCpuSurveille, lancerMemoireSurveillee, lancerStockage } from './lanceurs.js';
+import { ficheDe, type Fiche, type Fin, type Moyens } from './fiche.js';
 
 export type EtatComplet = Omit<SuiviDe<'complet'>, 'test'>;
 
+/** The entries of the stages' tests. */
+export type FichesEtapes = { readonly [T in TestEtape]: Fiche<T> };
+
 /**
- * Chains the processor, memory and storage tests with one token. Each stage's result is
- * recorded under its test name as it comes; the token stops the chain, and so does a stage
- * stopped for heat (`limite`: the user's limit in °C for the heat watch). Gives why the last
- * write of the store failed, when it did: a change the disk refused goes again with the next
- * write, so one that succeeds after a refused one puts the earlier stages on the disk too.
+ * Chains the stages with one token, each with its preset's parameters. Each stage's result is
+ * recorded under its test's name as it comes; the token stops the chain, and so does a stage
+ * stopped for heat. Ends with why the last write of the store failed, when it did: a change the
+ * disk refused goes again with the next write, so one that succeeds after a refused one puts the
+ * earlier stages on the disk too.
  */
 export async function lancerComplet(
+  lancement: LancementDe<'complet'>,
   annulation: Annulation,
-  formule: Formule,
-  dossierEssais: () => Promise<string>,
-  noter: (nom: string, resultat: Resultat) => Promise<string | undefined>,
-  surEtat: (etat: EtatComplet) => void,
-  limite?: number,
-): Promise<string | undefined> {
+  moyens: Moyens,
+  suivre: (suivi: SuiviDe<'complet'>) => void,
+  etapes: FichesEtapes,
+): Promise<Fin> {
+  const formule = FORMULES.find((f) => f.nom === lancement.formule)!;
   const debut = performance.now();
   const etat: EtatComplet = { etape: '', avancement: null, terminees: [], secondes: 0, etapeSuivi: null };
-  const publier = (): void => surEtat({ ...etat, terminees: [...etat.terminees], secondes: (performance.now() - debut) / 1000 });
-  const etape = (nom: string): void => {
-    etat.etape = nom;
-    etat.avancement = null;
-    etat.etapeSuivi = null;
-    publier();
-  };
-  const avance = (fraction: number, etapeSuivi: EtatComplet['etapeSuivi']): void => {
-    etat.avancement = fraction;
-    etat.etapeSuivi = etapeSuivi;
-    publier();
-  };
+  const publier = (): void => suivre({ test: 'complet', ...etat, terminees: [...etat.terminees], secondes: (performance.now() - debut) / 1000 });
   let nonEnregistre: string | undefined;
   const note = async (nom: string, resultat: Resultat | undefined): Promise<void> => {
     if (resultat === undefined) return;
-    nonEnregistre = await noter(nom, resultat);
+    nonEnregistre = await moyens.resultats.noter(nom, resultat);
     etat.terminees.push(nom);
     publier();
   };
-
-  etape('Processeur');
-  const cpu = await lancerCpuSurveille(annulation, limite, formule.secondesCpu, (suivi) => avance(suivi.secondes / formule.secondesCpu, { test: 'cpu', suivi }));
-  await note('Processeur', cpu.resultat);
-  if (annulation.annulee || cpu.arret) return nonEnregistre;
-  etape('Mémoire');
-  const memoire = await lancerMemoireSurveillee(annulation, limite, formule.moMemoire, (progres) => avance(progres.fraction, { test: 'memoire', ...progres }));
-  await note('Mémoire', memoire.resultat);
-  if (annulation.annulee || memoire.arret) return nonEnregistre;
-  etape('Stockage');
-  await note('Stockage', await lancerStockage(annulation, await dossierEssais(), formule.moStockage, (fraction, phase, ms, bilan) => avance(fraction, { test: 'stockage', fraction, phase, ms, bilan })));
-  return nonEnregistre;
+  const courirEtape = async (test: TestEtape): Promise<Fin> => {
+    const fiche = ficheDe(etapes, test);
+    const parametres = { test, ...formule.etapes[test] } as LancementDe<TestEtape>;
+    etat.etape = fiche.nom;
+    etat.avancement = null;
+    etat.etapeSuivi = null;
+    publier();
+    const fin = await fiche.lancer(parametres, annulation, moyens, (suivi) => {
+      etat.avancement = fiche.avancement(suivi, parametres);
+      etat.etapeSuivi = suivi;
+      publier();
+    });
+    await note(fiche.nom, fin.resultat);
+    return fin;
+  };
+  for (const test of ETAPES_COMPLET) {
+    const fin = await courirEtape(test);
+    if (annulation.annulee || fin.arret) break;
+  }
+  return { nonEnregistre };
 }

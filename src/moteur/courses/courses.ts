@@ -1,9 +1,11 @@
 // The registry of the core's load runs, which every tab watches.
-import { NOMS_CHARGE, type TestCharge } from '../../partage/catalogue.js';
+import type { TestCharge } from '../../partage/catalogue.js';
 import { Annulation } from '../../partage/annulation.js';
 import { Ecouteurs } from '../../partage/ecouteurs.js';
 import type { CourseTransmise, PointCourbe, Lancement, Suivi } from '../../partage/protocole.js';
-import { ajouter, echantillons, nouvelleSerie, type EtatSerie } from '../../partage/series.js';
+import { ajouter, type Points } from '../../partage/series.js';
+import { ficheDe, type Fiche, type Fiches } from './fiche.js';
+import { FICHES } from './fiches.js';
 
 /**
  * Runs one load test to its end, recording its verdict; `suivre` takes its progress. Gives why
@@ -18,30 +20,17 @@ export type EvenementCourse =
   | { type: 'fin'; test: TestCharge; nonEnregistre?: string }
   | { type: 'echec'; message: string; auteur: object | undefined };
 
-/**
- * What each test loads. Two runs that load the same part would measure a shared part and
- * overwrite each other's verdict; the complete test loads all three.
- */
-const CHARGES: Readonly<Record<TestCharge, readonly TestCharge[]>> = {
-  cpu: ['cpu'],
-  memoire: ['memoire'],
-  stockage: ['stockage'],
-  complet: ['cpu', 'memoire', 'stockage'],
-};
-
 /** Progress is told at most this often: a storage run reports every block. */
 const PAS_SUIVI_MS = 100;
 
-/** Tests whose run stops when the screen that started it goes away, its tab included. */
-export const LIES_A_L_ECRAN: ReadonlySet<TestCharge> = new Set(['stockage', 'complet']);
-
 interface Course {
   lancement: Lancement;
+  fiche: Fiche;
   annulation: Annulation;
   suivi: Suivi | null;
-  /** The run's curve, the running stage's for the complete test. */
+  /** The run's curve, the running stage's for a test run in stages. */
   serie: PointCourbe[];
-  etatSerie: EtatSerie;
+  courbe: Points<Suivi>;
   /** Points not yet told, and whether the curve started again since the last telling. */
   enAttente: PointCourbe[];
   recommencee: boolean;
@@ -55,10 +44,10 @@ interface Course {
 }
 
 /** Why a run of `test` cannot start while `occupant` runs. */
-function refus(test: TestCharge, occupant: TestCharge): string {
+function refus(test: TestCharge, occupant: TestCharge, fiches: Fiches): string {
   if (occupant === 'complet') return 'Le test complet est en cours : il occupe le processeur, la mémoire et le stockage. L’arrêter avant de lancer ce test.';
-  if (occupant === test) return `Le test ${NOMS_CHARGE[test]} est déjà en cours : le suivre ou l’arrêter sur son écran.`;
-  return `Le test ${NOMS_CHARGE[occupant]} est en cours : l’arrêter avant de lancer le test complet.`;
+  if (occupant === test) return `Le test ${fiches[test].nom} est déjà en cours : le suivre ou l’arrêter sur son écran.`;
+  return `Le test ${fiches[occupant].nom} est en cours : l’arrêter avant de lancer ${test === 'complet' ? 'le test complet' : `le test ${fiches[test].nom}`}.`;
 }
 
 /** Every load run of the core, one per test at a time, whoever started it. */
@@ -66,7 +55,11 @@ export class Courses {
   private readonly _courses = new Map<TestCharge, Course>();
   private readonly _auditeurs = new Ecouteurs<[EvenementCourse]>();
 
-  constructor(private readonly _executer: Executeur) {}
+  /** `fiches`: what the registry knows of each test, what it loads and how its curve is made. */
+  constructor(
+    private readonly _executer: Executeur,
+    private readonly _fiches: Fiches = FICHES,
+  ) {}
 
   ecouter(auditeur: (e: EvenementCourse) => void): () => void {
     return this._auditeurs.ecouter(auditeur);
@@ -80,15 +73,17 @@ export class Courses {
   /** Starts a run; a French reason when a run going on loads the same part. */
   lancer(lancement: Lancement, auteur?: object): string | undefined {
     const test = lancement.test;
-    for (const [autre, course] of this._courses) {
-      if (CHARGES[autre].some((p) => CHARGES[test].includes(p))) return refus(test, course.lancement.test);
+    const fiche = ficheDe(this._fiches, test);
+    for (const course of this._courses.values()) {
+      if (course.fiche.parties.some((p) => fiche.parties.includes(p))) return refus(test, course.lancement.test, this._fiches);
     }
     const course: Course = {
       lancement,
+      fiche,
       annulation: new Annulation(),
       suivi: null,
       serie: [],
-      etatSerie: nouvelleSerie(),
+      courbe: fiche.courbe(),
       enAttente: [],
       recommencee: false,
       minuterie: undefined,
@@ -109,7 +104,7 @@ export class Courses {
         },
         (e: unknown) => {
           // Launchers record the failures of their test as verdicts; this is a run that could not start.
-          this._auditeurs.annoncer({ type: 'echec', message: `Le test ${NOMS_CHARGE[test]} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
+          this._auditeurs.annoncer({ type: 'echec', message: `Le test ${fiche.nom} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
         },
       )
       .finally(() => {
@@ -123,18 +118,19 @@ export class Courses {
   /** Adds a report to its run's curve and tells it, at most every PAS_SUIVI_MS. */
   private _suivre(course: Course, suivi: Suivi): void {
     const avant = course.suivi;
-    // A new stage of the complete test starts a new curve.
-    if (suivi.test === 'complet' && avant?.test === 'complet' && avant.etape !== suivi.etape) {
+    const etape = course.fiche.etape;
+    // A new stage starts a new curve.
+    if (etape !== undefined && avant !== null && etape(avant) !== etape(suivi)) {
       // The stage that ends tells its last points first: its curve stays whole in the tabs.
       this._dire(course);
       course.serie = [];
-      course.etatSerie = nouvelleSerie();
+      course.courbe = course.fiche.courbe();
       course.enAttente = [];
       course.recommencee = true;
     }
     course.suivi = suivi;
     course.nonDit = true;
-    const points = echantillons(course.etatSerie, suivi);
+    const points = course.courbe(suivi);
     ajouter(course.serie, points);
     course.enAttente.push(...points);
     if (course.minuterie !== undefined) return;
@@ -164,7 +160,7 @@ export class Courses {
 
   /** Stops the runs tied to their screen that this author started. */
   arreterDe(auteur: object): void {
-    for (const [test, course] of this._courses) if (course.auteur === auteur && LIES_A_L_ECRAN.has(test)) course.annulation.annuler();
+    for (const course of this._courses.values()) if (course.auteur === auteur && course.fiche.lieALEcran) course.annulation.annuler();
   }
 
   /** Stops every run, and resolves once they have all ended. */

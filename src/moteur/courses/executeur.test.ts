@@ -7,7 +7,7 @@ import { Annulation } from '../../partage/annulation.js';
 import type { Lancement } from '../../partage/protocole.js';
 import { Resultat } from '../../partage/resultat.js';
 import { Resultats } from '../magasin/resultats.js';
-import { verrouiller } from '../sondes/fichiers_hostiles.js';
+import { verrouiller } from '../../../test/outils/fichiers_hostiles.js';
 import { creerExecuteur, type Moyens } from './executeur.js';
 
 /** What each stand-in launcher ends with: a verdict, none for a stop before any, and a heat stop. */

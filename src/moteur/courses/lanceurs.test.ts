@@ -9,8 +9,8 @@ import { fixe } from '../../partage/nombres.js';
 import type { SuiviCpu } from '../../partage/protocole.js';
 import { nomFichierEssai } from '../charges/charge_stockage.js';
 import { lancerCpu, lancerMemoire, lancerStockage } from './lanceurs.js';
-import { cpuChemin } from '../charges/natif.js';
-import { noteNatif } from './verdicts.js';
+import { cpuChemin } from '../plateforme/natif.js';
+import { noteNatif } from '../charges/moteurs_cpu.js';
 
 let dossier: string;
 beforeEach(() => {
@@ -27,7 +27,7 @@ describe('lancerStockage', () => {
   it('writes, reads back, ends its reports on the verdict’s figures and leaves no file', async () => {
     const phases: string[] = [];
     const bilans: (Record<string, number> | undefined)[] = [];
-    const r = await lancerStockage(new Annulation(), dossier, 16, (_f, phase, _ms, bilan) => {
+    const r = await lancerStockage(new Annulation(), dossier, 16, ({ phase, bilan }) => {
       phases.push(phase);
       bilans.push(bilan);
     });
@@ -67,7 +67,7 @@ describe('lancerStockage', () => {
 
   it.each(['Relecture', 'Lecture aléatoire'])('records nothing and leaves no file when stopped during the phase %s', async (arret) => {
     const annulation = new Annulation();
-    const r = await lancerStockage(annulation, dossier, 64, (_f, phase) => {
+    const r = await lancerStockage(annulation, dossier, 64, ({ phase }) => {
       if (phase === arret) annulation.annuler();
     });
     expect(r).toBeUndefined();
@@ -76,7 +76,7 @@ describe('lancerStockage', () => {
 
   it('keeps the first ending: a final message that comes after the stop is dropped', async () => {
     const annulation = new Annulation();
-    const r = await lancerStockage(annulation, dossier, 16, (fraction) => {
+    const r = await lancerStockage(annulation, dossier, 16, ({ fraction }) => {
       if (fraction === 1) annulation.annuler();
     });
     expect(r).toBeUndefined();
@@ -94,7 +94,7 @@ describe('lancerStockage', () => {
 describe('lancerMemoire', () => {
   it('tests the memory in a child process and gives its verdict', async () => {
     const fractions: number[] = [];
-    const r = await lancerMemoire(new Annulation(), 16, (f) => fractions.push(f));
+    const r = await lancerMemoire(new Annulation(), 16, ({ fraction }) => fractions.push(fraction));
     expect(r?.resume).toBe('16 Mo vérifiés sans erreur');
     expect(fractions).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
   });
@@ -115,7 +115,7 @@ describe('lancerMemoire', () => {
 
   it('keeps the first ending: a stop on the last progress wins over the final message behind it', async () => {
     const annulation = new Annulation();
-    const r = await lancerMemoire(annulation, 16, (fraction) => {
+    const r = await lancerMemoire(annulation, 16, ({ fraction }) => {
       if (fraction === 1) annulation.annuler();
     });
     expect(r).toBeUndefined();
@@ -133,7 +133,7 @@ describe('lancerCpu with the built-in engine', () => {
 
   it('runs one worker per processor and reports every second', async () => {
     const suivis: SuiviCpu[] = [];
-    const r = await lancerCpu(new Annulation(), 2, (s) => suivis.push(s), 2);
+    const r = await lancerCpu(new Annulation(), 2, ({ suivi }) => suivis.push(suivi), 2);
     expect(r?.etat).toBe('reussi');
     expect(r?.details[0]).toBe('2 fils pendant 2 s');
     expect(r?.details.at(-1)).toBe('Moteur de secours (SIMD)');
@@ -148,10 +148,11 @@ describe('lancerCpu with the built-in engine', () => {
     expect(await promesse).toBeUndefined();
   });
 
-  it('marks a run stopped after reports', async () => {
+  it('marks a run stopped after reports, which passes nothing', async () => {
     const annulation = new Annulation();
-    const r = await lancerCpu(annulation, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
+    const r = await lancerCpu(annulation, 30, ({ suivi: s }) => s.blocs > 0 && annulation.annuler(), 2);
     expect(r?.details[0]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
+    expect([r?.etat, r?.resume, r?.arrete]).toEqual(['info', 'Aucune erreur de calcul', true]);
   });
 
   it('ends every one of ten runs started at once, each with the last count of every worker', async () => {

@@ -1,20 +1,17 @@
 // Checks the verdicts of the load tests from their counts.
 import { describe, expect, it } from 'vitest';
 import { Resultat } from '../../partage/resultat.js';
+import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
+import { NOTE_SECOURS, noteSecours } from '../charges/moteurs_cpu.js';
 import type { Support } from '../sondes/support_analyse.js';
 import {
   somme,
   ligneBridageMateriel,
   ligneSurBatterie,
-  NOTE_SECOURS,
-  noteNatif,
-  noteSecours,
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
   resultatStockage,
-  type CompteMemoire,
-  type CompteStockage,
 } from './verdicts.js';
 
 const lignes = (r: { etat: string; resume: string; details: readonly string[] } | undefined) => r && [r.etat, r.resume, ...r.details];
@@ -56,6 +53,20 @@ describe('resultatCpu', () => {
     ]);
   });
 
+  it.each([
+    ['a finished clean run passes', false, [0, 0], 'reussi', 'Aucune erreur de calcul', false],
+    ['a clean run stopped before its end only tells what it did', true, [0, 0], 'info', 'Aucune erreur de calcul', true],
+    ['a stopped run with errors fails', true, [0, 2], 'echec', '2 erreurs de calcul', true],
+    ['a finished run with errors fails', false, [1, 0], 'echec', '1 erreurs de calcul', false],
+  ])('%s', (_cas, arrete, erreurs, etat, resume, marque) => {
+    const r = resultatCpu({ blocs: [100, 100], erreurs, arrete, note: NOTE_SECOURS, plusChaude: undefined, secondes: 6 })!;
+    expect([r.etat, r.resume, r.arrete]).toEqual([etat, resume, marque]);
+    // The mark goes through the store's JSON and back, and is written only when set.
+    const json = r.versJson();
+    expect('arrete' in json).toBe(marque);
+    expect(Resultat.depuisJson(JSON.parse(JSON.stringify(json))).arrete).toBe(marque);
+  });
+
   it('says "1 erreurs" for one error', () => {
     expect(resultatCpu({ blocs: [10, 10], erreurs: [0, 1], arrete: false, note: NOTE_SECOURS, plusChaude: undefined, secondes: 1 })?.resume).toBe('1 erreurs de calcul');
   });
@@ -65,20 +76,6 @@ describe('resultatCpu', () => {
     ['no time', [3, 4], 0],
   ])('records nothing with %s', (_cas, blocs, s) => {
     expect(resultatCpu({ blocs, erreurs: [0, 0], arrete: true, note: NOTE_SECOURS, plusChaude: undefined, secondes: s })).toBeUndefined();
-  });
-});
-
-describe('engine notes', () => {
-  it.each([
-    [noteNatif(), 'Moteur natif'],
-    [noteNatif('AVX2'), 'Moteur natif (AVX2)'],
-    [noteNatif('NEON'), 'Moteur natif (NEON)'],
-    [noteSecours(8), 'Moteur de secours'],
-    [noteSecours(1, 'SIMD'), 'Moteur de secours (SIMD)'],
-    [noteSecours(9), "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
-    [noteSecours(12, 'SIMD'), "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
-  ])('%s', (note, attendue) => {
-    expect(note).toBe(attendue);
   });
 });
 

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../../partage/annulation.js';
+import { fixe } from '../../partage/nombres.js';
 import type { SuiviCpu } from '../../partage/protocole.js';
 import { avisZonesIllisibles, type ArretChaleur } from '../../partage/surchauffe.js';
-import { fifoTardive } from '../sondes/fichiers_hostiles.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 import { lancerCpuSurveille, lancerMemoireSurveillee } from './lanceurs.js';
 import { surveillerChaleur, type DemarrerFil } from './vigie.js';
 import { demarrerFilVigie } from './vigie_fil.js';
@@ -199,7 +200,7 @@ describe('the processor and memory tests under the heat watch', () => {
       new Annulation(),
       undefined,
       30,
-      (s) => {
+      ({ suivi: s }) => {
         if (s.blocs > 0 && chauffe === undefined) {
           chauffer(100000);
           chauffe = performance.now();
@@ -218,6 +219,13 @@ describe('the processor and memory tests under the heat watch', () => {
     expect(resultat?.details[1]).toMatch(/^2 fils pendant \d+ s \(arrêté avant la fin\)$/);
     expect(resultat?.details).toContain('Température la plus haute relevée : 100.0 °C');
     expect(resultat?.details.at(-1)).toBe('Moteur de secours (SIMD)');
+    // Its figures: the rate so far on the run's own clock, and the heat that stopped it.
+    const m = resultat!.mesures;
+    expect(m).toMatchObject({ temperature_max_c: 100, erreurs: 0, fils: 2 });
+    expect(m.blocs).toBeGreaterThan(0);
+    expect(m.blocs_par_seconde).toBeCloseTo(m.blocs! / m.duree_s!, 6);
+    expect(resultat?.details[1]).toBe(`2 fils pendant ${fixe(m.duree_s!, 0)} s (arrêté avant la fin)`);
+    expect(resultat?.arrete).toBe(true);
   });
 
   it.each([
@@ -258,7 +266,7 @@ describe('the processor and memory tests under the heat watch', () => {
       new Annulation(),
       undefined,
       5,
-      (s) => {
+      ({ suivi: s }) => {
         if (suivis.length === 0) gater(join(racine, 'sys/class/thermal/thermal_zone0/temp'));
         suivis.push(s);
       },
@@ -274,9 +282,9 @@ describe('the processor and memory tests under the heat watch', () => {
   it('stops the user’s own stop as before: no heat, no heat verdict', async () => {
     zone(0, 'cpu', 60000, [['critical', 105000]]);
     const annulation = new Annulation();
-    const { resultat, arret } = await lancerCpuSurveille(annulation, undefined, 30, (s) => s.blocs > 0 && annulation.annuler(), 2);
+    const { resultat, arret } = await lancerCpuSurveille(annulation, undefined, 30, ({ suivi: s }) => s.blocs > 0 && annulation.annuler(), 2);
     expect(arret).toBeUndefined();
-    expect(resultat?.resume).toBe('Aucune erreur de calcul');
+    expect([resultat?.etat, resultat?.resume]).toEqual(['info', 'Aucune erreur de calcul']);
   });
 
   it('does not load a device already past the user’s limit: the memory test fails at once with the zone alone', async () => {
@@ -284,6 +292,8 @@ describe('the processor and memory tests under the heat watch', () => {
     const progres = vi.fn();
     const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 4096, progres);
     expect([resultat?.etat, resultat?.resume, resultat?.details]).toEqual(['echec', 'Arrêté pour surchauffe', ['soc à 52.0 °C, seuil 45.0 °C']]);
+    expect(Object.keys(resultat!.mesures).sort()).toEqual(['duree_s', 'temperature_max_c']);
+    expect(resultat?.mesures.temperature_max_c).toBe(52);
   });
 
   it('says how far the memory sweeps went when the heat stops them', async () => {
@@ -298,5 +308,11 @@ describe('the processor and memory tests under the heat watch', () => {
     expect(resultat?.resume).toBe('Arrêté pour surchauffe');
     expect(resultat?.details[0]).toBe('soc à 45.0 °C, seuil 45.0 °C');
     expect(resultat?.details[1]).toMatch(/^Motifs écrits et relus sur \d+ % de \d+ Mo avant l'arrêt, 0 mots erronés$/);
+    // The same, as figures.
+    const m = resultat!.mesures;
+    expect(m).toMatchObject({ temperature_max_c: 45, erreurs: 0 });
+    expect(resultat?.details[1]).toBe(`Motifs écrits et relus sur ${fixe(m.fraction_verifiee! * 100, 0)} % de ${m.mo} Mo avant l'arrêt, 0 mots erronés`);
+    expect(m.fraction_verifiee).toBeGreaterThan(0);
+    expect(m.duree_s).toBeGreaterThan(0);
   });
 });

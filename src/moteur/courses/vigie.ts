@@ -6,7 +6,7 @@ import type { Paire } from '../../partage/protocole.js';
 import { avisZonesIllisibles, type ArretChaleur } from '../../partage/surchauffe.js';
 import { lireMessageVigie } from '../charges/messages.js';
 import { depassement, seuilArret } from '../sondes/seuils.js';
-import { listerZones, LOT_ZONES, parLots, temperatureDe } from '../sondes/systeme.js';
+import { listerZones, LOT_ZONES, parLots, temperatureDe } from '../sondes/thermique.js';
 import { demarrerFilVigie } from './vigie_fil.js';
 
 /** How often the reading thread reads the zones: twice a second, so that a stop comes well within 2 s of the threshold. */
@@ -154,13 +154,14 @@ export function surveillerChaleur(limite: number | undefined, surArret: (arret: 
  * Runs `lancer` under the heat watch, on a token of its own that the run's token also
  * cancels: a zone at its threshold stops the run as « Arrêter » would. `lancer` gets the watch
  * for its live table and its notices. Gives the run's value, what stopped it for heat, if
- * anything did, and what the watch had to say.
+ * anything did, what the watch had to say, and the seconds it ran.
  */
 export async function sousVigie<T>(
   annulation: Annulation,
   limite: number | undefined,
   lancer: (annulation: Annulation, vigie: Vigie) => Promise<T>,
-): Promise<{ valeur: T; arret: ArretChaleur | undefined; avis: string[] }> {
+): Promise<{ valeur: T; arret: ArretChaleur | undefined; avis: string[]; secondes: number }> {
+  const debut = performance.now();
   const interne = new Annulation();
   annulation.surAnnulation(() => interne.annuler());
   let arret: ArretChaleur | undefined;
@@ -170,7 +171,7 @@ export async function sousVigie<T>(
   });
   try {
     const valeur = await lancer(interne, vigie);
-    return { valeur, arret, avis: vigie.avis() };
+    return { valeur, arret, avis: vigie.avis(), secondes: (performance.now() - debut) / 1000 };
   } finally {
     vigie.arreter();
   }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fifoTardive } from '../sondes/fichiers_hostiles.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 import { releverZones } from './vigie_fil.js';
 
 let dossier: string;

@@ -1,7 +1,7 @@
 // The heat watch's reading thread: the watched zones' temperature files re-read one round every period, off the core's event loop, each round posted in zone order.
 import { isMainThread, parentPort, workerData, type Worker } from 'node:worker_threads';
 import { nouveauTravailleur } from '../plateforme/modules.js';
-import { lireTexteCourtSync } from '../sondes/lecture.js';
+import { lireTexteCourtSync } from '../plateforme/lecture.js';
 import { degresZone } from '../sondes/seuils.js';
 
 /** A zone's temperature file holds a few digits; a longer one is no reading. */

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rapport } from '../../partage/rapport.js';
 import { maintenant, Resultat, type Horodatage } from '../../partage/resultat.js';
-import { descriptionEchecFichier } from '../courses/verdicts.js';
-import { fifoTardive, verrouiller } from '../sondes/fichiers_hostiles.js';
+import { descriptionEchecFichier } from '../charges/charge_stockage.js';
+import { fifoTardive, verrouiller } from '../../../test/outils/fichiers_hostiles.js';
 import { Resultats, TAILLE_MAX_RESULTATS } from './resultats.js';
 
 let dossier: string;
@@ -165,6 +165,38 @@ describe('changes', () => {
     const relu = new Resultats();
     relu.charger(fichier);
     expect(relu.de('__proto__')?.resume).toBe('x');
+  });
+});
+
+describe('a run stopped before its end', () => {
+  const fini = new Resultat('reussi', 'fini');
+  const finiEchoue = new Resultat('echec', 'fini en échec');
+  const arrete = new Resultat('info', 'arrêté', { arrete: true });
+  const arreteAvant = new Resultat('info', 'arrêté avant', { arrete: true });
+  const arreteFautif = new Resultat('echec', 'arrêté avec des erreurs', { arrete: true });
+  const surchauffe = new Resultat('echec', 'arrêté pour surchauffe', { arrete: true });
+  it.each<[string, Resultat | undefined, Resultat, string]>([
+    ['is kept when the store has none for its test', undefined, arrete, 'arrêté'],
+    ['never replaces a finished run', fini, arrete, 'fini'],
+    ['never replaces a finished failure', finiEchoue, arrete, 'fini en échec'],
+    ['never replaces a heat stop', surchauffe, arrete, 'arrêté pour surchauffe'],
+    ['replaces an earlier stopped run', arreteAvant, arrete, 'arrêté'],
+    ['replaces a finished run when it found errors', fini, arreteFautif, 'arrêté avec des erreurs'],
+    ['is replaced by a finished run', arrete, fini, 'fini'],
+  ])('%s, against what the file holds', async (_cas, ancien, nouveau, attendu) => {
+    // Loaded before the other store's write: the rule holds against the file, not against this one's view.
+    const store = new Resultats();
+    store.charger(fichier);
+    if (ancien !== undefined) {
+      const autre = new Resultats();
+      autre.charger(fichier);
+      await autre.noter('Processeur', ancien);
+    }
+    expect(await store.noter('Processeur', nouveau)).toBeUndefined();
+    expect(store.de('Processeur')?.resume).toBe(attendu);
+    const relu = new Resultats();
+    relu.charger(fichier);
+    expect([relu.de('Processeur')?.resume, relu.de('Processeur')?.arrete]).toEqual([attendu, attendu !== 'fini' && attendu !== 'fini en échec']);
   });
 });
 

@@ -4,9 +4,9 @@ import { link, lstat, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Ecouteurs } from '../../partage/ecouteurs.js';
 import { Resultat } from '../../partage/resultat.js';
-import { FichierRefuse, lireFichierSync } from '../sondes/lecture.js';
+import { FichierRefuse, lireFichierSync } from '../plateforme/lecture.js';
 import { enVie } from '../plateforme/processus.js';
-import { descriptionEchecFichier } from '../courses/verdicts.js';
+import { descriptionErreur } from '../plateforme/erreurs_systeme.js';
 import { appliquer, encoderContenu, lireContenu, TAILLE_MAX_RESULTATS, type Changement, type Ecarte } from './contenu.js';
 import { verrouiller, VerrouTenu } from './verrou.js';
 
@@ -78,12 +78,10 @@ async function mettreDeCote(base: string, quoi: Uint8Array | { lien: string }): 
   }
 }
 
-/** The store's own words for a failed write, where they differ from the storage test's. */
+/** The store's own words for a failed write, beside the common ones. */
 const ECHECS_MAGASIN: ReadonlyMap<string, string> = new Map(Object.entries({
   EEXIST: 'un autre fichier a pris la place du fichier temporaire',
   ELOOP: 'un autre fichier a pris la place du fichier temporaire',
-  EMFILE: 'trop de fichiers ouverts',
-  ENFILE: 'trop de fichiers ouverts',
   EISDIR: 'resultats.json est un dossier',
 }));
 
@@ -312,7 +310,7 @@ export class Resultats {
     if (e instanceof VerrouTenu) return e.message;
     const code = (e as NodeJS.ErrnoException).code ?? '';
     if (code === 'ENOTDIR') return this._nomme ? '--donnees désigne un fichier' : 'le chemin du dossier des résultats passe par un fichier';
-    return ECHECS_MAGASIN.get(code) ?? descriptionEchecFichier(code);
+    return descriptionErreur(code, ECHECS_MAGASIN);
   }
 
   /** Under the folder's lock: reads the file again, applies the changes to it, and replaces it. */

@@ -9,7 +9,7 @@ import * as dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EtatBatterie, EtatPuissance } from '../../partage/releves.js';
 import { lireBatterie, lireEconomie, relevesSanteBatterie, suivreEtatBatterie } from './batterie.js';
-import { fifoTardive } from './fichiers_hostiles.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 
 let racine: string;
 const avant = { racine: process.env.VELKOR_RACINE, bus: process.env.DBUS_SYSTEM_BUS_ADDRESS };
@@ -155,7 +155,8 @@ describe('suivreEtatBatterie', () => {
     alimentation('BAT0', { power_now: '8520000' });
     await attendre(60);
     alimentation('BAT0', { power_now: '9100000' });
-    await attendre(60);
+    // A loaded machine may take longer than a few polls to get there: wait for the change itself.
+    await vi.waitFor(() => expect(recus).not.toEqual([]), { timeout: 5000 });
     arreter();
     expect(recus).toEqual([{ etat: 'decharge', puissance: { valeur: 9.1, source: '/sys/class/power_supply/BAT0/power_now' } }]);
   });

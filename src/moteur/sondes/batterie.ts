@@ -5,8 +5,9 @@ import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
 import { FICHIERS_PUISSANCE, FICHIERS_SANTE, puissanceBatterie, santeBatterie, type Calcul } from './batterie_analyse.js';
-import { lireTexte, listerDossier } from './lecture.js';
-import { ALIMENTATION, racine, releverAlimentation } from './systeme.js';
+import { lireTexte, listerDossier } from '../plateforme/lecture.js';
+import { releverAlimentation } from './alimentation.js';
+import { ALIMENTATION, racine } from './racine.js';
 
 /** A machine has one or two batteries; a driver that lists more is not read past these. */
 const MAX_BATTERIES = 8;

@@ -2,8 +2,8 @@
 import { CAPTEURS, type Capteur, type ReleveCapteurs } from '../../partage/releves.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { canalIio, valeurIio } from './analyse.js';
-import { lireTexte, listerDossier } from './lecture.js';
-import { racine } from './systeme.js';
+import { lireTexte, listerDossier } from '../plateforme/lecture.js';
+import { racine } from './racine.js';
 
 const IIO = '/sys/bus/iio/devices';
 

@@ -3,9 +3,9 @@ import type { Releve } from '../../partage/releves.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { temperatureZone } from './analyse.js';
 import { entierDans, TR_MIN } from './bornes.js';
-import { lireTexte, listerDossier } from './lecture.js';
+import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { parNom } from './inventaire_analyse.js';
-import { racine } from './systeme.js';
+import { racine } from './racine.js';
 
 const HWMON = '/sys/class/hwmon';
 /** A board has a few chips of a few dozen inputs; a driver listing more is cut here. */

@@ -1,6 +1,6 @@
 // Names of PCI and USB ids from pci.ids and usb.ids, read lazily and kept only for the ids this machine has.
-import { lireFichier } from './lecture.js';
-import { racine } from './systeme.js';
+import { lireFichier } from '../plateforme/lecture.js';
+import { racine } from './racine.js';
 import { nomsIds } from './inventaire_analyse.js';
 
 /** pci.ids is about 1.3 MB and usb.ids 0.7 MB; a file far beyond is not one of them. */

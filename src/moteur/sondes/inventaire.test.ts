@@ -5,11 +5,11 @@ import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CARTE, PORTABLE, planterLiens, SECRETS, VIRTUELLE, type Machine } from '../../../test/e2e/arbres_inventaire.js';
 import type { Paire } from '../../partage/protocole.js';
-import { fifoTardive } from './fichiers_hostiles.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 import { lireHwmon } from './hwmon.js';
 import { lireMesuresInventaire } from './mesures_inventaire.js';
 import { tailleDisque } from './support_analyse.js';
-import { lireInventaire, releverToutesTemperatures, type SourcesInventaire } from './systeme.js';
+import { lireInventaire, releverToutesTemperatures, type SourcesInventaire } from './inventaire.js';
 
 const avant = process.env.VELKOR_RACINE;
 let racine: string;

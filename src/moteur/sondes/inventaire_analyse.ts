@@ -1,4 +1,5 @@
 // The inventory's pure part in depth: DMI, os-release, topology, caches, flags, swaps, ids files, buses and inputs parsed into values.
+import { accorde } from '../../partage/accord.js';
 import { fixe } from '../../partage/nombres.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { enGo } from './analyse.js';
@@ -135,14 +136,12 @@ export interface Place {
   freres?: string | undefined;
 }
 
-const accord = (n: number, un: string, plusieurs: string): string => `${n} ${n === 1 ? un : plusieurs}`;
-
 /** "<c> cœurs, <t> fils", then ", <s> processeurs" with more than one package; no value without any place. */
 export function ligneCoeurs(places: readonly Place[]): string | undefined {
   if (places.length === 0) return undefined;
   const coeurs = new Set(places.map((p) => (p.freres === undefined ? `${p.boitier}/${p.coeur}` : `${p.boitier}/${p.freres}`))).size;
   const boitiers = new Set(places.map((p) => p.boitier)).size;
-  return `${accord(coeurs, 'cœur', 'cœurs')}, ${accord(places.length, 'fil', 'fils')}${boitiers > 1 ? `, ${boitiers} processeurs` : ''}`;
+  return `${accorde(coeurs, 'cœur')}, ${accorde(places.length, 'fil')}${boitiers > 1 ? `, ${boitiers} processeurs` : ''}`;
 }
 
 /** One cache instance as a processor's cache/index* folder describes it. */

@@ -2,7 +2,7 @@
 import { realpath, statfs } from 'node:fs/promises';
 import type { Releve } from '../../partage/releves.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
-import { limiter, lireTexte, listerDossier } from './lecture.js';
+import { limiter, lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { lignesDe, lignesFaites } from './lignes_sures.js';
 import {
   drapeaux,
@@ -23,7 +23,7 @@ import {
 } from './inventaire_analyse.js';
 import { lireDisque } from './support.js';
 import { genreDisque, montageDe, octetsSecteurs, tailleDisque } from './support_analyse.js';
-import { racine } from './systeme.js';
+import { racine } from './racine.js';
 
 const DMI = '/sys/class/dmi/id';
 const CPU = '/sys/devices/system/cpu';

@@ -3,10 +3,10 @@ import { availableParallelism } from 'node:os';
 import type { MesuresInventaire } from '../../partage/export.js';
 import { memoireKio } from './analyse.js';
 import { entierDans, KHZ } from './bornes.js';
-import { lireTexte } from './lecture.js';
+import { lireTexte } from '../plateforme/lecture.js';
 import { ouSinon } from './lignes_sures.js';
 import { lireListeDisques, type Disque } from './materiel.js';
-import { racine } from './systeme.js';
+import { racine } from './racine.js';
 
 /** What the figures are computed from, as read. */
 export interface TextesInventaire {

@@ -2,7 +2,7 @@
 import { readlink } from 'node:fs/promises';
 import type { Releve } from '../../partage/releves.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
-import { limiter, lireTexte, listerDossier } from './lecture.js';
+import { limiter, lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { lignesDe } from './lignes_sures.js';
 import { nommer } from './ids.js';
 import {
@@ -19,7 +19,7 @@ import {
   type Pci,
 } from './inventaire_analyse.js';
 import { parPaquets } from './materiel.js';
-import { racine } from './systeme.js';
+import { racine } from './racine.js';
 
 /** A machine with many devices still gives a list one reads: beyond this, a family is cut. */
 export const MAX_PAR_FAMILLE = 64;

@@ -1,6 +1,6 @@
 // Checks which trip points a zone's stop threshold comes from, and when a reading reaches it.
 import { describe, expect, it } from 'vitest';
-import { bridagesPendant, depassement, seuilArret, seuilsZone, suffixeCritique, type SeuilZone } from './seuils.js';
+import { bridagesPendant, depassement, seuilArret, seuilsZone, suffixeCritique, tripPassifAtteint, tripsPassifs, type SeuilZone } from './seuils.js';
 
 const seuil = (type: string, degres: number): SeuilZone => ({ type, degres, fichier: 'trip_point_0_temp' });
 
@@ -73,4 +73,32 @@ describe('bridagesPendant', () => {
     ['none from a processor read only at the end', compte([]), compte([['cpu0', 40]]), 0],
     ['none from a count that went back (a reset)', compte([['cpu0', 40]]), compte([['cpu0', 2]]), 0],
   ])('counts %s', (_cas, avant, apres, n) => expect(bridagesPendant(avant, apres)).toBe(n));
+});
+
+describe('the passive trips, where the kernel slows the processor', () => {
+  const zones = [
+    { nom: 'x86_pkg_temp', seuils: [seuil('passive', 95), seuil('passive', 90), seuil('critical', 105)] },
+    { nom: 'acpitz', seuils: [seuil('critical', 110)] },
+    { nom: 'soc', seuils: [seuil('passive', 70)] },
+    { nom: 'soc', seuils: [seuil('passive', 80)] },
+    { nom: 'cpu', seuils: [seuil('passive', 60)] },
+    { nom: 'cpu', seuils: [] },
+  ];
+
+  it('takes each name’s lowest passive trip, the highest among zones of one name, and none when one of them has no passive trip', () => {
+    expect(tripsPassifs(zones)).toEqual(new Map([['x86_pkg_temp', 90], ['soc', 80]]));
+    expect(tripsPassifs([...zones].reverse())).toEqual(new Map([['soc', 80], ['x86_pkg_temp', 90]]));
+  });
+
+  it.each([
+    [[['x86_pkg_temp', '90.0 °C']], true],
+    [[['x86_pkg_temp', '89.9 °C']], false],
+    [[['acpitz', '120.0 °C']], false],
+    [[['soc', '75.0 °C']], false],
+    [[['cpu', '99.0 °C'], ['soc', '80.0 °C']], true],
+    [[['cpu', '99.0 °C']], false],
+    [[], false],
+  ] as const)('reads %j as %s', (lectures, atteint) => {
+    expect(tripPassifAtteint(tripsPassifs(zones), lectures)).toBe(atteint);
+  });
 });

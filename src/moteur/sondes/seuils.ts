@@ -75,3 +75,26 @@ export function bridagesPendant(avant: ReadonlyMap<string, number>, apres: Reado
   }
   return plus;
 }
+
+/**
+ * The passive trip of each zone name, from the zones with their trips: where the kernel starts
+ * slowing the processor. A name that several zones share takes the highest of their trips, and
+ * is left out when one of them has none: a reading by name must never be held to another zone's trip.
+ */
+export function tripsPassifs(zones: readonly { nom: string; seuils: readonly SeuilZone[] }[]): Map<string, number> {
+  const parNom = new Map<string, number | undefined>();
+  for (const { nom, seuils } of zones) {
+    const trip = plusBas(seuils, ['passive'])?.degres;
+    const deja = parNom.get(nom);
+    parNom.set(nom, trip === undefined || (parNom.has(nom) && deja === undefined) ? undefined : Math.max(trip, deja ?? trip));
+  }
+  return new Map([...parNom].flatMap(([nom, trip]) => (trip === undefined ? [] : [[nom, trip] as const])));
+}
+
+/** True when a reading, as (name, "<t> °C"), is at or above its zone's passive trip. */
+export function tripPassifAtteint(trips: ReadonlyMap<string, number>, lectures: readonly (readonly [nom: string, temperature: string])[]): boolean {
+  return lectures.some(([nom, t]) => {
+    const trip = trips.get(nom);
+    return trip !== undefined && Number.parseFloat(t) >= trip;
+  });
+}

@@ -3,8 +3,8 @@ import { execFile } from 'node:child_process';
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
-import { limiter, lireTexte, listerDossier } from './lecture.js';
-import { racine } from './systeme.js';
+import { limiter, lireTexte, listerDossier } from '../plateforme/lecture.js';
+import { racine } from './racine.js';
 import { genreDisque, ligneSupport, montageDe, octetsSecteurs, santeIndisponible, santeSmart, usureEmmc, type Disque, type Sante, type Support } from './support_analyse.js';
 
 /** smartctl reads a few pages of registers; a sleeping disk wakes in a few seconds. */

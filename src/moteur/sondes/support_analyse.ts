@@ -1,4 +1,5 @@
 // Pure readings of the storage device: the mount table, the device's kind and size, the eMMC's wear registers and smartctl's JSON.
+import { auPluriel } from '../../partage/accord.js';
 import { fixe } from '../../partage/nombres.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { entierDans, SECTEURS } from './bornes.js';
@@ -195,16 +196,16 @@ function signesAta(json: Record<string, unknown>, statut: number, s: Signes): vo
   s.echec.push(...maintenant.map((a) => `attribut ${nomAttribut(a)} sous son seuil`));
   if (maintenant.length === 0 && statut & BIT.seuilMaintenant) s.echec.push('un attribut sous son seuil');
   const [attente, irrecuperables] = [brut(197), brut(198)];
-  if (attente !== undefined && attente > 0) s.echec.push(`${attente} secteurs en attente de réallocation`);
-  if (irrecuperables !== undefined && irrecuperables > 0) s.echec.push(`${irrecuperables} secteurs irrécupérables`);
+  if (attente !== undefined && attente > 0) s.echec.push(auPluriel(attente, 'secteurs en attente de réallocation'));
+  if (irrecuperables !== undefined && irrecuperables > 0) s.echec.push(auPluriel(irrecuperables, 'secteurs irrécupérables'));
   const realloues = brut(5);
-  if (realloues !== undefined) (realloues > 0 ? s.surveiller : s.figures).push(`${realloues} secteurs réalloués`);
+  if (realloues !== undefined) (realloues > 0 ? s.surveiller : s.figures).push(auPluriel(realloues, 'secteurs réalloués'));
   s.surveiller.push(...passe.map((a) => `attribut ${nomAttribut(a)} sous son seuil par le passé`));
   if (passe.length === 0 && statut & BIT.seuilPasse) s.surveiller.push('un attribut sous son seuil par le passé');
   if (statut & BIT.journal) {
     const journal = objet(json.ata_smart_error_log);
     const n = nombre(objet(journal.extended).count) ?? nombre(objet(journal.summary).count);
-    s.surveiller.push(n === undefined ? 'erreurs dans le journal du support' : `${n} erreurs dans le journal du support`);
+    s.surveiller.push(n === undefined ? 'erreurs dans le journal du support' : auPluriel(n, 'erreurs dans le journal du support'));
   }
   if (statut & BIT.autotests) s.surveiller.push("erreurs dans le journal d'autotests");
 }
@@ -221,7 +222,7 @@ function signesNvme(json: Record<string, unknown>, s: Signes): void {
   const usure = nombre(nvme.percentage_used);
   if (usure !== undefined) (usure >= 100 ? s.echec : usure >= 90 ? s.surveiller : s.figures).push(`usure ${usure} %`);
   const erreurs = nombre(nvme.media_errors);
-  if (erreurs !== undefined) (erreurs > 0 ? s.surveiller : s.figures).push(`${erreurs} erreurs de support`);
+  if (erreurs !== undefined) (erreurs > 0 ? s.surveiller : s.figures).push(auPluriel(erreurs, 'erreurs de support'));
 }
 
 /**

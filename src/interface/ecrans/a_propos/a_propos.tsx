@@ -9,8 +9,10 @@ import { adresseOfferte, comparerVersions, type Publication } from '../../../par
 import { VERSION } from '../../../partage/version.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander, type Lien } from '../../liaison/echanges.js';
-import { chercherPublication } from '../../mise_a_jour.js';
-import { PageTest, useAffiche, useAnnonce } from '../../kit/commun.js';
+import { chercherPublication } from '../../liaison/mise_a_jour.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { useAnnonce } from '../../kit/annonce.js';
+import { PageTest } from '../../kit/page.js';
 
 export const SERVEUR_INJOIGNABLE = 'Serveur injoignable. Vérifier la connexion et réessayer.';
 

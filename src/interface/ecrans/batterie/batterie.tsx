@@ -4,8 +4,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { EtatBatterie, LectureBatterie } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner, demander } from '../../liaison/echanges.js';
-import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
-import { lignesBatterie, resultatBatterie } from '../../kit/textes_releves.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { BoutonRelire } from '../../kit/boutons.js';
+import { PageTest } from '../../kit/page.js';
+import { LectureEnCours } from '../../kit/progression.js';
+import { Tableau } from '../../kit/tableau.js';
+import { lignesBatterie, resultatBatterie } from './batterie_textes.js';
 
 const EXPLICATION = "Ce que le système déclare sur la batterie et l'alimentation.";
 

@@ -7,7 +7,10 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, LectureEnCours, PageTest, useAffiche } from '../../kit/commun.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { PageTest } from '../../kit/page.js';
+import { LectureEnCours } from '../../kit/progression.js';
 import { appareils, estRefus, type Appareil } from '../../kit/peripheriques.js';
 import {
   ATTENTE_IMAGE_S,

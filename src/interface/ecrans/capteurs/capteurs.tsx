@@ -3,8 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { CAPTEURS, type Capteur } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
-import { CarteResultat, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
-import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from '../../kit/textes_releves.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { PageTest } from '../../kit/page.js';
+import { Tableau } from '../../kit/tableau.js';
+import { NOMS_CAPTEURS, resultatCapteurs, texteCapteur } from './capteurs_textes.js';
 
 const EXPLICATION =
   "Valeurs en direct des capteurs de mouvement. Bougez l'appareil : les chiffres doivent changer. Un ordinateur de bureau n'en a généralement aucun.";

@@ -7,7 +7,10 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, Choix, PageTest, clicSimple } from '../../kit/commun.js';
+import { clicSimple } from '../../kit/boutons.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { Choix } from '../../kit/choix.js';
+import { PageTest } from '../../kit/page.js';
 import {
   AGENCEMENTS,
   libellesAgencement,
@@ -19,8 +22,6 @@ import {
   aspectTouche,
   autresTouches,
   codeTouche,
-  disposition,
-  echelleTexte,
   etatInitial,
   ligneCompte,
   ligneDerniere,
@@ -29,9 +30,9 @@ import {
   type Agencement,
   type Aspect,
   type Libelles,
-  type Cellule,
   type EtatClavier,
 } from './clavier_schema.js';
+import { disposition, echelleTexte, type Cellule } from './clavier_geometrie.js';
 
 const EXPLICATION =
   "Appuyez sur chaque touche : elle passe au vert sur le schéma. Une touche qui reste grise ne répond pas (ou n'existe pas sur votre clavier). Sur téléphone, il faut un clavier branché ou Bluetooth.";

@@ -5,11 +5,17 @@ import { useEffect, useMemo, useState } from 'react';
 import { ligneBilan } from '../../../partage/bilan.js';
 import { FORMULES, type Formule, type NomTest } from '../../../partage/catalogue.js';
 import type { PointCourbe, SuiviDe } from '../../../partage/protocole.js';
+import { FICHES } from '../../catalogue.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { useCourse } from '../../liaison/courses.js';
-import { AutresCharges, AvisVigie, BoutonMarche, CarteResultat, Choix, PageTest, Progression } from '../../kit/commun.js';
+import { AutresCharges, AvisVigie } from '../../kit/avis_charge.js';
+import { BoutonMarche } from '../../kit/boutons.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { Choix } from '../../kit/choix.js';
+import { PageTest } from '../../kit/page.js';
+import { Progression } from '../../kit/progression.js';
 import { Graphique } from '../../kit/courbe.js';
-import { courbeDe, testEtape } from '../../kit/courbes_calcul.js';
+import { courbeDe } from '../../kit/courbes_calcul.js';
 import { useAvisNonEnregistre } from '../../kit/page_charge.js';
 import { ETAPES, etapesMontrees, ligneFormule } from '../../kit/textes_charge.js';
 
@@ -45,10 +51,12 @@ export function PageComplet() {
   const finies = course === undefined ? ETAPES.join() : montrees.join();
   const courbes = useMemo(
     () => ETAPES.flatMap((nom) => {
-      const points = series[testEtape(nom)];
-      return points === undefined ? [] : [[nom, courbeDe(testEtape(nom), points, finies.split(',').includes(nom), formule.secondesCpu)] as const];
+      // Each stage draws the curve of its load test, as that test's own screen does.
+      const { test } = FICHES[nom].charge;
+      const points = series[test];
+      return points === undefined ? [] : [[nom, courbeDe(test, points, finies.split(',').includes(nom), formule.etapes.cpu.secondes)] as const];
     }),
-    [series, finies, formule.secondesCpu],
+    [series, finies, formule.etapes.cpu.secondes],
   );
   const bilan = course === undefined && dernier !== undefined ? ligneBilan(montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'), ETAPES.length, dernier.secondes) : undefined;
 

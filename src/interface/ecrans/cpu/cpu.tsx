@@ -2,17 +2,17 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useLiaison } from '../../liaison/contexte.js';
-import { Tableau, duree } from '../../kit/commun.js';
-import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
-import { DUREES_CPU, libelleLancerCpu, lignesSuiviCpu } from '../../kit/textes_charge.js';
+import { Tableau } from '../../kit/tableau.js';
+import { PageCharge, useEcranCharge, type FicheCharge } from '../../kit/page_charge.js';
+import { libelleLancerCpu, lignesSuiviCpu } from '../../kit/textes_charge.js';
 
 const EXPLICATION =
   'Tous les cœurs calculent à fond (entiers et nombres à virgule) et chaque résultat est vérifié. Une seule erreur signale un processeur instable : surchauffe, alimentation ou surcadençage.';
 
 /** The processor test. A run goes on in the core when the screen closes, and its verdict is recorded there. */
-export function PageCpu() {
+export function PageCpu({ charge }: { charge: FicheCharge<'cpu'> }) {
   const { connexion } = useLiaison();
-  const ecran = useEcranCharge('cpu', 60);
+  const ecran = useEcranCharge(charge);
   const secondes = ecran.reglage;
   const suivi = ecran.course?.suivi?.suivi;
   const derniere = ecran.course?.serie.findLast((p) => p.test === 'cpu')?.debit;
@@ -21,8 +21,6 @@ export function PageCpu() {
     <PageCharge
       explication={EXPLICATION}
       ecran={ecran}
-      reglages={DUREES_CPU}
-      libelle={duree}
       lancement={{ test: 'cpu', secondes }}
       libelleLancer={libelleLancerCpu(connexion.processeurs)}
       fraction={suivi && suivi.secondes / secondes}

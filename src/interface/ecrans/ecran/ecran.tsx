@@ -10,7 +10,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, PageTest, useAffiche } from '../../kit/commun.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { PageTest } from '../../kit/page.js';
 import { mires, carresBlancs, degradeCss, legende, resultatEcran, type Peinture } from './ecran_mires.js';
 
 const EXPLICATION =

@@ -10,9 +10,11 @@ import { resultatSurchauffe, type ArretChaleur } from '../../../partage/surchauf
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, Choix, PageTest } from '../../kit/commun.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { Choix } from '../../kit/choix.js';
+import { PageTest } from '../../kit/page.js';
 import { Graphique } from '../../kit/courbe.js';
-import { courbeGpu } from '../../kit/courbes_calcul.js';
+import { courbeGpu } from './gpu_courbe.js';
 import {
   CIBLE_HORS_ECRAN,
   DUREES_ENDURANCE,
@@ -198,7 +200,8 @@ export function PageGpu() {
     if (course.mode !== 'endurance') return;
     const maintenant = performance.now();
     _stop();
-    resultats.noter(NOM_GPU, resultatSurchauffe(arret, resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur))?.details ?? []));
+    const r = resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
+    resultats.noter(NOM_GPU, resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {}));
   }
 
   function _choisirRendu(r: Rendu) {

@@ -200,7 +200,7 @@ describe('endurance', () => {
     ]);
   });
 
-  it('says how the rate held over a run of 30 s or more, before the line for the eye', () => {
+  it('says how the rate held over a run of 30 s or more, before the line for the eye, and blames no throttling the screen cannot see', () => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
     for (let t = 2000; t <= 60_000; t += 2000) surImages(c, (t <= 30_000 ? 60 : 45) * 2, t);
@@ -208,7 +208,6 @@ describe('endurance', () => {
       'Moyenne 52.5 images/s, minimum 45.0',
       'Débit de calcul : 0.05 Gpx/s',
       'Débit tenu : 75 % du début',
-      'Bridage : le débit a baissé de 25 % en 1 min',
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
     ]);
   });

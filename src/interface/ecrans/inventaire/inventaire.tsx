@@ -8,8 +8,12 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import { sectionsInventaire } from '../../../partage/inventaire.js';
 import type { Releve } from '../../../partage/releves.js';
 import { useLiaison } from '../../liaison/contexte.js';
-import { BoutonRelire, LectureEnCours, PageTest, Tableau, useAffiche } from '../../kit/commun.js';
-import { paires, resultatInventaire } from '../../kit/textes_releves.js';
+import { useAffiche } from '../../kit/affiche.js';
+import { BoutonRelire } from '../../kit/boutons.js';
+import { PageTest } from '../../kit/page.js';
+import { LectureEnCours } from '../../kit/progression.js';
+import { Tableau } from '../../kit/tableau.js';
+import { paires, resultatInventaire } from './inventaire_textes.js';
 import { lireInventaireOnglet } from './lecture.js';
 
 const EXPLICATION = "Ce que le système déclare sur le matériel. Ce qui n'est pas lisible ici n'est pas affiché.";

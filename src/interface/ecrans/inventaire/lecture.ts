@@ -2,7 +2,7 @@
 import type { Inventaire } from '../../../partage/releves.js';
 import { demander, type Lien } from '../../liaison/echanges.js';
 import type { Resultats } from '../../liaison/resultats.js';
-import { frequenceImages, lignesEcran, paires } from '../../kit/textes_releves.js';
+import { frequenceImages, lignesEcran, paires } from './inventaire_textes.js';
 import { nommerCarte } from './inventaire_calcul.js';
 
 /** Frames timed for the refresh rate: half a second at 60 Hz. */

@@ -5,7 +5,8 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
 import { useResultats } from '../../liaison/resultats.js';
-import { CarteResultat, PageTest } from '../../kit/commun.js';
+import { CarteResultat } from '../../kit/carte_resultat.js';
+import { PageTest } from '../../kit/page.js';
 import { ecouterTout } from '../../kit/ecoutes.js';
 import { COMMANDES, ajouterVus, boutonsAppuyes, resultatSouris, sensMolette, texteZone } from './souris_calcul.js';
 

@@ -2,20 +2,19 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { libelleTaille } from '../../../partage/nombres.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
-import { Tableau } from '../../kit/commun.js';
-import { lignesStockage } from '../../kit/courbes_calcul.js';
-import { PageCharge, useEcranCharge } from '../../kit/page_charge.js';
-import { TAILLES_STOCKAGE, libelleArretStockage } from '../../kit/textes_charge.js';
+import { Tableau } from '../../kit/tableau.js';
+import { lignesStockage } from './stockage_textes.js';
+import { PageCharge, useEcranCharge, type FicheCharge } from '../../kit/page_charge.js';
+import { libelleArretStockage } from '../../kit/textes_charge.js';
 
 const EXPLICATION =
   "Écrit un fichier d'essai dans le dossier temporaire de l'application, le relit, compare chaque bloc, puis le supprime. Mesure le débit du disque qui porte ce dossier.";
 
 /** The storage test. Leaving the screen stops the run started here: the core deletes the test file and records nothing. */
-export function PageStockage() {
-  const ecran = useEcranCharge('stockage', 128, { arreterEnPartant: true });
+export function PageStockage({ charge }: { charge: FicheCharge<'stockage'> }) {
+  const ecran = useEcranCharge(charge, { arreterEnPartant: true });
   const suivi = ecran.course?.suivi;
   const { connexion } = useLiaison();
   const [support, majSupport] = useState<string | undefined>(undefined);
@@ -37,8 +36,6 @@ export function PageStockage() {
       explication={EXPLICATION}
       ecran={ecran}
       avantReglages={support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
-      reglages={TAILLES_STOCKAGE}
-      libelle={libelleTaille}
       lancement={{ test: 'stockage', mo: ecran.reglage }}
       libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
       // The random reads last a time, not a length: their bar moves without a share.

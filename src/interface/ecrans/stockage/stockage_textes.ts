@@ -1,0 +1,32 @@
+// The storage screen's live table: how much of the run is done, and its current throughput.
+import { fixe } from '../../../partage/nombres.js';
+import type { Paire, PointCourbe, SuiviDe } from '../../../partage/protocole.js';
+
+/** The current throughput is the mean over about this much of the latest blocks. */
+const FENETRE_DEBIT_S = 1;
+
+/**
+ * The storage's throughput now: the 4 Mo blocks of the running phase over its latest second,
+ * as their total over their total time. None before the phase's first point.
+ */
+export function debitActuel(serie: readonly PointCourbe[], phase: string): number | undefined {
+  let mo = 0;
+  let secondes = 0;
+  for (let i = serie.length - 1; i >= 0 && secondes < FENETRE_DEBIT_S; i--) {
+    const p = serie[i]!;
+    if (p.test === 'stockage' && p.bilan === true) continue;
+    if (p.test !== 'stockage' || p.phase !== phase || !(p.debit > 0)) break;
+    mo += 4;
+    secondes += 4 / p.debit;
+  }
+  return secondes > 0 ? mo / secondes : undefined;
+}
+
+/** The live table of a storage run: how much is done, and the current throughput. */
+export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: readonly PointCourbe[]): Paire[] {
+  const debit = suivi === undefined ? undefined : debitActuel(serie, suivi.phase);
+  return [
+    ['Avancement', `${fixe((suivi?.fraction ?? 0) * 100, 0)} %`],
+    ['Débit', debit === undefined ? '—' : `${fixe(debit, 0)} Mo/s`],
+  ];
+}

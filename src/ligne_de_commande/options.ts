@@ -1,0 +1,254 @@
+// The command line's options, each declared once with its help, and the help texts made from them.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { NOMS_FORMULES, type NomFormule } from '../partage/catalogue.js';
+import { VERSION } from '../partage/version.js';
+
+/** The forms a terminal command prints the results in. */
+export const FORMATS = ['texte', 'json', 'openmetrics'] as const;
+export type Format = (typeof FORMATS)[number];
+
+/** The commands that take options; `serveur` is the one without a name, which opens the interface. */
+export const COMMANDES = ['serveur', 'complet', 'rapport', 'flotte'] as const;
+export type NomCommande = (typeof COMMANDES)[number];
+
+/** What the parser read, by option name. */
+type Brutes = Readonly<Record<string, unknown>>;
+type Reglages = Readonly<Record<string, string | undefined>>;
+
+/** One option: its argument's name, the commands that take it, its help (by command where it differs), and the field it gives. */
+interface Declaration {
+  argument?: string;
+  commandes: readonly NomCommande[];
+  /** Lines after the first go under it. */
+  aide: string | Readonly<Partial<Record<NomCommande, string>>>;
+  /** The command's field it gives and how it is read; `--help` and `--version` give none, they are the command. */
+  champ?: string;
+  lire?: (v: Brutes, env: Reglages) => unknown;
+}
+
+const texte = (v: Brutes, nom: string): string | undefined => v[nom] as string | undefined;
+const COMME_JSON = 'comme --format json';
+const AIDE_SEULE = 'affiche cette aide';
+
+/** Every option of the command line, in the order the help texts give them. */
+const OPTIONS = {
+  port: { argument: 'N', commandes: ['serveur'], aide: "port d'écoute sur 127.0.0.1 (par défaut : un port libre)", champ: 'port', lire: (v: Brutes) => port(texte(v, 'port')) },
+  formule: { argument: 'F', commandes: ['complet'], aide: 'rapide (par défaut), normal ou long', champ: 'formule', lire: (v: Brutes) => formule(texte(v, 'formule')) },
+  format: { argument: 'F', commandes: ['complet', 'rapport'], aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)", champ: 'format', lire: (v: Brutes) => format(v) },
+  json: { commandes: ['complet', 'rapport', 'flotte'], aide: { complet: COMME_JSON, rapport: COMME_JSON, flotte: 'écrit le même résumé en JSON' }, champ: 'json', lire: (v: Brutes) => v.json === true },
+  junit: { argument: 'FICHIER', commandes: ['complet'], aide: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER', champ: 'junit', lire: (v: Brutes) => fichier('junit', texte(v, 'junit')) },
+  donnees: {
+    argument: 'DIR',
+    commandes: ['serveur', 'complet', 'rapport'],
+    aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
+    champ: 'donnees',
+    lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
+  },
+  essais: {
+    argument: 'DIR',
+    commandes: ['serveur', 'complet'],
+    aide: "dossier du fichier d'essai du stockage (par défaut : $XDG_CACHE_HOME/velkor ou ~/.cache/velkor)",
+    champ: 'essais',
+    lire: (v: Brutes) => dossier('essais', texte(v, 'essais')),
+  },
+  'temperature-max': {
+    argument: 'N',
+    commandes: ['serveur', 'complet'],
+    aide: `arrête un test de charge quand une zone thermique atteint N °C (ou
+VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le plus
+bas des seuils « critical » et « hot » de la zone`,
+    champ: 'temperatureMax',
+    lire: (v: Brutes, env: Reglages) => temperatureMax(texte(v, 'temperature-max'), env.VELKOR_TEMPERATURE_MAX),
+  },
+  'no-open': { commandes: ['serveur'], aide: "affiche l'adresse sans ouvrir de navigateur", champ: 'ouvrir', lire: (v: Brutes) => v['no-open'] !== true },
+  help: { commandes: COMMANDES, aide: { serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`, complet: AIDE_SEULE, rapport: AIDE_SEULE, flotte: AIDE_SEULE } },
+  version: { commandes: ['serveur'], aide: 'affiche la version' },
+} as const satisfies Record<string, Declaration>;
+
+type Options = typeof OPTIONS;
+type NomOption = keyof Options;
+type OptionDe<C extends NomCommande> = { [N in NomOption]: C extends Options[N]['commandes'][number] ? N : never }[NomOption];
+/** The fields a command's options give, typed by how each is read. */
+type Champs<C extends NomCommande> = {
+  [N in OptionDe<C> as Options[N] extends { champ: infer K extends string } ? K : never]: Options[N] extends { lire: (...a: never[]) => infer T } ? T : never;
+};
+
+/** What the command line asks for. */
+export type Commande =
+  | ({ commande: 'serveur' } & Champs<'serveur'>)
+  | ({ commande: 'complet' } & Champs<'complet'>)
+  | ({ commande: 'rapport' } & Champs<'rapport'>)
+  | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
+  | { commande: 'aide'; texte: string }
+  | { commande: 'version' };
+
+/** A command's options with their declarations, in order. */
+const optionsDe = (c: NomCommande): [string, Declaration][] => Object.entries(OPTIONS).filter(([, o]: [string, Declaration]) => o.commandes.includes(c));
+
+/** An option as the help texts and the README's tables give it: `--donnees DIR`. */
+const forme = ([nom, o]: [string, Declaration]): string => (o.argument === undefined ? `--${nom}` : `--${nom} ${o.argument}`);
+
+/** The options a command takes, each with its argument. */
+export const formesOptions = (c: NomCommande): string[] => optionsDe(c).map(forme);
+
+/** The help's lines of a command's options: the form on 16 columns, else alone on its line, the text under it. */
+function aideOptions(c: NomCommande): string {
+  const marge = ' '.repeat(18);
+  return optionsDe(c)
+    .map((option) => {
+      const f = forme(option);
+      const aide = option[1].aide;
+      const [premiere, ...suite] = (typeof aide === 'string' ? aide : aide[c]!).split('\n');
+      const tete = f.length < 16 ? `  ${f.padEnd(16)}${premiere}` : `  ${f}\n${marge}${premiere}`;
+      return [tete, ...suite.map((l) => marge + l)].join('\n') + '\n';
+    })
+    .join('');
+}
+
+export const AIDE = `Velkor ${VERSION} : diagnostic matériel
+
+Usage : velkor [options]
+        velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
+        velkor rapport [--format texte|json|openmetrics]
+        velkor flotte [--json] FICHIER_OU_DOSSIER…
+
+Sans commande, Velkor ouvre son interface dans le navigateur.
+${aideOptions('serveur')}
+Commandes, sans écran :
+  complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
+  rapport         affiche le rapport des résultats enregistrés
+  flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
+`;
+
+export const AIDE_COMPLET = `Usage : velkor complet [options]
+
+Enchaîne les tests processeur, mémoire et stockage, enregistre leurs résultats comme l'écran
+« Test complet », puis affiche le rapport. Code de sortie : 0 quand tout a réussi, 1 quand un
+test a échoué ou a été interrompu (Ctrl-C ou la fin de la session arrêtent l'étape en cours),
+2 pour un usage incorrect ou un dossier des résultats inutilisable (--donnees désigne un
+dossier qui existe déjà), aussi quand il refuse en cours de route les résultats (disque
+plein…) : le rapport les donne quand même, et 2 l'emporte sur 1.
+
+${aideOptions('complet')}`;
+
+export const AIDE_RAPPORT = `Usage : velkor rapport [options]
+
+Affiche le rapport des résultats enregistrés, avec l'inventaire lu maintenant.
+
+${aideOptions('rapport')}`;
+
+export const AIDE_FLOTTE = `Usage : velkor flotte [--json] FICHIER_OU_DOSSIER…
+
+Lit les exports JSON de Velkor (velkor complet --json, un fichier par machine ; d'un dossier,
+ses fichiers .json), écrit une ligne par machine (hôte, date, état de chaque test), puis les
+machines qui s'écartent : parmi cinq machines au moins du même processeur, sur leurs résultats
+terminés de moins de 30 jours avant l'export, un débit à plus de 20 % sous la médiane, une
+température à plus de 6 °C au-dessus ou des erreurs au-delà de la médiane, et à plus de trois
+écarts absolus médians (voir le README). Code de sortie : 0, 1 quand un test récent a échoué
+sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
+
+${aideOptions('flotte')}`;
+
+const AIDES: Readonly<Record<NomCommande, string>> = { serveur: AIDE, complet: AIDE_COMPLET, rapport: AIDE_RAPPORT, flotte: AIDE_FLOTTE };
+
+/** A command's options as the parser takes them. */
+const definitions = (c: NomCommande): NonNullable<ParseArgsConfig['options']> =>
+  Object.fromEntries(optionsDe(c).map(([nom, o]) => [nom, { type: o.argument === undefined ? ('boolean' as const) : ('string' as const) }]));
+
+/** The fields a command's options give, each read by its option. */
+function champs<C extends NomCommande>(c: C, v: Brutes, env: Reglages): Champs<C> {
+  const lus: Record<string, unknown> = {};
+  for (const [, o] of optionsDe(c)) if (o.champ !== undefined && o.lire !== undefined) lus[o.champ] = o.lire(v, env);
+  return lus as Champs<C>;
+}
+
+/** The option a parser error names, as the user typed it. */
+function optionNommee(e: Error): string {
+  return /'(-[^' ]+)/.exec(e.message)?.[1] ?? '';
+}
+
+/** French words for the parser's refusals. */
+function refus(e: unknown, args: readonly string[]): string {
+  if (!(e instanceof Error)) return String(e);
+  const code = (e as NodeJS.ErrnoException).code;
+  const option = optionNommee(e);
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `Option inconnue : ${args.find((a) => a === option || a.startsWith(`${option}=`)) ?? option} (voir --help).`;
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return `Commande inconnue : ${/'([^']*)'/.exec(e.message)?.[1] ?? ''} (voir --help).`;
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+    const nom = option.replace(/ .*/, '');
+    return /does not take an argument/.test(e.message) ? `L'option ${nom} ne prend pas de valeur.` : `L'option ${nom} attend une valeur.`;
+  }
+  return e.message;
+}
+
+/** The form asked by --format, or by --json; refused when unknown or when both disagree. */
+function format(v: { format?: string; json?: boolean }): Format {
+  const nom = v.format?.toLowerCase() ?? (v.json ? 'json' : 'texte');
+  const f = FORMATS.find((x) => x === nom);
+  if (f === undefined) throw new Error(`Format inconnu : ${v.format} (texte, json ou openmetrics).`);
+  if (v.json && f !== 'json') throw new Error(`--json et --format ${v.format} se contredisent.`);
+  return f;
+}
+
+function fichier(nom: string, valeur: string | undefined): string | undefined {
+  if (valeur === '') throw new Error(`L'option --${nom} attend un fichier.`);
+  return valeur;
+}
+
+function dossier(nom: string, valeur: string | undefined): string | undefined {
+  if (valeur === '') throw new Error(`L'option --${nom} attend un dossier.`);
+  return valeur;
+}
+
+/** The limits a user may give: from a cool phone's skin to the hottest reading a zone gives. */
+const TEMPERATURE_MIN = 20;
+const TEMPERATURE_MAX = 150;
+
+/**
+ * The user's limit for the heat watch, in °C: the command line's, else the setting's; no
+ * value without either. Refused outside the range: a typo must not make the limit useless.
+ */
+function temperatureMax(option: string | undefined, reglage: string | undefined): number | undefined {
+  const [texte, nom] = option !== undefined ? [option, "L'option --temperature-max"] : [reglage, 'Le réglage VELKOR_TEMPERATURE_MAX'];
+  if (texte === undefined || (option === undefined && texte === '')) return undefined;
+  const n = /^\d+(\.\d+)?$/.test(texte) ? Number(texte) : NaN;
+  if (!(n >= TEMPERATURE_MIN && n <= TEMPERATURE_MAX)) throw new Error(`${nom} attend une température de ${TEMPERATURE_MIN} à ${TEMPERATURE_MAX} °C, pas « ${texte} ».`);
+  return n;
+}
+
+/** The port asked, 0 for a free one. */
+function port(valeur: string | undefined): number {
+  const texte = valeur ?? '0';
+  if (!/^\d{1,5}$/.test(texte) || Number(texte) > 65535) throw new Error(`Port invalide : ${texte} (un nombre de 0 à 65535).`);
+  return Number(texte);
+}
+
+function formule(valeur: string | undefined): NomFormule {
+  const f = NOMS_FORMULES.find((n) => n.toLowerCase() === (valeur ?? 'rapide').toLowerCase());
+  if (f === undefined) throw new Error(`Formule inconnue : ${valeur} (rapide, normal ou long).`);
+  return f;
+}
+
+/** Reads the command line, and the settings it may stand for; a French error text when it is wrong. */
+export function lireOptions(args: readonly string[], env: Reglages = process.env): Commande | { erreur: string } {
+  const [premier, ...reste] = args;
+  const c = COMMANDES.find((n) => n !== 'serveur' && n === premier) ?? 'serveur';
+  try {
+    const { values: v, positionals } = parseArgs({ args: c === 'serveur' ? [...args] : reste, options: definitions(c), strict: true, allowPositionals: c === 'flotte' });
+    if (v.help === true) return { commande: 'aide', texte: AIDES[c] };
+    if (v.version === true) return { commande: 'version' };
+    switch (c) {
+      case 'serveur':
+        return { commande: c, ...champs(c, v, env) };
+      case 'complet':
+        return { commande: c, ...champs(c, v, env) };
+      case 'rapport':
+        return { commande: c, ...champs(c, v, env) };
+      case 'flotte':
+        if (positionals.length === 0) return { erreur: "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)." };
+        return { commande: c, chemins: positionals, ...champs(c, v, env) };
+    }
+  } catch (e) {
+    return { erreur: e instanceof Error && !('code' in e) ? e.message : refus(e, args) };
+  }
+}

@@ -1,0 +1,326 @@
+// The terminal commands: velkor complet, velkor rapport and velkor flotte.
+import type { EventEmitter } from 'node:events';
+import { stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { SingleBar } from 'cli-progress';
+import { auPluriel } from '../partage/accord.js';
+import { ligneBilan, dureeLongue } from '../partage/bilan.js';
+import { ETAPES_COMPLET, FORMULES, NOMS_CHARGE, NOMS_TESTS, type Formule, type NomFormule } from '../partage/catalogue.js';
+import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
+import { lireExportFlotte, resumerFlotte, texteFlotte, type MachineFlotte, type Refus } from '../partage/flotte.js';
+import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
+import { fixe } from '../partage/nombres.js';
+import { versOpenMetrics } from '../partage/openmetrics.js';
+import type { Paire, SuiviDe } from '../partage/protocole.js';
+import { rapport } from '../partage/rapport.js';
+import { maintenant, type Etat, type Resultat } from '../partage/resultat.js';
+import { laPlusChaude } from '../partage/temperatures.js';
+import { texteExterieur } from '../partage/texte_exterieur.js';
+import { VERSION } from '../partage/version.js';
+import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
+import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
+import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
+import type { Format } from './options.js';
+
+/** The stages of the complete test, in their order. */
+const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
+
+/** The seconds a stage lasts, for a stage run for a set time. */
+function dureeEtape(formule: Formule, etape: string): number | undefined {
+  const test = ETAPES_COMPLET.find((t) => NOMS_CHARGE[t] === etape);
+  const parametres = test === undefined ? undefined : formule.etapes[test];
+  return parametres !== undefined && 'secondes' in parametres ? parametres.secondes : undefined;
+}
+
+/** Where a command writes: the report or the export on `sortie`, progress and messages on `messages`. */
+export interface Terminal {
+  sortie: Pick<NodeJS.WriteStream, 'write'>;
+  messages: Pick<NodeJS.WriteStream, 'write'> & { isTTY?: boolean };
+  /** Where Ctrl-C, SIGTERM and the hang-up of the terminal come from. */
+  signaux: Pick<EventEmitter, 'on' | 'off'>;
+  /** The inventory as it reads now, with the partitions of these folders. */
+  inventaire: (dossiers: readonly string[]) => Promise<Paire[]>;
+  /** The host name and the inventory's figures, read now. */
+  machine: () => Promise<Machine>;
+}
+
+/** The signals that stop a command's run as « Arrêter » does. */
+const INTERRUPTIONS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/** Every this many seconds, the progress line of a run whose messages go to no terminal. */
+const INTERVALLE_AVANCEMENT_S = 10;
+
+/** Why the report could not be written, in French. */
+function raisonEcriture(e: unknown): string {
+  return descriptionErreur((e as NodeJS.ErrnoException | undefined)?.code);
+}
+
+/** The report could not reach the standard output. */
+class EchecEcriture extends Error {}
+
+/** Writes on the report's output; rejects once the system refuses the text. */
+function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
+  return new Promise((resoudre, rejeter) => sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())));
+}
+
+/** Results by test name, and the tests an export names. */
+interface Choix {
+  de: (nom: string) => Resultat | undefined;
+  noms: readonly string[];
+}
+
+/**
+ * The store in the asked form, with the inventory read now; the export forms carry what
+ * `exportes` gives, the whole store by default.
+ */
+async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, exportes?: Choix): Promise<void> {
+  const [inventaire, machine] = await Promise.all([
+    terminal.inventaire(moteur.dossiers).catch((): Paire[] => {
+      terminal.messages.write("velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n");
+      return [];
+    }),
+    terminal.machine(),
+  ]);
+  const stocke = (nom: string) => moteur.resultats.de(nom);
+  const { de, noms } = exportes ?? { de: stocke, noms: NOMS_TESTS };
+  const exporte = () => versExport(de, noms, inventaire, maintenant(), VERSION, machine);
+  const textes: Record<Format, () => string> = {
+    texte: () => rapport(stocke, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant(), machine.hote),
+    json: () => JSON.stringify(exporte(), null, 2) + '\n',
+    openmetrics: () => versOpenMetrics(exporte(), noms),
+  };
+  await ecrire(terminal.sortie, textes[format]());
+}
+
+/** Runs a command's printing: a report that cannot be written is said on the messages, with code 1. */
+async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<number>): Promise<number> {
+  try {
+    return await imprimerTout();
+  } catch (e) {
+    if (!(e instanceof EchecEcriture)) throw e;
+    terminal.messages.write(`velkor : impossible d'écrire le rapport : ${e.message}\n`);
+    return 1;
+  }
+}
+
+/** `velkor rapport`: prints the report of the stored results. */
+export function executerRapport(options: { donnees: string | undefined; format: Format }, terminal: Terminal): Promise<number> {
+  const moteur = preparerMoteur(options, 'lecture');
+  if (moteur.resultats.illisible) {
+    terminal.messages.write("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
+  }
+  for (const { nom, raison } of moteur.resultats.ecartes) {
+    terminal.messages.write(`velkor : le résultat « ${texteExterieur(nom)} » de resultats.json dépasse les bornes (${raison}) : le rapport ne le montre pas.\n`);
+  }
+  return enImprimant(terminal, async () => {
+    await imprimer(moteur, options.format, terminal);
+    return 0;
+  });
+}
+
+/** The live figures of a stage, on one line. */
+export function chiffresEtape(s: SuiviDe<'complet'>['etapeSuivi']): string {
+  if (s === null) return '';
+  switch (s.test) {
+    case 'cpu': {
+      const chaude = laPlusChaude(s.suivi.temperatures, undefined);
+      const debit = s.suivi.secondes > 0 ? s.suivi.blocs / s.suivi.secondes : 0;
+      return `${fixe(debit, 1)} blocs/s, ${auPluriel(s.suivi.erreurs, 'erreurs')}${chaude === undefined ? '' : `, ${fixe(chaude, 1)} °C`}`;
+    }
+    case 'memoire':
+      return auPluriel(s.erreurs, 'erreurs');
+    case 'stockage':
+      return s.phase;
+  }
+}
+
+/** The elapsed and the expected time of a stage: the processor's is known, the others' follow from their progress. */
+export function tempsEtape(ecoule: number, fraction: number | null, prevu: number | undefined): string {
+  const total = prevu ?? (fraction !== null && fraction > 0 ? ecoule / fraction : undefined);
+  return `${dureeLongue(ecoule)} / ${total === undefined ? '…' : dureeLongue(total)}`;
+}
+
+/**
+ * `velkor complet`: runs the chain of the complete test through the core's own registry,
+ * so its results are recorded as the screen records them; its JSON and OpenMetrics carry only
+ * the stages this run went through, the text report the whole store. 0 when every test passed,
+ * 1 when one failed or the run was stopped, 2 when resultats.json did not take them: the
+ * report still gives them.
+ */
+export async function executerComplet(
+  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax?: number | undefined },
+  terminal: Terminal,
+): Promise<number> {
+  const moteur = preparerMoteur(options, 'commande');
+  const formule = FORMULES.find((f) => f.nom === options.formule)!;
+  const { messages } = terminal;
+  const barre = messages.isTTY
+    ? new SingleBar({ stream: messages as NodeJS.WriteStream, format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}', hideCursor: true, barsize: 24, clearOnComplete: true })
+    : undefined;
+  let etape = '';
+  let debutEtape = 0;
+  let dernier: SuiviDe<'complet'> | undefined;
+  let arrete = false;
+  let nonEnregistre: string | undefined;
+  /** Each stage's seconds, for the JUnit report. */
+  const durees = new Map<string, number>();
+  // What the bar shows, also printed as a line every few seconds when no terminal shows the bar.
+  let avancement = { etape: '', pourcentage: 0, temps: '', chiffres: '' };
+  const ligneAvancement = (): string => `${avancement.etape} : ${avancement.pourcentage} % · ${avancement.temps} · ${avancement.chiffres}`;
+
+  const ligne = (texte: string): void => {
+    barre?.stop();
+    messages.write(texte + '\n');
+  };
+  const annoncerTerminee = (nom: string): void => {
+    const r = moteur.verdicts.get(nom);
+    if (r !== undefined) ligne(`${nom} : ${r.etat === 'reussi' ? 'réussi' : r.etat === 'echec' ? 'ÉCHEC' : 'relevé'} — ${r.resume}`);
+  };
+
+  const fin = new Promise<void>((resoudre) => {
+    moteur.courses.ecouter((e) => {
+      if (e.type === 'fin' && e.test === 'complet') {
+        nonEnregistre = e.nonEnregistre;
+        return resoudre();
+      }
+      if (e.type === 'echec') return ligne(e.message);
+      if (e.type !== 'suivi' || e.suivi.test !== 'complet') return;
+      const s = e.suivi;
+      for (const nom of s.terminees.slice(dernier?.terminees.length ?? 0)) annoncerTerminee(nom);
+      dernier = s;
+      if (s.etape !== etape) {
+        if (etape !== '') durees.set(etape, s.secondes - debutEtape);
+        etape = s.etape;
+        debutEtape = s.secondes;
+        if (barre === undefined) ligne(`${etape} : en cours…`);
+        else barre.start(100, 0, { etape, temps: '', chiffres: '' });
+      }
+      avancement = {
+        etape,
+        pourcentage: Math.round((s.avancement ?? 0) * 100),
+        temps: tempsEtape(s.secondes - debutEtape, s.avancement, dureeEtape(formule, etape)),
+        chiffres: chiffresEtape(s.etapeSuivi),
+      };
+      barre?.update(avancement.pourcentage, avancement);
+    });
+  });
+  const releve =
+    barre === undefined
+      ? setInterval(() => {
+          if (etape !== '') ligne(ligneAvancement());
+        }, INTERVALLE_AVANCEMENT_S * 1000)
+      : undefined;
+
+  const surInterruption = (): void => {
+    if (arrete) return;
+    arrete = true;
+    ligne('Arrêt demandé : l’étape en cours s’arrête…');
+    moteur.courses.arreter('complet');
+  };
+  for (const signal of INTERRUPTIONS) terminal.signaux.on(signal, surInterruption);
+  const refus = moteur.courses.lancer({ test: 'complet', formule: formule.nom });
+  if (refus === undefined) await fin;
+  else ligne(refus);
+  clearInterval(releve);
+  for (const signal of INTERRUPTIONS) terminal.signaux.off(signal, surInterruption);
+  barre?.stop();
+  if (refus !== undefined) return 1;
+
+  if (etape !== '') durees.set(etape, (dernier?.secondes ?? 0) - debutEtape);
+
+  // What this run recorded: the store may hold other runs' results, or a finished run it kept over this one, stopped.
+  const terminees = dernier?.terminees ?? [];
+  const ceRun = (nom: string): Resultat | undefined => (terminees.includes(nom) ? moteur.verdicts.get(nom) : undefined);
+  const etats: Etat[] = terminees.map((nom) => ceRun(nom)?.etat ?? 'aucun');
+  const junit = options.junit === undefined ? 0 : await ecrireJUnit(options.junit, terminal, etapesJUnit(ceRun, durees, arrete ? etape : undefined));
+  const code = await enImprimant(terminal, async () => {
+    await imprimer(moteur, options.format, terminal, { de: ceRun, noms: ETAPES });
+    const bilan = ligneBilan(etats, ETAPES.length, dernier?.secondes ?? 0) + '\n';
+    if (options.format === 'texte') await ecrire(terminal.sortie, bilan);
+    else messages.write(bilan);
+    return !arrete && etats.length === ETAPES.length && etats.every((e) => e === 'reussi') ? 0 : 1;
+  });
+  if (nonEnregistre === undefined) return Math.max(code, junit);
+  // Last, where the user looks once the report has gone by.
+  messages.write(`velkor : résultats non enregistrés dans resultats.json : ${nonEnregistre} (le rapport les donne quand même).\n`);
+  return 2;
+}
+
+/** The chain's stages as JUnit takes them: each one's result as recorded by this run, or why it has none. */
+function etapesJUnit(ceRun: (nom: string) => Resultat | undefined, durees: ReadonlyMap<string, number>, arretee: string | undefined): EtapeJUnit[] {
+  return ETAPES.map((nom) => {
+    const r = ceRun(nom);
+    return { nom, secondes: durees.get(nom) ?? 0, arretee: nom === arretee, ...(r === undefined ? {} : { resultat: r }) };
+  });
+}
+
+/** Writes the JUnit report; 1 when it cannot be written, said on the messages. */
+async function ecrireJUnit(fichier: string, terminal: Terminal, etapes: EtapeJUnit[]): Promise<number> {
+  const { hote } = await terminal.machine();
+  try {
+    await writeFile(fichier, versJUnit({ hote, date: dateAvecZone(maintenant()), etapes }));
+    return 0;
+  } catch (e) {
+    terminal.messages.write(`velkor : impossible d'écrire le rapport JUnit ${fichier} : ${raisonEcriture(e)}\n`);
+    return 1;
+  }
+}
+
+/** What `velkor complet --json` writes, with room: an export with large results passes 5 Mo. */
+const TAILLE_EXPORT = 32 * 1_048_576;
+/** A slow USB stick still gives 32 Mo in this time. */
+const DELAI_EXPORT_MS = 10_000;
+/** More exports than any fleet has: past them, nothing more is read. */
+const EXPORTS_MAX = 10_000;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One export file, read within its bounds. */
+async function lireExport(fichier: string): Promise<MachineFlotte | Refus> {
+  const octets = await lireFichier(fichier, TAILLE_EXPORT, DELAI_EXPORT_MS);
+  if (octets === undefined) return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, plus de 32 Mo ou lecture trop lente)' };
+  try {
+    return lireExportFlotte(fichier, utf8.decode(octets));
+  } catch {
+    return { fichier, raison: "ce n'est pas du texte UTF-8" };
+  }
+}
+
+/** The files named on the command line as they are, folders by their .json files in name order. */
+async function fichiersExports(chemins: readonly string[]): Promise<(string | Refus)[]> {
+  const fichiers: (string | Refus)[] = [];
+  for (const chemin of chemins) {
+    const etat = await stat(chemin).catch(() => undefined);
+    if (etat === undefined) fichiers.push({ fichier: chemin, raison: 'introuvable' });
+    else if (!etat.isDirectory()) fichiers.push(chemin);
+    else {
+      const noms = await listerDossier(chemin);
+      if (noms === undefined) fichiers.push({ fichier: chemin, raison: 'dossier illisible' });
+      for (const nom of (noms ?? []).filter((n) => n.endsWith('.json')).sort()) fichiers.push(join(chemin, nom));
+    }
+  }
+  return fichiers;
+}
+
+/** The exports one after the other, each parsed and let go before the next is read; at most EXPORTS_MAX of them. */
+async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
+  const fichiers = await fichiersExports(chemins);
+  const lus: (MachineFlotte | Refus)[] = [];
+  for (const f of fichiers.slice(0, EXPORTS_MAX)) lus.push(typeof f === 'string' ? await lireExport(f) : f);
+  const premier = fichiers[EXPORTS_MAX];
+  if (premier !== undefined) {
+    const raison = `au-delà de ${EXPORTS_MAX} exports, celui-ci et les suivants ne sont pas lus (${fichiers.length - EXPORTS_MAX} en tout)`;
+    lus.push({ fichier: typeof premier === 'string' ? premier : premier.fichier, raison });
+  }
+  return lus;
+}
+
+/** `velkor flotte`: the summary of many machines' exports; each file that is not one is said on the messages. */
+export async function executerFlotte(options: { chemins: readonly string[]; json: boolean }, terminal: Terminal): Promise<number> {
+  const resume = resumerFlotte(await lireExports(options.chemins));
+  for (const r of resume.refus) terminal.messages.write(`velkor : ${texteExterieur(r.fichier)} : ${r.raison}\n`);
+  return enImprimant(terminal, async () => {
+    await ecrire(terminal.sortie, options.json ? JSON.stringify(resume, null, 2) + '\n' : texteFlotte(resume));
+    return resume.code;
+  });
+}
