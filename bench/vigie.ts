@@ -63,7 +63,12 @@ export async function benchVigie(): Promise<string[]> {
   ];
   const r = await alterner(
     TOURS,
-    Object.fromEntries(cas.flatMap(([libelle, n]) => [[libelle, () => delaiArret(n)], [`${libelle} sous --temperature-max ${LIMITE}`, () => delaiArret(n, LIMITE)]])),
+    Object.fromEntries(
+      cas.flatMap(([libelle, n]) => [
+        [libelle, () => delaiArret(n)],
+        [`${libelle} sous --temperature-max ${LIMITE}`, () => delaiArret(n, LIMITE)],
+      ]),
+    ),
   );
   return [
     `Arrêt pour surchauffe, de la chauffe de la dernière zone à l'arrêt, en ms, à un moment tiré au hasard de la période de ${PERIODE_VIGIE_MS} ms, médiane (plage) sur ${TOURS} tours (au plus ${ATTENTE_MS / 1000} s) :`,

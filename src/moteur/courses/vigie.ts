@@ -46,7 +46,8 @@ export type DemarrerFil = (fichiers: readonly string[], periode: number) => Work
 /** A reading thread that ends is started again this many times; after that its zones go unread, which the notices say. */
 const RELANCES_FIL = 1;
 
-const degresDe = (temperature: string | undefined): number | undefined => (temperature === undefined ? undefined : Number.parseFloat(temperature));
+const degresDe = (temperature: string | undefined): number | undefined =>
+  temperature === undefined ? undefined : Number.parseFloat(temperature);
 
 /**
  * Watches the thermal zones against their stop threshold (their trips, or the user's limit
@@ -57,7 +58,12 @@ const degresDe = (temperature: string | undefined): number | undefined => (tempe
  * thread's clock, joins the watch's notices: so do all of them when the reading thread stays
  * silent (a read hung in a driver) or ends twice. Nothing is watched when no zone has a threshold.
  */
-export function surveillerChaleur(limite: number | undefined, surArret: (arret: ArretChaleur) => void, periode = PERIODE_VIGIE_MS, demarrer: DemarrerFil = demarrerFilVigie): Vigie {
+export function surveillerChaleur(
+  limite: number | undefined,
+  surArret: (arret: ArretChaleur) => void,
+  periode = PERIODE_VIGIE_MS,
+  demarrer: DemarrerFil = demarrerFilVigie,
+): Vigie {
   let actif = true;
   let fil: Worker | undefined;
   let enPlace: () => void = () => {};
@@ -71,7 +77,14 @@ export function surveillerChaleur(limite: number | undefined, surArret: (arret: 
   let veillees: ZoneSuivie[] = [];
   const zones: Promise<ZoneSuivie[]> = listerZones().then((liste) => {
     const lu = performance.now();
-    const toutes = liste.map(({ nom, fichier, seuils, temperature }) => ({ nom, fichier, seuil: seuilArret(seuils, limite), degres: degresDe(temperature), luA: temperature === undefined ? debut : lu, illisible: false }));
+    const toutes = liste.map(({ nom, fichier, seuils, temperature }) => ({
+      nom,
+      fichier,
+      seuil: seuilArret(seuils, limite),
+      degres: degresDe(temperature),
+      luA: temperature === undefined ? debut : lu,
+      illisible: false,
+    }));
     veillees = toutes.filter((z) => z.seuil !== undefined);
     return toutes;
   });

@@ -12,7 +12,10 @@ const TAILLE_TEMPERATURE = 64;
  * reads are synchronous: thousands of small files read in a loop take a fraction of what as
  * many asynchronous reads take, and here they hold only this thread.
  */
-export function releverZones(fichiers: readonly string[], tampon = Buffer.allocUnsafe(TAILLE_TEMPERATURE + 1)): Float64Array<ArrayBuffer> {
+export function releverZones(
+  fichiers: readonly string[],
+  tampon = Buffer.allocUnsafe(TAILLE_TEMPERATURE + 1),
+): Float64Array<ArrayBuffer> {
   const lus = new Float64Array(fichiers.length);
   fichiers.forEach((fichier, i) => {
     const texte = lireTexteCourtSync(fichier, tampon);
