@@ -1,6 +1,12 @@
 // Checks that the readers of worker messages let through what the workers send and nothing else.
 import { describe, expect, it } from 'vitest';
-import { lireMessageCpu, lireMessageMemoire, lireMessageStockage, lireReferences } from './messages.js';
+import {
+  lireMessageCpu,
+  lireMessageMemoire,
+  lireMessageStockage,
+  lireMessageVigie,
+  lireReferences,
+} from './messages.js';
 
 describe.each([
   [
@@ -58,5 +64,22 @@ describe('lireReferences', () => {
 
   it.each([[huit.slice(1)], [[...huit.slice(1), 3]], [{}]])('drops %s', (m) => {
     expect(lireReferences(m)).toBeUndefined();
+  });
+});
+
+describe('lireMessageVigie', () => {
+  it('takes one reading or NaN for each zone watched', () => {
+    const lus = new Float64Array([45, NaN]);
+    expect(lireMessageVigie(lus, 2)).toBe(lus);
+  });
+
+  it.each([
+    [new Float64Array([45])],
+    [new Float64Array([45, Infinity])],
+    [[45, 50]],
+    [new Float32Array([45, 50])],
+    [null],
+  ])('drops %s', (m) => {
+    expect(lireMessageVigie(m, 2)).toBeUndefined();
   });
 });

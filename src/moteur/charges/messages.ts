@@ -11,6 +11,9 @@ export interface MessageCpu {
   fini: boolean;
 }
 
+/** One round of the heat watch's reading thread: each watched zone's reading in °C, in zone order, NaN where it did not read. */
+export type MessageVigie = Float64Array;
+
 /** The 8 floating-point references of a run, kinds 0 to 7, from the worker that computes them. */
 export type MessageReferences = bigint[];
 
@@ -78,6 +81,13 @@ export function lireMessageCpu(m: unknown): MessageCpu | undefined {
 
 export function lireReferences(m: unknown): MessageReferences | undefined {
   return Array.isArray(m) && m.length === 8 && m.every((r) => typeof r === 'bigint') ? (m as bigint[]) : undefined;
+}
+
+/** A round of the reading thread, when it has one reading, finite or NaN, for each of the `zones` watched. */
+export function lireMessageVigie(m: unknown, zones: number): MessageVigie | undefined {
+  return m instanceof Float64Array && m.length === zones && m.every((d) => Number.isNaN(d) || Number.isFinite(d))
+    ? m
+    : undefined;
 }
 
 export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {

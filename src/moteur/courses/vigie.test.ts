@@ -2,13 +2,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../../partage/annulation.js';
 import { fixe } from '../../partage/nombres.js';
 import type { SuiviCpu } from '../../partage/protocole.js';
-import type { ArretChaleur } from '../../partage/surchauffe.js';
+import { avisZonesIllisibles, type ArretChaleur } from '../../partage/surchauffe.js';
+import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 import { lancerCpuSurveille, lancerMemoireSurveillee } from './lanceurs.js';
-import { surveillerChaleur } from './vigie.js';
+import { surveillerChaleur, type DemarrerFil } from './vigie.js';
+import { demarrerFilVigie } from './vigie_fil.js';
 
 let racine: string;
 beforeEach(() => {
@@ -122,6 +125,117 @@ describe('surveillerChaleur', () => {
     await attendre(1200);
     arreter();
     expect(arret).not.toHaveBeenCalled();
+  });
+});
+
+describe('the heat watch’s reading thread', () => {
+  /** Starts the threads as `demarrer` does, keeping each one in `fils`. */
+  const suivis =
+    (fils: Worker[], demarrer: DemarrerFil = demarrerFilVigie): DemarrerFil =>
+    (fichiers, periode) => {
+      const fil = demarrer(fichiers, periode);
+      fils.push(fil);
+      return fil;
+    };
+  /** A thread whose threadId is -1 has ended. */
+  const finis = (fils: Worker[]): Promise<void> =>
+    vi.waitFor(() => expect(fils.map((f) => f.threadId)).toEqual(fils.map(() => -1)), { timeout: 5000, interval: 20 });
+  const deuxZones = (): ((temp: number) => void) => {
+    zone(0, 'cpu', 50000, [['critical', 105000]]);
+    zone(1, 'battery', 30000);
+    return zone(2, 'gpu', 50000, [['critical', 105000]]);
+  };
+
+  it.each([
+    ['is ended', (vigie: { arreter: () => void }, _chauffer: () => void) => vigie.arreter()],
+    ['stops for heat', (_vigie: { arreter: () => void }, chauffer: () => void) => chauffer()],
+  ])('leaves no thread once the watch %s', async (_cas, finir) => {
+    const chauffer = deuxZones();
+    const fils: Worker[] = [];
+    const arret = vi.fn();
+    const vigie = surveillerChaleur(undefined, arret, undefined, suivis(fils));
+    await vigie.pret;
+    expect(fils).toHaveLength(1);
+    finir(vigie, () => chauffer(100000));
+    await finis(fils);
+    vigie.arreter();
+  });
+
+  it('watches on past a zone whose temperature file is a FIFO, which it says it could not read', async () => {
+    const chauffer = deuxZones();
+    rmSync(join(racine, 'sys/class/thermal/thermal_zone0/temp'));
+    const ecrivain = fifoTardive(join(racine, 'sys/class/thermal/thermal_zone0/temp'));
+    let quand = 0;
+    const vigie = surveillerChaleur(undefined, () => (quand = performance.now()));
+    try {
+      await vigie.pret;
+      await attendre(2600);
+      expect(vigie.avis()).toEqual(avisZonesIllisibles(['cpu']));
+      chauffer(100000);
+      const chauffe = performance.now();
+      await vi.waitFor(() => expect(quand).toBeGreaterThan(0), { timeout: 5000, interval: 20 });
+      expect(quand - chauffe).toBeLessThan(2000);
+      expect(ecrivain.attend()).toBe(true);
+    } finally {
+      vigie.arreter();
+      ecrivain.arreter();
+    }
+  });
+
+  /** Blocks its thread as a read hung in a driver does. */
+  const pendu: DemarrerFil = () =>
+    new Worker('Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)', { eval: true });
+  const mortNe: DemarrerFil = () => new Worker('process.exit(1)', { eval: true });
+  const tuerDeuxFois = async (fils: Worker[]): Promise<void> => {
+    for (const n of [1, 2]) {
+      await vi.waitFor(() => expect(fils).toHaveLength(n), { timeout: 10_000, interval: 20 });
+      await fils[n - 1]!.terminate();
+    }
+  };
+
+  it.each([
+    ['hangs in a read', pendu, 1, async () => {}],
+    ['dies as it starts, and once more when started again', mortNe, 2, async () => {}],
+    ['is killed, and once more when started again', demarrerFilVigie, 2, tuerDeuxFois],
+  ])(
+    'says every watched zone went unwatched when the reading thread %s, and leaves no thread',
+    async (_cas, demarrer, demarres, agir) => {
+      deuxZones();
+      const fils: Worker[] = [];
+      const vigie = surveillerChaleur(undefined, vi.fn(), undefined, suivis(fils, demarrer));
+      try {
+        await agir(fils);
+        await vi.waitFor(() => expect(vigie.avis()).toEqual(avisZonesIllisibles(['cpu', 'gpu'])), {
+          timeout: 5000,
+          interval: 50,
+        });
+        await attendre(600);
+        expect(fils).toHaveLength(demarres);
+      } finally {
+        vigie.arreter();
+      }
+      await finis(fils);
+    },
+  );
+
+  it('starts a killed reading thread again, which keeps watching', async () => {
+    const chauffer = deuxZones();
+    const fils: Worker[] = [];
+    let quand = 0;
+    const vigie = surveillerChaleur(undefined, () => (quand = performance.now()), undefined, suivis(fils));
+    try {
+      await vigie.pret;
+      await fils[0]!.terminate();
+      await vi.waitFor(() => expect(fils).toHaveLength(2), { timeout: 5000, interval: 20 });
+      chauffer(100000);
+      const chauffe = performance.now();
+      await vi.waitFor(() => expect(quand).toBeGreaterThan(0), { timeout: 5000, interval: 20 });
+      expect(quand - chauffe).toBeLessThan(2000);
+      expect(vigie.avis()).toEqual([]);
+    } finally {
+      vigie.arreter();
+    }
+    await finis(fils);
   });
 });
 

@@ -1,20 +1,28 @@
 // The heat watch of the load runs: the thermal zones read while a run goes, and the run stopped before the kernel's trip.
+import type { Worker } from 'node:worker_threads';
 import { Annulation } from '../../partage/annulation.js';
+import { fixe } from '../../partage/nombres.js';
 import type { Paire } from '../../partage/protocole.js';
 import { avisZonesIllisibles, type ArretChaleur } from '../../partage/surchauffe.js';
+import { lireMessageVigie } from '../charges/messages.js';
 import { depassement, seuilArret } from '../sondes/seuils.js';
-import { listerZones, LOT_ZONES, parLots, temperatureDe, type ZoneListee } from '../sondes/thermique.js';
+import { listerZones, LOT_ZONES, parLots, temperatureDe } from '../sondes/thermique.js';
+import { demarrerFilVigie } from './vigie_fil.js';
 
-/** How often the zones are read: twice a second, so that a stop comes well within 2 s of the threshold. */
+/** How often the reading thread reads the zones: twice a second, so that a stop comes well within 2 s of the threshold. */
 export const PERIODE_VIGIE_MS = 500;
 /** How long a watched zone may go without a reading before the screens and the verdict say the watch is incomplete. */
 export const ILLISIBLE_MS = 2000;
 /** The zones the live table shows, in path order: more would say nothing more on a screen. */
 export const ZONES_TABLE_MAX = 32;
 
-/** A zone as the watch follows it: its stop threshold, its last reading ("45.0 °C") and when it last read. */
-interface ZoneSuivie extends ZoneListee {
+/** A zone as the watch follows it: its stop threshold, its last reading in °C and when it last read. */
+interface ZoneSuivie {
+  nom: string;
+  fichier: string;
   seuil: number | undefined;
+  /** No value while it does not read. */
+  degres: number | undefined;
   luA: number;
   /** Unread for more than ILLISIBLE_MS at some point of the run. */
   illisible: boolean;
@@ -22,8 +30,9 @@ interface ZoneSuivie extends ZoneListee {
 
 /** The heat watch of one run, and the one reading of the zones that the run's live table shares with it. */
 export interface Vigie {
+  /** Ends the watch and its reading thread. */
   arreter: () => void;
-  /** Settles once the zones are listed with their first reading, and watched from then on. */
+  /** Settles once the zones are listed and the reading thread's first round is in, and watched from then on (or once nothing will be). */
   pret: Promise<void>;
   /** What the run must say of the watch: the zones left unread for more than ILLISIBLE_MS. */
   avis: () => string[];
@@ -31,95 +40,125 @@ export interface Vigie {
   temperatures: () => Promise<Paire[]>;
 }
 
-async function relire(zone: ZoneSuivie): Promise<void> {
-  zone.temperature = await temperatureDe(zone.fichier);
-  if (zone.temperature !== undefined) zone.luA = performance.now();
-}
+/** Starts the thread that reads these zone files one round every `periode` ms (`demarrerFilVigie`). */
+export type DemarrerFil = (fichiers: readonly string[], periode: number) => Worker;
+
+/** A reading thread that ends is started again this many times; after that its zones go unread, which the notices say. */
+const RELANCES_FIL = 1;
+
+const degresDe = (temperature: string | undefined): number | undefined =>
+  temperature === undefined ? undefined : Number.parseFloat(temperature);
 
 /**
  * Watches the thermal zones against their stop threshold (their trips, or the user's limit
  * `limite` in °C) and calls `surArret` once, for the first zone that reaches it. The zones and
- * their trips are listed once, at the start, with a first reading; then only the zones with a
- * threshold are read, at most LOT_ZONES files at once, one round every `periode`, or at once
- * after a round that took longer. A watched zone unread for more than ILLISIBLE_MS joins the
- * watch's notices. Nothing is watched when no zone has a threshold.
+ * their trips are listed once, at the start, with a first reading; then a thread of its own
+ * (`demarrer`) reads the zones with a threshold, one round every `periode`, and posts each
+ * round, which this thread judges. A watched zone unread for more than ILLISIBLE_MS, by this
+ * thread's clock, joins the watch's notices: so do all of them when the reading thread stays
+ * silent (a read hung in a driver) or ends twice. Nothing is watched when no zone has a threshold.
  */
 export function surveillerChaleur(
   limite: number | undefined,
   surArret: (arret: ArretChaleur) => void,
   periode = PERIODE_VIGIE_MS,
+  demarrer: DemarrerFil = demarrerFilVigie,
 ): Vigie {
   let actif = true;
-  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  let fil: Worker | undefined;
+  let enPlace: () => void = () => {};
+  const premierTour = new Promise<void>((r) => (enPlace = r));
   const arreter = (): void => {
     actif = false;
-    clearTimeout(minuterie);
+    enPlace();
+    void fil?.terminate();
   };
   const debut = performance.now();
   let veillees: ZoneSuivie[] = [];
   const zones: Promise<ZoneSuivie[]> = listerZones().then((liste) => {
     const lu = performance.now();
-    const toutes = liste.map((z) => ({
-      ...z,
-      seuil: seuilArret(z.seuils, limite),
-      luA: z.temperature === undefined ? debut : lu,
+    const toutes = liste.map(({ nom, fichier, seuils, temperature }) => ({
+      nom,
+      fichier,
+      seuil: seuilArret(seuils, limite),
+      degres: degresDe(temperature),
+      luA: temperature === undefined ? debut : lu,
       illisible: false,
     }));
     veillees = toutes.filter((z) => z.seuil !== undefined);
     return toutes;
   });
-  const verifier = (zone: ZoneSuivie): void => {
-    const arret = depassement([
-      {
-        nom: zone.nom,
-        degres: zone.temperature === undefined ? undefined : Number.parseFloat(zone.temperature),
-        seuil: zone.seuil,
-      },
-    ]);
+  const verifier = (): void => {
+    const arret = depassement(veillees);
     if (arret === undefined || !actif) return;
     arreter();
     surArret(arret);
   };
-  const tour = async (): Promise<void> => {
-    await parLots(veillees, LOT_ZONES, async (zone) => {
-      if (!actif) return;
-      await relire(zone);
-      verifier(zone);
-    });
+  const recevoir = (lus: Float64Array): void => {
     const maintenant = performance.now();
-    for (const zone of veillees) if (maintenant - zone.luA > ILLISIBLE_MS) zone.illisible = true;
+    veillees.forEach((zone, i) => {
+      const degres = lus[i]!;
+      if (Number.isNaN(degres)) {
+        zone.degres = undefined;
+        return;
+      }
+      // A zone that reads again after a long gap went unwatched meanwhile.
+      if (maintenant - zone.luA > ILLISIBLE_MS) zone.illisible = true;
+      zone.degres = degres;
+      zone.luA = maintenant;
+    });
+    enPlace();
+    verifier();
   };
-  const veiller = async (): Promise<void> => {
-    await zones;
-    for (const zone of veillees) verifier(zone);
-    while (actif && veillees.length > 0) {
-      const depart = performance.now();
-      // A round that fails is only a missed round: the next one reads again.
-      await tour().catch(() => {});
-      const reste = periode - (performance.now() - depart);
-      if (reste > 0 && actif) await new Promise((r) => (minuterie = setTimeout(r, reste)));
-    }
+  const lancerFil = (relances: number): void => {
+    const f = demarrer(
+      veillees.map((z) => z.fichier),
+      periode,
+    );
+    fil = f;
+    f.on('message', (brut: unknown) => {
+      const lus = lireMessageVigie(brut, veillees.length);
+      if (lus !== undefined && actif) recevoir(lus);
+    });
+    // A thread that fails ends, and its end is what counts.
+    f.on('error', () => {});
+    f.once('exit', () => {
+      if (!actif) return;
+      if (relances > 0) lancerFil(relances - 1);
+      else enPlace();
+    });
   };
-  void veiller().catch(() => {});
+  void zones
+    .then(() => {
+      verifier();
+      if (actif && veillees.length > 0) lancerFil(RELANCES_FIL);
+      else enPlace();
+    })
+    .catch(() => enPlace());
   // The live table shows the first zones only, and reads those the watch leaves one reading at a
-  // time: thousands of zones read for the table would queue before the watch's own reads.
+  // time: thousands of zones read for the table would queue before the others' reads.
   let table: Promise<Paire[]> | undefined;
   const lireTable = async (): Promise<Paire[]> => {
     const premieres = (await zones).slice(0, ZONES_TABLE_MAX);
     await parLots(
       premieres.filter((z) => z.seuil === undefined),
       LOT_ZONES,
-      relire,
+      async (zone) => (zone.degres = degresDe(await temperatureDe(zone.fichier))),
     );
-    return premieres.flatMap((z): Paire[] => (z.temperature === undefined ? [] : [[z.nom, z.temperature]]));
+    return premieres.flatMap((z): Paire[] => (z.degres === undefined ? [] : [[z.nom, `${fixe(z.degres, 1)} °C`]]));
   };
   return {
     arreter,
     pret: zones.then(
-      () => undefined,
+      () => premierTour,
       () => undefined,
     ),
-    avis: () => avisZonesIllisibles(veillees.filter((z) => z.illisible).map((z) => z.nom)),
+    avis: () => {
+      // Once the watch has ended, nothing it follows goes unread any more.
+      const maintenant = performance.now();
+      if (actif) for (const zone of veillees) if (maintenant - zone.luA > ILLISIBLE_MS) zone.illisible = true;
+      return avisZonesIllisibles(veillees.filter((z) => z.illisible).map((z) => z.nom));
+    },
     temperatures: () => (table ??= lireTable().finally(() => (table = undefined))),
   };
 }

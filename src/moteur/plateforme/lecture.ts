@@ -138,3 +138,28 @@ export function lireFichierSync(chemin: string, taille: number): Buffer {
     closeSync(fd);
   }
 }
+
+/**
+ * A regular file of fewer bytes than `tampon` holds, as UTF-8 text, trimmed, read at once: for
+ * a thread of its own that re-reads thousands of small kernel files. No value for anything
+ * else, a larger file or a failure. Opened without blocking, like every read here, it cannot
+ * wait on a FIFO or a device; a hung driver holds the thread that reads, never the event loop.
+ */
+export function lireTexteCourtSync(chemin: string, tampon: Buffer): string | undefined {
+  let fd: number;
+  try {
+    fd = openSync(chemin, OUVERTURE);
+  } catch {
+    return undefined;
+  }
+  try {
+    if (!fstatSync(fd).isFile()) return undefined;
+    let lus = 0;
+    for (let n; lus < tampon.length && (n = readSync(fd, tampon, lus, tampon.length - lus, null)) > 0;) lus += n;
+    return lus < tampon.length ? utf8.decode(tampon.subarray(0, lus)).trim() : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    closeSync(fd);
+  }
+}
