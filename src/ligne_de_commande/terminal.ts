@@ -2,7 +2,6 @@
 import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SingleBar } from 'cli-progress';
 import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
 import { ETAPES_COMPLET, FORMULES, NOMS_CHARGE, NOMS_TESTS, type Formule, type NomFormule } from '../partage/catalogue.js';
@@ -154,8 +153,9 @@ export async function executerComplet(
   const moteur = preparerMoteur(options, 'commande');
   const formule = FORMULES.find((f) => f.nom === options.formule)!;
   const { messages } = terminal;
+  // Only a run shown in a terminal draws the bar, and only it loads its module.
   const barre = messages.isTTY
-    ? new SingleBar({ stream: messages as NodeJS.WriteStream, format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}', hideCursor: true, barsize: 24, clearOnComplete: true })
+    ? new (await import('cli-progress')).SingleBar({ stream: messages as NodeJS.WriteStream, format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}', hideCursor: true, barsize: 24, clearOnComplete: true })
     : undefined;
   let etape = '';
   let debutEtape = 0;

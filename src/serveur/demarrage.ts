@@ -15,7 +15,6 @@ import type { Resultat } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { Tampons } from './envoi.js';
-import { creerServeur } from './serveur.js';
 import type { Contexte, Source } from './session.js';
 
 export interface OptionsDemarrage {
@@ -177,6 +176,8 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   };
   const jeton = creerJeton();
   let session: typeof import('./session.js') | undefined;
+  // The HTTP server and its modules load with the core only, not with the terminal commands.
+  const { creerServeur } = await import('./serveur.js');
   const { serveur, port, fermer } = creerServeur({
     dossierInterface,
     jeton,

@@ -1,5 +1,4 @@
 // The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream.
-import * as dbus from 'dbus-next';
 import type { Message, Variant } from 'dbus-next';
 import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
@@ -80,6 +79,8 @@ export const DELAI_DBUS_MS = 2000;
  * system bus. Rejects, quietly, without a bus or a daemon, or when they do not answer in time.
  */
 export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<Lu<boolean>> {
+  // The D-Bus client is heavy to load: only the power saver's reading needs it.
+  const dbus = await import('dbus-next');
   const bus = dbus.systemBus();
   const hors = new Error('Le bus système ne répond pas.');
   let minuterie: NodeJS.Timeout | undefined;
