@@ -27,6 +27,11 @@ for f in text_string_to_metric_families(sys.stdin.read()):
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 const valider = new Ajv2020().compile(JSON.parse(readFileSync(new URL('../../schemas/velkor-rapport-2.schema.json', import.meta.url), 'utf8')));
 
+/** The processor stage of the chains these tests run whole: a few seconds, not the preset's 30; those stopped early keep the preset. */
+const SECONDES_CPU = 3;
+/** The one chain that shows its progress lines, 10 s apart, runs long enough for two of them. */
+const SECONDES_CPU_AVANCEMENT = 22;
+
 interface Fin {
   code: number | null;
   sortie: string;
@@ -36,16 +41,19 @@ interface Fin {
 /**
  * Runs the command line as a user would, its output not a terminal: a pipe read here, or
  * what `sortie` names (an open file, or a pipe closed before anything is written); through
- * `enveloppe`, a program that runs it.
+ * `enveloppe`, a program that runs it; with `secondesCpu`, the complete test's processor stage
+ * lasts that long.
  */
 function velkor(
   args: string[],
   pendant?: (enfant: ReturnType<typeof spawn>, messages: () => string) => void,
   sortie: 'pipe' | 'fermee' | number = 'pipe',
   enveloppe: string[] = [],
+  secondesCpu?: number,
 ): Promise<Fin> {
   const [programme, ...avant] = [...enveloppe, process.execPath];
-  const enfant = spawn(programme!, [...avant, '--import', 'tsx', BIN, ...args], { stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'] });
+  const env = secondesCpu === undefined ? process.env : { ...process.env, VELKOR_ESSAI_SECONDES_CPU: String(secondesCpu) };
+  const enfant = spawn(programme!, [...avant, '--import', 'tsx', BIN, ...args], { stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'], env });
   let lu = '';
   let messages = '';
   if (sortie === 'fermee') enfant.stdout!.destroy();
@@ -66,7 +74,7 @@ afterAll(() => rmSync(dossier, { recursive: true, force: true }));
 const stocke = (donnees: string): Record<string, { etat: string; resume: string; details: string[] }> => JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8'));
 
 describe('velkor complet', () => {
-  // Two whole chains side by side: the processor stage alone lasts 30 s.
+  // Two whole chains side by side, their processor stage long enough for two progress lines.
   it('exits 0 when every test passed, with the export valid against its schema, and 1 when one failed, each recorded as the screen records it', async () => {
     const [bon, partage] = ['bon', 'partage'].map((n) => ({ donnees: join(dossier, n, 'donnees'), essais: join(dossier, n, 'essais') }));
     // A folder every user may write to, without the sticky bit: the storage test refuses it.
@@ -76,8 +84,8 @@ describe('velkor complet', () => {
     for (const { donnees } of [bon!, partage!]) mkdirSync(donnees, { recursive: true });
     const junit = (n: string) => join(dossier, n, 'velkor.xml');
     const [reussi, echoue] = await Promise.all([
-      velkor(['complet', '--json', '--junit', junit('bon'), '--donnees', bon!.donnees, '--essais', bon!.essais]),
-      velkor(['complet', '--junit', junit('partage'), '--donnees', partage!.donnees, '--essais', partage!.essais]),
+      velkor(['complet', '--json', '--junit', junit('bon'), '--donnees', bon!.donnees, '--essais', bon!.essais], undefined, 'pipe', [], SECONDES_CPU_AVANCEMENT),
+      velkor(['complet', '--junit', junit('partage'), '--donnees', partage!.donnees, '--essais', partage!.essais], undefined, 'pipe', [], SECONDES_CPU),
     ]);
 
     expect(reussi.code).toBe(0);
@@ -100,14 +108,19 @@ describe('velkor complet', () => {
     // One testcase per stage, timed, the failed one with its summary and details.
     const [cas, casEchoue] = ['bon', 'partage'].map((n) => [...readFileSync(junit(n), 'utf8').matchAll(/<testcase classname="velkor\.[^"]*" name="([^"]+)" time="([\d.]+)">(<failure message="([^"]*)")?/g)]);
     expect(cas!.map((c) => c[1])).toEqual(['Processeur', 'Mémoire', 'Stockage']);
-    expect(Number(cas![0]![2])).toBeGreaterThanOrEqual(30);
+    expect(Number(cas![0]![2])).toBeGreaterThanOrEqual(SECONDES_CPU_AVANCEMENT);
+    // The shortened stage says so, and its verdict gives the seconds it really ran.
+    expect(reussi.messages).toContain(`velkor : étape Processeur réduite à ${SECONDES_CPU_AVANCEMENT} s pour les essais (VELKOR_ESSAI_SECONDES_CPU).\n`);
+    expect(cpu.mesures.duree_s).toBeGreaterThanOrEqual(SECONDES_CPU_AVANCEMENT);
+    expect(cpu.mesures.duree_s).toBeLessThan(SECONDES_CPU_AVANCEMENT + 5);
     expect(casEchoue!.map((c) => c[4])).toEqual([undefined, undefined, 'Écriture impossible']);
     expect(readFileSync(junit('partage'), 'utf8')).toContain(`failures="1"`);
-    // Without a terminal, the bar's figures come as a line every 10 s: the processor's 30 s show two at least.
+    // Without a terminal, the bar's figures come as a line every 10 s: the processor's 22 s show two at least.
     const avancement = /^(Processeur|Mémoire|Stockage) : \d+ % · /;
     const lignes = reussi.messages.split('\n');
-    expect(lignes.filter((l) => /^Processeur : \d+ % · \d+ s \/ 30 s · [\d.]+ blocs\/s, 0 erreurs/.test(l)).length).toBeGreaterThanOrEqual(2);
+    expect(lignes.filter((l) => new RegExp(`^Processeur : \\d+ % · \\d+ s / ${SECONDES_CPU_AVANCEMENT} s · [\\d.]+ blocs/s, 0 erreurs`).test(l)).length).toBeGreaterThanOrEqual(2);
     expect(lignes.filter((l) => !avancement.test(l))).toEqual([
+      `velkor : étape Processeur réduite à ${SECONDES_CPU_AVANCEMENT} s pour les essais (VELKOR_ESSAI_SECONDES_CPU).`,
       'Processeur : en cours…',
       'Processeur : réussi — Aucune erreur de calcul',
       'Mémoire : en cours…',
@@ -286,7 +299,7 @@ describe('velkor complet', () => {
         enfant.stderr!.destroy();
         enfant.kill('SIGHUP');
       }, 20);
-    });
+    }, 'pipe', [], SECONDES_CPU);
     expect(fin.code).toBe(1);
     expect(readdirSync(essais)).toEqual([]);
     expect(stocke(donnees)).toMatchObject({ Processeur: { etat: 'reussi' }, Mémoire: { etat: 'reussi' } });

@@ -19,14 +19,15 @@ import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
 import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
 import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
-import type { Format } from './options.js';
+import { REGLAGE_ESSAI_CPU, type Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
 const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
 
-/** The seconds a stage lasts, for a stage run for a set time. */
-function dureeEtape(formule: Formule, etape: string): number | undefined {
+/** The seconds a stage lasts, for a stage run for a set time; the processor's may be shortened by the test suites. */
+function dureeEtape(formule: Formule, etape: string, secondesCpu: number | undefined): number | undefined {
   const test = ETAPES_COMPLET.find((t) => NOMS_CHARGE[t] === etape);
+  if (test === 'cpu' && secondesCpu !== undefined) return secondesCpu;
   const parametres = test === undefined ? undefined : formule.etapes[test];
   return parametres !== undefined && 'secondes' in parametres ? parametres.secondes : undefined;
 }
@@ -147,12 +148,21 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
  * report still gives them.
  */
 export async function executerComplet(
-  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax?: number | undefined },
+  options: {
+    formule: NomFormule;
+    donnees: string | undefined;
+    essais: string | undefined;
+    format: Format;
+    junit: string | undefined;
+    temperatureMax?: number | undefined;
+    secondesCpu?: number | undefined;
+  },
   terminal: Terminal,
 ): Promise<number> {
   const moteur = preparerMoteur(options, 'commande');
   const formule = FORMULES.find((f) => f.nom === options.formule)!;
   const { messages } = terminal;
+  if (options.secondesCpu !== undefined) messages.write(`velkor : étape Processeur réduite à ${options.secondesCpu} s pour les essais (${REGLAGE_ESSAI_CPU}).\n`);
   // Only a run shown in a terminal draws the bar, and only it loads its module.
   const barre = messages.isTTY
     ? new (await import('cli-progress')).SingleBar({ stream: messages as NodeJS.WriteStream, format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}', hideCursor: true, barsize: 24, clearOnComplete: true })
@@ -198,7 +208,7 @@ export async function executerComplet(
       avancement = {
         etape,
         pourcentage: Math.round((s.avancement ?? 0) * 100),
-        temps: tempsEtape(s.secondes - debutEtape, s.avancement, dureeEtape(formule, etape)),
+        temps: tempsEtape(s.secondes - debutEtape, s.avancement, dureeEtape(formule, etape, options.secondesCpu)),
         chiffres: chiffresEtape(s.etapeSuivi),
       };
       barre?.update(avancement.pourcentage, avancement);

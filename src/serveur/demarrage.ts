@@ -59,7 +59,7 @@ export type Usage = 'interface' | 'commande' | 'lecture';
  * only reads takes a read-only one), and never make a folder they were given: a mistyped path
  * is said rather than filled.
  */
-export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'>, usage: Usage = 'interface'): Moteur {
+export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'> & { secondesCpu?: number | undefined }, usage: Usage = 'interface'): Moteur {
   const resultats = new Resultats();
   const donnees = options.donnees ?? dossierDonnees();
   if (usage === 'interface' || options.donnees === undefined) {
@@ -96,7 +96,7 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
   };
   // The launchers and their engines load with the first run.
   const executer: Executeur = async (lancement, annulation, suivre) =>
-    (await import('../moteur/courses/executeur.js')).creerExecuteur({ resultats: { noter }, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax })(lancement, annulation, suivre);
+    (await import('../moteur/courses/executeur.js')).creerExecuteur({ resultats: { noter }, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax, secondesCpu: options.secondesCpu })(lancement, annulation, suivre);
   return { resultats, courses: new Courses(executer), processeurs, dossierEssais: preparerEssais, dossiers: [resolve(donnees), resolve(essais)], verdicts };
 }
 
