@@ -253,11 +253,17 @@ export type Demandes = ReadonlySet<string>;
  */
 export function nomsIds(texte: string, demandes: Demandes): Map<string, string> {
   const noms = new Map<string, string>();
+  // Most lines are the devices of vendors nobody asked for: they are passed over unread.
+  const parents = new Set([...demandes].map((d) => d.split(':')[0]));
   let parent: string | undefined;
   let debut = 0;
   while (debut < texte.length && noms.size < demandes.size) {
     let fin = texte.indexOf('\n', debut);
     if (fin < 0) fin = texte.length;
+    if (texte[debut] === '\t' && (parent === undefined || !parents.has(parent))) {
+      debut = fin + 1;
+      continue;
+    }
     const ligne = texte.slice(debut, fin);
     debut = fin + 1;
     if (ligne === '' || ligne.startsWith('#')) continue;
