@@ -123,7 +123,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'dbus-next', 'cli-progress'], message: "L'interface tourne dans le navigateur." }] },
+        { patterns: [{ group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'cli-progress'], message: "L'interface tourne dans le navigateur." }] },
       ],
       'velkor/mur': ['error', { hors: ['src/moteur', 'src/serveur', 'src/ligne_de_commande'], message: "L'interface ne parle au cœur que par le protocole de partage/." }],
     },
