@@ -536,6 +536,21 @@ describe('velkor rapport on outside numbers and text', () => {
   });
 });
 
+describe('what velkor rapport loads', () => {
+  // The server, the progress bar and their packages serve the core and velkor complet only.
+  it('prints the report without the server’s or the progress bar’s packages', async () => {
+    const donnees = join(dossier, 'sans-modules');
+    mkdirSync(donnees);
+    vi.stubEnv('NODE_OPTIONS', `--import=${fileURLToPath(new URL('../../test/outils/modules_refuses.mjs', import.meta.url))}`);
+    vi.stubEnv('VELKOR_MODULES_REFUSES', 'sirv,ws,cli-progress');
+    const fin = await velkor(['rapport', '--donnees', donnees]);
+    vi.unstubAllEnvs();
+    expect(fin.messages).toBe('');
+    expect(fin.code).toBe(0);
+    expect(fin.sortie).toMatch(/^Velkor — rapport du /);
+  });
+});
+
 describe('velkor rapport on a broken store or output', () => {
   it('says that the store cannot be read, and prints the report all the same', async () => {
     const donnees = join(dossier, 'illisible');
