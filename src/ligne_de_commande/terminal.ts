@@ -6,7 +6,7 @@ import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
 import { ETAPES_COMPLET, FORMULES, NOMS_CHARGE, NOMS_TESTS, type Formule, type NomFormule } from '../partage/catalogue.js';
 import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
-import { lireExportFlotte, resumerFlotte, texteFlotte, type MachineFlotte, type Refus } from '../partage/flotte.js';
+import type { MachineFlotte, Refus } from '../partage/flotte.js';
 import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
 import { fixe } from '../partage/nombres.js';
 import { versOpenMetrics } from '../partage/openmetrics.js';
@@ -285,8 +285,11 @@ const EXPORTS_MAX = 10_000;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The fleet's reading and its export schemas, loaded by `velkor flotte` alone. */
+type Flotte = typeof import('../partage/flotte.js');
+
 /** One export file, read within its bounds. */
-async function lireExport(fichier: string): Promise<MachineFlotte | Refus> {
+async function lireExport({ lireExportFlotte }: Flotte, fichier: string): Promise<MachineFlotte | Refus> {
   const octets = await lireFichier(fichier, TAILLE_EXPORT, DELAI_EXPORT_MS);
   if (octets === undefined) return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, plus de 32 Mo ou lecture trop lente)' };
   try {
@@ -313,10 +316,10 @@ async function fichiersExports(chemins: readonly string[]): Promise<(string | Re
 }
 
 /** The exports one after the other, each parsed and let go before the next is read; at most EXPORTS_MAX of them. */
-async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
+async function lireExports(flotte: Flotte, chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
   const fichiers = await fichiersExports(chemins);
   const lus: (MachineFlotte | Refus)[] = [];
-  for (const f of fichiers.slice(0, EXPORTS_MAX)) lus.push(typeof f === 'string' ? await lireExport(f) : f);
+  for (const f of fichiers.slice(0, EXPORTS_MAX)) lus.push(typeof f === 'string' ? await lireExport(flotte, f) : f);
   const premier = fichiers[EXPORTS_MAX];
   if (premier !== undefined) {
     const raison = `au-delà de ${EXPORTS_MAX} exports, celui-ci et les suivants ne sont pas lus (${fichiers.length - EXPORTS_MAX} en tout)`;
@@ -327,10 +330,11 @@ async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte |
 
 /** `velkor flotte`: the summary of many machines' exports; each file that is not one is said on the messages. */
 export async function executerFlotte(options: { chemins: readonly string[]; json: boolean }, terminal: Terminal): Promise<number> {
-  const resume = resumerFlotte(await lireExports(options.chemins));
+  const flotte = await import('../partage/flotte.js');
+  const resume = flotte.resumerFlotte(await lireExports(flotte, options.chemins));
   for (const r of resume.refus) terminal.messages.write(`velkor : ${texteExterieur(r.fichier)} : ${r.raison}\n`);
   return enImprimant(terminal, async () => {
-    await ecrire(terminal.sortie, options.json ? JSON.stringify(resume, null, 2) + '\n' : texteFlotte(resume));
+    await ecrire(terminal.sortie, options.json ? JSON.stringify(resume, null, 2) + '\n' : flotte.texteFlotte(resume));
     return resume.code;
   });
 }

@@ -400,7 +400,10 @@ export function entrees(devices: string): string[] {
   return lignes;
 }
 
+/** One collator for every comparison: localeCompare with options builds one each call. */
+const COLLATION = new Intl.Collator('en', { numeric: true });
+
 /** Ascending by name, the numbers in names compared as numbers ("sda" < "sdb", "1-2" < "1-10"). */
 export function parNom(a: string, b: string): number {
-  return a.localeCompare(b, 'en', { numeric: true });
+  return COLLATION.compare(a, b);
 }
