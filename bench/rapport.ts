@@ -30,7 +30,8 @@ function mesurer(commande: string[], fichier: string): Promise<Mesure> {
   });
 }
 
-const present = (programme: string): boolean => spawnSync(programme, ['--version'], { stdio: 'ignore' }).error === undefined;
+const present = (programme: string): boolean =>
+  spawnSync(programme, ['--version'], { stdio: 'ignore' }).error === undefined;
 
 /**
  * `velkor rapport` on an empty results folder and on one that holds a complete test's results
@@ -44,7 +45,11 @@ export async function benchRapport(): Promise<string[]> {
     const [vide, plein] = [join(dossier, 'vide'), join(dossier, 'plein')];
     for (const d of [vide, plein]) mkdirSync(d);
     const fait = (resume: string) => ({ etat: 'reussi', resume, details: [], date: '2026-12-30T09:05:07.000' });
-    const resultats = { Processeur: fait('Aucune erreur de calcul'), Mémoire: fait('256 Mo vérifiés sans erreur'), Stockage: fait('128 Mo écrits et relus sans erreur') };
+    const resultats = {
+      Processeur: fait('Aucune erreur de calcul'),
+      Mémoire: fait('256 Mo vérifiés sans erreur'),
+      Stockage: fait('128 Mo écrits et relus sans erreur'),
+    };
     writeFileSync(join(plein, 'resultats.json'), JSON.stringify(resultats));
     const temps = join(dossier, 'time');
     const lshw = present('lshw');
@@ -57,7 +62,11 @@ export async function benchRapport(): Promise<string[]> {
     });
     const ms = (l: (Mesure | undefined)[]) => l.map((x) => x?.ms);
     const mio = (l: (Mesure | undefined)[]) => l.flatMap((x) => (x === undefined ? [] : [x.mio]));
-    const ligne = (nom: string, l: (Mesure | undefined)[]) => `  ${nom.padEnd(32)}: ${resume(ms(l).filter((x): x is number => x !== undefined), 0)} ms, ${resume(mio(l), 1)} Mio`;
+    const ligne = (nom: string, l: (Mesure | undefined)[]) =>
+      `  ${nom.padEnd(32)}: ${resume(
+        ms(l).filter((x): x is number => x !== undefined),
+        0,
+      )} ms, ${resume(mio(l), 1)} Mio`;
     return [
       `Rapport : médiane (min–max) de ${TOURS} tours alternés, temps écoulé et mémoire résidente maximale (VmHWM)`,
       lshw ? ligne('lshw -short', m.lshw) : '  lshw absent, pas de référence',

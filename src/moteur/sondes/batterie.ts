@@ -3,7 +3,13 @@ import { execFile } from 'node:child_process';
 import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
-import { FICHIERS_PUISSANCE, FICHIERS_SANTE, puissanceBatterie, santeBatterie, type Calcul } from './batterie_analyse.js';
+import {
+  FICHIERS_PUISSANCE,
+  FICHIERS_SANTE,
+  puissanceBatterie,
+  santeBatterie,
+  type Calcul,
+} from './batterie_analyse.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { releverAlimentation } from './alimentation.js';
 import { ALIMENTATION, racine } from './racine.js';
@@ -18,7 +24,9 @@ const MAX_BATTERIES = 8;
 async function trouverBatteries(): Promise<string[]> {
   const dossier = racine(ALIMENTATION);
   const noms = ((await listerDossier(dossier)) ?? []).sort();
-  const genres = await Promise.all(noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/scope`)])));
+  const genres = await Promise.all(
+    noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/scope`)])),
+  );
   return noms.filter((_, i) => genres[i]![0] === 'Battery' && genres[i]![1] !== 'Device').slice(0, MAX_BATTERIES);
 }
 
@@ -26,13 +34,20 @@ async function trouverBatteries(): Promise<string[]> {
 const trouverBatterie = async (): Promise<string | undefined> => (await trouverBatteries())[0];
 
 /** One file of the battery, read with the path a tester can look at. */
-async function lireFichier(batterie: string | undefined, fichier: string): Promise<{ texte: string | undefined; source: string }> {
+async function lireFichier(
+  batterie: string | undefined,
+  fichier: string,
+): Promise<{ texte: string | undefined; source: string }> {
   const chemin = `${ALIMENTATION}/${batterie}/${fichier}`;
   return { texte: batterie === undefined ? undefined : await lireTexte(racine(chemin)), source: chemin };
 }
 
 /** A figure computed from some of the battery's files, with their paths; no value when they do not give it. */
-async function calculer(batterie: string | undefined, fichiers: readonly string[], calcul: (lu: Record<string, string | undefined>) => Calcul | undefined): Promise<Lu<number> | null> {
+async function calculer(
+  batterie: string | undefined,
+  fichiers: readonly string[],
+  calcul: (lu: Record<string, string | undefined>) => Calcul | undefined,
+): Promise<Lu<number> | null> {
   if (batterie === undefined) return null;
   const textes = await Promise.all(fichiers.map(async (f) => [f, (await lireFichier(batterie, f)).texte] as const));
   const c = calcul(Object.fromEntries(textes));
@@ -52,8 +67,14 @@ export async function lirePuissanceBatterie(batterie?: string): Promise<Lu<numbe
 /** The battery's state, level and watts now; no value without a battery whose status reads. */
 export async function lireEtatPuissance(): Promise<(EtatPuissance & { niveau: number | undefined }) | undefined> {
   const batterie = await trouverBatterie();
-  const [status, capacite, puissance] = await Promise.all([lireFichier(batterie, 'status'), lireFichier(batterie, 'capacity'), lirePuissanceBatterie(batterie)]);
-  return status.texte === undefined ? undefined : { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
+  const [status, capacite, puissance] = await Promise.all([
+    lireFichier(batterie, 'status'),
+    lireFichier(batterie, 'capacity'),
+    lirePuissanceBatterie(batterie),
+  ]);
+  return status.texte === undefined
+    ? undefined
+    : { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
 }
 
 /** The inventory's battery lines: each battery's health, when it reads, named after the battery when there are several. */
@@ -62,7 +83,15 @@ export async function relevesSanteBatterie(): Promise<Releve[]> {
   const santes = await Promise.all(batteries.map((b) => lireSanteBatterie(b)));
   return batteries.flatMap((b, i): Releve[] => {
     const sante = santes[i];
-    return sante ? [[batteries.length > 1 ? `Batterie ${b}` : 'Batterie', `${fixe(sante.valeur, 0)} % de la capacité d'origine`, sante.source]] : [];
+    return sante
+      ? [
+          [
+            batteries.length > 1 ? `Batterie ${b}` : 'Batterie',
+            `${fixe(sante.valeur, 0)} % de la capacité d'origine`,
+            sante.source,
+          ],
+        ]
+      : [];
   });
 }
 
@@ -84,13 +113,26 @@ class BusMuet extends Error {}
  * `BusMuet` when the bus itself fails. Cheaper than loading a D-Bus client for one read.
  */
 function proprieteBus(service: string, chemin: string, delai: number): Promise<string> {
-  const args = ['--system', `--timeout=${Math.max(1, Math.ceil(delai / 1000))}`, 'get-property', service, chemin, service, 'ActiveProfile'];
+  const args = [
+    '--system',
+    `--timeout=${Math.max(1, Math.ceil(delai / 1000))}`,
+    'get-property',
+    service,
+    chemin,
+    service,
+    'ActiveProfile',
+  ];
   return new Promise((resoudre, rejeter) => {
-    execFile('busctl', args, { timeout: delai, maxBuffer: TAILLE_REPONSE_BUS, killSignal: 'SIGKILL', windowsHide: true }, (erreur, sortie, messages) => {
-      if (erreur === null) return resoudre(sortie);
-      const muet = erreur.killed || /^Failed to connect to bus|timed out/im.test(messages);
-      rejeter(muet ? new BusMuet('Le bus système ne répond pas.') : erreur);
-    });
+    execFile(
+      'busctl',
+      args,
+      { timeout: delai, maxBuffer: TAILLE_REPONSE_BUS, killSignal: 'SIGKILL', windowsHide: true },
+      (erreur, sortie, messages) => {
+        if (erreur === null) return resoudre(sortie);
+        const muet = erreur.killed || /^Failed to connect to bus|timed out/im.test(messages);
+        rejeter(muet ? new BusMuet('Le bus système ne répond pas.') : erreur);
+      },
+    );
   });
 }
 
@@ -153,7 +195,8 @@ export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEc
 export const PERIODE_ETAT_MS = 2000;
 
 /** The watts as the screen shows them: a change below that is no change. */
-const memePuissance = (a: Lu<number> | null, b: Lu<number> | null): boolean => Math.round((a?.valeur ?? -1) * 10) === Math.round((b?.valeur ?? -1) * 10);
+const memePuissance = (a: Lu<number> | null, b: Lu<number> | null): boolean =>
+  Math.round((a?.valeur ?? -1) * 10) === Math.round((b?.valeur ?? -1) * 10);
 
 /**
  * The stream of charging states and watts: the battery read every `periode` while someone
@@ -172,7 +215,12 @@ export function suivreEtatBatterie(emettre: (etat: EtatPuissance) => void, perio
       .then((lu) => {
         if (!actif || lu === undefined) return;
         const etat: EtatPuissance = { etat: lu.etat, puissance: lu.puissance };
-        if (precedent !== undefined && etat.etat === precedent.etat && memePuissance(etat.puissance, precedent.puissance)) return;
+        if (
+          precedent !== undefined &&
+          etat.etat === precedent.etat &&
+          memePuissance(etat.puissance, precedent.puissance)
+        )
+          return;
         if (precedent !== undefined) emettre(etat);
         precedent = etat;
       })
