@@ -153,7 +153,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'dbus-next', 'cli-progress'],
+              group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'cli-progress'],
               message: "L'interface tourne dans le navigateur.",
             },
           ],

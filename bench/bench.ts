@@ -4,6 +4,7 @@ import { benchDemarrage } from './demarrage.js';
 import { benchGpu } from './gpu.js';
 import { benchMagasin } from './magasin.js';
 import { benchMemoire } from './memoire.js';
+import { benchRapport } from './rapport.js';
 import { benchStockage } from './stockage.js';
 import { benchVigie } from './vigie.js';
 
@@ -15,6 +16,7 @@ const parties: [string, () => Promise<string[]>][] = [
   ['Carte graphique', benchGpu],
   ['Magasin', benchMagasin],
   ['Vigie', benchVigie],
+  ['Rapport', benchRapport],
 ];
 /** A part is asked for by the start of its name, accents or not: `demarrage` as well as `Démarrage`. */
 const simple = (texte: string): string => texte.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

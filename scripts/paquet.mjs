@@ -103,8 +103,7 @@ function copierApplication(cible) {
 /**
  * The production modules for one architecture, from the lock file. The optional ones stay out:
  * what the core needs of them is each native dependency's build for this processor, fetched
- * from its own package and checked against the lock (dbus-next's optional usocket, built by
- * node-gyp on the spot, is left out: dbus-next then uses Node's own sockets).
+ * from its own package and checked against the lock.
  */
 function installerModules(arch, cible) {
   const travail = mkdtempSync(join(tmpdir(), `velkor-modules-${arch.deb}-`));
@@ -323,7 +322,7 @@ Architecture: ${arch.deb}
 Maintainer: ${responsable}
 Installed-Size: ${taille}
 Depends: nodejs (>= 20.19), libc6 (>= ${libc})
-Recommends: chromium | www-browser, smartmontools
+Recommends: chromium | www-browser, smartmontools, systemd
 Section: admin
 Priority: optional
 Description: ${paquetNpm.description.toLowerCase()}

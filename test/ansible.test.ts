@@ -37,11 +37,13 @@ describe.skipIf(!present)('the Ansible example', () => {
     // Debian's interpreter, which has Ansible's modules whatever python3 comes first on the PATH.
     writeFileSync(hotes, 'localhost ansible_connection=local ansible_python_interpreter=/usr/bin/python3\n');
     const options = `velkor_options='--donnees ${donnees} --essais ${join(dossier, 'essais')}'`;
+    // The playbook, not the processor's 30 s, is what this checks: the test suites' short stage does.
     const env = {
       ...process.env,
       PATH: `${commandeVelkor()}:${process.env.PATH ?? ''}`,
       ANSIBLE_NOCOLOR: '1',
       ANSIBLE_LOCAL_TEMP: join(dossier, 'ansible'),
+      VELKOR_ESSAI_SECONDES_CPU: '3',
     };
     const enfant = spawn(
       'ansible-playbook',

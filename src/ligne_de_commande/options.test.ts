@@ -106,6 +106,33 @@ describe('lireOptions', () => {
   ])('refuses the heat limit of %j %j', (args, env, erreur) => expect(lireOptions(args, env)).toEqual({ erreur }));
 });
 
+describe('the test suites’ shortened processor stage', () => {
+  const refuse =
+    "Le réglage VELKOR_ESSAI_SECONDES_CPU ne sert qu'aux essais de Velkor : retirez-le de l'environnement.";
+  const borne = (v: string) =>
+    `Le réglage VELKOR_ESSAI_SECONDES_CPU attend un nombre entier de secondes de 1 à 29, pas « ${v} ».`;
+  it.each([
+    ['under Vitest', { VITEST: 'true', VELKOR_ESSAI_SECONDES_CPU: '3' }, { secondesCpu: 3 }],
+    ['under NODE_ENV=test', { NODE_ENV: 'test', VELKOR_ESSAI_SECONDES_CPU: '29' }, { secondesCpu: 29 }],
+    ['without the setting', { VITEST: 'true' }, { secondesCpu: undefined }],
+    ['an empty setting, as none', { VELKOR_ESSAI_SECONDES_CPU: '' }, { secondesCpu: undefined }],
+    ['outside the test runner', { VELKOR_ESSAI_SECONDES_CPU: '3' }, { erreur: refuse }],
+    ['under another NODE_ENV', { NODE_ENV: 'production', VELKOR_ESSAI_SECONDES_CPU: '3' }, { erreur: refuse }],
+    ['an empty VITEST', { VITEST: '', VELKOR_ESSAI_SECONDES_CPU: '3' }, { erreur: refuse }],
+    ['no shorter than the preset', { VITEST: 'true', VELKOR_ESSAI_SECONDES_CPU: '30' }, { erreur: borne('30') }],
+    ['no stage of 0 s', { VITEST: 'true', VELKOR_ESSAI_SECONDES_CPU: '0' }, { erreur: borne('0') }],
+    ['not a whole number', { VITEST: 'true', VELKOR_ESSAI_SECONDES_CPU: '2.5' }, { erreur: borne('2.5') }],
+  ])('takes or refuses it %s', (_cas, env, attendu) => {
+    const lu = lireOptions(['complet'], env);
+    expect(
+      'erreur' in lu ? { erreur: lu.erreur } : { secondesCpu: (lu as { secondesCpu?: number }).secondesCpu },
+    ).toEqual(attendu);
+  });
+
+  it('is no setting of the other commands', () =>
+    expect(lireOptions(['rapport'], { VELKOR_ESSAI_SECONDES_CPU: '3' })).not.toHaveProperty('erreur'));
+});
+
 describe("the README's option tables", () => {
   /** Each table of options, by the command the line before it names (`velkor` alone: the interface's). */
   const tables = new Map<string, string[]>();

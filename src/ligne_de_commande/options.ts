@@ -124,7 +124,7 @@ type Champs<C extends NomCommande> = {
 /** What the command line asks for. */
 export type Commande =
   | ({ commande: 'serveur' } & Champs<'serveur'>)
-  | ({ commande: 'complet' } & Champs<'complet'>)
+  | ({ commande: 'complet'; secondesCpu: number | undefined } & Champs<'complet'>)
   | ({ commande: 'rapport' } & Champs<'rapport'>)
   | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
   | { commande: 'aide'; texte: string }
@@ -296,6 +296,30 @@ function formule(valeur: string | undefined): NomFormule {
   return f;
 }
 
+/** The setting that shortens the complete test's processor stage, for Velkor's own test suites. */
+export const REGLAGE_ESSAI_CPU = 'VELKOR_ESSAI_SECONDES_CPU';
+/** Below the shortest preset's 30 s: the setting only ever shortens. */
+const ESSAI_CPU_MAX = 29;
+
+/**
+ * The processor stage's seconds a test suite asks for instead of its preset's: honoured only
+ * under the test runner (VITEST set, or NODE_ENV=test), refused anywhere else so that a stray
+ * setting never shortens a real run unseen. Whatever sets it, the stage's verdict says how long
+ * it really ran.
+ */
+function secondesCpuEssai(env: Reglages): number | undefined {
+  const texte = env[REGLAGE_ESSAI_CPU];
+  if (texte === undefined || texte === '') return undefined;
+  if (!env.VITEST && env.NODE_ENV !== 'test')
+    throw new Error(`Le réglage ${REGLAGE_ESSAI_CPU} ne sert qu'aux essais de Velkor : retirez-le de l'environnement.`);
+  const n = /^\d{1,2}$/.test(texte) ? Number(texte) : NaN;
+  if (!(n >= 1 && n <= ESSAI_CPU_MAX))
+    throw new Error(
+      `Le réglage ${REGLAGE_ESSAI_CPU} attend un nombre entier de secondes de 1 à ${ESSAI_CPU_MAX}, pas « ${texte} ».`,
+    );
+  return n;
+}
+
 /** Reads the command line, and the settings it may stand for; a French error text when it is wrong. */
 export function lireOptions(args: readonly string[], env: Reglages = process.env): Commande | { erreur: string } {
   const [premier, ...reste] = args;
@@ -313,7 +337,7 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
       case 'serveur':
         return { commande: c, ...champs(c, v, env) };
       case 'complet':
-        return { commande: c, ...champs(c, v, env) };
+        return { commande: c, ...champs(c, v, env), secondesCpu: secondesCpuEssai(env) };
       case 'rapport':
         return { commande: c, ...champs(c, v, env) };
       case 'flotte':

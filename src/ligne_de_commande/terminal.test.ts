@@ -40,6 +40,11 @@ const valider = new Ajv2020().compile(
   JSON.parse(readFileSync(new URL('../../schemas/velkor-rapport-2.schema.json', import.meta.url), 'utf8')),
 );
 
+/** The processor stage of the chains these tests run whole: a few seconds, not the preset's 30; those stopped early keep the preset. */
+const SECONDES_CPU = 3;
+/** The one chain that shows its progress lines, 10 s apart, runs long enough for two of them. */
+const SECONDES_CPU_AVANCEMENT = 22;
+
 interface Fin {
   code: number | null;
   sortie: string;
@@ -49,17 +54,22 @@ interface Fin {
 /**
  * Runs the command line as a user would, its output not a terminal: a pipe read here, or
  * what `sortie` names (an open file, or a pipe closed before anything is written); through
- * `enveloppe`, a program that runs it.
+ * `enveloppe`, a program that runs it; with `secondesCpu`, the complete test's processor stage
+ * lasts that long.
  */
 function velkor(
   args: string[],
   pendant?: (enfant: ReturnType<typeof spawn>, messages: () => string) => void,
   sortie: 'pipe' | 'fermee' | number = 'pipe',
   enveloppe: string[] = [],
+  secondesCpu?: number,
 ): Promise<Fin> {
   const [programme, ...avant] = [...enveloppe, process.execPath];
+  const env =
+    secondesCpu === undefined ? process.env : { ...process.env, VELKOR_ESSAI_SECONDES_CPU: String(secondesCpu) };
   const enfant = spawn(programme!, [...avant, '--import', 'tsx', BIN, ...args], {
     stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'],
+    env,
   });
   let lu = '';
   let messages = '';
@@ -82,7 +92,7 @@ const stocke = (donnees: string): Record<string, { etat: string; resume: string;
   JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8'));
 
 describe('velkor complet', () => {
-  // Two whole chains side by side: the processor stage alone lasts 30 s.
+  // Two whole chains side by side, their processor stage long enough for two progress lines.
   it('exits 0 when every test passed, with the export valid against its schema, and 1 when one failed, each recorded as the screen records it', async () => {
     const [bon, partage] = ['bon', 'partage'].map((n) => ({
       donnees: join(dossier, n, 'donnees'),
@@ -95,8 +105,20 @@ describe('velkor complet', () => {
     for (const { donnees } of [bon!, partage!]) mkdirSync(donnees, { recursive: true });
     const junit = (n: string) => join(dossier, n, 'velkor.xml');
     const [reussi, echoue] = await Promise.all([
-      velkor(['complet', '--json', '--junit', junit('bon'), '--donnees', bon!.donnees, '--essais', bon!.essais]),
-      velkor(['complet', '--junit', junit('partage'), '--donnees', partage!.donnees, '--essais', partage!.essais]),
+      velkor(
+        ['complet', '--json', '--junit', junit('bon'), '--donnees', bon!.donnees, '--essais', bon!.essais],
+        undefined,
+        'pipe',
+        [],
+        SECONDES_CPU_AVANCEMENT,
+      ),
+      velkor(
+        ['complet', '--junit', junit('partage'), '--donnees', partage!.donnees, '--essais', partage!.essais],
+        undefined,
+        'pipe',
+        [],
+        SECONDES_CPU,
+      ),
     ]);
 
     expect(reussi.code).toBe(0);
@@ -131,16 +153,25 @@ describe('velkor complet', () => {
       ),
     ]);
     expect(cas!.map((c) => c[1])).toEqual(['Processeur', 'Mémoire', 'Stockage']);
-    expect(Number(cas![0]![2])).toBeGreaterThanOrEqual(30);
+    expect(Number(cas![0]![2])).toBeGreaterThanOrEqual(SECONDES_CPU_AVANCEMENT);
+    // The shortened stage says so, and its verdict gives the seconds it really ran.
+    expect(reussi.messages).toContain(
+      `velkor : étape Processeur réduite à ${SECONDES_CPU_AVANCEMENT} s pour les essais (VELKOR_ESSAI_SECONDES_CPU).\n`,
+    );
+    expect(cpu.mesures.duree_s).toBeGreaterThanOrEqual(SECONDES_CPU_AVANCEMENT);
+    expect(cpu.mesures.duree_s).toBeLessThan(SECONDES_CPU_AVANCEMENT + 5);
     expect(casEchoue!.map((c) => c[4])).toEqual([undefined, undefined, 'Écriture impossible']);
     expect(readFileSync(junit('partage'), 'utf8')).toContain(`failures="1"`);
-    // Without a terminal, the bar's figures come as a line every 10 s: the processor's 30 s show two at least.
+    // Without a terminal, the bar's figures come as a line every 10 s: the processor's 22 s show two at least.
     const avancement = /^(Processeur|Mémoire|Stockage) : \d+ % · /;
     const lignes = reussi.messages.split('\n');
     expect(
-      lignes.filter((l) => /^Processeur : \d+ % · \d+ s \/ 30 s · [\d.]+ blocs\/s, 0 erreurs/.test(l)).length,
+      lignes.filter((l) =>
+        new RegExp(`^Processeur : \\d+ % · \\d+ s / ${SECONDES_CPU_AVANCEMENT} s · [\\d.]+ blocs/s, 0 erreurs`).test(l),
+      ).length,
     ).toBeGreaterThanOrEqual(2);
     expect(lignes.filter((l) => !avancement.test(l))).toEqual([
+      `velkor : étape Processeur réduite à ${SECONDES_CPU_AVANCEMENT} s pour les essais (VELKOR_ESSAI_SECONDES_CPU).`,
       'Processeur : en cours…',
       'Processeur : réussi — Aucune erreur de calcul',
       'Mémoire : en cours…',
@@ -391,17 +422,23 @@ describe('velkor complet', () => {
     const [donnees, essais] = [join(dossier, 'raccroche'), join(dossier, 'raccroche-essais')];
     mkdirSync(donnees);
     let envoye = false;
-    const fin = await velkor(['complet', '--donnees', donnees, '--essais', essais], (enfant, messages) => {
-      if (envoye || !messages().includes('Stockage : en cours…')) return;
-      envoye = true;
-      const attendre = setInterval(() => {
-        if (!existsSync(join(essais, `velkor_essai.${enfant.pid}.bin`))) return;
-        clearInterval(attendre);
-        // The terminal is gone: what the command writes next on it fails.
-        enfant.stderr!.destroy();
-        enfant.kill('SIGHUP');
-      }, 20);
-    });
+    const fin = await velkor(
+      ['complet', '--donnees', donnees, '--essais', essais],
+      (enfant, messages) => {
+        if (envoye || !messages().includes('Stockage : en cours…')) return;
+        envoye = true;
+        const attendre = setInterval(() => {
+          if (!existsSync(join(essais, `velkor_essai.${enfant.pid}.bin`))) return;
+          clearInterval(attendre);
+          // The terminal is gone: what the command writes next on it fails.
+          enfant.stderr!.destroy();
+          enfant.kill('SIGHUP');
+        }, 20);
+      },
+      'pipe',
+      [],
+      SECONDES_CPU,
+    );
     expect(fin.code).toBe(1);
     expect(readdirSync(essais)).toEqual([]);
     expect(stocke(donnees)).toMatchObject({ Processeur: { etat: 'reussi' }, Mémoire: { etat: 'reussi' } });
@@ -730,6 +767,24 @@ describe('velkor rapport on outside numbers and text', () => {
       expect(JSON.parse(json.sortie).hote).toBe(propre);
     },
   );
+});
+
+describe('what velkor rapport loads', () => {
+  // The server, the progress bar and their packages serve the core and velkor complet only.
+  it('prints the report without the server’s or the progress bar’s packages', async () => {
+    const donnees = join(dossier, 'sans-modules');
+    mkdirSync(donnees);
+    vi.stubEnv(
+      'NODE_OPTIONS',
+      `--import=${fileURLToPath(new URL('../../test/outils/modules_refuses.mjs', import.meta.url))}`,
+    );
+    vi.stubEnv('VELKOR_MODULES_REFUSES', 'sirv,ws,cli-progress');
+    const fin = await velkor(['rapport', '--donnees', donnees]);
+    vi.unstubAllEnvs();
+    expect(fin.messages).toBe('');
+    expect(fin.code).toBe(0);
+    expect(fin.sortie).toMatch(/^Velkor — rapport du /);
+  });
 });
 
 describe('velkor rapport on a broken store or output', () => {

@@ -2,7 +2,6 @@
 import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SingleBar } from 'cli-progress';
 import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
 import {
@@ -14,7 +13,7 @@ import {
   type NomFormule,
 } from '../partage/catalogue.js';
 import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
-import { lireExportFlotte, resumerFlotte, texteFlotte, type MachineFlotte, type Refus } from '../partage/flotte.js';
+import type { MachineFlotte, Refus } from '../partage/flotte.js';
 import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
 import { fixe } from '../partage/nombres.js';
 import { versOpenMetrics } from '../partage/openmetrics.js';
@@ -27,14 +26,15 @@ import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
 import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
 import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
-import type { Format } from './options.js';
+import { REGLAGE_ESSAI_CPU, type Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
 const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
 
-/** The seconds a stage lasts, for a stage run for a set time. */
-function dureeEtape(formule: Formule, etape: string): number | undefined {
+/** The seconds a stage lasts, for a stage run for a set time; the processor's may be shortened by the test suites. */
+function dureeEtape(formule: Formule, etape: string, secondesCpu: number | undefined): number | undefined {
   const test = ETAPES_COMPLET.find((t) => NOMS_CHARGE[t] === etape);
+  if (test === 'cpu' && secondesCpu !== undefined) return secondesCpu;
   const parametres = test === undefined ? undefined : formule.etapes[test];
   return parametres !== undefined && 'secondes' in parametres ? parametres.secondes : undefined;
 }
@@ -180,14 +180,20 @@ export async function executerComplet(
     format: Format;
     junit: string | undefined;
     temperatureMax?: number | undefined;
+    secondesCpu?: number | undefined;
   },
   terminal: Terminal,
 ): Promise<number> {
   const moteur = preparerMoteur(options, 'commande');
   const formule = FORMULES.find((f) => f.nom === options.formule)!;
   const { messages } = terminal;
+  if (options.secondesCpu !== undefined)
+    messages.write(
+      `velkor : étape Processeur réduite à ${options.secondesCpu} s pour les essais (${REGLAGE_ESSAI_CPU}).\n`,
+    );
+  // Only a run shown in a terminal draws the bar, and only it loads its module.
   const barre = messages.isTTY
-    ? new SingleBar({
+    ? new (await import('cli-progress')).SingleBar({
         stream: messages as NodeJS.WriteStream,
         format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}',
         hideCursor: true,
@@ -238,7 +244,7 @@ export async function executerComplet(
       avancement = {
         etape,
         pourcentage: Math.round((s.avancement ?? 0) * 100),
-        temps: tempsEtape(s.secondes - debutEtape, s.avancement, dureeEtape(formule, etape)),
+        temps: tempsEtape(s.secondes - debutEtape, s.avancement, dureeEtape(formule, etape, options.secondesCpu)),
         chiffres: chiffresEtape(s.etapeSuivi),
       };
       barre?.update(avancement.pourcentage, avancement);
@@ -329,8 +335,11 @@ const EXPORTS_MAX = 10_000;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The fleet's reading and its export schemas, loaded by `velkor flotte` alone. */
+type Flotte = typeof import('../partage/flotte.js');
+
 /** One export file, read within its bounds. */
-async function lireExport(fichier: string): Promise<MachineFlotte | Refus> {
+async function lireExport({ lireExportFlotte }: Flotte, fichier: string): Promise<MachineFlotte | Refus> {
   const octets = await lireFichier(fichier, TAILLE_EXPORT, DELAI_EXPORT_MS);
   if (octets === undefined)
     return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, plus de 32 Mo ou lecture trop lente)' };
@@ -358,10 +367,10 @@ async function fichiersExports(chemins: readonly string[]): Promise<(string | Re
 }
 
 /** The exports one after the other, each parsed and let go before the next is read; at most EXPORTS_MAX of them. */
-async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
+async function lireExports(flotte: Flotte, chemins: readonly string[]): Promise<(MachineFlotte | Refus)[]> {
   const fichiers = await fichiersExports(chemins);
   const lus: (MachineFlotte | Refus)[] = [];
-  for (const f of fichiers.slice(0, EXPORTS_MAX)) lus.push(typeof f === 'string' ? await lireExport(f) : f);
+  for (const f of fichiers.slice(0, EXPORTS_MAX)) lus.push(typeof f === 'string' ? await lireExport(flotte, f) : f);
   const premier = fichiers[EXPORTS_MAX];
   if (premier !== undefined) {
     const raison = `au-delà de ${EXPORTS_MAX} exports, celui-ci et les suivants ne sont pas lus (${fichiers.length - EXPORTS_MAX} en tout)`;
@@ -375,10 +384,11 @@ export async function executerFlotte(
   options: { chemins: readonly string[]; json: boolean },
   terminal: Terminal,
 ): Promise<number> {
-  const resume = resumerFlotte(await lireExports(options.chemins));
+  const flotte = await import('../partage/flotte.js');
+  const resume = flotte.resumerFlotte(await lireExports(flotte, options.chemins));
   for (const r of resume.refus) terminal.messages.write(`velkor : ${texteExterieur(r.fichier)} : ${r.raison}\n`);
   return enImprimant(terminal, async () => {
-    await ecrire(terminal.sortie, options.json ? JSON.stringify(resume, null, 2) + '\n' : texteFlotte(resume));
+    await ecrire(terminal.sortie, options.json ? JSON.stringify(resume, null, 2) + '\n' : flotte.texteFlotte(resume));
     return resume.code;
   });
 }

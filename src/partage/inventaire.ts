@@ -1,5 +1,11 @@
 // The inventory's per-device lines and the small headings they are grouped under, on screen and in the report alike.
 
+/**
+ * How many lines the last inventory a tab hands over may have: a machine's own lines and a few
+ * dozen of each family of devices, with room to spare, the display lines included.
+ */
+export const MAX_LIGNES_INVENTAIRE = 512;
+
 /** The headings of the per-device lines, in the order they follow the machine's lines. */
 export const GROUPES = ['Stockage', 'Réseau', 'Bus', 'Son et image', 'Entrées'] as const;
 export type Groupe = (typeof GROUPES)[number];

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
+import { MAX_LIGNES_INVENTAIRE } from './inventaire.js';
 import type { Publication } from './publication.js';
 import { CLE_MESURE, ETATS, MESURES_MAX, type Mesures } from './resultat.js';
 import type { Inventaire, LectureBatterie } from './releves.js';
@@ -84,12 +85,6 @@ export interface Reponses {
  */
 export const FLUX = ['batterie', 'capteurs', 'chaleur'] as const;
 export type NomFlux = (typeof FLUX)[number];
-
-/**
- * How many lines the last inventory a tab hands over may have: a machine's own lines and a few
- * dozen of each family of devices, with room to spare, the display lines included.
- */
-export const MAX_LIGNES_INVENTAIRE = 512;
 
 /** The last inventory a tab read, as label/value pairs: its lines and the display lines, without the thermal zones. */
 const dernierInventaire = z.array(z.tuple([z.string().max(2000), z.string().max(2000)])).max(MAX_LIGNES_INVENTAIRE);

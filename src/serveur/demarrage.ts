@@ -21,7 +21,6 @@ import type { Resultat } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { Tampons } from './envoi.js';
-import { creerServeur } from './serveur.js';
 import type { Contexte, Source } from './session.js';
 
 export interface OptionsDemarrage {
@@ -67,7 +66,7 @@ export type Usage = 'interface' | 'commande' | 'lecture';
  * is said rather than filled.
  */
 export function preparerMoteur(
-  options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'>,
+  options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'> & { secondesCpu?: number | undefined },
   usage: Usage = 'interface',
 ): Moteur {
   const resultats = new Resultats();
@@ -117,6 +116,7 @@ export function preparerMoteur(
       processeurs,
       dossierEssais: preparerEssais,
       temperatureMax: options.temperatureMax,
+      secondesCpu: options.secondesCpu,
     })(lancement, annulation, suivre);
   return {
     resultats,
@@ -211,6 +211,8 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   };
   const jeton = creerJeton();
   let session: typeof import('./session.js') | undefined;
+  // The HTTP server and its modules load with the core only, not with the terminal commands.
+  const { creerServeur } = await import('./serveur.js');
   const { serveur, port, fermer } = creerServeur({
     dossierInterface,
     jeton,

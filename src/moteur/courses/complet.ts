@@ -38,7 +38,8 @@ export async function lancerComplet(
   };
   const courirEtape = async (test: TestEtape): Promise<Fin> => {
     const fiche = ficheDe(etapes, test);
-    const parametres = { test, ...formule.etapes[test] } as LancementDe<TestEtape>;
+    const secondes = test === 'cpu' && moyens.secondesCpu !== undefined ? { secondes: moyens.secondesCpu } : {};
+    const parametres = { test, ...formule.etapes[test], ...secondes } as LancementDe<TestEtape>;
     etat.etape = fiche.nom;
     etat.avancement = null;
     etat.etapeSuivi = null;

@@ -18,6 +18,8 @@ export interface Moyens {
   dossierEssais: () => Promise<string>;
   /** The user's limit in °C for the heat watch, beside the thermal zones' own trips. */
   temperatureMax?: number | undefined;
+  /** The complete test's processor stage's seconds instead of its preset's: the test suites' setting. */
+  secondesCpu?: number | undefined;
 }
 
 /**

@@ -5,7 +5,6 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EtatBatterie, EtatPuissance } from '../../partage/releves.js';
 import { lireBatterie, lireEconomie, relevesSanteBatterie, suivreEtatBatterie } from './batterie.js';
@@ -257,7 +256,16 @@ describe('suivreEtatBatterie', () => {
   });
 });
 
-const daemon = spawnSync('dbus-daemon', ['--version']).status === 0;
+// A bus of its own, power-profiles-daemon mocked on it, and busctl, which reads it.
+/** Debian's interpreter, which has python3-dbusmock whatever python3 comes first on the PATH. */
+const PYTHON_DEBIAN = '/usr/bin/python3';
+const daemon = (
+  [
+    ['dbus-daemon', ['--version']],
+    ['busctl', ['--version']],
+    [PYTHON_DEBIAN, ['-c', 'import dbusmock']],
+  ] as const
+).every(([programme, args]) => spawnSync(programme, args).status === 0);
 
 describe.skipIf(!daemon)('lireEconomie on a system bus of its own', () => {
   let dossier: string;
@@ -289,18 +297,33 @@ describe.skipIf(!daemon)('lireEconomie on a system bus of its own', () => {
     rmSync(dossier, { recursive: true, force: true });
   });
 
-  /** power-profiles-daemon as it answers on the bus, under one of its names. */
+  /** power-profiles-daemon as it answers on the bus, under one of its names: a python-dbusmock object with its one property. */
   async function demon(service: string, chemin: string, profil: string): Promise<() => void> {
-    class Profils extends dbus.interface.Interface {
-      get ActiveProfile(): string {
-        return profil;
-      }
-    }
-    Profils.configureMembers({ properties: { ActiveProfile: { signature: 's', access: dbus.interface.ACCESS_READ } } });
-    const connexion = dbus.sessionBus({ busAddress: adresse });
-    connexion.export(chemin, new Profils(service));
-    await connexion.requestName(service, 0);
-    return () => connexion.disconnect();
+    const env = { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: adresse };
+    const mock = spawn(PYTHON_DEBIAN, ['-m', 'dbusmock', '--system', service, chemin, service], {
+      env,
+      stdio: 'ignore',
+    });
+    const arreter = () => void mock.kill();
+    // The name comes on the bus once the mock runs: the property is added as soon as it answers.
+    const ajouter = [
+      '--system',
+      'call',
+      service,
+      chemin,
+      'org.freedesktop.DBus.Mock',
+      'AddProperty',
+      'ssv',
+      service,
+      'ActiveProfile',
+      's',
+      profil,
+    ];
+    await vi.waitFor(() => expect(spawnSync('busctl', ajouter, { env }).status).toBe(0), {
+      timeout: 10_000,
+      interval: 100,
+    });
+    return arreter;
   }
 
   it.each([

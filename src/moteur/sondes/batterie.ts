@@ -1,6 +1,5 @@
 // The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream.
-import * as dbus from 'dbus-next';
-import type { Message, Variant } from 'dbus-next';
+import { execFile } from 'node:child_process';
 import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
@@ -103,46 +102,59 @@ const PROFILS = [
 ];
 
 export const DELAI_DBUS_MS = 2000;
+/** A property's answer is a line: far beyond, it is no answer of busctl's. */
+const TAILLE_REPONSE_BUS = 4096;
+
+/** The bus cannot be reached or does not answer in time. */
+class BusMuet extends Error {}
+
+/**
+ * One property read with busctl, one process, no shell: its text answer, or a rejection,
+ * `BusMuet` when the bus itself fails. Cheaper than loading a D-Bus client for one read.
+ */
+function proprieteBus(service: string, chemin: string, delai: number): Promise<string> {
+  const args = [
+    '--system',
+    `--timeout=${Math.max(1, Math.ceil(delai / 1000))}`,
+    'get-property',
+    service,
+    chemin,
+    service,
+    'ActiveProfile',
+  ];
+  return new Promise((resoudre, rejeter) => {
+    execFile(
+      'busctl',
+      args,
+      { timeout: delai, maxBuffer: TAILLE_REPONSE_BUS, killSignal: 'SIGKILL', windowsHide: true },
+      (erreur, sortie, messages) => {
+        if (erreur === null) return resoudre(sortie);
+        const muet = erreur.killed || /^Failed to connect to bus|timed out/im.test(messages);
+        rejeter(muet ? new BusMuet('Le bus système ne répond pas.') : erreur);
+      },
+    );
+  });
+}
 
 /**
  * Whether the system's power saver is on: power-profiles-daemon's active profile on the
- * system bus. Rejects, quietly, without a bus or a daemon, or when they do not answer in time.
+ * system bus, read with busctl. Rejects, quietly, without busctl, a bus or a daemon, or when
+ * they do not answer in time.
  */
 export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<Lu<boolean>> {
-  const bus = dbus.systemBus();
-  const hors = new Error('Le bus système ne répond pas.');
-  let minuterie: NodeJS.Timeout | undefined;
-  // A missing bus comes as an error event, and its calls would never be answered.
-  const limite = new Promise<never>((_, rejeter) => {
-    minuterie = setTimeout(() => rejeter(hors), delai);
-    bus.on('error', () => rejeter(hors));
-  });
-  try {
-    for (const { service, chemin } of PROFILS) {
-      const question = new dbus.Message({
-        destination: service,
-        path: chemin,
-        interface: 'org.freedesktop.DBus.Properties',
-        member: 'Get',
-        signature: 'ss',
-        body: [service, 'ActiveProfile'],
-      });
-      let reponse: Message | null;
-      try {
-        reponse = await Promise.race([bus.call(question), limite]);
-      } catch (e) {
-        if (e === hors) throw e;
-        continue;
-      }
-      const profil: unknown = (reponse?.body[0] as Variant | undefined)?.value;
-      if (typeof profil === 'string')
-        return { valeur: profil === 'power-saver', source: `D-Bus ${service} ActiveProfile` };
+  const echeance = Date.now() + delai;
+  for (const { service, chemin } of PROFILS) {
+    let reponse: string;
+    try {
+      reponse = await proprieteBus(service, chemin, Math.max(1, echeance - Date.now()));
+    } catch (e) {
+      if (e instanceof BusMuet) throw e;
+      continue;
     }
-    throw new Error('power-profiles-daemon est absent.');
-  } finally {
-    clearTimeout(minuterie);
-    bus.disconnect();
+    const profil = /^s "(.*)"\s*$/.exec(reponse)?.[1];
+    if (profil !== undefined) return { valeur: profil === 'power-saver', source: `D-Bus ${service} ActiveProfile` };
   }
+  throw new Error('power-profiles-daemon est absent.');
 }
 
 /** One battery's level, state, health and watts, each null when it does not read. */

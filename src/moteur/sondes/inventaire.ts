@@ -1,6 +1,6 @@
 // The inventory's assembly: the device's lines, each probe's in the order the screen shows them.
 import { availableParallelism, networkInterfaces, release, type, version } from 'node:os';
-import { MAX_LIGNES_INVENTAIRE } from '../../partage/protocole.js';
+import { MAX_LIGNES_INVENTAIRE } from '../../partage/inventaire.js';
 import type { Releve } from '../../partage/releves.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { lignesFaites, ouSinon } from './lignes_sures.js';

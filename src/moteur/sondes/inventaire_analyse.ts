@@ -268,11 +268,17 @@ export type Demandes = ReadonlySet<string>;
  */
 export function nomsIds(texte: string, demandes: Demandes): Map<string, string> {
   const noms = new Map<string, string>();
+  // Most lines are the devices of vendors nobody asked for: they are passed over unread.
+  const parents = new Set([...demandes].map((d) => d.split(':')[0]));
   let parent: string | undefined;
   let debut = 0;
   while (debut < texte.length && noms.size < demandes.size) {
     let fin = texte.indexOf('\n', debut);
     if (fin < 0) fin = texte.length;
+    if (texte[debut] === '\t' && (parent === undefined || !parents.has(parent))) {
+      debut = fin + 1;
+      continue;
+    }
     const ligne = texte.slice(debut, fin);
     debut = fin + 1;
     if (ligne === '' || ligne.startsWith('#')) continue;
@@ -416,7 +422,10 @@ export function entrees(devices: string): string[] {
   return lignes;
 }
 
+/** One collator for every comparison: localeCompare with options builds one each call. */
+const COLLATION = new Intl.Collator('en', { numeric: true });
+
 /** Ascending by name, the numbers in names compared as numbers ("sda" < "sdb", "1-2" < "1-10"). */
 export function parNom(a: string, b: string): number {
-  return a.localeCompare(b, 'en', { numeric: true });
+  return COLLATION.compare(a, b);
 }
