@@ -13,7 +13,7 @@ export default defineConfig({
     testTimeout: 30_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
-      { extends: true, test: { name: 'unitaires', include: ['src/**/*.test.ts', 'test/*.test.ts'], exclude: [...LIGNE_DE_COMMANDE, ...SEUL], sequence: { groupOrder: 0 } } },
+      { extends: true, test: { name: 'unitaires', include: ['src/**/*.test.ts', 'test/*.test.ts', 'bench/*.test.ts'], exclude: [...LIGNE_DE_COMMANDE, ...SEUL], sequence: { groupOrder: 0 } } },
       { extends: true, test: { name: 'ligne de commande', include: LIGNE_DE_COMMANDE, sequence: { groupOrder: 1 } } },
       { extends: true, test: { name: 'seul', include: SEUL, sequence: { groupOrder: 2 } } },
     ],
