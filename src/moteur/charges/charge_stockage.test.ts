@@ -171,8 +171,8 @@ describe('travailleurStockage', () => {
       if (fin?.type !== 'fin') return;
       expect(fin.iops1).toBeGreaterThan(0);
       expect(fin.iops32).toBeGreaterThan(0);
-      // More than a million 4 Kio reads a second from one file would be a miscount.
-      expect(Math.max(fin.iops1, fin.iops32)).toBeLessThan(1e6);
+      // Beyond 4 Go/s of 4 Kio reads from a device, or 40 Go/s from memory, the reads were miscounted.
+      expect(Math.max(fin.iops1, fin.iops32)).toBeLessThan(horsCache ? 1e6 : 1e7);
     });
   });
 
