@@ -5,7 +5,11 @@ import { alterner } from './mesures.js';
 describe('alterner', () => {
   it.each([
     ['in their order', undefined, 'abab'],
-    ['in the order of each round', (tour: number, noms: ('a' | 'b')[]) => (tour % 2 === 0 ? noms : [...noms].reverse()), 'abba'],
+    [
+      'in the order of each round',
+      (tour: number, noms: ('a' | 'b')[]) => (tour % 2 === 0 ? noms : [...noms].reverse()),
+      'abba',
+    ],
   ])('runs the measures %s, each result under its own name', async (_cas, ordre, suite) => {
     let appels = '';
     const mesure = (nom: string) => () => {
@@ -14,6 +18,9 @@ describe('alterner', () => {
     };
     const resultats = await alterner(2, { a: mesure('a'), b: mesure('b') }, ordre);
     expect(appels).toBe(suite);
-    expect(resultats).toEqual({ a: [...suite].flatMap((n, i) => (n === 'a' ? [i + 1] : [])), b: [...suite].flatMap((n, i) => (n === 'b' ? [i + 1] : [])) });
+    expect(resultats).toEqual({
+      a: [...suite].flatMap((n, i) => (n === 'a' ? [i + 1] : [])),
+      b: [...suite].flatMap((n, i) => (n === 'b' ? [i + 1] : [])),
+    });
   });
 });

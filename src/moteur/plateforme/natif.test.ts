@@ -1,6 +1,15 @@
 // Checks the native engine through its binding: runs, stops, references, and every call failing without its library.
 import { spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +33,9 @@ function compilerEtLancer(programme: string, options: string[] = []): string {
   try {
     writeFileSync(join(dossier, 'essai.c'), programme);
     const binaire = join(dossier, 'essai');
-    const compilation = spawnSync('cc', [...options, '-o', binaire, join(dossier, 'essai.c'), '-lm'], { encoding: 'utf8' });
+    const compilation = spawnSync('cc', [...options, '-o', binaire, join(dossier, 'essai.c'), '-lm'], {
+      encoding: 'utf8',
+    });
     if (compilation.status !== 0) throw new Error(compilation.stderr);
     return spawnSync(binaire, { encoding: 'utf8' }).stdout;
   } finally {

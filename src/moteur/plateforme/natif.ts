@@ -74,7 +74,11 @@ export function cpuChemin(): CheminNatif {
 export function hyperviseurCpuid(): string | undefined {
   try {
     const texte = Buffer.alloc(13);
-    const lu = (fonction('velk_cpu_hyperviseur', 'int32_t velk_cpu_hyperviseur(_Out_ uint8_t *out)') as unknown as (b: Buffer) => unknown)(texte);
+    const lu = (
+      fonction('velk_cpu_hyperviseur', 'int32_t velk_cpu_hyperviseur(_Out_ uint8_t *out)') as unknown as (
+        b: Buffer,
+      ) => unknown
+    )(texte);
     return Number(lu) === 1 ? texte.toString('latin1').replace(/\0.*$/s, '') : undefined;
   } catch {
     return undefined;
@@ -116,7 +120,10 @@ export interface LecturesNatives {
 export function lecteurNatif(): ((fd: number, pages: number, fils: number, ms: number) => LecturesNatives) | undefined {
   let lire: Fonction;
   try {
-    lire = fonction('velk_lire_hasard', 'int64_t velk_lire_hasard(int32_t, int64_t, int32_t, int32_t, _Out_ int64_t *duree)');
+    lire = fonction(
+      'velk_lire_hasard',
+      'int64_t velk_lire_hasard(int32_t, int64_t, int32_t, int32_t, _Out_ int64_t *duree)',
+    );
   } catch {
     return undefined;
   }
