@@ -22,7 +22,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unitaires',
-          include: ['src/**/*.test.ts', 'test/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/*.test.ts', 'bench/*.test.ts'],
           exclude: [...LIGNE_DE_COMMANDE, ...SEUL],
           sequence: { groupOrder: 0 },
         },

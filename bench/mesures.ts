@@ -1,5 +1,6 @@
 // Measuring in interleaved rounds: each round runs every measure once, in the same order
-// (A B C A B C …), so that a change in the machine's load weighs on all of them alike.
+// (A B C A B C …) unless told otherwise, so that a change in the machine's load weighs on
+// all of them alike.
 import { fixe } from '../src/partage/nombres.js';
 
 export function mediane(valeurs: readonly number[]): number {
@@ -25,15 +26,19 @@ export function rapports(a: readonly (number | undefined)[], b: readonly (number
 /** The values actually measured. */
 export const mesurees = (v: readonly (number | undefined)[]): number[] => v.filter((x): x is number => x !== undefined);
 
-/** Runs `tours` rounds of the measures in their order; each measure's results, one per round. */
+/**
+ * Runs `tours` rounds of the measures, in their order or in the one `ordre` gives for each
+ * round (every measure once); each measure's results, one per round.
+ */
 export async function alterner<C extends string, T>(
   tours: number,
   mesures: Record<C, () => Promise<T> | T>,
+  ordre: (tour: number, noms: C[]) => C[] = (_, noms) => noms,
 ): Promise<Record<C, T[]>> {
   const noms = Object.keys(mesures) as C[];
   const resultats = Object.fromEntries(noms.map((n) => [n, [] as T[]])) as Record<C, T[]>;
   for (let t = 0; t < tours; t++) {
-    for (const nom of noms) resultats[nom].push(await mesures[nom]());
+    for (const nom of ordre(t, noms)) resultats[nom].push(await mesures[nom]());
   }
   return resultats;
 }

@@ -1,6 +1,6 @@
 // The storage bench: the worker's write, read-back and random-read rates against dd, C and fio on the same folder.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
@@ -9,7 +9,8 @@ import { lireMessageStockage, type MessageStockage } from '../src/moteur/charges
 import { alterner, mesurees, rapports, resume } from './mesures.js';
 
 const MO = 512;
-const TOURS = 3;
+/** Even: the worker before dd in its round; odd: after. */
+const TOURS = 6;
 
 /**
  * The same test in plain C: the same 4 Mo block (64-bit xorshift values, big-endian,
@@ -78,19 +79,36 @@ interface Mesure {
   /** Random 4 Kio reads per second, one at a time and 32 in flight. */
   iops1?: number;
   iops32?: number;
+  /** During the random reads: this process's resident memory at its peak above its level before the worker started, in Mo, and its threads at most. */
+  memoire?: number;
+  fils?: number;
 }
 
-/** One run of the storage worker on its thread; rates in Mo/s. */
+/**
+ * One run of the storage worker on its thread, in this process as in the core; rates in
+ * Mo/s. Its memory and threads are sampled every 5 ms through its random reads.
+ */
 async function travailleur(dossier: string): Promise<Mesure> {
   const canal = new MessageChannel();
+  const repos = process.memoryUsage.rss();
+  let pic = repos;
+  let fils = 0;
+  let echantillons: NodeJS.Timeout | undefined;
   const fin = new Promise<MessageStockage | undefined>((resoudre) =>
     canal.port1.on('message', (brut: unknown) => {
       const m = lireMessageStockage(brut);
+      if (m?.type === 'progres' && m.phase === 'Lecture aléatoire' && echantillons === undefined) {
+        echantillons = setInterval(() => {
+          pic = Math.max(pic, process.memoryUsage.rss());
+          fils = Math.max(fils, readdirSync('/proc/self/task').length);
+        }, 5);
+      }
       if (m?.type !== 'progres') resoudre(m);
     }),
   );
   const fil = await demarrerTravailleurStockage(canal.port2, dossier, MO);
   const m = await fin;
+  clearInterval(echantillons);
   await fil.terminate();
   canal.port1.close();
   if (m?.type !== 'fin' || m.corrompus !== 0) throw new Error(`stockage : ${JSON.stringify(m)}`);
@@ -99,6 +117,8 @@ async function travailleur(dossier: string): Promise<Mesure> {
     relecture: MO / (m.msRelecture / 1000),
     iops1: m.iops1,
     iops32: m.iops32,
+    memoire: (pic - repos) / 1_048_576,
+    fils,
   };
 }
 
@@ -186,19 +206,44 @@ export async function benchStockage(): Promise<string[]> {
       c = false;
     }
     const fio = spawnSync('fio', ['--version']).status === 0;
-    const mesures = await alterner<'velkor' | 'dd' | 'c' | 'fio', Mesure | undefined>(TOURS, {
-      velkor: () => travailleur(dossier),
-      dd: () => ddEcritureRelecture(f),
-      c: () => (c ? programmeC(binaire, f) : undefined),
-      fio: () => (fio ? fioLecture(f) : undefined),
-    });
+    // The worker and dd take turns at coming first, right after the previous round's fio.
+    const mesures = await alterner<'velkor' | 'dd' | 'c' | 'fio', Mesure | undefined>(
+      TOURS,
+      {
+        velkor: () => travailleur(dossier),
+        dd: () => ddEcritureRelecture(f),
+        c: () => (c ? programmeC(binaire, f) : undefined),
+        fio: () => (fio ? fioLecture(f) : undefined),
+      },
+      (tour, noms) => (tour % 2 === 0 ? noms : ['dd', 'velkor', 'c', 'fio']),
+    );
     const ligne = (phase: keyof Mesure, nom: string, viseC?: string): string => {
       const [v, d, r] = [mesures.velkor, mesures.dd, mesures.c].map((tours) => tours.map((x) => x?.[phase]));
       const contreC = c
         ? `, C ${resume(mesurees(r), 0)} ; Velkor/C ${resume(rapports(v, r), 2)}${viseC ? ` (visé ${viseC})` : ''}`
         : ' ; pas de compilateur C (cc), pas de référence C';
-      return `  ${nom} : Velkor ${resume(mesurees(v), 0)} Mo/s, dd ${resume(mesurees(d), 0)}${contreC} ; Velkor/dd ${resume(rapports(v, d), 2)} (visé ≥ 0.8)`;
+      return `  ${nom} : Velkor ${resume(mesurees(v), 0)} Mo/s, dd ${resume(mesurees(d), 0)}${contreC} ; Velkor/dd ${resume(rapports(v, d), 2)} (visé ≥ 0.9)`;
     };
+    /**
+     * The first write of a round lands on space freed seconds before (by the previous round's
+     * fio), which this disk writes slower than space freed just now: the same rounds by order,
+     * then each side's first write against the other's first write of the next round (and so
+     * for the second), the place in the round alike.
+     */
+    const ecritureSelonOrdre = (): string[] => {
+      const [v, d] = [mesures.velkor, mesures.dd].map((tours) => tours.map((x) => x?.ecriture));
+      const tours = (premier: number) => rapports(v, d).filter((_, i) => i % 2 === premier);
+      const paires = (decalage: number) =>
+        rapports(
+          v.filter((_, i) => i % 2 === decalage),
+          d.filter((_, i) => i % 2 === 1 - decalage),
+        );
+      return [
+        `  Écriture selon l'ordre : Velkor avant dd, Velkor/dd ${resume(tours(0), 2)} ; dd avant Velkor, Velkor/dd ${resume(tours(1), 2)} (visé ≥ 0.9 dans les deux)`,
+        `  Écriture à la même place du tour : en premier, Velkor/dd ${resume(paires(0), 2)} ; en second, Velkor/dd ${resume(paires(1), 2)}`,
+      ];
+    };
+    const [memoire, fils] = (['memoire', 'fils'] as const).map((cle) => mesurees(mesures.velkor.map((x) => x?.[cle])));
     const [v, io] = [mesures.velkor, mesures.fio].map((tours) => tours.map((x) => x?.relecture));
     const contreFio = fio
       ? `  Relecture, fio --direct=1 --rw=read --bs=4M : ${resume(mesurees(io), 0)} Mo/s ; Velkor/fio ${resume(rapports(v, io), 2)} (visé ≥ 0.9)`
@@ -213,10 +258,12 @@ export async function benchStockage(): Promise<string[]> {
     return [
       `Stockage : ${MO} Mo dans ${parent}, médiane (min–max) de ${TOURS} tours alternés ; relectures hors cache (Velkor et C : posix_fadvise, dd : iflag=direct)`,
       ligne('ecriture', 'Écriture (fsync compris)'),
+      ...ecritureSelonOrdre(),
       ligne('relecture', 'Relecture (hors cache)  ', '≥ 0.95'),
       contreFio,
-      hasard('iops1', '--iodepth=1', '≥ 0.8'),
-      hasard('iops32', '--ioengine=libaio --iodepth=32', '≥ 0.7'),
+      hasard('iops1', '--iodepth=1', '≥ 0.9'),
+      hasard('iops32', '--ioengine=libaio --iodepth=32', '≥ 1.0'),
+      `  Pendant la lecture aléatoire, ce processus (hôte du travailleur comme le noyau) : mémoire résidente au pic ${resume(memoire!, 0)} Mo au-dessus de son niveau d'avant le travailleur (visé ≤ 30), ${resume(fils!, 0)} fils au plus`,
     ];
   } finally {
     rmSync(dossier, { recursive: true, force: true });

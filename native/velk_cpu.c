@@ -11,7 +11,7 @@
  * functions are compiled for the vector instructions, so the library still loads and
  * runs on any processor of its architecture.
  *
- * Build: cc -O2 -ffp-contract=off -fPIC -shared -pthread velk_cpu.c -o libvelk_cpu.so -lm
+ * Build: cc -O2 -ffp-contract=off -fPIC -shared -pthread velk_cpu.c velk_stockage.c -o libvelk_cpu.so -lm
  * (no contraction: every multiply and add stays a separate rounding, as in the references).
  */
 #include <math.h>

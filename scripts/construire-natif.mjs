@@ -1,6 +1,7 @@
-// Builds the optional native processor engine (build/libvelk_cpu.so) when a C compiler
-// is at hand. Without one, or if the build fails, the install goes on: the processor
-// test then runs on its built-in engine. The packages build it for each architecture
+// Builds the optional native library (build/libvelk_cpu.so: the processor engine and the
+// storage test's random reads) when a C compiler is at hand. Without one, or if the build
+// fails, the install goes on: the processor test then runs on its built-in engine, the
+// random reads on worker threads. The packages build it for each architecture
 // through compilerNatif.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const racine = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * Compiles native/velk_cpu.c into sortie with the compiler cc, flags added after the engine's
+ * Compiles native/velk_cpu.c and native/velk_stockage.c into sortie with the compiler cc, flags added after the engine's
  * own (which keep its floating-point results exact); true when it was built.
  */
 export function compilerNatif(cc, sortie, drapeaux = []) {
@@ -27,6 +28,7 @@ export function compilerNatif(cc, sortie, drapeaux = []) {
       '-o',
       sortie,
       `${racine}native/velk_cpu.c`,
+      `${racine}native/velk_stockage.c`,
       '-lm',
     ],
     { stdio: ['ignore', 'inherit', 'inherit'] },

@@ -23,8 +23,9 @@ import {
 } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   blocDeBase,
   demarrerTravailleurStockage,
@@ -38,6 +39,7 @@ import type { MessageStockage } from './messages.js';
 import { WebAssembly } from './webassembly.js';
 
 const MO4 = 4_194_304;
+const bibliotheque = fileURLToPath(new URL('../../../build/libvelk_cpu.so', import.meta.url));
 /** A short random-read phase where its figures are checked: enough reads to give them, not the run's 3 s. */
 const MS_ALEATOIRE = 150;
 let dossier: string;
@@ -176,14 +178,17 @@ describe('travailleurStockage', () => {
 
   describe.each([
     // tmpdir() may itself be a tmpfs: the disk's folder is taken under the home directory.
-    ["this machine's disk", () => join(homedir(), '.cache'), true],
-    ['a tmpfs, whose pages are the file', () => '/dev/shm', false],
-  ])('on %s', (_cas, parent, horsCache) => {
+    ["this machine's disk", () => join(homedir(), '.cache'), true, ''],
+    ["this machine's disk, without the native library", () => join(homedir(), '.cache'), true, 'secours'],
+    ['a tmpfs, whose pages are the file', () => '/dev/shm', false, ''],
+  ])('on %s', (_cas, parent, horsCache, moteur) => {
     let essais: string;
     beforeEach(() => {
       mkdirSync(parent(), { recursive: true });
       essais = mkdtempSync(join(parent(), 'velkor-stockage-'));
+      if (moteur !== '') vi.stubEnv('VELKOR_MOTEUR', moteur);
     });
+    afterEach(() => vi.unstubAllEnvs());
     afterEach(() => rmSync(essais, { recursive: true, force: true }));
 
     it(`reads back ${horsCache ? 'from the device' : 'what the cache holds'} and says so, and gives random-read figures`, () => {
@@ -193,6 +198,30 @@ describe('travailleurStockage', () => {
       if (fin?.type !== 'fin') return;
       expect(fin.iops1).toBeGreaterThan(0);
       expect(fin.iops32).toBeGreaterThan(0);
+      // Beyond 4 Go/s of 4 Kio reads from a device, or 40 Go/s from memory, the reads were miscounted.
+      expect(Math.max(fin.iops1, fin.iops32)).toBeLessThan(horsCache ? 1e6 : 1e7);
+    });
+  });
+
+  describe.skipIf(!existsSync(bibliotheque))('with the native library', () => {
+    const fils = (): number => readdirSync('/proc/self/task').length;
+    let essais: string;
+    beforeEach(() => {
+      mkdirSync(join(homedir(), '.cache'), { recursive: true });
+      essais = mkdtempSync(join(homedir(), '.cache', 'velkor-stockage-'));
+    });
+    afterEach(() => rmSync(essais, { recursive: true, force: true }));
+
+    it('reads at 32 in flight without a thread left when it ends, and runs after run without its memory growing', () => {
+      const avant = fils();
+      travailleurEn(essais, 8, undefined, MS_ALEATOIRE);
+      expect(fils()).toBe(avant);
+      const apresUn = process.memoryUsage.rss();
+      for (let i = 0; i < 6; i++)
+        expect(travailleurEn(essais, 8, undefined, MS_ALEATOIRE).at(-1)).toMatchObject({ type: 'fin', corrompus: 0 });
+      expect(fils()).toBe(avant);
+      // 32 reading threads of JavaScript cost several Mo each run.
+      expect(process.memoryUsage.rss() - apresUn).toBeLessThan(16 * 1_048_576);
     });
   });
 

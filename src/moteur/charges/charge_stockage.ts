@@ -21,6 +21,7 @@ import { oublierCache } from './cache_systeme.js';
 import type { MessageStockage } from './messages.js';
 import { ouvertAuxAutres } from '../plateforme/acces_dossier.js';
 import { nouveauTravailleur } from '../plateforme/modules.js';
+import { lecteurNatif } from '../plateforme/natif.js';
 import { enVie } from '../plateforme/processus.js';
 import { descriptionErreur } from '../plateforme/erreurs_systeme.js';
 import { WebAssembly } from './webassembly.js';
@@ -250,6 +251,30 @@ function lireAuHasardEnVol(fd: number, pages: number, ms: number): number {
   }
 }
 
+/** The longest native call: between two, a stop of the worker takes effect. */
+const MS_TRANCHE = 250;
+
+/**
+ * Random reads with `fils` requests in flight, for ms: by the native library's threads
+ * where it is there, in slices so that the worker can be stopped meanwhile, else one at a
+ * time on this thread and EN_VOL on worker threads of their own. Reads per second, 0 when
+ * the threads could not be run.
+ */
+function iopsAuHasard(fd: number, pages: number, fils: 1 | typeof EN_VOL, ms: number): number {
+  const lire = lecteurNatif();
+  if (lire === undefined)
+    return fils === 1 ? lireAuHasard(fd, pages, ms) / (ms / 1000) : lireAuHasardEnVol(fd, pages, ms);
+  let lus = 0;
+  let secondes = 0;
+  for (let reste = ms; reste > 0; reste -= MS_TRANCHE) {
+    const tranche = lire(fd, pages, fils, Math.min(reste, MS_TRANCHE));
+    if (tranche.secondes === 0) return 0;
+    lus += tranche.lus;
+    secondes += tranche.secondes;
+  }
+  return lus / secondes;
+}
+
 /**
  * A descriptor on the test file that reads from the device: a direct one where the file system
  * allows it, else fd itself with the file's pages dropped from the cache again.
@@ -331,8 +356,8 @@ export function travailleurStockage(
     const direct = ouvrirDirect(chemin, fd, ecrit);
     const pages = (n * TAILLE_BLOC) / PAGE;
     // A phase of no length measures nothing and starts no thread.
-    const iops1 = msAleatoire > 0 ? lireAuHasard(direct, pages, msAleatoire) / (msAleatoire / 1000) : 0;
-    const iops32 = msAleatoire > 0 ? lireAuHasardEnVol(direct, pages, msAleatoire) : 0;
+    const iops1 = msAleatoire > 0 ? iopsAuHasard(direct, pages, 1, msAleatoire) : 0;
+    const iops32 = msAleatoire > 0 ? iopsAuHasard(direct, pages, EN_VOL, msAleatoire) : 0;
     if (direct !== fd) closeSync(direct);
     closeSync(fd);
     fd = undefined;

@@ -1,11 +1,20 @@
 // Checks the native engine through its binding: runs, stops, references, and every call failing without its library.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from './natif.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs, lecteurNatif } from './natif.js';
 
 const bibliotheque = fileURLToPath(new URL('../../../build/libvelk_cpu.so', import.meta.url));
 const source = fileURLToPath(new URL('../../../native/velk_cpu.c', import.meta.url));
@@ -99,6 +108,40 @@ describe.skipIf(!existsSync(bibliotheque))('moteur natif', () => {
   });
 });
 
+describe.skipIf(!existsSync(bibliotheque))('lectures au hasard natives', () => {
+  let dossier: string;
+  let fd: number;
+  const aFermer: number[] = [];
+  const fils = (): number => readdirSync('/proc/self/task').length;
+  beforeEach(() => {
+    dossier = mkdtempSync(join(tmpdir(), 'velkor-natif-'));
+    writeFileSync(join(dossier, 'f.bin'), Buffer.alloc(64 * 4096, 7));
+    fd = openSync(join(dossier, 'f.bin'), 'r');
+  });
+  afterEach(() => {
+    for (const f of [fd, ...aFermer.splice(0)]) closeSync(f);
+    rmSync(dossier, { recursive: true, force: true });
+  });
+
+  it.each([1, 32])('à %i en vol, lit des pages pendant sa durée et rend la main sans fil restant', (enVol) => {
+    const avant = fils();
+    const { lus, secondes } = lecteurNatif()!(fd, 64, enVol, 100);
+    expect(fils()).toBe(avant);
+    expect(lus).toBeGreaterThan(0);
+    expect(secondes).toBeGreaterThanOrEqual(0.1);
+  });
+
+  it.each([
+    ['un descripteur fermé', () => 1_000_000, 1, 'EBADF'],
+    ['un dossier', () => aFermer[aFermer.push(openSync(dossier, 'r')) - 1]!, 1, 'EISDIR'],
+    ['0 fil', () => fd, 0, 'EINVAL'],
+  ])('sur %s, lève le code du système', (_cas, ouvrir, enVol, code) => {
+    const avant = fils();
+    expect(() => lecteurNatif()!(ouvrir(), 64, enVol, 50)).toThrow(expect.objectContaining({ code }));
+    expect(fils()).toBe(avant);
+  });
+});
+
 // The library's own functions, compiled into a program that calls them on each path this
 // processor runs: every block against the right references, then against a wrong integer
 // table, then against wrong floating-point references.
@@ -154,6 +197,14 @@ describe('sans moteur natif, chaque appel échoue', () => {
     expect(appel).toThrow();
   });
 
+  it.each([
+    ['VELKOR_MOTEUR', 'secours'],
+    ['VELKOR_MOTEUR_NATIF', join(tmpdir(), 'velkor-absent', 'libvelk_cpu.so')],
+  ])('pas de lectures au hasard natives avec %s=%s', (nom, valeur) => {
+    vi.stubEnv(nom, valeur);
+    expect(lecteurNatif()).toBeUndefined();
+  });
+
   it.each(appels)('%s quand la bibliothèque manque', (_, appel) => {
     vi.stubEnv('VELKOR_MOTEUR_NATIF', join(tmpdir(), 'velkor-absent', 'libvelk_cpu.so'));
     expect(appel).toThrow();
@@ -167,6 +218,7 @@ describe('sans moteur natif, chaque appel échoue', () => {
       vi.stubEnv('VELKOR_MOTEUR_NATIF', join(dossier, 'vide.so'));
       for (const [, appel] of appels) expect(appel).toThrow();
       expect(cpuChemin()).toBeUndefined();
+      expect(lecteurNatif()).toBeUndefined();
     } finally {
       rmSync(dossier, { recursive: true, force: true });
     }

@@ -1,5 +1,6 @@
-// The binding to the native processor engine (libvelk_cpu.so) through koffi.
+// The binding to the native library (libvelk_cpu.so: the processor engine, the storage test's random reads) through koffi.
 import { createRequire } from 'node:module';
+import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { racineProjet } from './modules.js';
 
@@ -102,4 +103,37 @@ export function cpuBlocs(i: number): number {
 /** Errors found so far by thread i. */
 export function cpuErreurs(i: number): number {
   return Number(fonction('velk_cpu_erreurs', 'int64_t velk_cpu_erreurs(int32_t)')(i));
+}
+
+/** What one call of the library's random reads did: the pages read, in how many seconds. */
+export interface LecturesNatives {
+  lus: number;
+  secondes: number;
+}
+
+/**
+ * The library's random reads, undefined without the library or with one from before them:
+ * `fils` threads read random 4 KiB pages among fd's first `pages` for ms, one request each
+ * in flight, and are all ended when it returns; nothing read when its threads could not
+ * be started. A failed read throws its system code (EIO…), as Node's own reads do.
+ */
+export function lecteurNatif(): ((fd: number, pages: number, fils: number, ms: number) => LecturesNatives) | undefined {
+  let lire: Fonction;
+  try {
+    lire = fonction(
+      'velk_lire_hasard',
+      'int64_t velk_lire_hasard(int32_t, int64_t, int32_t, int32_t, _Out_ int64_t *duree)',
+    );
+  } catch {
+    return undefined;
+  }
+  return (fd, pages, fils, ms) => {
+    const duree = new BigInt64Array(1);
+    const lus = Number((lire as unknown as (...a: unknown[]) => unknown)(fd, pages, fils, ms, duree));
+    if (lus < 0) {
+      const code = Object.entries(constants.errno).find(([, n]) => n === -lus)?.[0];
+      throw Object.assign(new Error(code ?? `errno ${-lus}`), { code });
+    }
+    return { lus, secondes: Number(duree[0]) / 1e6 };
+  };
 }
