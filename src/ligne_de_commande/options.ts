@@ -7,8 +7,11 @@ import { VERSION } from '../partage/version.js';
 export const FORMATS = ['texte', 'json', 'openmetrics'] as const;
 export type Format = (typeof FORMATS)[number];
 
+/** The memory test's size when none is asked: the memory screen's first choice. */
+export const TAILLE_MEMOIRE = 256;
+
 /** The commands that take options; `serveur` is the one without a name, which opens the interface. */
-export const COMMANDES = ['serveur', 'complet', 'rapport', 'flotte'] as const;
+export const COMMANDES = ['serveur', 'complet', 'memoire', 'rapport', 'flotte'] as const;
 export type NomCommande = (typeof COMMANDES)[number];
 
 /** What the parser read, by option name. */
@@ -34,12 +37,29 @@ const AIDE_SEULE = 'affiche cette aide';
 const OPTIONS = {
   port: { argument: 'N', commandes: ['serveur'], aide: "port d'écoute sur 127.0.0.1 (par défaut : un port libre)", champ: 'port', lire: (v: Brutes) => port(texte(v, 'port')) },
   formule: { argument: 'F', commandes: ['complet'], aide: 'rapide (par défaut), normal ou long', champ: 'formule', lire: (v: Brutes) => formule(texte(v, 'formule')) },
-  format: { argument: 'F', commandes: ['complet', 'rapport'], aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)", champ: 'format', lire: (v: Brutes) => format(v) },
+  taille: { argument: 'N', commandes: ['memoire'], aide: `Mo de mémoire à tester, un multiple de 8 (par défaut : ${TAILLE_MEMOIRE})`, champ: 'taille', lire: (v: Brutes) => taille(v) },
+  libre: { commandes: ['memoire'], aide: 'presque toute la mémoire libre : MemAvailable moins 10 %, au moins 512 Mo', champ: 'libre', lire: (v: Brutes) => v.libre === true },
+  approfondi: {
+    commandes: ['memoire'],
+    aide: `tous les motifs, l'un après l'autre, au lieu des deux premiers seuls :
+adresse et inverse : bits collés à 0 ou à 1, défauts d'adresse ;
+un bit et un zéro baladeurs : lignes de données collées ou reliées ;
+inversions mobiles : couplages (écrire une case en change une autre) et
+transitions (une case qui ne passe pas de 0 à 1) ;
+aléatoire : défauts qui dépendent des voisins (la graine, donnée, le refait) ;
+déplacement de blocs : erreurs des copies en rafale`,
+    champ: 'approfondi',
+    lire: (v: Brutes) => v.approfondi === true,
+  },
+  format: { argument: 'F', commandes: ['complet', 'memoire', 'rapport'], aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)", champ: 'format', lire: (v: Brutes) => format(v) },
   json: { commandes: ['complet', 'rapport', 'flotte'], aide: { complet: COMME_JSON, rapport: COMME_JSON, flotte: 'écrit le même résumé en JSON' }, champ: 'json', lire: (v: Brutes) => v.json === true },
-  junit: { argument: 'FICHIER', commandes: ['complet'], aide: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER', champ: 'junit', lire: (v: Brutes) => fichier('junit', texte(v, 'junit')) },
+  junit: {
+    argument: 'FICHIER',
+    commandes: ['complet', 'memoire'],
+    aide: { complet: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER', memoire: 'écrit aussi un rapport JUnit XML du test dans FICHIER' }, champ: 'junit', lire: (v: Brutes) => fichier('junit', texte(v, 'junit')) },
   donnees: {
     argument: 'DIR',
-    commandes: ['serveur', 'complet', 'rapport'],
+    commandes: ['serveur', 'complet', 'memoire', 'rapport'],
     aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
     champ: 'donnees',
     lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
@@ -53,7 +73,7 @@ const OPTIONS = {
   },
   'temperature-max': {
     argument: 'N',
-    commandes: ['serveur', 'complet'],
+    commandes: ['serveur', 'complet', 'memoire'],
     aide: `arrête un test de charge quand une zone thermique atteint N °C (ou
 VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le plus
 bas des seuils « critical » et « hot » de la zone`,
@@ -61,7 +81,7 @@ bas des seuils « critical » et « hot » de la zone`,
     lire: (v: Brutes, env: Reglages) => temperatureMax(texte(v, 'temperature-max'), env.VELKOR_TEMPERATURE_MAX),
   },
   'no-open': { commandes: ['serveur'], aide: "affiche l'adresse sans ouvrir de navigateur", champ: 'ouvrir', lire: (v: Brutes) => v['no-open'] !== true },
-  help: { commandes: COMMANDES, aide: { serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`, complet: AIDE_SEULE, rapport: AIDE_SEULE, flotte: AIDE_SEULE } },
+  help: { commandes: COMMANDES, aide: { serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`, complet: AIDE_SEULE, memoire: AIDE_SEULE, rapport: AIDE_SEULE, flotte: AIDE_SEULE } },
   version: { commandes: ['serveur'], aide: 'affiche la version' },
 } as const satisfies Record<string, Declaration>;
 
@@ -77,6 +97,7 @@ type Champs<C extends NomCommande> = {
 export type Commande =
   | ({ commande: 'serveur' } & Champs<'serveur'>)
   | ({ commande: 'complet' } & Champs<'complet'>)
+  | ({ commande: 'memoire' } & Champs<'memoire'>)
   | ({ commande: 'rapport' } & Champs<'rapport'>)
   | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
   | { commande: 'aide'; texte: string }
@@ -109,6 +130,7 @@ export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 
 Usage : velkor [options]
         velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
+        velkor memoire [--taille N|--libre] [--approfondi] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
 
@@ -116,6 +138,7 @@ Sans commande, Velkor ouvre son interface dans le navigateur.
 ${aideOptions('serveur')}
 Commandes, sans écran :
   complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
+  memoire         teste la mémoire par motifs dans le terminal, puis affiche son résultat
   rapport         affiche le rapport des résultats enregistrés
   flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
 `;
@@ -130,6 +153,15 @@ dossier qui existe déjà), aussi quand il refuse en cours de route les résulta
 plein…) : le rapport les donne quand même, et 2 l'emporte sur 1.
 
 ${aideOptions('complet')}`;
+
+export const AIDE_MEMOIRE = `Usage : velkor memoire [options]
+
+Écrit puis relit des motifs dans la mémoire, en enregistre le résultat comme l'écran « Mémoire »,
+puis l'affiche. Code de sortie : 0 quand le test a réussi, 1 quand il a échoué ou a été
+interrompu (Ctrl-C ou la fin de la session l'arrêtent), 2 pour un usage incorrect ou un dossier
+des résultats inutilisable, aussi quand il refuse le résultat (disque plein…).
+
+${aideOptions('memoire')}`;
 
 export const AIDE_RAPPORT = `Usage : velkor rapport [options]
 
@@ -149,7 +181,7 @@ sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
 
 ${aideOptions('flotte')}`;
 
-const AIDES: Readonly<Record<NomCommande, string>> = { serveur: AIDE, complet: AIDE_COMPLET, rapport: AIDE_RAPPORT, flotte: AIDE_FLOTTE };
+const AIDES: Readonly<Record<NomCommande, string>> = { serveur: AIDE, complet: AIDE_COMPLET, memoire: AIDE_MEMOIRE, rapport: AIDE_RAPPORT, flotte: AIDE_FLOTTE };
 
 /** A command's options as the parser takes them. */
 const definitions = (c: NomCommande): NonNullable<ParseArgsConfig['options']> =>
@@ -223,6 +255,18 @@ function port(valeur: string | undefined): number {
   return Number(texte);
 }
 
+/** The largest size a memory run takes, in Mo (1 Tio). */
+const TAILLE_MEMOIRE_MAX = 1_048_576;
+
+/** The memory test's size in Mo, none with --libre; refused when not a multiple of 8 in range, or beside --libre. */
+function taille(v: { taille?: string; libre?: boolean }): number | undefined {
+  if (v.taille === undefined) return v.libre ? undefined : TAILLE_MEMOIRE;
+  if (v.libre) throw new Error('--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.');
+  const n = /^\d{1,7}$/.test(v.taille) ? Number(v.taille) : NaN;
+  if (!(n >= 8 && n <= TAILLE_MEMOIRE_MAX && n % 8 === 0)) throw new Error(`L'option --taille attend un nombre de Mo multiple de 8, de 8 à ${TAILLE_MEMOIRE_MAX}, pas « ${v.taille} ».`);
+  return n;
+}
+
 function formule(valeur: string | undefined): NomFormule {
   const f = NOMS_FORMULES.find((n) => n.toLowerCase() === (valeur ?? 'rapide').toLowerCase());
   if (f === undefined) throw new Error(`Formule inconnue : ${valeur} (rapide, normal ou long).`);
@@ -241,6 +285,8 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
       case 'serveur':
         return { commande: c, ...champs(c, v, env) };
       case 'complet':
+        return { commande: c, ...champs(c, v, env) };
+      case 'memoire':
         return { commande: c, ...champs(c, v, env) };
       case 'rapport':
         return { commande: c, ...champs(c, v, env) };
