@@ -2,7 +2,7 @@
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Annulation } from '../../partage/annulation.js';
 import type { LancementDe } from '../../partage/protocole.js';
 import { Resultat } from '../../partage/resultat.js';
@@ -15,7 +15,6 @@ import { ECHEC_ECC_CORRIGEES, ECHEC_ECC_NON_CORRIGEES } from './verdicts.js';
 
 type Fichiers = Record<string, string>;
 
-const avant = process.env.VELKOR_RACINE;
 let racine = '';
 
 function ecrire(fichiers: Fichiers): void {
@@ -25,10 +24,16 @@ function ecrire(fichiers: Fichiers): void {
   }
 }
 
+/** A new fixture root of these files, where the probes then read. */
+function planter(fichiers: Fichiers): void {
+  racine = mkdtempSync(join(tmpdir(), 'velkor-ecc-'));
+  vi.stubEnv('VELKOR_RACINE', racine);
+  ecrire(fichiers);
+}
+
 afterEach(() => {
   rmSync(racine, { recursive: true, force: true });
-  if (avant === undefined) delete process.env.VELKOR_RACINE;
-  else process.env.VELKOR_RACINE = avant;
+  vi.unstubAllEnvs();
 });
 
 const moyens: Moyens = { resultats: new Resultats(), processeurs: 1, dossierEssais: async () => tmpdir() };
@@ -68,9 +73,7 @@ describe('sousEcc', () => {
     ],
     ['no EDAC', { '/proc/meminfo': 'MemTotal: 1 kB' }, {}, 'reussi', 'Tout va bien', ['Mémoire ECC : non signalée par le système']],
   ])('%s', async (_cas, arbre, pendant, etat, resume, lignes) => {
-    racine = mkdtempSync(join(tmpdir(), 'velkor-ecc-'));
-    process.env.VELKOR_RACINE = racine;
-    ecrire(arbre);
+    planter(arbre);
     const lanceur = sousEcc<'cpu'>(async () => {
       ecrire(pendant);
       return { resultat: new Resultat('reussi', 'Tout va bien', { details: ['1 fils pendant 1 s'], mesures: { duree_s: 1 } }) };
@@ -83,9 +86,7 @@ describe('sousEcc', () => {
   });
 
   it('adds the hardware error lines the kernel logged during the run, and leaves a stopped run without verdict alone', async () => {
-    racine = mkdtempSync(join(tmpdir(), 'velkor-ecc-'));
-    process.env.VELKOR_RACINE = racine;
-    ecrire({ '/dev/kmsg': '3,1,10,-;mce: [Hardware Error]: au démarrage\n' });
+    planter({ '/dev/kmsg': '3,1,10,-;mce: [Hardware Error]: au démarrage\n' });
     const lignes = Array.from({ length: 25 }, (_, i) => `4,${i + 2},20,-;EDAC MC0: ${i + 1} CE on DIMM_A1\n`);
     const { resultat } = await sousEcc<'cpu'>(async () => {
       appendFileSync(join(racine, '/dev/kmsg'), lignes.join(''));
@@ -96,9 +97,7 @@ describe('sousEcc', () => {
   });
 
   it('fails a real memory run during which a module counts a corrected error', async () => {
-    racine = mkdtempSync(join(tmpdir(), 'velkor-ecc-'));
-    process.env.VELKOR_RACINE = racine;
-    ecrire(DEUX_CONTROLEURS);
+    planter(DEUX_CONTROLEURS);
     let ecrit = false;
     const lancement: LancementDe<'memoire'> = { test: 'memoire', mo: 128 };
     const { resultat } = await FICHES.memoire.lancer(lancement, new Annulation(), moyens, () => {

@@ -2,11 +2,10 @@
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EDAC, lireEcc, ouvrirJournal, type ReleveEcc } from './ecc.js';
 import { lireInventaire } from './inventaire.js';
 
-const avant = process.env.VELKOR_RACINE;
 let racine = '';
 
 /** A fixture tree of the given files, relative to the root VELKOR_RACINE then points at. */
@@ -16,14 +15,13 @@ function planterArbre(fichiers: Record<string, string>): string {
     mkdirSync(dirname(join(racine, chemin)), { recursive: true });
     writeFileSync(join(racine, chemin), contenu);
   }
-  process.env.VELKOR_RACINE = racine;
+  vi.stubEnv('VELKOR_RACINE', racine);
   return racine;
 }
 
 afterEach(() => {
   rmSync(racine, { recursive: true, force: true });
-  if (avant === undefined) delete process.env.VELKOR_RACINE;
-  else process.env.VELKOR_RACINE = avant;
+  vi.unstubAllEnvs();
 });
 
 describe('lireEcc', () => {
