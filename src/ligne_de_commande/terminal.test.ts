@@ -124,7 +124,7 @@ describe('velkor complet', () => {
     expect(echoue.sortie).toMatch(/^Velkor — rapport du /);
     expect(echoue.sortie.split('\n')[1]).toBe(`Machine : ${hostname()}`);
     expect(echoue.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
-    expect(stocke(partage!.donnees)['Stockage']).toMatchObject({ etat: 'echec', details: ["dossier d'essai modifiable par d'autres utilisateurs"] });
+    expect(stocke(partage!.donnees)['Stockage']).toMatchObject({ etat: 'echec', details: ["dossier d'essai modifiable par d'autres utilisateurs", expect.stringMatching(/^Mémoire ECC : /)] });
   }, 120_000);
 
   it('stops the running stage on Ctrl-C, records it as stopped, and exits 1', async () => {
