@@ -1,11 +1,26 @@
 // Checks the command line's options and help, and the README's tables of them.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_MEMOIRE, AIDE_RAPPORT, COMMANDES, formesOptions, lireOptions } from './options.js';
+import {
+  AIDE,
+  AIDE_COMPLET,
+  AIDE_FLOTTE,
+  AIDE_MEMOIRE,
+  AIDE_RAPPORT,
+  COMMANDES,
+  formesOptions,
+  lireOptions,
+} from './options.js';
 
 describe('lireOptions', () => {
   it('starts the interface by default', () => {
-    expect(lireOptions([])).toEqual({ commande: 'serveur', port: 0, donnees: undefined, essais: undefined, ouvrir: true });
+    expect(lireOptions([])).toEqual({
+      commande: 'serveur',
+      port: 0,
+      donnees: undefined,
+      essais: undefined,
+      ouvrir: true,
+    });
   });
 
   it.each([
@@ -14,19 +29,52 @@ describe('lireOptions', () => {
     [['--donnees', '/d', '--essais=/e', '--no-open'], { donnees: '/d', essais: '/e', ouvrir: false }],
     [['--help'], { commande: 'aide', texte: AIDE }],
     [['--version'], { commande: 'version' }],
-    [['complet'], { commande: 'complet', formule: 'Rapide', format: 'texte', junit: undefined, donnees: undefined, essais: undefined }],
-    [['complet', '--formule', 'LONG', '--json', '--donnees', '/d', '--essais', '/e'], { commande: 'complet', formule: 'Long', format: 'json', donnees: '/d', essais: '/e' }],
+    [
+      ['complet'],
+      {
+        commande: 'complet',
+        formule: 'Rapide',
+        format: 'texte',
+        junit: undefined,
+        donnees: undefined,
+        essais: undefined,
+      },
+    ],
+    [
+      ['complet', '--formule', 'LONG', '--json', '--donnees', '/d', '--essais', '/e'],
+      { commande: 'complet', formule: 'Long', format: 'json', donnees: '/d', essais: '/e' },
+    ],
     [['complet', '--format', 'OpenMetrics', '--junit', 'velkor.xml'], { format: 'openmetrics', junit: 'velkor.xml' }],
     [['complet', '--json', '--format=json'], { format: 'json' }],
     [['complet', '--formule=normal'], { formule: 'Normal' }],
     [['complet', '--help'], { commande: 'aide', texte: AIDE_COMPLET }],
     [['rapport', '--json', '--donnees', '/d'], { commande: 'rapport', format: 'json', donnees: '/d' }],
     [['rapport', '--format', 'openmetrics'], { commande: 'rapport', format: 'openmetrics' }],
-    [['flotte', 'rapports', 'banc1.json', '--json'], { commande: 'flotte', chemins: ['rapports', 'banc1.json'], json: true }],
+    [
+      ['flotte', 'rapports', 'banc1.json', '--json'],
+      { commande: 'flotte', chemins: ['rapports', 'banc1.json'], json: true },
+    ],
     [['flotte', '--help'], { commande: 'aide', texte: AIDE_FLOTTE }],
     [['rapport', '--help'], { commande: 'aide', texte: AIDE_RAPPORT }],
-    [['memoire'], { commande: 'memoire', taille: 256, libre: false, approfondi: false, format: 'texte', junit: undefined }],
-    [['memoire', '--taille', '4096', '--approfondi', '--format', 'json', '--junit', 'm.xml', '--temperature-max', '80'], { taille: 4096, approfondi: true, format: 'json', junit: 'm.xml', temperatureMax: 80 }],
+    [
+      ['memoire'],
+      { commande: 'memoire', taille: 256, libre: false, approfondi: false, format: 'texte', junit: undefined },
+    ],
+    [
+      [
+        'memoire',
+        '--taille',
+        '4096',
+        '--approfondi',
+        '--format',
+        'json',
+        '--junit',
+        'm.xml',
+        '--temperature-max',
+        '80',
+      ],
+      { taille: 4096, approfondi: true, format: 'json', junit: 'm.xml', temperatureMax: 80 },
+    ],
     [['memoire', '--libre'], { commande: 'memoire', taille: undefined, libre: true }],
     [['memoire', '--help'], { commande: 'aide', texte: AIDE_MEMOIRE }],
   ])('reads %j', (args, attendu) => expect(lireOptions(args)).toMatchObject(attendu));
@@ -46,9 +94,18 @@ describe('lireOptions', () => {
     [['rapport', '--format', 'xml'], 'Format inconnu : xml (texte, json ou openmetrics).'],
     [['complet', '--json', '--format', 'openmetrics'], '--json et --format openmetrics se contredisent.'],
     [['complet', '--junit='], "L'option --junit attend un fichier."],
-    [['memoire', '--taille', '64', '--libre'], '--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.'],
-    [['memoire', '--libre', '--taille=8'], '--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.'],
-    ...['12', '0', '1048584', '64.0', '', '0x40', '4100'].map((t): [string[], string] => [['memoire', '--taille', t], `L'option --taille attend un nombre de Mo multiple de 8, de 8 à 1048576, pas « ${t} ».`]),
+    [
+      ['memoire', '--taille', '64', '--libre'],
+      '--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.',
+    ],
+    [
+      ['memoire', '--libre', '--taille=8'],
+      '--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.',
+    ],
+    ...['12', '0', '1048584', '64.0', '', '0x40', '4100'].map((t): [string[], string] => [
+      ['memoire', '--taille', t],
+      `L'option --taille attend un nombre de Mo multiple de 8, de 8 à 1048576, pas « ${t} ».`,
+    ]),
     [['memoire', '--essais', '/e'], 'Option inconnue : --essais (voir --help).'],
     [['memoire', '--approfondi=oui'], "L'option --approfondi ne prend pas de valeur."],
     [['flotte'], "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)."],
@@ -69,20 +126,40 @@ describe('lireOptions', () => {
 
   it.each([
     [['--temperature-max', '19'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 19 »."],
-    [['--temperature-max', '151'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 151 »."],
-    [['complet', '--temperature-max', '85°C'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 85°C »."],
+    [
+      ['--temperature-max', '151'],
+      {},
+      "L'option --temperature-max attend une température de 20 à 150 °C, pas « 151 ».",
+    ],
+    [
+      ['complet', '--temperature-max', '85°C'],
+      {},
+      "L'option --temperature-max attend une température de 20 à 150 °C, pas « 85°C ».",
+    ],
     [['--temperature-max='], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas «  »."],
-    [[], { VELKOR_TEMPERATURE_MAX: '-5' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « -5 ».'],
-    [['complet'], { VELKOR_TEMPERATURE_MAX: 'chaud' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « chaud ».'],
+    [
+      [],
+      { VELKOR_TEMPERATURE_MAX: '-5' },
+      'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « -5 ».',
+    ],
+    [
+      ['complet'],
+      { VELKOR_TEMPERATURE_MAX: 'chaud' },
+      'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « chaud ».',
+    ],
   ])('refuses the heat limit of %j %j', (args, env, erreur) => expect(lireOptions(args, env)).toEqual({ erreur }));
 });
 
 describe("the README's option tables", () => {
   /** Each table of options, by the command the line before it names (`velkor` alone: the interface's). */
   const tables = new Map<string, string[]>();
-  for (const [, avant, corps] of readFileSync(new URL('../../README.md', import.meta.url), 'utf8').matchAll(/([^\n]*)\n\n\| option \| effet \|\n\| --- \| --- \|\n((?:\|[^\n]*\n)*)/g)) {
+  for (const [, avant, corps] of readFileSync(new URL('../../README.md', import.meta.url), 'utf8').matchAll(
+    /([^\n]*)\n\n\| option \| effet \|\n\| --- \| --- \|\n((?:\|[^\n]*\n)*)/g,
+  )) {
     const commande = [...avant!.matchAll(/`velkor(?: (\w+))?`/g)].at(-1)?.[1] ?? 'serveur';
-    const formes = corps!.split('\n').flatMap((ligne) => [...(ligne.split('|')[1] ?? '').matchAll(/`(--[^`]+)`/g)].map((m) => m[1]!));
+    const formes = corps!
+      .split('\n')
+      .flatMap((ligne) => [...(ligne.split('|')[1] ?? '').matchAll(/`(--[^`]+)`/g)].map((m) => m[1]!));
     tables.set(commande, [...(tables.get(commande) ?? []), ...formes]);
   }
 

@@ -54,14 +54,25 @@ const DEUX_CONTROLEURS: Fichiers = {
 
 describe('sousEcc', () => {
   it.each<[string, Fichiers, Fichiers, Resultat['etat'], string, string[]]>([
-    ['counts unchanged', DEUX_CONTROLEURS, {}, 'reussi', 'Tout va bien', ["Mémoire ECC : aucune erreur pendant l'essai (2 contrôleurs)"]],
+    [
+      'counts unchanged',
+      DEUX_CONTROLEURS,
+      {},
+      'reussi',
+      'Tout va bien',
+      ["Mémoire ECC : aucune erreur pendant l'essai (2 contrôleurs)"],
+    ],
     [
       'corrected errors on one module, and one its controller names no module for',
       DEUX_CONTROLEURS,
       { [`${EDAC}/mc0/ce_count`]: '11', [`${EDAC}/mc0/dimm1/dimm_ce_count`]: '3' },
       'echec',
       ECHEC_ECC_CORRIGEES,
-      ['Tout va bien', "Mémoire ECC : 3 erreurs corrigées pendant l'essai (mc0, DIMM_B1)", "Mémoire ECC : 1 erreur corrigée pendant l'essai (mc0, barrette non précisée)"],
+      [
+        'Tout va bien',
+        "Mémoire ECC : 3 erreurs corrigées pendant l'essai (mc0, DIMM_B1)",
+        "Mémoire ECC : 1 erreur corrigée pendant l'essai (mc0, barrette non précisée)",
+      ],
     ],
     [
       'an uncorrected error on the controller without modules, and a count reset meanwhile',
@@ -71,12 +82,21 @@ describe('sousEcc', () => {
       ECHEC_ECC_NON_CORRIGEES,
       ['Tout va bien', "Mémoire ECC : 1 erreur non corrigée pendant l'essai (mc1, barrette non précisée)"],
     ],
-    ['no EDAC', { '/proc/meminfo': 'MemTotal: 1 kB' }, {}, 'reussi', 'Tout va bien', ['Mémoire ECC : non signalée par le système']],
+    [
+      'no EDAC',
+      { '/proc/meminfo': 'MemTotal: 1 kB' },
+      {},
+      'reussi',
+      'Tout va bien',
+      ['Mémoire ECC : non signalée par le système'],
+    ],
   ])('%s', async (_cas, arbre, pendant, etat, resume, lignes) => {
     planter(arbre);
     const lanceur = sousEcc<'cpu'>(async () => {
       ecrire(pendant);
-      return { resultat: new Resultat('reussi', 'Tout va bien', { details: ['1 fils pendant 1 s'], mesures: { duree_s: 1 } }) };
+      return {
+        resultat: new Resultat('reussi', 'Tout va bien', { details: ['1 fils pendant 1 s'], mesures: { duree_s: 1 } }),
+      };
     });
     const { resultat } = await lanceur({ test: 'cpu', secondes: 1 }, new Annulation(), moyens, () => {});
     expect(resultat?.etat).toBe(etat);
@@ -92,8 +112,13 @@ describe('sousEcc', () => {
       appendFileSync(join(racine, '/dev/kmsg'), lignes.join(''));
       return { resultat: new Resultat('reussi', 'Tout va bien') };
     })({ test: 'cpu', secondes: 1 }, new Annulation(), moyens, () => {});
-    expect(resultat?.details.slice(1)).toEqual([...Array.from({ length: 20 }, (_, i) => `Journal du noyau : EDAC MC0: ${i + 1} CE on DIMM_A1`), 'Journal du noyau : et 5 autres']);
-    expect(await sousEcc<'cpu'>(async () => ({}))({ test: 'cpu', secondes: 1 }, new Annulation(), moyens, () => {})).toEqual({});
+    expect(resultat?.details.slice(1)).toEqual([
+      ...Array.from({ length: 20 }, (_, i) => `Journal du noyau : EDAC MC0: ${i + 1} CE on DIMM_A1`),
+      'Journal du noyau : et 5 autres',
+    ]);
+    expect(
+      await sousEcc<'cpu'>(async () => ({}))({ test: 'cpu', secondes: 1 }, new Annulation(), moyens, () => {}),
+    ).toEqual({});
   });
 
   it('fails a real memory run during which a module counts a corrected error', async () => {

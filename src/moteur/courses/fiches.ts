@@ -14,7 +14,9 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.cpu,
     parties: ['processeur'],
     lieALEcran: false,
-    lancer: sousEcc(async ({ secondes }, annulation, moyens, suivre) => (await lanceurs()).lancerCpuSurveille(annulation, moyens.temperatureMax, secondes, suivre, moyens.processeurs)),
+    lancer: sousEcc(async ({ secondes }, annulation, moyens, suivre) =>
+      (await lanceurs()).lancerCpuSurveille(annulation, moyens.temperatureMax, secondes, suivre, moyens.processeurs),
+    ),
     avancement: ({ suivi }, { secondes }) => suivi.secondes / secondes,
     courbe: pointsCpu,
   },
@@ -22,7 +24,9 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.memoire,
     parties: ['memoire'],
     lieALEcran: false,
-    lancer: sousEcc(async ({ mo }, annulation, moyens, suivre) => (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, mo, suivre)),
+    lancer: sousEcc(async ({ mo }, annulation, moyens, suivre) =>
+      (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, mo, suivre),
+    ),
     avancement: ({ fraction }) => fraction,
     courbe: pointsMemoire,
   },
@@ -30,7 +34,9 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.stockage,
     parties: ['stockage'],
     lieALEcran: true,
-    lancer: sousEcc(async ({ mo }, annulation, moyens, suivre) => ({ resultat: await (await lanceurs()).lancerStockage(annulation, await moyens.dossierEssais(), mo, suivre) })),
+    lancer: sousEcc(async ({ mo }, annulation, moyens, suivre) => ({
+      resultat: await (await lanceurs()).lancerStockage(annulation, await moyens.dossierEssais(), mo, suivre),
+    })),
     avancement: ({ fraction }) => fraction,
     courbe: pointsStockage,
   },
@@ -42,7 +48,8 @@ export const FICHES: Fiches = {
     nom: NOMS_CHARGE.complet,
     parties: ETAPES_COMPLET.flatMap((t) => FICHES_ETAPES[t].parties),
     lieALEcran: true,
-    lancer: (lancement, annulation, moyens, suivre) => lancerComplet(lancement, annulation, moyens, suivre, FICHES_ETAPES),
+    lancer: (lancement, annulation, moyens, suivre) =>
+      lancerComplet(lancement, annulation, moyens, suivre, FICHES_ETAPES),
     avancement: ({ avancement }) => avancement,
     courbe: () => pointsComplet(FICHES_ETAPES),
     etape: ({ etape }) => etape,

@@ -42,7 +42,13 @@ describe('lireEcc', () => {
         controleurs: 1,
         comptes: [
           { id: 'mc0', controleur: 'mc0', corrigees: 3, nonCorrigees: 0 },
-          { id: 'mc0/dimm0', controleur: 'mc0', barrette: 'CPU_SrcID#0_MC#0_Chan#0_DIMM#0', corrigees: 2, nonCorrigees: 0 },
+          {
+            id: 'mc0/dimm0',
+            controleur: 'mc0',
+            barrette: 'CPU_SrcID#0_MC#0_Chan#0_DIMM#0',
+            corrigees: 2,
+            nonCorrigees: 0,
+          },
           { id: 'mc0/dimm1', controleur: 'mc0', barrette: 'dimm1', corrigees: 1, nonCorrigees: 0 },
         ],
       },
@@ -77,7 +83,11 @@ describe('lireEcc', () => {
 
   it('gives the inventory its line when EDAC is there, and none otherwise', async () => {
     planterArbre({ [`${EDAC}/mc0/ce_count`]: '0', [`${EDAC}/mc1/ce_count`]: '0' });
-    expect((await lireInventaire()).find(([l]) => l === 'Mémoire ECC')).toEqual(['Mémoire ECC', 'oui (2 contrôleurs)', EDAC]);
+    expect((await lireInventaire()).find(([l]) => l === 'Mémoire ECC')).toEqual([
+      'Mémoire ECC',
+      'oui (2 contrôleurs)',
+      EDAC,
+    ]);
     rmSync(join(racine, EDAC), { recursive: true });
     expect((await lireInventaire()).find(([l]) => l === 'Mémoire ECC')).toBeUndefined();
   });
@@ -85,7 +95,9 @@ describe('lireEcc', () => {
 
 describe('ouvrirJournal', () => {
   it('gives only the hardware error lines logged after it was opened, cleaned, without their key lines', async () => {
-    planterArbre({ '/dev/kmsg': '3,100,5000,-;mce: [Hardware Error]: avant l\'essai\n6,101,5001,-;usb 1-1: new device\n' });
+    planterArbre({
+      '/dev/kmsg': "3,100,5000,-;mce: [Hardware Error]: avant l'essai\n6,101,5001,-;usb 1-1: new device\n",
+    });
     const journal = await ouvrirJournal();
     expect(journal).toBeDefined();
     appendFileSync(
@@ -101,7 +113,11 @@ describe('ouvrirJournal', () => {
       ].join('\n'),
     );
     expect(await journal!.nouvelles()).toEqual({
-      lignes: ['mce: [Hardware Error]: CPU 2: Machine Check: 0 Bank 8: 8c00004000010090', 'EDAC MC0: 1 CE memory read error on DIMM_A1\uFFFD (channel:0 slot:0)', '{1}[Hardware Error]: event severity: corrected'],
+      lignes: [
+        'mce: [Hardware Error]: CPU 2: Machine Check: 0 Bank 8: 8c00004000010090',
+        'EDAC MC0: 1 CE memory read error on DIMM_A1\uFFFD (channel:0 slot:0)',
+        '{1}[Hardware Error]: event severity: corrected',
+      ],
       total: 3,
     });
     expect(await journal!.nouvelles()).toEqual({ lignes: [], total: 0 });

@@ -35,7 +35,8 @@ const numerotes = (noms: readonly string[] | undefined, prefixe: RegExp): string
 
 const compte = async (chemin: string): Promise<number | undefined> => entierDans(await lireTexte(chemin), COMPTE);
 
-const etiquette = async (chemin: string, repli: string): Promise<string> => texteExterieur((await lireTexte(chemin)) || repli);
+const etiquette = async (chemin: string, repli: string): Promise<string> =>
+  texteExterieur((await lireTexte(chemin)) || repli);
 
 /** Each module's counts: the dimm folders of recent kernels, else the channels of the older csrow ones. */
 async function barrettes(controleur: string, dossier: string, noms: readonly string[]): Promise<CompteEcc[]> {
@@ -43,8 +44,14 @@ async function barrettes(controleur: string, dossier: string, noms: readonly str
   if (dimms.length > 0) {
     const lus = await Promise.all(
       dimms.map(async (d): Promise<CompteEcc | undefined> => {
-        const [ce, ue, nom] = await Promise.all([compte(`${dossier}/${d}/dimm_ce_count`), compte(`${dossier}/${d}/dimm_ue_count`), etiquette(`${dossier}/${d}/dimm_label`, d)]);
-        return ce === undefined && ue === undefined ? undefined : { id: `${controleur}/${d}`, controleur, barrette: nom, corrigees: ce ?? 0, nonCorrigees: ue ?? 0 };
+        const [ce, ue, nom] = await Promise.all([
+          compte(`${dossier}/${d}/dimm_ce_count`),
+          compte(`${dossier}/${d}/dimm_ue_count`),
+          etiquette(`${dossier}/${d}/dimm_label`, d),
+        ]);
+        return ce === undefined && ue === undefined
+          ? undefined
+          : { id: `${controleur}/${d}`, controleur, barrette: nom, corrigees: ce ?? 0, nonCorrigees: ue ?? 0 };
       }),
     );
     return lus.filter((c) => c !== undefined);
@@ -56,8 +63,13 @@ async function barrettes(controleur: string, dossier: string, noms: readonly str
       const lus = await Promise.all(
         canaux.map(async (f): Promise<CompteEcc | undefined> => {
           const canal = f.replace(/_ce_count$/, '');
-          const [ce, nom] = await Promise.all([compte(`${dossier}/${r}/${f}`), etiquette(`${dossier}/${r}/${canal}_dimm_label`, `${r} ${canal}`)]);
-          return ce === undefined ? undefined : { id: `${controleur}/${r}/${canal}`, controleur, barrette: nom, corrigees: ce, nonCorrigees: 0 };
+          const [ce, nom] = await Promise.all([
+            compte(`${dossier}/${r}/${f}`),
+            etiquette(`${dossier}/${r}/${canal}_dimm_label`, `${r} ${canal}`),
+          ]);
+          return ce === undefined
+            ? undefined
+            : { id: `${controleur}/${r}/${canal}`, controleur, barrette: nom, corrigees: ce, nonCorrigees: 0 };
         }),
       );
       return lus.filter((c) => c !== undefined);
@@ -74,8 +86,15 @@ export async function lireEcc(): Promise<ReleveEcc | undefined> {
   const parControleur = await Promise.all(
     controleurs.map(async (mc) => {
       const dossier = `${racineEdac}/${mc}`;
-      const [ce, ue, noms] = await Promise.all([compte(`${dossier}/ce_count`), compte(`${dossier}/ue_count`), listerDossier(dossier)]);
-      const propre: CompteEcc[] = ce === undefined && ue === undefined ? [] : [{ id: mc, controleur: mc, corrigees: ce ?? 0, nonCorrigees: ue ?? 0 }];
+      const [ce, ue, noms] = await Promise.all([
+        compte(`${dossier}/ce_count`),
+        compte(`${dossier}/ue_count`),
+        listerDossier(dossier),
+      ]);
+      const propre: CompteEcc[] =
+        ce === undefined && ue === undefined
+          ? []
+          : [{ id: mc, controleur: mc, corrigees: ce ?? 0, nonCorrigees: ue ?? 0 }];
       return [...propre, ...(await barrettes(mc, dossier, noms ?? []))];
     }),
   );
@@ -150,7 +169,9 @@ export async function ouvrirJournal(): Promise<Journal | undefined> {
   await lire();
   return {
     async nouvelles() {
-      const messages = (await lire()).map(messageEnregistrement).filter((m): m is string => m !== undefined && ERREUR_MATERIELLE.test(m));
+      const messages = (await lire())
+        .map(messageEnregistrement)
+        .filter((m): m is string => m !== undefined && ERREUR_MATERIELLE.test(m));
       return { lignes: messages.slice(0, MAX_LIGNES_JOURNAL).map(texteExterieur), total: messages.length };
     },
     fermer() {
