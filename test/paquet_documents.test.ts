@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT } from '../src/ligne_de_commande/options.js';
+import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_MEMOIRE, AIDE_RAPPORT } from '../src/ligne_de_commande/options.js';
 
 const PAQUET = fileURLToPath(new URL('../paquet/', import.meta.url));
 const PAGE = readFileSync(`${PAQUET}velkor.1`, 'utf8');
@@ -24,6 +24,7 @@ function completer(...mots: string[]): string[] {
 const COMMANDES = [
   ['', 'Sans commande', AIDE],
   ['complet', 'velkor complet', AIDE_COMPLET],
+  ['memoire', 'velkor memoire', AIDE_MEMOIRE],
   ['rapport', 'velkor rapport', AIDE_RAPPORT],
   ['flotte', 'velkor flotte', AIDE_FLOTTE],
 ] as const;
@@ -43,7 +44,12 @@ describe.each(COMMANDES)('velkor %s', (commande, section, aide) => {
 describe('the manual page', () => {
   it('describes each command, and groff renders it without a warning', () => {
     const commandes = PAGE.split(/^\.SH /m).find((s) => s.startsWith('COMMANDES')) ?? '';
-    expect([...commandes.matchAll(/^\.B (\w+)$/gm)].map((m) => m[1])).toEqual(['complet', 'rapport', 'flotte']);
+    expect([...commandes.matchAll(/^\.B (\w+)$/gm)].map((m) => m[1])).toEqual([
+      'complet',
+      'memoire',
+      'rapport',
+      'flotte',
+    ]);
     const r = spawnSync('man', ['--warnings', '-E', 'UTF-8', '-l', '-Tutf8', '-Z', `${PAQUET}velkor.1`], {
       encoding: 'utf8',
       env: { ...process.env, LC_ALL: 'C.UTF-8', MANWIDTH: '80' },
@@ -56,6 +62,8 @@ describe('the manual page', () => {
 describe('the completion', () => {
   it.each([
     [['c'], ['complet']],
+    [['m'], ['memoire']],
+    [['memoire', '--a'], ['--approfondi']],
     [
       ['complet', '--formule', ''],
       ['long', 'normal', 'rapide'],

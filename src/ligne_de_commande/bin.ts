@@ -64,6 +64,10 @@ switch (commande.commande) {
     // Worker threads and children are gone with their runs; nothing else holds the process.
     process.exit();
     break;
+  case 'memoire':
+    process.exitCode = await executer(async () => (await import('./terminal.js')).executerMemoire(commande, terminal));
+    process.exit();
+    break;
   case 'flotte':
     process.exitCode = await (await import('./terminal.js')).executerFlotte(commande, terminal);
     break;

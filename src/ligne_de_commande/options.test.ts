@@ -1,7 +1,16 @@
 // Checks the command line's options and help, and the README's tables of them.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT, COMMANDES, formesOptions, lireOptions } from './options.js';
+import {
+  AIDE,
+  AIDE_COMPLET,
+  AIDE_FLOTTE,
+  AIDE_MEMOIRE,
+  AIDE_RAPPORT,
+  COMMANDES,
+  formesOptions,
+  lireOptions,
+} from './options.js';
 
 describe('lireOptions', () => {
   it('starts the interface by default', () => {
@@ -47,6 +56,27 @@ describe('lireOptions', () => {
     ],
     [['flotte', '--help'], { commande: 'aide', texte: AIDE_FLOTTE }],
     [['rapport', '--help'], { commande: 'aide', texte: AIDE_RAPPORT }],
+    [
+      ['memoire'],
+      { commande: 'memoire', taille: 256, libre: false, approfondi: false, format: 'texte', junit: undefined },
+    ],
+    [
+      [
+        'memoire',
+        '--taille',
+        '4096',
+        '--approfondi',
+        '--format',
+        'json',
+        '--junit',
+        'm.xml',
+        '--temperature-max',
+        '80',
+      ],
+      { taille: 4096, approfondi: true, format: 'json', junit: 'm.xml', temperatureMax: 80 },
+    ],
+    [['memoire', '--libre'], { commande: 'memoire', taille: undefined, libre: true }],
+    [['memoire', '--help'], { commande: 'aide', texte: AIDE_MEMOIRE }],
   ])('reads %j', (args, attendu) => expect(lireOptions(args)).toMatchObject(attendu));
 
   it.each([
@@ -64,6 +94,20 @@ describe('lireOptions', () => {
     [['rapport', '--format', 'xml'], 'Format inconnu : xml (texte, json ou openmetrics).'],
     [['complet', '--json', '--format', 'openmetrics'], '--json et --format openmetrics se contredisent.'],
     [['complet', '--junit='], "L'option --junit attend un fichier."],
+    [
+      ['memoire', '--taille', '64', '--libre'],
+      '--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.',
+    ],
+    [
+      ['memoire', '--libre', '--taille=8'],
+      '--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.',
+    ],
+    ...['12', '0', '1048584', '64.0', '', '0x40', '4100'].map((t): [string[], string] => [
+      ['memoire', '--taille', t],
+      `L'option --taille attend un nombre de Mo multiple de 8, de 8 à 1048576, pas « ${t} ».`,
+    ]),
+    [['memoire', '--essais', '/e'], 'Option inconnue : --essais (voir --help).'],
+    [['memoire', '--approfondi=oui'], "L'option --approfondi ne prend pas de valeur."],
     [['flotte'], "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)."],
     [['flotte', '--tout', 'x.json'], 'Option inconnue : --tout (voir --help).'],
   ])('refuses %j', (args, erreur) => expect(lireOptions(args)).toEqual({ erreur }));

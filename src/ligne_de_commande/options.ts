@@ -7,8 +7,11 @@ import { VERSION } from '../partage/version.js';
 export const FORMATS = ['texte', 'json', 'openmetrics'] as const;
 export type Format = (typeof FORMATS)[number];
 
+/** The memory test's size when none is asked: the memory screen's first choice. */
+export const TAILLE_MEMOIRE = 256;
+
 /** The commands that take options; `serveur` is the one without a name, which opens the interface. */
-export const COMMANDES = ['serveur', 'complet', 'rapport', 'flotte'] as const;
+export const COMMANDES = ['serveur', 'complet', 'memoire', 'rapport', 'flotte'] as const;
 export type NomCommande = (typeof COMMANDES)[number];
 
 /** What the parser read, by option name. */
@@ -46,9 +49,34 @@ const OPTIONS = {
     champ: 'formule',
     lire: (v: Brutes) => formule(texte(v, 'formule')),
   },
+  taille: {
+    argument: 'N',
+    commandes: ['memoire'],
+    aide: `Mo de mémoire à tester, un multiple de 8 (par défaut : ${TAILLE_MEMOIRE})`,
+    champ: 'taille',
+    lire: (v: Brutes) => taille(v),
+  },
+  libre: {
+    commandes: ['memoire'],
+    aide: 'presque toute la mémoire libre : MemAvailable moins 10 %, au moins 512 Mo',
+    champ: 'libre',
+    lire: (v: Brutes) => v.libre === true,
+  },
+  approfondi: {
+    commandes: ['memoire'],
+    aide: `tous les motifs, l'un après l'autre, au lieu des deux premiers seuls :
+adresse et inverse : bits collés à 0 ou à 1, défauts d'adresse ;
+un bit et un zéro baladeurs : lignes de données collées ou reliées ;
+inversions mobiles : couplages (écrire une case en change une autre) et
+transitions (une case qui ne passe pas de 0 à 1) ;
+aléatoire : défauts qui dépendent des voisins (la graine, donnée, le refait) ;
+déplacement de blocs : erreurs des copies en rafale`,
+    champ: 'approfondi',
+    lire: (v: Brutes) => v.approfondi === true,
+  },
   format: {
     argument: 'F',
-    commandes: ['complet', 'rapport'],
+    commandes: ['complet', 'memoire', 'rapport'],
     aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)",
     champ: 'format',
     lire: (v: Brutes) => format(v),
@@ -61,14 +89,17 @@ const OPTIONS = {
   },
   junit: {
     argument: 'FICHIER',
-    commandes: ['complet'],
-    aide: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER',
+    commandes: ['complet', 'memoire'],
+    aide: {
+      complet: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER',
+      memoire: 'écrit aussi un rapport JUnit XML du test dans FICHIER',
+    },
     champ: 'junit',
     lire: (v: Brutes) => fichier('junit', texte(v, 'junit')),
   },
   donnees: {
     argument: 'DIR',
-    commandes: ['serveur', 'complet', 'rapport'],
+    commandes: ['serveur', 'complet', 'memoire', 'rapport'],
     aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
     champ: 'donnees',
     lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
@@ -82,7 +113,7 @@ const OPTIONS = {
   },
   'temperature-max': {
     argument: 'N',
-    commandes: ['serveur', 'complet'],
+    commandes: ['serveur', 'complet', 'memoire'],
     aide: `arrête un test de charge quand une zone thermique atteint N °C (ou
 VELKOR_TEMPERATURE_MAX=N) ; sans limite, l'arrêt vient 5 °C sous le plus
 bas des seuils « critical » et « hot » de la zone`,
@@ -100,6 +131,7 @@ bas des seuils « critical » et « hot » de la zone`,
     aide: {
       serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`,
       complet: AIDE_SEULE,
+      memoire: AIDE_SEULE,
       rapport: AIDE_SEULE,
       flotte: AIDE_SEULE,
     },
@@ -125,6 +157,7 @@ type Champs<C extends NomCommande> = {
 export type Commande =
   | ({ commande: 'serveur' } & Champs<'serveur'>)
   | ({ commande: 'complet'; secondesCpu: number | undefined } & Champs<'complet'>)
+  | ({ commande: 'memoire' } & Champs<'memoire'>)
   | ({ commande: 'rapport' } & Champs<'rapport'>)
   | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
   | { commande: 'aide'; texte: string }
@@ -159,6 +192,7 @@ export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 
 Usage : velkor [options]
         velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
+        velkor memoire [--taille N|--libre] [--approfondi] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
 
@@ -166,6 +200,7 @@ Sans commande, Velkor ouvre son interface dans le navigateur.
 ${aideOptions('serveur')}
 Commandes, sans écran :
   complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
+  memoire         teste la mémoire par motifs dans le terminal, puis affiche son résultat
   rapport         affiche le rapport des résultats enregistrés
   flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
 `;
@@ -180,6 +215,15 @@ dossier qui existe déjà), aussi quand il refuse en cours de route les résulta
 plein…) : le rapport les donne quand même, et 2 l'emporte sur 1.
 
 ${aideOptions('complet')}`;
+
+export const AIDE_MEMOIRE = `Usage : velkor memoire [options]
+
+Écrit puis relit des motifs dans la mémoire, en enregistre le résultat comme l'écran « Mémoire »,
+puis l'affiche. Code de sortie : 0 quand le test a réussi, 1 quand il a échoué ou a été
+interrompu (Ctrl-C ou la fin de la session l'arrêtent), 2 pour un usage incorrect ou un dossier
+des résultats inutilisable, aussi quand il refuse le résultat (disque plein…).
+
+${aideOptions('memoire')}`;
 
 export const AIDE_RAPPORT = `Usage : velkor rapport [options]
 
@@ -202,6 +246,7 @@ ${aideOptions('flotte')}`;
 const AIDES: Readonly<Record<NomCommande, string>> = {
   serveur: AIDE,
   complet: AIDE_COMPLET,
+  memoire: AIDE_MEMOIRE,
   rapport: AIDE_RAPPORT,
   flotte: AIDE_FLOTTE,
 };
@@ -290,6 +335,21 @@ function port(valeur: string | undefined): number {
   return Number(texte);
 }
 
+/** The largest size a memory run takes, in Mo (1 Tio). */
+const TAILLE_MEMOIRE_MAX = 1_048_576;
+
+/** The memory test's size in Mo, none with --libre; refused when not a multiple of 8 in range, or beside --libre. */
+function taille(v: { taille?: string; libre?: boolean }): number | undefined {
+  if (v.taille === undefined) return v.libre ? undefined : TAILLE_MEMOIRE;
+  if (v.libre) throw new Error('--taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.');
+  const n = /^\d{1,7}$/.test(v.taille) ? Number(v.taille) : NaN;
+  if (!(n >= 8 && n <= TAILLE_MEMOIRE_MAX && n % 8 === 0))
+    throw new Error(
+      `L'option --taille attend un nombre de Mo multiple de 8, de 8 à ${TAILLE_MEMOIRE_MAX}, pas « ${v.taille} ».`,
+    );
+  return n;
+}
+
 function formule(valeur: string | undefined): NomFormule {
   const f = NOMS_FORMULES.find((n) => n.toLowerCase() === (valeur ?? 'rapide').toLowerCase());
   if (f === undefined) throw new Error(`Formule inconnue : ${valeur} (rapide, normal ou long).`);
@@ -338,6 +398,8 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
         return { commande: c, ...champs(c, v, env) };
       case 'complet':
         return { commande: c, ...champs(c, v, env), secondesCpu: secondesCpuEssai(env) };
+      case 'memoire':
+        return { commande: c, ...champs(c, v, env) };
       case 'rapport':
         return { commande: c, ...champs(c, v, env) };
       case 'flotte':

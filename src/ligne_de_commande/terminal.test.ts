@@ -1,4 +1,4 @@
-// Checks velkor complet and velkor rapport in a terminal.
+// Checks velkor complet, velkor memoire and velkor rapport in a terminal.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -190,7 +190,7 @@ describe('velkor complet', () => {
     expect(echoue.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
     expect(stocke(partage!.donnees)['Stockage']).toMatchObject({
       etat: 'echec',
-      details: ["dossier d'essai modifiable par d'autres utilisateurs"],
+      details: ["dossier d'essai modifiable par d'autres utilisateurs", expect.stringMatching(/^Mémoire ECC : /)],
     });
   }, 120_000);
 
@@ -477,6 +477,149 @@ describe('velkor complet', () => {
   ])('refuses %j with code 2', async (args, message) => {
     expect(await velkor(args)).toMatchObject({ code: 2, messages: message, sortie: '' });
   });
+});
+
+describe('velkor memoire', () => {
+  /** A fixture root with one memory controller and a processor zone at `chaud` m°C, and its results folder. */
+  function racineMemoire(chaud: string): { racine: string; donnees: string } {
+    const racine = mkdtempSync(join(dossier, 'memoire-'));
+    for (const [f, t] of Object.entries({
+      'sys/devices/system/edac/mc/mc0/ce_count': '0\n',
+      'sys/devices/system/edac/mc/mc0/ue_count': '0\n',
+      'sys/class/thermal/thermal_zone0/type': 'cpu\n',
+      'sys/class/thermal/thermal_zone0/temp': `${chaud}\n`,
+    })) {
+      mkdirSync(join(racine, f, '..'), { recursive: true });
+      writeFileSync(join(racine, f), t);
+    }
+    const donnees = join(racine, 'donnees');
+    mkdirSync(donnees);
+    return { racine, donnees };
+  }
+
+  it.each<[string, string[], string, number, string[], RegExp]>([
+    [
+      'passes, recorded with its ECC line',
+      ['--taille', '64'],
+      '40000',
+      0,
+      ['Mémoire : réussi — 64 Mo vérifiés sans erreur'],
+      /\n1 test réussi sur 1 en \d+ s\n$/,
+    ],
+    [
+      'says that --libre and --approfondi are not taken yet, and runs the default size',
+      ['--libre', '--approfondi'],
+      '40000',
+      0,
+      [
+        "velkor : --libre n'est pas encore pris en charge : le test porte sur 256 Mo.",
+        "velkor : --approfondi n'est pas encore pris en charge : le test écrit les motifs adresse et inverse.",
+        'Mémoire : réussi — 256 Mo vérifiés sans erreur',
+      ],
+      /\n1 test réussi sur 1 en \d+ s\n$/,
+    ],
+    [
+      'fails when a zone is at the user’s limit',
+      ['--taille', '64', '--temperature-max', '45'],
+      '50000',
+      1,
+      ['Mémoire : ÉCHEC — Arrêté pour surchauffe'],
+      /\n1 test en échec sur 1 en \d+ s\n$/,
+    ],
+  ])(
+    '%s, exiting as velkor complet does',
+    async (_cas, options, chaud, code, messages, bilan) => {
+      const { racine, donnees } = racineMemoire(chaud);
+      vi.stubEnv('VELKOR_RACINE', racine);
+      const junit = join(racine, 'memoire.xml');
+      const fin = await velkor(['memoire', '--donnees', donnees, '--junit', junit, ...options]);
+      vi.unstubAllEnvs();
+      expect(fin.code).toBe(code);
+      for (const m of messages) expect(fin.messages).toContain(m + '\n');
+      expect(fin.sortie).toMatch(bilan);
+      expect(Object.keys(stocke(donnees))).toEqual(['Mémoire']);
+      if (code === 0)
+        expect(stocke(donnees)['Mémoire']!.details).toContain(
+          "Mémoire ECC : aucune erreur pendant l'essai (1 contrôleur)",
+        );
+      expect(
+        [...readFileSync(junit, 'utf8').matchAll(/<testcase classname="velkor\.[^"]*" name="([^"]+)"/g)].map(
+          (m) => m[1],
+        ),
+      ).toEqual(['Mémoire']);
+    },
+    60_000,
+  );
+
+  it('exports only its own result, valid against the schema', async () => {
+    const { racine, donnees } = racineMemoire('40000');
+    writeFileSync(
+      join(donnees, 'resultats.json'),
+      JSON.stringify({
+        Son: { etat: 'echec', resume: 'Aucun son reçu', details: [], date: '2026-03-04T09:06:07.000' },
+      }),
+    );
+    vi.stubEnv('VELKOR_RACINE', racine);
+    const fin = await velkor(['memoire', '--taille', '64', '--format', 'json', '--donnees', donnees]);
+    vi.unstubAllEnvs();
+    expect(fin.code).toBe(0);
+    const exporte = JSON.parse(fin.sortie);
+    expect(valider(exporte)).toBe(true);
+    expect(Object.keys(exporte.resultats)).toEqual(['Mémoire']);
+    expect(fin.messages).toMatch(/\n1 test réussi sur 1 en \d+ s\n$/);
+  }, 60_000);
+
+  it('stops its run on Ctrl-C and exits 1', async () => {
+    const donnees = join(dossier, 'memoire-interrompu');
+    mkdirSync(donnees);
+    let envoye = false;
+    const fin = await velkor(['memoire', '--taille', '2048', '--donnees', donnees], (enfant, messages) => {
+      if (envoye || !messages().includes('Mémoire : en cours…')) return;
+      envoye = true;
+      enfant.kill('SIGINT');
+    });
+    expect(fin.code).toBe(1);
+    expect(fin.messages).toContain('Arrêt demandé');
+    expect(fin.sortie).toMatch(/\n0 test réussi sur 1 en \d+ s\n$/);
+  }, 60_000);
+
+  it('says when the results folder refuses its result, prints it all the same, and exits 2', async () => {
+    const donnees = join(dossier, 'memoire-verrouille');
+    mkdirSync(donnees);
+    let deverrouiller: (() => void) | undefined;
+    try {
+      const fin = await velkor(['memoire', '--taille', '2048', '--donnees', donnees], (_enfant, messages) => {
+        if (deverrouiller === undefined && messages().includes('Mémoire : en cours…'))
+          deverrouiller = verrouiller(donnees);
+      });
+      expect(fin.code).toBe(2);
+      expect(fin.messages).toMatch(
+        /\nvelkor : résultats non enregistrés dans resultats\.json : accès refusé \(le rapport les donne quand même\)\.\n$/,
+      );
+      expect(fin.sortie).toMatch(/\nMémoire : réussi — 2048 Mo vérifiés sans erreur \(/);
+    } finally {
+      deverrouiller?.();
+    }
+  }, 60_000);
+
+  it.each([
+    [
+      ['--taille', '100'],
+      "velkor : L'option --taille attend un nombre de Mo multiple de 8, de 8 à 1048576, pas « 100 ».",
+    ],
+    [
+      ['--libre', '--taille', '512'],
+      'velkor : --taille et --libre se contredisent : une taille, ou presque toute la mémoire libre.',
+    ],
+  ])(
+    'refuses %j with code 2',
+    async (options, message) => {
+      const fin = await velkor(['memoire', ...options]);
+      expect(fin.code).toBe(2);
+      expect(fin.messages).toBe(message + '\n');
+    },
+    60_000,
+  );
 });
 
 describe('velkor rapport', () => {

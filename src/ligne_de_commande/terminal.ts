@@ -1,4 +1,4 @@
-// The terminal commands: velkor complet, velkor rapport and velkor flotte.
+// The terminal commands: velkor complet, velkor memoire, velkor rapport and velkor flotte.
 import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ import type { MachineFlotte, Refus } from '../partage/flotte.js';
 import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
 import { fixe } from '../partage/nombres.js';
 import { versOpenMetrics } from '../partage/openmetrics.js';
-import type { Paire, SuiviDe } from '../partage/protocole.js';
+import type { Lancement, LancementDe, Paire, Suivi, SuiviDe } from '../partage/protocole.js';
 import { rapport } from '../partage/rapport.js';
 import { maintenant, type Etat, type Resultat } from '../partage/resultat.js';
 import { laPlusChaude } from '../partage/temperatures.js';
@@ -26,7 +26,7 @@ import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
 import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
 import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
-import { REGLAGE_ESSAI_CPU, type Format } from './options.js';
+import { REGLAGE_ESSAI_CPU, TAILLE_MEMOIRE, type Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
 const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
@@ -165,6 +165,26 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
   return `${dureeLongue(ecoule)} / ${total === undefined ? '…' : dureeLongue(total)}`;
 }
 
+/** A run a terminal command follows: its launch, its stages' names, and its reports as the chain's. */
+interface Chaine {
+  lancement: Lancement;
+  etapes: readonly string[];
+  /** A report of the run as the complete test's, with the seconds since its start; none for another test's. */
+  suivi: (s: Suivi, secondes: number) => SuiviDe<'complet'> | undefined;
+  /** The seconds a stage lasts, for one run for a set time. */
+  duree: (etape: string) => number | undefined;
+}
+
+/** Where the results go and the run's settings, for `velkor complet` and `velkor memoire`. */
+interface OptionsCourse {
+  donnees: string | undefined;
+  essais?: string | undefined;
+  format: Format;
+  junit: string | undefined;
+  temperatureMax?: number | undefined;
+  secondesCpu?: number | undefined;
+}
+
 /**
  * `velkor complet`: runs the chain of the complete test through the core's own registry,
  * so its results are recorded as the screen records them; its JSON and OpenMetrics carry only
@@ -172,25 +192,59 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
  * 1 when one failed or the run was stopped, 2 when resultats.json did not take them: the
  * report still gives them.
  */
-export async function executerComplet(
-  options: {
-    formule: NomFormule;
-    donnees: string | undefined;
-    essais: string | undefined;
-    format: Format;
-    junit: string | undefined;
-    temperatureMax?: number | undefined;
-    secondesCpu?: number | undefined;
-  },
-  terminal: Terminal,
-): Promise<number> {
-  const moteur = preparerMoteur(options, 'commande');
+export function executerComplet(options: OptionsCourse & { formule: NomFormule }, terminal: Terminal): Promise<number> {
   const formule = FORMULES.find((f) => f.nom === options.formule)!;
-  const { messages } = terminal;
   if (options.secondesCpu !== undefined)
-    messages.write(
+    terminal.messages.write(
       `velkor : étape Processeur réduite à ${options.secondesCpu} s pour les essais (${REGLAGE_ESSAI_CPU}).\n`,
     );
+  return executerChaine(options, terminal, {
+    lancement: { test: 'complet', formule: formule.nom },
+    etapes: ETAPES,
+    suivi: (s) => (s.test === 'complet' ? s : undefined),
+    duree: (etape) => dureeEtape(formule, etape, options.secondesCpu),
+  });
+}
+
+/** The memory run the command line asks for, and what it says of the options this core does not take yet. */
+export function lancementMemoire(options: { taille: number | undefined; libre: boolean; approfondi: boolean }): {
+  lancement: LancementDe<'memoire'>;
+  avis: string[];
+} {
+  const avis = [
+    ...(options.libre
+      ? [`velkor : --libre n'est pas encore pris en charge : le test porte sur ${TAILLE_MEMOIRE} Mo.`]
+      : []),
+    ...(options.approfondi
+      ? ["velkor : --approfondi n'est pas encore pris en charge : le test écrit les motifs adresse et inverse."]
+      : []),
+  ];
+  return { lancement: { test: 'memoire', mo: options.taille ?? TAILLE_MEMOIRE }, avis };
+}
+
+/** `velkor memoire`: the memory test alone, recorded and reported as `velkor complet` does its stages, with the same exit codes. */
+export function executerMemoire(
+  options: OptionsCourse & { taille: number | undefined; libre: boolean; approfondi: boolean },
+  terminal: Terminal,
+): Promise<number> {
+  const { lancement, avis } = lancementMemoire(options);
+  for (const a of avis) terminal.messages.write(a + '\n');
+  const nom = NOMS_CHARGE.memoire;
+  return executerChaine(options, terminal, {
+    lancement,
+    etapes: [nom],
+    suivi: (s, secondes) =>
+      s.test === 'memoire'
+        ? { test: 'complet', etape: nom, avancement: s.fraction, terminees: [], secondes, etapeSuivi: s }
+        : undefined,
+    duree: () => undefined,
+  });
+}
+
+/** Runs a command's test through the core's own registry, with its progress, its signals, its report and its exit code. */
+async function executerChaine(options: OptionsCourse, terminal: Terminal, chaine: Chaine): Promise<number> {
+  const moteur = preparerMoteur(options, 'commande');
+  const { messages } = terminal;
   // Only a run shown in a terminal draws the bar, and only it loads its module.
   const barre = messages.isTTY
     ? new (await import('cli-progress')).SingleBar({
@@ -201,6 +255,7 @@ export async function executerComplet(
         clearOnComplete: true,
       })
     : undefined;
+  const debut = performance.now();
   let etape = '';
   let debutEtape = 0;
   let dernier: SuiviDe<'complet'> | undefined;
@@ -225,13 +280,13 @@ export async function executerComplet(
 
   const fin = new Promise<void>((resoudre) => {
     moteur.courses.ecouter((e) => {
-      if (e.type === 'fin' && e.test === 'complet') {
+      if (e.type === 'fin' && e.test === chaine.lancement.test) {
         nonEnregistre = e.nonEnregistre;
         return resoudre();
       }
       if (e.type === 'echec') return ligne(e.message);
-      if (e.type !== 'suivi' || e.suivi.test !== 'complet') return;
-      const s = e.suivi;
+      const s = e.type === 'suivi' ? chaine.suivi(e.suivi, (performance.now() - debut) / 1000) : undefined;
+      if (s === undefined) return;
       for (const nom of s.terminees.slice(dernier?.terminees.length ?? 0)) annoncerTerminee(nom);
       dernier = s;
       if (s.etape !== etape) {
@@ -244,7 +299,7 @@ export async function executerComplet(
       avancement = {
         etape,
         pourcentage: Math.round((s.avancement ?? 0) * 100),
-        temps: tempsEtape(s.secondes - debutEtape, s.avancement, dureeEtape(formule, etape, options.secondesCpu)),
+        temps: tempsEtape(s.secondes - debutEtape, s.avancement, chaine.duree(etape)),
         chiffres: chiffresEtape(s.etapeSuivi),
       };
       barre?.update(avancement.pourcentage, avancement);
@@ -261,10 +316,10 @@ export async function executerComplet(
     if (arrete) return;
     arrete = true;
     ligne('Arrêt demandé : l’étape en cours s’arrête…');
-    moteur.courses.arreter('complet');
+    moteur.courses.arreter(chaine.lancement.test);
   };
   for (const signal of INTERRUPTIONS) terminal.signaux.on(signal, surInterruption);
-  const refus = moteur.courses.lancer({ test: 'complet', formule: formule.nom });
+  const refus = moteur.courses.lancer(chaine.lancement);
   if (refus === undefined) await fin;
   else ligne(refus);
   clearInterval(releve);
@@ -275,19 +330,24 @@ export async function executerComplet(
   if (etape !== '') durees.set(etape, (dernier?.secondes ?? 0) - debutEtape);
 
   // What this run recorded: the store may hold other runs' results, or a finished run it kept over this one, stopped.
-  const terminees = dernier?.terminees ?? [];
+  const terminees = chaine.etapes.filter((nom) => moteur.verdicts.has(nom));
+  for (const nom of terminees.slice(dernier?.terminees.length ?? 0)) annoncerTerminee(nom);
   const ceRun = (nom: string): Resultat | undefined => (terminees.includes(nom) ? moteur.verdicts.get(nom) : undefined);
   const etats: Etat[] = terminees.map((nom) => ceRun(nom)?.etat ?? 'aucun');
   const junit =
     options.junit === undefined
       ? 0
-      : await ecrireJUnit(options.junit, terminal, etapesJUnit(ceRun, durees, arrete ? etape : undefined));
+      : await ecrireJUnit(
+          options.junit,
+          terminal,
+          etapesJUnit(chaine.etapes, ceRun, durees, arrete ? etape : undefined),
+        );
   const code = await enImprimant(terminal, async () => {
-    await imprimer(moteur, options.format, terminal, { de: ceRun, noms: ETAPES });
-    const bilan = ligneBilan(etats, ETAPES.length, dernier?.secondes ?? 0) + '\n';
+    await imprimer(moteur, options.format, terminal, { de: ceRun, noms: chaine.etapes });
+    const bilan = ligneBilan(etats, chaine.etapes.length, dernier?.secondes ?? 0) + '\n';
     if (options.format === 'texte') await ecrire(terminal.sortie, bilan);
     else messages.write(bilan);
-    return !arrete && etats.length === ETAPES.length && etats.every((e) => e === 'reussi') ? 0 : 1;
+    return !arrete && etats.length === chaine.etapes.length && etats.every((e) => e === 'reussi') ? 0 : 1;
   });
   if (nonEnregistre === undefined) return Math.max(code, junit);
   // Last, where the user looks once the report has gone by.
@@ -299,11 +359,12 @@ export async function executerComplet(
 
 /** The chain's stages as JUnit takes them: each one's result as recorded by this run, or why it has none. */
 function etapesJUnit(
+  etapes: readonly string[],
   ceRun: (nom: string) => Resultat | undefined,
   durees: ReadonlyMap<string, number>,
   arretee: string | undefined,
 ): EtapeJUnit[] {
-  return ETAPES.map((nom) => {
+  return etapes.map((nom) => {
     const r = ceRun(nom);
     return {
       nom,

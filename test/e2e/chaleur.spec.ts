@@ -94,6 +94,7 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
       "Le processeur s'est bridé 7 fois (signalé par le matériel)",
       'Sur batterie : 8.5 W en moyenne, 1 % de charge en 30 s',
       expect.stringMatching(/^Moteur /),
+      'Mémoire ECC : non signalée par le système',
     ]);
   });
 });
@@ -111,8 +112,11 @@ test.describe('a processor run whose watched zone stops reading', () => {
     racine.ecrire({ 'sys/class/thermal/thermal_zone0/temp': 'illisible\n' });
     await expect(page.getByRole('alert').filter({ hasText: avis })).toBeVisible({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Arrêter' }).click();
-    await expect(details(page, 'Processeur').last()).toHaveText(avis, LONG);
-    expect(stockes(noyau)['Processeur']!.details.at(-1)).toBe(avis);
+    await expect(details(page, 'Processeur').nth(-2)).toHaveText(avis, LONG);
+    expect(stockes(noyau)['Processeur']!.details.slice(-2)).toEqual([
+      avis,
+      'Mémoire ECC : non signalée par le système',
+    ]);
   });
 });
 
@@ -147,7 +151,10 @@ test.describe('a memory run past the user’s limit', () => {
     await page.getByRole('button', { name: '4 Go' }).click();
     await page.getByRole('button', { name: 'Lancer' }).click();
     await expect(page.getByTestId('carte-Mémoire')).toContainText('Arrêté pour surchauffe', LONG);
-    await expect(details(page, 'Mémoire')).toHaveText(['x86_pkg_temp à 48.0 °C, seuil 45.0 °C']);
+    await expect(details(page, 'Mémoire')).toHaveText([
+      'x86_pkg_temp à 48.0 °C, seuil 45.0 °C',
+      'Mémoire ECC : non signalée par le système',
+    ]);
   });
 });
 

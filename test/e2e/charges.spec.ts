@@ -14,6 +14,8 @@ const NOTE_SECOURS =
 /** The native engine names the vector instructions it ran on, where the processor has them. */
 const NOTE_NATIF = /^Moteur natif( \((AVX2|NEON)\))?$/;
 const ARRETE = ' (arrêté avant la fin)';
+/** The memory controllers' line every load verdict ends with, whether the machine has EDAC or not. */
+const ECC = /^Mémoire ECC : /;
 const BIBLIOTHEQUE_NATIVE = new URL('../../build/libvelk_cpu.so', import.meta.url);
 const SECOURS = { env: { VELKOR_MOTEUR: 'secours' } };
 
@@ -90,7 +92,8 @@ test.describe('with the fallback engine forced', () => {
       new RegExp(`^${FILS} fils pendant \\d+ s \\(arrêté avant la fin\\)$`),
       LONG,
     );
-    await expect(details(page, 'Processeur').last()).toHaveText(NOTE_SECOURS);
+    await expect(details(page, 'Processeur').nth(-2)).toHaveText(NOTE_SECOURS);
+    await expect(details(page, 'Processeur').last()).toHaveText(ECC);
     await expect(page.getByTestId('carte-Processeur')).toContainText('Aucune erreur de calcul');
     await expect(page.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toBeVisible();
     await expect(barre).toHaveCount(0);
@@ -100,7 +103,7 @@ test.describe('with the fallback engine forced', () => {
     // A stopped run passed nothing: it tells what its seconds did.
     expect(etat).toBe('info');
     expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
-    expect(lignes.at(-1)).toBe(NOTE_SECOURS);
+    expect(lignes.slice(-2)).toEqual([NOTE_SECOURS, expect.stringMatching(ECC)]);
   });
 
   test('a complete test offers its presets, and a stop in the processor stage records that stage only', async ({
@@ -189,7 +192,8 @@ test.describe('with a fixture tree of two thermal zones', () => {
       await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
       await page.getByRole('button', { name: 'Arrêter' }).click();
 
-      await expect(details(page, 'Processeur').last()).toHaveText(NOTE_NATIF, LONG);
+      await expect(details(page, 'Processeur').last()).toHaveText(ECC, LONG);
+      await expect(details(page, 'Processeur').nth(-2)).toHaveText(NOTE_NATIF);
       await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
       await expect(details(page, 'Processeur').filter({ hasText: 'Température' })).toHaveText(
         'Température la plus haute relevée : 45.0 °C',
@@ -199,7 +203,7 @@ test.describe('with a fixture tree of two thermal zones', () => {
       const lignes = stockes(noyau)['Processeur']!.details;
       expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
       expect(lignes).toContain('Température la plus haute relevée : 45.0 °C');
-      expect(lignes.at(-1)).toMatch(NOTE_NATIF);
+      expect(lignes.slice(-2)).toEqual([expect.stringMatching(NOTE_NATIF), expect.stringMatching(ECC)]);
     },
   );
 });
@@ -266,7 +270,7 @@ test('a storage run names its device and its phase in the stop button, records i
   await expect.poll(() => stockes(noyau)['Stockage']?.resume).toBe('64 Mo écrits et relus sans erreur');
   const lignes = stockes(noyau)['Stockage']!.details;
   expect(lignes.find((l) => l.startsWith('Support : '))).toBe(await page.getByText(appareil).first().textContent());
-  expect(lignes.at(-1)).toMatch(/^Santé SMART : /);
+  expect(lignes.slice(-2)).toEqual([expect.stringMatching(/^Santé SMART : /), expect.stringMatching(ECC)]);
   expect(existsSync(fichierEssai(noyau))).toBe(false);
 
   // The ended curve's legend gives the verdict's figures, the write with its flush.

@@ -3,6 +3,7 @@ import { ETAPES_COMPLET, NOMS_CHARGE } from '../../partage/catalogue.js';
 import { pointsComplet, pointsCpu, pointsMemoire, pointsStockage } from '../../partage/series.js';
 import { lancerComplet, type FichesEtapes } from './complet.js';
 import type { Fiches } from './fiche.js';
+import { sousEcc } from './ecc.js';
 
 /** The launchers load with the first run, and their engines with them. */
 const lanceurs = () => import('./lanceurs.js');
@@ -13,8 +14,9 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.cpu,
     parties: ['processeur'],
     lieALEcran: false,
-    lancer: async ({ secondes }, annulation, moyens, suivre) =>
+    lancer: sousEcc(async ({ secondes }, annulation, moyens, suivre) =>
       (await lanceurs()).lancerCpuSurveille(annulation, moyens.temperatureMax, secondes, suivre, moyens.processeurs),
+    ),
     avancement: ({ suivi }, { secondes }) => suivi.secondes / secondes,
     courbe: pointsCpu,
   },
@@ -22,8 +24,9 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.memoire,
     parties: ['memoire'],
     lieALEcran: false,
-    lancer: async ({ mo }, annulation, moyens, suivre) =>
+    lancer: sousEcc(async ({ mo }, annulation, moyens, suivre) =>
       (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, mo, suivre),
+    ),
     avancement: ({ fraction }) => fraction,
     courbe: pointsMemoire,
   },
@@ -31,9 +34,9 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.stockage,
     parties: ['stockage'],
     lieALEcran: true,
-    lancer: async ({ mo }, annulation, moyens, suivre) => ({
+    lancer: sousEcc(async ({ mo }, annulation, moyens, suivre) => ({
       resultat: await (await lanceurs()).lancerStockage(annulation, await moyens.dossierEssais(), mo, suivre),
-    }),
+    })),
     avancement: ({ fraction }) => fraction,
     courbe: pointsStockage,
   },

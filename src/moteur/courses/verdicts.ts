@@ -1,9 +1,10 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
-import { auPluriel } from '../../partage/accord.js';
+import { accorde, auPluriel } from '../../partage/accord.js';
 import { duree, fixe } from '../../partage/nombres.js';
 import { Resultat, type Mesures } from '../../partage/resultat.js';
 import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
 import type { Defaillance, Support } from '../sondes/support_analyse.js';
+import type { ReleveEcc } from '../sondes/ecc.js';
 
 export function somme(valeurs: readonly number[]): number {
   let total = 0;
@@ -168,5 +169,76 @@ export function resultatStockageImpossible(description: string): Resultat {
 export function resultatStockageInterrompu(): Resultat {
   return new Resultat('info', 'Test interrompu', {
     details: ["Le test s'est arrêté avant sa fin sans erreur du support : le relancer."],
+  });
+}
+
+/** What the memory controllers counted over a run: its lines, and the verdict's summary when they counted errors. */
+export interface ConstatsEcc {
+  lignes: string[];
+  echec?: string;
+}
+
+export const ECHEC_ECC_CORRIGEES = 'La mémoire a corrigé des erreurs (ECC) : barrette à remplacer';
+export const ECHEC_ECC_NON_CORRIGEES = 'La mémoire a eu des erreurs non corrigées (ECC) : barrette à remplacer';
+
+/** A count's growth over a run; a count that went down was reset meanwhile, and holds what came since. */
+const accroissement = (avant: number, apres: number): number => (apres >= avant ? apres - avant : apres);
+
+/**
+ * The ECC lines of a run from the counts read before and after it: each module whose count
+ * grew, named with its controller; what a controller counted beyond its modules goes to an
+ * unnamed one. Only what was there at both reads is compared.
+ */
+export function constatsEcc(avant: ReleveEcc | undefined, apres: ReleveEcc | undefined): ConstatsEcc {
+  if (avant === undefined || apres === undefined) return { lignes: ['Mémoire ECC : non signalée par le système'] };
+  const precedents = new Map(avant.comptes.map((c) => [c.id, c]));
+  const lignes: string[] = [];
+  const genres = [
+    ['nonCorrigees', 'erreur non corrigée', 'erreurs non corrigées'],
+    ['corrigees', 'erreur corrigée', 'erreurs corrigées'],
+  ] as const;
+  const trouvees = { nonCorrigees: false, corrigees: false };
+  for (const [champ, singulier, pluriel] of genres) {
+    const parControleur = new Map<string, { propre?: number; barrettes: [string, number][] }>();
+    for (const c of apres.comptes) {
+      const p = precedents.get(c.id);
+      if (p === undefined) continue;
+      const n = accroissement(p[champ], c[champ]);
+      const controleur = parControleur.get(c.controleur) ?? { barrettes: [] };
+      parControleur.set(c.controleur, controleur);
+      if (c.barrette === undefined) controleur.propre = n;
+      else if (n > 0) controleur.barrettes.push([c.barrette, n]);
+    }
+    for (const [nom, { propre, barrettes }] of parControleur) {
+      const reste = (propre ?? 0) - somme(barrettes.map(([, n]) => n));
+      if (reste > 0) barrettes.push(['barrette non précisée', reste]);
+      for (const [barrette, n] of barrettes)
+        lignes.push(`Mémoire ECC : ${accorde(n, singulier, pluriel)} pendant l'essai (${nom}, ${barrette})`);
+      trouvees[champ] ||= barrettes.length > 0;
+    }
+  }
+  if (lignes.length === 0)
+    return { lignes: [`Mémoire ECC : aucune erreur pendant l'essai (${accorde(apres.controleurs, 'contrôleur')})`] };
+  return { lignes, echec: trouvees.nonCorrigees ? ECHEC_ECC_NON_CORRIGEES : ECHEC_ECC_CORRIGEES };
+}
+
+/**
+ * A run's verdict with its ECC lines and the kernel's hardware error lines after its own; errors
+ * the controllers counted make it fail, its own summary kept as its first line.
+ */
+export function resultatAvecEcc(
+  resultat: Resultat,
+  { lignes, echec }: ConstatsEcc,
+  journal?: { lignes: readonly string[]; total: number },
+): Resultat {
+  const duJournal = (journal?.lignes ?? []).map((l) => `Journal du noyau : ${l}`);
+  if (journal !== undefined && journal.total > journal.lignes.length)
+    duJournal.push(`Journal du noyau : et ${journal.total - journal.lignes.length} autres`);
+  const details = [...(echec === undefined ? [] : [resultat.resume]), ...resultat.details, ...lignes, ...duJournal];
+  return new Resultat(echec === undefined ? resultat.etat : 'echec', echec ?? resultat.resume, {
+    details,
+    date: resultat.date,
+    mesures: resultat.mesures,
+    arrete: resultat.arrete,
   });
 }

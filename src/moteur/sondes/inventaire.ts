@@ -24,6 +24,8 @@ import {
   lireUsb,
 } from './peripheriques.js';
 import { racine } from './racine.js';
+import { EDAC, lireEcc } from './ecc.js';
+import { accorde } from '../../partage/accord.js';
 import { releverTemperatures } from './thermique.js';
 
 /** Where the inventory's figures come from; the platform's own unless a test gives others. */
@@ -113,6 +115,7 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
     ['Fréquence max', () => plageFrequences(frequences), '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq'],
   ]);
   const reseau = await interfaces;
+  const ecc = await ouSinon(lireEcc, undefined);
   lignes.push(
     ...lignesFaites([
       ['Noyau', () => texteExterieur(sources.noyau()), 'uname -srv'],
@@ -126,6 +129,7 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
     ...plage,
     ...lignesFaites([
       ['Mémoire', () => memoireTotale(meminfo ?? ''), '/proc/meminfo MemTotal'],
+      ['Mémoire ECC', () => ecc && `oui (${accorde(ecc.controleurs, 'contrôleur')})`, EDAC],
       ['Réseau', () => (reseau.length > 0 ? reseau.join(', ') : undefined), 'ip address'],
     ]),
     ...(await ouSinon(relevesSanteBatterie, [])),
