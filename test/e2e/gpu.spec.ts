@@ -11,7 +11,12 @@ const STABLE = "Débit stable pendant l'effort";
 const LOGICIEL = "Rendu logiciel : le processeur graphique n'est pas utilisé";
 /** The tests' Chromium draws with SwiftShader, as ANGLE names it. */
 const PROCESSEUR = /^Processeur graphique : ANGLE \(.*SwiftShader.*\)$/;
-const CALCUL = /^Débit de calcul : \d+\.\d\d Gpx\/s$/;
+/** A rate with three significant digits. */
+const TROIS = String.raw`(?:[1-9]\.\d\d|[1-9]\d\.\d|[1-9]\d{2,}|0\.0*[1-9]\d\d)`;
+const CALCUL = new RegExp(`^Débit de calcul : ${TROIS} Gpx/s$`);
+const CALCUL_UNE_PASSE = new RegExp(`^Débit de calcul : ${TROIS} Gpx/s \\(à une passe, ${TROIS} images/s\\)$`);
+/** Every check draw of a run compared right; `n` their count, as a pattern. */
+const verifie = (n: string) => new RegExp(`^Calcul vérifié : ${n} images, aucune erreur$`);
 /** SwiftShader draws on processors shared with other workers: a run may take a while. */
 const LONG = { timeout: 45_000 };
 /**
@@ -87,13 +92,16 @@ test.describe('on a small window', () => {
       expect(vues).toEqual(ECHELLE.slice(0, Math.min(ECHELLE.indexOf(p) + 2, ECHELLE.length)));
       await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
       await expect(details(page).nth(1)).toHaveText(CALCUL);
+      await expect(details(page).nth(2)).toHaveText(verifie('[1-9]\\d*'));
       await expect(details(page).nth(-3)).toHaveText(PUISSANCE);
       await expect(details(page).nth(-2)).toHaveText(LOGICIEL);
       await expect(details(page).last()).toHaveText(PROCESSEUR);
     } else {
       expect(resume).toBe('Moins de 30 images/s dès la première passe');
       expect(vues).toEqual([1]);
-      await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, /^Dernière mesure : \d+ images\/s$/, LOGICIEL, PROCESSEUR]);
+      // A window lasts 1.5 s at least: one check draw came back by its end.
+      await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, CALCUL_UNE_PASSE, verifie('[1-9]\\d*'), LOGICIEL, PROCESSEUR]);
+      expect(stocke(noyau)!.mesures).toMatchObject({ passes: 1, pixels_faux: 0 });
     }
     await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
     expect(stocke(noyau)!.etat).toBe('info');
@@ -181,8 +189,9 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await page.clock.runFor(4_000);
     await expect(mesurer(page)).toBeVisible();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, /^Débit tenu : (9\d|10\d) % du début$/, OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, verifie('6[01]'), /^Débit tenu : (9\d|10\d) % du début$/, OEIL, LOGICIEL, PROCESSEUR]);
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+    expect(stocke(noyau)!.mesures).toMatchObject({ pixels_faux: 0 });
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
 
@@ -223,7 +232,8 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneMesure = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText('3 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, CALCUL, PUISSANCE, LOGICIEL, PROCESSEUR]);
+    // Three windows of 1.6 s: checks at 1, 2, 3 and 4 s.
+    await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, CALCUL, verifie('4'), PUISSANCE, LOGICIEL, PROCESSEUR]);
     // The curve stays after the run: one point per window, each with the passes it drew.
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '3');
     await expect(page.getByTestId('courbe')).toContainText('Passes 3');
@@ -237,9 +247,60 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneEndurance = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, verifie('3'), OEIL, LOGICIEL, PROCESSEUR]);
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+  });
+});
+
+/**
+ * A fault in the card's read-back: the check draw's third one comes back with one bit of one
+ * pixel flipped, as an unstable card would give it.
+ */
+const PIXEL_FAUX = `(() => {
+  const lire = WebGL2RenderingContext.prototype.readPixels;
+  let lectures = 0;
+  WebGL2RenderingContext.prototype.readPixels = function (...a) {
+    const r = lire.apply(this, a);
+    if (a[4] === this.RGBA_INTEGER && ++lectures === 3) a[6][4 * 1000] ^= 1 << 20;
+    return r;
+  };
+})()`;
+
+test.describe('the check draws of a run', () => {
+  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
+
+  for (const [bouton, debut] of [
+    ['Endurance', '4 passes pendant 3 s (arrêté avant la fin), zone '],
+    ['Mesurer', 'Zone de rendu : '],
+  ] as const) {
+    test(`one wrong pixel read back fails the run started by "${bouton}" and says which window it was in`, async ({ page, noyau }) => {
+      await page.addInitScript(PIXEL_FAUX);
+      await ouvrirHorlogeArretee(page, noyau);
+      await page.getByRole('button', { name: bouton, exact: true }).click();
+      await page.clock.runFor(2 * FENETRE_MS);
+      await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
+      await arreter(page).click();
+      await expect(carte(page).getByText('La carte graphique a calculé des pixels faux', { exact: true })).toBeVisible();
+      await expect(details(page).first()).toContainText(debut);
+      await expect(details(page).getByText('1 pixels faux sur 3 images vérifiées (première à 3 s)', { exact: true })).toBeVisible();
+      await expect.poll(() => stocke(noyau)?.etat).toBe('echec');
+      expect(stocke(noyau)!.mesures).toMatchObject({ images_verifiees: 3, pixels_faux: 1 });
+      if (bouton === 'Endurance') await expect(details(page).getByText(OEIL, { exact: true })).toBeVisible();
+    });
+  }
+
+  test('a context lost after checks were drawn ends the run and records nothing', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await endurance(page).click();
+    await page.clock.runFor(2 * FENETRE_MS);
+    await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
+    await page.evaluate(`document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`);
+    await expect(page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true })).toBeVisible();
+    await page.clock.runFor(62_000);
+    await page.waitForTimeout(1000);
+    expect(stocke(noyau)).toBeUndefined();
+    await expect(carte(page)).toHaveCount(0);
   });
 });
 

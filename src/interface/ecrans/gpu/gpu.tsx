@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Resultat } from '../../../partage/resultat.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../../partage/surchauffe.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
@@ -27,7 +28,9 @@ import {
   libelleEndurance,
   libelleRendu,
   ligneStatut,
+  noterControle,
   nouvelleCourse,
+  nouvellesVerifications,
   pixelsEcran,
   resultatEndurance,
   resultatMesure,
@@ -38,7 +41,10 @@ import {
   type Mode,
   type PointGpu,
   type Rendu,
+  type Verifications,
 } from './gpu_calcul.js';
+import { Comparateur } from './comparateur.js';
+import { FENETRE_VERIFICATION_MS } from './verification.js';
 import { CONTEXTE_CHARGE, PeintreCharge } from './peintre.js';
 import { LIGNE_LOGICIEL, lignesProcesseur, lireProcesseur, renduLogiciel, type ProcesseurGraphique } from './processeur.js';
 
@@ -61,6 +67,11 @@ interface _Scene {
   ecartMax: number;
   ecartFenetre?: number;
   image: number;
+  /** The run's check draws compared so far, those still being compared, and the last window checked. */
+  verifications: Verifications;
+  comparaisons: Promise<void>[];
+  fenetreVerifiee: number;
+  comparateur: Comparateur;
 }
 
 /** What the screen shows: the run's figures as of the last completed window. */
@@ -105,7 +116,18 @@ export function PageGpu() {
     canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%; display: block';
     hote.prepend(canvas);
     const gl = canvas.getContext('webgl2', CONTEXTE_CHARGE);
-    const s: _Scene = { rendu: 'ecran', largeur: 0, hauteur: 0, temps: 0, image: 0, ecartMax: 0 };
+    const s: _Scene = {
+      rendu: 'ecran',
+      largeur: 0,
+      hauteur: 0,
+      temps: 0,
+      image: 0,
+      ecartMax: 0,
+      verifications: nouvellesVerifications(),
+      comparaisons: [],
+      fenetreVerifiee: 0,
+      comparateur: new Comparateur(),
+    };
     scene.current = s;
     let affiche = true;
     const peindreRepos = () => s.charge?.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
@@ -154,6 +176,7 @@ export function PageGpu() {
       canvas.removeEventListener('webglcontextlost', perdu);
       s.charge?.liberer();
       s.charge = undefined;
+      s.comparateur.terminer();
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
       canvas.remove();
       scene.current = undefined;
@@ -183,16 +206,31 @@ export function PageGpu() {
     _rebatir();
   }
 
+  /**
+   * Records the verdict of the run just ended once its last check draws are compared: `verdict`
+   * gets a copy of the run as it ended, since a next run may start meanwhile.
+   */
+  function _noterApres(verdict: (c: Course, cible: Cible, processeur: string[], v: Verifications) => Resultat | undefined) {
+    const s = scene.current;
+    const copie: Course = { ...course, serie: course.serie.slice() };
+    const cible = _cible();
+    const processeur = lignesProcesseur(s?.processeur);
+    const v = s?.verifications ?? nouvellesVerifications();
+    void Promise.all(s?.comparaisons ?? []).then(() => {
+      const r = verdict(copie, cible, processeur, v);
+      if (r !== undefined) resultats.noter(NOM_GPU, r);
+    });
+  }
+
   function _finMesure(plafond: boolean) {
     _stop();
-    resultats.noter(NOM_GPU, resultatMesure(course, plafond, _cible(), lignesProcesseur(scene.current?.processeur)));
+    _noterApres((c, cible, processeur, v) => resultatMesure(c, plafond, cible, processeur, v));
   }
 
   function _finEndurance(arrete: boolean) {
     const maintenant = performance.now();
     _stop();
-    const r = resultatEndurance(course, arrete, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
-    if (r !== undefined) resultats.noter(NOM_GPU, r);
+    _noterApres((c, cible, processeur, v) => resultatEndurance(c, arrete, maintenant, cible, processeur, v));
   }
 
   /** Ends an endurance run whose heat reached the thermal zones' stop threshold: a failing verdict. */
@@ -200,8 +238,28 @@ export function PageGpu() {
     if (course.mode !== 'endurance') return;
     const maintenant = performance.now();
     _stop();
-    const r = resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
-    resultats.noter(NOM_GPU, resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {}));
+    _noterApres((c, cible, processeur, v) => {
+      const r = resultatEndurance(c, true, maintenant, cible, processeur, v);
+      return resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {});
+    });
+  }
+
+  /**
+   * Once a window of the run, draws the check picture of its number and sends the read-back to
+   * be compared; a lost context gives none, and the run ends on its event.
+   */
+  function _verifier(s: _Scene) {
+    const fenetre = Math.floor((performance.now() - course.debutTotal) / FENETRE_VERIFICATION_MS);
+    if (fenetre <= s.fenetreVerifiee) return;
+    s.fenetreVerifiee = fenetre;
+    const lu = s.charge?.verifier(fenetre);
+    if (lu === undefined) return;
+    const v = s.verifications;
+    s.comparaisons.push(
+      s.comparateur.comparer(fenetre, lu).then((c) => {
+        if (c !== undefined) noterControle(v, c.fenetre, c.faux);
+      }),
+    );
   }
 
   function _choisirRendu(r: Rendu) {
@@ -265,6 +323,7 @@ export function PageGpu() {
     s.debutTicker ??= horodatage;
     s.temps = (horodatage - s.debutTicker) / 1000;
     s.charge.peindre(s.rendu, course.passes, s.temps, s.largeur, s.hauteur);
+    _verifier(s);
     if (_surImages(1)) s.image = requestAnimationFrame(_image);
   }
 
@@ -277,6 +336,9 @@ export function PageGpu() {
     s.ecartMax = 0;
     s.ecartFenetre = undefined;
     s.temps = 0;
+    s.verifications = nouvellesVerifications();
+    s.comparaisons = [];
+    s.fenetreVerifiee = 0;
     if (mode === 'endurance') arreterChaleur.current = abonner('chaleur', _surchauffe, connexion);
     majVue((v) => ({ ...v, avis: undefined }));
     _rebatir();
