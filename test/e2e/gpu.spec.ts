@@ -304,6 +304,99 @@ test.describe('the check draws of a run', () => {
   });
 });
 
+/** A driver that grants four textures of 16 Mo and refuses the fifth, as a card out of memory does. */
+const QUATRE_TEXTURES = `(() => {
+  const allouer = WebGL2RenderingContext.prototype.texStorage2D;
+  const erreur = WebGL2RenderingContext.prototype.getError;
+  let textures = 0;
+  let refus = false;
+  WebGL2RenderingContext.prototype.texStorage2D = function (...a) {
+    if (a[2] === this.RGBA32UI && ++textures > 4) {
+      refus = true;
+      return;
+    }
+    return allouer.apply(this, a);
+  };
+  WebGL2RenderingContext.prototype.getError = function () {
+    if (refus) {
+      refus = false;
+      return this.OUT_OF_MEMORY;
+    }
+    return erreur.call(this);
+  };
+})()`;
+
+/** One word of texture 2's read-back of the pattern flipped, as failing memory would return it. */
+const MOT_FAUX = `(() => {
+  const lire = WebGL2RenderingContext.prototype.readPixels;
+  let lectures = 0;
+  WebGL2RenderingContext.prototype.readPixels = function (...a) {
+    const r = lire.apply(this, a);
+    if (a[2] === 1024 && ++lectures === 2) a[6][1000] ^= 0x10;
+    return r;
+  };
+})()`;
+
+test.describe('the graphics memory check', () => {
+  test.use({ viewport: { width: 800, height: 700 } });
+  const memoire = (page: Page) => page.getByRole('button', { name: 'Mémoire graphique', exact: true });
+
+  /** Runs the check of `taille` to its end: the pass going on when the minute chosen is over completes it. */
+  async function verifier(page: Page, taille: string): Promise<void> {
+    await page.getByRole('button', { name: taille, exact: true }).click();
+    await memoire(page).click();
+    await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
+    await page.clock.fastForward(61_000);
+    await expect(mesurer(page)).toBeVisible(LONG);
+  }
+
+  for (const [cas, scripts, taille, resume, autres] of [
+    ['as much as a driver that grants 64 Mo', [QUATRE_TEXTURES], 'autant que possible', '64 Mo de mémoire graphique vérifiés sans erreur', ['Taille atteinte : 64 Mo (première allocation refusée au-delà)']],
+    ['256 Mo', [], '256 Mo', '256 Mo de mémoire graphique vérifiés sans erreur', []],
+    [
+      '64 Mo, one word of which reads back wrong',
+      [QUATRE_TEXTURES, MOT_FAUX],
+      'autant que possible',
+      '1 erreurs dans la mémoire graphique',
+      ['Taille atteinte : 64 Mo (première allocation refusée au-delà)', /^Première erreur : texture 2, octet 4000 \(lu 0x[0-9a-f]{8}, attendu 0x[0-9a-f]{8}\)$/],
+    ],
+  ] as const) {
+    test(`checks ${cas}, and says so with the renderer that held it`, async ({ page, noyau }) => {
+      for (const script of scripts) await page.addInitScript(script);
+      await ouvrirHorlogeArretee(page, noyau);
+      await verifier(page, taille);
+      await expect(carte(page).getByText(resume, { exact: true })).toBeVisible();
+      const textures = resume.startsWith('256') ? 16 : 4;
+      await expect(details(page)).toHaveText([new RegExp(`^${textures} textures de 16 Mo, \\d+ passages \\(motif puis complément\\) en 1 min$`), ...autres, LOGICIEL, PROCESSEUR]);
+      await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
+      expect(stocke(noyau)!.etat).toBe(resume.includes('erreurs') ? 'echec' : 'reussi');
+      expect(stocke(noyau)!.mesures).toMatchObject({ memoire_mo: 16 * textures });
+    });
+  }
+
+  test('a check stopped before its first whole pass says so and records nothing', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await memoire(page).click();
+    await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
+    await arreter(page).click();
+    await expect(page.getByRole('alert')).toHaveText("Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.");
+    await page.waitForTimeout(500);
+    expect(stocke(noyau)).toBeUndefined();
+    await expect(carte(page)).toHaveCount(0);
+  });
+
+  test('a context lost during the check records nothing', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await memoire(page).click();
+    await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
+    await page.evaluate(`document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`);
+    await expect(page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true })).toBeVisible();
+    await page.clock.fastForward(61_000);
+    await page.waitForTimeout(1000);
+    expect(stocke(noyau)).toBeUndefined();
+  });
+});
+
 test.describe('a run whose page is hidden or covered', () => {
   test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
 

@@ -46,11 +46,16 @@ import {
 import { Comparateur } from './comparateur.js';
 import { FENETRE_VERIFICATION_MS } from './verification.js';
 import { CONTEXTE_CHARGE, PeintreCharge } from './peintre.js';
+import { TAILLES_MEMOIRE, libelleTailleMemoire, nouveauBilan, resultatMemoire, type TailleMemoire } from './memoire_gpu.js';
+import { courseMemoire } from './memoire_peintre.js';
 import { LIGNE_LOGICIEL, lignesProcesseur, lireProcesseur, renduLogiciel, type ProcesseurGraphique } from './processeur.js';
 
 /** What lives beside the canvas and changes at every frame, out of React's state. */
 interface _Scene {
+  gl?: WebGL2RenderingContext;
   charge?: PeintreCharge;
+  /** The graphics memory check going on: stopping it asks its next step to end the run. */
+  memoire?: { arreter: () => void };
   /** Where the passes are drawn, chosen while idle. */
   rendu: Rendu;
   /** The processor that draws the canvas, as its context names it. */
@@ -90,6 +95,9 @@ interface _Vue {
   message?: string;
   /** Why the last run ended without a result, shown until the next one starts. */
   avis?: string;
+  tailleMemoire: TailleMemoire;
+  /** The graphics memory check's status line while it goes. */
+  memoire?: string;
 }
 
 /** The area keeps room to be seen on the smallest window; past it the screen scrolls. */
@@ -97,13 +105,24 @@ const HAUTEUR_MIN_ZONE = 120;
 /** The result card's room: a few lines on a phone, a whole verdict on a desktop. */
 const HAUTEUR_RESULTAT = 'clamp(88px, 22vh, 200px)';
 
+/**
+ * Waits for the page's next task: between two, the browser draws and handles input; unlike a
+ * frame, it comes even where frames are held back.
+ */
+const tacheSuivante = () =>
+  new Promise<void>((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => r();
+    canal.port2.postMessage(null);
+  });
+
 const texteErreur = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The graphics load test: the render area over the whole room, a measurement and an endurance run. */
 export function PageGpu() {
   const resultats = useResultats();
   const [course] = useState<Course>(nouvelleCourse);
-  const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), rendu: 'ecran', pret: false }));
+  const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), rendu: 'ecran', pret: false, tailleMemoire: 256 }));
   const zone = useRef<HTMLDivElement>(null);
   const scene = useRef<_Scene | undefined>(undefined);
   const { connexion } = useLiaison();
@@ -132,6 +151,7 @@ export function PageGpu() {
     let affiche = true;
     const peindreRepos = () => s.charge?.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
     if (gl !== null) {
+      s.gl = gl;
       s.processeur = lireProcesseur(gl);
       majVue((v) => ({ ...v, processeur: s.processeur }));
     }
@@ -151,7 +171,8 @@ export function PageGpu() {
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
       s.charge = undefined;
-      majVue((v) => ({ ...v, mode: 'repos', pret: false, message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer." }));
+      s.memoire = undefined;
+      majVue((v) => ({ ...v, mode: 'repos', memoire: undefined, pret: false, message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer." }));
     };
     canvas.addEventListener('webglcontextlost', perdu);
 
@@ -172,6 +193,7 @@ export function PageGpu() {
       arreterChaleur.current?.();
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
+      s.memoire = undefined;
       observateur.disconnect();
       canvas.removeEventListener('webglcontextlost', perdu);
       s.charge?.liberer();
@@ -264,7 +286,7 @@ export function PageGpu() {
 
   function _choisirRendu(r: Rendu) {
     const s = scene.current;
-    if (s === undefined || course.mode !== 'repos') return;
+    if (s === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
     s.rendu = r;
     s.charge?.peindre(r, 1, s.temps, s.largeur, s.hauteur);
     majVue((v) => ({ ...v, rendu: r }));
@@ -329,7 +351,7 @@ export function PageGpu() {
 
   function _demarrer(mode: 'mesure' | 'endurance') {
     const s = scene.current;
-    if (s?.charge === undefined || course.mode !== 'repos') return;
+    if (s?.charge === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
     demarrer(course, mode, performance.now());
     s.debutTicker = undefined;
     s.derniereImage = undefined;
@@ -345,14 +367,62 @@ export function PageGpu() {
     s.image = requestAnimationFrame(_image);
   }
 
+  /**
+   * The graphics memory check: one step a task, for the time chosen for endurance; its
+   * verdict once it ends or is stopped; nothing when the context is lost or the screen left.
+   */
+  async function _memoire() {
+    const s = scene.current;
+    if (s?.charge === undefined || s.gl === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
+    const gl = s.gl;
+    const charge = s.charge;
+    const bilan = nouveauBilan(vue.tailleMemoire);
+    const debut = performance.now();
+    const secondes = () => Math.trunc((performance.now() - debut) / 1000);
+    let arrete = false;
+    const jeton = {
+      arreter: () => {
+        arrete = true;
+      },
+    };
+    s.memoire = jeton;
+    const enCours = () => scene.current === s && s.memoire === jeton;
+    majVue((v) => ({ ...v, avis: undefined, memoire: 'Mémoire graphique · allocation' }));
+    let erreur: string | undefined;
+    try {
+      for await (const ligne of courseMemoire(gl, bilan, () => arrete || secondes() >= course.dureeEndurance)) {
+        if (!enCours() || arrete) break;
+        majVue((v) => ({ ...v, memoire: `${ligne} · ${secondes()} s / ${course.dureeEndurance} s` }));
+        await tacheSuivante();
+      }
+    } catch (e) {
+      erreur = `Mémoire graphique : ${texteErreur(e)}`;
+    }
+    // A lost context is told by its own event, which comes after this task.
+    if (!enCours() || gl.isContextLost()) return;
+    s.memoire = undefined;
+    charge.retablir();
+    charge.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
+    if (erreur === undefined && bilan.textures === 0) erreur = 'Mémoire graphique : aucune texture de 16 Mo accordée par le pilote.';
+    // Stopped before one whole pass, a check vouches for nothing; an error found meanwhile is still the card's.
+    if (erreur === undefined && bilan.passages === 0 && bilan.erreurs === 0) erreur = "Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.";
+    majVue((v) => ({ ...v, memoire: undefined, avis: erreur }));
+    if (erreur === undefined) resultats.noter(NOM_GPU, resultatMemoire(bilan, secondes(), arrete, lignesProcesseur(s.processeur)));
+  }
+
   function _arreter() {
+    const memoire = scene.current?.memoire;
+    if (memoire !== undefined) {
+      memoire.arreter();
+      return;
+    }
     // A press that lands once the run has ended, before the button is redrawn away, stops nothing.
     if (course.mode === 'repos') return;
     if (course.mode === 'mesure') _finMesure(false);
     else _finEndurance(true);
   }
 
-  const enCours = vue.mode !== 'repos';
+  const enCours = vue.mode !== 'repos' || vue.memoire !== undefined;
   const courbe = useMemo(() => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined), [vue.serie, enCours]);
   return (
     <PageTest
@@ -395,6 +465,12 @@ export function PageGpu() {
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3 }}>
                     <Choix valeurs={RENDUS} choisie={vue.rendu} libelle={libelleRendu} surChoix={_choisirRendu} />
                     <Choix
+                      valeurs={TAILLES_MEMOIRE}
+                      choisie={vue.tailleMemoire}
+                      libelle={libelleTailleMemoire}
+                      surChoix={(t) => majVue((e) => ({ ...e, tailleMemoire: t }))}
+                    />
+                    <Choix
                       valeurs={DUREES_ENDURANCE}
                       choisie={vue.dureeEndurance}
                       libelle={libelleEndurance}
@@ -411,11 +487,14 @@ export function PageGpu() {
                     <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 0' }}>
                       Endurance
                     </Button>
+                    <Button variant="tonal" disabled={!vue.pret} onClick={() => void _memoire()} sx={{ flex: '1 1 0' }}>
+                      Mémoire graphique
+                    </Button>
                   </Box>
                 </Box>
                 {enCours && (
                   <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-                    <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{ligneStatut(vue, vue.secondes)}</Typography>
+                    <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{vue.memoire ?? ligneStatut(vue, vue.secondes)}</Typography>
                     <Button variant="contained" startIcon={<Stop />} onClick={_arreter} sx={{ mt: 1 }}>
                       Arrêter
                     </Button>
@@ -444,7 +523,7 @@ export function PageGpu() {
   );
 }
 
-function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur'> {
+function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur' | 'tailleMemoire' | 'memoire'> {
   return {
     mode: c.mode,
     passes: c.passes,

@@ -21,36 +21,30 @@ function journal(texte: string | null, sinon: string): string {
   return t === '' ? sinon : t;
 }
 
-/** A program of the full-area rectangle's vertex stage and `fragment`, its vertex input at `lieuSommet` when given; linking is left to the caller. */
-function programme(gl: WebGL2RenderingContext, fragment: string, lieuSommet?: number): { programme: WebGLProgram; sommets: WebGLShader; fragment: WebGLShader } {
-  const sommets = compiler(gl, gl.VERTEX_SHADER, SOURCE_SOMMETS);
-  const etage = compiler(gl, gl.FRAGMENT_SHADER, fragment);
+/**
+ * Compiles and links a program of the vertex stage `sommets` and the fragment stage
+ * `fragment`, its vertex input at `lieuSommet` when given; throws the driver's text on a refusal.
+ */
+export async function lierProgramme(gl: WebGL2RenderingContext, sommets: string, fragment: string, lieuSommet?: number): Promise<WebGLProgram> {
+  const etageSommets = compiler(gl, gl.VERTEX_SHADER, sommets);
+  const etageFragment = compiler(gl, gl.FRAGMENT_SHADER, fragment);
   const p = gl.createProgram();
-  gl.attachShader(p, sommets);
-  gl.attachShader(p, etage);
+  gl.attachShader(p, etageSommets);
+  gl.attachShader(p, etageFragment);
   if (lieuSommet !== undefined) gl.bindAttribLocation(p, lieuSommet, 'sommet');
   gl.linkProgram(p);
-  return { programme: p, sommets, fragment: etage };
-}
-
-/** Waits for the program's link, then throws the driver's text when a stage or the link was refused. */
-async function lier(gl: WebGL2RenderingContext, p: { programme: WebGLProgram; sommets: WebGLShader; fragment: WebGLShader }): Promise<void> {
   // Where the driver links in the background, the page keeps drawing meanwhile.
   const parallele = gl.getExtension('KHR_parallel_shader_compile');
   if (parallele !== null) {
-    while (!gl.isContextLost() && gl.getProgramParameter(p.programme, parallele.COMPLETION_STATUS_KHR) !== true) await prochaineImage();
+    while (!gl.isContextLost() && gl.getProgramParameter(p, parallele.COMPLETION_STATUS_KHR) !== true) await prochaineImage();
   }
   if (gl.isContextLost()) throw new Error('contexte WebGL perdu');
-  verifierProgramme(gl, p);
-}
-
-/** Throws the driver's text when a stage or the link was refused. */
-function verifierProgramme(gl: WebGL2RenderingContext, p: { programme: WebGLProgram; sommets: WebGLShader; fragment: WebGLShader }): void {
-  if (gl.getShaderParameter(p.fragment, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(p.fragment), 'compilation refusée'));
-  if (gl.getShaderParameter(p.sommets, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(p.sommets), 'compilation refusée'));
-  if (gl.getProgramParameter(p.programme, gl.LINK_STATUS) !== true) throw new Error(journal(gl.getProgramInfoLog(p.programme), 'édition des liens refusée'));
-  gl.deleteShader(p.sommets);
-  gl.deleteShader(p.fragment);
+  if (gl.getShaderParameter(etageFragment, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(etageFragment), 'compilation refusée'));
+  if (gl.getShaderParameter(etageSommets, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(etageSommets), 'compilation refusée'));
+  if (gl.getProgramParameter(p, gl.LINK_STATUS) !== true) throw new Error(journal(gl.getProgramInfoLog(p), 'édition des liens refusée'));
+  gl.deleteShader(etageSommets);
+  gl.deleteShader(etageFragment);
+  return p;
 }
 
 /** The check draw's target: 256 × 256 pixels of four unsigned words, that an integer shader writes exactly. */
@@ -121,12 +115,9 @@ export class PeintreCharge {
 
   /** Compiles and links the load and check programs, then makes everything a frame needs; throws the driver's text on a refusal. */
   static async charger(gl: WebGL2RenderingContext): Promise<PeintreCharge> {
-    const charge = programme(gl, SOURCE_CHARGE);
-    const lien = charge.programme;
-    await lier(gl, charge);
+    const lien = await lierProgramme(gl, SOURCE_SOMMETS, SOURCE_CHARGE);
     // The check program reads its vertices where the load's program does, from the same array.
-    const verification = programme(gl, SOURCE_VERIFICATION, gl.getAttribLocation(lien, 'sommet'));
-    await lier(gl, verification);
+    const verification = await lierProgramme(gl, SOURCE_SOMMETS, SOURCE_VERIFICATION, gl.getAttribLocation(lien, 'sommet'));
 
     const tableau = gl.createVertexArray();
     const tampon = gl.createBuffer();
@@ -149,8 +140,8 @@ export class PeintreCharge {
       gl.getUniformLocation(lien, 'entrees'),
       shaders,
       creerCible(gl),
-      verification.programme,
-      gl.getUniformLocation(verification.programme, 'fenetre'),
+      verification,
+      gl.getUniformLocation(verification, 'fenetre'),
       creerCibleVerification(gl),
     );
   }
@@ -195,10 +186,17 @@ export class PeintreCharge {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     const lu = new Uint32Array(4 * COTE_VERIFICATION * COTE_VERIFICATION);
     gl.readPixels(0, 0, COTE_VERIFICATION, COTE_VERIFICATION, gl.RGBA_INTEGER, gl.UNSIGNED_INT, lu);
+    this.retablir();
+    return gl.isContextLost() ? undefined : lu;
+  }
+
+  /** Puts back the load's program, vertices and blending after other drawing on the same context. */
+  retablir(): void {
+    const gl = this.gl;
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.useProgram(this.programme);
+    gl.bindVertexArray(this.tableau);
     gl.enable(gl.BLEND);
-    return gl.isContextLost() ? undefined : lu;
   }
 
   private passes(passes: number, temps: number, largeur: number, hauteur: number): void {
