@@ -258,11 +258,11 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
  * pixel flipped, as an unstable card would give it.
  */
 const PIXEL_FAUX = `(() => {
-  const lire = WebGL2RenderingContext.prototype.readPixels;
+  const lire = WebGL2RenderingContext.prototype.getBufferSubData;
   let lectures = 0;
-  WebGL2RenderingContext.prototype.readPixels = function (...a) {
+  WebGL2RenderingContext.prototype.getBufferSubData = function (...a) {
     const r = lire.apply(this, a);
-    if (a[4] === this.RGBA_INTEGER && ++lectures === 3) a[6][4 * 1000] ^= 1 << 20;
+    if (a[0] === this.PIXEL_PACK_BUFFER && ++lectures === 3) a[2][4 * 1000] ^= 1 << 20;
     return r;
   };
 })()`;

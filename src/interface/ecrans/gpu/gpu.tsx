@@ -45,7 +45,7 @@ import {
 } from './gpu_calcul.js';
 import { Comparateur } from './comparateur.js';
 import { FENETRE_VERIFICATION_MS } from './verification.js';
-import { CONTEXTE_CHARGE, PeintreCharge } from './peintre.js';
+import { CONTEXTE_CHARGE, PeintreCharge, type LectureVerification } from './peintre.js';
 import { TAILLES_MEMOIRE, libelleTailleMemoire, nouveauBilan, resultatMemoire, type TailleMemoire } from './memoire_gpu.js';
 import { courseMemoire } from './memoire_peintre.js';
 import { LIGNE_LOGICIEL, lignesProcesseur, lireProcesseur, renduLogiciel, type ProcesseurGraphique } from './processeur.js';
@@ -72,8 +72,9 @@ interface _Scene {
   ecartMax: number;
   ecartFenetre?: number;
   image: number;
-  /** The run's check draws compared so far, those still being compared, and the last window checked. */
+  /** The run's check draws compared so far, those read back still on their way, those still being compared, and the last window checked. */
   verifications: Verifications;
+  lectures: LectureVerification[];
   comparaisons: Promise<void>[];
   fenetreVerifiee: number;
   comparateur: Comparateur;
@@ -143,6 +144,7 @@ export function PageGpu() {
       image: 0,
       ecartMax: 0,
       verifications: nouvellesVerifications(),
+      lectures: [],
       comparaisons: [],
       fenetreVerifiee: 0,
       comparateur: new Comparateur(),
@@ -234,6 +236,7 @@ export function PageGpu() {
    */
   function _noterApres(verdict: (c: Course, cible: Cible, processeur: string[], v: Verifications) => Resultat | undefined) {
     const s = scene.current;
+    if (s !== undefined) _comparer(s, true);
     const copie: Course = { ...course, serie: course.serie.slice() };
     const cible = _cible();
     const processeur = lignesProcesseur(s?.processeur);
@@ -271,17 +274,29 @@ export function PageGpu() {
    * be compared; a lost context gives none, and the run ends on its event.
    */
   function _verifier(s: _Scene) {
+    _comparer(s, false);
     const fenetre = Math.floor((performance.now() - course.debutTotal) / FENETRE_VERIFICATION_MS);
     if (fenetre <= s.fenetreVerifiee) return;
     s.fenetreVerifiee = fenetre;
-    const lu = s.charge?.verifier(fenetre);
-    if (lu === undefined) return;
+    const lecture = s.charge?.verifier(fenetre);
+    if (lecture !== undefined) s.lectures.push(lecture);
+  }
+
+  /** Sends the read-backs that have come, in order, to be compared; at the run's end (`fin`), all of them. */
+  function _comparer(s: _Scene, fin: boolean) {
     const v = s.verifications;
-    s.comparaisons.push(
-      s.comparateur.comparer(fenetre, lu).then((c) => {
-        if (c !== undefined) noterControle(v, c.fenetre, c.faux);
-      }),
-    );
+    while (s.lectures.length > 0 && s.charge !== undefined) {
+      const lecture = s.lectures[0]!;
+      const lu = s.charge.lire(lecture, fin);
+      if (lu === undefined) break;
+      s.lectures.shift();
+      s.comparaisons.push(
+        s.comparateur.comparer(lecture.fenetre, lu).then((c) => {
+          if (c !== undefined) noterControle(v, c.fenetre, c.faux);
+        }),
+      );
+    }
+    if (fin) s.lectures = [];
   }
 
   function _choisirRendu(r: Rendu) {
@@ -359,6 +374,9 @@ export function PageGpu() {
     s.ecartFenetre = undefined;
     s.temps = 0;
     s.verifications = nouvellesVerifications();
+    // What a run left unread (stopped by a hidden page) is of no use to this one.
+    for (const l of s.lectures) s.charge.oublier(l);
+    s.lectures = [];
     s.comparaisons = [];
     s.fenetreVerifiee = 0;
     if (mode === 'endurance') arreterChaleur.current = abonner('chaleur', _surchauffe, connexion);

@@ -5,6 +5,13 @@ import SOURCE_VERIFICATION from './shaders/verification.frag?raw';
 import { COTE_VERIFICATION } from './verification.js';
 import { HAUTEUR_HORS_ECRAN, LARGEUR_HORS_ECRAN, PLAFOND_PASSES, cadrage, entreesPasse, passesDessinees, type Rendu } from './gpu_calcul.js';
 
+/** A check draw's read-back on its way: its window, the driver's buffer it goes to, and the fence that says it is there. */
+export interface LectureVerification {
+  fenetre: number;
+  tampon: WebGLBuffer;
+  barriere: WebGLSync;
+}
+
 /** An opaque canvas drawn afresh at every frame; the card that can carry the load, when there are two. */
 export const CONTEXTE_CHARGE: WebGLContextAttributes = {
   alpha: false,
@@ -170,11 +177,11 @@ export class PeintreCharge {
   }
 
   /**
-   * Draws the check picture of window `fenetre` into its own target and reads it back: four
-   * unsigned words a pixel, rows from the bottom; no value when the context is lost. The
-   * load's state is put back as it was.
+   * Draws the check picture of window `fenetre` into its own target and starts reading it
+   * back into a buffer of the driver's, so that the frames go on while it travels; no value
+   * when the context is lost. The load's state is put back as it was.
    */
-  verifier(fenetre: number): Uint32Array | undefined {
+  verifier(fenetre: number): LectureVerification | undefined {
     const gl = this.gl;
     if (gl.isContextLost()) return undefined;
     gl.bindFramebuffer(gl.FRAMEBUFFER, this.cibleVerification.cadre);
@@ -184,10 +191,37 @@ export class PeintreCharge {
     gl.useProgram(this.verification);
     gl.uniform1ui(this.lieuFenetre, fenetre);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-    const lu = new Uint32Array(4 * COTE_VERIFICATION * COTE_VERIFICATION);
-    gl.readPixels(0, 0, COTE_VERIFICATION, COTE_VERIFICATION, gl.RGBA_INTEGER, gl.UNSIGNED_INT, lu);
+    const tampon = gl.createBuffer();
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, tampon);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, 16 * COTE_VERIFICATION * COTE_VERIFICATION, gl.STREAM_READ);
+    gl.readPixels(0, 0, COTE_VERIFICATION, COTE_VERIFICATION, gl.RGBA_INTEGER, gl.UNSIGNED_INT, 0);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    const barriere = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
     this.retablir();
+    return barriere === null ? undefined : { fenetre, tampon, barriere };
+  }
+
+  /**
+   * The read-back of a check draw: four unsigned words a pixel, rows from the bottom; no
+   * value until the card has written it, unless `attendre` (the run's end) waits for it.
+   * No value either on a lost context. The buffer is freed once read.
+   */
+  lire(l: LectureVerification, attendre: boolean): Uint32Array | undefined {
+    const gl = this.gl;
+    if (gl.isContextLost()) return undefined;
+    if (!attendre && gl.getSyncParameter(l.barriere, gl.SYNC_STATUS) !== gl.SIGNALED) return undefined;
+    const lu = new Uint32Array(4 * COTE_VERIFICATION * COTE_VERIFICATION);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, l.tampon);
+    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, lu);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    this.oublier(l);
     return gl.isContextLost() ? undefined : lu;
+  }
+
+  /** Frees a read-back that will not be read. */
+  oublier(l: LectureVerification): void {
+    this.gl.deleteSync(l.barriere);
+    this.gl.deleteBuffer(l.tampon);
   }
 
   /** Puts back the load's program, vertices and blending after other drawing on the same context. */
