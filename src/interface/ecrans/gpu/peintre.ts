@@ -54,24 +54,6 @@ export async function lierProgramme(gl: WebGL2RenderingContext, sommets: string,
   return p;
 }
 
-/** The check draw's target: 256 × 256 pixels of four unsigned words, that an integer shader writes exactly. */
-function creerCibleVerification(gl: WebGL2RenderingContext): { cadre: WebGLFramebuffer; image: WebGLRenderbuffer } {
-  const image = gl.createRenderbuffer();
-  gl.bindRenderbuffer(gl.RENDERBUFFER, image);
-  gl.renderbufferStorage(gl.RENDERBUFFER, gl.RGBA32UI, COTE_VERIFICATION, COTE_VERIFICATION);
-  const cadre = gl.createFramebuffer();
-  gl.bindFramebuffer(gl.FRAMEBUFFER, cadre);
-  gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, image);
-  const etat = gl.checkFramebufferStatus(gl.FRAMEBUFFER);
-  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-  if (etat !== gl.FRAMEBUFFER_COMPLETE) {
-    gl.deleteFramebuffer(cadre);
-    gl.deleteRenderbuffer(image);
-    throw new Error(`cible de vérification ${COTE_VERIFICATION} × ${COTE_VERIFICATION} refusée`);
-  }
-  return { cadre, image };
-}
-
 function compiler(gl: WebGL2RenderingContext, type: GLenum, source: string): WebGLShader {
   const shader = gl.createShader(type);
   if (shader === null) throw new Error('contexte WebGL perdu');
@@ -82,11 +64,15 @@ function compiler(gl: WebGL2RenderingContext, type: GLenum, source: string): Web
 
 const prochaineImage = () => new Promise((r) => requestAnimationFrame(r));
 
-/** The offscreen target of 1920 × 1080 pixels; throws when the driver cannot draw into it. */
-function creerCible(gl: WebGL2RenderingContext): { cadre: WebGLFramebuffer; image: WebGLRenderbuffer } {
+/**
+ * A target of `largeur` × `hauteur` pixels of `format`, named `nom` in the refusal thrown when
+ * the driver cannot draw into it: the offscreen one of the load, in 8-bit colours, and the
+ * check draw's, in four unsigned words that an integer shader writes exactly.
+ */
+function creerCible(gl: WebGL2RenderingContext, format: GLenum, largeur: number, hauteur: number, nom: string): { cadre: WebGLFramebuffer; image: WebGLRenderbuffer } {
   const image = gl.createRenderbuffer();
   gl.bindRenderbuffer(gl.RENDERBUFFER, image);
-  gl.renderbufferStorage(gl.RENDERBUFFER, gl.RGBA8, LARGEUR_HORS_ECRAN, HAUTEUR_HORS_ECRAN);
+  gl.renderbufferStorage(gl.RENDERBUFFER, format, largeur, hauteur);
   const cadre = gl.createFramebuffer();
   gl.bindFramebuffer(gl.FRAMEBUFFER, cadre);
   gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, image);
@@ -95,7 +81,7 @@ function creerCible(gl: WebGL2RenderingContext): { cadre: WebGLFramebuffer; imag
   if (etat !== gl.FRAMEBUFFER_COMPLETE) {
     gl.deleteFramebuffer(cadre);
     gl.deleteRenderbuffer(image);
-    throw new Error(`cible hors écran ${LARGEUR_HORS_ECRAN} × ${HAUTEUR_HORS_ECRAN} refusée`);
+    throw new Error(`${nom} ${largeur} × ${hauteur} refusée`);
   }
   return { cadre, image };
 }
@@ -146,10 +132,10 @@ export class PeintreCharge {
       tampon,
       gl.getUniformLocation(lien, 'entrees'),
       shaders,
-      creerCible(gl),
+      creerCible(gl, gl.RGBA8, LARGEUR_HORS_ECRAN, HAUTEUR_HORS_ECRAN, 'cible hors écran'),
       verification,
       gl.getUniformLocation(verification, 'fenetre'),
-      creerCibleVerification(gl),
+      creerCible(gl, gl.RGBA32UI, COTE_VERIFICATION, COTE_VERIFICATION, 'cible de vérification'),
     );
   }
 
