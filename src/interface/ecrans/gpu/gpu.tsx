@@ -498,14 +498,15 @@ export function PageGpu() {
                       }}
                     />
                   </Box>
-                  <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-                    <Button variant="contained" disabled={!vue.pret} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 0' }}>
+                  {/* On a narrow screen the memory check's button, the longest, goes to a line of its own. */}
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, '& > button': { whiteSpace: 'nowrap' } }}>
+                    <Button variant="contained" disabled={!vue.pret} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 auto' }}>
                       Mesurer
                     </Button>
-                    <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 0' }}>
+                    <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 auto' }}>
                       Endurance
                     </Button>
-                    <Button variant="tonal" disabled={!vue.pret} onClick={() => void _memoire()} sx={{ flex: '1 1 0' }}>
+                    <Button variant="tonal" disabled={!vue.pret} onClick={() => void _memoire()} sx={{ flex: '1 1 auto' }}>
                       Mémoire graphique
                     </Button>
                   </Box>
