@@ -60,12 +60,18 @@ async function definitionVue(page: Page): Promise<string> {
   return `${Math.round(largeur * ratio)} × ${Math.round(hauteur * ratio)} px`;
 }
 
-const tailleCanvas = (page: Page) => page.evaluate<[number, number]>(`(() => { const c = document.querySelector('canvas'); return [c.width, c.height]; })()`);
+const tailleCanvas = (page: Page) =>
+  page.evaluate<[number, number]>(
+    `(() => { const c = document.querySelector('canvas'); return [c.width, c.height]; })()`,
+  );
 
 test.describe('on a small window', () => {
   test.use({ viewport: { width: 360, height: 560 } });
 
-  test('a measurement climbs the ladder while the display keeps 30 images/s, then its result shows on the card, the tile and the report', async ({ page, noyau }) => {
+  test('a measurement climbs the ladder while the display keeps 30 images/s, then its result shows on the card, the tile and the report', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrir(page, noyau);
     // Every pass count shown, in order: the line changes once per window, too fast to poll for sure.
     await page.evaluate(`(() => {
@@ -90,7 +96,9 @@ test.describe('on a small window', () => {
       const p = Number(tenues[1]);
       // The window at the step after the last one held ended the run, unless the ceiling was held.
       expect(vues).toEqual(ECHELLE.slice(0, Math.min(ECHELLE.indexOf(p) + 2, ECHELLE.length)));
-      await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
+      await expect(details(page).first()).toHaveText(
+        `Zone de rendu : ${definition}, 160 itérations par pixel et par passe`,
+      );
       await expect(details(page).nth(1)).toHaveText(CALCUL);
       await expect(details(page).nth(2)).toHaveText(verifie('[1-9]\\d*'));
       await expect(details(page).nth(-3)).toHaveText(PUISSANCE);
@@ -100,7 +108,13 @@ test.describe('on a small window', () => {
       expect(resume).toBe('Moins de 30 images/s dès la première passe');
       expect(vues).toEqual([1]);
       // A window lasts 1.5 s at least: one check draw came back by its end.
-      await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, CALCUL_UNE_PASSE, verifie('[1-9]\\d*'), LOGICIEL, PROCESSEUR]);
+      await expect(details(page)).toHaveText([
+        `Zone de rendu : ${definition}`,
+        CALCUL_UNE_PASSE,
+        verifie('[1-9]\\d*'),
+        LOGICIEL,
+        PROCESSEUR,
+      ]);
       expect(stocke(noyau)!.mesures).toMatchObject({ passes: 1, pixels_faux: 0 });
     }
     await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
@@ -117,8 +131,12 @@ test.describe('on a small window', () => {
     await ouvrir(page, noyau);
     await mesurer(page).click();
     await expect(statut(page)).toBeVisible();
-    await page.evaluate(`document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`);
-    await expect(page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true })).toBeVisible();
+    await page.evaluate(
+      `document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`,
+    );
+    await expect(
+      page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true }),
+    ).toBeVisible();
     await expect(mesurer(page)).toBeDisabled();
     await expect(endurance(page)).toBeDisabled();
     await page.waitForTimeout(1000);
@@ -177,7 +195,10 @@ test.describe('on a display of 1.5 screen pixels per logical pixel', () => {
 test.describe('on a display of half a screen pixel per logical pixel', () => {
   test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
 
-  test('an endurance run right after opening draws 4 passes for the chosen minute, then records a stable rate', async ({ page, noyau }) => {
+  test('an endurance run right after opening draws 4 passes for the chosen minute, then records a stable rate', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await expect(page.getByRole('button', { name: 'Endurance 1 min' })).toHaveAttribute('aria-pressed', 'true');
     await endurance(page).click();
@@ -189,13 +210,25 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await page.clock.runFor(4_000);
     await expect(mesurer(page)).toBeVisible();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, verifie('6[01]'), /^Débit tenu : (9\d|10\d) % du début$/, OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`),
+      /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/,
+      CALCUL,
+      verifie('6[01]'),
+      /^Débit tenu : (9\d|10\d) % du début$/,
+      OEIL,
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
     expect(stocke(noyau)!.mesures).toMatchObject({ pixels_faux: 0 });
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
 
-  test('"Arrêter" pressed in the frame that ends an endurance run leaves its finished result alone', async ({ page, noyau }) => {
+  test('"Arrêter" pressed in the frame that ends an endurance run leaves its finished result alone', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     // The press lands after the run's last frame and before the screen is redrawn without the button.
     await page.evaluate(`(() => {
@@ -221,7 +254,10 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await expect(details(page).first()).not.toContainText('arrêté');
   });
 
-  test('a stopped measurement records the passes held, and the endurance run after it draws as many', async ({ page, noyau }) => {
+  test('a stopped measurement records the passes held, and the endurance run after it draws as many', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await mesurer(page).click();
     await expect(statut(page)).toHaveText('Mesure · 1 passes · 0 images/s');
@@ -233,7 +269,14 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await arreter(page).click();
     await expect(carte(page).getByText('3 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
     // Three windows of 1.6 s: checks at 1, 2, 3 and 4 s.
-    await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, CALCUL, verifie('4'), PUISSANCE, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      `Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`,
+      CALCUL,
+      verifie('4'),
+      PUISSANCE,
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
     // The curve stays after the run: one point per window, each with the passes it drew.
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '3');
     await expect(page.getByTestId('courbe')).toContainText('Passes 3');
@@ -247,7 +290,15 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneEndurance = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, verifie('3'), OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      `3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`,
+      /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/,
+      CALCUL,
+      verifie('3'),
+      OEIL,
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
   });
@@ -274,16 +325,23 @@ test.describe('the check draws of a run', () => {
     ['Endurance', '4 passes pendant 3 s (arrêté avant la fin), zone '],
     ['Mesurer', 'Zone de rendu : '],
   ] as const) {
-    test(`one wrong pixel read back fails the run started by "${bouton}" and says which window it was in`, async ({ page, noyau }) => {
+    test(`one wrong pixel read back fails the run started by "${bouton}" and says which window it was in`, async ({
+      page,
+      noyau,
+    }) => {
       await page.addInitScript(PIXEL_FAUX);
       await ouvrirHorlogeArretee(page, noyau);
       await page.getByRole('button', { name: bouton, exact: true }).click();
       await page.clock.runFor(2 * FENETRE_MS);
       await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
       await arreter(page).click();
-      await expect(carte(page).getByText('La carte graphique a calculé des pixels faux', { exact: true })).toBeVisible();
+      await expect(
+        carte(page).getByText('La carte graphique a calculé des pixels faux', { exact: true }),
+      ).toBeVisible();
       await expect(details(page).first()).toContainText(debut);
-      await expect(details(page).getByText('1 pixels faux sur 3 images vérifiées (première à 3 s)', { exact: true })).toBeVisible();
+      await expect(
+        details(page).getByText('1 pixels faux sur 3 images vérifiées (première à 3 s)', { exact: true }),
+      ).toBeVisible();
       await expect.poll(() => stocke(noyau)?.etat).toBe('echec');
       expect(stocke(noyau)!.mesures).toMatchObject({ images_verifiees: 3, pixels_faux: 1 });
       if (bouton === 'Endurance') await expect(details(page).getByText(OEIL, { exact: true })).toBeVisible();
@@ -295,8 +353,12 @@ test.describe('the check draws of a run', () => {
     await endurance(page).click();
     await page.clock.runFor(2 * FENETRE_MS);
     await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
-    await page.evaluate(`document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`);
-    await expect(page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true })).toBeVisible();
+    await page.evaluate(
+      `document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`,
+    );
+    await expect(
+      page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true }),
+    ).toBeVisible();
     await page.clock.runFor(62_000);
     await page.waitForTimeout(1000);
     expect(stocke(noyau)).toBeUndefined();
@@ -351,14 +413,23 @@ test.describe('the graphics memory check', () => {
   }
 
   for (const [cas, scripts, taille, resume, autres] of [
-    ['as much as a driver that grants 64 Mo', [QUATRE_TEXTURES], 'autant que possible', '64 Mo de mémoire graphique vérifiés sans erreur', ['Taille atteinte : 64 Mo (première allocation refusée au-delà)']],
+    [
+      'as much as a driver that grants 64 Mo',
+      [QUATRE_TEXTURES],
+      'autant que possible',
+      '64 Mo de mémoire graphique vérifiés sans erreur',
+      ['Taille atteinte : 64 Mo (première allocation refusée au-delà)'],
+    ],
     ['256 Mo', [], '256 Mo', '256 Mo de mémoire graphique vérifiés sans erreur', []],
     [
       '64 Mo, one word of which reads back wrong',
       [QUATRE_TEXTURES, MOT_FAUX],
       'autant que possible',
       '1 erreurs dans la mémoire graphique',
-      ['Taille atteinte : 64 Mo (première allocation refusée au-delà)', /^Première erreur : texture 2, octet 4000 \(lu 0x[0-9a-f]{8}, attendu 0x[0-9a-f]{8}\)$/],
+      [
+        'Taille atteinte : 64 Mo (première allocation refusée au-delà)',
+        /^Première erreur : texture 2, octet 4000 \(lu 0x[0-9a-f]{8}, attendu 0x[0-9a-f]{8}\)$/,
+      ],
     ],
   ] as const) {
     test(`checks ${cas}, and says so with the renderer that held it`, async ({ page, noyau }) => {
@@ -367,7 +438,12 @@ test.describe('the graphics memory check', () => {
       await verifier(page, taille);
       await expect(carte(page).getByText(resume, { exact: true })).toBeVisible();
       const textures = resume.startsWith('256') ? 16 : 4;
-      await expect(details(page)).toHaveText([new RegExp(`^${textures} textures de 16 Mo, \\d+ passages \\(motif puis complément\\) en 1 min$`), ...autres, LOGICIEL, PROCESSEUR]);
+      await expect(details(page)).toHaveText([
+        new RegExp(`^${textures} textures de 16 Mo, \\d+ passages \\(motif puis complément\\) en 1 min$`),
+        ...autres,
+        LOGICIEL,
+        PROCESSEUR,
+      ]);
       await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
       expect(stocke(noyau)!.etat).toBe(resume.includes('erreurs') ? 'echec' : 'reussi');
       expect(stocke(noyau)!.mesures).toMatchObject({ memoire_mo: 16 * textures });
@@ -379,7 +455,9 @@ test.describe('the graphics memory check', () => {
     await memoire(page).click();
     await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
     await arreter(page).click();
-    await expect(page.getByRole('alert')).toHaveText("Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.");
+    await expect(page.getByRole('alert')).toHaveText(
+      "Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.",
+    );
     await page.waitForTimeout(500);
     expect(stocke(noyau)).toBeUndefined();
     await expect(carte(page)).toHaveCount(0);
@@ -389,8 +467,12 @@ test.describe('the graphics memory check', () => {
     await ouvrirHorlogeArretee(page, noyau);
     await memoire(page).click();
     await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
-    await page.evaluate(`document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`);
-    await expect(page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true })).toBeVisible();
+    await page.evaluate(
+      `document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`,
+    );
+    await expect(
+      page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true }),
+    ).toBeVisible();
     await page.clock.fastForward(61_000);
     await page.waitForTimeout(1000);
     expect(stocke(noyau)).toBeUndefined();
@@ -456,9 +538,16 @@ test.describe('with a result stored before', () => {
     details: ['Zone de rendu : 800 × 600 px, 160 itérations par pixel et par passe', PUISSANCE],
     date: '2026-03-04T09:05:00.000',
   };
-  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5, optionsNoyau: { resultats: { [NOM]: avant } } });
+  test.use({
+    viewport: { width: 361, height: 520 },
+    deviceScaleFactor: 0.5,
+    optionsNoyau: { resultats: { [NOM]: avant } },
+  });
 
-  test('a stop before the first window records nothing for an endurance run and no pass held for a measurement', async ({ page, noyau }) => {
+  test('a stop before the first window records nothing for an endurance run and no pass held for a measurement', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await expect(carte(page)).toContainText(avant.resume);
     await endurance(page).click();
@@ -473,7 +562,12 @@ test.describe('with a result stored before', () => {
     const definition = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText('Moins de 30 images/s dès la première passe', { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, 'Dernière mesure : 0 images/s', LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      `Zone de rendu : ${definition}`,
+      'Dernière mesure : 0 images/s',
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
 
     // The measurement that was stopped held nothing: the endurance run falls back on 4 passes.
     await endurance(page).click();
@@ -507,7 +601,10 @@ for (const fenetre of [
   test.describe(`on a window of ${fenetre.width} × ${fenetre.height}`, () => {
     test.use({ viewport: fenetre });
 
-    test('the render area keeps its size idle, running and after a result, through two runs, and the curve lies below the panel', async ({ page, noyau }) => {
+    test('the render area keeps its size idle, running and after a result, through two runs, and the curve lies below the panel', async ({
+      page,
+      noyau,
+    }) => {
       await ouvrirHorlogeArretee(page, noyau);
       const repos = await zone(page);
       const definition = await definitionVue(page);
@@ -523,7 +620,9 @@ for (const fenetre of [
         await arreter(page).click();
         await expect(carte(page).getByText('1 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
         tailles.push(await zone(page));
-        await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
+        await expect(details(page).first()).toHaveText(
+          `Zone de rendu : ${definition}, 160 itérations par pixel et par passe`,
+        );
       }
       expect(tailles).toEqual(Array(6).fill(repos));
 
@@ -562,7 +661,10 @@ for (const [fenetre, ratio] of [
   test.describe(`offscreen, on a window of ${fenetre.width} × ${fenetre.height} at ${ratio} screen pixels per logical pixel`, () => {
     test.use({ viewport: fenetre, deviceScaleFactor: ratio });
 
-    test('"Hors écran 1080p" draws the passes on a 1920 × 1080 target shown on the canvas, and its verdict says so', async ({ page, noyau }) => {
+    test('"Hors écran 1080p" draws the passes on a 1920 × 1080 target shown on the canvas, and its verdict says so', async ({
+      page,
+      noyau,
+    }) => {
       await page.addInitScript(TRACES_DESSIN);
       await ouvrirHorlogeArretee(page, noyau);
       const tracer = async (): Promise<unknown> => {
@@ -582,7 +684,12 @@ for (const [fenetre, ratio] of [
       await expect(horsEcran(page)).toHaveAttribute('aria-pressed', 'true');
       expect(await tracer()).toEqual(['1920×1080 cible']);
       expect(await page.evaluate('window.__copies')).toBeGreaterThan(1);
-      await expect(details(page)).toHaveText(['Zone de rendu : 1920 × 1080 px (hors écran)', 'Dernière mesure : 0 images/s', LOGICIEL, PROCESSEUR]);
+      await expect(details(page)).toHaveText([
+        'Zone de rendu : 1920 × 1080 px (hors écran)',
+        'Dernière mesure : 0 images/s',
+        LOGICIEL,
+        PROCESSEUR,
+      ]);
       await expect.poll(() => stocke(noyau)?.details[0]).toBe('Zone de rendu : 1920 × 1080 px (hors écran)');
     });
   });
@@ -628,7 +735,12 @@ test.describe('the graphics processor named', () => {
 
       await mesurer(page).click();
       await arreter(page).click();
-      await expect(details(page)).toHaveText(['Zone de rendu : ' + (await definitionVue(page)), 'Dernière mesure : 0 images/s', ...(logiciel ? [LOGICIEL] : []), nom]);
+      await expect(details(page)).toHaveText([
+        'Zone de rendu : ' + (await definitionVue(page)),
+        'Dernière mesure : 0 images/s',
+        ...(logiciel ? [LOGICIEL] : []),
+        nom,
+      ]);
     });
   }
 });

@@ -96,8 +96,17 @@ describe('allocateurBlocs', () => {
     // One piece: the first block already sits in a memory sized for four.
     expect(premier.memoire.buffer.byteLength).toBe(4 * 8 * MOTS);
     const suivants = Array.from({ length: 5 }, () => allouer()!);
-    expect(suivants.slice(0, 3).every((b) => b.memoire === premier.memoire && b.memoire.buffer.byteLength === 4 * 8 * MOTS)).toBe(true);
-    expect(suivants.slice(3).map((b) => [b.memoire === premier.memoire, b.base / (8 * MOTS), b.memoire.buffer.byteLength / (8 * MOTS)])).toEqual([[false, 0, 2], [false, 1, 2]]);
+    expect(
+      suivants.slice(0, 3).every((b) => b.memoire === premier.memoire && b.memoire.buffer.byteLength === 4 * 8 * MOTS),
+    ).toBe(true);
+    expect(
+      suivants
+        .slice(3)
+        .map((b) => [b.memoire === premier.memoire, b.base / (8 * MOTS), b.memoire.buffer.byteLength / (8 * MOTS)]),
+    ).toEqual([
+      [false, 0, 2],
+      [false, 1, 2],
+    ]);
     // Past the blocks wanted, it grows by one block.
     expect(allouer()!.memoire.buffer.byteLength).toBe(3 * 8 * MOTS);
   });
@@ -128,7 +137,9 @@ describe('travailleurMemoire', () => {
   });
 
   it('nothing granted: fin with 0 Mo and no progress', () => {
-    expect(executer(64, { accordes: 0 }).messages).toEqual([{ type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true }]);
+    expect(executer(64, { accordes: 0 }).messages).toEqual([
+      { type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true },
+    ]);
   });
 
   it('counts words changed between the write and the check, and the next pass starts afresh', () => {
@@ -159,7 +170,15 @@ describe('travailleurMemoire', () => {
       },
     });
     const memoires = [...new Set(blocs.map((b) => b.memoire))];
-    expect(blocs.map((b) => [memoires.indexOf(b.memoire), b.base / (8 * MOTS)])).toEqual([[0, 0], [0, 1], [0, 2], [1, 0], [1, 1], [1, 2], [2, 0]]);
+    expect(blocs.map((b) => [memoires.indexOf(b.memoire), b.base / (8 * MOTS)])).toEqual([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [1, 0],
+      [1, 1],
+      [1, 2],
+      [2, 0],
+    ]);
     expect(bords).toEqual([0, 1].map((p) => blocs.flatMap((_, k) => [motif(k, 0, p), motif(k, MOTS - 1, p)])));
     expect(progres.slice(21).map((m) => m.erreurs)).toEqual([0, 0, 1, 2, 2, 2, 2]);
     expect(fin).toMatchObject({ type: 'fin', mo: 56, faux: 2 });
@@ -177,7 +196,9 @@ function suivre(enfant: ChildProcess, surPremier?: (enfant: ChildProcess) => voi
     lu.etat = readFileSync(`/proc/${enfant.pid}/status`, 'utf8');
     surPremier?.(enfant);
   });
-  const sortie = new Promise<[number | null, string | null]>((r) => enfant.on('exit', (code, signal) => r([code, signal])));
+  const sortie = new Promise<[number | null, string | null]>((r) =>
+    enfant.on('exit', (code, signal) => r([code, signal])),
+  );
   return { messages, sortie, lu };
 }
 
@@ -185,7 +206,10 @@ function suivre(enfant: ChildProcess, surPremier?: (enfant: ChildProcess) => voi
 function sousLimite(ko: number, mo: number): ChildProcess {
   const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
   const commande = [process.execPath, ...execArgv, fileURLToPath(fichier), String(mo)];
-  return spawn('sh', ['-c', `ulimit -v ${ko} && exec "$@"`, 'sh', ...commande], { serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+  return spawn('sh', ['-c', `ulimit -v ${ko} && exec "$@"`, 'sh', ...commande], {
+    serialization: 'json',
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
 }
 
 /** The address space of a process, in KiB, from its /proc status. */

@@ -68,7 +68,9 @@ export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE, voulus = 1)
   let courante: { memoire: MemoireWasm; balayage: Noyau; blocs: number; places: number } | undefined;
   let donnes = 0;
   const nouvelle = (blocs: number): MemoireWasm | undefined =>
-    accordee(() => new WebAssembly.Memory({ initial: blocs * PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }));
+    accordee(
+      () => new WebAssembly.Memory({ initial: blocs * PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }),
+    );
   return () => {
     if (courante === undefined || courante.blocs === blocsParMemoire) {
       const enUnePiece = Math.min(blocsParMemoire, Math.max(1, voulus - donnes));
@@ -89,7 +91,12 @@ export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE, voulus = 1)
     donnes++;
     const { memoire, balayage } = courante;
     const base = courante.blocs++ * OCTETS_PAR_BLOC;
-    return { memoire, base, ecrire: (k, p) => balayage.ecrire(base, k, p), verifier: (k, p) => balayage.verifier(base, k, p) };
+    return {
+      memoire,
+      base,
+      ecrire: (k, p) => balayage.ecrire(base, k, p),
+      verifier: (k, p) => balayage.verifier(base, k, p),
+    };
   };
 }
 
@@ -124,11 +131,23 @@ export function travailleurMemoire(
   for (let p = 0; p < 2; p++) {
     for (let k = 0; k < blocs.length; k++) {
       blocs[k].ecrire(k, p);
-      envoyer({ type: 'progres', fraction: ++faites / etapes, mo: moTestes, erreurs: faux, ms: performance.now() - balayage });
+      envoyer({
+        type: 'progres',
+        fraction: ++faites / etapes,
+        mo: moTestes,
+        erreurs: faux,
+        ms: performance.now() - balayage,
+      });
     }
     for (let k = 0; k < blocs.length; k++) {
       faux += blocs[k].verifier(k, p);
-      envoyer({ type: 'progres', fraction: ++faites / etapes, mo: moTestes, erreurs: faux, ms: performance.now() - balayage });
+      envoyer({
+        type: 'progres',
+        fraction: ++faites / etapes,
+        mo: moTestes,
+        erreurs: faux,
+        ms: performance.now() - balayage,
+      });
     }
   }
   envoyer({ type: 'fin', mo: moTestes, faux, ms: Math.trunc(performance.now() - debut), limitee });
@@ -137,7 +156,11 @@ export function travailleurMemoire(
 /** Starts the memory test of mo Mo in a child process, which the system ends first when memory runs out. */
 export function demarrerTravailleurMemoire(mo: number): ChildProcess {
   const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
-  return fork(fileURLToPath(fichier), [String(mo)], { execArgv, serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+  return fork(fileURLToPath(fichier), [String(mo)], {
+    execArgv,
+    serialization: 'json',
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
 }
 
 /** The child's side: it holds no listener, so it ends once its last message has left. */
@@ -160,4 +183,9 @@ function enfant(): void {
   }, Number(process.argv[2]));
 }
 
-if (process.send !== undefined && process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url) enfant();
+if (
+  process.send !== undefined &&
+  process.argv[1] !== undefined &&
+  pathToFileURL(process.argv[1]).href === import.meta.url
+)
+  enfant();

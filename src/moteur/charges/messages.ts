@@ -55,7 +55,10 @@ const nombre: Controle<number> = (v): v is number => typeof v === 'number' && Nu
 const entier: Controle<number> = (v): v is number => Number.isSafeInteger(v);
 const booleen: Controle<boolean> = (v): v is boolean => typeof v === 'boolean';
 const texte: Controle<string> = (v): v is string => typeof v === 'string';
-const valeur = <T extends string>(attendue: T): Controle<T> => (v): v is T => v === attendue;
+const valeur =
+  <T extends string>(attendue: T): Controle<T> =>
+  (v): v is T =>
+    v === attendue;
 
 /** m as a T when it is an object whose every field passes its check; other fields are left out. */
 function lire<T extends object>(m: unknown, controles: { [K in keyof T]-?: Controle<T[K]> }): T | undefined {
@@ -79,17 +82,44 @@ export function lireReferences(m: unknown): MessageReferences | undefined {
 
 export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
   return (
-    lire<Extract<MessageMemoire, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, mo: nombre, erreurs: nombre, ms: nombre }) ??
-    lire<Extract<MessageMemoire, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, faux: nombre, ms: nombre, limitee: booleen })
+    lire<Extract<MessageMemoire, { type: 'progres' }>>(m, {
+      type: valeur('progres'),
+      fraction: nombre,
+      mo: nombre,
+      erreurs: nombre,
+      ms: nombre,
+    }) ??
+    lire<Extract<MessageMemoire, { type: 'fin' }>>(m, {
+      type: valeur('fin'),
+      mo: nombre,
+      faux: nombre,
+      ms: nombre,
+      limitee: booleen,
+    })
   );
 }
 
-const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => v === 'Écriture' || v === 'Relecture' || v === 'Lecture aléatoire';
+const phase: Controle<PhaseStockage> = (v): v is PhaseStockage =>
+  v === 'Écriture' || v === 'Relecture' || v === 'Lecture aléatoire';
 
 export function lireMessageStockage(m: unknown): MessageStockage | undefined {
   return (
-    lire<Extract<MessageStockage, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, phase, ms: nombre }) ??
-    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre, horsCache: booleen, iops1: nombre, iops32: nombre }) ??
+    lire<Extract<MessageStockage, { type: 'progres' }>>(m, {
+      type: valeur('progres'),
+      fraction: nombre,
+      phase,
+      ms: nombre,
+    }) ??
+    lire<Extract<MessageStockage, { type: 'fin' }>>(m, {
+      type: valeur('fin'),
+      mo: nombre,
+      corrompus: nombre,
+      msEcriture: nombre,
+      msRelecture: nombre,
+      horsCache: booleen,
+      iops1: nombre,
+      iops32: nombre,
+    }) ??
     lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
   );
 }

@@ -46,9 +46,21 @@ import {
 import { Comparateur } from './comparateur.js';
 import { FENETRE_VERIFICATION_MS } from './verification.js';
 import { CONTEXTE_CHARGE, PeintreCharge, type LectureVerification } from './peintre.js';
-import { TAILLES_MEMOIRE, libelleTailleMemoire, nouveauBilan, resultatMemoire, type TailleMemoire } from './memoire_gpu.js';
+import {
+  TAILLES_MEMOIRE,
+  libelleTailleMemoire,
+  nouveauBilan,
+  resultatMemoire,
+  type TailleMemoire,
+} from './memoire_gpu.js';
 import { courseMemoire } from './memoire_peintre.js';
-import { LIGNE_LOGICIEL, lignesProcesseur, lireProcesseur, renduLogiciel, type ProcesseurGraphique } from './processeur.js';
+import {
+  LIGNE_LOGICIEL,
+  lignesProcesseur,
+  lireProcesseur,
+  renduLogiciel,
+  type ProcesseurGraphique,
+} from './processeur.js';
 
 /** What lives beside the canvas and changes at every frame, out of React's state. */
 interface _Scene {
@@ -123,7 +135,12 @@ const texteErreur = (e: unknown): string => (e instanceof Error ? e.message : St
 export function PageGpu() {
   const resultats = useResultats();
   const [course] = useState<Course>(nouvelleCourse);
-  const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), rendu: 'ecran', pret: false, tailleMemoire: 256 }));
+  const [vue, majVue] = useState<_Vue>(() => ({
+    ...instantane(course, 0),
+    rendu: 'ecran',
+    pret: false,
+    tailleMemoire: 256,
+  }));
   const zone = useRef<HTMLDivElement>(null);
   const scene = useRef<_Scene | undefined>(undefined);
   const { connexion } = useLiaison();
@@ -174,7 +191,13 @@ export function PageGpu() {
       course.mode = 'repos';
       s.charge = undefined;
       s.memoire = undefined;
-      majVue((v) => ({ ...v, mode: 'repos', memoire: undefined, pret: false, message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer." }));
+      majVue((v) => ({
+        ...v,
+        mode: 'repos',
+        memoire: undefined,
+        pret: false,
+        message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.",
+      }));
     };
     canvas.addEventListener('webglcontextlost', perdu);
 
@@ -234,7 +257,9 @@ export function PageGpu() {
    * Records the verdict of the run just ended once its last check draws are compared: `verdict`
    * gets a copy of the run as it ended, since a next run may start meanwhile.
    */
-  function _noterApres(verdict: (c: Course, cible: Cible, processeur: string[], v: Verifications) => Resultat | undefined) {
+  function _noterApres(
+    verdict: (c: Course, cible: Cible, processeur: string[], v: Verifications) => Resultat | undefined,
+  ) {
     const s = scene.current;
     if (s !== undefined) _comparer(s, true);
     const copie: Course = { ...course, serie: course.serie.slice() };
@@ -421,11 +446,14 @@ export function PageGpu() {
     s.memoire = undefined;
     charge.retablir();
     charge.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
-    if (erreur === undefined && bilan.textures === 0) erreur = 'Mémoire graphique : aucune texture de 16 Mo accordée par le pilote.';
+    if (erreur === undefined && bilan.textures === 0)
+      erreur = 'Mémoire graphique : aucune texture de 16 Mo accordée par le pilote.';
     // Stopped before one whole pass, a check vouches for nothing; an error found meanwhile is still the card's.
-    if (erreur === undefined && bilan.passages === 0 && bilan.erreurs === 0) erreur = "Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.";
+    if (erreur === undefined && bilan.passages === 0 && bilan.erreurs === 0)
+      erreur = "Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.";
     majVue((v) => ({ ...v, memoire: undefined, avis: erreur }));
-    if (erreur === undefined) resultats.noter(NOM_GPU, resultatMemoire(bilan, secondes(), arrete, lignesProcesseur(s.processeur)));
+    if (erreur === undefined)
+      resultats.noter(NOM_GPU, resultatMemoire(bilan, secondes(), arrete, lignesProcesseur(s.processeur)));
   }
 
   function _arreter() {
@@ -441,7 +469,10 @@ export function PageGpu() {
   }
 
   const enCours = vue.mode !== 'repos' || vue.memoire !== undefined;
-  const courbe = useMemo(() => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined), [vue.serie, enCours]);
+  const courbe = useMemo(
+    () => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined),
+    [vue.serie, enCours],
+  );
   return (
     <PageTest
       titre={NOM_GPU}
@@ -453,7 +484,11 @@ export function PageGpu() {
           <Box sx={{ height: '100%', minHeight: 'min-content', display: 'flex', flexDirection: 'column' }}>
             {vue.processeur !== undefined && (
               <Box data-testid="processeur-graphique" sx={{ px: 2, py: 1 }}>
-                <Typography variant="body2" title={`Fabricant : ${vue.processeur.fabricant}`} sx={{ overflowWrap: 'anywhere' }}>
+                <Typography
+                  variant="body2"
+                  title={`Fabricant : ${vue.processeur.fabricant}`}
+                  sx={{ overflowWrap: 'anywhere' }}
+                >
                   Processeur graphique : {vue.processeur.rendu}
                 </Typography>
                 {renduLogiciel(vue.processeur.rendu) && (
@@ -463,11 +498,33 @@ export function PageGpu() {
                 )}
               </Box>
             )}
-            <Box ref={zone} data-testid="zone-rendu" sx={{ position: 'relative', flex: '1 1 0', minHeight: HAUTEUR_MIN_ZONE, overflow: 'hidden' }}>
+            <Box
+              ref={zone}
+              data-testid="zone-rendu"
+              sx={{ position: 'relative', flex: '1 1 0', minHeight: HAUTEUR_MIN_ZONE, overflow: 'hidden' }}
+            >
               {(vue.message !== undefined || !vue.pret) && (
-                <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'background.default' }}>
+                <Box
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    p: 2,
+                    bgcolor: 'background.default',
+                  }}
+                >
                   {vue.message !== undefined ? (
-                    <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxHeight: '100%', overflowY: 'auto' }}>
+                    <Typography
+                      sx={{
+                        textAlign: 'center',
+                        whiteSpace: 'pre-wrap',
+                        overflowWrap: 'anywhere',
+                        maxHeight: '100%',
+                        overflowY: 'auto',
+                      }}
+                    >
                       {vue.message}
                     </Typography>
                   ) : (
@@ -499,21 +556,40 @@ export function PageGpu() {
                     />
                   </Box>
                   {/* On a narrow screen the memory check's button, the longest, goes to a line of its own. */}
-                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, '& > button': { whiteSpace: 'nowrap' } }}>
-                    <Button variant="contained" disabled={!vue.pret} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 auto' }}>
+                  <Box
+                    sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, '& > button': { whiteSpace: 'nowrap' } }}
+                  >
+                    <Button
+                      variant="contained"
+                      disabled={!vue.pret}
+                      onClick={() => _demarrer('mesure')}
+                      sx={{ flex: '1 1 auto' }}
+                    >
                       Mesurer
                     </Button>
-                    <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 auto' }}>
+                    <Button
+                      variant="tonal"
+                      disabled={!vue.pret}
+                      onClick={() => _demarrer('endurance')}
+                      sx={{ flex: '1 1 auto' }}
+                    >
                       Endurance
                     </Button>
-                    <Button variant="tonal" disabled={!vue.pret} onClick={() => void _memoire()} sx={{ flex: '1 1 auto' }}>
+                    <Button
+                      variant="tonal"
+                      disabled={!vue.pret}
+                      onClick={() => void _memoire()}
+                      sx={{ flex: '1 1 auto' }}
+                    >
                       Mémoire graphique
                     </Button>
                   </Box>
                 </Box>
                 {enCours && (
                   <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-                    <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{vue.memoire ?? ligneStatut(vue, vue.secondes)}</Typography>
+                    <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
+                      {vue.memoire ?? ligneStatut(vue, vue.secondes)}
+                    </Typography>
                     <Button variant="contained" startIcon={<Stop />} onClick={_arreter} sx={{ mt: 1 }}>
                       Arrêter
                     </Button>
@@ -521,7 +597,10 @@ export function PageGpu() {
                 )}
               </Box>
               {/* A slot of one height, with or without a result or a notice; what does not fit scrolls in it. */}
-              <Box data-testid="emplacement-resultat" sx={{ height: HAUTEUR_RESULTAT, overflowY: 'auto', mt: 2, '& > .MuiCard-root': { mt: 0 } }}>
+              <Box
+                data-testid="emplacement-resultat"
+                sx={{ height: HAUTEUR_RESULTAT, overflowY: 'auto', mt: 2, '& > .MuiCard-root': { mt: 0 } }}
+              >
                 {vue.avis !== undefined && (
                   <Alert severity="warning" sx={{ mb: 1 }}>
                     {vue.avis}
@@ -542,7 +621,10 @@ export function PageGpu() {
   );
 }
 
-function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur' | 'tailleMemoire' | 'memoire'> {
+function instantane(
+  c: Course,
+  maintenant: number,
+): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur' | 'tailleMemoire' | 'memoire'> {
   return {
     mode: c.mode,
     passes: c.passes,

@@ -32,7 +32,11 @@ const PROCESSEUR = ['Processeur graphique : Carte d’essai'];
  * time, until the run ends; gives how it ended, the pass count of every completed window
  * and the time of the end.
  */
-function simuler(c: Course, imagesParSeconde: (passes: number) => number, depuis = 0): { issue: Issue; paliers: number[]; fin: number } {
+function simuler(
+  c: Course,
+  imagesParSeconde: (passes: number) => number,
+  depuis = 0,
+): { issue: Issue; paliers: number[]; fin: number } {
   const paliers: number[] = [];
   let t = depuis;
   for (;;) {
@@ -126,7 +130,9 @@ describe('measurement', () => {
   it('records one held pass in the same plural wording', () => {
     const c = mesure();
     simuler(c, (p) => (p === 1 ? 31 : 10));
-    expect(resultatMesure(c, false, ZONE, [], nouvellesVerifications()).resume).toBe('1 passes tenues à 30 images/s ou plus');
+    expect(resultatMesure(c, false, ZONE, [], nouvellesVerifications()).resume).toBe(
+      '1 passes tenues à 30 images/s ou plus',
+    );
     expect(resultatMesure(c, false, ZONE, [], nouvellesVerifications()).details).toEqual([
       'Zone de rendu : 640 × 360 px, 160 itérations par pixel et par passe',
       'Débit de calcul : 0.00714 Gpx/s',
@@ -141,7 +147,11 @@ describe('measurement', () => {
     const c = mesure();
     if (debit !== undefined) simuler(c, () => debit);
     const r = resultatMesure(c, false, ZONE, PROCESSEUR, nouvellesVerifications());
-    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Moins de 30 images/s dès la première passe', ['Zone de rendu : 640 × 360 px', ligne, ...PROCESSEUR]]);
+    expect([r.etat, r.resume, r.details]).toEqual([
+      'info',
+      'Moins de 30 images/s dès la première passe',
+      ['Zone de rendu : 640 × 360 px', ligne, ...PROCESSEUR],
+    ]);
   });
 });
 
@@ -170,17 +180,49 @@ describe('endurance', () => {
     expect(issue).toBe('endurance');
     expect(fin).toBeCloseTo(1000 + 61_200, 6);
     expect(paliers).toHaveLength(24);
-    expect(resultatEndurance(c, false, fin, ZONE, [], nouvellesVerifications())!.details[0]).toBe('4 passes pendant 61 s, zone 640 × 360 px');
+    expect(resultatEndurance(c, false, fin, ZONE, [], nouvellesVerifications())!.details[0]).toBe(
+      '4 passes pendant 61 s, zone 640 × 360 px',
+    );
   });
 
   // The compute rate is 4 passes × 230 400 pixels × the average rate.
   it.each([
-    [[60, 60, 60], 'reussi', "Débit stable pendant l'effort", 'Moyenne 60.0 images/s, minimum 60.0', 'Débit de calcul : 0.0553 Gpx/s'],
+    [
+      [60, 60, 60],
+      'reussi',
+      "Débit stable pendant l'effort",
+      'Moyenne 60.0 images/s, minimum 60.0',
+      'Débit de calcul : 0.0553 Gpx/s',
+    ],
     // Exactly 0.7 × the average is still stable.
-    [[21, 39], 'reussi', "Débit stable pendant l'effort", 'Moyenne 30.0 images/s, minimum 21.0', 'Débit de calcul : 0.0276 Gpx/s'],
-    [[35, 50, 65], 'reussi', "Débit stable pendant l'effort", 'Moyenne 50.0 images/s, minimum 35.0', 'Débit de calcul : 0.0461 Gpx/s'],
-    [[20.9, 39], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 29.9 images/s, minimum 20.9', 'Débit de calcul : 0.0276 Gpx/s'],
-    [[60, 60, 60, 20.5], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 50.1 images/s, minimum 20.5', 'Débit de calcul : 0.0462 Gpx/s'],
+    [
+      [21, 39],
+      'reussi',
+      "Débit stable pendant l'effort",
+      'Moyenne 30.0 images/s, minimum 21.0',
+      'Débit de calcul : 0.0276 Gpx/s',
+    ],
+    [
+      [35, 50, 65],
+      'reussi',
+      "Débit stable pendant l'effort",
+      'Moyenne 50.0 images/s, minimum 35.0',
+      'Débit de calcul : 0.0461 Gpx/s',
+    ],
+    [
+      [20.9, 39],
+      'echec',
+      "Le débit d'images a chuté pendant l'effort",
+      'Moyenne 29.9 images/s, minimum 20.9',
+      'Débit de calcul : 0.0276 Gpx/s',
+    ],
+    [
+      [60, 60, 60, 20.5],
+      'echec',
+      "Le débit d'images a chuté pendant l'effort",
+      'Moyenne 50.1 images/s, minimum 20.5',
+      'Débit de calcul : 0.0462 Gpx/s',
+    ],
   ])('window rates %j: %s', (debits, etat, resume, moyenne, calcul) => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
@@ -232,16 +274,19 @@ describe('endurance', () => {
     [1, 'Moyenne 4.5 images/s, minimum 4.0'],
     [7, 'Moyenne 4.7 images/s, minimum 3.7'],
     [42, 'Moyenne 4.4 images/s, minimum 3.6'],
-  ])('holds on a slow renderer whose frames come unevenly, in windows of 30 frames or more (seed %i)', (graine, moyenne) => {
-    const c = nouvelleCourse();
-    demarrer(c, 'endurance', 0);
-    const { issue, fin } = simuler(c, lent(graine));
-    expect(issue).toBe('endurance');
-    const r = resultatEndurance(c, false, fin, ZONE, [], nouvellesVerifications())!;
-    expect([r.etat, r.details[1]]).toEqual(['reussi', moyenne]);
-    const durees = c.serie.map((p, i) => p.secondes - (c.serie[i - 1]?.secondes ?? 0));
-    for (const [i, p] of c.serie.entries()) expect(p.debit * durees[i]!).toBeGreaterThanOrEqual(30 - 1e-9);
-  });
+  ])(
+    'holds on a slow renderer whose frames come unevenly, in windows of 30 frames or more (seed %i)',
+    (graine, moyenne) => {
+      const c = nouvelleCourse();
+      demarrer(c, 'endurance', 0);
+      const { issue, fin } = simuler(c, lent(graine));
+      expect(issue).toBe('endurance');
+      const r = resultatEndurance(c, false, fin, ZONE, [], nouvellesVerifications())!;
+      expect([r.etat, r.details[1]]).toEqual(['reussi', moyenne]);
+      const durees = c.serie.map((p, i) => p.secondes - (c.serie[i - 1]?.secondes ?? 0));
+      for (const [i, p] of c.serie.entries()) expect(p.debit * durees[i]!).toBeGreaterThanOrEqual(30 - 1e-9);
+    },
+  );
 
   it('still fails a slow renderer whose rate falls to a third, and its figures show it', () => {
     const c = nouvelleCourse();
@@ -253,7 +298,10 @@ describe('endurance', () => {
       issue = surImages(c, 1, t);
     } while (issue !== 'endurance');
     const r = resultatEndurance(c, false, t, ZONE, [], nouvellesVerifications())!;
-    expect([r.etat, r.details[1]]).toEqual(['echec', expect.stringMatching(/^Moyenne \d\.\d images\/s, minimum 1\.8$/)]);
+    expect([r.etat, r.details[1]]).toEqual([
+      'echec',
+      expect.stringMatching(/^Moyenne \d\.\d images\/s, minimum 1\.8$/),
+    ]);
   });
 
   it('records nothing when stopped before its first window', () => {
@@ -291,7 +339,11 @@ it.each([
 it.each([
   [{ mode: 'mesure', passes: 1, dernierDebit: 0, dureeEndurance: 60 }, 0, 'Mesure · 1 passes · 0 images/s'],
   [{ mode: 'mesure', passes: 12, dernierDebit: 44.5, dureeEndurance: 60 }, 20, 'Mesure · 12 passes · 45 images/s'],
-  [{ mode: 'endurance', passes: 4, dernierDebit: 59.4, dureeEndurance: 300 }, 17, 'Endurance 17 s / 300 s · 4 passes · 59 images/s'],
+  [
+    { mode: 'endurance', passes: 4, dernierDebit: 59.4, dureeEndurance: 300 },
+    17,
+    'Endurance 17 s / 300 s · 4 passes · 59 images/s',
+  ],
 ] as const)('status line %#', (etat, secondes, ligne) => {
   expect(ligneStatut(etat, secondes)).toBe(ligne);
 });
@@ -357,12 +409,42 @@ describe('the compute rate of a measurement', () => {
   // Frames 25 ms apart give windows of exactly 40 images/s, 40 ms apart of 25 images/s, 20 ms apart of 50.
   const jusqua = (tenues: number) => (p: number) => (p <= tenues ? 40 : 25);
   it.each([
-    ['on screen, 8 passes held', cibleEcran(640, 360, 1), jusqua(8), 'Zone de rendu : 640 × 360 px', 'Débit de calcul : 0.0737 Gpx/s'],
-    ['offscreen, the same display', CIBLE_HORS_ECRAN, jusqua(8), 'Zone de rendu : 1920 × 1080 px (hors écran)', 'Débit de calcul : 0.664 Gpx/s'],
-    ['offscreen, the ceiling held', CIBLE_HORS_ECRAN, () => 50, 'Zone de rendu : 1920 × 1080 px (hors écran)', 'Débit de calcul : 9.95 Gpx/s'],
-    ['on a 1920 × 1080 screen', cibleEcran(1920, 1080, 1), () => 50, 'Zone de rendu : 1920 × 1080 px', 'Débit de calcul : 9.95 Gpx/s'],
+    [
+      'on screen, 8 passes held',
+      cibleEcran(640, 360, 1),
+      jusqua(8),
+      'Zone de rendu : 640 × 360 px',
+      'Débit de calcul : 0.0737 Gpx/s',
+    ],
+    [
+      'offscreen, the same display',
+      CIBLE_HORS_ECRAN,
+      jusqua(8),
+      'Zone de rendu : 1920 × 1080 px (hors écran)',
+      'Débit de calcul : 0.664 Gpx/s',
+    ],
+    [
+      'offscreen, the ceiling held',
+      CIBLE_HORS_ECRAN,
+      () => 50,
+      'Zone de rendu : 1920 × 1080 px (hors écran)',
+      'Débit de calcul : 9.95 Gpx/s',
+    ],
+    [
+      'on a 1920 × 1080 screen',
+      cibleEcran(1920, 1080, 1),
+      () => 50,
+      'Zone de rendu : 1920 × 1080 px',
+      'Débit de calcul : 9.95 Gpx/s',
+    ],
     // 602 × 450 screen pixels.
-    ['at 1.5 screen pixels per logical pixel', cibleEcran(401, 300, 1.5), jusqua(2), 'Zone de rendu : 602 × 450 px', 'Débit de calcul : 0.0217 Gpx/s'],
+    [
+      'at 1.5 screen pixels per logical pixel',
+      cibleEcran(401, 300, 1.5),
+      jusqua(2),
+      'Zone de rendu : 602 × 450 px',
+      'Débit de calcul : 0.0217 Gpx/s',
+    ],
   ])('%s: held passes × pixels × the rate of the last window held', (_cas, cible, debit, zone, calcul) => {
     const c = mesure();
     const { issue } = simuler(c, debit);
@@ -373,7 +455,10 @@ describe('the compute rate of a measurement', () => {
   it('is taken at one pass when no window was held', () => {
     const c = mesure();
     simuler(c, () => 25);
-    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, [], nouvellesVerifications()).details).toEqual(['Zone de rendu : 1920 × 1080 px (hors écran)', 'Débit de calcul : 0.0518 Gpx/s (à une passe, 25.0 images/s)']);
+    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, [], nouvellesVerifications()).details).toEqual([
+      'Zone de rendu : 1920 × 1080 px (hors écran)',
+      'Débit de calcul : 0.0518 Gpx/s (à une passe, 25.0 images/s)',
+    ]);
   });
 
   it('starts afresh with the next measurement', () => {
@@ -382,7 +467,9 @@ describe('the compute rate of a measurement', () => {
     c.mode = 'repos';
     demarrer(c, 'mesure', 100_000);
     simuler(c, (p) => (p === 1 ? 50 : 25), 100_000);
-    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, [], nouvellesVerifications()).details[1]).toBe('Débit de calcul : 0.104 Gpx/s');
+    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, [], nouvellesVerifications()).details[1]).toBe(
+      'Débit de calcul : 0.104 Gpx/s',
+    );
   });
 
   it('carries the figures of its lines as numbers, for the export', () => {
@@ -410,7 +497,9 @@ it('an offscreen endurance run names its target', () => {
   const c = nouvelleCourse();
   demarrer(c, 'endurance', 0);
   expect(surImages(c, 100, 2000)).toBe('fenetre');
-  expect(resultatEndurance(c, false, 2000, CIBLE_HORS_ECRAN, [], nouvellesVerifications())!.details.slice(0, 3)).toEqual([
+  expect(
+    resultatEndurance(c, false, 2000, CIBLE_HORS_ECRAN, [], nouvellesVerifications())!.details.slice(0, 3),
+  ).toEqual([
     '4 passes pendant 2 s, zone 1920 × 1080 px (hors écran)',
     'Moyenne 50.0 images/s, minimum 50.0',
     // 4 × 2 073 600 × 50.
@@ -461,9 +550,23 @@ describe('the check draws in a verdict', () => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
     surImages(c, 100, 2000);
-    const r = resultatEndurance(c, false, 2000, ZONE, [], verifiees([[1, 0], [2, 0]]))!;
+    const r = resultatEndurance(
+      c,
+      false,
+      2000,
+      ZONE,
+      [],
+      verifiees([
+        [1, 0],
+        [2, 0],
+      ]),
+    )!;
     expect([r.etat, r.resume]).toEqual(['reussi', "Débit stable pendant l'effort"]);
-    expect(r.details.slice(2)).toEqual(['Débit de calcul : 0.0461 Gpx/s', 'Calcul vérifié : 2 images, aucune erreur', "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image."]);
+    expect(r.details.slice(2)).toEqual([
+      'Débit de calcul : 0.0461 Gpx/s',
+      'Calcul vérifié : 2 images, aucune erreur',
+      "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+    ]);
     expect(r.mesures).toMatchObject({ images_verifiees: 2, pixels_faux: 0 });
   });
 
@@ -475,8 +578,14 @@ describe('the check draws in a verdict', () => {
     demarrer(c, mode, 0);
     surImages(c, 100, 2000);
     // Comparisons may come back out of order: the first is the earliest window.
-    const v = verifiees([[1, 0], [3, 1], [2, 2], [4, 0]]);
-    const r = mode === 'endurance' ? resultatEndurance(c, false, 2000, ZONE, [], v)! : resultatMesure(c, false, ZONE, [], v);
+    const v = verifiees([
+      [1, 0],
+      [3, 1],
+      [2, 2],
+      [4, 0],
+    ]);
+    const r =
+      mode === 'endurance' ? resultatEndurance(c, false, 2000, ZONE, [], v)! : resultatMesure(c, false, ZONE, [], v);
     expect([r.etat, r.resume]).toEqual(['echec', 'La carte graphique a calculé des pixels faux']);
     expect(r.details).toContain('3 pixels faux sur 4 images vérifiées (première à 2 s)');
     expect(r.mesures).toMatchObject({ images_verifiees: 4, pixels_faux: 3 });

@@ -99,7 +99,10 @@ export const CIBLE_HORS_ECRAN: Cible = {
 
 /** The visible area of `largeur` × `hauteur` logical pixels as a target. */
 export function cibleEcran(largeur: number, hauteur: number, ratio: number): Cible {
-  return { texte: definition(largeur, hauteur, ratio), pixels: pixelsEcran(largeur, ratio) * pixelsEcran(hauteur, ratio) };
+  return {
+    texte: definition(largeur, hauteur, ratio),
+    pixels: pixelsEcran(largeur, ratio) * pixelsEcran(hauteur, ratio),
+  };
 }
 
 /**
@@ -227,7 +230,13 @@ export function surImages(c: Course, images: number, maintenant: number): Issue 
 }
 
 /** The verdict of a measurement on `cible`; `plafond` when it held the ceiling; `processeur` ends its details. */
-export function resultatMesure(c: Course, plafond: boolean, cible: Cible, processeur: readonly string[], v: Verifications): Resultat {
+export function resultatMesure(
+  c: Course,
+  plafond: boolean,
+  cible: Cible,
+  processeur: readonly string[],
+  v: Verifications,
+): Resultat {
   const verif = verdictVerification(v);
   if (c.passesTenues > 0) {
     return new Resultat(verif.etat ?? 'info', verif.resume ?? `${c.passesTenues} passes tenues à 30 images/s ou plus`, {
@@ -239,19 +248,39 @@ export function resultatMesure(c: Course, plafond: boolean, cible: Cible, proces
         'Plus le nombre de passes est haut, plus la carte est puissante.',
         ...processeur,
       ],
-      mesures: { passes: c.passesTenues, images_par_s: c.debitTenu, pixels: cible.pixels, pixels_par_s: pixelsParSeconde(c.passesTenues, cible.pixels, c.debitTenu), ...verif.mesures },
+      mesures: {
+        passes: c.passesTenues,
+        images_par_s: c.debitTenu,
+        pixels: cible.pixels,
+        pixels_par_s: pixelsParSeconde(c.passesTenues, cible.pixels, c.debitTenu),
+        ...verif.mesures,
+      },
     });
   }
   // Below the threshold from one pass on (a software renderer, a weak card on a large area), the
   // rate reached at one pass still gives the card's compute rate, comparable across devices.
   const unePasse =
     c.dernierDebit > 0
-      ? [`Débit de calcul : ${trois(pixelsParSeconde(1, cible.pixels, c.dernierDebit) / 1e9)} Gpx/s (à une passe, ${trois(c.dernierDebit)} images/s)`]
+      ? [
+          `Débit de calcul : ${trois(pixelsParSeconde(1, cible.pixels, c.dernierDebit) / 1e9)} Gpx/s (à une passe, ${trois(c.dernierDebit)} images/s)`,
+        ]
       : [`Dernière mesure : ${fixe(c.dernierDebit, 0)} images/s`];
   return new Resultat(verif.etat ?? 'info', verif.resume ?? 'Moins de 30 images/s dès la première passe', {
     details: [`Zone de rendu : ${cible.texte}`, ...unePasse, ...verif.lignes, ...processeur],
     ...(c.dernierDebit > 0 || v.images > 0
-      ? { mesures: { ...(c.dernierDebit > 0 ? { passes: 1, images_par_s: c.dernierDebit, pixels: cible.pixels, pixels_par_s: pixelsParSeconde(1, cible.pixels, c.dernierDebit) } : {}), ...verif.mesures } }
+      ? {
+          mesures: {
+            ...(c.dernierDebit > 0
+              ? {
+                  passes: 1,
+                  images_par_s: c.dernierDebit,
+                  pixels: cible.pixels,
+                  pixels_par_s: pixelsParSeconde(1, cible.pixels, c.dernierDebit),
+                }
+              : {}),
+            ...verif.mesures,
+          },
+        }
       : {}),
   });
 }
@@ -278,11 +307,21 @@ export const ECHEC_CALCUL = 'La carte graphique a calculé des pixels faux';
  * What the check draws add to a verdict: nothing before the first one; a failing state and
  * summary as soon as one pixel differed, since integer arithmetic has one exact result.
  */
-export function verdictVerification(v: Verifications): { etat?: 'echec'; resume?: string; lignes: string[]; mesures: Record<string, number> } {
+export function verdictVerification(v: Verifications): {
+  etat?: 'echec';
+  resume?: string;
+  lignes: string[];
+  mesures: Record<string, number>;
+} {
   if (v.images === 0) return { lignes: [], mesures: {} };
   const mesures = { images_verifiees: v.images, pixels_faux: v.faux };
   if (v.faux === 0) return { lignes: [`Calcul vérifié : ${v.images} images, aucune erreur`], mesures };
-  return { etat: 'echec', resume: ECHEC_CALCUL, lignes: [`${v.faux} pixels faux sur ${v.images} images vérifiées (première à ${v.premiere} s)`], mesures };
+  return {
+    etat: 'echec',
+    resume: ECHEC_CALCUL,
+    lignes: [`${v.faux} pixels faux sur ${v.images} images vérifiées (première à ${v.premiere} s)`],
+    mesures,
+  };
 }
 
 /**
@@ -304,32 +343,43 @@ export function ligneMoyenne(moyenne: number, minimum: number): string {
 }
 
 /** The verdict of an endurance run on `cible` at `maintenant`; no value when no window completed. */
-export function resultatEndurance(c: Course, arrete: boolean, maintenant: number, cible: Cible, processeur: readonly string[], v: Verifications): Resultat | undefined {
+export function resultatEndurance(
+  c: Course,
+  arrete: boolean,
+  maintenant: number,
+  cible: Cible,
+  processeur: readonly string[],
+  v: Verifications,
+): Resultat | undefined {
   if (c.nbFenetres === 0) return undefined;
   const moyenne = c.sommeDebits / c.nbFenetres;
   const chute = debitChute(c.debitMin, c.sommeDebits, c.nbFenetres);
   const verif = verdictVerification(v);
-  return new Resultat(verif.etat ?? (chute ? 'echec' : 'reussi'), verif.resume ?? (chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort"), {
-    details: [
-      `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${cible.texte}`,
-      ligneMoyenne(moyenne, c.debitMin),
-      ligneDebitCalcul(c.passes, cible.pixels, moyenne),
-      ...verif.lignes,
-      ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
-      // A broken display shows on the screen, not in the computed pixels.
-      "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
-      ...processeur,
-    ],
-    mesures: {
-      passes: c.passes,
-      duree_s: secondesCourse(c, maintenant),
-      images_par_s: moyenne,
-      images_min_par_s: c.debitMin,
-      pixels: cible.pixels,
-      pixels_par_s: pixelsParSeconde(c.passes, cible.pixels, moyenne),
-      ...verif.mesures,
+  return new Resultat(
+    verif.etat ?? (chute ? 'echec' : 'reussi'),
+    verif.resume ?? (chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort"),
+    {
+      details: [
+        `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${cible.texte}`,
+        ligneMoyenne(moyenne, c.debitMin),
+        ligneDebitCalcul(c.passes, cible.pixels, moyenne),
+        ...verif.lignes,
+        ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
+        // A broken display shows on the screen, not in the computed pixels.
+        "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+        ...processeur,
+      ],
+      mesures: {
+        passes: c.passes,
+        duree_s: secondesCourse(c, maintenant),
+        images_par_s: moyenne,
+        images_min_par_s: c.debitMin,
+        pixels: cible.pixels,
+        pixels_par_s: pixelsParSeconde(c.passes, cible.pixels, moyenne),
+        ...verif.mesures,
+      },
     },
-  });
+  );
 }
 
 export function libelleEndurance(secondes: number): string {
@@ -337,7 +387,10 @@ export function libelleEndurance(secondes: number): string {
 }
 
 /** The status line of a run, as of the last completed window. */
-export function ligneStatut(c: Pick<Course, 'mode' | 'passes' | 'dernierDebit' | 'dureeEndurance'>, secondes: number): string {
+export function ligneStatut(
+  c: Pick<Course, 'mode' | 'passes' | 'dernierDebit' | 'dureeEndurance'>,
+  secondes: number,
+): string {
   const mode = c.mode === 'endurance' ? `Endurance ${secondes} s / ${c.dureeEndurance} s` : 'Mesure';
   return `${mode} · ${c.passes} passes · ${fixe(c.dernierDebit, 0)} images/s`;
 }

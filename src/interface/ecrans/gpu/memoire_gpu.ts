@@ -81,11 +81,18 @@ export function noterTexture(b: BilanMemoire, texture: number, e: ErreursTexture
 const hex = (v: number) => `0x${v.toString(16).padStart(8, '0')}`;
 
 /** The check's verdict after `secondes` s; `arrete` when the user stopped it; `processeur` ends its details. */
-export function resultatMemoire(b: BilanMemoire, secondes: number, arrete: boolean, processeur: readonly string[]): Resultat {
+export function resultatMemoire(
+  b: BilanMemoire,
+  secondes: number,
+  arrete: boolean,
+  processeur: readonly string[],
+): Resultat {
   const mo = b.textures * MO_TEXTURE;
   const taille =
     b.demande === 'max'
-      ? [`Taille atteinte : ${mo} Mo${b.refus ? ' (première allocation refusée au-delà)' : ` (plafond du test, ${PLAFOND_MAX_MO} Mo)`}`]
+      ? [
+          `Taille atteinte : ${mo} Mo${b.refus ? ' (première allocation refusée au-delà)' : ` (plafond du test, ${PLAFOND_MAX_MO} Mo)`}`,
+        ]
       : b.refus
         ? [`Taille atteinte : ${mo} Mo sur ${libelleTailleMemoire(b.demande)} demandés (allocation refusée au-delà)`]
         : [];
@@ -97,9 +104,16 @@ export function resultatMemoire(b: BilanMemoire, secondes: number, arrete: boole
   if (b.premiere !== undefined) {
     const p = b.premiere;
     return new Resultat('echec', `${b.erreurs} erreurs dans la mémoire graphique`, {
-      details: [...details, `Première erreur : texture ${p.texture + 1}, octet ${p.octet} (lu ${hex(p.lu)}, attendu ${hex(p.attendu)})`, ...processeur],
+      details: [
+        ...details,
+        `Première erreur : texture ${p.texture + 1}, octet ${p.octet} (lu ${hex(p.lu)}, attendu ${hex(p.attendu)})`,
+        ...processeur,
+      ],
       mesures,
     });
   }
-  return new Resultat('reussi', `${mo} Mo de mémoire graphique vérifiés sans erreur`, { details: [...details, ...processeur], mesures });
+  return new Resultat('reussi', `${mo} Mo de mémoire graphique vérifiés sans erreur`, {
+    details: [...details, ...processeur],
+    mesures,
+  });
 }

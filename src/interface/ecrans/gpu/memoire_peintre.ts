@@ -1,7 +1,14 @@
 // The graphics memory check's WebGL side: textures allocated up to the size asked, filled from a shader, read back and compared.
 import SOURCE_SOMMETS from './shaders/charge.vert?raw';
 import SOURCE_MEMOIRE from './shaders/memoire.frag?raw';
-import { COTE_TEXTURE, MO_TEXTURE, comparerTexture, noterTexture, texturesVoulues, type BilanMemoire } from './memoire_gpu.js';
+import {
+  COTE_TEXTURE,
+  MO_TEXTURE,
+  comparerTexture,
+  noterTexture,
+  texturesVoulues,
+  type BilanMemoire,
+} from './memoire_gpu.js';
 import { lierProgramme } from './peintre.js';
 
 /**
@@ -10,7 +17,11 @@ import { lierProgramme } from './peintre.js';
  * up; each step yields the status line. The textures are freed at the end, or when the run is
  * left.
  */
-export async function* courseMemoire(gl: WebGL2RenderingContext, b: BilanMemoire, fini: () => boolean): AsyncGenerator<string, void> {
+export async function* courseMemoire(
+  gl: WebGL2RenderingContext,
+  b: BilanMemoire,
+  fini: () => boolean,
+): AsyncGenerator<string, void> {
   const p = await lierProgramme(gl, SOURCE_SOMMETS, SOURCE_MEMOIRE);
   const tableau = gl.createVertexArray();
   const tampon = gl.createBuffer();

@@ -3,7 +3,15 @@ import SOURCE_CHARGE from './shaders/charge.frag?raw';
 import SOURCE_SOMMETS from './shaders/charge.vert?raw';
 import SOURCE_VERIFICATION from './shaders/verification.frag?raw';
 import { COTE_VERIFICATION } from './verification.js';
-import { HAUTEUR_HORS_ECRAN, LARGEUR_HORS_ECRAN, PLAFOND_PASSES, cadrage, entreesPasse, passesDessinees, type Rendu } from './gpu_calcul.js';
+import {
+  HAUTEUR_HORS_ECRAN,
+  LARGEUR_HORS_ECRAN,
+  PLAFOND_PASSES,
+  cadrage,
+  entreesPasse,
+  passesDessinees,
+  type Rendu,
+} from './gpu_calcul.js';
 
 /** A check draw's read-back on its way: its window, the driver's buffer it goes to, and the fence that says it is there. */
 export interface LectureVerification {
@@ -32,7 +40,12 @@ function journal(texte: string | null, sinon: string): string {
  * Compiles and links a program of the vertex stage `sommets` and the fragment stage
  * `fragment`, its vertex input at `lieuSommet` when given; throws the driver's text on a refusal.
  */
-export async function lierProgramme(gl: WebGL2RenderingContext, sommets: string, fragment: string, lieuSommet?: number): Promise<WebGLProgram> {
+export async function lierProgramme(
+  gl: WebGL2RenderingContext,
+  sommets: string,
+  fragment: string,
+  lieuSommet?: number,
+): Promise<WebGLProgram> {
   const etageSommets = compiler(gl, gl.VERTEX_SHADER, sommets);
   const etageFragment = compiler(gl, gl.FRAGMENT_SHADER, fragment);
   const p = gl.createProgram();
@@ -43,12 +56,16 @@ export async function lierProgramme(gl: WebGL2RenderingContext, sommets: string,
   // Where the driver links in the background, the page keeps drawing meanwhile.
   const parallele = gl.getExtension('KHR_parallel_shader_compile');
   if (parallele !== null) {
-    while (!gl.isContextLost() && gl.getProgramParameter(p, parallele.COMPLETION_STATUS_KHR) !== true) await prochaineImage();
+    while (!gl.isContextLost() && gl.getProgramParameter(p, parallele.COMPLETION_STATUS_KHR) !== true)
+      await prochaineImage();
   }
   if (gl.isContextLost()) throw new Error('contexte WebGL perdu');
-  if (gl.getShaderParameter(etageFragment, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(etageFragment), 'compilation refusée'));
-  if (gl.getShaderParameter(etageSommets, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(etageSommets), 'compilation refusée'));
-  if (gl.getProgramParameter(p, gl.LINK_STATUS) !== true) throw new Error(journal(gl.getProgramInfoLog(p), 'édition des liens refusée'));
+  if (gl.getShaderParameter(etageFragment, gl.COMPILE_STATUS) !== true)
+    throw new Error(journal(gl.getShaderInfoLog(etageFragment), 'compilation refusée'));
+  if (gl.getShaderParameter(etageSommets, gl.COMPILE_STATUS) !== true)
+    throw new Error(journal(gl.getShaderInfoLog(etageSommets), 'compilation refusée'));
+  if (gl.getProgramParameter(p, gl.LINK_STATUS) !== true)
+    throw new Error(journal(gl.getProgramInfoLog(p), 'édition des liens refusée'));
   gl.deleteShader(etageSommets);
   gl.deleteShader(etageFragment);
   return p;
@@ -69,7 +86,13 @@ const prochaineImage = () => new Promise((r) => requestAnimationFrame(r));
  * the driver cannot draw into it: the offscreen one of the load, in 8-bit colours, and the
  * check draw's, in four unsigned words that an integer shader writes exactly.
  */
-function creerCible(gl: WebGL2RenderingContext, format: GLenum, largeur: number, hauteur: number, nom: string): { cadre: WebGLFramebuffer; image: WebGLRenderbuffer } {
+function creerCible(
+  gl: WebGL2RenderingContext,
+  format: GLenum,
+  largeur: number,
+  hauteur: number,
+  nom: string,
+): { cadre: WebGLFramebuffer; image: WebGLRenderbuffer } {
   const image = gl.createRenderbuffer();
   gl.bindRenderbuffer(gl.RENDERBUFFER, image);
   gl.renderbufferStorage(gl.RENDERBUFFER, format, largeur, hauteur);
@@ -110,7 +133,12 @@ export class PeintreCharge {
   static async charger(gl: WebGL2RenderingContext): Promise<PeintreCharge> {
     const lien = await lierProgramme(gl, SOURCE_SOMMETS, SOURCE_CHARGE);
     // The check program reads its vertices where the load's program does, from the same array.
-    const verification = await lierProgramme(gl, SOURCE_SOMMETS, SOURCE_VERIFICATION, gl.getAttribLocation(lien, 'sommet'));
+    const verification = await lierProgramme(
+      gl,
+      SOURCE_SOMMETS,
+      SOURCE_VERIFICATION,
+      gl.getAttribLocation(lien, 'sommet'),
+    );
 
     const tableau = gl.createVertexArray();
     const tampon = gl.createBuffer();
@@ -158,7 +186,18 @@ export class PeintreCharge {
     gl.clear(gl.COLOR_BUFFER_BIT);
     const [x, y, l, h] = cadrage(gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.bindFramebuffer(gl.READ_FRAMEBUFFER, this.cible.cadre);
-    gl.blitFramebuffer(0, 0, LARGEUR_HORS_ECRAN, HAUTEUR_HORS_ECRAN, x, y, x + l, y + h, gl.COLOR_BUFFER_BIT, gl.LINEAR);
+    gl.blitFramebuffer(
+      0,
+      0,
+      LARGEUR_HORS_ECRAN,
+      HAUTEUR_HORS_ECRAN,
+      x,
+      y,
+      x + l,
+      y + h,
+      gl.COLOR_BUFFER_BIT,
+      gl.LINEAR,
+    );
     gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
   }
 

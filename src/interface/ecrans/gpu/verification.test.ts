@@ -37,7 +37,15 @@ describe('the comparison of a read-back', () => {
 
   it.each([
     ['one bit of one pixel', [[300, 1]], 1, 300],
-    ['the highest bit of the last pixel and the lowest of the first', [[65535, 0x80000000], [0, 1]], 2, 0],
+    [
+      'the highest bit of the last pixel and the lowest of the first',
+      [
+        [65535, 0x80000000],
+        [0, 1],
+      ],
+      2,
+      0,
+    ],
   ])('counts %s', (_cas, fautes, faux, premier) => {
     const lu = lecture(3);
     for (const [i, bit] of fautes as [number, number][]) lu[4 * i] = (lu[4 * i]! ^ bit) >>> 0;
