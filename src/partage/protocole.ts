@@ -40,10 +40,18 @@ const multiple = (pas: number, max: number) =>
     .int()
     .refine((n) => n >= pas && n <= max && n % pas === 0, { message: `${pas === 1 ? 'un nombre entier' : `un multiple de ${pas}`} de ${pas} à ${max} attendu` });
 
+/**
+ * The memory test's pattern sets: `adresse`, the address pattern and its complement (the
+ * default); `approfondi`, every pattern in turn.
+ */
+export const MOTIFS_MEMOIRE = ['adresse', 'approfondi'] as const;
+export type MotifsMemoire = (typeof MOTIFS_MEMOIRE)[number];
+
 /** Which load test a run starts, with its parameters; sizes are whole blocks of the engines. */
 export const schemaLancement = z.discriminatedUnion('test', [
   z.object({ test: z.literal('cpu'), secondes: multiple(1, 86_400) }),
-  z.object({ test: z.literal('memoire'), mo: multiple(8, 1_048_576) }),
+  // `libre`: most of the memory the system has free when the run starts.
+  z.object({ test: z.literal('memoire'), mo: z.union([multiple(8, 1_048_576), z.literal('libre')]), motifs: z.enum(MOTIFS_MEMOIRE).optional() }),
   z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
   z.object({ test: z.literal('complet'), formule: z.enum(NOMS_FORMULES) }),
 ]);

@@ -37,7 +37,10 @@ export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
   courbe: Courbe | undefined;
 }
 
-const reglageDe = (l: LancementDe<TestSimple>): number => (l.test === 'cpu' ? l.secondes : l.mo);
+/** The memory screen's setting for most of the free memory, beside its sizes in MiB. */
+export const REGLAGE_LIBRE = 0;
+
+const reglageDe = (l: LancementDe<TestSimple>): number => (l.test === 'cpu' ? l.secondes : l.mo === 'libre' ? REGLAGE_LIBRE : l.mo);
 
 /** The state of a load screen whose next run is set to its first setting until the user chooses another. */
 export function useEcranCharge<T extends TestSimple>(charge: FicheCharge<T>, options?: { arreterEnPartant?: boolean }): EcranCharge<T> {

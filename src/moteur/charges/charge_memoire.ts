@@ -3,6 +3,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { MessageMemoire } from './messages.js';
+import type { MotifsMemoire } from '../../partage/protocole.js';
 import { moduleVoisin } from '../plateforme/modules.js';
 import { lierPages, peuplerPages } from './pages.js';
 import { WebAssembly, type MemoireWasm } from './webassembly.js';
@@ -135,9 +136,9 @@ export function travailleurMemoire(
 }
 
 /** Starts the memory test of mo Mo in a child process, which the system ends first when memory runs out. */
-export function demarrerTravailleurMemoire(mo: number): ChildProcess {
+export function demarrerTravailleurMemoire(mo: number, motifs: MotifsMemoire = 'adresse'): ChildProcess {
   const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
-  return fork(fileURLToPath(fichier), [String(mo)], { execArgv, serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+  return fork(fileURLToPath(fichier), [String(mo), motifs], { execArgv, serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
 }
 
 /** The child's side: it holds no listener, so it ends once its last message has left. */

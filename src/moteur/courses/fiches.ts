@@ -21,7 +21,7 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.memoire,
     parties: ['memoire'],
     lieALEcran: false,
-    lancer: async ({ mo }, annulation, moyens, suivre) => (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, mo, suivre),
+    lancer: async (lancement, annulation, moyens, suivre) => (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, lancement, suivre),
     avancement: ({ fraction }) => fraction,
     courbe: pointsMemoire,
   },

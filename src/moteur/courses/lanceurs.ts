@@ -1,7 +1,10 @@
 // The launchers of the processor, memory and storage tests: workers started, progress read, verdict made.
 import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';
-import type { Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
+import type { LancementDe, Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
+import { lireTexte } from '../plateforme/lecture.js';
+import { racine } from '../sondes/racine.js';
+import { moLibre } from '../sondes/analyse.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
@@ -26,6 +29,7 @@ import {
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
+  resultatMemoireLibreInconnue,
   resultatStockage,
   resultatStockageImpossible,
   resultatStockageInterrompu,
@@ -165,9 +169,17 @@ export async function lancerCpuSurveille(
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
-/** Runs the memory pattern test in a child process that the system may end when memory runs out. */
-export async function lancerMemoire(annulation: Annulation, mo: number, suivre: (s: SuiviDe<'memoire'>) => void): Promise<Resultat | undefined> {
-  const enfant = await ouvrierEnfant(demarrerTravailleurMemoire(mo));
+/** What a memory run is asked: its size in Mo or most of the free memory, and its patterns. */
+export type ReglageMemoire = Omit<LancementDe<'memoire'>, 'test'>;
+
+/**
+ * Runs the memory pattern test in a child process that the system may end when memory runs
+ * out; `libre` is sized from the memory free when the run starts.
+ */
+export async function lancerMemoire(annulation: Annulation, reglage: ReglageMemoire, suivre: (s: SuiviDe<'memoire'>) => void): Promise<Resultat | undefined> {
+  const mo = reglage.mo === 'libre' ? moLibre((await lireTexte(racine('/proc/meminfo'))) ?? '') : reglage.mo;
+  if (mo === undefined) return resultatMemoireLibreInconnue();
+  const enfant = await ouvrierEnfant(demarrerTravailleurMemoire(mo, reglage.motifs ?? 'adresse'));
   return courir(
     annulation,
     enfant,
@@ -187,12 +199,12 @@ export async function lancerMemoire(annulation: Annulation, mo: number, suivre: 
 export async function lancerMemoireSurveillee(
   annulation: Annulation,
   limite: number | undefined,
-  mo: number,
+  reglage: ReglageMemoire,
   suivre: (s: SuiviDe<'memoire'>) => void,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
   let dernier: SuiviDe<'memoire'> | undefined;
   const { valeur, arret, avis, secondes } = await sousVigie(annulation, limite, (a, vigie) =>
-    lancerMemoire(a, mo, (suivi) => {
+    lancerMemoire(a, reglage, (suivi) => {
       dernier = suivi;
       const avisVigie = vigie.avis();
       suivre({ ...suivi, ...(avisVigie.length > 0 && { avis: avisVigie }) });

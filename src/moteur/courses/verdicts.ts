@@ -76,6 +76,11 @@ export function resultatMemoire({ demande, mo, faux, ms, limitee }: CompteMemoir
   return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${auPluriel(faux, 'mots erronés')} sur ${mo} Mo`, { details, mesures });
 }
 
+/** A run on most of the free memory where the system does not say how much is free. */
+export function resultatMemoireLibreInconnue(): Resultat {
+  return new Resultat('info', 'Mémoire libre inconnue', { details: ["Le système ne dit pas combien de mémoire est libre (/proc/meminfo, MemAvailable) : choisir une taille."] });
+}
+
 export function resultatMemoireInterrompu(demande: number): Resultat {
   return new Resultat('info', 'Test interrompu par le système', { details: [`${demande} Mo demandés : trop pour cet appareil. Essayer une taille plus petite.`] });
 }
