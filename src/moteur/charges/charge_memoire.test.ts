@@ -3,7 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { allocateurBlocs, demarrerTravailleurMemoire, motif, travailleurMemoire, type Bloc } from './charge_memoire.js';
+import { allocateurBlocs, demarrerTravailleurMemoire, travailleurMemoire, type Bloc } from './charge_memoire.js';
+import { motifAdresse as motif, Releve } from './motifs.js';
 import type { MessageMemoire } from './messages.js';
 import { moduleVoisin } from '../plateforme/modules.js';
 
@@ -38,7 +39,8 @@ interface Execution {
 function executer(mo: number, { accordes = Infinity, parMemoire, surMessage }: Execution = {}) {
   const messages: MessageMemoire[] = [];
   const blocs: Bloc[] = [];
-  const allocateur = allocateurBlocs(parMemoire);
+  const releve = new Releve();
+  const allocateur = allocateurBlocs(parMemoire, 1, releve);
   const allouer = () => {
     if (blocs.length >= accordes) return undefined;
     const b = allocateur();
@@ -52,6 +54,8 @@ function executer(mo: number, { accordes = Infinity, parMemoire, surMessage }: E
       surMessage?.(m, blocs);
     },
     mo,
+    'adresse',
+    releve,
     allouer,
   );
   return { messages, blocs, fin: messages[messages.length - 1], progres: messages.slice(0, -1).map(progresDe) };
@@ -103,13 +107,16 @@ describe('allocateurBlocs', () => {
   });
 });
 
+/** What the end of a run of the default patterns that found nothing says beside its counts. */
+const RIEN_TROUVE = { motifs: 'adresse', graine: expect.any(Number), durees: { adresse: expect.any(Number), inverse: expect.any(Number) }, fautes: [], bits: new Array(64).fill(0), motifsFautifs: [] };
+
 describe('travailleurMemoire', () => {
   it('256 Mo: 32 blocks, 128 progress messages in steps, then fin', () => {
     const { progres, fin } = executer(256);
     expect(progres).toHaveLength(128);
     expect(progres.map((m) => m.fraction)).toEqual(Array.from({ length: 128 }, (_, i) => (i + 1) / 128));
     expect(progres.every((m) => m.mo === 256 && m.erreurs === 0)).toBe(true);
-    expect(fin).toEqual({ type: 'fin', mo: 256, faux: 0, ms: expect.any(Number), limitee: false });
+    expect(fin).toEqual({ type: 'fin', mo: 256, faux: 0, ms: expect.any(Number), limitee: false, ...RIEN_TROUVE });
     expect(Number.isInteger(fin.ms)).toBe(true);
   });
 
@@ -124,11 +131,11 @@ describe('travailleurMemoire', () => {
     const { progres, fin } = executer(256, { accordes: 10 });
     expect(progres).toHaveLength(40);
     expect(progres[0]).toEqual({ type: 'progres', fraction: 1 / 40, mo: 80, erreurs: 0, ms: expect.any(Number) });
-    expect(fin).toEqual({ type: 'fin', mo: 80, faux: 0, ms: expect.any(Number), limitee: true });
+    expect(fin).toEqual({ type: 'fin', mo: 80, faux: 0, ms: expect.any(Number), limitee: true, ...RIEN_TROUVE });
   });
 
   it('nothing granted: fin with 0 Mo and no progress', () => {
-    expect(executer(64, { accordes: 0 }).messages).toEqual([{ type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true }]);
+    expect(executer(64, { accordes: 0 }).messages).toEqual([{ type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true, ...RIEN_TROUVE }]);
   });
 
   it('counts words changed between the write and the check, and the next pass starts afresh', () => {
@@ -142,7 +149,19 @@ describe('travailleurMemoire', () => {
       },
     });
     expect(progres.map((m) => m.erreurs)).toEqual([0, 0, 0, 0, 0, 1, 1, 3, 3, 3, 3, 3, 3, 3, 3, 3]);
-    expect(fin).toMatchObject({ type: 'fin', mo: 32, faux: 3 });
+    // Each word by its offset in the tested memory, the blocks in order; bit 0 of word 10 of block 1 and the zeroed words.
+    const a = (k: number, l: number): string => motif(k, l, 0).toString(16).padStart(16, '0');
+    expect(fin).toMatchObject({
+      type: 'fin',
+      mo: 32,
+      faux: 3,
+      motifsFautifs: ['adresse'],
+      fautes: [
+        { decalage: 8 * MOTS + 80, attendu: a(1, 10), lu: (motif(1, 10, 0) ^ 1n).toString(16).padStart(16, '0') },
+        { decalage: 3 * 8 * MOTS, attendu: a(3, 0), lu: '0000000000000000' },
+        { decalage: 3 * 8 * MOTS + 99 * 8, attendu: a(3, 99), lu: '0000000000000000' },
+      ],
+    });
   });
 
   it('blocks side by side in memories of 3 keep their own pattern and errors up to each boundary', () => {
