@@ -14,6 +14,7 @@ import { PageTest } from './page.js';
 import { Progression } from './progression.js';
 import { Graphique } from './courbe.js';
 import { courbeDe, type Courbe } from './courbes_calcul.js';
+import { REGLAGE_LIBRE } from './textes_charge.js';
 
 /** A load test with a screen of its own: the complete test chains them on its own screen. */
 export type TestSimple = Exclude<TestCharge, 'complet'>;
@@ -36,9 +37,6 @@ export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
   /** The curve of the run going on, or of the last one while the screen stays. */
   courbe: Courbe | undefined;
 }
-
-/** The memory screen's setting for most of the free memory, beside its sizes in MiB. */
-export const REGLAGE_LIBRE = 0;
 
 const reglageDe = (l: LancementDe<TestSimple>): number => (l.test === 'cpu' ? l.secondes : l.mo === 'libre' ? REGLAGE_LIBRE : l.mo);
 

@@ -1,7 +1,18 @@
 // The texts of the load screens: their labels, the progress lines and the complete test's stages.
-import { duree, entier, fixe } from '../../partage/nombres.js';
+import { duree, entier, fixe, libelleTaille } from '../../partage/nombres.js';
 import { ETAPES_COMPLET, NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
-import type { Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
+import type { MotifsMemoire, Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
+
+/** The memory screen's setting for most of the free memory, beside its sizes in MiB. */
+export const REGLAGE_LIBRE = 0;
+
+/** A memory size setting's label. */
+export function libelleTailleMemoire(mo: number): string {
+  return mo === REGLAGE_LIBRE ? 'Presque toute la mémoire libre' : libelleTaille(mo);
+}
+
+/** The memory patterns' choices' labels. */
+export const LIBELLES_MOTIFS: Readonly<Record<MotifsMemoire, string>> = { adresse: 'Deux motifs', approfondi: 'Approfondi' };
 
 /** A fraction held between 0 and 1, for a progress bar. */
 export function borne(x: number): number {

@@ -85,17 +85,28 @@ export interface Motif {
   cle: string;
   /** How many times it goes over each block. */
   balayages: number;
-  /** Runs it over blocks of `octets` bytes; `balaye` after each block swept. */
-  passer(blocs: readonly BlocMotifs[], releve: Releve, graine: bigint, balaye: () => void, octets: number): void;
+  /**
+   * Runs it over blocks of `octets` bytes, the first of them block `premier` of the tested
+   * memory; `balaye` after each block swept.
+   */
+  passer(blocs: readonly BlocMotifs[], releve: Releve, graine: bigint, balaye: () => void, octets: number, premier: number): void;
 }
 
-/** Each block in turn, ascending or descending, the record told which block and pattern it checks. */
-function chaque(blocs: readonly BlocMotifs[], releve: Releve, nom: string, balaye: () => void, f: (b: BlocMotifs, k: number) => number | void, descendant = false): void {
+/** Where a pattern runs: its blocks, the first one's number in the tested memory, its record. */
+interface Lieu {
+  blocs: readonly BlocMotifs[];
+  premier: number;
+  releve: Releve;
+  balaye: () => void;
+}
+
+/** Each block in turn by its number in the tested memory, ascending or descending, the record told which block and pattern it checks. */
+function chaque({ blocs, premier, releve, balaye }: Lieu, nom: string, f: (b: BlocMotifs, k: number) => number | void, descendant = false): void {
   for (let i = 0; i < blocs.length; i++) {
-    const k = descendant ? blocs.length - 1 - i : i;
-    const b = blocs[k]!;
-    releve.surBloc(k, b.base, nom);
-    f(b, k);
+    const j = descendant ? blocs.length - 1 - i : i;
+    const b = blocs[j]!;
+    releve.surBloc(premier + j, b.base, nom);
+    f(b, premier + j);
     balaye();
   }
 }
@@ -106,9 +117,10 @@ function adresse(nom: string, p: number): Motif {
     nom,
     cle: nom,
     balayages: 2,
-    passer(blocs, releve, _graine, balaye, octets) {
-      chaque(blocs, releve, nom, balaye, (b, k) => b.ecrire(k, p));
-      chaque(blocs, releve, nom, balaye, (b, k) => {
+    passer(blocs, releve, _graine, balaye, octets, premier) {
+      const lieu = { blocs, premier, releve, balaye };
+      chaque(lieu, nom, (b, k) => b.ecrire(k, p));
+      chaque(lieu, nom, (b, k) => {
         if (b.verifier(k, p) === 0) return;
         for (let l = 0; l < octets / 8; l++) {
           const attendu = motifAdresse(k, l, p, octets / 8);
@@ -125,9 +137,10 @@ function baladeur(nom: string, cle: string, masque: bigint): Motif {
     nom,
     cle,
     balayages: 2,
-    passer(blocs, releve, _graine, balaye) {
-      chaque(blocs, releve, nom, balaye, (b) => b.noyaux.baladeur_ecrire(b.base, masque));
-      chaque(blocs, releve, nom, balaye, (b) => b.noyaux.baladeur_verifier(b.base, masque));
+    passer(blocs, releve, _graine, balaye, _octets, premier) {
+      const lieu = { blocs, premier, releve, balaye };
+      chaque(lieu, nom, (b) => b.noyaux.baladeur_ecrire(b.base, masque));
+      chaque(lieu, nom, (b) => b.noyaux.baladeur_verifier(b.base, masque));
     },
   };
 }
@@ -139,11 +152,12 @@ const INVERSIONS: Motif = {
   nom: 'inversions mobiles',
   cle: 'inversions_mobiles',
   balayages: 3 * MOTIFS_INVERSIONS.length,
-  passer(blocs, releve, _graine, balaye) {
+  passer(blocs, releve, _graine, balaye, _octets, premier) {
+      const lieu = { blocs, premier, releve, balaye };
     for (const p of MOTIFS_INVERSIONS) {
-      chaque(blocs, releve, this.nom, balaye, (b) => b.noyaux.inversion_remplir(b.base, p));
-      chaque(blocs, releve, this.nom, balaye, (b) => b.noyaux.inversion_monter(b.base, p));
-      chaque(blocs, releve, this.nom, balaye, (b) => b.noyaux.inversion_descendre(b.base, p), true);
+      chaque(lieu, this.nom, (b) => b.noyaux.inversion_remplir(b.base, p));
+      chaque(lieu, this.nom, (b) => b.noyaux.inversion_monter(b.base, p));
+      chaque(lieu, this.nom, (b) => b.noyaux.inversion_descendre(b.base, p), true);
     }
   },
 };
@@ -152,10 +166,11 @@ const ALEATOIRE: Motif = {
   nom: 'aléatoire',
   cle: 'aleatoire',
   balayages: 4,
-  passer(blocs, releve, graine, balaye, octets) {
+  passer(blocs, releve, graine, balaye, octets, premier) {
+    const lieu = { blocs, premier, releve, balaye };
     for (const masque of [0n, TOUS]) {
-      chaque(blocs, releve, this.nom, balaye, (b, k) => b.noyaux.hasard_ecrire(b.base, octets, departHasard(graine, k, octets), masque));
-      chaque(blocs, releve, this.nom, balaye, (b, k) => b.noyaux.hasard_verifier(b.base, octets, departHasard(graine, k, octets), masque));
+      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_ecrire(b.base, octets, departHasard(graine, k, octets), masque));
+      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_verifier(b.base, octets, departHasard(graine, k, octets), masque));
     }
   },
 };
@@ -165,12 +180,13 @@ const DEPLACEMENT: Motif = {
   nom: 'déplacement de blocs',
   cle: 'deplacement_blocs',
   balayages: 3,
-  passer(blocs, releve, graine, balaye, octets) {
+  passer(blocs, releve, graine, balaye, octets, premier) {
+    const lieu = { blocs, premier, releve, balaye };
     const moitie = octets / 2;
     const depart = (k: number): bigint => departHasard(graine ^ TOUS, k, octets);
-    chaque(blocs, releve, this.nom, balaye, (b, k) => b.noyaux.hasard_ecrire(b.base, moitie, depart(k), 0n));
-    chaque(blocs, releve, this.nom, balaye, (b) => b.noyaux.copier(b.base + moitie, b.base, moitie));
-    chaque(blocs, releve, this.nom, balaye, (b, k) => {
+    chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_ecrire(b.base, moitie, depart(k), 0n));
+    chaque(lieu, this.nom, (b) => b.noyaux.copier(b.base + moitie, b.base, moitie));
+    chaque(lieu, this.nom, (b, k) => {
       b.noyaux.hasard_verifier(b.base, moitie, depart(k), 0n);
       b.noyaux.hasard_verifier(b.base + moitie, moitie, depart(k), 0n);
     });
@@ -190,13 +206,13 @@ export type Durees = Record<string, number>;
  * Runs the set's patterns in order over the blocks; `balaye` after each block swept, with the
  * share of the sweeps done. Gives each pattern's time.
  */
-export function passerMotifs(jeu: readonly Motif[], blocs: readonly BlocMotifs[], releve: Releve, graine: bigint, balaye: (fraction: number) => void, octets = OCTETS_BLOC): Durees {
+export function passerMotifs(jeu: readonly Motif[], blocs: readonly BlocMotifs[], releve: Releve, graine: bigint, balaye: (fraction: number) => void, octets = OCTETS_BLOC, premier = 0): Durees {
   const total = blocs.length * jeu.reduce((n, m) => n + m.balayages, 0);
   let faits = 0;
   const durees: Durees = {};
   for (const m of jeu) {
     const debut = performance.now();
-    m.passer(blocs, releve, graine, () => balaye(++faits / total), octets);
+    m.passer(blocs, releve, graine, () => balaye(++faits / total), octets, premier);
     durees[m.cle] = (performance.now() - debut) / 1000;
   }
   return durees;
