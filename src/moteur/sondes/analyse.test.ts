@@ -1,7 +1,7 @@
 // Checks the parsing of what the probes read, on tables of cases.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { enGo, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
+import { enGo, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, moLibre, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
 
 describe('nomProcesseur', () => {
   it.each([
@@ -209,5 +209,19 @@ describe('IIO', () => {
     ['a channel without axis', { in_pressure_input: '101.3' }, 'pressure', '', { raw: undefined, input: '101.3', scale: undefined, offset: undefined }],
   ])('finds the files of %s', (_cas, fichiers: Record<string, string>, type, axe, attendu) => {
     expect(canalIio((f) => fichiers[f], type, axe)).toEqual(attendu);
+  });
+});
+
+describe('moLibre', () => {
+  const meminfo = (ko: number | string): string => `MemTotal:       24000000 kB\nMemFree:         1000000 kB\nMemAvailable:   ${ko} kB\n`;
+  it.each<[string, string, number | undefined]>([
+    ['20 GiB free: 10 % left to the system, in whole 8 Mo blocks', meminfo(20 * 1_048_576), 18432],
+    ['a 4 GiB phone with 3 GiB free: 512 Mo left, more than 10 %', meminfo(3 * 1_048_576), 2560],
+    ['an odd figure rounds down to a block', meminfo(1_048_576 + 5000), 512],
+    ['512 Mo free: nothing left to test', meminfo(524_288), undefined],
+    ['no MemAvailable (kernels before 3.14)', 'MemTotal: 1000 kB\n', undefined],
+    ['a figure out of range', meminfo('99999999999999999999'), undefined],
+  ])('%s', (_cas, texte, attendu) => {
+    expect(moLibre(texte)).toBe(attendu);
   });
 });
