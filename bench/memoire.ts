@@ -1,4 +1,4 @@
-// The memory bench: the worker's sweep rate against the same sweeps in plain C, on memory it locks first.
+// The memory bench: the worker's sweep rate against the same sweeps in plain C, on memory it locks first, then the deeper patterns.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { freemem, tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { demarrerTravailleurMemoire } from '../src/moteur/charges/charge_memoire.js';
 import { lireMessageMemoire } from '../src/moteur/charges/messages.js';
 import { alterner, rapports, resume } from './mesures.js';
+import { benchMotifs } from './memoire_motifs.js';
 
 const TAILLES = [256, 1024, 4096];
 const TOURS = 5;
@@ -107,6 +108,7 @@ export async function benchMemoire(): Promise<string[]> {
         ...(erreurs > 0 ? [`  ATTENTION : ${erreurs} tours avec des mots erronés ou moins de mémoire`] : []),
       );
     }
+    lignes.push(...(await benchMotifs(dossier)));
     return lignes;
   } finally {
     rmSync(dossier, { recursive: true, force: true });
