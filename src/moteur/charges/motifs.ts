@@ -85,18 +85,19 @@ export interface Motif {
   cle: string;
   /** How many times it goes over each block. */
   balayages: number;
-  /**
-   * Runs it over blocks of `octets` bytes, the first of them block `premier` of the tested
-   * memory; `balaye` after each block swept.
-   */
-  passer(blocs: readonly BlocMotifs[], releve: Releve, graine: bigint, balaye: () => void, octets: number, premier: number): void;
+  passer(lieu: Lieu): void;
 }
 
-/** Where a pattern runs: its blocks, the first one's number in the tested memory, its record. */
+/**
+ * Where a pattern runs: its blocks of `octets` bytes, the first one's number in the tested
+ * memory, its record, the random seed, and what to call after each block swept.
+ */
 interface Lieu {
   blocs: readonly BlocMotifs[];
   premier: number;
   releve: Releve;
+  graine: bigint;
+  octets: number;
   balaye: () => void;
 }
 
@@ -117,15 +118,14 @@ function adresse(nom: string, p: number): Motif {
     nom,
     cle: nom,
     balayages: 2,
-    passer(blocs, releve, _graine, balaye, octets, premier) {
-      const lieu = { blocs, premier, releve, balaye };
+    passer(lieu) {
       chaque(lieu, nom, (b, k) => b.ecrire(k, p));
       chaque(lieu, nom, (b, k) => {
         if (b.verifier(k, p) === 0) return;
-        for (let l = 0; l < octets / 8; l++) {
-          const attendu = motifAdresse(k, l, p, octets / 8);
+        for (let l = 0; l < lieu.octets / 8; l++) {
+          const attendu = motifAdresse(k, l, p, lieu.octets / 8);
           const lu = b.lire(l);
-          if (lu !== attendu) releve.noter(b.base + l * 8, attendu, lu);
+          if (lu !== attendu) lieu.releve.noter(b.base + l * 8, attendu, lu);
         }
       });
     },
@@ -137,8 +137,7 @@ function baladeur(nom: string, cle: string, masque: bigint): Motif {
     nom,
     cle,
     balayages: 2,
-    passer(blocs, releve, _graine, balaye, _octets, premier) {
-      const lieu = { blocs, premier, releve, balaye };
+    passer(lieu) {
       chaque(lieu, nom, (b) => b.noyaux.baladeur_ecrire(b.base, masque));
       chaque(lieu, nom, (b) => b.noyaux.baladeur_verifier(b.base, masque));
     },
@@ -152,8 +151,7 @@ const INVERSIONS: Motif = {
   nom: 'inversions mobiles',
   cle: 'inversions_mobiles',
   balayages: 3 * MOTIFS_INVERSIONS.length,
-  passer(blocs, releve, _graine, balaye, _octets, premier) {
-      const lieu = { blocs, premier, releve, balaye };
+  passer(lieu) {
     for (const p of MOTIFS_INVERSIONS) {
       chaque(lieu, this.nom, (b) => b.noyaux.inversion_remplir(b.base, p));
       chaque(lieu, this.nom, (b) => b.noyaux.inversion_monter(b.base, p));
@@ -166,11 +164,10 @@ const ALEATOIRE: Motif = {
   nom: 'aléatoire',
   cle: 'aleatoire',
   balayages: 4,
-  passer(blocs, releve, graine, balaye, octets, premier) {
-    const lieu = { blocs, premier, releve, balaye };
+  passer(lieu) {
     for (const masque of [0n, TOUS]) {
-      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_ecrire(b.base, octets, departHasard(graine, k, octets), masque));
-      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_verifier(b.base, octets, departHasard(graine, k, octets), masque));
+      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_ecrire(b.base, lieu.octets, departHasard(lieu.graine, k, lieu.octets), masque));
+      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_verifier(b.base, lieu.octets, departHasard(lieu.graine, k, lieu.octets), masque));
     }
   },
 };
@@ -180,10 +177,9 @@ const DEPLACEMENT: Motif = {
   nom: 'déplacement de blocs',
   cle: 'deplacement_blocs',
   balayages: 3,
-  passer(blocs, releve, graine, balaye, octets, premier) {
-    const lieu = { blocs, premier, releve, balaye };
-    const moitie = octets / 2;
-    const depart = (k: number): bigint => departHasard(graine ^ TOUS, k, octets);
+  passer(lieu) {
+    const moitie = lieu.octets / 2;
+    const depart = (k: number): bigint => departHasard(lieu.graine ^ TOUS, k, lieu.octets);
     chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_ecrire(b.base, moitie, depart(k), 0n));
     chaque(lieu, this.nom, (b) => b.noyaux.copier(b.base + moitie, b.base, moitie));
     chaque(lieu, this.nom, (b, k) => {
@@ -212,7 +208,7 @@ export function passerMotifs(jeu: readonly Motif[], blocs: readonly BlocMotifs[]
   const durees: Durees = {};
   for (const m of jeu) {
     const debut = performance.now();
-    m.passer(blocs, releve, graine, () => balaye(++faits / total), octets, premier);
+    m.passer({ blocs, premier, releve, graine, octets, balaye: () => balaye(++faits / total) });
     durees[m.cle] = (performance.now() - debut) / 1000;
   }
   return durees;
