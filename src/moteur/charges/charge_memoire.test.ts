@@ -106,7 +106,7 @@ describe('allocateurBlocs', () => {
 });
 
 /** What the end of a run of the default patterns that found nothing says beside its counts. */
-const RIEN_TROUVE = { motifs: 'adresse', graine: expect.any(Number), durees: { adresse: expect.any(Number), inverse: expect.any(Number) }, fautes: [], bits: new Array(64).fill(0), motifsFautifs: [] };
+const RIEN_TROUVE = { verrouillee: expect.any(Boolean), motifs: 'adresse', graine: expect.any(Number), durees: { adresse: expect.any(Number), inverse: expect.any(Number) }, fautes: [], bits: new Array(64).fill(0), motifsFautifs: [] };
 
 describe('travailleurMemoire', () => {
   it('256 Mo: 32 blocks, 128 progress messages in steps, then fin', () => {
@@ -267,6 +267,7 @@ describe('the slices of one worker per core', () => {
       faux,
       ms: mo,
       limitee: mo === 0,
+      verrouillee: mo !== 512,
       motifs: 'approfondi' as const,
       graine: 5,
       durees: { adresse: mo / 1000, aleatoire: 1 },
@@ -283,6 +284,7 @@ describe('the slices of one worker per core', () => {
       ...fin(1536, 9, [0x10, 0x18, 0x20, 0x4000_0000, 0x4000_0008, 0x4000_0010, 0x4000_0018, 0x4000_0020], [[0, 8], [9, 1]], ['inversions mobiles', 'aléatoire']),
       ms: 1024,
       limitee: true,
+      verrouillee: false,
       durees: { adresse: 1.024, aleatoire: 1 },
     });
   });

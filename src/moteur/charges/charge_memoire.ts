@@ -10,7 +10,7 @@ import { moduleVoisin, nouveauTravailleur } from '../plateforme/modules.js';
 import type { MessageMemoire } from './messages.js';
 import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/protocole.js';
 import { JEUX, OCTETS_BLOC, passerMotifs, Releve, type BlocMotifs, type NoyauxMotifs } from './motifs.js';
-import { lierPages, peuplerPages } from './pages.js';
+import { lierPages, peuplerPages, verrouillerPages } from './pages.js';
 import { WebAssembly, type MemoireWasm } from './webassembly.js';
 
 /** 8 Mo: 1 048 576 words of 64 bits, 128 pages of WebAssembly memory. */
@@ -126,7 +126,11 @@ export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: num
   // Part of the allocation: the first pass then writes into memory, not into page faults.
   const etendues = new Map<MemoireWasm, number>();
   for (const b of blocs) etendues.set(b.memoire, Math.max(etendues.get(b.memoire) ?? 0, b.base + OCTETS_PAR_BLOC));
-  for (const [memoire, octets] of etendues) peuplerPages(memoire.buffer, octets);
+  let verrouillee = true;
+  for (const [memoire, octets] of etendues) {
+    peuplerPages(memoire.buffer, octets);
+    verrouillee = verrouillerPages(memoire.buffer, octets) && verrouillee;
+  }
   // The progress reports carry the time since the sweeps began: each sweep's throughput follows from it.
   const balayage = performance.now();
   const moTestes = blocs.length * 8;
@@ -145,6 +149,7 @@ export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: num
     faux: releve.total,
     ms: Math.trunc(performance.now() - debut),
     limitee,
+    verrouillee,
     motifs,
     graine,
     durees,
@@ -215,6 +220,7 @@ export function finEnsemble(fins: readonly Fin[]): Fin {
     faux: fins.reduce((n, f) => n + f.faux, 0),
     ms: Math.max(...fins.map((f) => f.ms)),
     limitee: fins.some((f) => f.limitee),
+    verrouillee: fins.every((f) => f.verrouillee),
     motifs: premiere!.motifs,
     graine: premiere!.graine,
     durees,
@@ -251,7 +257,7 @@ function coordonner(envoyer: (m: MessageMemoire) => void, mo: number, motifs: Mo
     // A thread the system refuses (its address space spent, say) leaves its slice untested, as a refused block does.
     const refusee = (): void => {
       derniers[i] = undefined;
-      finir(i, { type: 'fin', mo: 0, faux: 0, ms: 0, limitee: true, motifs, graine, durees: {}, fautes: [], bits: new Array<number>(64).fill(0), motifsFautifs: [] });
+      finir(i, { type: 'fin', mo: 0, faux: 0, ms: 0, limitee: true, verrouillee: true, motifs, graine, durees: {}, fautes: [], bits: new Array<number>(64).fill(0), motifsFautifs: [] });
     };
     try {
       fil = nouveauTravailleur('charge_memoire', import.meta.url, { workerData: { memoire: { mo: p.blocs * 8, motifs, graine, premier: p.premier } } });

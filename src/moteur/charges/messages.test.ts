@@ -8,6 +8,7 @@ const FIN_MEMOIRE = {
   faux: 1,
   ms: 12,
   limitee: false,
+  verrouillee: true,
   motifs: 'approfondi',
   graine: 42,
   durees: { adresse: 0.5, inversions_mobiles: 2 },

@@ -30,6 +30,10 @@ export interface CompteMemoire {
   faux: number;
   ms: number;
   limitee: boolean;
+  /** Whether the system locked every block in memory. */
+  verrouillee: boolean;
+  /** The lock limit (ulimit -l) in Mo, when the blocks were not locked and it is finite. */
+  limiteVerrouMo?: number | undefined;
   motifs: MotifsMemoire;
   /** The random patterns' seed. */
   graine: number;
@@ -46,7 +50,7 @@ export interface CompteMemoire {
 /** The memory child's messages: after each block written or checked, then once at the end. */
 export type MessageMemoire =
   | { type: 'progres'; fraction: number; mo: number; erreurs: number; ms: number }
-  | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>);
+  | ({ type: 'fin' } & Omit<CompteMemoire, 'demande' | 'limiteVerrouMo'>);
 
 const motifsMemoire: Controle<MotifsMemoire> = (v): v is MotifsMemoire => MOTIFS_MEMOIRE.some((m) => m === v);
 const liste =
@@ -116,6 +120,7 @@ export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
       faux: nombre,
       ms: nombre,
       limitee: booleen,
+      verrouillee: booleen,
       motifs: motifsMemoire,
       graine: entier,
       durees,

@@ -4,7 +4,7 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { LancementDe, Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
 import { lireTexte } from '../plateforme/lecture.js';
 import { racine } from '../sondes/racine.js';
-import { moLibre } from '../sondes/analyse.js';
+import { limiteVerrouMo, moLibre } from '../sondes/analyse.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
@@ -186,7 +186,10 @@ export async function lancerMemoire(annulation: Annulation, reglage: ReglageMemo
     (brut, conclure) => {
       const m = lireMessageMemoire(brut);
       if (m?.type === 'progres') return suivre({ test: 'memoire', fraction: m.fraction, erreurs: m.erreurs, mo: m.mo, ms: m.ms });
-      conclure(m?.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
+      if (m?.type !== 'fin') return conclure(resultatMemoireInterrompu(mo));
+      // The core's limits are its child's: where the blocks were not locked, they say why.
+      const limite = m.verrouillee ? Promise.resolve(undefined) : lireTexte('/proc/self/limits').then((l) => limiteVerrouMo(l ?? ''));
+      conclure(limite.then((limiteVerrouMo) => resultatMemoire({ demande: mo, ...m, limiteVerrouMo })));
     },
     () => resultatMemoireInterrompu(mo),
   );

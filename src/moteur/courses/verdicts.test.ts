@@ -87,7 +87,7 @@ describe('somme', () => {
 });
 
 /** A memory run's end with nothing found, of the default patterns. */
-const SAIN = { motifs: 'adresse', graine: 1, durees: {}, fautes: [], bits: new Array<number>(64).fill(0), motifsFautifs: [] } as const satisfies Partial<CompteMemoire>;
+const SAIN = { verrouillee: true, motifs: 'adresse', graine: 1, durees: {}, fautes: [], bits: new Array<number>(64).fill(0), motifsFautifs: [] } as const satisfies Partial<CompteMemoire>;
 const bits = (paires: [number, number][]): number[] => {
   const n = new Array<number>(64).fill(0);
   for (const [b, fois] of paires) n[b] = fois;
@@ -127,6 +127,8 @@ describe('resultatMemoire', () => {
         'Bits fautifs : 17 (12 fois), 3 (1 fois)',
       ],
     ],
+    ['blocks the system would not lock, under a limit', { ...SAIN, demande: 256, faux: 0, ms: 1000, limitee: false, mo: 256, verrouillee: false, limiteVerrouMo: 8 }, ['reussi', '256 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 1.0 s (1024 Mo/s)', 'Limite de mémoire verrouillable : 8 Mo (ulimit -l)']],
+    ['blocks the system would not lock, without a limit', { ...SAIN, demande: 256, faux: 0, ms: 1000, limitee: false, mo: 256, verrouillee: false }, ['reussi', '256 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 1.0 s (1024 Mo/s)', 'Mémoire testée sans verrouillage : refusé par le système']],
   ])('%s', (_cas, compte, attendu) => {
     expect(lignes(resultatMemoire(compte))).toEqual(attendu);
   });

@@ -104,6 +104,7 @@ export function resultatMemoire(compte: CompteMemoire): Resultat {
   const simples = motifs === 'adresse';
   const details = simples ? [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`] : [ligneMotifs(motifs, graine), `Écrits puis relus en ${fixe(s, 1)} s`];
   if (limitee) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
+  if (!compte.verrouillee) details.push(compte.limiteVerrouMo === undefined ? 'Mémoire testée sans verrouillage : refusé par le système' : `Limite de mémoire verrouillable : ${compte.limiteVerrouMo} Mo (ulimit -l)`);
   details.push(...lignesFautesMemoire(compte));
   const mesures: Record<string, number> = { mo, erreurs: faux, duree_s: s, ...(simples && s > 0 ? { mo_par_s: (mo * 4) / s } : {}) };
   if (!simples) for (const [cle, d] of Object.entries(durees)) mesures[`motif_${cle}_s`] = d;

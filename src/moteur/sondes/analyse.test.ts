@@ -1,7 +1,7 @@
 // Checks the parsing of what the probes read, on tables of cases.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { enGo, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, memoireTotale, moLibre, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
+import { enGo, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, limiteVerrouMo, memoireTotale, moLibre, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
 
 describe('nomProcesseur', () => {
   it.each([
@@ -223,5 +223,16 @@ describe('moLibre', () => {
     ['a figure out of range', meminfo('99999999999999999999'), undefined],
   ])('%s', (_cas, texte, attendu) => {
     expect(moLibre(texte)).toBe(attendu);
+  });
+});
+
+describe('limiteVerrouMo', () => {
+  const limits = (souple: string): string => `Limit                     Soft Limit           Hard Limit           Units\nMax processes             63432                63432                processes\nMax locked memory         ${souple}              8388608              bytes\n`;
+  it.each<[string, string, number | undefined]>([
+    ['8 MiB, a common default', limits('8388608'), 8],
+    ['unlimited', limits('unlimited'), undefined],
+    ['no such line', 'Max processes 1 1 processes\n', undefined],
+  ])('%s', (_cas, texte, attendu) => {
+    expect(limiteVerrouMo(texte)).toBe(attendu);
   });
 });

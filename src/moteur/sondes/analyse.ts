@@ -86,6 +86,12 @@ export function moLibre(meminfo: string): number | undefined {
   return mo >= 8 ? mo : undefined;
 }
 
+/** The soft limit of locked memory from /proc/self/limits, in Mo; no value when unlimited or unread. */
+export function limiteVerrouMo(limits: string): number | undefined {
+  const octets = entierDans(/^Max locked memory\s+(\d+)\s/m.exec(limits)?.[1], { min: 0, max: Number.MAX_SAFE_INTEGER });
+  return octets === undefined ? undefined : Math.floor(octets / 1_048_576);
+}
+
 /** The memory size from /proc/meminfo's MemTotal, or no value. */
 export function memoireTotale(meminfo: string): string | undefined {
   const kio = memoireKio(meminfo);
