@@ -131,7 +131,8 @@ export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
 /** `ms`: the worker's own clock, since the sweeps began (memory) or since it started (storage). */
 /** `avis`, as for the processor: what the heat watch has to say. */
-const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number(), ms: z.number(), avis: z.array(z.string()).optional() });
+// `balayages`: how many times the run's patterns sweep the whole memory, 4 when absent (the address pair).
+const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number(), ms: z.number(), balayages: z.number().optional(), avis: z.array(z.string()).optional() });
 /** `bilan`, in the storage's last report: each phase's Mo/s over the whole phase, as its verdict gives them (the write with its flush). */
 const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string(), ms: z.number(), bilan: z.record(z.string(), z.number()).optional() });
 

@@ -8,6 +8,7 @@ import { limiteVerrouMo, moLibre } from '../sondes/analyse.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
+import { JEUX } from '../charges/motifs.js';
 import { demarrerTravailleurStockage, descriptionEchecFichier, supprimerFichierEssai } from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne } from '../sondes/frequences.js';
@@ -179,13 +180,15 @@ export type ReglageMemoire = Omit<LancementDe<'memoire'>, 'test'>;
 export async function lancerMemoire(annulation: Annulation, reglage: ReglageMemoire, suivre: (s: SuiviDe<'memoire'>) => void): Promise<Resultat | undefined> {
   const mo = reglage.mo === 'libre' ? moLibre((await lireTexte(racine('/proc/meminfo'))) ?? '') : reglage.mo;
   if (mo === undefined) return resultatMemoireLibreInconnue();
-  const enfant = await ouvrierEnfant(demarrerTravailleurMemoire(mo, reglage.motifs ?? 'adresse'));
+  const motifs = reglage.motifs ?? 'adresse';
+  const balayages = JEUX[motifs].reduce((n, m) => n + m.balayages, 0);
+  const enfant = await ouvrierEnfant(demarrerTravailleurMemoire(mo, motifs));
   return courir(
     annulation,
     enfant,
     (brut, conclure) => {
       const m = lireMessageMemoire(brut);
-      if (m?.type === 'progres') return suivre({ test: 'memoire', fraction: m.fraction, erreurs: m.erreurs, mo: m.mo, ms: m.ms });
+      if (m?.type === 'progres') return suivre({ test: 'memoire', fraction: m.fraction, erreurs: m.erreurs, mo: m.mo, ms: m.ms, ...(motifs === 'adresse' ? {} : { balayages }) });
       if (m?.type !== 'fin') return conclure(resultatMemoireInterrompu(mo));
       // The core's limits are its child's: where the blocks were not locked, they say why.
       const limite = m.verrouillee ? Promise.resolve(undefined) : lireTexte('/proc/self/limits').then((l) => limiteVerrouMo(l ?? ''));
