@@ -10,7 +10,8 @@ import { VERSION } from '../src/partage/version.js';
 const DEPOT = fileURLToPath(new URL('..', import.meta.url));
 const present = (programme: string): boolean => !spawnSync(programme, ['--version'], { stdio: 'ignore' }).error;
 const dossier = mkdtempSync(join(tmpdir(), 'velkor-installation-'));
-afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+// A clone with its installed modules takes a while to remove on a loaded machine.
+afterAll(() => rmSync(dossier, { recursive: true, force: true }), 120_000);
 
 /** What npm says when it can reach neither the registry nor a cached copy. */
 const SANS_REGISTRE = /\b(ENOTCACHED|EAI_AGAIN|ENOTFOUND|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH)\b/;
