@@ -35,7 +35,9 @@ const mur = {
       const nom = source.value;
       let refuse;
       if (/^(\.{1,2}(\/|$)|\/)/.test(nom)) {
-        const cible = relative(import.meta.dirname, resolve(dirname(context.filename), nom)).split(sep).join('/');
+        const cible = relative(import.meta.dirname, resolve(dirname(context.filename), nom))
+          .split(sep)
+          .join('/');
         refuse = seul ? !dans(cible, seul) : hors.some((d) => dans(cible, d));
       } else refuse = seul !== undefined && !paquets.some((p) => dans(nom, p));
       if (refuse) context.report({ node: source, message });
@@ -62,7 +64,10 @@ const couches = ETAGES.flatMap((salles, i) =>
       'velkor/couche': [
         'error',
         {
-          hors: ETAGES.slice(i).flat().filter((s) => s !== salle).map((s) => `src/moteur/${s}`),
+          hors: ETAGES.slice(i)
+            .flat()
+            .filter((s) => s !== salle)
+            .map((s) => `src/moteur/${s}`),
           message: `moteur/${salle}/ n'importe que des étages en dessous de lui : plateforme < sondes et mise_a_jour < charges < magasin < courses.`,
         },
       ],
@@ -92,7 +97,14 @@ export default tseslint.config(
   {
     files: ['src/moteur/**'],
     rules: {
-      'velkor/mur': ['error', { hors: ['src/serveur', 'src/ligne_de_commande', 'src/interface'], message: "Le moteur ne dépend ni du serveur, ni de la ligne de commande, ni de l'interface : ce qu'il partage avec eux va dans partage/." }],
+      'velkor/mur': [
+        'error',
+        {
+          hors: ['src/serveur', 'src/ligne_de_commande', 'src/interface'],
+          message:
+            "Le moteur ne dépend ni du serveur, ni de la ligne de commande, ni de l'interface : ce qu'il partage avec eux va dans partage/.",
+        },
+      ],
     },
   },
   {
@@ -109,13 +121,28 @@ export default tseslint.config(
   {
     files: ['src/serveur/**'],
     rules: {
-      'velkor/mur': ['error', { hors: ['src/interface', 'src/ligne_de_commande'], message: "Le serveur sert l'interface construite, il n'importe rien de ses sources, ni de la ligne de commande qui le lance." }],
+      'velkor/mur': [
+        'error',
+        {
+          hors: ['src/interface', 'src/ligne_de_commande'],
+          message:
+            "Le serveur sert l'interface construite, il n'importe rien de ses sources, ni de la ligne de commande qui le lance.",
+        },
+      ],
     },
   },
   {
     // The command line starts the core or runs in the terminal: the server and the engine room, never the interface.
     files: ['src/ligne_de_commande/**'],
-    rules: { 'velkor/mur': ['error', { hors: ['src/interface'], message: "La ligne de commande lance le cœur ou parle au terminal : elle n'importe rien de l'interface." }] },
+    rules: {
+      'velkor/mur': [
+        'error',
+        {
+          hors: ['src/interface'],
+          message: "La ligne de commande lance le cœur ou parle au terminal : elle n'importe rien de l'interface.",
+        },
+      ],
+    },
   },
   {
     // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
@@ -123,15 +150,33 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'dbus-next', 'cli-progress'], message: "L'interface tourne dans le navigateur." }] },
+        {
+          patterns: [
+            {
+              group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'dbus-next', 'cli-progress'],
+              message: "L'interface tourne dans le navigateur.",
+            },
+          ],
+        },
       ],
-      'velkor/mur': ['error', { hors: ['src/moteur', 'src/serveur', 'src/ligne_de_commande'], message: "L'interface ne parle au cœur que par le protocole de partage/." }],
+      'velkor/mur': [
+        'error',
+        {
+          hors: ['src/moteur', 'src/serveur', 'src/ligne_de_commande'],
+          message: "L'interface ne parle au cœur que par le protocole de partage/.",
+        },
+      ],
     },
   },
   {
     // Shared code runs on both sides: it imports only itself and zod.
     files: ['src/partage/**'],
     ignores: ['src/partage/**/*.test.ts'],
-    rules: { 'velkor/mur': ['error', { seul: 'src/partage', paquets: ['zod'], message: 'partage/ ne dépend que de lui-même et de zod.' }] },
+    rules: {
+      'velkor/mur': [
+        'error',
+        { seul: 'src/partage', paquets: ['zod'], message: 'partage/ ne dépend que de lui-même et de zod.' },
+      ],
+    },
   },
 );

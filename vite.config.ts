@@ -31,8 +31,16 @@ function premiersPas(): Plugin {
         ajouter(rendu.fileName);
         const polices = Object.keys(bundle).filter((f) => POLICES_ACCUEIL.test(f));
         const liens: HtmlTagDescriptor[] = [
-          ...[...fichiers].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' })),
-          ...polices.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${f}` }, injectTo: 'head' })),
+          ...[...fichiers].map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head',
+          })),
+          ...polices.map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${f}` },
+            injectTo: 'head',
+          })),
         ];
         const entree = '<script type="module" crossorigin src=';
         if (!html.includes(entree)) throw new Error("l'entrée de la page a changé de forme");

@@ -2,7 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from '../src/moteur/charges/charge_cpu.js';
+import {
+  calculerReferences,
+  cheminSecours,
+  demarrerTravailleurCpu,
+  nouveauSemaphore,
+} from '../src/moteur/charges/charge_cpu.js';
 import type { MessageCpu } from '../src/moteur/charges/messages.js';
 import { cpuActifs, cpuBlocs, cpuChemin, cpuDemarrer } from '../src/moteur/plateforme/natif.js';
 import { alterner, mesurees, rapports, resume } from './mesures.js';
@@ -111,9 +116,13 @@ function stressNgPresent(): boolean {
 
 /** Bogo operations per second (real time) of stress-ng's int64 method on `fils` workers. */
 function debitStressNg(fils: number): number | undefined {
-  const r = spawnSync('stress-ng', ['--cpu', String(fils), '--cpu-method', 'int64', '--metrics-brief', '-t', String(SECONDES)], {
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    'stress-ng',
+    ['--cpu', String(fils), '--cpu-method', 'int64', '--metrics-brief', '-t', String(SECONDES)],
+    {
+      encoding: 'utf8',
+    },
+  );
   const ligne = /\]\s+cpu\s+\d+\s+[\d.]+\s+[\d.]+\s+[\d.]+\s+([\d.]+)/.exec(`${r.stdout}\n${r.stderr}`);
   return ligne ? Number(ligne[1]) : undefined;
 }
@@ -151,10 +160,21 @@ export async function benchCpu(): Promise<string[]> {
     `  1 fil, secours : ${nomSecours} ${resume(mesurees(m.secours1))} blocs/s, scalaire ${resume(mesurees(m.secoursScalaire1))} blocs/s ; rapport ${resume(rapports(m.secours1, m.secoursScalaire1), 2)} (visé ≥ 1.5)`,
   );
   if (natif) lignes.push(`  1 fil, secours/natif : ${resume(rapports(m.secours1, m.natif1), 2)}`);
-  const echelleStress = stress ? `stress-ng --cpu-method int64 ${resume(rapports(m.stressN, m.stress1), 2)}` : 'stress-ng absent, pas de référence';
-  lignes.push(`  ${n} fils / 1 fil : ${natif ? `natif ${resume(rapports(m.natifN, m.natif1), 2)}` : 'natif indisponible'} ; ${echelleStress} (visé : natif ≥ stress-ng)`);
-  lignes.push(`  ${n} fils / 1 fil : secours ${resume(rapports(m.secoursN, m.secours1), 2)} (${Math.min(n, 8)} calculent à la fois)`);
-  lignes.push(`  secours, part d'un cœur pour 1 fil : ${resume(mesurees(m.occupation1).map((o) => o * 100), 1)} % (visé ≥ 99.5 %)`);
+  const echelleStress = stress
+    ? `stress-ng --cpu-method int64 ${resume(rapports(m.stressN, m.stress1), 2)}`
+    : 'stress-ng absent, pas de référence';
+  lignes.push(
+    `  ${n} fils / 1 fil : ${natif ? `natif ${resume(rapports(m.natifN, m.natif1), 2)}` : 'natif indisponible'} ; ${echelleStress} (visé : natif ≥ stress-ng)`,
+  );
+  lignes.push(
+    `  ${n} fils / 1 fil : secours ${resume(rapports(m.secoursN, m.secours1), 2)} (${Math.min(n, 8)} calculent à la fois)`,
+  );
+  lignes.push(
+    `  secours, part d'un cœur pour 1 fil : ${resume(
+      mesurees(m.occupation1).map((o) => o * 100),
+      1,
+    )} % (visé ≥ 99.5 %)`,
+  );
   if (natif) {
     lignes.push(
       `  ${n} fils : natif ${resume(mesurees(m.natifN))} blocs/s, secours ${resume(mesurees(m.secoursN))} blocs/s ; rapport secours/natif ${resume(rapports(m.secoursN, m.natifN), 2)}`,

@@ -26,7 +26,11 @@ interface Lance {
 function lancer(args: string[], dossier: string, pret: (sortie: string) => string | undefined): Promise<Lance> {
   return new Promise((resoudre, rejeter) => {
     const debut = performance.now();
-    const enfant = spawn(process.execPath, args, { cwd: dossier, stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' } });
+    const enfant = spawn(process.execPath, args, {
+      cwd: dossier,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
+    });
     const fini = new Promise<void>((r) => enfant.once('exit', () => r()));
     const arreter = async (): Promise<void> => {
       if (enfant.exitCode === null && enfant.signalCode === null) enfant.kill('SIGTERM');
@@ -50,7 +54,20 @@ function lancer(args: string[], dossier: string, pret: (sortie: string) => strin
 const adresseCoeur = (sortie: string): string | undefined => /^Velkor : (http:\S+)$/m.exec(sortie)?.[1];
 
 function lancerCoeur(dossier: string): Promise<Lance> {
-  return lancer([BIN.pathname, '--no-open', '--port', '0', '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], dossier, adresseCoeur);
+  return lancer(
+    [
+      BIN.pathname,
+      '--no-open',
+      '--port',
+      '0',
+      '--donnees',
+      join(dossier, 'donnees'),
+      '--essais',
+      join(dossier, 'essais'),
+    ],
+    dossier,
+    adresseCoeur,
+  );
 }
 
 /**
@@ -85,18 +102,21 @@ export async function benchDemarrage(): Promise<string[]> {
         }
       };
       const pages = await alterner(TOURS, {
-        statique: () => charger(async (page) => {
-          await page.goto(`${origine}/icone.svg`, { waitUntil: 'commit' });
-          await page.locator('svg').waitFor({ state: 'visible' });
-        }),
-        accueil: () => charger(async (page) => {
-          await page.goto(coeur.adresse, { waitUntil: 'commit' });
-          await page.locator(DERNIERE_TUILE).waitFor({ state: 'visible' });
-        }),
-        etats: () => charger(async (page) => {
-          await page.goto(coeur.adresse, { waitUntil: 'commit' });
-          await page.locator(DERNIER_ETAT).waitFor({ state: 'visible' });
-        }),
+        statique: () =>
+          charger(async (page) => {
+            await page.goto(`${origine}/icone.svg`, { waitUntil: 'commit' });
+            await page.locator('svg').waitFor({ state: 'visible' });
+          }),
+        accueil: () =>
+          charger(async (page) => {
+            await page.goto(coeur.adresse, { waitUntil: 'commit' });
+            await page.locator(DERNIERE_TUILE).waitFor({ state: 'visible' });
+          }),
+        etats: () =>
+          charger(async (page) => {
+            await page.goto(coeur.adresse, { waitUntil: 'commit' });
+            await page.locator(DERNIER_ETAT).waitFor({ state: 'visible' });
+          }),
       });
       return [
         `Démarrage : médiane (min–max) de ${TOURS} tours alternés, en ms`,

@@ -150,17 +150,31 @@ async function debit(page: Page, pixels: (canvas: number) => number): Promise<nu
   for (;;) {
     await page.waitForTimeout(250);
     const [n1, t1, canvas] = await page.evaluate<number[]>(LIRE);
-    if (t1! - t0! >= MESURE_MS && n1! - n0! >= IMAGES_MIN * PASSES) return ((n1! - n0!) * pixels(canvas!) * 1000) / (t1! - t0!);
+    if (t1! - t0! >= MESURE_MS && n1! - n0! >= IMAGES_MIN * PASSES)
+      return ((n1! - n0!) * pixels(canvas!) * 1000) / (t1! - t0!);
   }
 }
 
 async function demarrerNoyau(dossier: string): Promise<{ adresse: string; arreter: () => void }> {
   mkdirSync(join(dossier, 'donnees'));
-  const processus = spawn(process.execPath, [BIN.pathname, '--no-open', '--port', '0', '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
-    // The screens ask the update server as they open: a closed local port, not the maker's server.
-    env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const processus = spawn(
+    process.execPath,
+    [
+      BIN.pathname,
+      '--no-open',
+      '--port',
+      '0',
+      '--donnees',
+      join(dossier, 'donnees'),
+      '--essais',
+      join(dossier, 'essais'),
+    ],
+    {
+      // The screens ask the update server as they open: a closed local port, not the maker's server.
+      env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let sortie = '';
   const adresse = await new Promise<string>((resoudre, rejeter) => {
     processus.stdout.setEncoding('utf8');
@@ -226,7 +240,9 @@ export async function benchGpu(): Promise<string[]> {
         return d;
       };
       const m = await alterner(rendu.tours, { velkor: mesurerVelkor, nue: mesurerNue, nue2: mesurerNue });
-      const cible = rendu.horsEcran ? `${LARGEUR_HORS_ECRAN} × ${HAUTEUR_HORS_ECRAN} px` : `${Math.round(largeur)} × ${Math.round(hauteur)} px`;
+      const cible = rendu.horsEcran
+        ? `${LARGEUR_HORS_ECRAN} × ${HAUTEUR_HORS_ECRAN} px`
+        : `${Math.round(largeur)} × ${Math.round(hauteur)} px`;
       lignes.push(
         `Carte graphique ${rendu.nom} : ${PASSES} passes sur ${cible}, ${rendu.tours} tours alternés, médiane (min–max)`,
         `  Velkor (endurance)   : ${resume(mpix(m.velkor), 1)} Mpassepixels/s`,

@@ -18,10 +18,14 @@ writeFileSync(join(zone, 'type'), 'cpu\n');
 execFileSync('mkfifo', [join(zone, 'temp')]);
 
 const bin = new URL('../src/ligne_de_commande/bin.js', import.meta.url).pathname;
-const coeur = spawn(process.execPath, [bin, '--no-open', '--port', '0', '--donnees', join(dossier, 'd'), '--essais', join(dossier, 'e')], {
-  env: { ...process.env, VELKOR_RACINE: racine, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const coeur = spawn(
+  process.execPath,
+  [bin, '--no-open', '--port', '0', '--donnees', join(dossier, 'd'), '--essais', join(dossier, 'e')],
+  {
+    env: { ...process.env, VELKOR_RACINE: racine, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 const adresse = await new Promise<URL>((resoudre) => {
   let sortie = '';
   coeur.stdout.on('data', (d: Buffer) => {
@@ -31,12 +35,18 @@ const adresse = await new Promise<URL>((resoudre) => {
   });
 });
 
-const socket = new WebSocket(`ws://${adresse.host}/ws`, ['velkor', `jeton.${adresse.searchParams.get('jeton')}`], { origin: adresse.origin });
+const socket = new WebSocket(`ws://${adresse.host}/ws`, ['velkor', `jeton.${adresse.searchParams.get('jeton')}`], {
+  origin: adresse.origin,
+});
 await new Promise((r) => socket.once('open', r));
-const reponse = new Promise<void>((r) => socket.on('message', (d: Buffer) => (JSON.parse(d.toString()) as { type: string }).type === 'reponse' && r()));
+const reponse = new Promise<void>((r) =>
+  socket.on('message', (d: Buffer) => (JSON.parse(d.toString()) as { type: string }).type === 'reponse' && r()),
+);
 
 // The writer opens the FIFO after a while, as a slow driver would answer.
-const ecrivain = spawn('sh', ['-c', `sleep ${ATTENTE_ECRIVAIN_S}; echo 45000 > '${join(zone, 'temp')}'`], { stdio: 'ignore' });
+const ecrivain = spawn('sh', ['-c', `sleep ${ATTENTE_ECRIVAIN_S}; echo 45000 > '${join(zone, 'temp')}'`], {
+  stdio: 'ignore',
+});
 const debut = performance.now();
 socket.send(JSON.stringify({ type: 'requete', id: '1', requete: { type: 'inventaire' } }));
 
@@ -50,11 +60,15 @@ while (!fini && performance.now() - debut < (ATTENTE_ECRIVAIN_S + 2) * 1000) {
   await new Promise((r) => setTimeout(r, 20));
 }
 const inventaire = performance.now() - debut;
-console.log(`Page d'accueil pendant la lecture d'une FIFO : pire réponse ${pire.toFixed(0)} ms ; inventaire répondu en ${inventaire.toFixed(0)} ms`);
+console.log(
+  `Page d'accueil pendant la lecture d'une FIFO : pire réponse ${pire.toFixed(0)} ms ; inventaire répondu en ${inventaire.toFixed(0)} ms`,
+);
 
 ecrivain.kill();
 // Then a stop asked in the middle of a second read of the FIFO.
-const second = spawn('sh', ['-c', `sleep ${ATTENTE_ECRIVAIN_S}; echo 45000 > '${join(zone, 'temp')}'`], { stdio: 'ignore' });
+const second = spawn('sh', ['-c', `sleep ${ATTENTE_ECRIVAIN_S}; echo 45000 > '${join(zone, 'temp')}'`], {
+  stdio: 'ignore',
+});
 socket.send(JSON.stringify({ type: 'requete', id: '2', requete: { type: 'inventaire' } }));
 await new Promise((r) => setTimeout(r, 500));
 // The tab goes first: an open socket holds the stop up to the core's own 2 s limit.

@@ -20,7 +20,12 @@ const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 
 /** A result at the socket's bounds: 200 details of 2 000 characters. */
 function grandResultat(n: number): object {
-  return { etat: 'reussi', resume: `Résultat ${n}`.padEnd(500, '.'), details: Array.from({ length: 200 }, (_, i) => `${n}.${i} `.padEnd(2000, 'x')), date: '2026-03-04T09:05:07.000' };
+  return {
+    etat: 'reussi',
+    resume: `Résultat ${n}`.padEnd(500, '.'),
+    details: Array.from({ length: 200 }, (_, i) => `${n}.${i} `.padEnd(2000, 'x')),
+    date: '2026-03-04T09:05:07.000',
+  };
 }
 
 interface Coeur {
@@ -31,10 +36,14 @@ interface Coeur {
 
 function lancerCoeur(donnees: string, essais: string): Promise<Coeur> {
   return new Promise((resoudre, rejeter) => {
-    const enfant = spawn(process.execPath, [BIN.pathname, '--no-open', '--port', '0', '--donnees', donnees, '--essais', essais], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
-    });
+    const enfant = spawn(
+      process.execPath,
+      [BIN.pathname, '--no-open', '--port', '0', '--donnees', donnees, '--essais', essais],
+      {
+        stdio: ['ignore', 'pipe', 'ignore'],
+        env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
+      },
+    );
     const fini = new Promise<void>((r) => enfant.once('exit', () => r()));
     let sortie = '';
     enfant.stdout.setEncoding('utf8');
@@ -59,7 +68,9 @@ function lancerCoeur(donnees: string, essais: string): Promise<Coeur> {
 
 function ouvrirOnglet(c: Pick<Coeur, 'origine' | 'jeton'>): Promise<WebSocket> {
   return new Promise((resoudre, rejeter) => {
-    const ws = new WebSocket(`${c.origine.replace('http', 'ws')}/ws`, ['velkor', `jeton.${c.jeton}`], { origin: c.origine });
+    const ws = new WebSocket(`${c.origine.replace('http', 'ws')}/ws`, ['velkor', `jeton.${c.jeton}`], {
+      origin: c.origine,
+    });
     ws.once('message', () => resoudre(ws));
     ws.once('error', rejeter);
   });
@@ -97,7 +108,10 @@ export async function benchMagasin(): Promise<string[]> {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-bench-magasin-'));
   const donnees = join(dossier, 'donnees');
   mkdirSync(donnees, { mode: 0o700 });
-  writeFileSync(join(donnees, 'resultats.json'), JSON.stringify(Object.fromEntries(NOMS_TESTS.slice(0, 13).map((nom, i) => [nom, grandResultat(i)]))));
+  writeFileSync(
+    join(donnees, 'resultats.json'),
+    JSON.stringify(Object.fromEntries(NOMS_TESTS.slice(0, 13).map((nom, i) => [nom, grandResultat(i)]))),
+  );
   const coeur = await lancerCoeur(donnees, join(dossier, 'essais'));
   // The tabs live on a thread of their own: what they receive does not delay the pages timed here.
   const onglets = new Worker(new URL(import.meta.url), { workerData: { origine: coeur.origine, jeton: coeur.jeton } });
@@ -122,7 +136,10 @@ export async function benchMagasin(): Promise<string[]> {
       `Grand magasin (13 résultats aux bornes, ${ONGLETS} onglets) : médiane (min–max) des ${TOURS} tours alternés, chaque tour la médiane de ${PAGES} pages, en ms`,
       `  fichier statique, au calme              : ${resume(parTour(mesures.calme), 1)}`,
       `  fichier statique, ${RAFALE} résultats notés     : ${resume(parTour(mesures.enregistrements), 1)}`,
-      `  pire page pendant les enregistrements   : ${resume(mesures.enregistrements.map((ms) => Math.max(...ms)), 1)}`,
+      `  pire page pendant les enregistrements   : ${resume(
+        mesures.enregistrements.map((ms) => Math.max(...ms)),
+        1,
+      )}`,
       `  onglets encore ouverts à la fin         : ${String(ouverts)} sur ${ONGLETS}`,
     ];
   } finally {
@@ -145,7 +162,8 @@ function servirOnglets(): void {
         for (let i = 0; i < ONGLETS; i++) onglets.push(await ouvrirOnglet(c));
         return parentPort!.postMessage(true);
       case 'enregistrer':
-        for (let i = 0; i < RAFALE; i++, n++) onglets[0]!.send(JSON.stringify({ type: 'noter', nom: NOMS_TESTS[n % 13], resultat: grandResultat(n) }));
+        for (let i = 0; i < RAFALE; i++, n++)
+          onglets[0]!.send(JSON.stringify({ type: 'noter', nom: NOMS_TESTS[n % 13], resultat: grandResultat(n) }));
         return parentPort!.postMessage(true);
       case 'compter':
         return parentPort!.postMessage(onglets.filter((ws) => ws.readyState === WebSocket.OPEN).length);

@@ -81,7 +81,10 @@ function travailleur(mo: number): Promise<Mesure> {
 }
 
 function programmeC(binaire: string, mo: number): Mesure {
-  const [moTestes, faux, ms, verrouillee] = execFileSync(binaire, [String(mo)], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  const [moTestes, faux, ms, verrouillee] = execFileSync(binaire, [String(mo)], { encoding: 'utf8' })
+    .trim()
+    .split(' ')
+    .map(Number);
   return { mo: moTestes, faux, ms, verrouillee: verrouillee === 1 };
 }
 
@@ -96,7 +99,9 @@ export async function benchMemoire(): Promise<string[]> {
     } catch {
       return ['Mémoire : pas de compilateur C (cc), pas de référence'];
     }
-    const lignes = [`Mémoire : 4 balayages, allocation comprise, médiane (min–max) de ${TOURS} tours alternés ; ${Math.round(freemem() / 1_048_576)} Mo libres au départ`];
+    const lignes = [
+      `Mémoire : 4 balayages, allocation comprise, médiane (min–max) de ${TOURS} tours alternés ; ${Math.round(freemem() / 1_048_576)} Mo libres au départ`,
+    ];
     for (const mo of TAILLES) {
       const { velkor, c } = await alterner(TOURS, { velkor: () => travailleur(mo), c: () => programmeC(binaire, mo) });
       const erreurs = [...velkor, ...c].filter((m) => m.faux !== 0 || m.mo !== mo).length;

@@ -137,7 +137,10 @@ function travailleur(): Promise<Passe> {
 }
 
 function programmeC(binaire: string): Passe {
-  const [mo, faux, ms, verrouillee, ...t] = execFileSync(binaire, [String(MO), String(GRAINE)], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  const [mo, faux, ms, verrouillee, ...t] = execFileSync(binaire, [String(MO), String(GRAINE)], { encoding: 'utf8' })
+    .trim()
+    .split(' ')
+    .map(Number);
   return { mo: mo!, faux: faux!, ms: ms!, verrouillee: verrouillee === 1, secondes: t.map((x) => x / 1000) };
 }
 
@@ -158,7 +161,9 @@ export async function benchMotifs(dossier: string): Promise<string[]> {
   });
   const totalV = velkor.map((p) => p.ms / 1000);
   const totalC = c.map((p) => p.ms / 1000);
-  lignes.push(`  passe entière, allocation comprise : Velkor ${resume(totalV, 2)} s, C ${resume(totalC, 2)} s, rapport ${resume(rapports(totalC, totalV), 2)}`);
+  lignes.push(
+    `  passe entière, allocation comprise : Velkor ${resume(totalV, 2)} s, C ${resume(totalC, 2)} s, rapport ${resume(rapports(totalC, totalV), 2)}`,
+  );
   if (erreurs > 0) lignes.push(`  ATTENTION : ${erreurs} tours avec des mots erronés ou moins de mémoire`);
   return lignes;
 }

@@ -26,7 +26,10 @@ export function rapports(a: readonly (number | undefined)[], b: readonly (number
 export const mesurees = (v: readonly (number | undefined)[]): number[] => v.filter((x): x is number => x !== undefined);
 
 /** Runs `tours` rounds of the measures in their order; each measure's results, one per round. */
-export async function alterner<C extends string, T>(tours: number, mesures: Record<C, () => Promise<T> | T>): Promise<Record<C, T[]>> {
+export async function alterner<C extends string, T>(
+  tours: number,
+  mesures: Record<C, () => Promise<T> | T>,
+): Promise<Record<C, T[]>> {
   const noms = Object.keys(mesures) as C[];
   const resultats = Object.fromEntries(noms.map((n) => [n, [] as T[]])) as Record<C, T[]>;
   for (let t = 0; t < tours; t++) {

@@ -94,7 +94,12 @@ async function travailleur(dossier: string): Promise<Mesure> {
   await fil.terminate();
   canal.port1.close();
   if (m?.type !== 'fin' || m.corrompus !== 0) throw new Error(`stockage : ${JSON.stringify(m)}`);
-  return { ecriture: MO / (m.msEcriture / 1000), relecture: MO / (m.msRelecture / 1000), iops1: m.iops1, iops32: m.iops32 };
+  return {
+    ecriture: MO / (m.msEcriture / 1000),
+    relecture: MO / (m.msRelecture / 1000),
+    iops1: m.iops1,
+    iops32: m.iops32,
+  };
 }
 
 /** dd's own figure for one copy (its time includes the fsync asked for), in Mo/s. */
@@ -114,20 +119,47 @@ function ddEcritureRelecture(f: string): Mesure {
 }
 
 function programmeC(binaire: string, f: string): Mesure {
-  const [ecriture, relecture, corrompus] = execFileSync(binaire, [f, String(MO)], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  const [ecriture, relecture, corrompus] = execFileSync(binaire, [f, String(MO)], { encoding: 'utf8' })
+    .trim()
+    .split(' ')
+    .map(Number);
   if (corrompus !== 0) throw new Error(`stockage (C) : ${corrompus} blocs corrompus`);
   return { ecriture: MO / (ecriture! / 1000), relecture: MO / (relecture! / 1000) };
 }
 
 /** fio's sequential direct read of a file of the same size, laid out by fio first, in Mo/s. */
 function fioLecture(f: string): Mesure {
-  const args = ['--name=relecture', `--filename=${f}`, `--size=${MO}M`, '--rw=read', '--bs=4M', '--direct=1', '--output-format=json'];
-  execFileSync('fio', ['--name=pose', `--filename=${f}`, `--size=${MO}M`, '--rw=write', '--bs=4M', '--end_fsync=1'], { stdio: 'ignore' });
-  const sortie = JSON.parse(execFileSync('fio', args, { encoding: 'utf8' })) as { jobs: { read: { bw_bytes: number } }[] };
+  const args = [
+    '--name=relecture',
+    `--filename=${f}`,
+    `--size=${MO}M`,
+    '--rw=read',
+    '--bs=4M',
+    '--direct=1',
+    '--output-format=json',
+  ];
+  execFileSync('fio', ['--name=pose', `--filename=${f}`, `--size=${MO}M`, '--rw=write', '--bs=4M', '--end_fsync=1'], {
+    stdio: 'ignore',
+  });
+  const sortie = JSON.parse(execFileSync('fio', args, { encoding: 'utf8' })) as {
+    jobs: { read: { bw_bytes: number } }[];
+  };
   // Random direct 4 Kio reads on the same file, for 3 s each as the worker does.
   const hasard = (...moteur: string[]): number => {
-    const aleatoire = ['--name=aleatoire', `--filename=${f}`, `--size=${MO}M`, '--rw=randread', '--bs=4k', '--direct=1', '--time_based', '--runtime=3', '--output-format=json', ...moteur];
-    return (JSON.parse(execFileSync('fio', aleatoire, { encoding: 'utf8' })) as { jobs: { read: { iops: number } }[] }).jobs[0]!.read.iops;
+    const aleatoire = [
+      '--name=aleatoire',
+      `--filename=${f}`,
+      `--size=${MO}M`,
+      '--rw=randread',
+      '--bs=4k',
+      '--direct=1',
+      '--time_based',
+      '--runtime=3',
+      '--output-format=json',
+      ...moteur,
+    ];
+    return (JSON.parse(execFileSync('fio', aleatoire, { encoding: 'utf8' })) as { jobs: { read: { iops: number } }[] })
+      .jobs[0]!.read.iops;
   };
   const iops1 = hasard('--iodepth=1');
   const iops32 = hasard('--ioengine=libaio', '--iodepth=32');
@@ -173,7 +205,9 @@ export async function benchStockage(): Promise<string[]> {
       : '  fio absent, pas de référence fio';
     const hasard = (cle: 'iops1' | 'iops32', nom: string, vise: string): string => {
       const [a, b] = [mesures.velkor, mesures.fio].map((tours) => tours.map((x) => x?.[cle]));
-      const contre = fio ? `, fio ${nom} ${resume(mesurees(b), 0)} ; Velkor/fio ${resume(rapports(a, b), 2)} (visé ${vise})` : '';
+      const contre = fio
+        ? `, fio ${nom} ${resume(mesurees(b), 0)} ; Velkor/fio ${resume(rapports(a, b), 2)} (visé ${vise})`
+        : '';
       return `  Lecture aléatoire 4 Kio, ${cle === 'iops1' ? '1 à la fois' : '32 à la fois'} : Velkor ${resume(mesurees(a), 0)} E/S par seconde${contre}`;
     };
     return [

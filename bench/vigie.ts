@@ -33,15 +33,24 @@ export async function delaiArret(zones: number, limite?: number): Promise<number
   process.env.VELKOR_MOTEUR = 'secours';
   let chauffe: number | undefined;
   try {
-    await lancerCpuSurveille(new Annulation(), limite, SECONDES, ({ suivi: s }) => {
-      if (s.blocs > 0 && chauffe === undefined) {
-        chauffer();
-        chauffe = performance.now();
-      }
-    }, 2);
+    await lancerCpuSurveille(
+      new Annulation(),
+      limite,
+      SECONDES,
+      ({ suivi: s }) => {
+        if (s.blocs > 0 && chauffe === undefined) {
+          chauffer();
+          chauffe = performance.now();
+        }
+      },
+      2,
+    );
     return performance.now() - (chauffe ?? performance.now());
   } finally {
-    for (const [cle, valeur] of [['VELKOR_RACINE', avant.racine], ['VELKOR_MOTEUR', avant.moteur]] as const) {
+    for (const [cle, valeur] of [
+      ['VELKOR_RACINE', avant.racine],
+      ['VELKOR_MOTEUR', avant.moteur],
+    ] as const) {
       if (valeur === undefined) delete process.env[cle];
       else process.env[cle] = valeur;
     }

@@ -17,9 +17,12 @@ function fichiers(dossier) {
 for (const chemin of fichiers(DOSSIER).filter((f) => TEXTES.test(f))) {
   const octets = readFileSync(chemin);
   const copies = {
-    br: brotliCompressSync(octets, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: octets.length } }),
+    br: brotliCompressSync(octets, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: octets.length },
+    }),
     gz: gzipSync(octets, { level: 9 }),
   };
   // A copy that saves nothing would only cost the browser its decoding.
-  for (const [extension, copie] of Object.entries(copies)) if (copie.length < octets.length) writeFileSync(`${chemin}.${extension}`, copie);
+  for (const [extension, copie] of Object.entries(copies))
+    if (copie.length < octets.length) writeFileSync(`${chemin}.${extension}`, copie);
 }

@@ -17,7 +17,18 @@ export function compilerNatif(cc, sortie, drapeaux = []) {
   mkdirSync(dirname(sortie), { recursive: true });
   const compilation = spawnSync(
     cc,
-    ['-O2', '-ffp-contract=off', '-fPIC', '-shared', '-pthread', ...drapeaux, '-o', sortie, `${racine}native/velk_cpu.c`, '-lm'],
+    [
+      '-O2',
+      '-ffp-contract=off',
+      '-fPIC',
+      '-shared',
+      '-pthread',
+      ...drapeaux,
+      '-o',
+      sortie,
+      `${racine}native/velk_cpu.c`,
+      '-lm',
+    ],
     { stdio: ['ignore', 'inherit', 'inherit'] },
   );
   return compilation.status === 0;
@@ -26,7 +37,9 @@ export function compilerNatif(cc, sortie, drapeaux = []) {
 if (process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url) {
   const sortie = `${racine}build/libvelk_cpu.so`;
   if (spawnSync('cc', ['--version'], { stdio: 'ignore' }).error) {
-    console.log('Compilateur C absent : moteur natif non construit, le test processeur utilisera le moteur de secours.');
+    console.log(
+      'Compilateur C absent : moteur natif non construit, le test processeur utilisera le moteur de secours.',
+    );
   } else if (compilerNatif('cc', sortie)) {
     console.log(`Moteur natif construit : ${sortie}`);
   } else {

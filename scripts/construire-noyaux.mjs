@@ -12,7 +12,9 @@ const sorties = [source, `${racine}dist/src/moteur/charges/noyaux`];
 const wabtFabrique = await import('wabt').then(
   (m) => m.default,
   () => {
-    console.error("Velkor ne peut pas être construit : ses dépendances de développement manquent. Dans le dépôt, lancer « npm install && npm install -g . ».");
+    console.error(
+      'Velkor ne peut pas être construit : ses dépendances de développement manquent. Dans le dépôt, lancer « npm install && npm install -g . ».',
+    );
     process.exit(1);
   },
 );

@@ -5,12 +5,30 @@ import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-util
 
 const GRAINE = 0xff4f7cff;
 const ROLES: (keyof SchemeTonalSpot & string)[] = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer', 'tertiary',
-  'error', 'onError', 'errorContainer',
-  'surface', 'onSurface', 'onSurfaceVariant',
-  'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'outline', 'outlineVariant',
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'error',
+  'onError',
+  'errorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'outline',
+  'outlineVariant',
 ];
 
 const schema = new SchemeTonalSpot(Hct.fromInt(GRAINE), true, 0);

@@ -11,7 +11,17 @@ const racine = fileURLToPath(new URL('..', import.meta.url));
 // The build's last step writes the interface's page afresh: it is as new as the whole build,
 // whichever command ran it, and missing or older when a build stopped half-way.
 const construction = join(racine, 'dist', 'interface', 'index.html');
-const SOURCES = ['src', 'scripts', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.core.json', 'tsconfig.construction.json', 'tsconfig.interface.json', 'package.json'];
+const SOURCES = [
+  'src',
+  'scripts',
+  'vite.config.ts',
+  'tsconfig.json',
+  'tsconfig.base.json',
+  'tsconfig.core.json',
+  'tsconfig.construction.json',
+  'tsconfig.interface.json',
+  'package.json',
+];
 /** What the build itself writes among the sources: the kernels assembled beside their .wat. */
 const genere = (nom) => nom.endsWith('.wasm');
 

@@ -2,4 +2,5 @@
 import { writeFileSync } from 'node:fs';
 import { textesSchemasExport } from '../src/partage/export_schema.js';
 
-for (const [nom, texte] of Object.entries(textesSchemasExport())) writeFileSync(new URL(`../schemas/${nom}`, import.meta.url), texte);
+for (const [nom, texte] of Object.entries(textesSchemasExport()))
+  writeFileSync(new URL(`../schemas/${nom}`, import.meta.url), texte);

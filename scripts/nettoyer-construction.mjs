@@ -13,4 +13,6 @@ try {
   process.exit(0);
 }
 // The incremental state goes with the files, or the compiler would trust them still there.
-for (const nom of noms) if (COMPILES.has(nom) || nom.endsWith('.tsbuildinfo') || nom.startsWith('playwright.config.')) rmSync(join(dist, nom), { recursive: true, force: true });
+for (const nom of noms)
+  if (COMPILES.has(nom) || nom.endsWith('.tsbuildinfo') || nom.startsWith('playwright.config.'))
+    rmSync(join(dist, nom), { recursive: true, force: true });

@@ -2,7 +2,22 @@
 // Debian's own tools: the application under /usr/lib/velkor, the command, the menu entry, its
 // icons, the AppStream metadata, the manual page and the bash completion.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, closeSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  closeSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -39,7 +54,8 @@ function executer(programme, args, options = {}) {
 /** A program's standard output, trimmed. */
 function lire(programme, args, env = process.env) {
   const r = spawnSync(programme, args, { encoding: 'utf8', env });
-  if (r.error || r.status !== 0) echouer(`${programme} ${args.join(' ')} a échoué${r.stderr ? ` : ${r.stderr.trim()}` : ''}.`);
+  if (r.error || r.status !== 0)
+    echouer(`${programme} ${args.join(' ')} a échoué${r.stderr ? ` : ${r.stderr.trim()}` : ''}.`);
   return r.stdout.trim();
 }
 
@@ -62,8 +78,11 @@ function machineElf(fichier) {
 /** The release date the metadata gives this version: the manual page and the changelog carry it too. */
 function dateDeVersion() {
   const metadonnees = readFileSync(join(sources, `${IDENTIFIANT}.metainfo.xml`), 'utf8');
-  const date = new RegExp(`<release version="${version.replace(/\./g, '\\.')}" date="(\\d{4}-\\d\\d-\\d\\d)"`).exec(metadonnees)?.[1];
-  if (date === undefined) echouer(`la version ${version} n'a pas de <release> dans paquet/${IDENTIFIANT}.metainfo.xml.`);
+  const date = new RegExp(`<release version="${version.replace(/\./g, '\\.')}" date="(\\d{4}-\\d\\d-\\d\\d)"`).exec(
+    metadonnees,
+  )?.[1];
+  if (date === undefined)
+    echouer(`la version ${version} n'a pas de <release> dans paquet/${IDENTIFIANT}.metainfo.xml.`);
   if (!readFileSync(join(sources, 'velkor.1'), 'utf8').includes(`.TH VELKOR 1 ${date} "Velkor ${version}"`)) {
     echouer(`la page de manuel paquet/velkor.1 ne porte pas la version ${version} du ${date} dans sa ligne .TH.`);
   }
@@ -91,16 +110,32 @@ function installerModules(arch, cible) {
   const travail = mkdtempSync(join(tmpdir(), `velkor-modules-${arch.deb}-`));
   copyFileSync(join(racine, 'package.json'), join(travail, 'package.json'));
   copyFileSync(join(racine, 'package-lock.json'), join(travail, 'package-lock.json'));
-  executer('npm', ['ci', '--omit=dev', '--omit=optional', '--ignore-scripts', '--no-audit', '--no-fund'], { cwd: travail });
+  executer('npm', ['ci', '--omit=dev', '--omit=optional', '--ignore-scripts', '--no-audit', '--no-fund'], {
+    cwd: travail,
+  });
   const verrou = JSON.parse(readFileSync(join(racine, 'package-lock.json'), 'utf8'));
   for (const [chemin, entree] of Object.entries(verrou.packages)) {
-    if (entree.dev || !entree.cpu?.includes(arch.npm) || !entree.os?.includes('linux') || entree.libc?.includes('musl')) continue;
+    if (entree.dev || !entree.cpu?.includes(arch.npm) || !entree.os?.includes('linux') || entree.libc?.includes('musl'))
+      continue;
     const nom = chemin.replace(/^.*node_modules\//, '');
-    const [archive] = JSON.parse(lire('npm', ['pack', '--json', '--pack-destination', travail, `${nom}@${entree.version}`], { ...process.env, npm_config_loglevel: 'error' }));
-    if (archive.integrity !== entree.integrity) echouer(`${nom} ${entree.version} ne correspond pas au verrou (package-lock.json).`);
+    const [archive] = JSON.parse(
+      lire('npm', ['pack', '--json', '--pack-destination', travail, `${nom}@${entree.version}`], {
+        ...process.env,
+        npm_config_loglevel: 'error',
+      }),
+    );
+    if (archive.integrity !== entree.integrity)
+      echouer(`${nom} ${entree.version} ne correspond pas au verrou (package-lock.json).`);
     const dossier = join(travail, chemin);
     mkdirSync(dossier, { recursive: true });
-    executer('tar', ['-xzf', join(travail, archive.filename), '-C', dossier, '--strip-components=1', '--no-same-owner']);
+    executer('tar', [
+      '-xzf',
+      join(travail, archive.filename),
+      '-C',
+      dossier,
+      '--strip-components=1',
+      '--no-same-owner',
+    ]);
   }
   for (const f of fichiers(join(travail, 'node_modules'))) {
     if (/\/musl_[^/]+\/[^/]+$/.test(f)) rmSync(dirname(f), { recursive: true, force: true });
@@ -114,8 +149,16 @@ function installerModules(arch, cible) {
 function modulesDuNoyau() {
   const noms = new Set();
   for (const f of fichiers(join(racine, 'dist', 'src')).filter((f) => f.endsWith('.js') && !f.endsWith('.test.js'))) {
-    for (const [, specifiant] of readFileSync(f, 'utf8').matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|\)\s*\(\s*)['"]([^'"./][^'"]*)['"]/g)) {
-      if (!specifiant.startsWith('node:')) noms.add(specifiant.split('/').slice(0, specifiant.startsWith('@') ? 2 : 1).join('/'));
+    for (const [, specifiant] of readFileSync(f, 'utf8').matchAll(
+      /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|\)\s*\(\s*)['"]([^'"./][^'"]*)['"]/g,
+    )) {
+      if (!specifiant.startsWith('node:'))
+        noms.add(
+          specifiant
+            .split('/')
+            .slice(0, specifiant.startsWith('@') ? 2 : 1)
+            .join('/'),
+        );
     }
   }
   const inconnus = [...noms].filter((n) => !(n in paquetNpm.dependencies));
@@ -125,7 +168,8 @@ function modulesDuNoyau() {
 
 /** Removes from node_modules every package the core's own modules do not reach, through the lock's dependencies. */
 function elaguer(travail, verrou) {
-  const present = (chemin) => chemin in verrou.packages && statSync(join(travail, chemin), { throwIfNoEntry: false }) !== undefined;
+  const present = (chemin) =>
+    chemin in verrou.packages && statSync(join(travail, chemin), { throwIfNoEntry: false }) !== undefined;
   /** Where a dependency of the package at chemin resolves, as Node looks for it: nearest node_modules first. */
   const resoudre = (chemin, nom) => {
     for (let base = chemin; ; base = base.replace(/\/?node_modules\/(@[^/]+\/)?[^/]+$/, '')) {
@@ -149,9 +193,11 @@ function elaguer(travail, verrou) {
     }
   }
   // The modules' commands are never run from the package, and npm's own record no longer matches.
-  for (const nom of ['.bin', '.package-lock.json']) rmSync(join(travail, 'node_modules', nom), { recursive: true, force: true });
+  for (const nom of ['.bin', '.package-lock.json'])
+    rmSync(join(travail, 'node_modules', nom), { recursive: true, force: true });
   for (const portee of readdirSync(join(travail, 'node_modules')).filter((n) => n.startsWith('@'))) {
-    if (readdirSync(join(travail, 'node_modules', portee)).length === 0) rmSync(join(travail, 'node_modules', portee), { recursive: true });
+    if (readdirSync(join(travail, 'node_modules', portee)).length === 0)
+      rmSync(join(travail, 'node_modules', portee), { recursive: true });
   }
 }
 
@@ -191,15 +237,26 @@ function construirePaquet(arch, jour) {
   // The native engine with Debian's hardening flags for that architecture, stripped as Debian's packages are.
   const bibliotheque = join(application, 'build', 'libvelk_cpu.so');
   const env = { ...process.env, DEB_HOST_ARCH: arch.deb };
-  const drapeaux = ['CPPFLAGS', 'CFLAGS', 'LDFLAGS'].flatMap((d) => lire('dpkg-buildflags', ['--get', d], env).split(/\s+/).filter(Boolean));
-  if (!compilerNatif(`${arch.gnu}-gcc`, bibliotheque, drapeaux)) echouer(`le moteur natif ne se construit pas pour ${arch.deb} (${arch.gnu}-gcc).`);
-  executer(`${arch.gnu}-strip`, ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', bibliotheque]);
+  const drapeaux = ['CPPFLAGS', 'CFLAGS', 'LDFLAGS'].flatMap((d) =>
+    lire('dpkg-buildflags', ['--get', d], env).split(/\s+/).filter(Boolean),
+  );
+  if (!compilerNatif(`${arch.gnu}-gcc`, bibliotheque, drapeaux))
+    echouer(`le moteur natif ne se construit pas pour ${arch.deb} (${arch.gnu}-gcc).`);
+  executer(`${arch.gnu}-strip`, [
+    '--strip-unneeded',
+    '--remove-section=.comment',
+    '--remove-section=.note',
+    bibliotheque,
+  ]);
 
   const etrangers = fichiers(application).filter((f) => {
     const machine = machineElf(f);
     return machine !== undefined && machine !== arch.machine;
   });
-  if (etrangers.length > 0) echouer(`binaires d'une autre architecture dans le paquet ${arch.deb} : ${etrangers.map((f) => relative(arbre, f)).join(', ')}.`);
+  if (etrangers.length > 0)
+    echouer(
+      `binaires d'une autre architecture dans le paquet ${arch.deb} : ${etrangers.map((f) => relative(arbre, f)).join(', ')}.`,
+    );
   chmodSync(join(application, 'dist', 'src', 'ligne_de_commande', 'bin.js'), 0o755);
 
   const partage = join(arbre, 'usr', 'share');
@@ -225,7 +282,10 @@ function construirePaquet(arch, jour) {
   );
   ecrire(
     join(doc, 'changelog.gz'),
-    gzipSync(`velkor (${version}) unstable; urgency=medium\n\n  * Version ${version}.\n\n -- ${responsable}  ${dateDebian(jour)}\n`, { level: 9 }),
+    gzipSync(
+      `velkor (${version}) unstable; urgency=medium\n\n  * Version ${version}.\n\n -- ${responsable}  ${dateDebian(jour)}\n`,
+      { level: 9 },
+    ),
   );
 
   // Debian's modes: 0755 for folders and programs, 0644 for the rest; no version control files.
@@ -233,13 +293,26 @@ function construirePaquet(arch, jour) {
     const chemin = join(e.parentPath, e.name);
     if (e.isDirectory()) chmodSync(chemin, 0o755);
     else if (/^\.(git(ignore|modules|attributes)|npmignore|eslintrc.*)$/.test(e.name)) rmSync(chemin);
-    else chmodSync(chemin, statSync(chemin).mode & 0o100 && readFileSync(chemin).subarray(0, 2).toString() === '#!' ? 0o755 : 0o644);
+    else
+      chmodSync(
+        chemin,
+        statSync(chemin).mode & 0o100 && readFileSync(chemin).subarray(0, 2).toString() === '#!' ? 0o755 : 0o644,
+      );
   }
-  const contenu = fichiers(arbre).map((f) => relative(arbre, f)).sort();
+  const contenu = fichiers(arbre)
+    .map((f) => relative(arbre, f))
+    .sort();
   const taille = contenu.reduce((t, f) => t + Math.ceil(statSync(join(arbre, f)).size / 1024), 0);
   ecrire(
     join(arbre, 'DEBIAN', 'md5sums'),
-    contenu.map((f) => `${createHash('md5').update(readFileSync(join(arbre, f))).digest('hex')}  ${f}\n`).join(''),
+    contenu
+      .map(
+        (f) =>
+          `${createHash('md5')
+            .update(readFileSync(join(arbre, f)))
+            .digest('hex')}  ${f}\n`,
+      )
+      .join(''),
   );
   const libc = versionLibc(bibliotheque, join(application, 'node_modules'));
   ecrire(
@@ -274,11 +347,14 @@ function versionLibc(...chemins) {
   const versions = chemins
     .flatMap((c) => (statSync(c).isDirectory() ? fichiers(c) : [c]))
     .filter((f) => machineElf(f) !== undefined)
-    .flatMap((f) => [...lire('readelf', ['--version-info', '--wide', f]).matchAll(/Name: GLIBC_([\d.]+)/g)].map((m) => m[1]));
+    .flatMap((f) =>
+      [...lire('readelf', ['--version-info', '--wide', f]).matchAll(/Name: GLIBC_([\d.]+)/g)].map((m) => m[1]),
+    );
   const cle = (v) => v.split('.').map(Number);
   return versions.reduce((max, v) => {
     const [a, b] = [cle(v), cle(max)];
-    for (let i = 0; i < Math.max(a.length, b.length); i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0) ? v : max;
+    for (let i = 0; i < Math.max(a.length, b.length); i++)
+      if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0) ? v : max;
     return max;
   }, '2.17');
 }

@@ -15,11 +15,18 @@ const RACINE = '<div id="racine"></div>';
 
 /** A tab that is not connected yet: no message, no refusal, an empty store. */
 function liaisonVide(): Liaison {
-  const connexion = { messages: new Ecouteurs(), refus: new Ecouteurs(), refusee: false, envoyer: () => {} } as unknown as Connexion;
+  const connexion = {
+    messages: new Ecouteurs(),
+    refus: new Ecouteurs(),
+    refusee: false,
+    envoyer: () => {},
+  } as unknown as Connexion;
   return { connexion, resultats: new Resultats(connexion), courses: undefined as unknown as Courses };
 }
 
 const page = readFileSync(PAGE, 'utf8');
 if (!page.includes(RACINE)) throw new Error(`dist/interface/index.html n'a pas de ${RACINE}`);
-const accueil = renderToString(createElement(ContexteLiaison.Provider, { value: liaisonVide() }, createElement(Velkor)));
+const accueil = renderToString(
+  createElement(ContexteLiaison.Provider, { value: liaisonVide() }, createElement(Velkor)),
+);
 writeFileSync(PAGE, page.replace(RACINE, `<div id="racine">${accueil}</div>`));

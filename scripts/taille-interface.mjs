@@ -6,9 +6,15 @@ import { gzipSync } from 'node:zlib';
 const DOSSIER = new URL('../dist/interface/', import.meta.url);
 
 const page = readFileSync(new URL('index.html', DOSSIER), 'utf8');
-const premier = new Set([...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.\/([^"]+\.js)"/g)].map((m) => m[1]));
-const tous = readdirSync(new URL('assets/', DOSSIER)).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
-if (premier.size === 0) throw new Error("dist/interface/index.html ne charge aucun script");
+const premier = new Set(
+  [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  ),
+);
+const tous = readdirSync(new URL('assets/', DOSSIER))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => `assets/${f}`);
+if (premier.size === 0) throw new Error('dist/interface/index.html ne charge aucun script');
 
 const taille = (fichiers) => [...fichiers].reduce((s, f) => s + gzipSync(readFileSync(new URL(f, DOSSIER))).length, 0);
 const kio = (octets) => `${(octets / 1024).toFixed(1)} Kio`;

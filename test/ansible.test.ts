@@ -18,20 +18,36 @@ function commandeVelkor(): string {
   const bin = join(dossier, 'bin');
   mkdirSync(bin);
   const velkor = join(bin, 'velkor');
-  writeFileSync(velkor, `#!/bin/sh\nexec '${process.execPath}' --import '${import.meta.resolve('tsx')}' '${BIN}' "$@"\n`);
+  writeFileSync(
+    velkor,
+    `#!/bin/sh\nexec '${process.execPath}' --import '${import.meta.resolve('tsx')}' '${BIN}' "$@"\n`,
+  );
   chmodSync(velkor, 0o755);
   return bin;
 }
 
 describe.skipIf(!present)('the Ansible example', () => {
   it('runs the complete test on localhost, fetches its export under the host name and ends with the fleet summary', async () => {
-    const [donnees, rapports, hotes] = [join(dossier, 'donnees'), join(dossier, 'rapports'), join(dossier, 'hotes.ini')];
+    const [donnees, rapports, hotes] = [
+      join(dossier, 'donnees'),
+      join(dossier, 'rapports'),
+      join(dossier, 'hotes.ini'),
+    ];
     mkdirSync(donnees);
     // Debian's interpreter, which has Ansible's modules whatever python3 comes first on the PATH.
     writeFileSync(hotes, 'localhost ansible_connection=local ansible_python_interpreter=/usr/bin/python3\n');
     const options = `velkor_options='--donnees ${donnees} --essais ${join(dossier, 'essais')}'`;
-    const env = { ...process.env, PATH: `${commandeVelkor()}:${process.env.PATH ?? ''}`, ANSIBLE_NOCOLOR: '1', ANSIBLE_LOCAL_TEMP: join(dossier, 'ansible') };
-    const enfant = spawn('ansible-playbook', ['-i', hotes, PLAYBOOK, '-e', options, '-e', `velkor_rapports=${rapports}`], { env });
+    const env = {
+      ...process.env,
+      PATH: `${commandeVelkor()}:${process.env.PATH ?? ''}`,
+      ANSIBLE_NOCOLOR: '1',
+      ANSIBLE_LOCAL_TEMP: join(dossier, 'ansible'),
+    };
+    const enfant = spawn(
+      'ansible-playbook',
+      ['-i', hotes, PLAYBOOK, '-e', options, '-e', `velkor_rapports=${rapports}`],
+      { env },
+    );
     let sortie = '';
     enfant.stdout.on('data', (d: Buffer) => (sortie += d.toString()));
     enfant.stderr.on('data', (d: Buffer) => (sortie += d.toString()));
@@ -39,9 +55,16 @@ describe.skipIf(!present)('the Ansible example', () => {
 
     expect(code, sortie).toBe(0);
     const exporte = JSON.parse(readFileSync(join(rapports, 'localhost.json'), 'utf8'));
-    const valider = new Ajv2020().compile(JSON.parse(readFileSync(new URL('../schemas/velkor-rapport-2.schema.json', import.meta.url), 'utf8')));
+    const valider = new Ajv2020().compile(
+      JSON.parse(readFileSync(new URL('../schemas/velkor-rapport-2.schema.json', import.meta.url), 'utf8')),
+    );
     expect(valider(exporte)).toBe(true);
-    expect(exporte).toMatchObject({ hote: hostname(), resultats: { Processeur: { etat: 'reussi' }, Mémoire: { etat: 'reussi' }, Stockage: { etat: 'reussi' } } });
-    expect(sortie).toContain(`"${hostname()}  ${exporte.date.slice(0, 16).replace('T', ' ')}  Processeur réussi · Mémoire réussi · Stockage réussi"`);
+    expect(exporte).toMatchObject({
+      hote: hostname(),
+      resultats: { Processeur: { etat: 'reussi' }, Mémoire: { etat: 'reussi' }, Stockage: { etat: 'reussi' } },
+    });
+    expect(sortie).toContain(
+      `"${hostname()}  ${exporte.date.slice(0, 16).replace('T', ' ')}  Processeur réussi · Mémoire réussi · Stockage réussi"`,
+    );
   }, 240_000);
 });

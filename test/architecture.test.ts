@@ -42,7 +42,9 @@ const NOMS_DOSSIERS = new Set(TOUS.filter((c) => c.endsWith('/')).map((c) => c.s
 
 /** The files and folders the page names: a file by its name with its extension, or a path in backticks. */
 function fichiersNommes(texte: string): string[] {
-  const parNom = [...texte.matchAll(/(?<![\w/.<>-])((?:[\w.-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:tsx?|mjs|c|wat|yml|sh))\b/g)].map((m) => m[1]!);
+  const parNom = [
+    ...texte.matchAll(/(?<![\w/.<>-])((?:[\w.-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:tsx?|mjs|c|wat|yml|sh))\b/g),
+  ].map((m) => m[1]!);
   const entreGuillemets = [...texte.matchAll(/`([\w.-]+(?:\/[\w.-]+)*\/?)`/g)]
     .map((m) => m[1]!)
     .filter((n) => EXTENSIONS.test(n) || n.endsWith('/') || (n.includes('/') && NOMS_DOSSIERS.has(n.split('/')[0]!)));
@@ -70,7 +72,10 @@ describe('ARCHITECTURE.md', () => {
     ['a module named without its extension that is gone', 'The engine is `plateforme/disparu`.', 'fichiers'],
   ])('would catch %s', (_cas, texte, quoi) => {
     const page = `## Towers and floors\n\n${texte}`;
-    const manquants = quoi === 'dossiers' ? dossiersDeLArbre(page).filter((d) => !TOUS.includes(d)) : fichiersNommes(page).filter((n) => !nomme(n));
+    const manquants =
+      quoi === 'dossiers'
+        ? dossiersDeLArbre(page).filter((d) => !TOUS.includes(d))
+        : fichiersNommes(page).filter((n) => !nomme(n));
     expect(manquants).not.toEqual([]);
   });
 });

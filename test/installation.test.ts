@@ -41,7 +41,10 @@ async function cloner(nom: string): Promise<{ clone: string; prefixe: string; en
     prefixe,
     env: {
       ...env,
-      PATH: (process.env.PATH ?? '').split(':').filter((d) => !d.includes('node_modules')).join(':'),
+      PATH: (process.env.PATH ?? '')
+        .split(':')
+        .filter((d) => !d.includes('node_modules'))
+        .join(':'),
       npm_config_prefix: prefixe,
       npm_config_prefer_offline: 'true',
       npm_config_audit: 'false',
@@ -56,10 +59,13 @@ describe.skipIf(!present('git') || !present('npm'))('installing the command from
     const { clone, prefixe, env } = await cloner('lisez-moi');
     // A clone holds what is committed: the line tried is the one its own README gives.
     // The section also gives the Debian package's line: the clone's is the one that installs with npm.
-    const ligne = /^## Installer la commande\n[\s\S]*?```sh\n(.*npm install -g .*)\n```/m.exec(readFileSync(join(clone, 'README.md'), 'utf8'))?.[1];
+    const ligne = /^## Installer la commande\n[\s\S]*?```sh\n(.*npm install -g .*)\n```/m.exec(
+      readFileSync(join(clone, 'README.md'), 'utf8'),
+    )?.[1];
     expect(ligne).toBeDefined();
     const fin = await executer('sh', ['-c', ligne!], { cwd: clone, env });
-    if (fin.code !== 0 && SANS_REGISTRE.test(fin.sortie)) ctx.skip(`registre npm injoignable et paquets absents du cache : ${SANS_REGISTRE.exec(fin.sortie)![1]}`);
+    if (fin.code !== 0 && SANS_REGISTRE.test(fin.sortie))
+      ctx.skip(`registre npm injoignable et paquets absents du cache : ${SANS_REGISTRE.exec(fin.sortie)![1]}`);
     expect(fin.code, fin.sortie).toBe(0);
     const version = await executer(join(prefixe, 'bin', 'velkor'), ['--version'], { cwd: dossier, env });
     expect(version).toEqual({ code: 0, sortie: `${VERSION}\n` });
@@ -69,6 +75,8 @@ describe.skipIf(!present('git') || !present('npm'))('installing the command from
     const { clone, env } = await cloner('seul');
     const fin = await executer('npm', ['install', '-g', '.'], { cwd: clone, env });
     expect(fin.code).not.toBe(0);
-    expect(fin.sortie).toContain('Velkor ne peut pas être construit : ses dépendances de développement manquent. Dans le dépôt, lancer « npm install && npm install -g . ».');
+    expect(fin.sortie).toContain(
+      'Velkor ne peut pas être construit : ses dépendances de développement manquent. Dans le dépôt, lancer « npm install && npm install -g . ».',
+    );
   }, 60_000);
 });

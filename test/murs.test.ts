@@ -19,7 +19,11 @@ describe('murs entre les tours et les étages du moteur', () => {
     ['src/serveur/http/garde.ts', "export * from '../../interface/ecrans/cpu/cpu.js';", true],
     ['src/serveur/session.ts', "export * from '../moteur/courses.js';", false],
     ['src/serveur/demarrage.ts', "export * from '../ligne_de_commande/options.js';", true],
-    ['src/serveur/http/garde.ts', "import type { Terminal } from '../../ligne_de_commande/terminal.js'; export type { Terminal };", true],
+    [
+      'src/serveur/http/garde.ts',
+      "import type { Terminal } from '../../ligne_de_commande/terminal.js'; export type { Terminal };",
+      true,
+    ],
     ['src/moteur/courses/complet.ts', "import '../../ligne_de_commande/terminal.js';", true],
     ['src/ligne_de_commande/terminal.ts', "export * from '../interface/main.js';", true],
     ['src/ligne_de_commande/flotte/lecture.ts', "export const e = import('../../interface/ecrans/cpu/cpu.js');", true],
@@ -67,7 +71,10 @@ describe('murs entre les tours et les étages du moteur', () => {
     ['src/moteur/sondes/racine.ts', "export * from './bornes.js';", false],
   ])('%s : %s → refusé %s', async (fichier, code, refuse) => {
     const [{ messages }] = await eslint.lintText(`${code}\n`, { filePath: fichier });
-    expect(messages.every((m) => MURS.has(m.ruleId ?? '')), JSON.stringify(messages)).toBe(true);
+    expect(
+      messages.every((m) => MURS.has(m.ruleId ?? '')),
+      JSON.stringify(messages),
+    ).toBe(true);
     expect(messages.length > 0).toBe(refuse);
   });
 });

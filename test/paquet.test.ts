@@ -14,8 +14,17 @@ const possible = process.env.CI === 'true' && process.getuid?.() === 0 && !spawn
 const dossier = mkdtempSync(join(tmpdir(), 'velkor-paquet-'));
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));
 
-function lancer(programme: string, args: string[], options: SpawnSyncOptions = {}): { code: number | null; sortie: string } {
-  const r = spawnSync(programme, args, { encoding: 'utf8', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, timeout: 120_000, ...options });
+function lancer(
+  programme: string,
+  args: string[],
+  options: SpawnSyncOptions = {},
+): { code: number | null; sortie: string } {
+  const r = spawnSync(programme, args, {
+    encoding: 'utf8',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    timeout: 120_000,
+    ...options,
+  });
   return { code: r.status, sortie: `${String(r.stdout)}${String(r.stderr)}${r.error ? r.error.message : ''}` };
 }
 
@@ -70,7 +79,12 @@ describe.skipIf(!possible)('the Debian packages', () => {
       expect(lancer('find', ['/usr/lib/velkor', '-newer', debut]).sortie).toBe('');
       expect(existsSync(join(dossier, 'maison', '.local', 'share', 'velkor'))).toBe(true);
       // The core finds its native engine beside it, under /usr/lib/velkor.
-      reussir('node', '--input-type=module', '-e', "(await import('/usr/lib/velkor/dist/src/moteur/plateforme/natif.js')).cpuChemin()");
+      reussir(
+        'node',
+        '--input-type=module',
+        '-e',
+        "(await import('/usr/lib/velkor/dist/src/moteur/plateforme/natif.js')).cpuChemin()",
+      );
       expect(reussir('man', '-w', 'velkor')).toBe('/usr/share/man/man1/velkor.1.gz\n');
       reussir('desktop-file-validate', '/usr/share/applications/velkor.desktop');
       reussir('appstreamcli', 'validate', '--no-net', '/usr/share/metainfo/fr.ferrandel.velkor.metainfo.xml');
@@ -87,11 +101,18 @@ describe.skipIf(!possible)('the Debian packages', () => {
   }, 300_000);
 
   it('hold native code for their own processor only, the arm64 engine built for AArch64', () => {
-    for (const [arch, machine] of [['arm64', 'ARM aarch64'], ['amd64', 'x86-64']] as const) {
+    for (const [arch, machine] of [
+      ['arm64', 'ARM aarch64'],
+      ['amd64', 'x86-64'],
+    ] as const) {
       const arbre = join(dossier, arch);
       reussir('dpkg-deb', '-x', deb(arch), arbre);
-      expect(reussir('file', '-b', join(arbre, 'usr/lib/velkor/build/libvelk_cpu.so'))).toMatch(new RegExp(`^ELF 64-bit LSB shared object, ${machine}`));
-      const elf = lancer('sh', ['-c', `find '${arbre}' -type f -exec file -b {} + | grep '^ELF' | sort -u`]).sortie.trim().split('\n');
+      expect(reussir('file', '-b', join(arbre, 'usr/lib/velkor/build/libvelk_cpu.so'))).toMatch(
+        new RegExp(`^ELF 64-bit LSB shared object, ${machine}`),
+      );
+      const elf = lancer('sh', ['-c', `find '${arbre}' -type f -exec file -b {} + | grep '^ELF' | sort -u`])
+        .sortie.trim()
+        .split('\n');
       expect(elf.length).toBeGreaterThan(0);
       expect(elf.filter((l) => !l.includes(machine))).toEqual([]);
     }

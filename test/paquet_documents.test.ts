@@ -14,7 +14,9 @@ const options = (aide: string): string[] => [...aide.matchAll(/^ {2}(--[a-z-]+)/
 /** What the completion offers after these words, the last one being the word typed. */
 function completer(...mots: string[]): string[] {
   const script = `source "$1"; shift; COMP_WORDS=("$@"); COMP_CWORD=$(($# - 1)); _velkor; printf '%s\\n' "\${COMPREPLY[@]}"`;
-  const r = spawnSync('bash', ['-c', script, 'bash', `${PAQUET}velkor.bash-completion`, 'velkor', ...mots], { encoding: 'utf8' });
+  const r = spawnSync('bash', ['-c', script, 'bash', `${PAQUET}velkor.bash-completion`, 'velkor', ...mots], {
+    encoding: 'utf8',
+  });
   expect(r.stderr).toBe('');
   return r.stdout.split('\n').filter(Boolean).sort();
 }
@@ -42,7 +44,10 @@ describe('the manual page', () => {
   it('describes each command, and groff renders it without a warning', () => {
     const commandes = PAGE.split(/^\.SH /m).find((s) => s.startsWith('COMMANDES')) ?? '';
     expect([...commandes.matchAll(/^\.B (\w+)$/gm)].map((m) => m[1])).toEqual(['complet', 'rapport', 'flotte']);
-    const r = spawnSync('man', ['--warnings', '-E', 'UTF-8', '-l', '-Tutf8', '-Z', `${PAQUET}velkor.1`], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C.UTF-8', MANWIDTH: '80' } });
+    const r = spawnSync('man', ['--warnings', '-E', 'UTF-8', '-l', '-Tutf8', '-Z', `${PAQUET}velkor.1`], {
+      encoding: 'utf8',
+      env: { ...process.env, LC_ALL: 'C.UTF-8', MANWIDTH: '80' },
+    });
     expect.soft(r.error).toBeUndefined();
     expect(r.stderr).toBe('');
   });
@@ -51,7 +56,10 @@ describe('the manual page', () => {
 describe('the completion', () => {
   it.each([
     [['c'], ['complet']],
-    [['complet', '--formule', ''], ['long', 'normal', 'rapide']],
+    [
+      ['complet', '--formule', ''],
+      ['long', 'normal', 'rapide'],
+    ],
     [['rapport', '--format', 'o'], ['openmetrics']],
     [['--temperature-max', ''], []],
   ])('after %j offers %j', (mots, attendu) => {

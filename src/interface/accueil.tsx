@@ -42,7 +42,10 @@ export function colonnesGrille(largeur: number): number {
 const COLONNES_SX = {
   gridTemplateColumns: 'repeat(1, minmax(0, 1fr))',
   ...Object.fromEntries(
-    [2, 3, 4].map((n) => [`@container (min-width: ${n * LARGEUR_COLONNE}px)`, { gridTemplateColumns: `repeat(${colonnesGrille(n * LARGEUR_COLONNE)}, minmax(0, 1fr))` }]),
+    [2, 3, 4].map((n) => [
+      `@container (min-width: ${n * LARGEUR_COLONNE}px)`,
+      { gridTemplateColumns: `repeat(${colonnesGrille(n * LARGEUR_COLONNE)}, minmax(0, 1fr))` },
+    ]),
   ),
 };
 
@@ -72,7 +75,10 @@ function Tuile({ test }: { test: TestDispo }) {
             {r?.resume ?? test.description}
           </Typography>
         </Box>
-        {iconeEtat(etat, { 'data-resultat': '', sx: { color: couleurEtat(etat, schema), flexShrink: 0 } } as SvgIconProps)}
+        {iconeEtat(etat, {
+          'data-resultat': '',
+          sx: { color: couleurEtat(etat, schema), flexShrink: 0 },
+        } as SvgIconProps)}
       </CardActionArea>
     </Card>
   );
@@ -139,4 +145,3 @@ export function Accueil() {
     </>
   );
 }
-

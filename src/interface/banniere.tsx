@@ -36,8 +36,28 @@ export function BanniereMiseAJour() {
   const ouvrirAPropos = (): void => void navigation.pousser(<PageAPropos />);
   return (
     <Box sx={{ px: '12px', pt: 1 }}>
-      <Card data-testid="banniere-maj" sx={{ display: 'flex', alignItems: 'stretch', background: schema.primaryContainer, color: schema.onPrimaryContainer }}>
-        <CardActionArea onClick={ouvrirAPropos} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5 }}>
+      <Card
+        data-testid="banniere-maj"
+        sx={{
+          display: 'flex',
+          alignItems: 'stretch',
+          background: schema.primaryContainer,
+          color: schema.onPrimaryContainer,
+        }}
+      >
+        <CardActionArea
+          onClick={ouvrirAPropos}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-start',
+            gap: 2,
+            px: 2,
+            py: 1.5,
+          }}
+        >
           <SystemUpdate sx={{ flexShrink: 0 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="subtitle1">{`Version ${publication.version} disponible`}</Typography>
@@ -45,7 +65,14 @@ export function BanniereMiseAJour() {
               <Typography
                 variant="body2"
                 data-testid="notes-maj"
-                sx={{ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', opacity: 0.85 }}
+                sx={{
+                  whiteSpace: 'pre-line',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  opacity: 0.85,
+                }}
               >
                 {publication.notes}
               </Typography>

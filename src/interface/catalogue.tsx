@@ -48,25 +48,79 @@ function ficheCharge<T extends TestSimple>(
 
 /** Every test by its name: adding one is one entry here and its folder under `ecrans/`. */
 export const FICHES = {
-  Appareil: { description: 'Modèle, processeur, mémoire, écran, températures', icone: Devices, ecran: () => import('./ecrans/inventaire/inventaire.js').then((m) => m.PageInventaire) },
-  Processeur: ficheCharge('Charge maximale sur tous les cœurs, calculs vérifiés', Memory, { test: 'cpu', reglages: [30, 60, 300, 900, 3600], initial: 60, libelle: duree }, () =>
-    import('./ecrans/cpu/cpu.js').then((m) => m.PageCpu),
+  Appareil: {
+    description: 'Modèle, processeur, mémoire, écran, températures',
+    icone: Devices,
+    ecran: () => import('./ecrans/inventaire/inventaire.js').then((m) => m.PageInventaire),
+  },
+  Processeur: ficheCharge(
+    'Charge maximale sur tous les cœurs, calculs vérifiés',
+    Memory,
+    { test: 'cpu', reglages: [30, 60, 300, 900, 3600], initial: 60, libelle: duree },
+    () => import('./ecrans/cpu/cpu.js').then((m) => m.PageCpu),
   ),
-  'Carte graphique': { description: 'Rendu lourd : puissance et tenue dans la durée', icone: VideogameAsset, ecran: () => import('./ecrans/gpu/gpu.js').then((m) => m.PageGpu) },
-  Mémoire: ficheCharge('Écriture et relecture de motifs', SdCard, { test: 'memoire', reglages: [128, 256, 512, 1024, 2048, 4096, REGLAGE_LIBRE], initial: 256, libelle: libelleTailleMemoire }, () =>
-    import('./ecrans/memoire/memoire.js').then((m) => m.PageMemoire),
+  'Carte graphique': {
+    description: 'Rendu lourd : puissance et tenue dans la durée',
+    icone: VideogameAsset,
+    ecran: () => import('./ecrans/gpu/gpu.js').then((m) => m.PageGpu),
+  },
+  Mémoire: ficheCharge(
+    'Écriture et relecture de motifs',
+    SdCard,
+    {
+      test: 'memoire',
+      reglages: [128, 256, 512, 1024, 2048, 4096, REGLAGE_LIBRE],
+      initial: 256,
+      libelle: libelleTailleMemoire,
+    },
+    () => import('./ecrans/memoire/memoire.js').then((m) => m.PageMemoire),
   ),
-  Stockage: ficheCharge('Débit et intégrité du disque', Storage, { test: 'stockage', reglages: [64, 128, 512, 1024, 4096], initial: 128, libelle: libelleTaille }, () =>
-    import('./ecrans/stockage/stockage.js').then((m) => m.PageStockage),
+  Stockage: ficheCharge(
+    'Débit et intégrité du disque',
+    Storage,
+    { test: 'stockage', reglages: [64, 128, 512, 1024, 4096], initial: 128, libelle: libelleTaille },
+    () => import('./ecrans/stockage/stockage.js').then((m) => m.PageStockage),
   ),
-  Écran: { description: 'Points morts, taches, dégradés', icone: Monitor, ecran: () => import('./ecrans/ecran/ecran.js').then((m) => m.PageEcran) },
-  Clavier: { description: 'Chaque touche, touches simultanées', icone: Keyboard, ecran: () => import('./ecrans/clavier/clavier.js').then((m) => m.PageClavier) },
-  Souris: { description: 'Boutons et molette', icone: Mouse, ecran: () => import('./ecrans/souris/souris.js').then((m) => m.PageSouris) },
-  'Écran tactile': { description: 'Zones mortes, contacts multiples', icone: TouchApp, ecran: () => import('./ecrans/tactile/tactile.js').then((m) => m.IntroTactile) },
-  Batterie: { description: 'Niveau, état, santé si lisible', icone: BatteryFull, ecran: () => import('./ecrans/batterie/batterie.js').then((m) => m.PageBatterie) },
-  Capteurs: { description: 'Accéléromètre, gyroscope, boussole, baromètre', icone: Sensors, ecran: () => import('./ecrans/capteurs/capteurs.js').then((m) => m.PageCapteurs) },
-  Son: { description: 'Haut-parleurs, micro, vérification automatique', icone: VolumeUp, ecran: () => import('./ecrans/son/son.js').then((m) => m.PageSon) },
-  Caméra: { description: 'Résolution, images par seconde, pixels allumés', icone: PhotoCamera, ecran: () => import('./ecrans/camera/camera.js').then((m) => m.PageCamera) },
+  Écran: {
+    description: 'Points morts, taches, dégradés',
+    icone: Monitor,
+    ecran: () => import('./ecrans/ecran/ecran.js').then((m) => m.PageEcran),
+  },
+  Clavier: {
+    description: 'Chaque touche, touches simultanées',
+    icone: Keyboard,
+    ecran: () => import('./ecrans/clavier/clavier.js').then((m) => m.PageClavier),
+  },
+  Souris: {
+    description: 'Boutons et molette',
+    icone: Mouse,
+    ecran: () => import('./ecrans/souris/souris.js').then((m) => m.PageSouris),
+  },
+  'Écran tactile': {
+    description: 'Zones mortes, contacts multiples',
+    icone: TouchApp,
+    ecran: () => import('./ecrans/tactile/tactile.js').then((m) => m.IntroTactile),
+  },
+  Batterie: {
+    description: 'Niveau, état, santé si lisible',
+    icone: BatteryFull,
+    ecran: () => import('./ecrans/batterie/batterie.js').then((m) => m.PageBatterie),
+  },
+  Capteurs: {
+    description: 'Accéléromètre, gyroscope, boussole, baromètre',
+    icone: Sensors,
+    ecran: () => import('./ecrans/capteurs/capteurs.js').then((m) => m.PageCapteurs),
+  },
+  Son: {
+    description: 'Haut-parleurs, micro, vérification automatique',
+    icone: VolumeUp,
+    ecran: () => import('./ecrans/son/son.js').then((m) => m.PageSon),
+  },
+  Caméra: {
+    description: 'Résolution, images par seconde, pixels allumés',
+    icone: PhotoCamera,
+    ecran: () => import('./ecrans/camera/camera.js').then((m) => m.PageCamera),
+  },
 } as const satisfies Readonly<Record<NomTest, FicheTest>>;
 
 /** One test of the catalogue, with its name. */

@@ -21,9 +21,13 @@ async function demarrer(): Promise<void> {
   document.title = 'Velkor';
   await Promise.race([premiereReponse, new Promise((r) => setTimeout(r, ATTENTE_MAX_MS))]);
   // The frame that shows the results goes to the screen before the libraries run.
-  await Promise.race([new Promise((r) => requestAnimationFrame(() => setTimeout(r))), new Promise((r) => setTimeout(r, IMAGE_MAX_MS))]);
+  await Promise.race([
+    new Promise((r) => requestAnimationFrame(() => setTimeout(r))),
+    new Promise((r) => setTimeout(r, IMAGE_MAX_MS)),
+  ]);
   // The entry runs as soon as it is in, maybe before the page is whole.
-  if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
+  if (document.readyState === 'loading')
+    await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
   const racine = document.getElementById('racine');
   if (racine === null) return;
   const { dessiner } = await import('./rendu.js');

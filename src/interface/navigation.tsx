@@ -1,7 +1,17 @@
 // The stack of open screens, its back actions and the screen transitions.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ecouterTout, type Ecoute } from './kit/ecoutes.js';
 
 /**
@@ -98,7 +108,11 @@ interface Clic {
 
 /** The second press of a double press whose first one changed the screen. */
 export function secondeDuDouble(changement: Clic | undefined, appui: Clic): boolean {
-  return changement !== undefined && appui.t - changement.t < DOUBLE_MS && Math.hypot(appui.x - changement.x, appui.y - changement.y) <= DOUBLE_PX;
+  return (
+    changement !== undefined &&
+    appui.t - changement.t < DOUBLE_MS &&
+    Math.hypot(appui.x - changement.x, appui.y - changement.y) <= DOUBLE_PX
+  );
 }
 
 /** What a swallowed press sends besides its pointer events, up to its click. */

@@ -5,7 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { PageTest } from './kit/page.js';
 
-export const ECRAN_NON_CHARGE = "Cet écran n'a pas pu être chargé. Vérifier que Velkor tourne encore, puis recharger la page.";
+export const ECRAN_NON_CHARGE =
+  "Cet écran n'a pas pu être chargé. Vérifier que Velkor tourne encore, puis recharger la page.";
 
 /** A screen whose code did not come keeps its frame, so that the back arrow still closes it. */
 class Garde extends Component<{ titre: string; children: ReactNode }, { echec: boolean }> {
@@ -47,7 +48,10 @@ function Attente({ titre }: { titre: string }) {
  * A screen whose code loads when it first opens, out of the home screen's bundle: meanwhile
  * its frame shows its title and a spinner.
  */
-export function paresseuse<P extends object>(titre: string, charger: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function paresseuse<P extends object>(
+  titre: string,
+  charger: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   const Ecran = lazy(async () => ({ default: await charger() }));
   function Paresseuse(props: P) {
     return (

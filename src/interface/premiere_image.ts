@@ -15,7 +15,8 @@ const enfants = (e: Element): Element[] => [...e.children].filter((f) => f.tagNa
 /** Where an element sits under the root: its rank among its parent's children, level by level. */
 function chemin(racine: Element, element: Element): number[] {
   const rangs: number[] = [];
-  for (let e = element; e !== racine && e.parentElement !== null; e = e.parentElement) rangs.unshift(enfants(e.parentElement).indexOf(e));
+  for (let e = element; e !== racine && e.parentElement !== null; e = e.parentElement)
+    rangs.unshift(enfants(e.parentElement).indexOf(e));
   return rangs;
 }
 
@@ -52,6 +53,7 @@ export function cesserDeGarder(): void {
 export function rendrePremiersGestes(racine: Element): void {
   const [f, p] = [focus, pression];
   focus = pression = undefined;
-  if (f !== undefined && (document.activeElement === null || document.activeElement === document.body)) suivre(racine, f)?.focus();
+  if (f !== undefined && (document.activeElement === null || document.activeElement === document.body))
+    suivre(racine, f)?.focus();
   if (p !== undefined) suivre(racine, p)?.click();
 }

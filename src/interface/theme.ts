@@ -64,7 +64,11 @@ export const theme = createTheme({
     background: { default: schema.surface, paper: schema.surfaceContainer },
     text: { primary: schema.onSurface, secondary: schema.onSurfaceVariant, disabled: schema.onSurface + '61' },
     divider: schema.outlineVariant,
-    action: { selected: schema.secondaryContainer, disabled: schema.onSurface + '61', disabledBackground: schema.onSurface + '1f' },
+    action: {
+      selected: schema.secondaryContainer,
+      disabled: schema.onSurface + '61',
+      disabledBackground: schema.onSurface + '1f',
+    },
   },
   shape: { borderRadius: 12 },
   typography: {
@@ -112,7 +116,9 @@ export const theme = createTheme({
           style: {
             background: schema.secondaryContainer,
             color: schema.onSecondaryContainer,
-            '&:hover': { background: `color-mix(in srgb, ${schema.onSecondaryContainer} 8%, ${schema.secondaryContainer})` },
+            '&:hover': {
+              background: `color-mix(in srgb, ${schema.onSecondaryContainer} 8%, ${schema.secondaryContainer})`,
+            },
             '&.Mui-disabled': { background: schema.onSurface + '1f', color: schema.onSurface + '61' },
           },
         },
@@ -126,7 +132,9 @@ export const theme = createTheme({
         filled: {
           background: schema.secondaryContainer,
           color: schema.onSecondaryContainer,
-          '&.MuiChip-clickable:hover': { background: `color-mix(in srgb, ${schema.onSecondaryContainer} 8%, ${schema.secondaryContainer})` },
+          '&.MuiChip-clickable:hover': {
+            background: `color-mix(in srgb, ${schema.onSecondaryContainer} 8%, ${schema.secondaryContainer})`,
+          },
         },
         icon: { color: 'inherit', fontSize: 18, marginLeft: 8 },
       },

@@ -1,6 +1,15 @@
 // Checks the velkor command: version and help, its refusals with code 2, its start and its end.
 import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +21,8 @@ import { SANS_AFFICHAGE, SANS_NAVIGATEUR } from '../serveur/demarrage.js';
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
 // A core that should have refused to start is ended rather than waited for.
-const lancer = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8', timeout: 20_000 });
+const lancer = (args: string[]) =>
+  spawnSync(process.execPath, ['--import', 'tsx', BIN, ...args], { encoding: 'utf8', timeout: 20_000 });
 
 /** The first line the core prints: its address. */
 function premiereLigne(coeur: ChildProcessByStdio<null, Readable, null>): Promise<string> {
@@ -73,10 +83,14 @@ describe('the velkor command', () => {
     writeFileSync(join(session, `ouvrir-${mort}.html`), 'jeton mort');
     // A core still running keeps its own.
     writeFileSync(join(session, `ouvrir-${process.pid}.html`), 'jeton vivant');
-    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--no-open', '--donnees', join(dossier, 'donnees'), '--essais', essais], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, XDG_RUNTIME_DIR: join(dossier, 'run') },
-    });
+    const coeur = spawn(
+      process.execPath,
+      ['--import', 'tsx', BIN, '--no-open', '--donnees', join(dossier, 'donnees'), '--essais', essais],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, XDG_RUNTIME_DIR: join(dossier, 'run') },
+      },
+    );
     const sortie = await premiereLigne(coeur);
     expect(sortie).toMatch(/^Velkor : http:\/\/127\.0\.0\.1:\d+\/\?jeton=[A-Za-z0-9_-]{43}\n$/);
     expect(existsSync(join(essais, 'velkor_essai.bin'))).toBe(false);
@@ -86,29 +100,42 @@ describe('the velkor command', () => {
     expect(await fin).toBe(0);
   });
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('removes the redirect file that carries its token when it ends on %s', async (signal) => {
-    const run = join(dossier, 'run');
-    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      // A browser that starts and goes at once: the redirect file is written all the same.
-      env: { ...process.env, XDG_RUNTIME_DIR: run, CHROMIUM: '/bin/true' },
-    });
-    const jeton = /jeton=(\S+)/.exec(await premiereLigne(coeur))![1]!;
-    const fichier = join(run, 'velkor', `ouvrir-${coeur.pid}.html`);
-    await vi.waitFor(() => expect(readFileSync(fichier, 'utf8')).toContain(jeton), { timeout: 5000 });
-    const fin = new Promise<number | null>((r) => coeur.on('exit', r));
-    coeur.kill(signal);
-    expect(await fin).toBe(0);
-    expect(existsSync(fichier)).toBe(false);
-  });
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'removes the redirect file that carries its token when it ends on %s',
+    async (signal) => {
+      const run = join(dossier, 'run');
+      const coeur = spawn(
+        process.execPath,
+        ['--import', 'tsx', BIN, '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+          // A browser that starts and goes at once: the redirect file is written all the same.
+          env: { ...process.env, XDG_RUNTIME_DIR: run, CHROMIUM: '/bin/true' },
+        },
+      );
+      const jeton = /jeton=(\S+)/.exec(await premiereLigne(coeur))![1]!;
+      const fichier = join(run, 'velkor', `ouvrir-${coeur.pid}.html`);
+      await vi.waitFor(() => expect(readFileSync(fichier, 'utf8')).toContain(jeton), { timeout: 5000 });
+      const fin = new Promise<number | null>((r) => coeur.on('exit', r));
+      coeur.kill(signal);
+      expect(await fin).toBe(0);
+      expect(existsSync(fichier)).toBe(false);
+    },
+  );
 
   it('stops a storage run when its terminal hangs up: the test file goes and the tabs are told the core is going away', async () => {
     const essais = join(dossier, 'essais');
-    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--no-open', '--port', '0', '--donnees', join(dossier, 'donnees'), '--essais', essais], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const coeur = spawn(
+      process.execPath,
+      ['--import', 'tsx', BIN, '--no-open', '--port', '0', '--donnees', join(dossier, 'donnees'), '--essais', essais],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const [, port, jeton] = /127\.0\.0\.1:(\d+)\/\?jeton=(\S+)\n/.exec(await premiereLigne(coeur))!;
-    const onglet = new WebSocket(`ws://127.0.0.1:${port}/ws`, ['velkor', `jeton.${jeton}`], { origin: `http://127.0.0.1:${port}` });
+    const onglet = new WebSocket(`ws://127.0.0.1:${port}/ws`, ['velkor', `jeton.${jeton}`], {
+      origin: `http://127.0.0.1:${port}`,
+    });
     await new Promise((r) => onglet.once('open', r));
     const fermeture = new Promise<number>((r) => onglet.once('close', r));
     onglet.send(JSON.stringify({ type: 'lancer', lancement: { test: 'stockage', mo: 2048 } }));
@@ -127,12 +154,21 @@ describe('the velkor command', () => {
   ])('says under its address that no window opened when %s', async (_cas, affichage, avis) => {
     const vide = join(dossier, 'vide');
     mkdirSync(vide);
-    const env: Record<string, string | undefined> = { ...process.env, XDG_RUNTIME_DIR: join(dossier, 'run'), PATH: vide, ...affichage };
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      XDG_RUNTIME_DIR: join(dossier, 'run'),
+      PATH: vide,
+      ...affichage,
+    };
     delete env.CHROMIUM;
-    const coeur = spawn(process.execPath, ['--import', 'tsx', BIN, '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env,
-    });
+    const coeur = spawn(
+      process.execPath,
+      ['--import', 'tsx', BIN, '--donnees', join(dossier, 'donnees'), '--essais', join(dossier, 'essais')],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env,
+      },
+    );
     let sortie = '';
     coeur.stdout.on('data', (d: Buffer) => (sortie += d.toString()));
     await vi.waitFor(() => expect(sortie.split('\n')).toHaveLength(3), { timeout: 10_000 });
@@ -142,4 +178,3 @@ describe('the velkor command', () => {
     await fin;
   });
 });
-

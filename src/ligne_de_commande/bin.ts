@@ -36,8 +36,14 @@ const terminal: Terminal = {
   messages: process.stderr,
   signaux: process,
   // Without a window there are no display lines: the inventory is the probe's alone.
-  inventaire: async (dossiers) => (await (await import('../moteur/sondes/inventaire.js')).lireInventaire({ dossiers: () => dossiers })).map(([libelle, valeur]) => [libelle, valeur]),
-  machine: async () => ({ hote: texteExterieur(hostname()), mesures: await (await import('../moteur/sondes/mesures_inventaire.js')).lireMesuresInventaire() }),
+  inventaire: async (dossiers) =>
+    (await (await import('../moteur/sondes/inventaire.js')).lireInventaire({ dossiers: () => dossiers })).map(
+      ([libelle, valeur]) => [libelle, valeur],
+    ),
+  machine: async () => ({
+    hote: texteExterieur(hostname()),
+    mesures: await (await import('../moteur/sondes/mesures_inventaire.js')).lireMesuresInventaire(),
+  }),
 };
 
 switch (commande.commande) {
@@ -77,7 +83,11 @@ switch (commande.commande) {
       coeur = await demarrer(commande);
       process.stdout.write(`Velkor : ${coeur.adresse}\n${coeur.avis === undefined ? '' : `${coeur.avis}\n`}`);
     } catch (e) {
-      echouer(e instanceof EchecDemarrage ? e.message : `démarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
+      echouer(
+        e instanceof EchecDemarrage
+          ? e.message
+          : `démarrage impossible : ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
 }

@@ -5,7 +5,13 @@ import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_RAPPORT, COMMANDES, formesOptions
 
 describe('lireOptions', () => {
   it('starts the interface by default', () => {
-    expect(lireOptions([])).toEqual({ commande: 'serveur', port: 0, donnees: undefined, essais: undefined, ouvrir: true });
+    expect(lireOptions([])).toEqual({
+      commande: 'serveur',
+      port: 0,
+      donnees: undefined,
+      essais: undefined,
+      ouvrir: true,
+    });
   });
 
   it.each([
@@ -14,15 +20,31 @@ describe('lireOptions', () => {
     [['--donnees', '/d', '--essais=/e', '--no-open'], { donnees: '/d', essais: '/e', ouvrir: false }],
     [['--help'], { commande: 'aide', texte: AIDE }],
     [['--version'], { commande: 'version' }],
-    [['complet'], { commande: 'complet', formule: 'Rapide', format: 'texte', junit: undefined, donnees: undefined, essais: undefined }],
-    [['complet', '--formule', 'LONG', '--json', '--donnees', '/d', '--essais', '/e'], { commande: 'complet', formule: 'Long', format: 'json', donnees: '/d', essais: '/e' }],
+    [
+      ['complet'],
+      {
+        commande: 'complet',
+        formule: 'Rapide',
+        format: 'texte',
+        junit: undefined,
+        donnees: undefined,
+        essais: undefined,
+      },
+    ],
+    [
+      ['complet', '--formule', 'LONG', '--json', '--donnees', '/d', '--essais', '/e'],
+      { commande: 'complet', formule: 'Long', format: 'json', donnees: '/d', essais: '/e' },
+    ],
     [['complet', '--format', 'OpenMetrics', '--junit', 'velkor.xml'], { format: 'openmetrics', junit: 'velkor.xml' }],
     [['complet', '--json', '--format=json'], { format: 'json' }],
     [['complet', '--formule=normal'], { formule: 'Normal' }],
     [['complet', '--help'], { commande: 'aide', texte: AIDE_COMPLET }],
     [['rapport', '--json', '--donnees', '/d'], { commande: 'rapport', format: 'json', donnees: '/d' }],
     [['rapport', '--format', 'openmetrics'], { commande: 'rapport', format: 'openmetrics' }],
-    [['flotte', 'rapports', 'banc1.json', '--json'], { commande: 'flotte', chemins: ['rapports', 'banc1.json'], json: true }],
+    [
+      ['flotte', 'rapports', 'banc1.json', '--json'],
+      { commande: 'flotte', chemins: ['rapports', 'banc1.json'], json: true },
+    ],
     [['flotte', '--help'], { commande: 'aide', texte: AIDE_FLOTTE }],
     [['rapport', '--help'], { commande: 'aide', texte: AIDE_RAPPORT }],
   ])('reads %j', (args, attendu) => expect(lireOptions(args)).toMatchObject(attendu));
@@ -60,20 +82,40 @@ describe('lireOptions', () => {
 
   it.each([
     [['--temperature-max', '19'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 19 »."],
-    [['--temperature-max', '151'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 151 »."],
-    [['complet', '--temperature-max', '85°C'], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas « 85°C »."],
+    [
+      ['--temperature-max', '151'],
+      {},
+      "L'option --temperature-max attend une température de 20 à 150 °C, pas « 151 ».",
+    ],
+    [
+      ['complet', '--temperature-max', '85°C'],
+      {},
+      "L'option --temperature-max attend une température de 20 à 150 °C, pas « 85°C ».",
+    ],
     [['--temperature-max='], {}, "L'option --temperature-max attend une température de 20 à 150 °C, pas «  »."],
-    [[], { VELKOR_TEMPERATURE_MAX: '-5' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « -5 ».'],
-    [['complet'], { VELKOR_TEMPERATURE_MAX: 'chaud' }, 'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « chaud ».'],
+    [
+      [],
+      { VELKOR_TEMPERATURE_MAX: '-5' },
+      'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « -5 ».',
+    ],
+    [
+      ['complet'],
+      { VELKOR_TEMPERATURE_MAX: 'chaud' },
+      'Le réglage VELKOR_TEMPERATURE_MAX attend une température de 20 à 150 °C, pas « chaud ».',
+    ],
   ])('refuses the heat limit of %j %j', (args, env, erreur) => expect(lireOptions(args, env)).toEqual({ erreur }));
 });
 
 describe("the README's option tables", () => {
   /** Each table of options, by the command the line before it names (`velkor` alone: the interface's). */
   const tables = new Map<string, string[]>();
-  for (const [, avant, corps] of readFileSync(new URL('../../README.md', import.meta.url), 'utf8').matchAll(/([^\n]*)\n\n\| option \| effet \|\n\| --- \| --- \|\n((?:\|[^\n]*\n)*)/g)) {
+  for (const [, avant, corps] of readFileSync(new URL('../../README.md', import.meta.url), 'utf8').matchAll(
+    /([^\n]*)\n\n\| option \| effet \|\n\| --- \| --- \|\n((?:\|[^\n]*\n)*)/g,
+  )) {
     const commande = [...avant!.matchAll(/`velkor(?: (\w+))?`/g)].at(-1)?.[1] ?? 'serveur';
-    const formes = corps!.split('\n').flatMap((ligne) => [...(ligne.split('|')[1] ?? '').matchAll(/`(--[^`]+)`/g)].map((m) => m[1]!));
+    const formes = corps!
+      .split('\n')
+      .flatMap((ligne) => [...(ligne.split('|')[1] ?? '').matchAll(/`(--[^`]+)`/g)].map((m) => m[1]!));
     tables.set(commande, [...(tables.get(commande) ?? []), ...formes]);
   }
 

@@ -32,11 +32,40 @@ const AIDE_SEULE = 'affiche cette aide';
 
 /** Every option of the command line, in the order the help texts give them. */
 const OPTIONS = {
-  port: { argument: 'N', commandes: ['serveur'], aide: "port d'écoute sur 127.0.0.1 (par défaut : un port libre)", champ: 'port', lire: (v: Brutes) => port(texte(v, 'port')) },
-  formule: { argument: 'F', commandes: ['complet'], aide: 'rapide (par défaut), normal ou long', champ: 'formule', lire: (v: Brutes) => formule(texte(v, 'formule')) },
-  format: { argument: 'F', commandes: ['complet', 'rapport'], aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)", champ: 'format', lire: (v: Brutes) => format(v) },
-  json: { commandes: ['complet', 'rapport', 'flotte'], aide: { complet: COMME_JSON, rapport: COMME_JSON, flotte: 'écrit le même résumé en JSON' }, champ: 'json', lire: (v: Brutes) => v.json === true },
-  junit: { argument: 'FICHIER', commandes: ['complet'], aide: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER', champ: 'junit', lire: (v: Brutes) => fichier('junit', texte(v, 'junit')) },
+  port: {
+    argument: 'N',
+    commandes: ['serveur'],
+    aide: "port d'écoute sur 127.0.0.1 (par défaut : un port libre)",
+    champ: 'port',
+    lire: (v: Brutes) => port(texte(v, 'port')),
+  },
+  formule: {
+    argument: 'F',
+    commandes: ['complet'],
+    aide: 'rapide (par défaut), normal ou long',
+    champ: 'formule',
+    lire: (v: Brutes) => formule(texte(v, 'formule')),
+  },
+  format: {
+    argument: 'F',
+    commandes: ['complet', 'rapport'],
+    aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)",
+    champ: 'format',
+    lire: (v: Brutes) => format(v),
+  },
+  json: {
+    commandes: ['complet', 'rapport', 'flotte'],
+    aide: { complet: COMME_JSON, rapport: COMME_JSON, flotte: 'écrit le même résumé en JSON' },
+    champ: 'json',
+    lire: (v: Brutes) => v.json === true,
+  },
+  junit: {
+    argument: 'FICHIER',
+    commandes: ['complet'],
+    aide: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER',
+    champ: 'junit',
+    lire: (v: Brutes) => fichier('junit', texte(v, 'junit')),
+  },
   donnees: {
     argument: 'DIR',
     commandes: ['serveur', 'complet', 'rapport'],
@@ -60,17 +89,36 @@ bas des seuils « critical » et « hot » de la zone`,
     champ: 'temperatureMax',
     lire: (v: Brutes, env: Reglages) => temperatureMax(texte(v, 'temperature-max'), env.VELKOR_TEMPERATURE_MAX),
   },
-  'no-open': { commandes: ['serveur'], aide: "affiche l'adresse sans ouvrir de navigateur", champ: 'ouvrir', lire: (v: Brutes) => v['no-open'] !== true },
-  help: { commandes: COMMANDES, aide: { serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`, complet: AIDE_SEULE, rapport: AIDE_SEULE, flotte: AIDE_SEULE } },
+  'no-open': {
+    commandes: ['serveur'],
+    aide: "affiche l'adresse sans ouvrir de navigateur",
+    champ: 'ouvrir',
+    lire: (v: Brutes) => v['no-open'] !== true,
+  },
+  help: {
+    commandes: COMMANDES,
+    aide: {
+      serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`,
+      complet: AIDE_SEULE,
+      rapport: AIDE_SEULE,
+      flotte: AIDE_SEULE,
+    },
+  },
   version: { commandes: ['serveur'], aide: 'affiche la version' },
 } as const satisfies Record<string, Declaration>;
 
 type Options = typeof OPTIONS;
 type NomOption = keyof Options;
-type OptionDe<C extends NomCommande> = { [N in NomOption]: C extends Options[N]['commandes'][number] ? N : never }[NomOption];
+type OptionDe<C extends NomCommande> = {
+  [N in NomOption]: C extends Options[N]['commandes'][number] ? N : never;
+}[NomOption];
 /** The fields a command's options give, typed by how each is read. */
 type Champs<C extends NomCommande> = {
-  [N in OptionDe<C> as Options[N] extends { champ: infer K extends string } ? K : never]: Options[N] extends { lire: (...a: never[]) => infer T } ? T : never;
+  [N in OptionDe<C> as Options[N] extends { champ: infer K extends string } ? K : never]: Options[N] extends {
+    lire: (...a: never[]) => infer T;
+  }
+    ? T
+    : never;
 };
 
 /** What the command line asks for. */
@@ -83,10 +131,12 @@ export type Commande =
   | { commande: 'version' };
 
 /** A command's options with their declarations, in order. */
-const optionsDe = (c: NomCommande): [string, Declaration][] => Object.entries(OPTIONS).filter(([, o]: [string, Declaration]) => o.commandes.includes(c));
+const optionsDe = (c: NomCommande): [string, Declaration][] =>
+  Object.entries(OPTIONS).filter(([, o]: [string, Declaration]) => o.commandes.includes(c));
 
 /** An option as the help texts and the README's tables give it: `--donnees DIR`. */
-const forme = ([nom, o]: [string, Declaration]): string => (o.argument === undefined ? `--${nom}` : `--${nom} ${o.argument}`);
+const forme = ([nom, o]: [string, Declaration]): string =>
+  o.argument === undefined ? `--${nom}` : `--${nom} ${o.argument}`;
 
 /** The options a command takes, each with its argument. */
 export const formesOptions = (c: NomCommande): string[] => optionsDe(c).map(forme);
@@ -149,11 +199,21 @@ sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
 
 ${aideOptions('flotte')}`;
 
-const AIDES: Readonly<Record<NomCommande, string>> = { serveur: AIDE, complet: AIDE_COMPLET, rapport: AIDE_RAPPORT, flotte: AIDE_FLOTTE };
+const AIDES: Readonly<Record<NomCommande, string>> = {
+  serveur: AIDE,
+  complet: AIDE_COMPLET,
+  rapport: AIDE_RAPPORT,
+  flotte: AIDE_FLOTTE,
+};
 
 /** A command's options as the parser takes them. */
 const definitions = (c: NomCommande): NonNullable<ParseArgsConfig['options']> =>
-  Object.fromEntries(optionsDe(c).map(([nom, o]) => [nom, { type: o.argument === undefined ? ('boolean' as const) : ('string' as const) }]));
+  Object.fromEntries(
+    optionsDe(c).map(([nom, o]) => [
+      nom,
+      { type: o.argument === undefined ? ('boolean' as const) : ('string' as const) },
+    ]),
+  );
 
 /** The fields a command's options give, each read by its option. */
 function champs<C extends NomCommande>(c: C, v: Brutes, env: Reglages): Champs<C> {
@@ -172,11 +232,15 @@ function refus(e: unknown, args: readonly string[]): string {
   if (!(e instanceof Error)) return String(e);
   const code = (e as NodeJS.ErrnoException).code;
   const option = optionNommee(e);
-  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `Option inconnue : ${args.find((a) => a === option || a.startsWith(`${option}=`)) ?? option} (voir --help).`;
-  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return `Commande inconnue : ${/'([^']*)'/.exec(e.message)?.[1] ?? ''} (voir --help).`;
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
+    return `Option inconnue : ${args.find((a) => a === option || a.startsWith(`${option}=`)) ?? option} (voir --help).`;
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
+    return `Commande inconnue : ${/'([^']*)'/.exec(e.message)?.[1] ?? ''} (voir --help).`;
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
     const nom = option.replace(/ .*/, '');
-    return /does not take an argument/.test(e.message) ? `L'option ${nom} ne prend pas de valeur.` : `L'option ${nom} attend une valeur.`;
+    return /does not take an argument/.test(e.message)
+      ? `L'option ${nom} ne prend pas de valeur.`
+      : `L'option ${nom} attend une valeur.`;
   }
   return e.message;
 }
@@ -209,17 +273,20 @@ const TEMPERATURE_MAX = 150;
  * value without either. Refused outside the range: a typo must not make the limit useless.
  */
 function temperatureMax(option: string | undefined, reglage: string | undefined): number | undefined {
-  const [texte, nom] = option !== undefined ? [option, "L'option --temperature-max"] : [reglage, 'Le réglage VELKOR_TEMPERATURE_MAX'];
+  const [texte, nom] =
+    option !== undefined ? [option, "L'option --temperature-max"] : [reglage, 'Le réglage VELKOR_TEMPERATURE_MAX'];
   if (texte === undefined || (option === undefined && texte === '')) return undefined;
   const n = /^\d+(\.\d+)?$/.test(texte) ? Number(texte) : NaN;
-  if (!(n >= TEMPERATURE_MIN && n <= TEMPERATURE_MAX)) throw new Error(`${nom} attend une température de ${TEMPERATURE_MIN} à ${TEMPERATURE_MAX} °C, pas « ${texte} ».`);
+  if (!(n >= TEMPERATURE_MIN && n <= TEMPERATURE_MAX))
+    throw new Error(`${nom} attend une température de ${TEMPERATURE_MIN} à ${TEMPERATURE_MAX} °C, pas « ${texte} ».`);
   return n;
 }
 
 /** The port asked, 0 for a free one. */
 function port(valeur: string | undefined): number {
   const texte = valeur ?? '0';
-  if (!/^\d{1,5}$/.test(texte) || Number(texte) > 65535) throw new Error(`Port invalide : ${texte} (un nombre de 0 à 65535).`);
+  if (!/^\d{1,5}$/.test(texte) || Number(texte) > 65535)
+    throw new Error(`Port invalide : ${texte} (un nombre de 0 à 65535).`);
   return Number(texte);
 }
 
@@ -234,7 +301,12 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
   const [premier, ...reste] = args;
   const c = COMMANDES.find((n) => n !== 'serveur' && n === premier) ?? 'serveur';
   try {
-    const { values: v, positionals } = parseArgs({ args: c === 'serveur' ? [...args] : reste, options: definitions(c), strict: true, allowPositionals: c === 'flotte' });
+    const { values: v, positionals } = parseArgs({
+      args: c === 'serveur' ? [...args] : reste,
+      options: definitions(c),
+      strict: true,
+      allowPositionals: c === 'flotte',
+    });
     if (v.help === true) return { commande: 'aide', texte: AIDES[c] };
     if (v.version === true) return { commande: 'version' };
     switch (c) {
@@ -245,7 +317,8 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
       case 'rapport':
         return { commande: c, ...champs(c, v, env) };
       case 'flotte':
-        if (positionals.length === 0) return { erreur: "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)." };
+        if (positionals.length === 0)
+          return { erreur: "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)." };
         return { commande: c, chemins: positionals, ...champs(c, v, env) };
     }
   } catch (e) {

@@ -1,6 +1,17 @@
 // Checks velkor complet and velkor rapport in a terminal.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism, hostname, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +36,9 @@ for f in text_string_to_metric_families(sys.stdin.read()):
 `;
 
 const BIN = fileURLToPath(new URL('./bin.ts', import.meta.url));
-const valider = new Ajv2020().compile(JSON.parse(readFileSync(new URL('../../schemas/velkor-rapport-2.schema.json', import.meta.url), 'utf8')));
+const valider = new Ajv2020().compile(
+  JSON.parse(readFileSync(new URL('../../schemas/velkor-rapport-2.schema.json', import.meta.url), 'utf8')),
+);
 
 interface Fin {
   code: number | null;
@@ -45,7 +58,9 @@ function velkor(
   enveloppe: string[] = [],
 ): Promise<Fin> {
   const [programme, ...avant] = [...enveloppe, process.execPath];
-  const enfant = spawn(programme!, [...avant, '--import', 'tsx', BIN, ...args], { stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'] });
+  const enfant = spawn(programme!, [...avant, '--import', 'tsx', BIN, ...args], {
+    stdio: ['ignore', sortie === 'fermee' ? 'pipe' : sortie, 'pipe'],
+  });
   let lu = '';
   let messages = '';
   if (sortie === 'fermee') enfant.stdout!.destroy();
@@ -63,12 +78,16 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));
 
-const stocke = (donnees: string): Record<string, { etat: string; resume: string; details: string[] }> => JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8'));
+const stocke = (donnees: string): Record<string, { etat: string; resume: string; details: string[] }> =>
+  JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8'));
 
 describe('velkor complet', () => {
   // Two whole chains side by side: the processor stage alone lasts 30 s.
   it('exits 0 when every test passed, with the export valid against its schema, and 1 when one failed, each recorded as the screen records it', async () => {
-    const [bon, partage] = ['bon', 'partage'].map((n) => ({ donnees: join(dossier, n, 'donnees'), essais: join(dossier, n, 'essais') }));
+    const [bon, partage] = ['bon', 'partage'].map((n) => ({
+      donnees: join(dossier, n, 'donnees'),
+      essais: join(dossier, n, 'essais'),
+    }));
     // A folder every user may write to, without the sticky bit: the storage test refuses it.
     mkdirSync(partage!.essais, { recursive: true });
     chmodSync(partage!.essais, 0o777);
@@ -88,17 +107,29 @@ describe('velkor complet', () => {
     expect(Object.keys(exporte.resultats)).toEqual(['Processeur', 'Mémoire', 'Stockage']);
     // Each figure is the very number its text shows, rounded as the text rounds it.
     const { Processeur: cpu, Mémoire: memoire, Stockage: stockage } = exporte.resultats;
-    expect(cpu.details).toContain(`${fixe(cpu.mesures.blocs_par_seconde, 1)} blocs par seconde, ${cpu.mesures.blocs} blocs vérifiés`);
+    expect(cpu.details).toContain(
+      `${fixe(cpu.mesures.blocs_par_seconde, 1)} blocs par seconde, ${cpu.mesures.blocs} blocs vérifiés`,
+    );
     expect(cpu.details[0]).toBe(`${cpu.mesures.fils} fils pendant ${fixe(cpu.mesures.duree_s, 0)} s`);
     expect(cpu.mesures.erreurs).toBe(0);
     expect(memoire.resume).toBe(`${memoire.mesures.mo} Mo vérifiés sans erreur`);
-    expect(memoire.details[0]).toBe(`Deux motifs écrits puis relus, en ${fixe(memoire.mesures.duree_s, 1)} s (${fixe(memoire.mesures.mo_par_s, 0)} Mo/s)`);
+    expect(memoire.details[0]).toBe(
+      `Deux motifs écrits puis relus, en ${fixe(memoire.mesures.duree_s, 1)} s (${fixe(memoire.mesures.mo_par_s, 0)} Mo/s)`,
+    );
     expect(stockage.details[0]).toBe(`Écriture : ${fixe(stockage.mesures.ecriture_mo_par_s, 0)} Mo/s`);
-    expect(stockage.details[1]).toMatch(new RegExp(`^Relecture : ${fixe(stockage.mesures.relecture_mo_par_s, 0)} Mo/s `));
-    expect(stockage.details[2]).toBe(`Lecture aléatoire 4 Kio : ${fixe(stockage.mesures.iops_1, 0)} E/S par seconde (1 à la fois), ${fixe(stockage.mesures.iops_32, 0)} (32 à la fois)`);
+    expect(stockage.details[1]).toMatch(
+      new RegExp(`^Relecture : ${fixe(stockage.mesures.relecture_mo_par_s, 0)} Mo/s `),
+    );
+    expect(stockage.details[2]).toBe(
+      `Lecture aléatoire 4 Kio : ${fixe(stockage.mesures.iops_1, 0)} E/S par seconde (1 à la fois), ${fixe(stockage.mesures.iops_32, 0)} (32 à la fois)`,
+    );
     expect(stockage.mesures).toMatchObject({ mo: 128, blocs_corrompus: 0 });
     // One testcase per stage, timed, the failed one with its summary and details.
-    const [cas, casEchoue] = ['bon', 'partage'].map((n) => [...readFileSync(junit(n), 'utf8').matchAll(/<testcase classname="velkor\.[^"]*" name="([^"]+)" time="([\d.]+)">(<failure message="([^"]*)")?/g)]);
+    const [cas, casEchoue] = ['bon', 'partage'].map((n) => [
+      ...readFileSync(junit(n), 'utf8').matchAll(
+        /<testcase classname="velkor\.[^"]*" name="([^"]+)" time="([\d.]+)">(<failure message="([^"]*)")?/g,
+      ),
+    ]);
     expect(cas!.map((c) => c[1])).toEqual(['Processeur', 'Mémoire', 'Stockage']);
     expect(Number(cas![0]![2])).toBeGreaterThanOrEqual(30);
     expect(casEchoue!.map((c) => c[4])).toEqual([undefined, undefined, 'Écriture impossible']);
@@ -106,7 +137,9 @@ describe('velkor complet', () => {
     // Without a terminal, the bar's figures come as a line every 10 s: the processor's 30 s show two at least.
     const avancement = /^(Processeur|Mémoire|Stockage) : \d+ % · /;
     const lignes = reussi.messages.split('\n');
-    expect(lignes.filter((l) => /^Processeur : \d+ % · \d+ s \/ 30 s · [\d.]+ blocs\/s, 0 erreurs/.test(l)).length).toBeGreaterThanOrEqual(2);
+    expect(
+      lignes.filter((l) => /^Processeur : \d+ % · \d+ s \/ 30 s · [\d.]+ blocs\/s, 0 erreurs/.test(l)).length,
+    ).toBeGreaterThanOrEqual(2);
     expect(lignes.filter((l) => !avancement.test(l))).toEqual([
       'Processeur : en cours…',
       'Processeur : réussi — Aucune erreur de calcul',
@@ -120,11 +153,14 @@ describe('velkor complet', () => {
     expect(Object.keys(stocke(bon!.donnees))).toEqual(['Processeur', 'Mémoire', 'Stockage']);
 
     expect(echoue.code).toBe(1);
-    expect(echoue.messages).toContain("Stockage : ÉCHEC — Écriture impossible\n");
+    expect(echoue.messages).toContain('Stockage : ÉCHEC — Écriture impossible\n');
     expect(echoue.sortie).toMatch(/^Velkor — rapport du /);
     expect(echoue.sortie.split('\n')[1]).toBe(`Machine : ${hostname()}`);
     expect(echoue.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
-    expect(stocke(partage!.donnees)['Stockage']).toMatchObject({ etat: 'echec', details: ["dossier d'essai modifiable par d'autres utilisateurs"] });
+    expect(stocke(partage!.donnees)['Stockage']).toMatchObject({
+      etat: 'echec',
+      details: ["dossier d'essai modifiable par d'autres utilisateurs"],
+    });
   }, 120_000);
 
   it('stops the running stage on Ctrl-C, records it as stopped, and exits 1', async () => {
@@ -132,20 +168,32 @@ describe('velkor complet', () => {
     mkdirSync(donnees);
     let envoye = false;
     const junit = join(dossier, 'interrompu.xml');
-    const fin = await velkor(['complet', '--junit', junit, '--donnees', donnees, '--essais', join(dossier, 'interrompu-essais')], (enfant, messages) => {
-      if (!envoye && messages().includes('Processeur : en cours…')) {
-        envoye = true;
-        setTimeout(() => enfant.kill('SIGINT'), 1500);
-      }
-    });
+    const fin = await velkor(
+      ['complet', '--junit', junit, '--donnees', donnees, '--essais', join(dossier, 'interrompu-essais')],
+      (enfant, messages) => {
+        if (!envoye && messages().includes('Processeur : en cours…')) {
+          envoye = true;
+          setTimeout(() => enfant.kill('SIGINT'), 1500);
+        }
+      },
+    );
     expect(fin.code).toBe(1);
     expect(stocke(donnees)['Processeur']!.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
-    expect(stocke(donnees)['Processeur']).toMatchObject({ etat: 'info', resume: 'Aucune erreur de calcul', arrete: true });
+    expect(stocke(donnees)['Processeur']).toMatchObject({
+      etat: 'info',
+      resume: 'Aucune erreur de calcul',
+      arrete: true,
+    });
     expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
     expect(fin.messages).toContain('Processeur : relevé — Aucune erreur de calcul\n');
     expect(fin.sortie).toMatch(/\n0 test réussi sur 3 en \d+ s\n$/);
     // The stopped stage and the ones never reached are skipped, none failed.
-    expect([...readFileSync(junit, 'utf8').matchAll(/name="([^"]+)" time="[\d.]+"><skipped message="([^"]+)"/g)].map((m) => [m[1], m[2]])).toEqual([
+    expect(
+      [...readFileSync(junit, 'utf8').matchAll(/name="([^"]+)" time="[\d.]+"><skipped message="([^"]+)"/g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    ).toEqual([
       ['Processeur', 'Arrêté avant la fin : Aucune erreur de calcul'],
       ['Mémoire', 'Non atteint'],
       ['Stockage', 'Non atteint'],
@@ -155,22 +203,35 @@ describe('velkor complet', () => {
   it('keeps the finished processor run of the store over the one Ctrl-C stopped, and exports only the stopped one, as this run left it', async () => {
     const donnees = join(dossier, 'interrompu-apres');
     mkdirSync(donnees);
-    const ancien = { etat: 'reussi', resume: 'Aucune erreur de calcul', details: ['8 fils pendant 30 s'], date: '2026-03-04T09:05:07.000', mesures: { blocs_par_seconde: 27000 } };
+    const ancien = {
+      etat: 'reussi',
+      resume: 'Aucune erreur de calcul',
+      details: ['8 fils pendant 30 s'],
+      date: '2026-03-04T09:05:07.000',
+      mesures: { blocs_par_seconde: 27000 },
+    };
     const son = { etat: 'echec', resume: 'Aucun son reçu', details: [], date: '2026-03-04T09:06:07.000' };
     writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Processeur: ancien, Son: son }));
     let envoye = false;
-    const fin = await velkor(['complet', '--json', '--donnees', donnees, '--essais', join(dossier, 'interrompu-apres-essais')], (enfant, messages) => {
-      if (!envoye && messages().includes('Processeur : en cours…')) {
-        envoye = true;
-        setTimeout(() => enfant.kill('SIGINT'), 1500);
-      }
-    });
+    const fin = await velkor(
+      ['complet', '--json', '--donnees', donnees, '--essais', join(dossier, 'interrompu-apres-essais')],
+      (enfant, messages) => {
+        if (!envoye && messages().includes('Processeur : en cours…')) {
+          envoye = true;
+          setTimeout(() => enfant.kill('SIGINT'), 1500);
+        }
+      },
+    );
     expect(fin.code).toBe(1);
     expect(stocke(donnees)).toEqual({ Processeur: ancien, Son: son });
     const exporte = JSON.parse(fin.sortie);
     expect(valider(exporte)).toBe(true);
     expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
-    expect(exporte.resultats.Processeur).toMatchObject({ etat: 'info', resume: 'Aucune erreur de calcul', arrete: true });
+    expect(exporte.resultats.Processeur).toMatchObject({
+      etat: 'info',
+      resume: 'Aucune erreur de calcul',
+      arrete: true,
+    });
     expect(exporte.resultats.Processeur.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
   }, 60_000);
 
@@ -180,13 +241,18 @@ describe('velkor complet', () => {
     let deverrouiller: (() => void) | undefined;
     try {
       // The folder passes the check at start, then refuses the processor stage's verdict.
-      const fin = await velkor(['complet', '--donnees', donnees, '--essais', join(dossier, 'verrouille-essais')], (enfant, messages) => {
-        if (deverrouiller !== undefined || !messages().includes('Processeur : en cours…')) return;
-        deverrouiller = verrouiller(donnees);
-        setTimeout(() => enfant.kill('SIGINT'), 1500);
-      });
+      const fin = await velkor(
+        ['complet', '--donnees', donnees, '--essais', join(dossier, 'verrouille-essais')],
+        (enfant, messages) => {
+          if (deverrouiller !== undefined || !messages().includes('Processeur : en cours…')) return;
+          deverrouiller = verrouiller(donnees);
+          setTimeout(() => enfant.kill('SIGINT'), 1500);
+        },
+      );
       expect(fin.code).toBe(2);
-      expect(fin.messages).toMatch(/\nvelkor : résultats non enregistrés dans resultats\.json : accès refusé \(le rapport les donne quand même\)\.\n$/);
+      expect(fin.messages).toMatch(
+        /\nvelkor : résultats non enregistrés dans resultats\.json : accès refusé \(le rapport les donne quand même\)\.\n$/,
+      );
       expect(fin.sortie).toMatch(/\nProcesseur : relevé — Aucune erreur de calcul \(/);
       expect(fin.sortie).toMatch(/\n0 test réussi sur 3 en \d+ s\n$/);
       expect(existsSync(join(donnees, 'resultats.json'))).toBe(false);
@@ -196,81 +262,130 @@ describe('velkor complet', () => {
   }, 60_000);
 
   it.each([
-    ['5 °C under its critical trip', { trip_point_0_type: 'critical\n', trip_point_0_temp: '100000\n' }, [], '95000', 'cpu à 95.0 °C, seuil 95.0 °C'],
+    [
+      '5 °C under its critical trip',
+      { trip_point_0_type: 'critical\n', trip_point_0_temp: '100000\n' },
+      [],
+      '95000',
+      'cpu à 95.0 °C, seuil 95.0 °C',
+    ],
     ['the user’s limit', {}, ['--temperature-max', '45'], '45000', 'cpu à 45.0 °C, seuil 45.0 °C'],
-  ])('stops the chain when a zone heats to %s during the processor stage, and exits 1', async (_cas, trips, options, chaud, ligne) => {
-    const racine = mkdtempSync(join(dossier, 'chaleur-'));
-    const zone = join(racine, 'sys/class/thermal/thermal_zone0');
-    mkdirSync(zone, { recursive: true });
-    for (const [f, t] of Object.entries({ type: 'cpu\n', temp: '40000\n', ...trips })) writeFileSync(join(zone, f), t);
-    const donnees = join(racine, 'donnees');
-    mkdirSync(donnees);
-    vi.stubEnv('VELKOR_RACINE', racine);
-    let chauffe: number | undefined;
-    const fin = await velkor(['complet', '--donnees', donnees, '--essais', join(racine, 'essais'), ...options], (_enfant, messages) => {
-      if (chauffe !== undefined || !messages().includes('Processeur : en cours…')) return;
-      chauffe = -1;
-      setTimeout(() => {
-        writeFileSync(join(zone, 'temp'), `${chaud}\n`);
-        chauffe = performance.now();
-      }, 1500);
-    });
-    const apres = performance.now() - chauffe!;
-    vi.unstubAllEnvs();
-    expect(fin.code).toBe(1);
-    // Well before the stage's 30 s: the stop, then the report with the inventory read on the way out.
-    expect(apres).toBeLessThan(10_000);
-    expect(fin.messages).toContain('Processeur : ÉCHEC — Arrêté pour surchauffe\n');
-    expect(fin.messages).not.toContain('Mémoire : en cours…');
-    expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
-    expect(stocke(donnees)['Processeur']!.details.slice(0, 2)).toEqual([ligne, expect.stringMatching(/^\d+ fils pendant \d+ s \(arrêté avant la fin\)$/)]);
-    expect(fin.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
-  }, 60_000);
+  ])(
+    'stops the chain when a zone heats to %s during the processor stage, and exits 1',
+    async (_cas, trips, options, chaud, ligne) => {
+      const racine = mkdtempSync(join(dossier, 'chaleur-'));
+      const zone = join(racine, 'sys/class/thermal/thermal_zone0');
+      mkdirSync(zone, { recursive: true });
+      for (const [f, t] of Object.entries({ type: 'cpu\n', temp: '40000\n', ...trips }))
+        writeFileSync(join(zone, f), t);
+      const donnees = join(racine, 'donnees');
+      mkdirSync(donnees);
+      vi.stubEnv('VELKOR_RACINE', racine);
+      let chauffe: number | undefined;
+      const fin = await velkor(
+        ['complet', '--donnees', donnees, '--essais', join(racine, 'essais'), ...options],
+        (_enfant, messages) => {
+          if (chauffe !== undefined || !messages().includes('Processeur : en cours…')) return;
+          chauffe = -1;
+          setTimeout(() => {
+            writeFileSync(join(zone, 'temp'), `${chaud}\n`);
+            chauffe = performance.now();
+          }, 1500);
+        },
+      );
+      const apres = performance.now() - chauffe!;
+      vi.unstubAllEnvs();
+      expect(fin.code).toBe(1);
+      // Well before the stage's 30 s: the stop, then the report with the inventory read on the way out.
+      expect(apres).toBeLessThan(10_000);
+      expect(fin.messages).toContain('Processeur : ÉCHEC — Arrêté pour surchauffe\n');
+      expect(fin.messages).not.toContain('Mémoire : en cours…');
+      expect(Object.keys(stocke(donnees))).toEqual(['Processeur']);
+      expect(stocke(donnees)['Processeur']!.details.slice(0, 2)).toEqual([
+        ligne,
+        expect.stringMatching(/^\d+ fils pendant \d+ s \(arrêté avant la fin\)$/),
+      ]);
+      expect(fin.sortie).toMatch(/\n1 test en échec sur 3 en \d+ s\n$/);
+    },
+    60_000,
+  );
 
-  it.each(['json', 'openmetrics'])('exports only the processor stage that a heat stop ended, with its figures, over an older store (%s)', async (format) => {
-    const racine = mkdtempSync(join(dossier, 'chaleur-export-'));
-    const zone = join(racine, 'sys/class/thermal/thermal_zone0');
-    mkdirSync(zone, { recursive: true });
-    for (const [f, t] of Object.entries({ type: 'cpu\n', temp: '40000\n' })) writeFileSync(join(zone, f), t);
-    const donnees = join(racine, 'donnees');
-    mkdirSync(donnees);
-    const avant = (etat: string, resume: string) => ({ etat, resume, details: [], date: '2026-03-04T09:05:07.000' });
-    const anciens = { Mémoire: { ...avant('reussi', '256 Mo vérifiés sans erreur'), mesures: { mo: 256, mo_par_s: 9000 } }, Stockage: avant('reussi', '128 Mo écrits et relus sans erreur'), Son: avant('echec', 'Aucun son reçu') };
-    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify(anciens));
-    vi.stubEnv('VELKOR_RACINE', racine);
-    let chauffe = false;
-    const fin = await velkor(['complet', '--format', format, '--temperature-max', '45', '--donnees', donnees, '--essais', join(racine, 'essais')], (_enfant, messages) => {
-      if (chauffe || !messages().includes('Processeur : en cours…')) return;
-      chauffe = true;
-      setTimeout(() => writeFileSync(join(zone, 'temp'), '47500\n'), 1500);
-    });
-    vi.unstubAllEnvs();
-    expect(fin.code).toBe(1);
-    expect(fin.messages).toContain('Processeur : ÉCHEC — Arrêté pour surchauffe\n');
-    // The store keeps the others' results; the export says what this run did.
-    expect(Object.keys(stocke(donnees))).toEqual(['Mémoire', 'Stockage', 'Son', 'Processeur']);
-    if (format === 'json') {
-      const exporte = JSON.parse(fin.sortie);
-      expect(valider(exporte)).toBe(true);
-      expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
-      const cpu = exporte.resultats.Processeur;
-      expect(cpu).toMatchObject({ etat: 'echec', resume: 'Arrêté pour surchauffe', arrete: true, mesures: { temperature_max_c: 47.5, erreurs: 0 } });
-      expect(cpu.mesures.blocs).toBeGreaterThan(0);
-      expect(cpu.details[1]).toBe(`${cpu.mesures.fils} fils pendant ${fixe(cpu.mesures.duree_s, 0)} s (arrêté avant la fin)`);
-      expect(cpu.details).toContain(`${fixe(cpu.mesures.blocs_par_seconde, 1)} blocs par seconde, ${cpu.mesures.blocs} blocs vérifiés`);
-      return;
-    }
-    const lignes = fin.sortie.split('\n');
-    expect(lignes.filter((l) => l.startsWith('velkor_test_etat{') && l.endsWith(' 1'))).toEqual([
-      'velkor_test_etat{test="processeur",etat="echec"} 1',
-      'velkor_test_etat{test="memoire",etat="aucun"} 1',
-      'velkor_test_etat{test="stockage",etat="aucun"} 1',
-    ]);
-    expect(lignes).toContain('velkor_test_arrete{test="processeur"} 1');
-    expect(lignes).toContain('velkor_processeur_temperature_max_celsius 47.5');
-    expect(lignes.filter((l) => /^velkor_processeur_(blocs_par_seconde|blocs|erreurs|duree_secondes) \d/.test(l))).toHaveLength(4);
-    expect(fin.sortie).not.toMatch(/^velkor_(memoire|stockage|son)_/m);
-  }, 60_000);
+  it.each(['json', 'openmetrics'])(
+    'exports only the processor stage that a heat stop ended, with its figures, over an older store (%s)',
+    async (format) => {
+      const racine = mkdtempSync(join(dossier, 'chaleur-export-'));
+      const zone = join(racine, 'sys/class/thermal/thermal_zone0');
+      mkdirSync(zone, { recursive: true });
+      for (const [f, t] of Object.entries({ type: 'cpu\n', temp: '40000\n' })) writeFileSync(join(zone, f), t);
+      const donnees = join(racine, 'donnees');
+      mkdirSync(donnees);
+      const avant = (etat: string, resume: string) => ({ etat, resume, details: [], date: '2026-03-04T09:05:07.000' });
+      const anciens = {
+        Mémoire: { ...avant('reussi', '256 Mo vérifiés sans erreur'), mesures: { mo: 256, mo_par_s: 9000 } },
+        Stockage: avant('reussi', '128 Mo écrits et relus sans erreur'),
+        Son: avant('echec', 'Aucun son reçu'),
+      };
+      writeFileSync(join(donnees, 'resultats.json'), JSON.stringify(anciens));
+      vi.stubEnv('VELKOR_RACINE', racine);
+      let chauffe = false;
+      const fin = await velkor(
+        [
+          'complet',
+          '--format',
+          format,
+          '--temperature-max',
+          '45',
+          '--donnees',
+          donnees,
+          '--essais',
+          join(racine, 'essais'),
+        ],
+        (_enfant, messages) => {
+          if (chauffe || !messages().includes('Processeur : en cours…')) return;
+          chauffe = true;
+          setTimeout(() => writeFileSync(join(zone, 'temp'), '47500\n'), 1500);
+        },
+      );
+      vi.unstubAllEnvs();
+      expect(fin.code).toBe(1);
+      expect(fin.messages).toContain('Processeur : ÉCHEC — Arrêté pour surchauffe\n');
+      // The store keeps the others' results; the export says what this run did.
+      expect(Object.keys(stocke(donnees))).toEqual(['Mémoire', 'Stockage', 'Son', 'Processeur']);
+      if (format === 'json') {
+        const exporte = JSON.parse(fin.sortie);
+        expect(valider(exporte)).toBe(true);
+        expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
+        const cpu = exporte.resultats.Processeur;
+        expect(cpu).toMatchObject({
+          etat: 'echec',
+          resume: 'Arrêté pour surchauffe',
+          arrete: true,
+          mesures: { temperature_max_c: 47.5, erreurs: 0 },
+        });
+        expect(cpu.mesures.blocs).toBeGreaterThan(0);
+        expect(cpu.details[1]).toBe(
+          `${cpu.mesures.fils} fils pendant ${fixe(cpu.mesures.duree_s, 0)} s (arrêté avant la fin)`,
+        );
+        expect(cpu.details).toContain(
+          `${fixe(cpu.mesures.blocs_par_seconde, 1)} blocs par seconde, ${cpu.mesures.blocs} blocs vérifiés`,
+        );
+        return;
+      }
+      const lignes = fin.sortie.split('\n');
+      expect(lignes.filter((l) => l.startsWith('velkor_test_etat{') && l.endsWith(' 1'))).toEqual([
+        'velkor_test_etat{test="processeur",etat="echec"} 1',
+        'velkor_test_etat{test="memoire",etat="aucun"} 1',
+        'velkor_test_etat{test="stockage",etat="aucun"} 1',
+      ]);
+      expect(lignes).toContain('velkor_test_arrete{test="processeur"} 1');
+      expect(lignes).toContain('velkor_processeur_temperature_max_celsius 47.5');
+      expect(
+        lignes.filter((l) => /^velkor_processeur_(blocs_par_seconde|blocs|erreurs|duree_secondes) \d/.test(l)),
+      ).toHaveLength(4);
+      expect(fin.sortie).not.toMatch(/^velkor_(memoire|stockage|son)_/m);
+    },
+    60_000,
+  );
 
   it('stops the storage stage when the terminal hangs up, removes its test file, keeps what was recorded, and exits 1 though its messages can no longer be written', async () => {
     const [donnees, essais] = [join(dossier, 'raccroche'), join(dossier, 'raccroche-essais')];
@@ -309,7 +424,12 @@ describe('velkor complet', () => {
       chmodSync(donnees, 0o777);
     }
     const avant = readdirSync(racine, { recursive: true });
-    const fin = await velkor([commande, '--donnees', donnees, ...(commande === 'complet' ? ['--essais', join(racine, 'essais')] : [])]);
+    const fin = await velkor([
+      commande,
+      '--donnees',
+      donnees,
+      ...(commande === 'complet' ? ['--essais', join(racine, 'essais')] : []),
+    ]);
     expect(fin).toEqual({ code: 2, sortie: '', messages: message.replace('{}', donnees) });
     expect(readdirSync(racine, { recursive: true })).toEqual(avant);
   });
@@ -327,7 +447,9 @@ describe('velkor rapport', () => {
     const donnees = join(dossier, 'rapport');
     mkdirSync(donnees, { recursive: true });
     const store = {
-      Processeur: new Resultat('reussi', 'Aucune erreur de calcul', { details: ['8 fils pendant 60 s', 'Moteur natif'] }).versJson(),
+      Processeur: new Resultat('reussi', 'Aucune erreur de calcul', {
+        details: ['8 fils pendant 60 s', 'Moteur natif'],
+      }).versJson(),
       Souris: new Resultat('echec', '1 bouton muet', { details: ['Droit'] }).versJson(),
     };
     writeFileSync(join(donnees, 'resultats.json'), JSON.stringify(store));
@@ -337,7 +459,12 @@ describe('velkor rapport', () => {
     // The heading's minute may turn between the two; the inventory is this machine's, read now.
     const tests = (t: string) => t.slice(t.indexOf('\n== Tests ==\n'));
     expect(tests(texte.sortie)).toEqual(tests(attendu));
-    expect(texte.sortie.split('\n').slice(1, 5)).toEqual([`Machine : ${hostname()}`, '', '== Appareil ==', expect.stringMatching(/^(Appareil|Noyau) : /)]);
+    expect(texte.sortie.split('\n').slice(1, 5)).toEqual([
+      `Machine : ${hostname()}`,
+      '',
+      '== Appareil ==',
+      expect.stringMatching(/^(Appareil|Noyau) : /),
+    ]);
     expect(texte.code).toBe(0);
 
     const json = await velkor(['rapport', '--json', '--donnees', donnees]);
@@ -345,17 +472,23 @@ describe('velkor rapport', () => {
     expect(Object.keys(JSON.parse(json.sortie).resultats)).toEqual(['Processeur', 'Souris']);
   });
 
-  it.skipIf(pythonOpenMetrics === undefined)('prints OpenMetrics text that the strict parser reads, states and inventory figures', async () => {
-    const donnees = join(dossier, 'metriques');
-    mkdirSync(donnees);
-    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Stockage: new Resultat('echec', 'Écriture impossible', { mesures: { mo: 4 } }).versJson() }));
-    const fin = await velkor(['rapport', '--format', 'openmetrics', '--donnees', donnees]);
-    expect(fin.code).toBe(0);
-    const lu = executerPython(pythonOpenMetrics!, LIRE_OPENMETRICS, fin.sortie);
-    expect(lu).toContain('velkor_test_etat test=stockage etat=echec 1.0\n');
-    expect(lu).toContain('velkor_stockage_octets  4194304.0\n');
-    expect(lu).toContain(`velkor_inventaire_processeurs_logiques  ${availableParallelism()}.0\n`);
-  });
+  it.skipIf(pythonOpenMetrics === undefined)(
+    'prints OpenMetrics text that the strict parser reads, states and inventory figures',
+    async () => {
+      const donnees = join(dossier, 'metriques');
+      mkdirSync(donnees);
+      writeFileSync(
+        join(donnees, 'resultats.json'),
+        JSON.stringify({ Stockage: new Resultat('echec', 'Écriture impossible', { mesures: { mo: 4 } }).versJson() }),
+      );
+      const fin = await velkor(['rapport', '--format', 'openmetrics', '--donnees', donnees]);
+      expect(fin.code).toBe(0);
+      const lu = executerPython(pythonOpenMetrics!, LIRE_OPENMETRICS, fin.sortie);
+      expect(lu).toContain('velkor_test_etat test=stockage etat=echec 1.0\n');
+      expect(lu).toContain('velkor_stockage_octets  4194304.0\n');
+      expect(lu).toContain(`velkor_inventaire_processeurs_logiques  ${availableParallelism()}.0\n`);
+    },
+  );
 });
 
 describe('the inventory of velkor rapport and velkor complet', () => {
@@ -363,25 +496,39 @@ describe('the inventory of velkor rapport and velkor complet', () => {
   it.each([
     ['rapport', false],
     ['complet', true],
-  ])('%s lists the partitions of the results folder it was given (relative or not) and of its test folder', async (commande, avecEssais) => {
-    const racine = mkdtempSync(join(dossier, `partitions-${commande}-`));
-    const [donnees, essais] = [join(racine, 'donnees'), join(racine, 'essais')];
-    for (const d of [donnees, essais]) mkdirSync(d);
-    mkdirSync(join(racine, 'proc/self'), { recursive: true });
-    writeFileSync(join(racine, 'proc/self/mountinfo'), `25 1 259:2 / / rw - ext4 /dev/nvme0n1p2 rw\n40 25 8:17 / ${donnees} rw - xfs /dev/sdb1 rw\n41 25 8:18 / ${essais} rw - ext4 /dev/sdc1 rw\n`);
-    vi.stubEnv('VELKOR_RACINE', racine);
-    let envoye = false;
-    const fin = await velkor([commande, '--donnees', relative(process.cwd(), donnees), ...(avecEssais ? ['--essais', essais] : [])], (enfant, messages) => {
-      if (envoye || !messages().includes('Processeur : en cours…')) return;
-      envoye = true;
-      enfant.kill('SIGINT');
-    });
-    vi.unstubAllEnvs();
-    const partitions = fin.sortie.split('\n').filter((l) => l.startsWith('Partition '));
-    const valeur = /^(ext4|xfs), [\d.]+ [MGT]o \([\d.]+ [MGT]io\) libres sur [\d.]+ [MGT]o \([\d.]+ [MGT]io\)$/;
-    expect(partitions.map((l) => l.split(' : ')[0])).toEqual(['Partition /', `Partition ${donnees}`, ...(avecEssais ? [`Partition ${essais}`] : [])]);
-    for (const l of partitions) expect(l.split(' : ')[1]).toMatch(valeur);
-  }, 60_000);
+  ])(
+    '%s lists the partitions of the results folder it was given (relative or not) and of its test folder',
+    async (commande, avecEssais) => {
+      const racine = mkdtempSync(join(dossier, `partitions-${commande}-`));
+      const [donnees, essais] = [join(racine, 'donnees'), join(racine, 'essais')];
+      for (const d of [donnees, essais]) mkdirSync(d);
+      mkdirSync(join(racine, 'proc/self'), { recursive: true });
+      writeFileSync(
+        join(racine, 'proc/self/mountinfo'),
+        `25 1 259:2 / / rw - ext4 /dev/nvme0n1p2 rw\n40 25 8:17 / ${donnees} rw - xfs /dev/sdb1 rw\n41 25 8:18 / ${essais} rw - ext4 /dev/sdc1 rw\n`,
+      );
+      vi.stubEnv('VELKOR_RACINE', racine);
+      let envoye = false;
+      const fin = await velkor(
+        [commande, '--donnees', relative(process.cwd(), donnees), ...(avecEssais ? ['--essais', essais] : [])],
+        (enfant, messages) => {
+          if (envoye || !messages().includes('Processeur : en cours…')) return;
+          envoye = true;
+          enfant.kill('SIGINT');
+        },
+      );
+      vi.unstubAllEnvs();
+      const partitions = fin.sortie.split('\n').filter((l) => l.startsWith('Partition '));
+      const valeur = /^(ext4|xfs), [\d.]+ [MGT]o \([\d.]+ [MGT]io\) libres sur [\d.]+ [MGT]o \([\d.]+ [MGT]io\)$/;
+      expect(partitions.map((l) => l.split(' : ')[0])).toEqual([
+        'Partition /',
+        `Partition ${donnees}`,
+        ...(avecEssais ? [`Partition ${essais}`] : []),
+      ]);
+      for (const l of partitions) expect(l.split(' : ')[1]).toMatch(valeur);
+    },
+    60_000,
+  );
 });
 
 describe('velkor flotte', () => {
@@ -389,12 +536,24 @@ describe('velkor flotte', () => {
   const exporter = (fichier: string, hote: string, relecture: number, etat = 'reussi'): void => {
     mkdirSync(join(fichier, '..'), { recursive: true });
     const mesures = { relecture_mo_par_s: relecture };
-    writeFileSync(fichier, JSON.stringify({ schema: 'velkor-rapport/2', date: '2026-12-30T06:12:00.000Z', version: '0.2.0', hote, inventaire: [{ libelle: 'Processeur', valeur: 'X' }], mesures_inventaire: {}, resultats: { Stockage: { etat, resume: '…', details: [], date: '2026-12-30T06:11:00.000Z', mesures } } }));
+    writeFileSync(
+      fichier,
+      JSON.stringify({
+        schema: 'velkor-rapport/2',
+        date: '2026-12-30T06:12:00.000Z',
+        version: '0.2.0',
+        hote,
+        inventaire: [{ libelle: 'Processeur', valeur: 'X' }],
+        mesures_inventaire: {},
+        resultats: { Stockage: { etat, resume: '…', details: [], date: '2026-12-30T06:11:00.000Z', mesures } },
+      }),
+    );
   };
 
   it('reads a folder of exports and the files named beside it, names the slow machine, and says which files are not exports with code 2', async () => {
     const rapports = join(dossier, 'flotte', 'rapports');
-    for (const [i, relecture] of [2000, 2100, 1950, 500].entries()) exporter(join(rapports, `banc${i + 1}.json`), `banc${i + 1}`, relecture);
+    for (const [i, relecture] of [2000, 2100, 1950, 500].entries())
+      exporter(join(rapports, `banc${i + 1}.json`), `banc${i + 1}`, relecture);
     writeFileSync(join(rapports, 'notes.txt'), 'pas un export');
     writeFileSync(join(rapports, 'casse.json'), '{"schema":');
     const seul = join(dossier, 'flotte', 'banc5.json');
@@ -402,12 +561,30 @@ describe('velkor flotte', () => {
 
     const fin = await velkor(['flotte', rapports, seul, join(dossier, 'flotte', 'absent\u001b[2J.json')]);
     expect(fin.code).toBe(2);
-    expect(fin.messages).toBe(`velkor : ${join(rapports, 'casse.json')} : ce n'est pas du JSON\nvelkor : ${join(dossier, 'flotte', 'absent\uFFFD[2J.json')} : introuvable\n`);
-    expect(fin.sortie.split('\n').map((l) => l.split(' ')[0])).toEqual(['banc1', 'banc2', 'banc3', 'banc4', 'banc5', '', 'Écarts', 'banc4', '']);
-    expect(fin.sortie).toContain(`\nbanc4 (${join(rapports, 'banc4.json')}) : Stockage relecture_mo_par_s 500 contre 1990 en médiane\n`);
+    expect(fin.messages).toBe(
+      `velkor : ${join(rapports, 'casse.json')} : ce n'est pas du JSON\nvelkor : ${join(dossier, 'flotte', 'absent\uFFFD[2J.json')} : introuvable\n`,
+    );
+    expect(fin.sortie.split('\n').map((l) => l.split(' ')[0])).toEqual([
+      'banc1',
+      'banc2',
+      'banc3',
+      'banc4',
+      'banc5',
+      '',
+      'Écarts',
+      'banc4',
+      '',
+    ]);
+    expect(fin.sortie).toContain(
+      `\nbanc4 (${join(rapports, 'banc4.json')}) : Stockage relecture_mo_par_s 500 contre 1990 en médiane\n`,
+    );
 
     const json = await velkor(['flotte', '--json', rapports, seul]);
-    expect(JSON.parse(json.sortie)).toMatchObject({ code: 2, ecarts: [{ hote: 'banc4', test: 'Stockage', mesure: 'relecture_mo_par_s', valeur: 500 }], refus: [{ fichier: join(rapports, 'casse.json') }] });
+    expect(JSON.parse(json.sortie)).toMatchObject({
+      code: 2,
+      ecarts: [{ hote: 'banc4', test: 'Stockage', mesure: 'relecture_mo_par_s', valeur: 500 }],
+      refus: [{ fichier: join(rapports, 'casse.json') }],
+    });
   });
 
   it.each([
@@ -418,7 +595,15 @@ describe('velkor flotte', () => {
     mkdirSync(rapports);
     const detail = `${'0123456789'.repeat(9)} blocs relus`;
     const details = Array.from({ length: Math.ceil((mo * 1_048_576) / (detail.length + 3)) }, () => detail);
-    const gros = JSON.stringify({ schema: 'velkor-rapport/2', date: '2026-12-30T06:12:00.000Z', version: '0.2.0', hote: 'gros', inventaire: [], mesures_inventaire: {}, resultats: { Stockage: { etat: 'reussi', resume: '…', details, date: '2026-12-30T06:11:00.000Z' } } });
+    const gros = JSON.stringify({
+      schema: 'velkor-rapport/2',
+      date: '2026-12-30T06:12:00.000Z',
+      version: '0.2.0',
+      hote: 'gros',
+      inventaire: [],
+      mesures_inventaire: {},
+      resultats: { Stockage: { etat: 'reussi', resume: '…', details, date: '2026-12-30T06:11:00.000Z' } },
+    });
     expect(gros.length / 1_048_576).toBeGreaterThan(mo);
     writeFileSync(join(rapports, 'gros.json'), gros);
     writeFileSync(join(rapports, 'gros-copie.json'), gros);
@@ -429,7 +614,10 @@ describe('velkor flotte', () => {
       expect(fin.sortie).toBe(
         `gros  2026-12-30 06:12  Stockage réussi\n\n${join(rapports, 'gros.json')} : même machine que ${join(rapports, 'gros-copie.json')}, export de même date ignoré\n\nAucune machine comparée : il en faut 5 d'un même processeur, aux résultats récents et terminés.\n`,
       );
-    } else expect(fin.messages).toBe(`velkor : ${join(rapports, 'gros-copie.json')} : ${raison}\nvelkor : ${join(rapports, 'gros.json')} : ${raison}\n`);
+    } else
+      expect(fin.messages).toBe(
+        `velkor : ${join(rapports, 'gros-copie.json')} : ${raison}\nvelkor : ${join(rapports, 'gros.json')} : ${raison}\n`,
+      );
   });
 
   it.each([
@@ -494,7 +682,10 @@ describe('velkor rapport on outside numbers and text', () => {
       expect(fin).toMatchObject({ code: 0, messages: '' });
       attendrePropre(fin.sortie);
     }
-    const appareil = texte.sortie.slice(texte.sortie.indexOf('\n== Appareil ==\n'), texte.sortie.indexOf('\n== Tests ==\n'));
+    const appareil = texte.sortie.slice(
+      texte.sortie.indexOf('\n== Appareil ==\n'),
+      texte.sortie.indexOf('\n== Tests ==\n'),
+    );
     expect(appareil).toContain('\nFréquence max : 3.00 GHz\n');
     expect(appareil).not.toMatch(/\nMémoire : |\nDisque sd[ab] /);
     expect(appareil).toContain(`\nMachine : Velkor Banc\uFFFD[2J\uFFFD[H (${'Z'.repeat(199)}…)\n`);
@@ -504,23 +695,41 @@ describe('velkor rapport on outside numbers and text', () => {
 
     const exporte = JSON.parse(json.sortie);
     expect(valider(exporte)).toBe(true);
-    expect(exporte.mesures_inventaire).toEqual({ processeurs_logiques: availableParallelism(), frequence_max_hz: 3_000_000_000, disques: [{ nom: 'sdc', taille_octets: 1_073_741_824 }] });
+    expect(exporte.mesures_inventaire).toEqual({
+      processeurs_logiques: availableParallelism(),
+      frequence_max_hz: 3_000_000_000,
+      disques: [{ nom: 'sdc', taille_octets: 1_073_741_824 }],
+    });
     expect(metriques.sortie).not.toContain('velkor_inventaire_memoire');
   });
 
   const unshare = process.getuid?.() === 0 && spawnSync('unshare', ['--uts', 'true']).status === 0;
-  it.skipIf(!unshare)('shows a host name with terminal codes as visible text on its own line, in the text and the export', async () => {
-    const donnees = join(dossier, 'hote-hostile');
-    mkdirSync(donnees);
-    // The kernel keeps 64 bytes of a host name, and ends it at a line end: a carriage return forges the line.
-    const hote = `banc\u001b[2J\u001b[H\r${FORGE}`;
-    const sousHote = ['unshare', '--uts', 'sh', '-c', 'printf %s "$1" > /proc/sys/kernel/hostname && shift && exec "$@"', 'sh', hote];
-    const [texte, json] = await Promise.all([velkor(['rapport', '--donnees', donnees], undefined, 'pipe', sousHote), velkor(['rapport', '--json', '--donnees', donnees], undefined, 'pipe', sousHote)]);
-    const propre = `banc\uFFFD[2J\uFFFD[H\uFFFD${FORGE}`;
-    expect(texte.sortie.split('\n')[1]).toBe(`Machine : ${propre}`);
-    attendrePropre(texte.sortie);
-    expect(JSON.parse(json.sortie).hote).toBe(propre);
-  });
+  it.skipIf(!unshare)(
+    'shows a host name with terminal codes as visible text on its own line, in the text and the export',
+    async () => {
+      const donnees = join(dossier, 'hote-hostile');
+      mkdirSync(donnees);
+      // The kernel keeps 64 bytes of a host name, and ends it at a line end: a carriage return forges the line.
+      const hote = `banc\u001b[2J\u001b[H\r${FORGE}`;
+      const sousHote = [
+        'unshare',
+        '--uts',
+        'sh',
+        '-c',
+        'printf %s "$1" > /proc/sys/kernel/hostname && shift && exec "$@"',
+        'sh',
+        hote,
+      ];
+      const [texte, json] = await Promise.all([
+        velkor(['rapport', '--donnees', donnees], undefined, 'pipe', sousHote),
+        velkor(['rapport', '--json', '--donnees', donnees], undefined, 'pipe', sousHote),
+      ]);
+      const propre = `banc\uFFFD[2J\uFFFD[H\uFFFD${FORGE}`;
+      expect(texte.sortie.split('\n')[1]).toBe(`Machine : ${propre}`);
+      attendrePropre(texte.sortie);
+      expect(JSON.parse(json.sortie).hote).toBe(propre);
+    },
+  );
 });
 
 describe('velkor rapport on a broken store or output', () => {
@@ -530,7 +739,9 @@ describe('velkor rapport on a broken store or output', () => {
     writeFileSync(join(donnees, 'resultats.json'), '{"Processeur": ');
     const fin = await velkor(['rapport', '--donnees', donnees]);
     expect(fin.code).toBe(0);
-    expect(fin.messages).toBe("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
+    expect(fin.messages).toBe(
+      "velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n",
+    );
     expect(fin.sortie).toMatch(/^Velkor — rapport du [\s\S]*\n== Tests ==\n/);
   });
 
@@ -539,18 +750,17 @@ describe('velkor rapport on a broken store or output', () => {
     mkdirSync(donnees);
     let sortie = '';
     let messages = '';
-    const code = await executerRapport(
-      { donnees, format: 'texte' },
-      {
-        sortie: { write: (t: string, fini?: (e?: Error | null) => void) => ((sortie += t), fini?.(), true) },
-        messages: { write: (t: string) => ((messages += t), true) },
-        signaux: process,
-        inventaire: () => Promise.reject(new Error('sonde')),
-        machine: async () => ({ hote: 'banc', mesures: {} }),
-      } as Terminal,
-    );
+    const code = await executerRapport({ donnees, format: 'texte' }, {
+      sortie: { write: (t: string, fini?: (e?: Error | null) => void) => ((sortie += t), fini?.(), true) },
+      messages: { write: (t: string) => ((messages += t), true) },
+      signaux: process,
+      inventaire: () => Promise.reject(new Error('sonde')),
+      machine: async () => ({ hote: 'banc', mesures: {} }),
+    } as Terminal);
     expect(code).toBe(0);
-    expect(messages).toBe("velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n");
+    expect(messages).toBe(
+      "velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n",
+    );
     expect(sortie).toMatch(/^Velkor — rapport du .*\nMachine : banc\n\n== Tests ==\n/);
   });
 
@@ -558,10 +768,15 @@ describe('velkor rapport on a broken store or output', () => {
     const donnees = join(dossier, 'hors-bornes');
     mkdirSync(donnees);
     const souris = new Resultat('echec', '1 bouton muet').versJson();
-    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Souris: souris, Clavier: { ...souris, details: Array.from({ length: 10_000 }, () => 'd') } }));
+    writeFileSync(
+      join(donnees, 'resultats.json'),
+      JSON.stringify({ Souris: souris, Clavier: { ...souris, details: Array.from({ length: 10_000 }, () => 'd') } }),
+    );
     const fin = await velkor(['rapport', '--donnees', donnees]);
     expect(fin.code).toBe(0);
-    expect(fin.messages).toBe('velkor : le résultat « Clavier » de resultats.json dépasse les bornes (details : Trop grand : tableau doit avoir <=200 éléments) : le rapport ne le montre pas.\n');
+    expect(fin.messages).toBe(
+      'velkor : le résultat « Clavier » de resultats.json dépasse les bornes (details : Trop grand : tableau doit avoir <=200 éléments) : le rapport ne le montre pas.\n',
+    );
     expect(fin.sortie).toContain('Souris : ÉCHEC — 1 bouton muet');
     expect(fin.sortie).not.toContain('Clavier : ÉCHEC');
   });
@@ -571,9 +786,16 @@ describe('velkor rapport on a broken store or output', () => {
   it.skipIf(!montage)('reads a results folder mounted read-only, and writes nothing there', () => {
     const donnees = join(dossier, 'lecture-seule');
     mkdirSync(donnees);
-    writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Souris: new Resultat('echec', '1 bouton muet').versJson() }));
-    const script = 'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && ! touch "$1/essai" 2>/dev/null && exec "$2" --import tsx "$3" rapport --donnees "$1"';
-    const fin = spawnSync('unshare', ['-m', 'sh', '-c', script, 'sh', donnees, process.execPath, BIN], { encoding: 'utf8', timeout: 20_000 });
+    writeFileSync(
+      join(donnees, 'resultats.json'),
+      JSON.stringify({ Souris: new Resultat('echec', '1 bouton muet').versJson() }),
+    );
+    const script =
+      'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && ! touch "$1/essai" 2>/dev/null && exec "$2" --import tsx "$3" rapport --donnees "$1"';
+    const fin = spawnSync('unshare', ['-m', 'sh', '-c', script, 'sh', donnees, process.execPath, BIN], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
     expect(fin.stderr).toBe('');
     expect(fin.status).toBe(0);
     expect(fin.stdout).toContain('Souris : ÉCHEC — 1 bouton muet');
@@ -595,7 +817,10 @@ describe('velkor rapport on a broken store or output', () => {
 
 describe('the terminal progress', () => {
   it.each([
-    [{ test: 'cpu', suivi: { secondes: 2, blocs: 300, erreurs: 1, temperatures: [['cpu', '61.5 °C']] } }, '150.0 blocs/s, 1 erreurs, 61.5 °C'],
+    [
+      { test: 'cpu', suivi: { secondes: 2, blocs: 300, erreurs: 1, temperatures: [['cpu', '61.5 °C']] } },
+      '150.0 blocs/s, 1 erreurs, 61.5 °C',
+    ],
     [{ test: 'cpu', suivi: { secondes: 0, blocs: 0, erreurs: 0, temperatures: [] } }, '0.0 blocs/s, 0 erreurs'],
     [{ test: 'memoire', fraction: 0.5, erreurs: 3 }, '3 erreurs'],
     [{ test: 'stockage', fraction: 0.75, phase: 'Relecture' }, 'Relecture'],

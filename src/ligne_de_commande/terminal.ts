@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { SingleBar } from 'cli-progress';
 import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
-import { ETAPES_COMPLET, FORMULES, NOMS_CHARGE, NOMS_TESTS, type Formule, type NomFormule } from '../partage/catalogue.js';
+import {
+  ETAPES_COMPLET,
+  FORMULES,
+  NOMS_CHARGE,
+  NOMS_TESTS,
+  type Formule,
+  type NomFormule,
+} from '../partage/catalogue.js';
 import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
 import { lireExportFlotte, resumerFlotte, texteFlotte, type MachineFlotte, type Refus } from '../partage/flotte.js';
 import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
@@ -60,7 +67,9 @@ class EchecEcriture extends Error {}
 
 /** Writes on the report's output; rejects once the system refuses the text. */
 function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
-  return new Promise((resoudre, rejeter) => sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())));
+  return new Promise((resoudre, rejeter) =>
+    sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())),
+  );
 }
 
 /** Results by test name, and the tests an export names. */
@@ -76,7 +85,9 @@ interface Choix {
 async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, exportes?: Choix): Promise<void> {
   const [inventaire, machine] = await Promise.all([
     terminal.inventaire(moteur.dossiers).catch((): Paire[] => {
-      terminal.messages.write("velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n");
+      terminal.messages.write(
+        "velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n",
+      );
       return [];
     }),
     terminal.machine(),
@@ -85,7 +96,14 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, expo
   const { de, noms } = exportes ?? { de: stocke, noms: NOMS_TESTS };
   const exporte = () => versExport(de, noms, inventaire, maintenant(), VERSION, machine);
   const textes: Record<Format, () => string> = {
-    texte: () => rapport(stocke, NOMS_TESTS, inventaire.map(([l, v]) => `${l} : ${v}`), maintenant(), machine.hote),
+    texte: () =>
+      rapport(
+        stocke,
+        NOMS_TESTS,
+        inventaire.map(([l, v]) => `${l} : ${v}`),
+        maintenant(),
+        machine.hote,
+      ),
     json: () => JSON.stringify(exporte(), null, 2) + '\n',
     openmetrics: () => versOpenMetrics(exporte(), noms),
   };
@@ -104,13 +122,20 @@ async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<numbe
 }
 
 /** `velkor rapport`: prints the report of the stored results. */
-export function executerRapport(options: { donnees: string | undefined; format: Format }, terminal: Terminal): Promise<number> {
+export function executerRapport(
+  options: { donnees: string | undefined; format: Format },
+  terminal: Terminal,
+): Promise<number> {
   const moteur = preparerMoteur(options, 'lecture');
   if (moteur.resultats.illisible) {
-    terminal.messages.write("velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n");
+    terminal.messages.write(
+      "velkor : le fichier des résultats (resultats.json) est illisible : le rapport n'en montre aucun.\n",
+    );
   }
   for (const { nom, raison } of moteur.resultats.ecartes) {
-    terminal.messages.write(`velkor : le résultat « ${texteExterieur(nom)} » de resultats.json dépasse les bornes (${raison}) : le rapport ne le montre pas.\n`);
+    terminal.messages.write(
+      `velkor : le résultat « ${texteExterieur(nom)} » de resultats.json dépasse les bornes (${raison}) : le rapport ne le montre pas.\n`,
+    );
   }
   return enImprimant(terminal, async () => {
     await imprimer(moteur, options.format, terminal);
@@ -148,14 +173,27 @@ export function tempsEtape(ecoule: number, fraction: number | null, prevu: numbe
  * report still gives them.
  */
 export async function executerComplet(
-  options: { formule: NomFormule; donnees: string | undefined; essais: string | undefined; format: Format; junit: string | undefined; temperatureMax?: number | undefined },
+  options: {
+    formule: NomFormule;
+    donnees: string | undefined;
+    essais: string | undefined;
+    format: Format;
+    junit: string | undefined;
+    temperatureMax?: number | undefined;
+  },
   terminal: Terminal,
 ): Promise<number> {
   const moteur = preparerMoteur(options, 'commande');
   const formule = FORMULES.find((f) => f.nom === options.formule)!;
   const { messages } = terminal;
   const barre = messages.isTTY
-    ? new SingleBar({ stream: messages as NodeJS.WriteStream, format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}', hideCursor: true, barsize: 24, clearOnComplete: true })
+    ? new SingleBar({
+        stream: messages as NodeJS.WriteStream,
+        format: '{etape} [{bar}] {percentage} % · {temps} · {chiffres}',
+        hideCursor: true,
+        barsize: 24,
+        clearOnComplete: true,
+      })
     : undefined;
   let etape = '';
   let debutEtape = 0;
@@ -166,7 +204,8 @@ export async function executerComplet(
   const durees = new Map<string, number>();
   // What the bar shows, also printed as a line every few seconds when no terminal shows the bar.
   let avancement = { etape: '', pourcentage: 0, temps: '', chiffres: '' };
-  const ligneAvancement = (): string => `${avancement.etape} : ${avancement.pourcentage} % · ${avancement.temps} · ${avancement.chiffres}`;
+  const ligneAvancement = (): string =>
+    `${avancement.etape} : ${avancement.pourcentage} % · ${avancement.temps} · ${avancement.chiffres}`;
 
   const ligne = (texte: string): void => {
     barre?.stop();
@@ -174,7 +213,8 @@ export async function executerComplet(
   };
   const annoncerTerminee = (nom: string): void => {
     const r = moteur.verdicts.get(nom);
-    if (r !== undefined) ligne(`${nom} : ${r.etat === 'reussi' ? 'réussi' : r.etat === 'echec' ? 'ÉCHEC' : 'relevé'} — ${r.resume}`);
+    if (r !== undefined)
+      ligne(`${nom} : ${r.etat === 'reussi' ? 'réussi' : r.etat === 'echec' ? 'ÉCHEC' : 'relevé'} — ${r.resume}`);
   };
 
   const fin = new Promise<void>((resoudre) => {
@@ -232,7 +272,10 @@ export async function executerComplet(
   const terminees = dernier?.terminees ?? [];
   const ceRun = (nom: string): Resultat | undefined => (terminees.includes(nom) ? moteur.verdicts.get(nom) : undefined);
   const etats: Etat[] = terminees.map((nom) => ceRun(nom)?.etat ?? 'aucun');
-  const junit = options.junit === undefined ? 0 : await ecrireJUnit(options.junit, terminal, etapesJUnit(ceRun, durees, arrete ? etape : undefined));
+  const junit =
+    options.junit === undefined
+      ? 0
+      : await ecrireJUnit(options.junit, terminal, etapesJUnit(ceRun, durees, arrete ? etape : undefined));
   const code = await enImprimant(terminal, async () => {
     await imprimer(moteur, options.format, terminal, { de: ceRun, noms: ETAPES });
     const bilan = ligneBilan(etats, ETAPES.length, dernier?.secondes ?? 0) + '\n';
@@ -242,15 +285,26 @@ export async function executerComplet(
   });
   if (nonEnregistre === undefined) return Math.max(code, junit);
   // Last, where the user looks once the report has gone by.
-  messages.write(`velkor : résultats non enregistrés dans resultats.json : ${nonEnregistre} (le rapport les donne quand même).\n`);
+  messages.write(
+    `velkor : résultats non enregistrés dans resultats.json : ${nonEnregistre} (le rapport les donne quand même).\n`,
+  );
   return 2;
 }
 
 /** The chain's stages as JUnit takes them: each one's result as recorded by this run, or why it has none. */
-function etapesJUnit(ceRun: (nom: string) => Resultat | undefined, durees: ReadonlyMap<string, number>, arretee: string | undefined): EtapeJUnit[] {
+function etapesJUnit(
+  ceRun: (nom: string) => Resultat | undefined,
+  durees: ReadonlyMap<string, number>,
+  arretee: string | undefined,
+): EtapeJUnit[] {
   return ETAPES.map((nom) => {
     const r = ceRun(nom);
-    return { nom, secondes: durees.get(nom) ?? 0, arretee: nom === arretee, ...(r === undefined ? {} : { resultat: r }) };
+    return {
+      nom,
+      secondes: durees.get(nom) ?? 0,
+      arretee: nom === arretee,
+      ...(r === undefined ? {} : { resultat: r }),
+    };
   });
 }
 
@@ -278,7 +332,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** One export file, read within its bounds. */
 async function lireExport(fichier: string): Promise<MachineFlotte | Refus> {
   const octets = await lireFichier(fichier, TAILLE_EXPORT, DELAI_EXPORT_MS);
-  if (octets === undefined) return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, plus de 32 Mo ou lecture trop lente)' };
+  if (octets === undefined)
+    return { fichier, raison: 'illisible (pas un fichier ordinaire, lien, plus de 32 Mo ou lecture trop lente)' };
   try {
     return lireExportFlotte(fichier, utf8.decode(octets));
   } catch {
@@ -316,7 +371,10 @@ async function lireExports(chemins: readonly string[]): Promise<(MachineFlotte |
 }
 
 /** `velkor flotte`: the summary of many machines' exports; each file that is not one is said on the messages. */
-export async function executerFlotte(options: { chemins: readonly string[]; json: boolean }, terminal: Terminal): Promise<number> {
+export async function executerFlotte(
+  options: { chemins: readonly string[]; json: boolean },
+  terminal: Terminal,
+): Promise<number> {
   const resume = resumerFlotte(await lireExports(options.chemins));
   for (const r of resume.refus) terminal.messages.write(`velkor : ${texteExterieur(r.fichier)} : ${r.raison}\n`);
   return enImprimant(terminal, async () => {

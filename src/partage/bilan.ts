@@ -16,6 +16,9 @@ export function dureeLongue(secondes: number): string {
  */
 export function ligneBilan(etats: readonly Etat[], total: number, secondes: number): string {
   const echecs = etats.filter((e) => e === 'echec').length;
-  const compte = echecs > 0 ? `${accorde(echecs, 'test')} en échec` : accorde(etats.filter((e) => e === 'reussi').length, 'test réussi', 'tests réussis');
+  const compte =
+    echecs > 0
+      ? `${accorde(echecs, 'test')} en échec`
+      : accorde(etats.filter((e) => e === 'reussi').length, 'test réussi', 'tests réussis');
   return `${compte} sur ${total} en ${dureeLongue(secondes)}`;
 }

@@ -6,23 +6,47 @@ import { dateAvecZone, nomFichierRapport, versExport } from './export.js';
 import { textesSchemasExport } from './export_schema.js';
 import { Resultat, type Horodatage } from './resultat.js';
 
-const h = (utc: boolean, mois = 3): Horodatage => ({ annee: 2026, mois, jour: 4, heure: 9, minute: 5, seconde: 7, micro: 123456, utc });
-const schemaFichier = (n: number): object => JSON.parse(readFileSync(new URL(`../../schemas/velkor-rapport-${n}.schema.json`, import.meta.url), 'utf8'));
+const h = (utc: boolean, mois = 3): Horodatage => ({
+  annee: 2026,
+  mois,
+  jour: 4,
+  heure: 9,
+  minute: 5,
+  seconde: 7,
+  micro: 123456,
+  utc,
+});
+const schemaFichier = (n: number): object =>
+  JSON.parse(readFileSync(new URL(`../../schemas/velkor-rapport-${n}.schema.json`, import.meta.url), 'utf8'));
 
 describe('the JSON export', () => {
   it('has its JSON Schemas up to date in the repository (npm run schema writes them)', () => {
-    for (const [nom, texte] of Object.entries(textesSchemasExport())) expect(readFileSync(new URL(`../../schemas/${nom}`, import.meta.url), 'utf8')).toBe(texte);
+    for (const [nom, texte] of Object.entries(textesSchemasExport()))
+      expect(readFileSync(new URL(`../../schemas/${nom}`, import.meta.url), 'utf8')).toBe(texte);
   });
 
   const store = new Map([
     ['Stockage', new Resultat('echec', 'Écriture impossible', { details: ['disque plein'], date: h(true) })],
-    ['Processeur', new Resultat('reussi', 'Aucune erreur de calcul', { date: h(false), mesures: { blocs_par_seconde: 5519.5, erreurs: 0 } })],
+    [
+      'Processeur',
+      new Resultat('reussi', 'Aucune erreur de calcul', {
+        date: h(false),
+        mesures: { blocs_par_seconde: 5519.5, erreurs: 0 },
+      }),
+    ],
     ['Hors catalogue', new Resultat('info', 'x')],
   ]);
   const machine = { hote: 'banc-3', mesures: { memoire_octets: 25_165_824_000, processeurs_logiques: 8 } };
 
   it('gives the host, the inventory as pairs and figures, and the catalogue results in order with theirs, valid against the schema', () => {
-    const e = versExport((n) => store.get(n), ['Processeur', 'Mémoire', 'Stockage'], [['Noyau', 'Linux 6.1']], h(true), '0.2.0', machine);
+    const e = versExport(
+      (n) => store.get(n),
+      ['Processeur', 'Mémoire', 'Stockage'],
+      [['Noyau', 'Linux 6.1']],
+      h(true),
+      '0.2.0',
+      machine,
+    );
     expect(e).toMatchObject({
       schema: 'velkor-rapport/2',
       date: '2026-03-04T09:05:07.123456Z',
@@ -31,7 +55,12 @@ describe('the JSON export', () => {
       inventaire: [{ libelle: 'Noyau', valeur: 'Linux 6.1' }],
       mesures_inventaire: machine.mesures,
       resultats: {
-        Stockage: { etat: 'echec', resume: 'Écriture impossible', details: ['disque plein'], date: '2026-03-04T09:05:07.123456Z' },
+        Stockage: {
+          etat: 'echec',
+          resume: 'Écriture impossible',
+          details: ['disque plein'],
+          date: '2026-03-04T09:05:07.123456Z',
+        },
         Processeur: { mesures: { blocs_par_seconde: 5519.5, erreurs: 0 } },
       },
     });
@@ -40,7 +69,9 @@ describe('the JSON export', () => {
     const valider = new Ajv2020().compile(schemaFichier(2));
     expect(valider(JSON.parse(JSON.stringify(e)))).toBe(true);
     expect(valider({ ...e, schema: 'velkor-rapport/1' })).toBe(false);
-    expect(valider({ ...e, resultats: { Processeur: { ...e.resultats['Processeur'], mesures: { blocs: '12' } } } })).toBe(false);
+    expect(
+      valider({ ...e, resultats: { Processeur: { ...e.resultats['Processeur'], mesures: { blocs: '12' } } } }),
+    ).toBe(false);
   });
 
   it('leaves the host out and the inventory figures empty where no machine is known, still valid', () => {
@@ -51,7 +82,12 @@ describe('the JSON export', () => {
   });
 
   it('leaves out a figure that is not finite, which JSON would write as null, and stays valid', () => {
-    const mesures = { memoire_octets: Infinity, processeurs_logiques: 8, frequence_max_hz: NaN, disques: [{ nom: 'sda', taille_octets: -Infinity }] };
+    const mesures = {
+      memoire_octets: Infinity,
+      processeurs_logiques: 8,
+      frequence_max_hz: NaN,
+      disques: [{ nom: 'sda', taille_octets: -Infinity }],
+    };
     const e = versExport((n) => store.get(n), ['Stockage'], [], h(true), '0.2.0', { hote: 'banc-3', mesures });
     expect(e.mesures_inventaire).toEqual({ processeurs_logiques: 8 });
     expect(new Ajv2020().compile(schemaFichier(2))(JSON.parse(JSON.stringify(e)))).toBe(true);

@@ -6,7 +6,9 @@ import { CLE_MESURE, ETATS } from './resultat.js';
 const entete = {
   date: z.string().describe('When the export was made, ISO 8601 with its zone.'),
   version: z.string().describe('Version of Velkor.'),
-  inventaire: z.array(z.object({ libelle: z.string(), valeur: z.string() })).describe('What the device declares, in the order of the report.'),
+  inventaire: z
+    .array(z.object({ libelle: z.string(), valeur: z.string() }))
+    .describe('What the device declares, in the order of the report.'),
 };
 
 const resultat = {
@@ -53,7 +55,12 @@ export const schemaExport: z.ZodType<Export> = z
             .record(z.string().regex(CLE_MESURE), nombre)
             .optional()
             .describe('The figures of the result, each key naming its unit (blocs_par_seconde, duree_s, mo_par_s…).'),
-          arrete: z.literal(true).optional().describe('The run was stopped before its end: its figures are those of the part that ran. Absent for a run that went to its end.'),
+          arrete: z
+            .literal(true)
+            .optional()
+            .describe(
+              'The run was stopped before its end: its figures are those of the part that ran. Absent for a run that went to its end.',
+            ),
         }),
       )
       .describe(RESULTATS),

@@ -87,15 +87,25 @@ export function lireExportFlotte(fichier: string, texte: string): MachineFlotte 
   const forme = (brut as { schema?: unknown } | null)?.schema;
   if (forme !== SCHEMA_EXPORT && forme !== SCHEMA_EXPORT_1) {
     const lue = typeof forme === 'string' ? `« ${texteExterieur(forme.slice(0, 40))} »` : 'absent';
-    return { fichier, raison: `ce n'est pas un export de Velkor (schema ${lue}, ${SCHEMA_EXPORT_1} ou ${SCHEMA_EXPORT} attendu)` };
+    return {
+      fichier,
+      raison: `ce n'est pas un export de Velkor (schema ${lue}, ${SCHEMA_EXPORT_1} ou ${SCHEMA_EXPORT} attendu)`,
+    };
   }
   const lu = forme === SCHEMA_EXPORT ? schemaExport.safeParse(brut) : schemaExport1.safeParse(brut);
   if (!lu.success) return { fichier, raison: raisonSchema(lu.error.issues[0]) };
   const e = lu.data;
-  const resultats: [string, { etat: Etat; date: string; mesures?: Mesures; arrete?: true }][] = Object.entries(e.resultats);
-  if (resultats.length > RESULTATS_MAX) return { fichier, raison: `export mal formé (champ resultats : plus de ${RESULTATS_MAX} tests)` };
+  const resultats: [string, { etat: Etat; date: string; mesures?: Mesures; arrete?: true }][] = Object.entries(
+    e.resultats,
+  );
+  if (resultats.length > RESULTATS_MAX)
+    return { fichier, raison: `export mal formé (champ resultats : plus de ${RESULTATS_MAX} tests)` };
   const charge = resultats.find(([, r]) => Object.keys(r.mesures ?? {}).length > MESURES_MAX);
-  if (charge !== undefined) return { fichier, raison: `export mal formé (champ ${texteExterieur(`resultats.${charge[0]}.mesures`)} : plus de ${MESURES_MAX} mesures)` };
+  if (charge !== undefined)
+    return {
+      fichier,
+      raison: `export mal formé (champ ${texteExterieur(`resultats.${charge[0]}.mesures`)} : plus de ${MESURES_MAX} mesures)`,
+    };
   return {
     fichier,
     hote: texteExterieur(('hote' in e && e.hote) || hoteDuFichier(fichier)),
@@ -230,10 +240,16 @@ function grouper<T>(valeurs: readonly T[], cle: (v: T) => string): Map<string, T
 }
 
 /** The names of the figures of a result that are compared at all. */
-const comparables = (mesures: Mesures | undefined): string[] => Object.keys(mesures ?? {}).filter((k) => regle(k) !== undefined);
+const comparables = (mesures: Mesures | undefined): string[] =>
+  Object.keys(mesures ?? {}).filter((k) => regle(k) !== undefined);
 
 /** The machines of one processor whose figure stands out on its worse side, beyond both its bound and its spread. */
-function horsNorme(valeurs: readonly { m: MachineFlotte; v: number }[], r: Regle, test: string, mesure: string): Ecart[] {
+function horsNorme(
+  valeurs: readonly { m: MachineFlotte; v: number }[],
+  r: Regle,
+  test: string,
+  mesure: string,
+): Ecart[] {
   const med = mediane(valeurs.map(({ v }) => v));
   const dispersion = Math.max(ECHELLE_MAD * mediane(valeurs.map(({ v }) => Math.abs(v - med))), r.plancher(med));
   return valeurs
@@ -258,14 +274,18 @@ export function comparer(machines: readonly MachineFlotte[]): Comparaison {
       resultat.tropPeu.push({ processeur, machines: groupe.length });
       continue;
     }
-    for (const test of new Set(groupe.flatMap((m) => Object.keys(m.mesures).filter((t) => comparables(m.mesures[t]).length > 0)))) {
+    for (const test of new Set(
+      groupe.flatMap((m) => Object.keys(m.mesures).filter((t) => comparables(m.mesures[t]).length > 0)),
+    )) {
       const duTest = groupe.filter((m) => comparables(m.mesures[test]).length > 0);
       if (duTest.length < GROUPE_MIN) {
         resultat.tropPeu.push({ processeur, test, machines: duTest.length });
         continue;
       }
       for (const mesure of new Set(duTest.flatMap((m) => comparables(m.mesures[test])))) {
-        const valeurs = duTest.flatMap((m) => (m.mesures[test]?.[mesure] === undefined ? [] : [{ m, v: m.mesures[test][mesure] }]));
+        const valeurs = duTest.flatMap((m) =>
+          m.mesures[test]?.[mesure] === undefined ? [] : [{ m, v: m.mesures[test][mesure] }],
+        );
         if (valeurs.length < GROUPE_MIN) {
           resultat.tropPeu.push({ processeur, test, mesure, machines: valeurs.length });
           continue;
@@ -318,8 +338,19 @@ function ligneTropPeu({ processeur, test, mesure, machines }: TropPeu): string {
  * One line per machine (host, date, each test's state); the exports set aside; the results left
  * out and what could not be compared; then the machines that stand out with their files.
  */
-export function texteFlotte({ machines, misDeCote, ignores, tropPeu, inconnues, comparees, ecarts }: ResumeFlotte): string {
-  const largeur = Math.min(LARGEUR_HOTE_MAX, machines.reduce((l, m) => Math.max(l, m.hote.length), 0));
+export function texteFlotte({
+  machines,
+  misDeCote,
+  ignores,
+  tropPeu,
+  inconnues,
+  comparees,
+  ecarts,
+}: ResumeFlotte): string {
+  const largeur = Math.min(
+    LARGEUR_HOTE_MAX,
+    machines.reduce((l, m) => Math.max(l, m.hote.length), 0),
+  );
   let texte = '';
   for (const m of machines) {
     const etats = Object.entries(m.etats).map(([test, etat]) => `${test} ${MOTS[etat]}`);
@@ -327,14 +358,19 @@ export function texteFlotte({ machines, misDeCote, ignores, tropPeu, inconnues, 
   }
   if (machines.length === 0) return texte;
   const blocs = [
-    misDeCote.map((d) => `${texteExterieur(d.fichier)} : même machine que ${texteExterieur(d.garde)}, ${d.memeDate ? 'export de même date ignoré' : 'export plus ancien ignoré'}`),
+    misDeCote.map(
+      (d) =>
+        `${texteExterieur(d.fichier)} : même machine que ${texteExterieur(d.garde)}, ${d.memeDate ? 'export de même date ignoré' : 'export plus ancien ignoré'}`,
+    ),
     ignores.map((i) => `${i.hote} : ${i.test === undefined ? '' : `${i.test} `}${IGNORES[i.raison]}`),
     [...inconnues.map((h) => `${h} : processeur inconnu, non comparée`), ...tropPeu.map(ligneTropPeu)],
   ];
   for (const lignes of blocs) if (lignes.length > 0) texte += `\n${lignes.join('\n')}\n`;
   if (ecarts.length > 0) texte += '\nÉcarts :\n';
   else if (comparees > 0) texte += "\nAucune machine ne s'écarte de celles de même processeur.\n";
-  else texte += `\nAucune machine comparée : il en faut ${GROUPE_MIN} d'un même processeur, aux résultats récents et terminés.\n`;
-  for (const e of ecarts) texte += `${e.hote} (${texteExterieur(e.fichier)}) : ${e.test} ${e.mesure} ${chiffre(e.valeur)} contre ${chiffre(e.mediane)} en médiane\n`;
+  else
+    texte += `\nAucune machine comparée : il en faut ${GROUPE_MIN} d'un même processeur, aux résultats récents et terminés.\n`;
+  for (const e of ecarts)
+    texte += `${e.hote} (${texteExterieur(e.fichier)}) : ${e.test} ${e.mesure} ${chiffre(e.valeur)} contre ${chiffre(e.mediane)} en médiane\n`;
   return texte;
 }

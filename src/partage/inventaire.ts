@@ -18,7 +18,9 @@ export function groupeInventaire(libelle: string): Groupe | undefined {
 }
 
 /** Lines cut into runs of one heading each, in their order: the machine's lines, then each group, then what follows. */
-export function sectionsInventaire<L extends readonly [string, ...unknown[]]>(lignes: readonly L[]): { titre: Groupe | undefined; lignes: L[] }[] {
+export function sectionsInventaire<L extends readonly [string, ...unknown[]]>(
+  lignes: readonly L[],
+): { titre: Groupe | undefined; lignes: L[] }[] {
   const sections: { titre: Groupe | undefined; lignes: L[] }[] = [];
   for (const ligne of lignes) {
     const titre = groupeInventaire(ligne[0]);

@@ -11,9 +11,12 @@ describe('the token as a subprotocol', () => {
     expect(jetonDesProtocoles(offerts.join(', '))).toBe(J);
   });
 
-  it.each(['', 'a b', 'abc=', 'é', 'a,b', 'x'.repeat(129)])('offers nothing for %j, which no socket could carry', (jeton) => {
-    expect(protocolesSocket(jeton)).toBeUndefined();
-  });
+  it.each(['', 'a b', 'abc=', 'é', 'a,b', 'x'.repeat(129)])(
+    'offers nothing for %j, which no socket could carry',
+    (jeton) => {
+      expect(protocolesSocket(jeton)).toBeUndefined();
+    },
+  );
 
   it.each([undefined, '', 'velkor', 'velkor, jetonx'])('finds no token in %j', (entete) => {
     expect(jetonDesProtocoles(entete)).toBeUndefined();

@@ -27,11 +27,25 @@ describe.skipIf(python === undefined)('versJUnit', () => {
       'a clean chain',
       [
         { nom: 'Processeur', secondes: 30.04, resultat: reussi },
-        { nom: 'Mémoire', secondes: 1.5, resultat: { etat: 'reussi', resume: '256 Mo vérifiés sans erreur', details: [] } },
-        { nom: 'Stockage', secondes: 2, resultat: { etat: 'reussi', resume: '128 Mo écrits et relus sans erreur', details: [] } },
+        {
+          nom: 'Mémoire',
+          secondes: 1.5,
+          resultat: { etat: 'reussi', resume: '256 Mo vérifiés sans erreur', details: [] },
+        },
+        {
+          nom: 'Stockage',
+          secondes: 2,
+          resultat: { etat: 'reussi', resume: '128 Mo écrits et relus sans erreur', details: [] },
+        },
       ],
       [
-        { name: 'Processeur', time: '30.040', failure: null, skipped: null, sortie: { texte: 'Aucune erreur de calcul\n8 fils pendant 30 s' } },
+        {
+          name: 'Processeur',
+          time: '30.040',
+          failure: null,
+          skipped: null,
+          sortie: { texte: 'Aucune erreur de calcul\n8 fils pendant 30 s' },
+        },
         { name: 'Mémoire', time: '1.500', failure: null, skipped: null },
         { name: 'Stockage', time: '2.000', failure: null, skipped: null },
       ],
@@ -40,13 +54,34 @@ describe.skipIf(python === undefined)('versJUnit', () => {
       'a failed storage test with characters XML must escape or cannot carry',
       [
         { nom: 'Processeur', secondes: 30, resultat: reussi },
-        { nom: 'Mémoire', secondes: 1, resultat: { etat: 'info', resume: 'Test interrompu par le système', details: [] } },
-        { nom: 'Stockage', secondes: 0.25, resultat: { etat: 'echec', resume: 'Écriture <impossible> & "refusée"', details: ["dossier d'essai modifiable", 'code \u0007 vu'] } },
+        {
+          nom: 'Mémoire',
+          secondes: 1,
+          resultat: { etat: 'info', resume: 'Test interrompu par le système', details: [] },
+        },
+        {
+          nom: 'Stockage',
+          secondes: 0.25,
+          resultat: {
+            etat: 'echec',
+            resume: 'Écriture <impossible> & "refusée"',
+            details: ["dossier d'essai modifiable", 'code \u0007 vu'],
+          },
+        },
       ],
       [
         { name: 'Processeur', failure: null, skipped: null },
         { name: 'Mémoire', failure: null, skipped: { message: 'Test interrompu par le système' } },
-        { name: 'Stockage', time: '0.250', failure: { message: 'Écriture <impossible> & "refusée"', type: 'echec', texte: "dossier d'essai modifiable\ncode \ufffd vu" }, skipped: null },
+        {
+          name: 'Stockage',
+          time: '0.250',
+          failure: {
+            message: 'Écriture <impossible> & "refusée"',
+            type: 'echec',
+            texte: "dossier d'essai modifiable\ncode \ufffd vu",
+          },
+          skipped: null,
+        },
       ],
     ],
     [
@@ -64,10 +99,18 @@ describe.skipIf(python === undefined)('versJUnit', () => {
     ],
   ])('%s', (_cas, etapes, cas) => {
     const lu = lire(versJUnit({ hote: 'banc-3', date: '2026-12-30T06:00:00.000+01:00', etapes }));
-    expect(lu).toMatchObject({ racine: 'testsuites', suites: 1, suite: { name: 'velkor', hostname: 'banc-3', tests: '3', timestamp: '2026-12-30T06:00:00.000+01:00' } });
+    expect(lu).toMatchObject({
+      racine: 'testsuites',
+      suites: 1,
+      suite: { name: 'velkor', hostname: 'banc-3', tests: '3', timestamp: '2026-12-30T06:00:00.000+01:00' },
+    });
     expect(lu.cas).toMatchObject(cas.map((c) => ({ classname: 'velkor.banc-3', ...c })));
-    const compte = (cle: 'failure' | 'skipped') => String(lu.cas.filter((c: Record<string, unknown>) => c[cle] !== null).length);
+    const compte = (cle: 'failure' | 'skipped') =>
+      String(lu.cas.filter((c: Record<string, unknown>) => c[cle] !== null).length);
     expect(lu.suite).toMatchObject({ failures: compte('failure'), skipped: compte('skipped'), errors: '0' });
-    expect(Number(lu.suite.time)).toBeCloseTo(etapes.reduce((t, e) => t + e.secondes, 0), 3);
+    expect(Number(lu.suite.time)).toBeCloseTo(
+      etapes.reduce((t, e) => t + e.secondes, 0),
+      3,
+    );
   });
 });

@@ -13,7 +13,13 @@ export interface EtapeJUnit {
 /** Characters XML 1.0 cannot carry at all. */
 const INTERDITS = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
 
-const ENTITES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const ENTITES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
 
 /** A text for an attribute or an element's content. */
 function xml(texte: string): string {
@@ -25,9 +31,19 @@ const duree = (s: number): string => Math.max(0, s).toFixed(3);
 /** A stage's outcome under its testcase: nothing when it passed. */
 function issue(e: EtapeJUnit): { echec: boolean; saute: boolean; texte: string } {
   const r = e.resultat;
-  if (e.arretee) return { echec: false, saute: true, texte: `<skipped message="${xml(`Arrêté avant la fin${r === undefined ? '' : ` : ${r.resume}`}`)}"/>` };
+  if (e.arretee)
+    return {
+      echec: false,
+      saute: true,
+      texte: `<skipped message="${xml(`Arrêté avant la fin${r === undefined ? '' : ` : ${r.resume}`}`)}"/>`,
+    };
   if (r === undefined) return { echec: false, saute: true, texte: '<skipped message="Non atteint"/>' };
-  if (r.etat === 'echec') return { echec: true, saute: false, texte: `<failure message="${xml(r.resume)}" type="echec">${xml(r.details.join('\n'))}</failure>` };
+  if (r.etat === 'echec')
+    return {
+      echec: true,
+      saute: false,
+      texte: `<failure message="${xml(r.resume)}" type="echec">${xml(r.details.join('\n'))}</failure>`,
+    };
   if (r.etat !== 'reussi') return { echec: false, saute: true, texte: `<skipped message="${xml(r.resume)}"/>` };
   return { echec: false, saute: false, texte: '' };
 }
@@ -37,14 +53,25 @@ function issue(e: EtapeJUnit): { echec: boolean; saute: boolean; texte: string }
  * for a failed test (the summary, then its details), skipped for a stage stopped, not reached or
  * that ended without a verdict. A passed stage's details go to its standard output.
  */
-export function versJUnit({ hote, date, etapes }: { hote: string; date: string; etapes: readonly EtapeJUnit[] }): string {
+export function versJUnit({
+  hote,
+  date,
+  etapes,
+}: {
+  hote: string;
+  date: string;
+  etapes: readonly EtapeJUnit[];
+}): string {
   const cas = etapes.map((e) => ({ e, ...issue(e) }));
   const echecs = cas.filter((c) => c.echec).length;
   const sautes = cas.filter((c) => c.saute).length;
   const temps = duree(etapes.reduce((t, e) => t + Math.max(0, e.secondes), 0));
   const compte = `tests="${etapes.length}" failures="${echecs}" errors="0" skipped="${sautes}" time="${temps}"`;
   const lignes = cas.map(({ e, texte }) => {
-    const sortie = texte === '' && e.resultat !== undefined ? `<system-out>${xml([e.resultat.resume, ...e.resultat.details].join('\n'))}</system-out>` : texte;
+    const sortie =
+      texte === '' && e.resultat !== undefined
+        ? `<system-out>${xml([e.resultat.resume, ...e.resultat.details].join('\n'))}</system-out>`
+        : texte;
     return `    <testcase classname="velkor.${xml(hote)}" name="${xml(e.nom)}" time="${duree(e.secondes)}">${sortie}</testcase>\n`;
   });
   return (

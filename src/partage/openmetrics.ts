@@ -49,13 +49,21 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
   const etats: [string, number][] = [];
   const dates: [string, number][] = [];
   const arretes: [string, number][] = [];
-  const pris = new Set(['velkor_test_etat', 'velkor_test_horodatage_secondes', ARRETES, 'velkor_inventaire_disque_taille_octets', IGNOREES, ...INVENTAIRE.map(([cle]) => `velkor_inventaire_${enUniteDeBase(cle, 0)[0]}`)]);
+  const pris = new Set([
+    'velkor_test_etat',
+    'velkor_test_horodatage_secondes',
+    ARRETES,
+    'velkor_inventaire_disque_taille_octets',
+    IGNOREES,
+    ...INVENTAIRE.map(([cle]) => `velkor_inventaire_${enUniteDeBase(cle, 0)[0]}`),
+  ]);
   const ignorees: [string, number][] = [];
   let mesures = '';
   for (const nom of noms) {
     const test = motMetrique(nom);
     const r = e.resultats[nom];
-    for (const etat of ETATS) etats.push([`{test="${echapper(test)}",etat="${etat}"}`, (r?.etat ?? 'aucun') === etat ? 1 : 0]);
+    for (const etat of ETATS)
+      etats.push([`{test="${echapper(test)}",etat="${etat}"}`, (r?.etat ?? 'aucun') === etat ? 1 : 0]);
     if (r === undefined) continue;
     const s = secondesDepuisTexte(r.date);
     if (s !== undefined) dates.push([`{test="${echapper(test)}"}`, s]);
@@ -81,8 +89,12 @@ export function versOpenMetrics(e: Export, noms: readonly string[]): string {
     (e.mesures_inventaire.disques ?? []).map((d) => [`{disque="${echapper(d.nom)}"}`, d.taille_octets]),
   );
   return (
-    famille('velkor_test_etat', "État du dernier résultat de chaque test (aucun : jamais lancé).", etats) +
-    famille('velkor_test_horodatage_secondes', 'Moment du dernier résultat de chaque test, en secondes depuis 1970.', dates) +
+    famille('velkor_test_etat', 'État du dernier résultat de chaque test (aucun : jamais lancé).', etats) +
+    famille(
+      'velkor_test_horodatage_secondes',
+      'Moment du dernier résultat de chaque test, en secondes depuis 1970.',
+      dates,
+    ) +
     famille(ARRETES, 'Test arrêté avant la fin : ses mesures ne portent que sur ce qui a tourné.', arretes) +
     mesures +
     inventaire +

@@ -13,7 +13,10 @@ z.config(fr());
 function sontMesures(x: unknown): x is Mesures {
   if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
   const entrees = Object.entries(x);
-  return entrees.length <= MESURES_MAX && entrees.every(([cle, v]) => CLE_MESURE.test(cle) && typeof v === 'number' && Number.isFinite(v));
+  return (
+    entrees.length <= MESURES_MAX &&
+    entrees.every(([cle, v]) => CLE_MESURE.test(cle) && typeof v === 'number' && Number.isFinite(v))
+  );
 }
 
 /**
@@ -38,7 +41,9 @@ const multiple = (pas: number, max: number) =>
   z
     .number()
     .int()
-    .refine((n) => n >= pas && n <= max && n % pas === 0, { message: `${pas === 1 ? 'un nombre entier' : `un multiple de ${pas}`} de ${pas} à ${max} attendu` });
+    .refine((n) => n >= pas && n <= max && n % pas === 0, {
+      message: `${pas === 1 ? 'un nombre entier' : `un multiple de ${pas}`} de ${pas} à ${max} attendu`,
+    });
 
 /**
  * The memory test's pattern sets: `adresse`, the address pattern and its complement (the
@@ -51,7 +56,11 @@ export type MotifsMemoire = (typeof MOTIFS_MEMOIRE)[number];
 export const schemaLancement = z.discriminatedUnion('test', [
   z.object({ test: z.literal('cpu'), secondes: multiple(1, 86_400) }),
   // `libre`: most of the memory the system has free when the run starts.
-  z.object({ test: z.literal('memoire'), mo: z.union([multiple(8, 1_048_576), z.literal('libre')]), motifs: z.enum(MOTIFS_MEMOIRE).optional() }),
+  z.object({
+    test: z.literal('memoire'),
+    mo: z.union([multiple(8, 1_048_576), z.literal('libre')]),
+    motifs: z.enum(MOTIFS_MEMOIRE).optional(),
+  }),
   z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
   z.object({ test: z.literal('complet'), formule: z.enum(NOMS_FORMULES) }),
 ]);
@@ -132,9 +141,23 @@ const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
 /** `ms`: the worker's own clock, since the sweeps began (memory) or since it started (storage). */
 /** `avis`, as for the processor: what the heat watch has to say. */
 // `balayages`: how many times the run's patterns sweep the whole memory, 4 when absent (the address pair).
-const suiviMemoire = z.object({ test: z.literal('memoire'), fraction: z.number(), erreurs: z.number(), mo: z.number(), ms: z.number(), balayages: z.number().optional(), avis: z.array(z.string()).optional() });
+const suiviMemoire = z.object({
+  test: z.literal('memoire'),
+  fraction: z.number(),
+  erreurs: z.number(),
+  mo: z.number(),
+  ms: z.number(),
+  balayages: z.number().optional(),
+  avis: z.array(z.string()).optional(),
+});
 /** `bilan`, in the storage's last report: each phase's Mo/s over the whole phase, as its verdict gives them (the write with its flush). */
-const suiviStockage = z.object({ test: z.literal('stockage'), fraction: z.number(), phase: z.string(), ms: z.number(), bilan: z.record(z.string(), z.number()).optional() });
+const suiviStockage = z.object({
+  test: z.literal('stockage'),
+  fraction: z.number(),
+  phase: z.string(),
+  ms: z.number(),
+  bilan: z.record(z.string(), z.number()).optional(),
+});
 
 /** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [
@@ -156,10 +179,22 @@ export type SuiviDe<T extends TestCharge> = Extract<Suivi, { test: T }>;
 
 /** One point of a load run's curve. */
 export const schemaPointCourbe = z.discriminatedUnion('test', [
-  z.object({ test: z.literal('cpu'), secondes: z.number(), debit: z.number(), temperature: z.number().nullable(), frequence: z.number().nullable() }),
+  z.object({
+    test: z.literal('cpu'),
+    secondes: z.number(),
+    debit: z.number(),
+    temperature: z.number().nullable(),
+    frequence: z.number().nullable(),
+  }),
   z.object({ test: z.literal('memoire'), passe: z.number(), debit: z.number() }),
   /** `bilan`: the phase's rate over the whole phase, the legend's figure once the run has ended; not drawn. */
-  z.object({ test: z.literal('stockage'), bloc: z.number(), phase: z.string(), debit: z.number(), bilan: z.boolean().optional() }),
+  z.object({
+    test: z.literal('stockage'),
+    bloc: z.number(),
+    phase: z.string(),
+    debit: z.number(),
+    bilan: z.boolean().optional(),
+  }),
 ]);
 export type PointCourbe = z.infer<typeof schemaPointCourbe>;
 
@@ -167,7 +202,12 @@ export type PointCourbe = z.infer<typeof schemaPointCourbe>;
  * A run going on in the core as one tab sees it: no progress before the first, its curve
  * so far (the running stage's, for the complete test), `ici` when that tab started it.
  */
-export const schemaCourse = z.object({ lancement: schemaLancement, suivi: schemaSuivi.nullable(), serie: z.array(schemaPointCourbe), ici: z.boolean() });
+export const schemaCourse = z.object({
+  lancement: schemaLancement,
+  suivi: schemaSuivi.nullable(),
+  serie: z.array(schemaPointCourbe),
+  ici: z.boolean(),
+});
 export type CourseTransmise = z.infer<typeof schemaCourse>;
 
 /**
@@ -179,13 +219,21 @@ export const schemaMessageCore = z.discriminatedUnion('type', [
   z.object({ type: z.literal('resultats'), entrees: z.array(z.tuple([z.string(), schemaResultat])) }),
   z.object({ type: z.literal('courses'), courses: z.array(schemaCourse) }),
   /** Progress, with the curve's points since the last report; `nouvelleSerie` when the curve starts again (a new stage). */
-  z.object({ type: z.literal('suivi'), suivi: schemaSuivi, echantillons: z.array(schemaPointCourbe), nouvelleSerie: z.boolean() }),
+  z.object({
+    type: z.literal('suivi'),
+    suivi: schemaSuivi,
+    echantillons: z.array(schemaPointCourbe),
+    nouvelleSerie: z.boolean(),
+  }),
   /** `nonEnregistre`: why the disk refused the run's verdict, which the store then holds in memory only. */
   z.object({ type: z.literal('fin'), test: z.enum(TESTS_CHARGE), nonEnregistre: z.string().optional() }),
   z.object({
     type: z.literal('reponse'),
     id: z.string(),
-    reponse: z.discriminatedUnion('ok', [z.object({ ok: z.literal(true), valeur: z.unknown() }), z.object({ ok: z.literal(false), erreur: z.string() })]),
+    reponse: z.discriminatedUnion('ok', [
+      z.object({ ok: z.literal(true), valeur: z.unknown() }),
+      z.object({ ok: z.literal(false), erreur: z.string() }),
+    ]),
   }),
   z.object({ type: z.literal('flux'), id: z.string(), donnees: z.unknown() }),
   z.object({ type: z.literal('dernierInventaire'), lignes: dernierInventaire }),
@@ -213,7 +261,8 @@ export function lireMessageClient(texte: string): { message: MessageClient } | {
   }
   const lu = schemaMessageClient.safeParse(brut);
   if (!lu.success) {
-    const erreur = 'Message refusé : ' + lu.error.issues.map((i) => `${i.path.join('.') || 'message'} : ${i.message}`).join(' ; ');
+    const erreur =
+      'Message refusé : ' + lu.error.issues.map((i) => `${i.path.join('.') || 'message'} : ${i.message}`).join(' ; ');
     const id = idDeRequete(brut);
     return id === undefined ? { erreur } : { erreur, id };
   }

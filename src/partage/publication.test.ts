@@ -52,18 +52,42 @@ describe('nombres', () => {
 describe('lirePublication', () => {
   it.each([
     ['a manifest with only "version"', { version: '0.3.0' }, { version: '0.3.0', notes: '', adresse: null }],
-    ['null notes and files', { version: '0.3.0', notes: null, files: null }, { version: '0.3.0', notes: '', adresse: null }],
-    ['files without android', { version: '0.3.0', files: { ios: 'x.ipa' } }, { version: '0.3.0', notes: '', adresse: null }],
+    [
+      'null notes and files',
+      { version: '0.3.0', notes: null, files: null },
+      { version: '0.3.0', notes: '', adresse: null },
+    ],
+    [
+      'files without android',
+      { version: '0.3.0', files: { ios: 'x.ipa' } },
+      { version: '0.3.0', notes: '', adresse: null },
+    ],
     ['a null android', { version: '0.3.0', files: { android: null } }, { version: '0.3.0', notes: '', adresse: null }],
     [
       'a bare file name, beside the manifest',
       { version: '0.3.0', notes: 'Corrige\nle test', files: { android: 'velkor-0.3.0.apk' } },
       { version: '0.3.0', notes: 'Corrige\nle test', adresse: 'https://maj.exemple.fr/dl/velkor-0.3.0.apk' },
     ],
-    ['a path from the root', { version: '1', files: { android: '/autre/v.apk' } }, { version: '1', notes: '', adresse: 'https://maj.exemple.fr/autre/v.apk' }],
-    ['a path going up', { version: '1', files: { android: '../v.apk?x=1' } }, { version: '1', notes: '', adresse: 'https://maj.exemple.fr/v.apk?x=1' }],
-    ['an absolute address, unchanged', { version: '1', files: { android: 'https://miroir.exemple.org/v.apk' } }, { version: '1', notes: '', adresse: 'https://miroir.exemple.org/v.apk' }],
-    ['other members, ignored', { version: '1', taille: 3, files: { android: 'v.apk', linux: 7 } }, { version: '1', notes: '', adresse: 'https://maj.exemple.fr/dl/v.apk' }],
+    [
+      'a path from the root',
+      { version: '1', files: { android: '/autre/v.apk' } },
+      { version: '1', notes: '', adresse: 'https://maj.exemple.fr/autre/v.apk' },
+    ],
+    [
+      'a path going up',
+      { version: '1', files: { android: '../v.apk?x=1' } },
+      { version: '1', notes: '', adresse: 'https://maj.exemple.fr/v.apk?x=1' },
+    ],
+    [
+      'an absolute address, unchanged',
+      { version: '1', files: { android: 'https://miroir.exemple.org/v.apk' } },
+      { version: '1', notes: '', adresse: 'https://miroir.exemple.org/v.apk' },
+    ],
+    [
+      'other members, ignored',
+      { version: '1', taille: 3, files: { android: 'v.apk', linux: 7 } },
+      { version: '1', notes: '', adresse: 'https://maj.exemple.fr/dl/v.apk' },
+    ],
   ])('decodes %s', (_cas, manifeste, attendu) => {
     expect(lirePublication(JSON.stringify(manifeste), MANIFESTE)).toEqual(attendu);
   });
@@ -107,6 +131,8 @@ describe('adresseOfferte', () => {
     ['velkor.apk', 'https://maj.exemple.fr/dl/velkor.apk'],
     ['//miroir.exemple.org/v.apk', 'https://miroir.exemple.org/v.apk'],
   ])('offers the manifest path %j as %j', (chemin, attendu) => {
-    expect(adresseOfferte(lirePublication(JSON.stringify({ version: '0.3.0', files: { android: chemin } }), MANIFESTE))).toBe(attendu);
+    expect(
+      adresseOfferte(lirePublication(JSON.stringify({ version: '0.3.0', files: { android: chemin } }), MANIFESTE)),
+    ).toBe(attendu);
   });
 });

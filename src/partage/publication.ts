@@ -28,9 +28,11 @@ export function lirePublication(texte: string, adresseManifeste: string): Public
   }
   if (!estObjet(brut)) throw new ManifesteInvalide('manifeste invalide : un objet JSON est attendu');
   const fichiers = brut.files ?? null;
-  if (fichiers !== null && !estObjet(fichiers)) throw new ManifesteInvalide('manifeste invalide : « files » doit être un objet');
+  if (fichiers !== null && !estObjet(fichiers))
+    throw new ManifesteInvalide('manifeste invalide : « files » doit être un objet');
   const chemin = fichiers === null ? null : (fichiers.android ?? null);
-  if (chemin !== null && typeof chemin !== 'string') throw new ManifesteInvalide('manifeste invalide : « files.android » doit être un texte');
+  if (chemin !== null && typeof chemin !== 'string')
+    throw new ManifesteInvalide('manifeste invalide : « files.android » doit être un texte');
   const version = brut.version;
   if (typeof version !== 'string') throw new ManifesteInvalide('manifeste invalide : « version » doit être un texte');
   const notes = brut.notes ?? '';

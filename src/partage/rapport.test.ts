@@ -3,8 +3,29 @@ import { describe, expect, it } from 'vitest';
 import { dateCourte, rapport } from './rapport.js';
 import { Resultat, type Horodatage } from './resultat.js';
 
-const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs'];
-const h = (annee: number, mois: number, jour: number, heure: number, minute: number): Horodatage => ({ annee, mois, jour, heure, minute, seconde: 59, micro: 999999, utc: false });
+const NOMS = [
+  'Appareil',
+  'Processeur',
+  'Carte graphique',
+  'Mémoire',
+  'Stockage',
+  'Écran',
+  'Clavier',
+  'Souris',
+  'Écran tactile',
+  'Batterie',
+  'Capteurs',
+];
+const h = (annee: number, mois: number, jour: number, heure: number, minute: number): Horodatage => ({
+  annee,
+  mois,
+  jour,
+  heure,
+  minute,
+  seconde: 59,
+  micro: 999999,
+  utc: false,
+});
 const MAINTENANT = h(2026, 3, 4, 9, 5);
 
 describe('dateCourte', () => {
@@ -25,13 +46,24 @@ describe('rapport', () => {
 
   it('puts the inventory first, then each result with its state word, summary, date and indented details', () => {
     const store = new Map<string, Resultat>([
-      ['Processeur', new Resultat('reussi', 'Aucune erreur de calcul', { details: ['8 fils pendant 60 s', 'Moteur natif'], date: h(2026, 1, 1, 7, 3) })],
+      [
+        'Processeur',
+        new Resultat('reussi', 'Aucune erreur de calcul', {
+          details: ['8 fils pendant 60 s', 'Moteur natif'],
+          date: h(2026, 1, 1, 7, 3),
+        }),
+      ],
       ['Mémoire', new Resultat('echec', '2 mots erronés sur 256 Mo', { date: h(2026, 1, 2, 10, 0) })],
       ['Batterie', new Resultat('info', 'Niveau 80 %', { details: ['deux\nlignes'], date: h(2026, 1, 3, 11, 1) })],
       ['Souris', new Resultat('aucun', 'Jamais', { date: h(2026, 1, 4, 12, 2) })],
       ['Hors catalogue', new Resultat('reussi', 'caché')],
     ]);
-    const texte = rapport((n) => store.get(n), ['Processeur', 'Mémoire', 'Batterie', 'Souris', 'Clavier'], ['Modèle : X1', 'Noyau : Linux 6.1'], MAINTENANT);
+    const texte = rapport(
+      (n) => store.get(n),
+      ['Processeur', 'Mémoire', 'Batterie', 'Souris', 'Clavier'],
+      ['Modèle : X1', 'Noyau : Linux 6.1'],
+      MAINTENANT,
+    );
     expect(texte).toBe(
       [
         'Velkor — rapport du 2026-03-04 09:05',
@@ -55,7 +87,7 @@ describe('rapport', () => {
     );
   });
 
-  it("names the machine in the header block when its host name is known", () => {
+  it('names the machine in the header block when its host name is known', () => {
     expect(rapport(() => undefined, ['Clavier'], ['Noyau : Linux 6.1'], MAINTENANT, 'banc-3')).toBe(
       'Velkor — rapport du 2026-03-04 09:05\nMachine : banc-3\n\n== Appareil ==\nNoyau : Linux 6.1\n\n== Tests ==\nClavier : non lancé\n',
     );

@@ -48,7 +48,12 @@ const deux = (n: number): string => String(n).padStart(2, '0');
 export function dateVersTexte(h: Horodatage): string {
   const ms = Math.floor(h.micro / 1000);
   const us = h.micro % 1000;
-  const annee = h.annee < 0 ? '-' + String(-h.annee).padStart(6, '0') : h.annee > 9999 ? '+' + String(h.annee).padStart(6, '0') : String(h.annee).padStart(4, '0');
+  const annee =
+    h.annee < 0
+      ? '-' + String(-h.annee).padStart(6, '0')
+      : h.annee > 9999
+        ? '+' + String(h.annee).padStart(6, '0')
+        : String(h.annee).padStart(4, '0');
   return (
     `${annee}-${deux(h.mois)}-${deux(h.jour)}T${deux(h.heure)}:${deux(h.minute)}:${deux(h.seconde)}` +
     `.${String(ms).padStart(3, '0')}${us === 0 ? '' : String(us).padStart(3, '0')}`
@@ -140,7 +145,12 @@ export class Resultat {
   }
 
   versJson(): ResultatJson {
-    const json: ResultatJson = { etat: this.etat, resume: this.resume, details: [...this.details], date: dateVersTexte(this.date) };
+    const json: ResultatJson = {
+      etat: this.etat,
+      resume: this.resume,
+      details: [...this.details],
+      date: dateVersTexte(this.date),
+    };
     if (Object.keys(this.mesures).length > 0) json.mesures = { ...this.mesures };
     if (this.arrete) json.arrete = true;
     return json;
@@ -153,7 +163,12 @@ export class Resultat {
   static depuisJson(json: ResultatJson): Resultat {
     const date = dateDepuisTexte(json.date);
     if (date === undefined) throw new Error('date invalide');
-    return new Resultat(json.etat, json.resume, { details: json.details, date, mesures: json.mesures, arrete: json.arrete === true });
+    return new Resultat(json.etat, json.resume, {
+      details: json.details,
+      date,
+      mesures: json.mesures,
+      arrete: json.arrete === true,
+    });
   }
 }
 

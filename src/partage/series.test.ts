@@ -1,12 +1,21 @@
 // Checks the curve points made from the load runs' progress.
 import { describe, expect, it } from 'vitest';
 import type { PointCourbe, Suivi } from './protocole.js';
-import { ajouter, MAX_ECHANTILLONS, pointsComplet, pointsCpu, pointsMemoire, pointsStockage, type Points } from './series.js';
+import {
+  ajouter,
+  MAX_ECHANTILLONS,
+  pointsComplet,
+  pointsCpu,
+  pointsMemoire,
+  pointsStockage,
+  type Points,
+} from './series.js';
 
 /** A report stamped with its worker's time in milliseconds, the complete test's through its stage's. */
 function aLInstant(s: Suivi, ms: number): Suivi {
   if (s.test === 'memoire' || s.test === 'stockage') return { ...s, ms };
-  if (s.test === 'complet' && s.etapeSuivi !== null) return { ...s, etapeSuivi: aLInstant(s.etapeSuivi, ms) as typeof s.etapeSuivi };
+  if (s.test === 'complet' && s.etapeSuivi !== null)
+    return { ...s, etapeSuivi: aLInstant(s.etapeSuivi, ms) as typeof s.etapeSuivi };
   return s;
 }
 
@@ -15,7 +24,12 @@ const COURBES: Record<Suivi['test'], () => Points<never>> = {
   cpu: pointsCpu,
   memoire: pointsMemoire,
   stockage: pointsStockage,
-  complet: () => pointsComplet({ cpu: { courbe: pointsCpu }, memoire: { courbe: pointsMemoire }, stockage: { courbe: pointsStockage } }),
+  complet: () =>
+    pointsComplet({
+      cpu: { courbe: pointsCpu },
+      memoire: { courbe: pointsMemoire },
+      stockage: { courbe: pointsStockage },
+    }),
 };
 
 /** The curve of a run fed these reports, each at its worker's time in milliseconds. */
@@ -24,21 +38,57 @@ function courbe(rapports: [number, Suivi][]): PointCourbe[] {
   return rapports.flatMap(([ms, suivi]) => points(aLInstant(suivi, ms)));
 }
 
-const cpu = (secondes: number, blocs: number, temperatures: [string, string][] = [], frequence: number | null = null): Suivi => ({
+const cpu = (
+  secondes: number,
+  blocs: number,
+  temperatures: [string, string][] = [],
+  frequence: number | null = null,
+): Suivi => ({
   test: 'cpu',
   suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
 });
-const memoire = (fraction: number, balayages?: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 256, ms: 0, ...(balayages === undefined ? {} : { balayages }) });
-const stockage = (fraction: number, phase: string, bilan?: Record<string, number>): Suivi => ({ test: 'stockage', fraction, phase, ms: 0, bilan });
+const memoire = (fraction: number, balayages?: number): Suivi => ({
+  test: 'memoire',
+  fraction,
+  erreurs: 0,
+  mo: 256,
+  ms: 0,
+  ...(balayages === undefined ? {} : { balayages }),
+});
+const stockage = (fraction: number, phase: string, bilan?: Record<string, number>): Suivi => ({
+  test: 'stockage',
+  fraction,
+  phase,
+  ms: 0,
+  bilan,
+});
 const BILAN = { Écriture: 337, Relecture: 650 };
-const etape = (nom: string, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape: nom, avancement: null, terminees: [], secondes: 0, etapeSuivi: etapeSuivi as never });
+const etape = (nom: string, etapeSuivi: Suivi | null): Suivi => ({
+  test: 'complet',
+  etape: nom,
+  avancement: null,
+  terminees: [],
+  secondes: 0,
+  etapeSuivi: etapeSuivi as never,
+});
 
 describe('the curves of the load runs', () => {
   it.each<[string, [number, Suivi][], PointCourbe[]]>([
     [
       'processor: each second its own rate, the hottest zone and the clock',
       [
-        [1000, cpu(1, 900, [['a', '45.0 °C'], ['b', '51.5 °C']], 2400)],
+        [
+          1000,
+          cpu(
+            1,
+            900,
+            [
+              ['a', '45.0 °C'],
+              ['b', '51.5 °C'],
+            ],
+            2400,
+          ),
+        ],
         [2000, cpu(2, 1900, [], 1800.5)],
         [2000, cpu(2, 1900)],
       ],
@@ -104,7 +154,17 @@ describe('the curves of the load runs', () => {
       'complete test: the points of its running stage',
       [
         [0, { test: 'complet', etape: 'Processeur', avancement: null, terminees: [], secondes: 0, etapeSuivi: null }],
-        [1000, { test: 'complet', etape: 'Processeur', avancement: 0.1, terminees: [], secondes: 1, etapeSuivi: cpu(1, 50) as never }],
+        [
+          1000,
+          {
+            test: 'complet',
+            etape: 'Processeur',
+            avancement: 0.1,
+            terminees: [],
+            secondes: 1,
+            etapeSuivi: cpu(1, 50) as never,
+          },
+        ],
       ],
       [{ test: 'cpu', secondes: 1, debit: 50, temperature: null, frequence: null }],
     ],
@@ -146,7 +206,11 @@ describe('the curves of the load runs', () => {
 
   it('thins a curve past its bound, keeping its first and its shape', () => {
     const serie: PointCourbe[] = [];
-    const points = Array.from({ length: MAX_ECHANTILLONS + 1 }, (_, i): PointCourbe => ({ test: 'memoire', passe: i, debit: i }));
+    const points = Array.from({ length: MAX_ECHANTILLONS + 1 }, (_, i): PointCourbe => ({
+      test: 'memoire',
+      passe: i,
+      debit: i,
+    }));
     ajouter(serie, points);
     expect(serie.length).toBe(MAX_ECHANTILLONS / 2 + 1);
     expect(serie.slice(0, 3).map((p) => p.debit)).toEqual([0, 2, 4]);

@@ -70,7 +70,13 @@ export function pointsStockage(): Points<SuiviDe<'stockage'>> {
     // The chain tells its stage's last report twice: the phases' figures once.
     if (suivi.bilan !== undefined) {
       if (precedent?.bilan !== undefined) return [];
-      return Object.entries(suivi.bilan).map(([phase, debit]) => ({ test: 'stockage', bloc, phase, debit, bilan: true }));
+      return Object.entries(suivi.bilan).map(([phase, debit]) => ({
+        test: 'stockage',
+        bloc,
+        phase,
+        debit,
+        bilan: true,
+      }));
     }
     // The chain tells its stage's last report again with the stage's verdict: no new block.
     if (precedent?.fraction === suivi.fraction) return [];
@@ -89,7 +95,8 @@ export function pointsComplet(etapes: PointsEtapes): Points<SuiviDe<'complet'>> 
   let etape: { test: TestEtape; courbe: Points<SuiviEtape> } | undefined;
   return ({ etapeSuivi }) => {
     if (etapeSuivi === null) return [];
-    if (etape?.test !== etapeSuivi.test) etape = { test: etapeSuivi.test, courbe: etapes[etapeSuivi.test].courbe() as Points<SuiviEtape> };
+    if (etape?.test !== etapeSuivi.test)
+      etape = { test: etapeSuivi.test, courbe: etapes[etapeSuivi.test].courbe() as Points<SuiviEtape> };
     return etape.courbe(etapeSuivi);
   };
 }

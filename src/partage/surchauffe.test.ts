@@ -11,7 +11,11 @@ describe('avisZonesIllisibles', () => {
     ['two zones of one name', ['acpitz', 'acpitz'], [avis('acpitz')]],
     ['eight zones', noms(8), noms(8).map(avis)],
     ['nine zones', noms(9), [...noms(8).map(avis), "1 autre zone illisible pendant l'essai : surveillance incomplète"]],
-    ['10 000 zones', noms(10_000), [...noms(8).map(avis), "9992 autres zones illisibles pendant l'essai : surveillance incomplète"]],
+    [
+      '10 000 zones',
+      noms(10_000),
+      [...noms(8).map(avis), "9992 autres zones illisibles pendant l'essai : surveillance incomplète"],
+    ],
   ])('says %s', (_cas, lus, attendu) => {
     expect(avisZonesIllisibles(lus)).toEqual(attendu);
   });

@@ -22,7 +22,11 @@ export function ligneSurchauffe({ zone, temperature, seuil }: ArretChaleur): str
  */
 export function resultatSurchauffe(arret: ArretChaleur, details: readonly string[], mesures: Mesures): Resultat {
   const temperature_max_c = Math.max(arret.temperature, mesures.temperature_max_c ?? -Infinity);
-  return new Resultat('echec', RESUME_SURCHAUFFE, { details: [ligneSurchauffe(arret), ...details], mesures: { ...mesures, temperature_max_c }, arrete: true });
+  return new Resultat('echec', RESUME_SURCHAUFFE, {
+    details: [ligneSurchauffe(arret), ...details],
+    mesures: { ...mesures, temperature_max_c },
+    arrete: true,
+  });
 }
 
 /** How many unread zones the notices name one by one; the others are counted in one line. */
@@ -31,8 +35,13 @@ export const MAX_ZONES_NOMMEES = 8;
 /** What the load screens and the verdict say of the zones the heat watch could not read for a while, each name once. */
 export function avisZonesIllisibles(noms: readonly string[]): string[] {
   const uniques = [...new Set(noms)];
-  const lignes = uniques.slice(0, MAX_ZONES_NOMMEES).map((nom) => `Zone ${nom} illisible pendant l'essai : surveillance incomplète`);
+  const lignes = uniques
+    .slice(0, MAX_ZONES_NOMMEES)
+    .map((nom) => `Zone ${nom} illisible pendant l'essai : surveillance incomplète`);
   const reste = uniques.length - MAX_ZONES_NOMMEES;
-  if (reste > 0) lignes.push(`${accorde(reste, 'autre zone illisible', 'autres zones illisibles')} pendant l'essai : surveillance incomplète`);
+  if (reste > 0)
+    lignes.push(
+      `${accorde(reste, 'autre zone illisible', 'autres zones illisibles')} pendant l'essai : surveillance incomplète`,
+    );
   return lignes;
 }

@@ -59,7 +59,11 @@ const pourcentDe = (fin: number, debut: number): number => Number(fixe((100 * fi
  * medians, so that one slow second (a page of memory, another program) does not decide.
  * No value for a run shorter than three windows, or when a window is empty or the start did nothing.
  */
-export function mesurerTenue(points: readonly PointDebit[], secondes: number, fenetre = FENETRE_TENUE_S): Tenue | undefined {
+export function mesurerTenue(
+  points: readonly PointDebit[],
+  secondes: number,
+  fenetre = FENETRE_TENUE_S,
+): Tenue | undefined {
   if (secondes < 3 * fenetre) return undefined;
   const debut = points.filter((p) => p.secondes <= fenetre);
   const fin = points.filter((p) => p.secondes >= secondes - fenetre);
@@ -89,17 +93,22 @@ export function lignesTenue(tenue: Tenue | undefined, secondes: number, constats
   const lignes: string[] = [];
   if (tenue !== undefined) {
     const { pourcent, frequences, parProcesseur } = tenue;
-    lignes.push(`Débit tenu : ${pourcent} % du début${frequences ? ` (fréquence ${ghz(frequences[0])} → ${ghz(frequences[1])} GHz)` : ''}`);
-    if (parProcesseur !== undefined && Math.min(pourcent, parProcesseur) < TENUE_BRIDAGE) lignes.push(`Débit par seconde de processeur obtenue : ${parProcesseur} % du début`);
+    lignes.push(
+      `Débit tenu : ${pourcent} % du début${frequences ? ` (fréquence ${ghz(frequences[0])} → ${ghz(frequences[1])} GHz)` : ''}`,
+    );
+    if (parProcesseur !== undefined && Math.min(pourcent, parProcesseur) < TENUE_BRIDAGE)
+      lignes.push(`Débit par seconde de processeur obtenue : ${parProcesseur} % du début`);
   }
   if (constats === undefined) return lignes;
-  if (constats.part !== undefined && constats.part < PART_PROCESSEUR_MIN) lignes.push(`Autres programmes actifs : le test n'a eu que ${Math.round(100 * constats.part)} % du processeur`);
+  if (constats.part !== undefined && constats.part < PART_PROCESSEUR_MIN)
+    lignes.push(`Autres programmes actifs : le test n'a eu que ${Math.round(100 * constats.part)} % du processeur`);
   if (tenue === undefined) return lignes;
   const tenu = tenue.parProcesseur ?? tenue.pourcent;
   if (tenu >= TENUE_BRIDAGE) return lignes;
   const { frequences } = tenue;
   const horloge = frequences !== undefined && frequences[1] < BAISSE_FREQUENCE * frequences[0];
-  if (horloge || constats.bridages > 0 || constats.tripPassif) lignes.push(`Bridage : le débit a baissé de ${100 - tenu} % en ${duree(Math.round(secondes))}`);
+  if (horloge || constats.bridages > 0 || constats.tripPassif)
+    lignes.push(`Bridage : le débit a baissé de ${100 - tenu} % en ${duree(Math.round(secondes))}`);
   else lignes.push('Baisse du débit sans signe de bridage relevé par le matériel');
   return lignes;
 }

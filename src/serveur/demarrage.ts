@@ -8,7 +8,13 @@ import { Courses, type Executeur } from '../moteur/courses/courses.js';
 import { DernierInventaire } from '../moteur/magasin/dernier_inventaire.js';
 import { racineProjet } from '../moteur/plateforme/modules.js';
 import { nettoyerRedirections, ouvrirInterface } from '../moteur/plateforme/navigateur.js';
-import { creerDossier, creerDossierSync, dossierDonnees, dossierEssais, ouvrirAdresse } from '../moteur/plateforme/plateforme.js';
+import {
+  creerDossier,
+  creerDossierSync,
+  dossierDonnees,
+  dossierEssais,
+  ouvrirAdresse,
+} from '../moteur/plateforme/plateforme.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
 import type { NomFlux } from '../partage/protocole.js';
 import type { Resultat } from '../partage/resultat.js';
@@ -60,7 +66,10 @@ export type Usage = 'interface' | 'commande' | 'lecture';
  * only reads takes a read-only one), and never make a folder they were given: a mistyped path
  * is said rather than filled.
  */
-export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'>, usage: Usage = 'interface'): Moteur {
+export function preparerMoteur(
+  options: Pick<OptionsDemarrage, 'donnees' | 'essais' | 'temperatureMax'>,
+  usage: Usage = 'interface',
+): Moteur {
   const resultats = new Resultats();
   const donnees = options.donnees ?? dossierDonnees();
   if (usage === 'interface' || options.donnees === undefined) {
@@ -73,10 +82,16 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
   const lu = lireEtatDossier(donnees);
   const etat = usage === 'lecture' && lu !== undefined ? { ...lu, modifiable: true } : lu;
   // The interface does without a store it cannot keep, never with one others could tamper with.
-  const refus = usage !== 'interface' || (etat?.dossier === true && ouvertAuxAutres(etat)) ? refusDossierDonnees(donnees, etat) : undefined;
+  const refus =
+    usage !== 'interface' || (etat?.dossier === true && ouvertAuxAutres(etat))
+      ? refusDossierDonnees(donnees, etat)
+      : undefined;
   if (refus !== undefined) throw new EchecDemarrage(refus);
   try {
-    resultats.charger(join(donnees, 'resultats.json'), { lecture: usage === 'lecture', nomme: options.donnees !== undefined });
+    resultats.charger(join(donnees, 'resultats.json'), {
+      lecture: usage === 'lecture',
+      nomme: options.donnees !== undefined,
+    });
   } catch {
     // without a support directory the store lives in memory only
   }
@@ -97,8 +112,20 @@ export function preparerMoteur(options: Pick<OptionsDemarrage, 'donnees' | 'essa
   };
   // The launchers and their engines load with the first run.
   const executer: Executeur = async (lancement, annulation, suivre) =>
-    (await import('../moteur/courses/executeur.js')).creerExecuteur({ resultats: { noter }, processeurs, dossierEssais: preparerEssais, temperatureMax: options.temperatureMax })(lancement, annulation, suivre);
-  return { resultats, courses: new Courses(executer), processeurs, dossierEssais: preparerEssais, dossiers: [resolve(donnees), resolve(essais)], verdicts };
+    (await import('../moteur/courses/executeur.js')).creerExecuteur({
+      resultats: { noter },
+      processeurs,
+      dossierEssais: preparerEssais,
+      temperatureMax: options.temperatureMax,
+    })(lancement, annulation, suivre);
+  return {
+    resultats,
+    courses: new Courses(executer),
+    processeurs,
+    dossierEssais: preparerEssais,
+    dossiers: [resolve(donnees), resolve(essais)],
+    verdicts,
+  };
 }
 
 /** A stream whose module loads at its first subscriber; a subscriber gone before the load starts nothing. */
@@ -129,10 +156,14 @@ export interface Coeur {
 }
 
 export const SANS_NAVIGATEUR = 'Aucun navigateur trouvé : ouvrez cette adresse dans un navigateur.';
-export const SANS_AFFICHAGE = "Pas d'affichage graphique (ni DISPLAY ni WAYLAND_DISPLAY) : aucune fenêtre ne peut s'ouvrir, ouvrez cette adresse dans un navigateur.";
+export const SANS_AFFICHAGE =
+  "Pas d'affichage graphique (ni DISPLAY ni WAYLAND_DISPLAY) : aucune fenêtre ne peut s'ouvrir, ouvrez cette adresse dans un navigateur.";
 
 /** Why no window shows the interface, when none can; a browser started without a display shows nothing. */
-export function avisOuverture(navigateurLance: boolean, env: Readonly<Record<string, string | undefined>> = process.env): string | undefined {
+export function avisOuverture(
+  navigateurLance: boolean,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string | undefined {
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return SANS_AFFICHAGE;
   return navigateurLance ? undefined : SANS_NAVIGATEUR;
 }
@@ -140,7 +171,8 @@ export function avisOuverture(navigateurLance: boolean, env: Readonly<Record<str
 /** Starts the core on 127.0.0.1 and, when asked, opens its interface. */
 export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   const dossierInterface = join(racineProjet(), 'dist', 'interface');
-  if (!existsSync(join(dossierInterface, 'index.html'))) throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
+  if (!existsSync(join(dossierInterface, 'index.html')))
+    throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
   const { resultats, courses, processeurs, dossierEssais: essais, dossiers } = preparerMoteur(options);
   // What other processes record in the folder (a command, another core) reaches the tabs.
   const arreterSuivi = resultats.suivre();
@@ -152,7 +184,8 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     processeurs,
     repondeurs: {
       ouvrir: ({ adresse }) => ouvrirAdresse(adresse),
-      publication: async (_requete, signal) => (await import('../moteur/mise_a_jour/mise_a_jour.js')).chercheurDePublication(signal),
+      publication: async (_requete, signal) =>
+        (await import('../moteur/mise_a_jour/mise_a_jour.js')).chercheurDePublication(signal),
       inventaire: async () => {
         const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/inventaire.js');
         return {
@@ -161,7 +194,8 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
         };
       },
       batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
-      support: async () => (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
+      support: async () =>
+        (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
     },
     sources: {
       batterie: sourceParesseuse(async () => (await import('../moteur/sondes/batterie.js')).suivreEtatBatterie),
@@ -186,7 +220,13 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
 
   await new Promise<void>((resoudre, rejeter) => {
     serveur.once('error', (e: NodeJS.ErrnoException) =>
-      rejeter(new EchecDemarrage(e.code === 'EADDRINUSE' ? `le port ${options.port} est déjà utilisé.` : `impossible d'écouter sur 127.0.0.1 : ${e.message}`)),
+      rejeter(
+        new EchecDemarrage(
+          e.code === 'EADDRINUSE'
+            ? `le port ${options.port} est déjà utilisé.`
+            : `impossible d'écouter sur 127.0.0.1 : ${e.message}`,
+        ),
+      ),
     );
     serveur.listen(options.port, '127.0.0.1', resoudre);
   });

@@ -66,7 +66,8 @@ export class Envoi {
     const p = this.prise;
     if (p.readyState !== p.OPEN) return;
     const octets = Buffer.isBuffer(m) ? m : Buffer.from(JSON.stringify(m));
-    if (p.bufferedAmount + octets.length > LIMITE_ONGLET || this.tampons.total() + octets.length > LIMITE_TOTALE) return p.terminate();
+    if (p.bufferedAmount + octets.length > LIMITE_ONGLET || this.tampons.total() + octets.length > LIMITE_TOTALE)
+      return p.terminate();
     p.send(octets, { binary: false }, (e) => {
       if (e === undefined || e === null) parti?.();
     });

@@ -17,9 +17,12 @@ describe('garderRequete', () => {
     expect(garderRequete({ hote: '127.0.0.1:4000', cible: '/', ...requete }, 4000)).toMatchObject(attendu);
   });
 
-  it.each(['//[', 'http://[::1/', 'http://x:99999/', '//a:b@[/'])('refuses the unreadable target %s with 400', (cible) => {
-    expect(garderRequete({ hote: '127.0.0.1:4000', cible }, 4000)).toEqual({ admis: false, statut: 400 });
-  });
+  it.each(['//[', 'http://[::1/', 'http://x:99999/', '//a:b@[/'])(
+    'refuses the unreadable target %s with 400',
+    (cible) => {
+      expect(garderRequete({ hote: '127.0.0.1:4000', cible }, 4000)).toEqual({ admis: false, statut: 400 });
+    },
+  );
 });
 
 describe('garderSocket', () => {

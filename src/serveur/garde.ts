@@ -32,7 +32,8 @@ const hotesDe = (port: number): string[] => [`127.0.0.1:${port}`, `localhost:${p
  * (against DNS rebinding). The files hold no secret, so no token is asked.
  */
 export function garderRequete(requete: RequeteHttp, port: number): Verdict {
-  if (requete.hote === undefined || !hotesDe(port).includes(requete.hote.toLowerCase())) return { admis: false, statut: 403 };
+  if (requete.hote === undefined || !hotesDe(port).includes(requete.hote.toLowerCase()))
+    return { admis: false, statut: 403 };
   const chemin = cheminDe(requete.cible);
   if (chemin === undefined) return { admis: false, statut: 400 };
   return { admis: true, chemin };

@@ -1,13 +1,24 @@
 // `npm start` on a project tree of its own: when it rebuilds, and that its end takes the core with it.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const RACINE = fileURLToPath(new URL('../..', import.meta.url));
-const { scripts } = JSON.parse(readFileSync(join(RACINE, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+const { scripts } = JSON.parse(readFileSync(join(RACINE, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+};
 
 // Sources, build and later changes in that order; the folders themselves are made now, between the first two.
 const MAINTENANT = Date.now() / 1000;
@@ -55,7 +66,9 @@ function demarrer(): { sortie: string; construit: number } {
     env: { ...process.env, PATH: `${join(projet, 'bin')}:${process.env.PATH}` },
     timeout: 20_000,
   });
-  const construit = existsSync(constructions) ? readFileSync(constructions, 'utf8').split('\n').filter(Boolean).length : 0;
+  const construit = existsSync(constructions)
+    ? readFileSync(constructions, 'utf8').split('\n').filter(Boolean).length
+    : 0;
   return { sortie: `${r.stdout}${r.stderr}`, construit };
 }
 
@@ -63,9 +76,21 @@ describe('npm start', () => {
   const construire = () => ecrire('dist/interface/index.html', '<!doctype html>', CONSTRUIT);
   it.each([
     ['never built', 1, () => {}],
-    ['built, then its kernels assembled again by the tests', 0, () => (construire(), ecrire('src/moteur/charges/noyaux/cpu.wasm', '', APRES))],
-    ['built, then a source changed', 1, () => (construire(), ecrire('src/moteur/charges/noyaux/cpu.wat', '(module)', APRES))],
-    ['built, then package.json changed', 1, () => (construire(), ecrire('package.json', readFileSync(join(projet, 'package.json'), 'utf8'), APRES))],
+    [
+      'built, then its kernels assembled again by the tests',
+      0,
+      () => (construire(), ecrire('src/moteur/charges/noyaux/cpu.wasm', '', APRES)),
+    ],
+    [
+      'built, then a source changed',
+      1,
+      () => (construire(), ecrire('src/moteur/charges/noyaux/cpu.wat', '(module)', APRES)),
+    ],
+    [
+      'built, then package.json changed',
+      1,
+      () => (construire(), ecrire('package.json', readFileSync(join(projet, 'package.json'), 'utf8'), APRES)),
+    ],
     ['built and unchanged', 0, construire],
   ])('when %s, builds %d time(s) before starting the core', (_, fois, preparer) => {
     preparer();

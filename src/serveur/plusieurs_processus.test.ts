@@ -30,7 +30,9 @@ async function ongletSurCoeur(): Promise<{ vus: () => string[]; noter: (nom: str
   const coeur = await demarrer({ port: 0, donnees, essais: join(dossier, 'essais'), ouvrir: false });
   coeurs.push(coeur);
   const adresse = new URL(coeur.adresse);
-  const ws = new WebSocket(`ws://${adresse.host}/ws`, ['velkor', `jeton.${adresse.searchParams.get('jeton')}`], { origin: adresse.origin });
+  const ws = new WebSocket(`ws://${adresse.host}/ws`, ['velkor', `jeton.${adresse.searchParams.get('jeton')}`], {
+    origin: adresse.origin,
+  });
   onglets.push(ws);
   let vus: string[] = [];
   ws.on('message', (donnees: Buffer) => {
@@ -39,10 +41,14 @@ async function ongletSurCoeur(): Promise<{ vus: () => string[]; noter: (nom: str
   });
   await new Promise((r) => ws.once('open', r));
   const reussi = { etat: 'reussi', resume: 'ok', details: [], date: '2026-03-04T09:05:07.000' };
-  return { vus: () => vus, noter: (nom, resultat = reussi) => ws.send(JSON.stringify({ type: 'noter', nom, resultat })) };
+  return {
+    vus: () => vus,
+    noter: (nom, resultat = reussi) => ws.send(JSON.stringify({ type: 'noter', nom, resultat })),
+  };
 }
 
-const fichier = (): Record<string, { resume: string; arrete?: boolean }> => JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8'));
+const fichier = (): Record<string, { resume: string; arrete?: boolean }> =>
+  JSON.parse(readFileSync(join(donnees, 'resultats.json'), 'utf8'));
 const dansLeFichier = (): string[] => Object.keys(fichier()).sort();
 const attendre = (f: () => void): Promise<void> => vi.waitFor(f, { timeout: 3000, interval: 20 });
 
@@ -62,7 +68,11 @@ it("keeps the tab's results and the command's, and sends the tab the command's",
   onglet.noter('Écran');
   await attendre(() => expect(dansLeFichier()).toEqual(['Écran']));
   // Run beside this core, whose event loop goes on meanwhile.
-  const commande = await promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', COMMANDE, donnees, join(dossier, 'essais')], { encoding: 'utf8', timeout: 20_000 });
+  const commande = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', COMMANDE, donnees, join(dossier, 'essais')],
+    { encoding: 'utf8', timeout: 20_000 },
+  );
   expect(commande.stderr).toBe('');
   await attendre(() => expect(onglet.vus()).toEqual(['Mémoire', 'Processeur', 'Stockage', 'Écran']));
   onglet.noter('Batterie');
@@ -71,13 +81,26 @@ it("keeps the tab's results and the command's, and sends the tab the command's",
 
 it("keeps the command's finished runs over a stopped one that a core records after them, and a stopped one where there was none", async () => {
   const onglet = await ongletSurCoeur();
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', COMMANDE, donnees, join(dossier, 'essais')], { encoding: 'utf8', timeout: 20_000 });
+  await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', COMMANDE, donnees, join(dossier, 'essais')],
+    { encoding: 'utf8', timeout: 20_000 },
+  );
   // Sent at once: whether the core has seen the command's write yet or not, the file decides.
-  const arrete = { etat: 'info', resume: 'Aucune erreur de calcul', details: ['2 fils pendant 6 s (arrêté avant la fin)'], date: '2026-03-04T09:05:08.000', arrete: true };
+  const arrete = {
+    etat: 'info',
+    resume: 'Aucune erreur de calcul',
+    details: ['2 fils pendant 6 s (arrêté avant la fin)'],
+    date: '2026-03-04T09:05:08.000',
+    arrete: true,
+  };
   onglet.noter('Processeur', arrete);
   onglet.noter('Carte graphique', arrete);
   await attendre(() => expect(dansLeFichier()).toContain('Carte graphique'));
-  expect(fichier()).toMatchObject({ Processeur: { resume: 'par la commande' }, 'Carte graphique': { resume: 'Aucune erreur de calcul', arrete: true } });
+  expect(fichier()).toMatchObject({
+    Processeur: { resume: 'par la commande' },
+    'Carte graphique': { resume: 'Aucune erreur de calcul', arrete: true },
+  });
   expect(fichier()['Processeur']).not.toHaveProperty('arrete');
 });
 
@@ -85,7 +108,12 @@ it('keeps every result of two cores recording in turn, and each one shows the ot
   const a = await ongletSurCoeur();
   const b = await ongletSurCoeur();
   const attendus: string[] = [];
-  for (const [onglet, nom] of [[a, 'Écran'], [b, 'Clavier'], [a, 'Souris'], [b, 'Son']] as const) {
+  for (const [onglet, nom] of [
+    [a, 'Écran'],
+    [b, 'Clavier'],
+    [a, 'Souris'],
+    [b, 'Son'],
+  ] as const) {
     onglet.noter(nom);
     attendus.push(nom);
     await attendre(() => expect(dansLeFichier()).toEqual([...attendus].sort()));

@@ -23,9 +23,24 @@ interface Coeur {
 
 async function demarrer(): Promise<Coeur> {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-serveur-'));
-  const processus = spawn(process.execPath, ['--import', 'tsx', BIN, '--no-open', '--port', '0', '--donnees', join(dossier, 'd'), '--essais', join(dossier, 'e')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const processus = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      BIN,
+      '--no-open',
+      '--port',
+      '0',
+      '--donnees',
+      join(dossier, 'd'),
+      '--essais',
+      join(dossier, 'e'),
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let sortie = '';
   const m = await new Promise<RegExpExecArray>((resoudre, rejeter) => {
     processus.stdout!.on('data', (d: Buffer) => {
@@ -94,7 +109,9 @@ const statut = (reponse: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reponse)?.
 
 /** A tab's socket, opened the way the interface opens it. */
 async function onglet(c: Coeur): Promise<{ ws: WebSocket; recus: { type: string }[] }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${c.port}/ws`, ['velkor', `jeton.${c.jeton}`], { origin: `http://127.0.0.1:${c.port}` });
+  const ws = new WebSocket(`ws://127.0.0.1:${c.port}/ws`, ['velkor', `jeton.${c.jeton}`], {
+    origin: `http://127.0.0.1:${c.port}`,
+  });
   const recus: { type: string }[] = [];
   ws.on('message', (d) => recus.push(JSON.parse(d.toString())));
   await new Promise((resoudre, rejeter) => {
@@ -107,7 +124,9 @@ async function onglet(c: Coeur): Promise<{ ws: WebSocket; recus: { type: string 
 /** The core still serves its page, and a socket opened before still gets its answers. */
 async function toujoursLa(c: Coeur, temoin: { ws: WebSocket; recus: { type: string }[] }): Promise<void> {
   expect(enVie(c)).toBe(true);
-  expect(statut(await brut(c.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${c.port}\r\nConnection: close\r\n\r\n`))).toBe(200);
+  expect(statut(await brut(c.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${c.port}\r\nConnection: close\r\n\r\n`))).toBe(
+    200,
+  );
   const avant = temoin.recus.filter((m) => m.type === 'erreur').length;
   temoin.ws.send('pas du json');
   await expect.poll(() => temoin.recus.filter((m) => m.type === 'erreur').length).toBe(avant + 1);
@@ -120,7 +139,9 @@ describe('request targets that cannot be read', () => {
   it.each(CIBLES)('answers %s with 400 and goes on', async (cible) => {
     const c = coeur!;
     const temoin = await onglet(c);
-    expect(statut(await brut(c.port, `GET ${cible} HTTP/1.1\r\nHost: 127.0.0.1:${c.port}\r\nConnection: close\r\n\r\n`))).toBe(400);
+    expect(
+      statut(await brut(c.port, `GET ${cible} HTTP/1.1\r\nHost: 127.0.0.1:${c.port}\r\nConnection: close\r\n\r\n`)),
+    ).toBe(400);
     await toujoursLa(c, temoin);
   });
 
@@ -162,7 +183,12 @@ describe('clients that go away', () => {
 /** A client frame: masked unless told otherwise, its length as given or the payload's. */
 function trame(premier: number, charge: Buffer, { masque = true, longueur = charge.length } = {}): Buffer {
   const tete =
-    longueur < 126 ? Buffer.from([premier, longueur]) : Buffer.concat([Buffer.from([premier, 127]), Buffer.from(new BigUint64Array([BigInt(longueur)]).buffer).reverse()]);
+    longueur < 126
+      ? Buffer.from([premier, longueur])
+      : Buffer.concat([
+          Buffer.from([premier, 127]),
+          Buffer.from(new BigUint64Array([BigInt(longueur)]).buffer).reverse(),
+        ]);
   if (!masque) return Buffer.concat([tete, charge]);
   tete[1]! |= 0x80;
   const cle = randomBytes(4);
@@ -215,12 +241,15 @@ describe('bad frames from a token holder', () => {
     ['close code 999', trame(0x88, code(999)), 1002],
     ['a ping that is not final', trame(0x09, Buffer.alloc(0)), 1002],
     ['a continuation with no start', trame(0x80, Buffer.from('a')), 1002],
-  ])('closes the socket that sent %s with its code, and the core and other tabs go on', async (_cas, octets, attendu) => {
-    const c = coeur!;
-    const temoin = await onglet(c);
-    expect(await envoyerTrame(c, octets)).toBe(attendu);
-    await toujoursLa(c, temoin);
-  });
+  ])(
+    'closes the socket that sent %s with its code, and the core and other tabs go on',
+    async (_cas, octets, attendu) => {
+      const c = coeur!;
+      const temoin = await onglet(c);
+      expect(await envoyerTrame(c, octets)).toBe(attendu);
+      await toujoursLa(c, temoin);
+    },
+  );
 });
 
 /** A connection that sends what it is given and keeps whatever comes back; `fermee` once the core closed it. */
@@ -264,7 +293,9 @@ describe('connections that hold the core', () => {
     const c = await demarrer();
     try {
       const tab = await onglet(c);
-      const fermeture = new Promise<[number, string]>((r) => tab.ws.once('close', (code, raison) => r([code, raison.toString()])));
+      const fermeture = new Promise<[number, string]>((r) =>
+        tab.ws.once('close', (code, raison) => r([code, raison.toString()])),
+      );
       const gardee = await connexion(c);
       gardee.s.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${c.port}\r\n\r\n`);
       await expect.poll(() => statut(gardee.recu())).toBe(200);
@@ -288,7 +319,10 @@ describe('tabs that are gone without a word', () => {
       await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
       const ouvrir = (autoPong: boolean) =>
         new Promise<WebSocket>((r) => {
-          const ws = new WebSocket(`ws://127.0.0.1:${port()}/ws`, ['velkor', 'jeton.j'], { origin: `http://127.0.0.1:${port()}`, autoPong });
+          const ws = new WebSocket(`ws://127.0.0.1:${port()}/ws`, ['velkor', 'jeton.j'], {
+            origin: `http://127.0.0.1:${port()}`,
+            autoPong,
+          });
           ws.once('open', () => r(ws));
         });
       const vivant = await ouvrir(true);
@@ -310,12 +344,20 @@ describe('tabs that are gone without a word', () => {
   });
 });
 
-
 /** A server of its own on a folder made by `remplir`, for the time of `f`. */
-async function surDossier(remplir: (dossier: string) => void, f: (port: number) => Promise<void>, config: Partial<Configuration> = {}): Promise<void> {
+async function surDossier(
+  remplir: (dossier: string) => void,
+  f: (port: number) => Promise<void>,
+  config: Partial<Configuration> = {},
+): Promise<void> {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-fichiers-'));
   remplir(dossier);
-  const { serveur, port, fermer } = creerServeur({ dossierInterface: dossier, jeton: 'j', surSocket: () => {}, ...config });
+  const { serveur, port, fermer } = creerServeur({
+    dossierInterface: dossier,
+    jeton: 'j',
+    surSocket: () => {},
+    ...config,
+  });
   try {
     await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
     await f(port());
@@ -361,7 +403,12 @@ describe('built files', () => {
   ])('with Accept-Encoding %s, sends the %s copy the build left', async (encodages, encodage, corps) => {
     await surDossier(remplir, async (port) => {
       const r = await demander(port, '/assets/index-B8X5HWz3.js', encodages);
-      expect([r.statut, r.entetes['content-encoding'], r.entetes['content-type'], r.entetes.vary]).toEqual([200, encodage, 'text/javascript', 'Accept-Encoding']);
+      expect([r.statut, r.entetes['content-encoding'], r.entetes['content-type'], r.entetes.vary]).toEqual([
+        200,
+        encodage,
+        'text/javascript',
+        'Accept-Encoding',
+      ]);
       expect(r.corps.equals(corps)).toBe(true);
     });
   });
@@ -369,8 +416,15 @@ describe('built files', () => {
   it('keeps hashed names for ever and has the page asked for again, compressed or not', async () => {
     await surDossier(remplir, async (port) => {
       const page = await demander(port, '/?jeton=abc', 'br');
-      expect([page.statut, page.entetes['content-encoding'], page.entetes['content-type'], page.entetes['cache-control']]).toEqual([200, 'br', 'text/html;charset=utf-8', 'no-cache']);
-      expect((await demander(port, '/assets/index-B8X5HWz3.js', 'br')).entetes['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect([
+        page.statut,
+        page.entetes['content-encoding'],
+        page.entetes['content-type'],
+        page.entetes['cache-control'],
+      ]).toEqual([200, 'br', 'text/html;charset=utf-8', 'no-cache']);
+      expect((await demander(port, '/assets/index-B8X5HWz3.js', 'br')).entetes['cache-control']).toBe(
+        'public, max-age=31536000, immutable',
+      );
     });
   });
 
@@ -390,11 +444,14 @@ describe('sockets before the sessions are loaded', () => {
     let charge!: () => void;
     const preparation = new Promise<void>((r) => (charge = r));
     const recus: string[] = [];
-    const surSocket: Configuration['surSocket'] = (socket) => socket.on('message', (m: Buffer) => recus.push(m.toString()));
+    const surSocket: Configuration['surSocket'] = (socket) =>
+      socket.on('message', (m: Buffer) => recus.push(m.toString()));
     await surDossier(
       () => {},
       async (port) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, ['velkor', 'jeton.j'], { origin: `http://127.0.0.1:${port}` });
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, ['velkor', 'jeton.j'], {
+          origin: `http://127.0.0.1:${port}`,
+        });
         const ouvert = new Promise((r) => ws.once('open', r));
         await new Promise((r) => setTimeout(r, 200));
         expect(ws.readyState).toBe(WebSocket.CONNECTING);

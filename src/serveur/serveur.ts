@@ -107,7 +107,10 @@ export function creerServeur(config: Configuration): ServeurCoeur {
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuser(res, 404);
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
-    res.setHeader('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'");
+    res.setHeader(
+      'content-security-policy',
+      "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'",
+    );
     fichiers(req, res, () => refuser(res, 404));
   };
 
@@ -119,7 +122,12 @@ export function creerServeur(config: Configuration): ServeurCoeur {
 
   const accueillir = (req: IncomingMessage, socket: Duplex, tete: Buffer): void => {
     const verdict = garderSocket(
-      { hote: req.headers.host, cible: req.url ?? '/', origine: req.headers.origin, protocoles: req.headers['sec-websocket-protocol'] },
+      {
+        hote: req.headers.host,
+        cible: req.url ?? '/',
+        origine: req.headers.origin,
+        protocoles: req.headers['sec-websocket-protocol'],
+      },
       port,
       config.jeton,
     );
@@ -141,18 +149,25 @@ export function creerServeur(config: Configuration): ServeurCoeur {
 
   // No request, however malformed, may end the core: whatever a handler throws ends that
   // request only.
-  const serveur = createServer({ headersTimeout: DELAI_ENTETES_MS, requestTimeout: DELAI_REQUETE_MS, connectionsCheckingInterval: VERIFICATION_MS }, (req: IncomingMessage, res: ServerResponse) => {
-    inactives.delete(req.socket);
-    res.once('finish', () => {
-      if (!req.socket.destroyed) inactives.add(req.socket);
-    });
-    try {
-      servir(req, res);
-    } catch {
-      if (res.headersSent) res.destroy();
-      else refuser(res, 500);
-    }
-  });
+  const serveur = createServer(
+    {
+      headersTimeout: DELAI_ENTETES_MS,
+      requestTimeout: DELAI_REQUETE_MS,
+      connectionsCheckingInterval: VERIFICATION_MS,
+    },
+    (req: IncomingMessage, res: ServerResponse) => {
+      inactives.delete(req.socket);
+      res.once('finish', () => {
+        if (!req.socket.destroyed) inactives.add(req.socket);
+      });
+      try {
+        servir(req, res);
+      } catch {
+        if (res.headersSent) res.destroy();
+        else refuser(res, 500);
+      }
+    },
+  );
 
   serveur.keepAliveTimeout = DELAI_INACTIF_MS;
 

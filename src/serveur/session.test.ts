@@ -86,7 +86,15 @@ beforeEach(() => {
         return null;
       },
       inventaire: async () => ({ lignes: [], temperatures: [] }),
-      batterie: async () => ({ niveau: null, etat: null, economie: null, sante: null, puissance: null, batteries: [], alimentation: [] }),
+      batterie: async () => ({
+        niveau: null,
+        etat: null,
+        economie: null,
+        sante: null,
+        puissance: null,
+        batteries: [],
+        alimentation: [],
+      }),
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
     },
@@ -124,11 +132,27 @@ describe('a tab’s session', () => {
   it.each([
     ['text that is not JSON', '{', 'Message illisible : ce n’est pas du JSON.'],
     ['an unknown type', { type: 'pirater' }, 'Message refusé : type : '],
-    ['a result under an unknown name', { type: 'noter', nom: 'X', resultat: { etat: 'info', resume: '', details: [], date: '2026-01-01T00:00:00' } }, 'Message refusé : nom : '],
-    ['a result with a bad date', { type: 'noter', nom: 'Souris', resultat: { etat: 'info', resume: '', details: [], date: 'hier' } }, 'Message refusé : résultat invalide.'],
+    [
+      'a result under an unknown name',
+      { type: 'noter', nom: 'X', resultat: { etat: 'info', resume: '', details: [], date: '2026-01-01T00:00:00' } },
+      'Message refusé : nom : ',
+    ],
+    [
+      'a result with a bad date',
+      { type: 'noter', nom: 'Souris', resultat: { etat: 'info', resume: '', details: [], date: 'hier' } },
+      'Message refusé : résultat invalide.',
+    ],
     ['a stop of a test that is not running', { type: 'arreter', test: 'stockage' }, 'Aucun test Stockage en cours.'],
-    ['a storage run under one block', { type: 'lancer', lancement: { test: 'stockage', mo: 2 } }, 'Message refusé : lancement.mo : '],
-    ['a stream that has no source here', { type: 'abonner', id: 'c', flux: 'capteurs' }, 'Le flux capteurs n’est pas disponible.'],
+    [
+      'a storage run under one block',
+      { type: 'lancer', lancement: { test: 'stockage', mo: 2 } },
+      'Message refusé : lancement.mo : ',
+    ],
+    [
+      'a stream that has no source here',
+      { type: 'abonner', id: 'c', flux: 'capteurs' },
+      'Le flux capteurs n’est pas disponible.',
+    ],
     ['the end of a stream never started', { type: 'desabonner', id: 'z' }, 'Message refusé : aucun abonnement z.'],
   ])('answers %s with a French error and changes nothing', (_cas, message, texte) => {
     const s = connecter();
@@ -143,17 +167,31 @@ describe('a tab’s session', () => {
     const a = connecter();
     const b = connecter();
     a.dire(CPU);
-    expect(a.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, serie: [], ici: true }] });
-    expect(b.nouveaux().at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi: null, serie: [], ici: false }] });
+    expect(a.nouveaux().at(-1)).toEqual({
+      type: 'courses',
+      courses: [{ lancement: CPU.lancement, suivi: null, serie: [], ici: true }],
+    });
+    expect(b.nouveaux().at(-1)).toEqual({
+      type: 'courses',
+      courses: [{ lancement: CPU.lancement, suivi: null, serie: [], ici: false }],
+    });
     b.dire(CPU);
-    expect(b.nouveaux()).toEqual([{ type: 'erreur', message: 'Le test Processeur est déjà en cours : le suivre ou l’arrêter sur son écran.' }]);
+    expect(b.nouveaux()).toEqual([
+      { type: 'erreur', message: 'Le test Processeur est déjà en cours : le suivre ou l’arrêter sur son écran.' },
+    ]);
     expect(encours).toHaveLength(1);
 
-    const suivi: Suivi = { test: 'cpu', suivi: { secondes: 1, blocs: 10, erreurs: 0, temperatures: [['cpu', '50.0 °C']], frequence: 2400 } };
+    const suivi: Suivi = {
+      test: 'cpu',
+      suivi: { secondes: 1, blocs: 10, erreurs: 0, temperatures: [['cpu', '50.0 °C']], frequence: 2400 },
+    };
     const point = { test: 'cpu', secondes: 1, debit: 10, temperature: 50, frequence: 2400 };
     encours[0]!.suivre(suivi);
     expect(b.nouveaux()).toEqual([{ type: 'suivi', suivi, echantillons: [point], nouvelleSerie: false }]);
-    expect(connecter().recus.at(-1)).toEqual({ type: 'courses', courses: [{ lancement: CPU.lancement, suivi, serie: [point], ici: false }] });
+    expect(connecter().recus.at(-1)).toEqual({
+      type: 'courses',
+      courses: [{ lancement: CPU.lancement, suivi, serie: [point], ici: false }],
+    });
 
     b.dire({ type: 'arreter', test: 'cpu' });
     expect(encours[0]!.annulation.annulee).toBe(true);
@@ -163,8 +201,18 @@ describe('a tab’s session', () => {
   });
 
   it.each([
-    ['the complete test while the processor runs', CPU, { test: 'complet', formule: 'Rapide' }, 'Le test Processeur est en cours : l’arrêter avant de lancer le test complet.'],
-    ['storage while the complete test runs', { type: 'lancer', lancement: { test: 'complet', formule: 'Rapide' } }, { test: 'stockage', mo: 64 }, 'Le test complet est en cours : il occupe le processeur, la mémoire et le stockage. L’arrêter avant de lancer ce test.'],
+    [
+      'the complete test while the processor runs',
+      CPU,
+      { test: 'complet', formule: 'Rapide' },
+      'Le test Processeur est en cours : l’arrêter avant de lancer le test complet.',
+    ],
+    [
+      'storage while the complete test runs',
+      { type: 'lancer', lancement: { test: 'complet', formule: 'Rapide' } },
+      { test: 'stockage', mo: 64 },
+      'Le test complet est en cours : il occupe le processeur, la mémoire et le stockage. L’arrêter avant de lancer ce test.',
+    ],
   ])('refuses %s', (_cas, premier, second, texte) => {
     const s = connecter();
     s.dire(premier);
@@ -202,7 +250,11 @@ describe('a tab’s session', () => {
     s.dire({ type: 'requete', id: 'r2', requete: { type: 'ouvrir', adresse: 'ftp://x/' } });
     await attendre();
     expect(s.nouveaux()).toEqual([
-      { type: 'reponse', id: 'r1', reponse: { ok: false, erreur: 'Message refusé : la demande r1 est déjà en cours.' } },
+      {
+        type: 'reponse',
+        id: 'r1',
+        reponse: { ok: false, erreur: 'Message refusé : la demande r1 est déjà en cours.' },
+      },
       { type: 'reponse', id: 'r1', reponse: { ok: true, valeur: null } },
       { type: 'reponse', id: 'r2', reponse: { ok: false, erreur: "Impossible d'ouvrir ftp://x/" } },
     ]);
@@ -231,8 +283,17 @@ describe('a tab’s session', () => {
     b.fermer();
     a.nouveaux();
     b.nouveaux();
-    a.dire({ type: 'noter', nom: 'Souris', resultat: { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' } });
-    expect(a.nouveaux()).toEqual([{ type: 'resultats', entrees: [['Souris', { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' }]] }]);
+    a.dire({
+      type: 'noter',
+      nom: 'Souris',
+      resultat: { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' },
+    });
+    expect(a.nouveaux()).toEqual([
+      {
+        type: 'resultats',
+        entrees: [['Souris', { etat: 'reussi', resume: 'ok', details: [], date: '2026-01-01T00:00:00.000' }]],
+      },
+    ]);
     expect(b.nouveaux()).toEqual([]);
   });
 
@@ -287,7 +348,11 @@ describe('a tab’s session', () => {
   });
 
   it.each([
-    ['an address over 4000 characters', { type: 'ouvrir', adresse: `https://exemple.fr/${'a'.repeat(4000)}` }, 'Message refusé : requete.adresse : '],
+    [
+      'an address over 4000 characters',
+      { type: 'ouvrir', adresse: `https://exemple.fr/${'a'.repeat(4000)}` },
+      'Message refusé : requete.adresse : ',
+    ],
     ['an unknown question', { type: 'formater' }, 'Message refusé : requete.type : '],
     ['an answerer that throws before its promise', { type: 'batterie' }, 'La demande a échoué.'],
   ])('answers a refused request under its id, and nothing else: %s', async (_cas, requete, raison) => {
@@ -298,7 +363,9 @@ describe('a tab’s session', () => {
     s.nouveaux();
     s.dire({ type: 'requete', id: 'q1', requete });
     await attendre();
-    expect(s.nouveaux()).toEqual([{ type: 'reponse', id: 'q1', reponse: { ok: false, erreur: expect.stringContaining(raison) } }]);
+    expect(s.nouveaux()).toEqual([
+      { type: 'reponse', id: 'q1', reponse: { ok: false, erreur: expect.stringContaining(raison) } },
+    ]);
   });
 
   it('refuses a request beyond the pending ones under its id, and aborts what is pending when the tab closes', async () => {
@@ -311,7 +378,13 @@ describe('a tab’s session', () => {
     s.nouveaux();
     for (let i = 0; i <= MAX_REQUETES; i++) s.dire({ type: 'requete', id: `i${i}`, requete: { type: 'inventaire' } });
     await attendre();
-    expect(s.nouveaux()).toEqual([{ type: 'reponse', id: `i${MAX_REQUETES}`, reponse: { ok: false, erreur: 'Message refusé : trop de demandes en cours.' } }]);
+    expect(s.nouveaux()).toEqual([
+      {
+        type: 'reponse',
+        id: `i${MAX_REQUETES}`,
+        reponse: { ok: false, erreur: 'Message refusé : trop de demandes en cours.' },
+      },
+    ]);
     expect(signaux).toHaveLength(MAX_REQUETES);
     expect(signaux.some((g) => g.aborted)).toBe(false);
     s.fermer();
@@ -320,7 +393,11 @@ describe('a tab’s session', () => {
 });
 
 describe('what waits to be sent to a tab', () => {
-  const noter = (n: number) => ({ type: 'noter', nom: 'Souris', resultat: { etat: 'info', resume: `n${n}`, details: [], date: '2026-01-01T00:00:00.000' } });
+  const noter = (n: number) => ({
+    type: 'noter',
+    nom: 'Souris',
+    resultat: { etat: 'info', resume: `n${n}`, details: [], date: '2026-01-01T00:00:00.000' },
+  });
   const resumes = (s: FausseSocket) =>
     s.nouveaux().flatMap((m) => (m.type === 'resultats' ? [m.entrees.map(([, r]) => r.resume).join()] : [m.type]));
   /** One stream message of about a mebibyte. */

@@ -47,13 +47,17 @@ const messagesResultats = new WeakMap<Resultats, { annonces: number; octets: Buf
 function messageResultats(resultats: Resultats): Buffer {
   const fait = messagesResultats.get(resultats);
   if (fait?.annonces === resultats.annonces) return fait.octets;
-  const message: MessageCore = { type: 'resultats', entrees: resultats.entrees().map(([nom, r]) => [nom, r.versJson()]) };
+  const message: MessageCore = {
+    type: 'resultats',
+    entrees: resultats.entrees().map(([nom, r]) => [nom, r.versJson()]),
+  };
   const octets = Buffer.from(JSON.stringify(message));
   messagesResultats.set(resultats, { annonces: resultats.annonces, octets });
   return octets;
 }
 
-const texteErreur = (e: unknown): string => (e instanceof Error && e.message !== '' ? e.message : 'La demande a échoué.');
+const texteErreur = (e: unknown): string =>
+  e instanceof Error && e.message !== '' ? e.message : 'La demande a échoué.';
 
 /** One tab: its messages, what it asked, what it follows. */
 export function gererSocket(socket: Prise, contexte: Contexte): void {
@@ -63,14 +67,17 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
   const requetes = new Map<string, AbortController>();
   const abonnements = new Map<string, () => void>();
   const erreur = (message: string): void => envoi.message({ type: 'erreur', message });
-  const refuserRequete = (id: string, raison: string): void => envoi.message({ type: 'reponse', id, reponse: { ok: false, erreur: raison } });
+  const refuserRequete = (id: string, raison: string): void =>
+    envoi.message({ type: 'reponse', id, reponse: { ok: false, erreur: raison } });
 
   envoi.message({ type: 'bienvenue', version: contexte.version, processeurs: contexte.processeurs });
   const annoncerResultats = (): void => envoi.etat('resultats', () => messageResultats(resultats));
   annoncerResultats();
-  const annoncerCourses = (): void => envoi.etat('courses', () => ({ type: 'courses', courses: courses.liste(socket) }));
+  const annoncerCourses = (): void =>
+    envoi.etat('courses', () => ({ type: 'courses', courses: courses.liste(socket) }));
   annoncerCourses();
-  const annoncerInventaire = (): void => envoi.etat('dernierInventaire', () => ({ type: 'dernierInventaire', lignes: [...contexte.inventaire.lignes] }));
+  const annoncerInventaire = (): void =>
+    envoi.etat('dernierInventaire', () => ({ type: 'dernierInventaire', lignes: [...contexte.inventaire.lignes] }));
   if (contexte.inventaire.lignes.length > 0) annoncerInventaire();
   const arreterInventaire = contexte.inventaire.ecouter(annoncerInventaire);
   const arreterResultats = resultats.ecouter(annoncerResultats);
@@ -85,7 +92,10 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
     if (requetes.size >= MAX_REQUETES) return refuserRequete(id, 'Message refusé : trop de demandes en cours.');
     const annulation = new AbortController();
     requetes.set(id, annulation);
-    const repondeur = contexte.repondeurs[requete.requete.type] as (r: typeof requete.requete, signal: AbortSignal) => Promise<unknown>;
+    const repondeur = contexte.repondeurs[requete.requete.type] as (
+      r: typeof requete.requete,
+      signal: AbortSignal,
+    ) => Promise<unknown>;
     void Promise.resolve()
       .then(() => repondeur(requete.requete, annulation.signal))
       .then(
@@ -101,7 +111,10 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
     const source = contexte.sources[flux];
     if (source === undefined) return erreur(`Le flux ${flux} n’est pas disponible.`);
     try {
-      abonnements.set(id, source((donnees) => envoi.message({ type: 'flux', id, donnees })));
+      abonnements.set(
+        id,
+        source((donnees) => envoi.message({ type: 'flux', id, donnees })),
+      );
     } catch {
       erreur(`Le flux ${flux} n’a pas pu démarrer.`);
     }
@@ -117,11 +130,15 @@ export function gererSocket(socket: Prise, contexte: Contexte): void {
           return erreur('Message refusé : résultat invalide.');
         }
         // The result stays in memory and on the screens; the tab is told the disk does not hold it.
-        void resultats.noter(m.nom, r).then((echec) => (echec === undefined ? undefined : erreur(avisNonEnregistre(echec))));
+        void resultats
+          .noter(m.nom, r)
+          .then((echec) => (echec === undefined ? undefined : erreur(avisNonEnregistre(echec))));
         return;
       }
       case 'effacer':
-        void resultats.effacer().then((echec) => (echec === undefined ? undefined : erreur(`Effacement non enregistré : ${echec}.`)));
+        void resultats
+          .effacer()
+          .then((echec) => (echec === undefined ? undefined : erreur(`Effacement non enregistré : ${echec}.`)));
         return;
       case 'lancer': {
         const refus = courses.lancer(m.lancement, socket);

@@ -3,8 +3,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './noyau.js';
 
 const MEMOIRE_EN_ECHEC = {
-  'Mémoire': { etat: 'echec', resume: '3 mots faux sur 67108864', details: ['256 Mo relus deux fois'], date: '2026-03-04T09:05:00.000' },
-  'Batterie': { etat: 'info', resume: 'Niveau 84 %, en charge', details: [], date: '2026-03-04T09:06:00.000' },
+  Mémoire: {
+    etat: 'echec',
+    resume: '3 mots faux sur 67108864',
+    details: ['256 Mo relus deux fois'],
+    date: '2026-03-04T09:05:00.000',
+  },
+  Batterie: { etat: 'info', resume: 'Niveau 84 %, en charge', details: [], date: '2026-03-04T09:06:00.000' },
 };
 
 /** Distinct left edges of the tiles: one per column of the grid. */
@@ -105,12 +110,17 @@ test('each opening starts the screen afresh', async ({ page, noyau }) => {
   await expect(page.getByRole('button', { name: '1 Go' })).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('a screen whose code cannot be fetched says so in French, and its back arrow still closes it', async ({ page, noyau }) => {
+test('a screen whose code cannot be fetched says so in French, and its back arrow still closes it', async ({
+  page,
+  noyau,
+}) => {
   await page.route(/\/assets\/cpu-[^/]*\.js$/, (r) => r.abort());
   await page.goto(noyau.adresse);
   await page.getByTestId('tuile-Processeur').click();
   await expect(page.getByRole('heading', { name: 'Processeur', level: 1 })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveText("Cet écran n'a pas pu être chargé. Vérifier que Velkor tourne encore, puis recharger la page.");
+  await expect(page.getByRole('alert')).toHaveText(
+    "Cet écran n'a pas pu être chargé. Vérifier que Velkor tourne encore, puis recharger la page.",
+  );
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByTestId('tuile-Mémoire')).toBeVisible();
   await page.getByTestId('tuile-Mémoire').click();

@@ -48,10 +48,14 @@ export function creerRacine(arbre: Arbre, getprop?: Record<string, string>): Rac
 
 /** A phone's processor, memory and temperatures; its frequency files cover every processor the core will count. */
 export const TELEPHONE: Arbre = {
-  'proc/cpuinfo': 'processor\t: 0\nBogoMIPS\t: 38.40\nHardware\t: Qualcomm Technologies, Inc SM8250\nmodel name\t:\nKryo 585\n',
+  'proc/cpuinfo':
+    'processor\t: 0\nBogoMIPS\t: 38.40\nHardware\t: Qualcomm Technologies, Inc SM8250\nmodel name\t:\nKryo 585\n',
   'proc/meminfo': 'MemTotal:        7824316 kB\nMemFree:          812344 kB\n',
   ...Object.fromEntries(
-    Array.from({ length: availableParallelism() }, (_, i) => [`sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`, i % 2 === 0 ? '1804800\n' : '2419200\n']),
+    Array.from({ length: availableParallelism() }, (_, i) => [
+      `sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`,
+      i % 2 === 0 ? '1804800\n' : '2419200\n',
+    ]),
   ),
   'sys/class/thermal/thermal_zone0/type': 'cpu-0-0\n',
   'sys/class/thermal/thermal_zone0/temp': '41500\n',

@@ -53,7 +53,12 @@ C 0e  Video
 /** A cache instance of a processor's folder. */
 function cache(cpu: number, index: number, niveau: number, type: string, taille: string, partage: string): Arbre {
   const d = `sys/devices/system/cpu/cpu${cpu}/cache/index${index}`;
-  return { [`${d}/level`]: `${niveau}\n`, [`${d}/type`]: `${type}\n`, [`${d}/size`]: `${taille}\n`, [`${d}/shared_cpu_list`]: `${partage}\n` };
+  return {
+    [`${d}/level`]: `${niveau}\n`,
+    [`${d}/type`]: `${type}\n`,
+    [`${d}/size`]: `${taille}\n`,
+    [`${d}/shared_cpu_list`]: `${partage}\n`,
+  };
 }
 
 function topologie(cpu: number, coeur: number, boitier = 0): Arbre {
@@ -79,11 +84,17 @@ export const PORTABLE: Machine = {
     'sys/class/dmi/id/chassis_type': '10\n',
     'etc/os-release': 'NAME="Fedora Linux"\nPRETTY_NAME="Fedora Linux 39 (Workstation Edition)"\nVERSION_ID=39\n',
     'proc/cpuinfo': [0, 1, 2, 3]
-      .map((i) => `processor\t: ${i}\nmodel name\t: 11th Gen Intel(R) Core(TM) i7-1165G7 @ 2.80GHz\ncpu MHz\t\t: 1190.432\nflags\t\t: fpu sse4_2 avx avx2 fma aes sha_ni avx512f\n`)
+      .map(
+        (i) =>
+          `processor\t: ${i}\nmodel name\t: 11th Gen Intel(R) Core(TM) i7-1165G7 @ 2.80GHz\ncpu MHz\t\t: 1190.432\nflags\t\t: fpu sse4_2 avx avx2 fma aes sha_ni avx512f\n`,
+      )
       .join('\n'),
     'proc/meminfo': 'MemTotal:       16107060 kB\n',
-    'proc/swaps': 'Filename\t\t\t\tType\t\tSize\t\tUsed\t\tPriority\n/dev/nvme0n1p3                          partition\t8388604\t\t0\t\t-2\n',
-    ...Object.fromEntries([0, 1, 2, 3].map((i) => [`sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`, '4700000\n'])),
+    'proc/swaps':
+      'Filename\t\t\t\tType\t\tSize\t\tUsed\t\tPriority\n/dev/nvme0n1p3                          partition\t8388604\t\t0\t\t-2\n',
+    ...Object.fromEntries(
+      [0, 1, 2, 3].map((i) => [`sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`, '4700000\n']),
+    ),
     ...topologie(0, 0),
     ...topologie(1, 1),
     ...topologie(2, 0),
@@ -92,10 +103,19 @@ export const PORTABLE: Machine = {
       {},
       ...[0, 1, 2, 3].map((i) => {
         const coeur = i % 2 === 0 ? '0,2' : '1,3';
-        return { ...cache(i, 0, 1, 'Data', '48K', coeur), ...cache(i, 1, 1, 'Instruction', '32K', coeur), ...cache(i, 2, 2, 'Unified', '1280K', coeur), ...cache(i, 3, 3, 'Unified', '12288K', '0-3') };
+        return {
+          ...cache(i, 0, 1, 'Data', '48K', coeur),
+          ...cache(i, 1, 1, 'Instruction', '32K', coeur),
+          ...cache(i, 2, 2, 'Unified', '1280K', coeur),
+          ...cache(i, 3, 3, 'Unified', '12288K', '0-3'),
+        };
       }),
     ),
-    ...bloc('nvme0n1', 1000215216, { 'device/model': 'SAMSUNG MZVLB512HBJQ-000L7\n', 'queue/rotational': '0\n', 'device/serial': 'PF2SECRET1\n' }),
+    ...bloc('nvme0n1', 1000215216, {
+      'device/model': 'SAMSUNG MZVLB512HBJQ-000L7\n',
+      'queue/rotational': '0\n',
+      'device/serial': 'PF2SECRET1\n',
+    }),
     ...bloc('sda', 976773168, { 'device/model': 'Samsung SSD 870\n', 'queue/rotational': '0\n' }),
     ...bloc('sdb', 1953525168, { 'device/model': 'ST1000LM035-1RK1\n', 'queue/rotational': '1\n' }),
     ...bloc('loop0', 131072),
@@ -139,7 +159,8 @@ export const PORTABLE: Machine = {
     'sys/bus/usb/devices/3-2/idProduct': 'c52b\n',
     'sys/bus/usb/devices/3-2/manufacturer': 'Logitech\n',
     'sys/bus/usb/devices/3-2/product': 'USB Receiver\n',
-    'proc/asound/cards': ' 0 [PCH            ]: HDA-Intel - HDA Intel PCH\n                      HDA Intel PCH at 0x603f1a0000 irq 160\n',
+    'proc/asound/cards':
+      ' 0 [PCH            ]: HDA-Intel - HDA Intel PCH\n                      HDA Intel PCH at 0x603f1a0000 irq 160\n',
     'sys/class/video4linux/video0/name': 'Integrated Camera: Integrated C\n',
     'sys/class/video4linux/video1/name': 'Integrated Camera: Integrated C\n',
     'proc/bus/input/devices': [
@@ -188,10 +209,14 @@ export const CARTE: Machine = {
     'etc/os-release': 'PRETTY_NAME="postmarketOS v23.12"\n',
     'proc/device-tree/compatible': 'pine64,pinephone-1.2\0pine64,pinephone\0allwinner,sun50i-a64\0',
     'proc/cpuinfo': [0, 1, 2, 3]
-      .map((i) => `processor\t: ${i}\nBogoMIPS\t: 48.00\nFeatures\t: fp asimd evtstrm aes pmull sha1 sha2 crc32 cpuid\nCPU implementer\t: 0x41\nCPU architecture: 8\nCPU variant\t: 0x0\nCPU part\t: 0xd03\nCPU revision\t: 4\n`)
+      .map(
+        (i) =>
+          `processor\t: ${i}\nBogoMIPS\t: 48.00\nFeatures\t: fp asimd evtstrm aes pmull sha1 sha2 crc32 cpuid\nCPU implementer\t: 0x41\nCPU architecture: 8\nCPU variant\t: 0x0\nCPU part\t: 0xd03\nCPU revision\t: 4\n`,
+      )
       .join('\n'),
     'proc/meminfo': 'MemTotal:        2017788 kB\n',
-    'proc/swaps': 'Filename\t\t\t\tType\t\tSize\t\tUsed\t\tPriority\n/dev/zram0                              partition\t1008892\t\t0\t\t100\n',
+    'proc/swaps':
+      'Filename\t\t\t\tType\t\tSize\t\tUsed\t\tPriority\n/dev/zram0                              partition\t1008892\t\t0\t\t100\n',
     ...[0, 1, 2, 3].reduce<Arbre>((a, i) => ({ ...a, ...topologie(i, i) }), {}),
     ...bloc('mmcblk2', 61071360, { 'device/name': 'HAG4a2\n', 'device/type': 'MMC\n' }),
     ...bloc('mmcblk2boot0', 8192),
@@ -221,7 +246,12 @@ export const CARTE: Machine = {
 export const VIRTUELLE: Machine = {
   fichiers: {
     'etc/os-release': 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\n',
-    'proc/cpuinfo': [0, 1].map((i) => `processor\t: ${i}\nmodel name\t: AMD EPYC\ncpu MHz\t\t: 2445.406\nflags\t\t: fpu sse4_2 avx avx2 aes hypervisor\n`).join('\n'),
+    'proc/cpuinfo': [0, 1]
+      .map(
+        (i) =>
+          `processor\t: ${i}\nmodel name\t: AMD EPYC\ncpu MHz\t\t: 2445.406\nflags\t\t: fpu sse4_2 avx avx2 aes hypervisor\n`,
+      )
+      .join('\n'),
     'proc/meminfo': 'MemTotal:       24661012 kB\n',
     'proc/swaps': 'Filename\t\t\t\tType\t\tSize\t\tUsed\t\tPriority\n',
     ...topologie(0, 0),

@@ -18,7 +18,10 @@ const LIGNE = /^(.+) : 160 × 120, (\d+) images\/s \(jusqu'à 160 × 120\)$/;
 test.describe('with a black camera holding three white pixels', () => {
   test.use({ drapeaux: ['--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${NOIRE}`] });
 
-  test('the camera gives its definition and frame rate, a still, its three lit pixels, and "Terminer" records a pass', async ({ page, noyau }) => {
+  test('the camera gives its definition and frame rate, a still, its three lit pixels, and "Terminer" records a pass', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrir(page, noyau);
     const carte = page.getByTestId('camera');
     await expect(carte).toHaveCount(1);
@@ -39,7 +42,9 @@ test.describe('with a black camera holding three white pixels', () => {
     await expect(page.getByTestId('tuile-Caméra')).toContainText('1 caméra sur 1 répond');
     const r = stocke(noyau)!;
     expect([r.etat, r.resume]).toEqual(['reussi', '1 caméra sur 1 répond']);
-    expect(r.details).toEqual([`${nom} : 160 × 120, ${ips} images/s (jusqu'à 160 × 120), 3 pixels allumés sur image noire`]);
+    expect(r.details).toEqual([
+      `${nom} : 160 × 120, ${ips} images/s (jusqu'à 160 × 120), 3 pixels allumés sur image noire`,
+    ]);
     await expect.poll(() => ouvertsEncore(page)).toMatchObject({ vivantes: 0 });
   });
 
@@ -67,7 +72,11 @@ test.describe('with a black camera holding three white pixels', () => {
     await page.getByRole('button', { name: 'Terminer' }).click();
     await expect(page.getByTestId('tuile-Caméra')).toContainText('0 caméra sur 1 répond');
     // The summary says which camera failed, and why.
-    expect(stocke(noyau)).toMatchObject({ etat: 'echec', resume: expect.stringMatching(/^0 caméra sur 1 répond · .+ : aucune image$/), details: [expect.stringMatching(/ : aucune image$/)] });
+    expect(stocke(noyau)).toMatchObject({
+      etat: 'echec',
+      resume: expect.stringMatching(/^0 caméra sur 1 répond · .+ : aucune image$/),
+      details: [expect.stringMatching(/ : aucune image$/)],
+    });
   });
 
   test('"Terminer" without opening the camera records a reading, not a pass', async ({ page, noyau }) => {
@@ -75,7 +84,11 @@ test.describe('with a black camera holding three white pixels', () => {
     await expect(page.getByTestId('camera')).toHaveCount(1);
     await page.getByRole('button', { name: 'Terminer' }).click();
     await expect(page.getByTestId('tuile-Caméra')).toContainText('0 caméra sur 1 répond');
-    expect(stocke(noyau)).toMatchObject({ etat: 'info', resume: '0 caméra sur 1 répond', details: [expect.stringMatching(/ : non ouverte$/)] });
+    expect(stocke(noyau)).toMatchObject({
+      etat: 'info',
+      resume: '0 caméra sur 1 répond',
+      details: [expect.stringMatching(/ : non ouverte$/)],
+    });
   });
 });
 
@@ -113,14 +126,25 @@ test.describe('with two cameras', () => {
     await expect.poll(async () => (await ouvertsEncore(page)).vivantes).toBe(1);
     await page.getByRole('button', { name: 'Terminer' }).click();
     await expect(page.getByTestId('tuile-Caméra')).toContainText('2 caméras sur 2 répondent');
-    expect(stocke(noyau)).toMatchObject({ etat: 'reussi', details: [expect.stringMatching(/ images\/s/), expect.stringMatching(/ images\/s/)] });
+    expect(stocke(noyau)).toMatchObject({
+      etat: 'reussi',
+      details: [expect.stringMatching(/ images\/s/), expect.stringMatching(/ images\/s/)],
+    });
   });
 });
 
 test.describe('with a grey camera, as of a lens left uncovered', () => {
-  test.use({ drapeaux: ['--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4mNoir('grise', 160, 120, [], 128)}`] });
+  test.use({
+    drapeaux: [
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${y4mNoir('grise', 160, 120, [], 128)}`,
+    ],
+  });
 
-  test('"Mesurer" says to cover the lens and counts nothing, and the camera still passes as answering', async ({ page, noyau }) => {
+  test('"Mesurer" says to cover the lens and counts nothing, and the camera still passes as answering', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrir(page, noyau);
     const carte = page.getByTestId('camera');
     await carte.getByRole('button', { name: 'Ouvrir' }).click();

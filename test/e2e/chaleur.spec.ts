@@ -45,7 +45,11 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
     },
   });
 
-  test('stops within seconds once the zone is 5 °C under its critical trip, and records why', async ({ page, noyau, racine }) => {
+  test('stops within seconds once the zone is 5 °C under its critical trip, and records why', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await ouvrirTest(page, noyau, 'Processeur');
     await page.getByRole('button', { name: '5 min', exact: true }).click();
     const debut = Date.now();
@@ -59,14 +63,20 @@ test.describe('a processor run on a battery, with clocks and a zone with trips',
     await expect(page.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('carte-Processeur')).toContainText('Arrêté pour surchauffe');
     await expect(details(page, 'Processeur').first()).toHaveText('x86_pkg_temp à 100.0 °C, seuil 100.0 °C');
-    await expect(details(page, 'Processeur').nth(1)).toHaveText(new RegExp(`^${FILS} fils pendant \\d+ s \\(arrêté avant la fin\\)$`));
+    await expect(details(page, 'Processeur').nth(1)).toHaveText(
+      new RegExp(`^${FILS} fils pendant \\d+ s \\(arrêté avant la fin\\)$`),
+    );
     const { etat, resume, details: lignes } = stockes(noyau)['Processeur']!;
     expect([etat, resume]).toEqual(['echec', 'Arrêté pour surchauffe']);
     // The run, started after the click, ended within 2 s of the zone's heating (its seconds are rounded).
     expect(Number(/pendant (\d+) s/.exec(lignes[1]!)![1])).toBeLessThanOrEqual((chauffe - debut) / 1000 + 2.5);
   });
 
-  test('a run of 30 s says how its rate held, what the clock did, what the hardware counted and what the battery gave', async ({ page, noyau, racine }) => {
+  test('a run of 30 s says how its rate held, what the clock did, what the hardware counted and what the battery gave', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await ouvrirTest(page, noyau, 'Processeur');
     await page.getByRole('button', { name: '30 s' }).click();
     await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
@@ -109,7 +119,11 @@ test.describe('a processor run whose watched zone stops reading', () => {
 test.describe('a complete test on a zone with trips', () => {
   test.use({ arbre: zone('61000\n') });
 
-  test('stops its chain in the processor stage when the zone heats, with that stage’s card only', async ({ page, noyau, racine }) => {
+  test('stops its chain in the processor stage when the zone heats, with that stage’s card only', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await page.goto(noyau.adresse);
     await page.getByRole('button', { name: 'Test complet' }).click();
     await page.getByRole('button', { name: 'Lancer' }).click();
@@ -140,7 +154,11 @@ test.describe('a memory run past the user’s limit', () => {
 test.describe('the graphics endurance run', () => {
   test.use({ arbre: zone('61000\n') });
 
-  test('stops when the core’s watch finds the zone at its threshold, and records why', async ({ page, noyau, racine }) => {
+  test('stops when the core’s watch finds the zone at its threshold, and records why', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     // The page's clock stands still and goes on by hand, as in the graphics scenarios: the loads of
     // other scenarios on this machine must not slow its frames into an interrupted run.
     await page.clock.install();
@@ -154,7 +172,9 @@ test.describe('the graphics endurance run', () => {
     await expect(page.getByRole('button', { name: 'Mesurer' })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('carte-Carte graphique')).toContainText('Arrêté pour surchauffe');
     await expect(details(page, 'Carte graphique').first()).toHaveText('x86_pkg_temp à 101.5 °C, seuil 100.0 °C');
-    await expect(details(page, 'Carte graphique').nth(1)).toHaveText(/^4 passes pendant \d+ s \(arrêté avant la fin\), zone /);
+    await expect(details(page, 'Carte graphique').nth(1)).toHaveText(
+      /^4 passes pendant \d+ s \(arrêté avant la fin\), zone /,
+    );
     await expect.poll(() => stockes(noyau)['Carte graphique']?.etat).toBe('echec');
   });
 });
@@ -170,19 +190,30 @@ test.describe('the battery’s health and draw', () => {
     },
   });
 
-  test('shows the health and the watts, follows the watts, says when the battery is worn, and the inventory has both lines', async ({ page, noyau, racine }) => {
+  test('shows the health and the watts, follows the watts, says when the battery is worn, and the inventory has both lines', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await ouvrirTest(page, noyau, 'Batterie');
     await expect(valeurLigne(page, 'Santé')).toHaveText("85 % de la capacité d'origine");
     await expect(valeurLigne(page, 'Consommation')).toHaveText('6.4 W');
     await expect(page.getByText('Batterie usée', { exact: true })).toHaveCount(0);
-    await expect.poll(() => stockes(noyau)['Batterie']?.details).toEqual(expect.arrayContaining(["Santé : 85 % de la capacité d'origine", 'Consommation : 6.4 W']));
+    await expect
+      .poll(() => stockes(noyau)['Batterie']?.details)
+      .toEqual(expect.arrayContaining(["Santé : 85 % de la capacité d'origine", 'Consommation : 6.4 W']));
 
     // The draw follows every 2 s without a new reading; the stored result stays the one read.
     racine.ecrire({ 'sys/class/power_supply/battery/power_now': '11250000\n' });
     await expect(valeurLigne(page, 'Consommation')).toHaveText('11.3 W', { timeout: 10_000 });
-    expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8')).Batterie.details).toContain('Consommation : 6.4 W');
+    expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8')).Batterie.details).toContain(
+      'Consommation : 6.4 W',
+    );
 
-    racine.ecrire({ 'sys/class/power_supply/battery/status': 'Charging\n', 'sys/class/power_supply/battery/charge_full': '2100000\n' });
+    racine.ecrire({
+      'sys/class/power_supply/battery/status': 'Charging\n',
+      'sys/class/power_supply/battery/charge_full': '2100000\n',
+    });
     await expect(valeurLigne(page, 'Charge')).toHaveText('11.3 W', { timeout: 10_000 });
     await expect(valeurLigne(page, 'Santé')).toHaveText("75 % de la capacité d'origine");
     await expect(valeurLigne(page, 'Batterie usée')).toHaveText("moins de 80 % de sa capacité d'origine");
@@ -190,7 +221,11 @@ test.describe('the battery’s health and draw', () => {
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await ouvrirTest(page, noyau, 'Appareil');
-    const rang = (libelle: string) => page.getByRole('row').filter({ has: page.getByRole('rowheader').getByText(libelle, { exact: true }) }).getByRole('cell');
+    const rang = (libelle: string) =>
+      page
+        .getByRole('row')
+        .filter({ has: page.getByRole('rowheader').getByText(libelle, { exact: true }) })
+        .getByRole('cell');
     await expect(rang('Batterie')).toHaveText("75 % de la capacité d'origine");
     await expect(rang('x86_pkg_temp')).toHaveText('61.0 °C (critique à 105.0 °C)');
   });

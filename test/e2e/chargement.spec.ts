@@ -3,11 +3,18 @@ import type { Page } from '@playwright/test';
 import { NOMS_TESTS } from '../../src/partage/catalogue.js';
 import { demarrerNoyau, expect, test } from './noyau.js';
 
-test("the home screen's files come compressed, and its hashed script from the browser's cache when loaded again", async ({ page, noyau }) => {
+test("the home screen's files come compressed, and its hashed script from the browser's cache when loaded again", async ({
+  page,
+  noyau,
+}) => {
   const reponses: { url: string; encodage: string | undefined; cache: string | undefined }[] = [];
   page.on('response', (r) => {
     const entetes = r.headers();
-    reponses.push({ url: new URL(r.url()).pathname, encodage: entetes['content-encoding'], cache: entetes['cache-control'] });
+    reponses.push({
+      url: new URL(r.url()).pathname,
+      encodage: entetes['content-encoding'],
+      cache: entetes['cache-control'],
+    });
   });
   await page.goto(noyau.adresse);
   await expect(page.getByTestId('tuile-Caméra')).toBeVisible();
@@ -37,7 +44,10 @@ async function retenirInterface(page: Page): Promise<() => void> {
   return lacher;
 }
 
-test('without scripts the page itself shows the home screen, in the columns of its width, its results kept hidden', async ({ browser, noyau }) => {
+test('without scripts the page itself shows the home screen, in the columns of its width, its results kept hidden', async ({
+  browser,
+  noyau,
+}) => {
   const contexte = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 1200, height: 800 } });
   try {
     const page = await contexte.newPage();
@@ -54,7 +64,9 @@ test('without scripts the page itself shows the home screen, in the columns of i
   }
 });
 
-const STOCKE = { 'Mémoire': { etat: 'echec', resume: '3 mots faux sur 67108864', details: [], date: '2026-03-04T09:05:00.000' } };
+const STOCKE = {
+  Mémoire: { etat: 'echec', resume: '3 mots faux sur 67108864', details: [], date: '2026-03-04T09:05:00.000' },
+};
 
 for (const [cas, resultats, avant] of [
   ['with an empty store, each tile shows its description and empty state once the store is in', undefined, true],
@@ -68,7 +80,9 @@ for (const [cas, resultats, avant] of [
       const lacher = await retenirInterface(page);
       const socket = page.waitForEvent('websocket');
       await page.goto(noyau.adresse);
-      const magasin = (await socket).waitForEvent('framereceived', (f) => String(f.payload).startsWith('{"type":"resultats"'));
+      const magasin = (await socket).waitForEvent('framereceived', (f) =>
+        String(f.payload).startsWith('{"type":"resultats"'),
+      );
       const processeur = page.getByTestId('tuile-Processeur').getByTestId('etat-aucun');
       await magasin;
       if (avant) await expect(processeur).toBeVisible();
@@ -91,7 +105,10 @@ for (const [cas, resultats, avant] of [
   });
 }
 
-test('a tile pressed on the first frame, before the interface is drawn, opens its screen once it is, with its place in the history', async ({ page, noyau }) => {
+test('a tile pressed on the first frame, before the interface is drawn, opens its screen once it is, with its place in the history', async ({
+  page,
+  noyau,
+}) => {
   const lacher = await retenirInterface(page);
   await page.goto(noyau.adresse);
   await page.getByTestId('tuile-Écran tactile').click();
@@ -110,7 +127,10 @@ test('a tile pressed on the first frame, before the interface is drawn, opens it
 test.describe('with a stored result', () => {
   test.use({ optionsNoyau: { resultats: STOCKE } });
 
-  test('the control focused on the first frame keeps the focus once the interface is drawn over it', async ({ page, noyau }) => {
+  test('the control focused on the first frame keeps the focus once the interface is drawn over it', async ({
+    page,
+    noyau,
+  }) => {
     const lacher = await retenirInterface(page);
     await page.goto(noyau.adresse);
     await page.getByRole('button', { name: 'Test complet' }).focus();

@@ -8,7 +8,10 @@ import { expect, ouvrirTest, stockes, test, valeurLigne, type Noyau } from './no
 
 /** The core runs on this machine, so it reports this many processors. */
 const FILS = availableParallelism();
-const NOTE_SECOURS = FILS > 8 ? "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond" : 'Moteur de secours (SIMD)';
+const NOTE_SECOURS =
+  FILS > 8
+    ? "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"
+    : 'Moteur de secours (SIMD)';
 /** The native engine names the vector instructions it ran on, where the processor has them. */
 const NOTE_NATIF = /^Moteur natif( \((AVX2|NEON)\))?$/;
 const ARRETE = ' (arrêté avant la fin)';
@@ -19,7 +22,6 @@ const SECOURS = { env: { VELKOR_MOTEUR: 'secours' } };
 const LONG = { timeout: 30_000 };
 
 const fichierEssai = (noyau: Noyau): string => join(noyau.essais, `velkor_essai.${noyau.processus.pid}.bin`);
-
 
 /** The detail lines of a result card, below its summary. */
 const details = (page: Page, nom: string) => page.getByTestId(`carte-${nom}`).locator('p');
@@ -63,7 +65,10 @@ function boutons(vues: Vue[]): string[] {
 test.describe('with the fallback engine forced', () => {
   test.use({ optionsNoyau: SECOURS });
 
-  test('a processor run shows an indeterminate bar, then its figures, and a stop records a verdict marked as stopped', async ({ page, noyau }) => {
+  test('a processor run shows an indeterminate bar, then its figures, and a stop records a verdict marked as stopped', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirTest(page, noyau, 'Processeur');
     await page.getByRole('button', { name: '30 s' }).click();
     await expect(page.getByRole('button', { name: '30 s' })).toHaveAttribute('aria-pressed', 'true');
@@ -82,7 +87,10 @@ test.describe('with the fallback engine forced', () => {
     await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
     await page.getByRole('button', { name: 'Arrêter' }).click();
 
-    await expect(details(page, 'Processeur').first()).toHaveText(new RegExp(`^${FILS} fils pendant \\d+ s \\(arrêté avant la fin\\)$`), LONG);
+    await expect(details(page, 'Processeur').first()).toHaveText(
+      new RegExp(`^${FILS} fils pendant \\d+ s \\(arrêté avant la fin\\)$`),
+      LONG,
+    );
     await expect(details(page, 'Processeur').last()).toHaveText(NOTE_SECOURS);
     await expect(page.getByTestId('carte-Processeur')).toContainText('Aucune erreur de calcul');
     await expect(page.getByRole('button', { name: `Lancer sur ${FILS} fils` })).toBeVisible();
@@ -96,7 +104,10 @@ test.describe('with the fallback engine forced', () => {
     expect(lignes.at(-1)).toBe(NOTE_SECOURS);
   });
 
-  test('a complete test offers its presets, and a stop in the processor stage records that stage only', async ({ page, noyau }) => {
+  test('a complete test offers its presets, and a stop in the processor stage records that stage only', async ({
+    page,
+    noyau,
+  }) => {
     await page.goto(noyau.adresse);
     await page.getByRole('button', { name: 'Test complet' }).click();
     await expect(page.getByRole('heading', { name: 'Test complet', level: 1 })).toBeVisible();
@@ -137,7 +148,9 @@ test.describe('with the fallback engine forced', () => {
     await page.close();
 
     // Well before the stage's 30 s: only a stop gives the verdict this early, and marks it.
-    await expect.poll(() => stockes(noyau)['Processeur']?.details[0], { timeout: 20_000 }).toMatch(/ \(arrêté avant la fin\)$/);
+    await expect
+      .poll(() => stockes(noyau)['Processeur']?.details[0], { timeout: 20_000 })
+      .toMatch(/ \(arrêté avant la fin\)$/);
     // A memory stage that ran on would record its 256 Mo within this time.
     await new Promise((r) => setTimeout(r, 3_000));
     expect(Object.keys(stockes(noyau))).toEqual(['Processeur']);
@@ -164,30 +177,38 @@ test.describe('with a fixture tree of two thermal zones', () => {
     },
   });
 
-  testThermique('the native engine shows the zones during the run and keeps the hottest in its verdict', async ({ page, noyau }) => {
-    await ouvrirTest(page, noyau, 'Processeur');
-    await page.getByRole('button', { name: '30 s' }).click();
-    await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
+  testThermique(
+    'the native engine shows the zones during the run and keeps the hottest in its verdict',
+    async ({ page, noyau }) => {
+      await ouvrirTest(page, noyau, 'Processeur');
+      await page.getByRole('button', { name: '30 s' }).click();
+      await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();
 
-    await expect(valeurLigne(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
-    await expect(valeurLigne(page, 'x86_pkg_temp')).toHaveText('45.0 °C');
-    await expect(valeurLigne(page, 'acpitz')).toHaveText('38.0 °C');
-    await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
-    await page.getByRole('button', { name: 'Arrêter' }).click();
+      await expect(valeurLigne(page, 'Temps')).toHaveText(/^\d+ s sur 30 s$/, LONG);
+      await expect(valeurLigne(page, 'x86_pkg_temp')).toHaveText('45.0 °C');
+      await expect(valeurLigne(page, 'acpitz')).toHaveText('38.0 °C');
+      await expect(valeurLigne(page, 'Blocs vérifiés')).toHaveText(/^[1-9]\d*$/, LONG);
+      await page.getByRole('button', { name: 'Arrêter' }).click();
 
-    await expect(details(page, 'Processeur').last()).toHaveText(NOTE_NATIF, LONG);
-    await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
-    await expect(details(page, 'Processeur').filter({ hasText: 'Température' })).toHaveText('Température la plus haute relevée : 45.0 °C');
+      await expect(details(page, 'Processeur').last()).toHaveText(NOTE_NATIF, LONG);
+      await expect(details(page, 'Processeur').first()).toHaveText(/ \(arrêté avant la fin\)$/);
+      await expect(details(page, 'Processeur').filter({ hasText: 'Température' })).toHaveText(
+        'Température la plus haute relevée : 45.0 °C',
+      );
 
-    await expect.poll(() => stockes(noyau)['Processeur']).toBeDefined();
-    const lignes = stockes(noyau)['Processeur']!.details;
-    expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
-    expect(lignes).toContain('Température la plus haute relevée : 45.0 °C');
-    expect(lignes.at(-1)).toMatch(NOTE_NATIF);
-  });
+      await expect.poll(() => stockes(noyau)['Processeur']).toBeDefined();
+      const lignes = stockes(noyau)['Processeur']!.details;
+      expect(lignes[0]!.endsWith(ARRETE)).toBe(true);
+      expect(lignes).toContain('Température la plus haute relevée : 45.0 °C');
+      expect(lignes.at(-1)).toMatch(NOTE_NATIF);
+    },
+  );
 });
 
-test('a memory run shows its progress table, then records its verdict on the card, the home tile and the file', async ({ page, noyau }) => {
+test('a memory run shows its progress table, then records its verdict on the card, the home tile and the file', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Mémoire');
   await page.getByRole('button', { name: '128 Mo' }).click();
   const vues = await enregistrerVues(page);
@@ -214,9 +235,13 @@ test('a memory run shows its progress table, then records its verdict on the car
   await expect(tuile.getByTestId('etat-reussi')).toBeVisible();
 });
 
-test('a storage run names its device and its phase in the stop button, records its verdict and leaves no test file', async ({ page, noyau }) => {
+test('a storage run names its device and its phase in the stop button, records its verdict and leaves no test file', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Stockage');
-  const appareil = /^Support : .+, [\d.]+ [MGT]o \([\d.]+ [MGT]io\), (SSD|disque rotatif|NVMe|eMMC|carte SD|USB|disque virtuel), \S+$/;
+  const appareil =
+    /^Support : .+, [\d.]+ [MGT]o \([\d.]+ [MGT]io\), (SSD|disque rotatif|NVMe|eMMC|carte SD|USB|disque virtuel), \S+$/;
   await expect(page.getByText(appareil)).toBeVisible();
   await page.getByRole('button', { name: '64 Mo' }).click();
   const vues = await enregistrerVues(page);
@@ -232,7 +257,11 @@ test('a storage run names its device and its phase in the stop button, records i
   expect(suite.at(-1)).toBe('Lancer');
   const phases = suite.slice(1, -1);
   expect(phases[0]).toBe('Arrêter (Préparation)');
-  expect(['Arrêter (Préparation)', 'Arrêter (Écriture)', 'Arrêter (Relecture)', 'Arrêter (Lecture aléatoire)'].filter((b) => phases.includes(b))).toEqual(phases);
+  expect(
+    ['Arrêter (Préparation)', 'Arrêter (Écriture)', 'Arrêter (Relecture)', 'Arrêter (Lecture aléatoire)'].filter((b) =>
+      phases.includes(b),
+    ),
+  ).toEqual(phases);
   expect(phases).toContain('Arrêter (Lecture aléatoire)');
 
   await expect.poll(() => stockes(noyau)['Stockage']?.resume).toBe('64 Mo écrits et relus sans erreur');
@@ -249,7 +278,10 @@ test('a storage run names its device and its phase in the stop button, records i
   await expect(legende).toContainText('(Moyenne de chaque phase)');
 });
 
-test('leaving the storage screen mid-write stops the run: nothing recorded, no test file left', async ({ page, noyau }) => {
+test('leaving the storage screen mid-write stops the run: nothing recorded, no test file left', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Stockage');
   await page.getByRole('button', { name: '4 Go' }).click();
   await page.getByRole('button', { name: 'Lancer' }).click();
@@ -278,7 +310,10 @@ function commandesEnvoyees(page: Page): string[] {
 test.describe('a hurried user on the load screens', () => {
   test.use({ optionsNoyau: SECOURS });
 
-  test('a double press on "Lancer" starts one run, and one on "Arrêter" stops it without starting another', async ({ page, noyau }) => {
+  test('a double press on "Lancer" starts one run, and one on "Arrêter" stops it without starting another', async ({
+    page,
+    noyau,
+  }) => {
     const commandes = commandesEnvoyees(page);
     await ouvrirTest(page, noyau, 'Processeur');
     await page.getByRole('button', { name: '30 s' }).click();
@@ -329,26 +364,31 @@ testSurArbre.describe('the deeper memory run on most of the free memory', () => 
   // 600 Mo free: 512 Mo are left to the system, 88 Mo tested.
   testSurArbre.use({ arbre: { 'proc/meminfo': 'MemTotal:        4000000 kB\nMemAvailable:     614400 kB\n' } });
 
-  testSurArbre('runs every pattern over the free memory and says what ran, with its seed and each pattern time', async ({ page, noyau }) => {
-    await ouvrirTest(page, noyau, 'Mémoire');
-    await page.getByRole('button', { name: 'Approfondi' }).click();
-    await page.getByRole('button', { name: 'Presque toute la mémoire libre' }).click();
-    await page.getByRole('button', { name: 'Lancer' }).click();
+  testSurArbre(
+    'runs every pattern over the free memory and says what ran, with its seed and each pattern time',
+    async ({ page, noyau }) => {
+      await ouvrirTest(page, noyau, 'Mémoire');
+      await page.getByRole('button', { name: 'Approfondi' }).click();
+      await page.getByRole('button', { name: 'Presque toute la mémoire libre' }).click();
+      await page.getByRole('button', { name: 'Lancer' }).click();
 
-    await expect(page.getByTestId('carte-Mémoire')).toContainText('88 Mo vérifiés sans erreur', LONG);
-    await expect(details(page, 'Mémoire').first()).toHaveText(/^Motifs : adresse, inverse, un bit baladeur, zéro baladeur, inversions mobiles, aléatoire \(graine \d+\), déplacement de blocs$/);
-    const r = stockes(noyau)['Mémoire']!;
-    expect([r.etat, r.mesures?.mo]).toEqual(['reussi', 88]);
-    expect(Object.keys(r.mesures ?? {}).filter((c) => c.startsWith('motif_'))).toEqual([
-      'motif_adresse_s',
-      'motif_inverse_s',
-      'motif_un_bit_baladeur_s',
-      'motif_zero_baladeur_s',
-      'motif_inversions_mobiles_s',
-      'motif_aleatoire_s',
-      'motif_deplacement_blocs_s',
-    ]);
-    // The next run's choices stay as they were.
-    await expect(page.getByRole('button', { name: 'Approfondi' })).toHaveAttribute('aria-pressed', 'true');
-  });
+      await expect(page.getByTestId('carte-Mémoire')).toContainText('88 Mo vérifiés sans erreur', LONG);
+      await expect(details(page, 'Mémoire').first()).toHaveText(
+        /^Motifs : adresse, inverse, un bit baladeur, zéro baladeur, inversions mobiles, aléatoire \(graine \d+\), déplacement de blocs$/,
+      );
+      const r = stockes(noyau)['Mémoire']!;
+      expect([r.etat, r.mesures?.mo]).toEqual(['reussi', 88]);
+      expect(Object.keys(r.mesures ?? {}).filter((c) => c.startsWith('motif_'))).toEqual([
+        'motif_adresse_s',
+        'motif_inverse_s',
+        'motif_un_bit_baladeur_s',
+        'motif_zero_baladeur_s',
+        'motif_inversions_mobiles_s',
+        'motif_aleatoire_s',
+        'motif_deplacement_blocs_s',
+      ]);
+      // The next run's choices stay as they were.
+      await expect(page.getByRole('button', { name: 'Approfondi' })).toHaveAttribute('aria-pressed', 'true');
+    },
+  );
 });

@@ -18,7 +18,8 @@ const GAUCHE = hid(0x50);
 const MOINS_PAVE = hid(0x56);
 const VOLUME_PLUS = 0x0c * 65536 + 0xe9;
 
-const DETAIL_VERDICT = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
+const DETAIL_VERDICT =
+  "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
 
 /** Opens the keyboard screen and waits until it holds the keyboard focus. */
 async function ouvrir(page: Page, noyau: Noyau): Promise<void> {
@@ -32,7 +33,10 @@ const touche = (page: Page, code: number) => page.getByTestId(`touche-${code}`);
 const compte = (page: Page) => page.getByTestId('compte');
 const derniere = (page: Page) => page.getByTestId('derniere');
 
-test('the screen opens with nothing seen, and keys pressed by code turn green at their place', async ({ page, noyau }) => {
+test('the screen opens with nothing seen, and keys pressed by code turn green at their place', async ({
+  page,
+  noyau,
+}) => {
   await ouvrir(page, noyau);
   await expect(derniere(page)).toHaveText("En attente d'une touche…");
   await expect(compte(page)).toHaveText('0 touches sur 105 · 0 enfoncées (max 0)');
@@ -41,10 +45,12 @@ test('the screen opens with nothing seen, and keys pressed by code turn green at
   await expect(page.locator('[data-testid^="touche-"]')).toHaveCount(105);
   await expect(page.locator('[data-aspect="jamais"]')).toHaveCount(105);
 
-  for (const code of ['KeyW', 'Digit1', 'ArrowUp', 'NumpadEnter', 'ShiftLeft', 'ShiftRight', 'Escape']) await page.keyboard.press(code);
+  for (const code of ['KeyW', 'Digit1', 'ArrowUp', 'NumpadEnter', 'ShiftLeft', 'ShiftRight', 'Escape'])
+    await page.keyboard.press(code);
   await expect(compte(page)).toHaveText('7 touches sur 105 · 0 enfoncées (max 1)');
   await expect(derniere(page)).toHaveText('Dernière : Escape');
-  for (const code of [hid(0x1a), hid(0x1e), hid(0x52), hid(0x58), SHIFT_G, SHIFT_D, ECHAP]) await expect(touche(page, code)).toHaveAttribute('data-aspect', 'vue');
+  for (const code of [hid(0x1a), hid(0x1e), hid(0x52), hid(0x58), SHIFT_G, SHIFT_D, ECHAP])
+    await expect(touche(page, code)).toHaveAttribute('data-aspect', 'vue');
   await expect(touche(page, hid(0x1a))).toHaveText('W');
   await expect(touche(page, ECHAP)).toHaveText('Éch');
   await expect(touche(page, SHIFT_D)).toHaveText('⇧');
@@ -52,7 +58,10 @@ test('the screen opens with nothing seen, and keys pressed by code turn green at
   await expect(page.getByRole('button', { name: 'Tout répond' })).toBeEnabled();
 });
 
-test('without a layout map, on an AZERTY keyboard, the key at the place of Q shows the letter A it typed', async ({ page, noyau }) => {
+test('without a layout map, on an AZERTY keyboard, the key at the place of Q shows the letter A it typed', async ({
+  page,
+  noyau,
+}) => {
   await carteClavier(page, undefined);
   await ouvrir(page, noyau);
   // The layout guessed wrong: the key pressed tells better.
@@ -76,7 +85,9 @@ test('without a layout map, on an AZERTY keyboard, the key at the place of Q sho
 
 test('a held key sends repeats yet counts once, and the last name follows the repeats', async ({ page, noyau }) => {
   await ouvrir(page, noyau);
-  await page.evaluate(`window.__repetitions = 0; addEventListener('keydown', (e) => { if (e.repeat) window.__repetitions++; }, true)`);
+  await page.evaluate(
+    `window.__repetitions = 0; addEventListener('keydown', (e) => { if (e.repeat) window.__repetitions++; }, true)`,
+  );
   for (let i = 0; i < 4; i++) await page.keyboard.down('KeyA');
   await expect(compte(page)).toHaveText('1 touches sur 105 · 1 enfoncées (max 1)');
   await page.keyboard.down('KeyB');
@@ -110,7 +121,10 @@ test.describe('where the browser has the Keyboard Lock API', () => {
       } });`);
   });
 
-  test('the screen asks for the whole keyboard while it is shown and gives it back when it closes', async ({ page, noyau }) => {
+  test('the screen asks for the whole keyboard while it is shown and gives it back when it closes', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrir(page, noyau);
     expect(await page.evaluate<string[]>('window.__verrou')).toEqual(['lock']);
     await page.goBack();
@@ -119,7 +133,10 @@ test.describe('where the browser has the Keyboard Lock API', () => {
   });
 });
 
-test('Ctrl, Shift and A held together give a maximum of 3 that stays after they are let go', async ({ page, noyau }) => {
+test('Ctrl, Shift and A held together give a maximum of 3 that stays after they are let go', async ({
+  page,
+  noyau,
+}) => {
   await ouvrir(page, noyau);
   await page.keyboard.down('Control');
   await page.keyboard.down('Shift');
@@ -141,25 +158,40 @@ test('Ctrl, Shift and A held together give a maximum of 3 that stays after they 
   });
 });
 
-test('Tab, F5, Alt+Left and Ctrl+W are the test\'s: the focus stays, the page neither reloads nor goes back', async ({ page, noyau }) => {
+test("Tab, F5, Alt+Left and Ctrl+W are the test's: the focus stays, the page neither reloads nor goes back", async ({
+  page,
+  noyau,
+}) => {
   await ouvrir(page, noyau);
-  await page.evaluate(`window.__vus = []; window.__marque = 1; addEventListener('keydown', (e) => window.__vus.push(e.code + ' ' + e.defaultPrevented), true)`);
+  await page.evaluate(
+    `window.__vus = []; window.__marque = 1; addEventListener('keydown', (e) => window.__vus.push(e.code + ' ' + e.defaultPrevented), true)`,
+  );
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await page.keyboard.press('F5');
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Control+KeyW');
   await expect(compte(page)).toHaveText('6 touches sur 105 · 0 enfoncées (max 2)');
-  for (const code of [TAB, F5, ALT_G, GAUCHE, CTRL_G, hid(0x1a)]) await expect(touche(page, code)).toHaveAttribute('data-aspect', 'vue');
+  for (const code of [TAB, F5, ALT_G, GAUCHE, CTRL_G, hid(0x1a)])
+    await expect(touche(page, code)).toHaveAttribute('data-aspect', 'vue');
   expect(await page.evaluate<string[]>('window.__vus')).toEqual([
-    'Tab true', 'Tab true', 'F5 true', 'AltLeft true', 'ArrowLeft true', 'ControlLeft true', 'KeyW true',
+    'Tab true',
+    'Tab true',
+    'F5 true',
+    'AltLeft true',
+    'ArrowLeft true',
+    'ControlLeft true',
+    'KeyW true',
   ]);
   expect(await page.evaluate<number>('window.__marque')).toBe(1);
   await expect(page.getByRole('heading', { name: 'Clavier', level: 1 })).toBeVisible();
   expect(await page.evaluate<string | undefined>('document.activeElement?.dataset.testid')).toBe('clavier');
 });
 
-test('a key off the schema shows as a chip, counts in the verdict but not on the count line', async ({ page, noyau }) => {
+test('a key off the schema shows as a chip, counts in the verdict but not on the count line', async ({
+  page,
+  noyau,
+}) => {
   await ouvrir(page, noyau);
   await expect(page.getByText('Autres touches reconnues :')).toHaveCount(0);
   await page.keyboard.down('AudioVolumeUp');
@@ -178,7 +210,10 @@ test('a key off the schema shows as a chip, counts in the verdict but not on the
   expect(stockes(noyau)['Clavier']).toMatchObject({ etat: 'echec', resume: 'Une touche ne répond pas (2 reconnues)' });
 });
 
-test('"Touche muette" then "Valider" before any key records a failure with no key, and the screen closes', async ({ page, noyau }) => {
+test('"Touche muette" then "Valider" before any key records a failure with no key, and the screen closes', async ({
+  page,
+  noyau,
+}) => {
   await ouvrir(page, noyau);
   await page.getByRole('button', { name: 'Touche muette' }).click();
   await page.getByRole('button', { name: 'Valider' }).click();
@@ -203,7 +238,15 @@ async function carteClavier(page: Page, entrees: [string, string][] | undefined)
   }, entrees);
 }
 
-const AZERTY: [string, string][] = [['KeyQ', 'a'], ['KeyA', 'q'], ['KeyW', 'z'], ['KeyZ', 'w'], ['Semicolon', 'm'], ['KeyM', ','], ['Digit2', 'é']];
+const AZERTY: [string, string][] = [
+  ['KeyQ', 'a'],
+  ['KeyA', 'q'],
+  ['KeyW', 'z'],
+  ['KeyZ', 'w'],
+  ['Semicolon', 'm'],
+  ['KeyM', ','],
+  ['Digit2', 'é'],
+];
 
 test('an AZERTY layout map labels A at the place of Q, and the key pressed there lights', async ({ page, noyau }) => {
   await carteClavier(page, AZERTY);
@@ -215,15 +258,39 @@ test('an AZERTY layout map labels A at the place of Q, and the key pressed there
   await expect(touche(page, hid(0x1f))).toHaveText('é');
   await expect(page.getByTestId('agencement')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'KeyQ', key: 'a', windowsVirtualKeyCode: 65, text: 'a', unmodifiedText: 'a' });
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyDown',
+    code: 'KeyQ',
+    key: 'a',
+    windowsVirtualKeyCode: 65,
+    text: 'a',
+    unmodifiedText: 'a',
+  });
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'KeyQ', key: 'a', windowsVirtualKeyCode: 65 });
   await expect(touche(page, Q)).toHaveAttribute('data-aspect', 'vue');
   await expect(touche(page, A)).toHaveAttribute('data-aspect', 'jamais');
   // Pressed, the keys keep the map's labels: A in capitals, é though Shift made it type 2.
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'Digit2', key: '2', modifiers: 8, windowsVirtualKeyCode: 50, text: '2' });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'Digit2', key: '2', modifiers: 8, windowsVirtualKeyCode: 50 });
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyDown',
+    code: 'Digit2',
+    key: '2',
+    modifiers: 8,
+    windowsVirtualKeyCode: 50,
+    text: '2',
+  });
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyUp',
+    code: 'Digit2',
+    key: '2',
+    modifiers: 8,
+    windowsVirtualKeyCode: 50,
+  });
   await expect(touche(page, hid(0x1f))).toHaveAttribute('data-aspect', 'vue');
-  for (const [code, texte] of [[Q, 'A'], [hid(0x1f), 'é']] as const) await expect(touche(page, code)).toHaveText(texte);
+  for (const [code, texte] of [
+    [Q, 'A'],
+    [hid(0x1f), 'é'],
+  ] as const)
+    await expect(touche(page, code)).toHaveText(texte);
 });
 
 for (const [cas, cle] of [
@@ -233,8 +300,20 @@ for (const [cas, cle] of [
   test(`the pad's 5 is "Pavé 5" with ${cas}`, async ({ page, noyau }) => {
     await ouvrir(page, noyau);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'Numpad5', key: cle, windowsVirtualKeyCode: cle === '5' ? 101 : 12, location: 3 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'Numpad5', key: cle, windowsVirtualKeyCode: cle === '5' ? 101 : 12, location: 3 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      code: 'Numpad5',
+      key: cle,
+      windowsVirtualKeyCode: cle === '5' ? 101 : 12,
+      location: 3,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      code: 'Numpad5',
+      key: cle,
+      windowsVirtualKeyCode: cle === '5' ? 101 : 12,
+      location: 3,
+    });
     await expect(derniere(page)).toHaveText('Dernière : Pavé 5');
     await expect(touche(page, hid(0x5d))).toHaveAttribute('data-aspect', 'vue');
     await expect(touche(page, hid(0x5d))).toHaveText('5');
@@ -256,7 +335,10 @@ test('without a layout map the choice labels the main block, AZERTY first', asyn
   await expect(touche(page, hid(0x33))).toHaveText(';');
 });
 
-test('"Touche muette" asks which keys failed among those never pressed, and records their names', async ({ page, noyau }) => {
+test('"Touche muette" asks which keys failed among those never pressed, and records their names', async ({
+  page,
+  noyau,
+}) => {
   await carteClavier(page, AZERTY);
   await ouvrir(page, noyau);
   await page.keyboard.press('KeyE');
@@ -290,7 +372,9 @@ test('leaving by the back action records nothing', async ({ page, noyau }) => {
 
 /** The screen slides in when it opens: positions are read once it has come to rest. */
 const auRepos = (page: Page) =>
-  expect.poll(() => page.evaluate<boolean>('document.getAnimations().every((a) => a.playState === "finished")')).toBe(true);
+  expect
+    .poll(() => page.evaluate<boolean>('document.getAnimations().every((a) => a.playState === "finished")'))
+    .toBe(true);
 
 /** The cell of a key on the schema (its face less 1.5 pixels on every side), from the schema's left edge 16 pixels in. */
 async function cellule(page: Page, code: number) {
@@ -304,7 +388,10 @@ for (const [W, u, h] of [
   [1500, 52, 48],
   [1000, 1000 / 23, 1000 / 23],
 ] as const) {
-  test(`a schema ${W} pixels wide puts the three blocks side by side at a unit of ${u.toFixed(2)}`, async ({ page, noyau }) => {
+  test(`a schema ${W} pixels wide puts the three blocks side by side at a unit of ${u.toFixed(2)}`, async ({
+    page,
+    noyau,
+  }) => {
     await page.setViewportSize({ width: W + 32, height: 1400 });
     await ouvrir(page, noyau);
     await auRepos(page);
@@ -322,7 +409,10 @@ for (const [W, u, h] of [
   });
 }
 
-test('a schema 600 pixels wide puts the lower blocks below the main one, larger, with even space around them', async ({ page, noyau }) => {
+test('a schema 600 pixels wide puts the lower blocks below the main one, larger, with even space around them', async ({
+  page,
+  noyau,
+}) => {
   await page.setViewportSize({ width: 632, height: 1400 });
   await ouvrir(page, noyau);
   await auRepos(page);

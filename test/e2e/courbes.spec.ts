@@ -12,7 +12,10 @@ test.use({ optionsNoyau: { env: { VELKOR_MOTEUR: 'secours' } } });
 const courbe = (page: Page) => page.getByTestId('courbe');
 const points = async (page: Page): Promise<number> => Number(await courbe(page).getAttribute('data-points'));
 
-test('a processor run draws a curve that gains a point each second, and keeps it once stopped', async ({ page, noyau }) => {
+test('a processor run draws a curve that gains a point each second, and keeps it once stopped', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Processeur');
   await expect(courbe(page)).toHaveCount(0);
   await page.getByRole('button', { name: '30 s' }).click();
@@ -46,7 +49,11 @@ test('a processor run draws a curve that gains a point each second, and keeps it
   await expect(courbe(page)).toHaveCount(0);
 });
 
-test('reopening the processor screen during a run, in this tab or a new one, shows the points already gathered', async ({ page, context, noyau }) => {
+test('reopening the processor screen during a run, in this tab or a new one, shows the points already gathered', async ({
+  page,
+  context,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Processeur');
   await page.getByRole('button', { name: '5 min', exact: true }).click();
   await page.getByRole('button', { name: `Lancer sur ${FILS} fils` }).click();

@@ -17,7 +17,10 @@ async function lancerCpu(page: Page): Promise<void> {
   await expect(temps(page)).toHaveText(/^\d+ s sur 300 s$/, LONG);
 }
 
-test('reopening the processor screen during a run shows that run live, and Arrêter stops it', async ({ page, noyau }) => {
+test('reopening the processor screen during a run shows that run live, and Arrêter stops it', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Processeur');
   await lancerCpu(page);
   await page.getByRole('button', { name: 'Retour' }).click();
@@ -60,16 +63,23 @@ test('a processor run whose tab closed goes on, and a new tab can stop it', asyn
   expect(stockes(noyau)['Processeur']?.details[0]).toMatch(/ \(arrêté avant la fin\)$/);
 });
 
-test('while the processor runs, the memory screen warns that its figures are skewed, and the complete test is refused in French', async ({ page, noyau }) => {
+test('while the processor runs, the memory screen warns that its figures are skewed, and the complete test is refused in French', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Processeur');
   await lancerCpu(page);
   await page.getByRole('button', { name: 'Retour' }).click();
   await ouvrirTest(page, noyau, 'Mémoire');
-  await expect(page.getByRole('alert')).toHaveText('Un autre test de charge est en cours (Processeur) : les chiffres de ce test en sont faussés.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Un autre test de charge est en cours (Processeur) : les chiffres de ce test en sont faussés.',
+  );
   await page.getByRole('button', { name: 'Retour' }).click();
 
   await page.getByRole('button', { name: 'Test complet' }).click();
   await page.getByRole('button', { name: 'Lancer' }).click();
-  await expect(page.getByText('Le test Processeur est en cours : l’arrêter avant de lancer le test complet.')).toBeVisible();
+  await expect(
+    page.getByText('Le test Processeur est en cours : l’arrêter avant de lancer le test complet.'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Lancer' })).toBeVisible();
 });

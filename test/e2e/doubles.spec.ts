@@ -27,13 +27,22 @@ async function resteSur(page: Page, noyau: Noyau, titre: string, noms: string[],
   expect(Object.keys(stockes(noyau))).toEqual(noms);
 }
 
-const CAS: { nom: string; ecran: string; bouton: string; avant?: (page: Page) => Promise<void>; apres: string; notes: string[] }[] = [
+const CAS: {
+  nom: string;
+  ecran: string;
+  bouton: string;
+  avant?: (page: Page) => Promise<void>;
+  apres: string;
+  notes: string[];
+}[] = [
   {
     nom: '"Tout répond"',
     ecran: 'Clavier',
     bouton: 'Tout répond',
     avant: async (page) => {
-      await expect.poll(() => page.evaluate<string | undefined>('document.activeElement?.dataset.testid')).toBe('clavier');
+      await expect
+        .poll(() => page.evaluate<string | undefined>('document.activeElement?.dataset.testid'))
+        .toBe('clavier');
       await page.keyboard.press('KeyA');
     },
     apres: ACCUEIL,
@@ -74,7 +83,10 @@ for (const c of CAS) {
   });
 }
 
-test('a double press on "Touche muette" asks for the silent keys, its second press neither cancels nor records', async ({ page, noyau }) => {
+test('a double press on "Touche muette" asks for the silent keys, its second press neither cancels nor records', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Clavier');
   await page.getByRole('button', { name: 'Touche muette' }).dblclick();
   await page.waitForTimeout(500);
@@ -99,7 +111,10 @@ test('a double press on the display test\'s "Lancer" shows the first pattern, "R
   await expect(page.getByTestId('mires')).toHaveAttribute('data-mire', 'Rouge');
 });
 
-test('a second press that lands on the home screen once "Terminer" has closed the mouse test opens no tile', async ({ page, noyau }) => {
+test('a second press that lands on the home screen once "Terminer" has closed the mouse test opens no tile', async ({
+  page,
+  noyau,
+}) => {
   const envoyees = notesEnvoyees(page);
   await ouvrirTest(page, noyau, 'Souris');
   const bouton = (await page.getByRole('button', { name: 'Terminer' }).boundingBox())!;

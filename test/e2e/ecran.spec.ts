@@ -17,7 +17,14 @@ const ORDRE: [string, string][] = [
   ['Damier fin', ''],
 ];
 
-const AVANT = { 'Écran': { etat: 'reussi', resume: 'Aucun défaut vu', details: ['Constat fait à la main.'], date: '2026-03-04T09:05:00.000' } };
+const AVANT = {
+  Écran: {
+    etat: 'reussi',
+    resume: 'Aucun défaut vu',
+    details: ['Constat fait à la main.'],
+    date: '2026-03-04T09:05:00.000',
+  },
+};
 
 async function ouvrir(page: Page, noyau: Noyau): Promise<void> {
   await page.goto(noyau.adresse);
@@ -51,7 +58,10 @@ async function appuiLong(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('each tap shows the next pattern, full screen, with its caption; the ninth tap asks the question', async ({ page, noyau }) => {
+test('each tap shows the next pattern, full screen, with its caption; the ninth tap asks the question', async ({
+  page,
+  noyau,
+}) => {
   await ouvrir(page, noyau);
   await expect(page.getByText('Affiche des aplats et des mires en plein écran.', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Lancer' }).click();
@@ -113,7 +123,10 @@ for (const [bouton, etat, resume, detail] of [
   ['Oui', 'echec', "Défaut vu à l'écran", "Constat fait à l'œil par l'utilisateur."],
   ['Non, tout est net', 'reussi', 'Aucun défaut vu', "Constat fait à l'œil sur 9 mires."],
 ] as const) {
-  test(`"${bouton}" records ${etat}, leaves full screen and comes back to the entry screen`, async ({ page, noyau }) => {
+  test(`"${bouton}" records ${etat}, leaves full screen and comes back to the entry screen`, async ({
+    page,
+    noyau,
+  }) => {
     await ouvrir(page, noyau);
     await jusquAuDernier(page);
     await page.mouse.click(200, 200);
@@ -132,7 +145,10 @@ for (const [bouton, etat, resume, detail] of [
   });
 }
 
-test('a question dismissed by a tap outside or by the back action leaves the last pattern, and the next tap asks again', async ({ page, noyau }) => {
+test('a question dismissed by a tap outside or by the back action leaves the last pattern, and the next tap asks again', async ({
+  page,
+  noyau,
+}) => {
   await ouvrir(page, noyau);
   await jusquAuDernier(page);
   const question = page.getByRole('dialog');
@@ -175,7 +191,10 @@ for (const ratio of [1, 2]) {
   test.describe(`at a pixel ratio of ${ratio}`, () => {
     test.use({ deviceScaleFactor: ratio });
 
-    test('a checkerboard 100 pixels wide has 13 columns of sharp 8-pixel squares, the last cut at the edge', async ({ page, noyau }) => {
+    test('a checkerboard 100 pixels wide has 13 columns of sharp 8-pixel squares, the last cut at the edge', async ({
+      page,
+      noyau,
+    }) => {
       await ouvrir(page, noyau);
       await jusquAuDernier(page);
       await page.setViewportSize({ width: 100, height: 80 });
@@ -183,7 +202,10 @@ for (const ratio of [1, 2]) {
       const { series } = await premiereRangee(page);
       const blanc = '255,255,255';
       const noir = '0,0,0';
-      expect(series).toEqual([...Array.from({ length: 12 }, (_, c) => [c % 2 === 0 ? blanc : noir, 8 * ratio]), [blanc, 4 * ratio]]);
+      expect(series).toEqual([
+        ...Array.from({ length: 12 }, (_, c) => [c % 2 === 0 ? blanc : noir, 8 * ratio]),
+        [blanc, 4 * ratio],
+      ]);
     });
   });
 }

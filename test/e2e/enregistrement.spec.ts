@@ -13,7 +13,10 @@ const LONG = { timeout: 30_000 };
 test.use({ optionsNoyau: { resultats: { Processeur: PROCESSEUR } } });
 
 // A clearing that did not reach the disk is not tried again later, where it could wipe what another process recorded since: the screen shows what the disk holds.
-test('clearing the results on a folder that refuses writes says so, and the screen keeps what the disk still holds', async ({ page, noyau }) => {
+test('clearing the results on a folder that refuses writes says so, and the screen keeps what the disk still holds', async ({
+  page,
+  noyau,
+}) => {
   await page.goto(noyau.adresse);
   await page.getByRole('button', { name: 'Rapport' }).click();
   const deverrouiller = verrouiller(noyau.donnees);

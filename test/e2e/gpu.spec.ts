@@ -55,12 +55,18 @@ async function definitionVue(page: Page): Promise<string> {
   return `${Math.round(largeur * ratio)} × ${Math.round(hauteur * ratio)} px`;
 }
 
-const tailleCanvas = (page: Page) => page.evaluate<[number, number]>(`(() => { const c = document.querySelector('canvas'); return [c.width, c.height]; })()`);
+const tailleCanvas = (page: Page) =>
+  page.evaluate<[number, number]>(
+    `(() => { const c = document.querySelector('canvas'); return [c.width, c.height]; })()`,
+  );
 
 test.describe('on a small window', () => {
   test.use({ viewport: { width: 360, height: 560 } });
 
-  test('a measurement climbs the ladder while the display keeps 30 images/s, then its result shows on the card, the tile and the report', async ({ page, noyau }) => {
+  test('a measurement climbs the ladder while the display keeps 30 images/s, then its result shows on the card, the tile and the report', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrir(page, noyau);
     // Every pass count shown, in order: the line changes once per window, too fast to poll for sure.
     await page.evaluate(`(() => {
@@ -85,7 +91,9 @@ test.describe('on a small window', () => {
       const p = Number(tenues[1]);
       // The window at the step after the last one held ended the run, unless the ceiling was held.
       expect(vues).toEqual(ECHELLE.slice(0, Math.min(ECHELLE.indexOf(p) + 2, ECHELLE.length)));
-      await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
+      await expect(details(page).first()).toHaveText(
+        `Zone de rendu : ${definition}, 160 itérations par pixel et par passe`,
+      );
       await expect(details(page).nth(1)).toHaveText(CALCUL);
       await expect(details(page).nth(-3)).toHaveText(PUISSANCE);
       await expect(details(page).nth(-2)).toHaveText(LOGICIEL);
@@ -93,7 +101,12 @@ test.describe('on a small window', () => {
     } else {
       expect(resume).toBe('Moins de 30 images/s dès la première passe');
       expect(vues).toEqual([1]);
-      await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, /^Dernière mesure : \d+ images\/s$/, LOGICIEL, PROCESSEUR]);
+      await expect(details(page)).toHaveText([
+        `Zone de rendu : ${definition}`,
+        /^Dernière mesure : \d+ images\/s$/,
+        LOGICIEL,
+        PROCESSEUR,
+      ]);
     }
     await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
     expect(stocke(noyau)!.etat).toBe('info');
@@ -109,8 +122,12 @@ test.describe('on a small window', () => {
     await ouvrir(page, noyau);
     await mesurer(page).click();
     await expect(statut(page)).toBeVisible();
-    await page.evaluate(`document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`);
-    await expect(page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true })).toBeVisible();
+    await page.evaluate(
+      `document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`,
+    );
+    await expect(
+      page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true }),
+    ).toBeVisible();
     await expect(mesurer(page)).toBeDisabled();
     await expect(endurance(page)).toBeDisabled();
     await page.waitForTimeout(1000);
@@ -169,7 +186,10 @@ test.describe('on a display of 1.5 screen pixels per logical pixel', () => {
 test.describe('on a display of half a screen pixel per logical pixel', () => {
   test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
 
-  test('an endurance run right after opening draws 4 passes for the chosen minute, then records a stable rate', async ({ page, noyau }) => {
+  test('an endurance run right after opening draws 4 passes for the chosen minute, then records a stable rate', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await expect(page.getByRole('button', { name: 'Endurance 1 min' })).toHaveAttribute('aria-pressed', 'true');
     await endurance(page).click();
@@ -181,12 +201,23 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await page.clock.runFor(4_000);
     await expect(mesurer(page)).toBeVisible();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`), /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, /^Débit tenu : (9\d|10\d) % du début$/, OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`),
+      /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/,
+      CALCUL,
+      /^Débit tenu : (9\d|10\d) % du début$/,
+      OEIL,
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
 
-  test('"Arrêter" pressed in the frame that ends an endurance run leaves its finished result alone', async ({ page, noyau }) => {
+  test('"Arrêter" pressed in the frame that ends an endurance run leaves its finished result alone', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     // The press lands after the run's last frame and before the screen is redrawn without the button.
     await page.evaluate(`(() => {
@@ -212,7 +243,10 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     await expect(details(page).first()).not.toContainText('arrêté');
   });
 
-  test('a stopped measurement records the passes held, and the endurance run after it draws as many', async ({ page, noyau }) => {
+  test('a stopped measurement records the passes held, and the endurance run after it draws as many', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await mesurer(page).click();
     await expect(statut(page)).toHaveText('Mesure · 1 passes · 0 images/s');
@@ -223,7 +257,13 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneMesure = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText('3 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`, CALCUL, PUISSANCE, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      `Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`,
+      CALCUL,
+      PUISSANCE,
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
     // The curve stays after the run: one point per window, each with the passes it drew.
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '3');
     await expect(page.getByTestId('courbe')).toContainText('Passes 3');
@@ -237,7 +277,14 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneEndurance = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText(STABLE, { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`, /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/, CALCUL, OEIL, LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      `3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`,
+      /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/,
+      CALCUL,
+      OEIL,
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
   });
@@ -302,9 +349,16 @@ test.describe('with a result stored before', () => {
     details: ['Zone de rendu : 800 × 600 px, 160 itérations par pixel et par passe', PUISSANCE],
     date: '2026-03-04T09:05:00.000',
   };
-  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5, optionsNoyau: { resultats: { [NOM]: avant } } });
+  test.use({
+    viewport: { width: 361, height: 520 },
+    deviceScaleFactor: 0.5,
+    optionsNoyau: { resultats: { [NOM]: avant } },
+  });
 
-  test('a stop before the first window records nothing for an endurance run and no pass held for a measurement', async ({ page, noyau }) => {
+  test('a stop before the first window records nothing for an endurance run and no pass held for a measurement', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrirHorlogeArretee(page, noyau);
     await expect(carte(page)).toContainText(avant.resume);
     await endurance(page).click();
@@ -319,7 +373,12 @@ test.describe('with a result stored before', () => {
     const definition = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText('Moins de 30 images/s dès la première passe', { exact: true })).toBeVisible();
-    await expect(details(page)).toHaveText([`Zone de rendu : ${definition}`, 'Dernière mesure : 0 images/s', LOGICIEL, PROCESSEUR]);
+    await expect(details(page)).toHaveText([
+      `Zone de rendu : ${definition}`,
+      'Dernière mesure : 0 images/s',
+      LOGICIEL,
+      PROCESSEUR,
+    ]);
 
     // The measurement that was stopped held nothing: the endurance run falls back on 4 passes.
     await endurance(page).click();
@@ -353,7 +412,10 @@ for (const fenetre of [
   test.describe(`on a window of ${fenetre.width} × ${fenetre.height}`, () => {
     test.use({ viewport: fenetre });
 
-    test('the render area keeps its size idle, running and after a result, through two runs, and the curve lies below the panel', async ({ page, noyau }) => {
+    test('the render area keeps its size idle, running and after a result, through two runs, and the curve lies below the panel', async ({
+      page,
+      noyau,
+    }) => {
       await ouvrirHorlogeArretee(page, noyau);
       const repos = await zone(page);
       const definition = await definitionVue(page);
@@ -369,7 +431,9 @@ for (const fenetre of [
         await arreter(page).click();
         await expect(carte(page).getByText('1 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
         tailles.push(await zone(page));
-        await expect(details(page).first()).toHaveText(`Zone de rendu : ${definition}, 160 itérations par pixel et par passe`);
+        await expect(details(page).first()).toHaveText(
+          `Zone de rendu : ${definition}, 160 itérations par pixel et par passe`,
+        );
       }
       expect(tailles).toEqual(Array(6).fill(repos));
 
@@ -408,7 +472,10 @@ for (const [fenetre, ratio] of [
   test.describe(`offscreen, on a window of ${fenetre.width} × ${fenetre.height} at ${ratio} screen pixels per logical pixel`, () => {
     test.use({ viewport: fenetre, deviceScaleFactor: ratio });
 
-    test('"Hors écran 1080p" draws the passes on a 1920 × 1080 target shown on the canvas, and its verdict says so', async ({ page, noyau }) => {
+    test('"Hors écran 1080p" draws the passes on a 1920 × 1080 target shown on the canvas, and its verdict says so', async ({
+      page,
+      noyau,
+    }) => {
       await page.addInitScript(TRACES_DESSIN);
       await ouvrirHorlogeArretee(page, noyau);
       const tracer = async (): Promise<unknown> => {
@@ -428,7 +495,12 @@ for (const [fenetre, ratio] of [
       await expect(horsEcran(page)).toHaveAttribute('aria-pressed', 'true');
       expect(await tracer()).toEqual(['1920×1080 cible']);
       expect(await page.evaluate('window.__copies')).toBeGreaterThan(1);
-      await expect(details(page)).toHaveText(['Zone de rendu : 1920 × 1080 px (hors écran)', 'Dernière mesure : 0 images/s', LOGICIEL, PROCESSEUR]);
+      await expect(details(page)).toHaveText([
+        'Zone de rendu : 1920 × 1080 px (hors écran)',
+        'Dernière mesure : 0 images/s',
+        LOGICIEL,
+        PROCESSEUR,
+      ]);
       await expect.poll(() => stocke(noyau)?.details[0]).toBe('Zone de rendu : 1920 × 1080 px (hors écran)');
     });
   });
@@ -474,7 +546,12 @@ test.describe('the graphics processor named', () => {
 
       await mesurer(page).click();
       await arreter(page).click();
-      await expect(details(page)).toHaveText(['Zone de rendu : ' + (await definitionVue(page)), 'Dernière mesure : 0 images/s', ...(logiciel ? [LOGICIEL] : []), nom]);
+      await expect(details(page)).toHaveText([
+        'Zone de rendu : ' + (await definitionVue(page)),
+        'Dernière mesure : 0 images/s',
+        ...(logiciel ? [LOGICIEL] : []),
+        nom,
+      ]);
     });
   }
 });

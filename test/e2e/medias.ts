@@ -38,7 +38,10 @@ export function wavTons(nom: string, tons: readonly number[], { niveau = -12, fa
   creneaux.forEach((f, c) => {
     if (!tons.includes(f)) return;
     for (let i = 0; i < ton; i++) {
-      const v = 10 ** (niveau / 20) * Math.min(1, i / fondu, (ton - i) / fondu) * Math.sin((2 * Math.PI * f * facteur * i) / TAUX);
+      const v =
+        10 ** (niveau / 20) *
+        Math.min(1, i / fondu, (ton - i) / fondu) *
+        Math.sin((2 * Math.PI * f * facteur * i) / TAUX);
       b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), 44 + 2 * (c * parCreneau + i));
     }
   });
@@ -48,12 +51,18 @@ export function wavTons(nom: string, tons: readonly number[], { niveau = -12, fa
 }
 
 /** A Y4M video of black frames (limited range, or of luma `fond`) holding white pixels at `blancs`. */
-export function y4mNoir(nom: string, largeur: number, hauteur: number, blancs: readonly (readonly [number, number])[], fond = 16): string {
+export function y4mNoir(
+  nom: string,
+  largeur: number,
+  hauteur: number,
+  blancs: readonly (readonly [number, number])[],
+  fond = 16,
+): string {
   const parties = [Buffer.from(`YUV4MPEG2 W${largeur} H${hauteur} F30:1 Ip A1:1 C420jpeg\n`)];
   for (let k = 0; k < 15; k++) {
     const y = Buffer.alloc(largeur * hauteur, fond);
     for (const [x, l] of blancs) y[l * largeur + x] = 235;
-    parties.push(Buffer.from('FRAME\n'), y, Buffer.alloc(largeur * hauteur / 2, 128));
+    parties.push(Buffer.from('FRAME\n'), y, Buffer.alloc((largeur * hauteur) / 2, 128));
   }
   const chemin = join(dossier, `${nom}.y4m`);
   writeFileSync(chemin, Buffer.concat(parties));
@@ -65,7 +74,10 @@ export const test = base.extend<{ drapeaux: readonly string[] }>({
   drapeaux: [[], { option: true }],
   page: async ({ drapeaux }, use) => {
     const lancement = config.use?.launchOptions ?? {};
-    const navigateur = await chromium.launch({ ...lancement, args: [...(lancement.args ?? []), '--use-fake-device-for-media-stream', ...drapeaux] });
+    const navigateur = await chromium.launch({
+      ...lancement,
+      args: [...(lancement.args ?? []), '--use-fake-device-for-media-stream', ...drapeaux],
+    });
     const page = await navigateur.newPage();
     await page.addInitScript(SURVEILLANCE);
     await use(page);

@@ -2,7 +2,16 @@
 import { delimiter } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './noyau.js';
-import { creerCertificats, creerOuvreur, demarrerServeurMaj, manifeste, type Certificats, type Gestionnaire, type Ouvreur, type ServeurMaj } from './serveur_maj.js';
+import {
+  creerCertificats,
+  creerOuvreur,
+  demarrerServeurMaj,
+  manifeste,
+  type Certificats,
+  type Gestionnaire,
+  type Ouvreur,
+  type ServeurMaj,
+} from './serveur_maj.js';
 
 /** A core whose update server is a local HTTPS server, trusted through its authority, and whose xdg-open is a stub. */
 const test = base.extend<{ serveurMaj: ServeurMaj; ouvreur: Ouvreur }, { certificats: Certificats }>({
@@ -56,7 +65,8 @@ async function ouvrirAPropos(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'À propos' })).toBeVisible();
 }
 
-const bouton = (page: Page) => page.getByTestId('a-propos').getByRole('button', { name: /Chercher une mise à jour|Recherche…/ });
+const bouton = (page: Page) =>
+  page.getByTestId('a-propos').getByRole('button', { name: /Chercher une mise à jour|Recherche…/ });
 
 test.describe('the home screen banner', () => {
   for (const version of ['0.2.1', '0.3', '1.0.0+5']) {
@@ -88,7 +98,12 @@ test.describe('the home screen banner', () => {
     });
   }
 
-  test('cuts its notes to two lines, and Installer hands the address beside the manifest to xdg-open', async ({ page, noyau, serveurMaj, ouvreur }) => {
+  test('cuts its notes to two lines, and Installer hands the address beside the manifest to xdg-open', async ({
+    page,
+    noyau,
+    serveurMaj,
+    ouvreur,
+  }) => {
     serveurMaj.repondre(manifeste({ version: '0.3.0', notes: NOTES, files: { android: 'velkor-0.3.0.apk' } }));
     await accueil(page, noyau.adresse);
     const notes = page.getByTestId('notes-maj');
@@ -102,7 +117,11 @@ test.describe('the home screen banner', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('without notes nor file has no subtitle nor Installer, and a tap opens the about screen afresh', async ({ page, noyau, serveurMaj }) => {
+  test('without notes nor file has no subtitle nor Installer, and a tap opens the about screen afresh', async ({
+    page,
+    noyau,
+    serveurMaj,
+  }) => {
     serveurMaj.repondre(manifeste({ version: '0.3.0' }));
     await accueil(page, noyau.adresse);
     const banniere = page.getByTestId('banniere-maj');
@@ -126,18 +145,30 @@ test.describe('the home screen banner', () => {
     expect(ouvreur.appels()).toEqual(['1 https://miroir.exemple.org/velkor.apk']);
   });
 
-  test('an address longer than the core accepts gives the snack bar with the address cut, and nothing else', async ({ page, noyau, serveurMaj, ouvreur }) => {
+  test('an address longer than the core accepts gives the snack bar with the address cut, and nothing else', async ({
+    page,
+    noyau,
+    serveurMaj,
+    ouvreur,
+  }) => {
     const fichier = `${'v'.repeat(4100)}-0.3.0.apk`;
     serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: fichier } }));
     await accueil(page, noyau.adresse);
     await page.getByRole('button', { name: 'Installer' }).click();
     const adresse = `https://${serveurMaj.hote}/dl/${fichier}`;
-    await expect(page.getByRole('alert')).toHaveText(`Impossible d'ouvrir ${adresse.slice(0, 80)}…${adresse.slice(-30)}`);
+    await expect(page.getByRole('alert')).toHaveText(
+      `Impossible d'ouvrir ${adresse.slice(0, 80)}…${adresse.slice(-30)}`,
+    );
     expect(ouvreur.appels()).toEqual([]);
   });
 
   for (const adresse of ['file:///etc/passwd', 'javascript:alert(document.domain)']) {
-    test(`offers no Installer nor Télécharger for ${adresse}, and never hands it to xdg-open`, async ({ page, noyau, serveurMaj, ouvreur }) => {
+    test(`offers no Installer nor Télécharger for ${adresse}, and never hands it to xdg-open`, async ({
+      page,
+      noyau,
+      serveurMaj,
+      ouvreur,
+    }) => {
       serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: adresse } }));
       await accueil(page, noyau.adresse);
       const banniere = page.getByTestId('banniere-maj');
@@ -180,7 +211,11 @@ test.describe('the about screen', () => {
     expect(serveurMaj.chemins).toHaveLength(2);
   });
 
-  test('shows a newer release with its notes in full, and Télécharger hands its address to xdg-open', async ({ page, serveurMaj, ouvreur }) => {
+  test('shows a newer release with its notes in full, and Télécharger hands its address to xdg-open', async ({
+    page,
+    serveurMaj,
+    ouvreur,
+  }) => {
     serveurMaj.repondre(manifeste({ version: '0.3.0', notes: NOTES, files: { android: 'velkor-0.3.0.apk' } }));
     await bouton(page).click();
     const publication = page.getByTestId('publication');
@@ -195,7 +230,7 @@ test.describe('the about screen', () => {
     serveurMaj.repondre(manifeste({ version: '0.3.0', files: { ios: 'v.ipa' } }));
     await bouton(page).click();
     const publication = page.getByTestId('publication');
-    await expect(publication).toContainText('Pas encore de fichier pour ce type d\'appareil.');
+    await expect(publication).toContainText("Pas encore de fichier pour ce type d'appareil.");
     await expect(publication.getByRole('button', { name: 'Télécharger' })).toHaveCount(0);
   });
 
@@ -207,7 +242,10 @@ test.describe('the about screen', () => {
     await expect(page.getByRole('alert')).toHaveText(`Impossible d'ouvrir https://${serveurMaj.hote}/dl/velkor.apk`);
   });
 
-  test('a failed lookup adds its one message above the earlier lines, and the next lookup clears it', async ({ page, serveurMaj }) => {
+  test('a failed lookup adds its one message above the earlier lines, and the next lookup clears it', async ({
+    page,
+    serveurMaj,
+  }) => {
     const corps = page.getByTestId('a-propos');
     serveurMaj.repondre(manifeste({ version: '0.3.0', notes: 'Notes' }));
     await bouton(page).click();
@@ -239,7 +277,10 @@ test.describe('the about screen', () => {
     await expect(bouton(page)).toBeEnabled();
   });
 
-  test('is disabled and reads Recherche… during a lookup: a quick second press starts none', async ({ page, serveurMaj }) => {
+  test('is disabled and reads Recherche… during a lookup: a quick second press starts none', async ({
+    page,
+    serveurMaj,
+  }) => {
     serveurMaj.retenir();
     serveurMaj.repondre(manifeste({ version: '0.2.0' }));
     await bouton(page).dblclick();
@@ -253,7 +294,10 @@ test.describe('the about screen', () => {
     expect(serveurMaj.chemins).toHaveLength(2);
   });
 
-  test('leaving during a lookup drops its result: opened again, the screen starts idle', async ({ page, serveurMaj }) => {
+  test('leaving during a lookup drops its result: opened again, the screen starts idle', async ({
+    page,
+    serveurMaj,
+  }) => {
     serveurMaj.retenir();
     serveurMaj.repondre(manifeste({ version: '0.3.0', files: { android: 'v.apk' } }));
     await bouton(page).click();

@@ -37,13 +37,25 @@ export async function demarrerNoyau(options: OptionsNoyau = {}): Promise<Noyau> 
   const essais = join(dossier, 'essais');
   if (options.resultats !== undefined) {
     mkdirSync(donnees, { recursive: true });
-    writeFileSync(join(donnees, 'resultats.json'), typeof options.resultats === 'string' ? options.resultats : JSON.stringify(options.resultats));
+    writeFileSync(
+      join(donnees, 'resultats.json'),
+      typeof options.resultats === 'string' ? options.resultats : JSON.stringify(options.resultats),
+    );
   }
-  const processus = spawn(process.execPath, [BIN.pathname, '--no-open', '--port', '0', '--donnees', donnees, '--essais', essais], {
-    // The home screen asks the update server at once: a closed local port, unless a test sets its own.
-    env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9', ...(options.racine ? { VELKOR_RACINE: options.racine } : {}), ...options.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const processus = spawn(
+    process.execPath,
+    [BIN.pathname, '--no-open', '--port', '0', '--donnees', donnees, '--essais', essais],
+    {
+      // The home screen asks the update server at once: a closed local port, unless a test sets its own.
+      env: {
+        ...process.env,
+        VELKOR_SERVEUR_MAJ: '127.0.0.1:9',
+        ...(options.racine ? { VELKOR_RACINE: options.racine } : {}),
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let sortie = '';
   processus.stdout!.setEncoding('utf8');
   processus.stderr!.setEncoding('utf8');
@@ -110,6 +122,7 @@ export async function ouvrirTest(page: Page, noyau: Noyau, nom: string): Promise
 }
 
 /** The value beside a label in a label/value table. */
-export const valeurLigne = (page: Page, libelle: string) => page.getByText(libelle, { exact: true }).locator('xpath=following-sibling::p');
+export const valeurLigne = (page: Page, libelle: string) =>
+  page.getByText(libelle, { exact: true }).locator('xpath=following-sibling::p');
 
 export { expect };

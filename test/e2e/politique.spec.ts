@@ -1,14 +1,31 @@
 // Opens every screen under the core's content policy: nothing the page runs may be refused by it.
 import { expect, ouvrirTest, test } from './noyau.js';
 
-const TESTS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs', 'Son', 'Caméra'];
+const TESTS = [
+  'Appareil',
+  'Processeur',
+  'Carte graphique',
+  'Mémoire',
+  'Stockage',
+  'Écran',
+  'Clavier',
+  'Souris',
+  'Écran tactile',
+  'Batterie',
+  'Capteurs',
+  'Son',
+  'Caméra',
+];
 const BARRE = [
   ['Test complet', 'Test complet'],
   ['Rapport', 'Rapport'],
   ['À propos et mise à jour', 'À propos'],
 ] as const;
 
-test('no screen does what the content policy refuses (eval, inline script, outside sources)', async ({ page, noyau }) => {
+test('no screen does what the content policy refuses (eval, inline script, outside sources)', async ({
+  page,
+  noyau,
+}) => {
   const violations: string[] = [];
   // Both ways the browser tells of a refusal: the page's own event, and the console's line.
   await page.exposeFunction('signalerViolation', (texte: string) => violations.push(texte));

@@ -6,7 +6,7 @@ import type { Download, Page } from '@playwright/test';
 import { expect, test } from './noyau.js';
 
 const STOCKES = {
-  'Processeur': {
+  Processeur: {
     etat: 'reussi',
     resume: 'Aucune erreur de calcul',
     details: ['8 fils pendant 60 s', 'Moteur natif'],
@@ -17,7 +17,21 @@ const STOCKES = {
 
 const BIN = new URL('../../dist/src/ligne_de_commande/bin.js', import.meta.url);
 
-const NOMS = ['Appareil', 'Processeur', 'Carte graphique', 'Mémoire', 'Stockage', 'Écran', 'Clavier', 'Souris', 'Écran tactile', 'Batterie', 'Capteurs', 'Son', 'Caméra'];
+const NOMS = [
+  'Appareil',
+  'Processeur',
+  'Carte graphique',
+  'Mémoire',
+  'Stockage',
+  'Écran',
+  'Clavier',
+  'Souris',
+  'Écran tactile',
+  'Batterie',
+  'Capteurs',
+  'Son',
+  'Caméra',
+];
 
 function lignesTests(resultat: (nom: string) => string[] | undefined): string[] {
   return ['', '== Tests ==', ...NOMS.flatMap((nom) => resultat(nom) ?? [`${nom} : non lancé`]), ''];
@@ -45,14 +59,23 @@ test.beforeEach(async ({ context, noyau }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: noyau.origine });
 });
 
-test('the report shows the stored results, and Copier puts that very text on the clipboard', async ({ page, noyau }) => {
+test('the report shows the stored results, and Copier puts that very text on the clipboard', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirRapport(page, noyau.adresse);
   const texte = (await page.getByTestId('rapport').textContent())!;
   expect(texte.split('\n')[0]).toMatch(/^Velkor — rapport du \d{4}-\d\d-\d\d \d\d:\d\d$/);
   expect(texte.split('\n').slice(1, 3)).toEqual(['', '== Appareil ==']);
   expect(apresInventaire(texte)).toEqual(
     lignesTests((nom) =>
-      nom === 'Processeur' ? ['Processeur : réussi — Aucune erreur de calcul (2026-01-01 07:03)', '   8 fils pendant 60 s', '   Moteur natif'] : undefined,
+      nom === 'Processeur'
+        ? [
+            'Processeur : réussi — Aucune erreur de calcul (2026-01-01 07:03)',
+            '   8 fils pendant 60 s',
+            '   Moteur natif',
+          ]
+        : undefined,
     ),
   );
 
@@ -61,7 +84,10 @@ test('the report shows the stored results, and Copier puts that very text on the
   expect(await presse(page)).toBe(texte);
 });
 
-test('Enregistrer saves the very text of the report and its JSON export, named with the date; the command line prints the same report', async ({ page, noyau }) => {
+test('Enregistrer saves the very text of the report and its JSON export, named with the date; the command line prints the same report', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirRapport(page, noyau.adresse);
   const texte = (await page.getByTestId('rapport').textContent())!;
   const telechargements: Download[] = [];
@@ -73,15 +99,25 @@ test('Enregistrer saves the very text of the report and its JSON export, named w
   expect(json!.suggestedFilename()).toBe(txt!.suggestedFilename().replace(/\.txt$/, '.json'));
   expect(readFileSync((await txt!.path())!, 'utf8')).toBe(texte);
   const exporte = JSON.parse(readFileSync((await json!.path())!, 'utf8'));
-  expect(exporte).toMatchObject({ schema: 'velkor-rapport/2', version: '0.2.0', mesures_inventaire: {}, resultats: { Processeur: { etat: 'reussi', resume: 'Aucune erreur de calcul' } } });
+  expect(exporte).toMatchObject({
+    schema: 'velkor-rapport/2',
+    version: '0.2.0',
+    mesures_inventaire: {},
+    resultats: { Processeur: { etat: 'reussi', resume: 'Aucune erreur de calcul' } },
+  });
   expect(Object.keys(exporte.resultats)).toEqual(['Processeur']);
 
-  const terminal = execFileSync(process.execPath, [BIN.pathname, 'rapport', '--donnees', noyau.donnees], { encoding: 'utf8' });
+  const terminal = execFileSync(process.execPath, [BIN.pathname, 'rapport', '--donnees', noyau.donnees], {
+    encoding: 'utf8',
+  });
   // The heading's minute may turn between the two; the inventory the command line reads now has no display lines.
   expect(terminal.slice(terminal.indexOf('== Tests =='))).toBe(texte.slice(texte.indexOf('== Tests ==')));
 });
 
-test('Effacer les résultats empties the report, the tiles and the file, and the next copy differs', async ({ page, noyau }) => {
+test('Effacer les résultats empties the report, the tiles and the file, and the next copy differs', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirRapport(page, noyau.adresse);
   await page.getByRole('button', { name: 'Copier' }).click();
   await expect(page.getByText('Rapport copié')).toBeVisible();

@@ -4,7 +4,11 @@ import { expect, stockes, test } from './noyau.js';
 
 /** The tab's sockets to the real core, which the test can drop, and refuse while `refuser` holds; the messages the tab sent on them. */
 async function socketsCoupables(page: Page) {
-  const etat = { refuser: false, actuelle: undefined as WebSocketRoute | undefined, envoyes: [] as { type: string; id?: string; flux?: string }[] };
+  const etat = {
+    refuser: false,
+    actuelle: undefined as WebSocketRoute | undefined,
+    envoyes: [] as { type: string; id?: string; flux?: string }[],
+  };
   await page.routeWebSocket(/\/ws$/, (ws) => {
     if (etat.refuser) return void ws.close();
     const noyau = ws.connectToServer();
@@ -17,12 +21,17 @@ async function socketsCoupables(page: Page) {
   return etat;
 }
 
-const STOCKES = { Processeur: { etat: 'reussi', resume: 'Aucune erreur de calcul', details: [], date: '2026-01-01T07:03:00.000' } };
+const STOCKES = {
+  Processeur: { etat: 'reussi', resume: 'Aucune erreur de calcul', details: [], date: '2026-01-01T07:03:00.000' },
+};
 
 test.describe('with a stored result', () => {
   test.use({ optionsNoyau: { resultats: STOCKES } });
 
-  test('a tab cut from the core says so after its tries, and the clearing done meanwhile reaches the core once it is back', async ({ page, noyau }) => {
+  test('a tab cut from the core says so after its tries, and the clearing done meanwhile reaches the core once it is back', async ({
+    page,
+    noyau,
+  }) => {
     const sockets = await socketsCoupables(page);
     await page.goto(noyau.adresse);
     await page.getByRole('button', { name: 'Rapport' }).click();
@@ -41,7 +50,10 @@ test.describe('with a stored result', () => {
   });
 });
 
-test('a live stream is asked for again on the new socket after a drop, and ended there when its screen closes', async ({ page, noyau }) => {
+test('a live stream is asked for again on the new socket after a drop, and ended there when its screen closes', async ({
+  page,
+  noyau,
+}) => {
   const sockets = await socketsCoupables(page);
   await page.goto(noyau.adresse);
   await page.getByTestId('tuile-Batterie').click();

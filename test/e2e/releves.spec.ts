@@ -14,10 +14,19 @@ test.use({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2 });
 /** The rows of the screen's tables, label and value, in order. */
 async function lignes(tableau: Locator): Promise<[string, string][]> {
   const rangs = await tableau.getByRole('row').all();
-  return Promise.all(rangs.map(async (r) => [await r.getByRole('rowheader').innerText(), await r.getByRole('cell').innerText()] as [string, string]));
+  return Promise.all(
+    rangs.map(
+      async (r) =>
+        [await r.getByRole('rowheader').innerText(), await r.getByRole('cell').innerText()] as [string, string],
+    ),
+  );
 }
 
-const valeur = (page: Page, libelle: string) => page.getByRole('row').filter({ has: page.getByRole('rowheader').getByText(libelle, { exact: true }) }).getByRole('cell');
+const valeur = (page: Page, libelle: string) =>
+  page
+    .getByRole('row')
+    .filter({ has: page.getByRole('rowheader').getByText(libelle, { exact: true }) })
+    .getByRole('cell');
 
 async function ouvrir(page: Page, adresse: string, tuile: string) {
   await page.goto(adresse);
@@ -42,7 +51,10 @@ async function source(page: Page, libelle: string): Promise<string> {
   const bulle = page.getByRole('tooltip');
   await page.mouse.move(0, 0);
   await expect(bulle).toHaveCount(0);
-  await page.getByRole('row').filter({ has: page.getByRole('rowheader').getByText(libelle, { exact: true }) }).hover();
+  await page
+    .getByRole('row')
+    .filter({ has: page.getByRole('rowheader').getByText(libelle, { exact: true }) })
+    .hover();
   await expect(bulle).toBeVisible();
   const texte = await bulle.innerText();
   return texte;
@@ -54,7 +66,10 @@ const BIN = new URL('../../dist/src/ligne_de_commande/bin.js', import.meta.url).
 test.describe('Appareil on a phone', () => {
   test.use({ arbre: TELEPHONE, getprop: PIXEL });
 
-  test('lists the device in its order, the display lines last and the temperatures apart, each line with its source', async ({ page, noyau }) => {
+  test('lists the device in its order, the display lines last and the temperatures apart, each line with its source', async ({
+    page,
+    noyau,
+  }) => {
     await ouvrir(page, noyau.adresse, 'Appareil');
     const tableaux = page.getByRole('main').getByRole('table');
     await expect(tableaux.first().getByRole('row').last()).toContainText('Rafraîchissement');
@@ -89,7 +104,11 @@ test.describe('Appareil on a phone', () => {
     await expect(page.getByTestId('tuile-Appareil').getByTestId('etat-info')).toBeVisible();
   });
 
-  test('Relire reads everything again, the lines staying on screen until the new ones come', async ({ page, noyau, racine }) => {
+  test('Relire reads everything again, the lines staying on screen until the new ones come', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await ouvrir(page, noyau.adresse, 'Appareil');
     await expect(valeur(page, 'Mémoire')).toHaveText('7.5 Go');
     racine.ecrire({ 'proc/meminfo': 'MemTotal:   3893200 kB\n', 'sys/class/thermal/thermal_zone0/temp': '55000\n' });
@@ -99,7 +118,12 @@ test.describe('Appareil on a phone', () => {
     await expect(valeur(page, 'cpu-0-0')).toHaveText('55.0 °C');
   });
 
-  test('the report of another tab begins with the last inventory, follows a new reading, and keeps it once every tab has closed', async ({ context, page, noyau, racine }) => {
+  test('the report of another tab begins with the last inventory, follows a new reading, and keeps it once every tab has closed', async ({
+    context,
+    page,
+    noyau,
+    racine,
+  }) => {
     const autre = await context.newPage();
     await autre.goto(noyau.adresse);
     expect(sectionAppareil(await rapport(autre))).toBeUndefined();
@@ -123,7 +147,9 @@ test.describe('Appareil on a phone', () => {
     // The new reading times the refresh rate anew: on a loaded machine it may differ.
     const relues = (await lignes(page.getByRole('main').getByRole('table').first())).map(([l, v]) => `${l} : ${v}`);
     expect(relues.filter((l) => !l.startsWith('Rafraîchissement'))).toEqual(
-      vues.filter((l) => !l.startsWith('Rafraîchissement')).map((l) => (l.startsWith('Mémoire :') ? 'Mémoire : 3.7 Go' : l)),
+      vues
+        .filter((l) => !l.startsWith('Rafraîchissement'))
+        .map((l) => (l.startsWith('Mémoire :') ? 'Mémoire : 3.7 Go' : l)),
     );
 
     await page.close();
@@ -137,10 +163,21 @@ test.describe('Appareil on a phone', () => {
 test.describe('the command line on a phone', () => {
   test.use({ arbre: TELEPHONE, getprop: PIXEL });
 
-  test('prints a report that begins with the inventory it reads now, without display lines', async ({ noyau, racine }) => {
-    const texte = execFileSync(process.execPath, [BIN, 'rapport', '--donnees', noyau.donnees], { encoding: 'utf8', env: { ...process.env, ...racine.env } });
+  test('prints a report that begins with the inventory it reads now, without display lines', async ({
+    noyau,
+    racine,
+  }) => {
+    const texte = execFileSync(process.execPath, [BIN, 'rapport', '--donnees', noyau.donnees], {
+      encoding: 'utf8',
+      env: { ...process.env, ...racine.env },
+    });
     const section = sectionAppareil(texte)!;
-    expect(section.slice(0, 4)).toEqual(['Appareil : Google Pixel 7', 'Android : 14 (API 34)', 'Plateforme : panther / gs201', 'Architectures : arm64-v8a, armeabi-v7a, armeabi']);
+    expect(section.slice(0, 4)).toEqual([
+      'Appareil : Google Pixel 7',
+      'Android : 14 (API 34)',
+      'Plateforme : panther / gs201',
+      'Architectures : arm64-v8a, armeabi-v7a, armeabi',
+    ]);
     expect(section).toContain('Mémoire : 7.5 Go');
     expect(section.filter((l) => /^(Écran|Densité|Rafraîchissement) :/.test(l))).toEqual([]);
   });
@@ -153,7 +190,14 @@ test.describe('Appareil on a desktop', () => {
     await ouvrir(page, noyau.adresse, 'Appareil');
     await expect(valeur(page, 'Rafraîchissement')).toBeVisible();
     const lues = await lignes(page.getByRole('main').getByRole('table'));
-    expect(lues.map(([l]) => l).filter((l) => l !== 'Réseau')).toEqual(['Noyau', 'Processeurs logiques', 'Processeur', 'Écran', 'Densité', 'Rafraîchissement']);
+    expect(lues.map(([l]) => l).filter((l) => l !== 'Réseau')).toEqual([
+      'Noyau',
+      'Processeurs logiques',
+      'Processeur',
+      'Écran',
+      'Densité',
+      'Rafraîchissement',
+    ]);
     await expect(page.getByText('Températures')).toHaveCount(0);
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.getByTestId('tuile-Appareil')).toContainText(lues[0]![1]);
@@ -171,9 +215,19 @@ test.describe('Appareil on a desktop', () => {
 });
 
 test.describe('Batterie', () => {
-  test.use({ arbre: { ...batterie('Charging'), 'sys/class/power_supply/usb/type': 'USB\n', 'sys/class/power_supply/usb/voltage_now': '5000000\n' } });
+  test.use({
+    arbre: {
+      ...batterie('Charging'),
+      'sys/class/power_supply/usb/type': 'USB\n',
+      'sys/class/power_supply/usb/voltage_now': '5000000\n',
+    },
+  });
 
-  test('shows the battery, and reads it again by itself at each change of state, recording each reading', async ({ page, noyau, racine }) => {
+  test('shows the battery, and reads it again by itself at each change of state, recording each reading', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await ouvrir(page, noyau.adresse, 'Batterie');
     await expect(valeur(page, 'Niveau')).toHaveText('76 %');
     const lues = await lignes(page.getByRole('main').getByRole('table'));
@@ -205,10 +259,17 @@ test.describe('Batterie', () => {
     }
 
     // Unplugged: the level read with the new state is recorded without any action.
-    racine.ecrire({ 'sys/class/power_supply/battery/capacity': '75\n', 'sys/class/power_supply/battery/status': 'Discharging\n' });
+    racine.ecrire({
+      'sys/class/power_supply/battery/capacity': '75\n',
+      'sys/class/power_supply/battery/status': 'Discharging\n',
+    });
     await expect(valeur(page, 'Niveau')).toHaveText('75 %', { timeout: 10_000 });
-    await expect.poll(() => JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8')).Batterie.resume).toBe('Niveau 75 %');
-    expect(JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8')).Batterie.details.slice(0, 2)).toEqual(['Niveau : 75 %', 'État : sur batterie']);
+    await expect
+      .poll(() => JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8')).Batterie.resume)
+      .toBe('Niveau 75 %');
+    expect(
+      JSON.parse(readFileSync(join(noyau.donnees, 'resultats.json'), 'utf8')).Batterie.details.slice(0, 2),
+    ).toEqual(['Niveau : 75 %', 'État : sur batterie']);
 
     // A level that changes alone waits for "Relire".
     racine.ecrire({ 'sys/class/power_supply/battery/capacity': '74\n' });
@@ -247,7 +308,11 @@ const NOMS = ['Accéléromètre', 'Gyroscope', 'Magnétomètre', 'Baromètre'];
 test.describe('Capteurs with all four', () => {
   test.use({ arbre: capteurs() });
 
-  test('shows the values live, their two spaces kept, and records after three seconds that all four answer', async ({ page, noyau, racine }) => {
+  test('shows the values live, their two spaces kept, and records after three seconds that all four answer', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await ouvrir(page, noyau.adresse, 'Capteurs');
     await expect(valeur(page, 'Baromètre')).toHaveText('1013.3 hPa');
     // innerText is the text as drawn: two spaces collapsed into one would read as one.
@@ -259,7 +324,10 @@ test.describe('Capteurs with all four', () => {
     ]);
     expect(await source(page, 'Accéléromètre')).toBe('iio:device0 lsm6dso');
 
-    racine.ecrire({ 'sys/bus/iio/devices/iio:device0/in_accel_x_raw': '-50\n', 'sys/bus/iio/devices/iio:device2/in_pressure_input': '99.87\n' });
+    racine.ecrire({
+      'sys/bus/iio/devices/iio:device0/in_accel_x_raw': '-50\n',
+      'sys/bus/iio/devices/iio:device2/in_pressure_input': '99.87\n',
+    });
     await expect(valeur(page, 'Accéléromètre')).toHaveText('-0.50  -9.81  0.40 m/s²');
     await expect(valeur(page, 'Baromètre')).toHaveText('998.7 hPa');
 
@@ -291,7 +359,9 @@ test.describe('Capteurs on a desktop', () => {
     await ouvrir(page, noyau.adresse, 'Capteurs');
     await expect(page.getByTestId('carte-Capteurs')).toContainText('0 capteur sur 4 répond');
     expect(await lignes(page.getByRole('main').getByRole('table'))).toEqual(NOMS.map((nom) => [nom, 'pas de réponse']));
-    await expect(page.getByTestId('carte-Capteurs')).toContainText(`Sans réponse (absents ou non pris en charge ici) : ${NOMS.join(', ')}`);
+    await expect(page.getByTestId('carte-Capteurs')).toContainText(
+      `Sans réponse (absents ou non pris en charge ici) : ${NOMS.join(', ')}`,
+    );
   });
 
   test('leaving before three seconds records nothing and keeps the previous result', async ({ page, noyau }) => {
@@ -307,7 +377,11 @@ test.describe('Capteurs on a desktop', () => {
 test.describe('the report screen on a phone', () => {
   test.use({ arbre: TELEPHONE, getprop: PIXEL });
 
-  test('reads the inventory afresh at each opening, the last reading shown until the new one is in', async ({ page, noyau, racine }) => {
+  test('reads the inventory afresh at each opening, the last reading shown until the new one is in', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
     await page.goto(noyau.adresse);
     await page.getByRole('button', { name: 'Rapport' }).click();
     const texte = page.getByTestId('rapport');

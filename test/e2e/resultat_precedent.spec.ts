@@ -3,11 +3,21 @@ import { expect, ouvrirTest, test } from './noyau.js';
 
 test.use({
   optionsNoyau: {
-    resultats: { Stockage: { etat: 'echec', resume: 'Écriture impossible', details: ['Disque plein'], date: '2026-01-01T10:00:00.000' } },
+    resultats: {
+      Stockage: {
+        etat: 'echec',
+        resume: 'Écriture impossible',
+        details: ['Disque plein'],
+        date: '2026-01-01T10:00:00.000',
+      },
+    },
   },
 });
 
-test('a storage run dims the last verdict under "Résultat précédent" until its own verdict comes', async ({ page, noyau }) => {
+test('a storage run dims the last verdict under "Résultat précédent" until its own verdict comes', async ({
+  page,
+  noyau,
+}) => {
   await ouvrirTest(page, noyau, 'Stockage');
   const carte = page.getByTestId('carte-Stockage');
   await expect(carte).toContainText('Écriture impossible');

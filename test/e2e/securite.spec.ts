@@ -15,7 +15,11 @@ function obtenir(port: number, chemin: string, entetes: Record<string, string> =
 }
 
 /** Opens a socket as a tab would; gives back the protocol the core answered, or its refusal's status. */
-function ouvrirSocket(adresse: string, protocoles: string[], origine: string | undefined): Promise<{ protocole: string } | number> {
+function ouvrirSocket(
+  adresse: string,
+  protocoles: string[],
+  origine: string | undefined,
+): Promise<{ protocole: string } | number> {
   return new Promise((resoudre) => {
     const ws = new WebSocket(adresse, protocoles, origine === undefined ? {} : { origin: origine });
     ws.on('open', () => {
@@ -58,7 +62,11 @@ test('a page whose images point at unreadable addresses of the core does not end
   expect(noyau.processus.exitCode).toBeNull();
 });
 
-test('the tab keeps no cookie and no token in its socket’s address, and a reload keeps its session', async ({ page, context, noyau }) => {
+test('the tab keeps no cookie and no token in its socket’s address, and a reload keeps its session', async ({
+  page,
+  context,
+  noyau,
+}) => {
   const sockets: { url: string; accueillie: boolean }[] = [];
   page.on('websocket', (ws) => {
     const s = { url: ws.url(), accueillie: false };
@@ -95,11 +103,26 @@ for (const [cas, chemin] of [
 }
 
 test('a malformed message gets an error reply and changes nothing', async ({ noyau }) => {
-  const ws = new WebSocket(`ws://127.0.0.1:${noyau.port}/ws`, ['velkor', `jeton.${noyau.jeton}`], { origin: noyau.origine });
+  const ws = new WebSocket(`ws://127.0.0.1:${noyau.port}/ws`, ['velkor', `jeton.${noyau.jeton}`], {
+    origin: noyau.origine,
+  });
   const recus: { type: string; message?: string; entrees?: unknown[] }[] = [];
   ws.on('message', (d) => recus.push(JSON.parse(d.toString())));
   await new Promise((r) => ws.on('open', r));
-  for (const texte of ['pas du json', JSON.stringify({ type: 'inconnu' }), JSON.stringify({ type: 'noter', nom: 'Souris', resultat: { etat: 'super', resume: 'x', details: [], date: '2026-01-01' } }), JSON.stringify({ type: 'noter', nom: 'Souris', resultat: { etat: 'info', resume: 'x', details: [], date: 'hier' } })]) {
+  for (const texte of [
+    'pas du json',
+    JSON.stringify({ type: 'inconnu' }),
+    JSON.stringify({
+      type: 'noter',
+      nom: 'Souris',
+      resultat: { etat: 'super', resume: 'x', details: [], date: '2026-01-01' },
+    }),
+    JSON.stringify({
+      type: 'noter',
+      nom: 'Souris',
+      resultat: { etat: 'info', resume: 'x', details: [], date: 'hier' },
+    }),
+  ]) {
     ws.send(texte);
   }
   await expect.poll(() => recus.filter((m) => m.type === 'erreur').length).toBe(4);

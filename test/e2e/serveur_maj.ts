@@ -23,11 +23,45 @@ export function creerCertificats(): Certificats {
   const f = (nom: string) => join(dossier, nom);
   const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
   const openssl = (args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
-  openssl(['req', '-x509', ...ec, '-keyout', f('ca.key'), '-out', f('ca.pem'), '-days', '2', '-subj', '/CN=Autorite essai Velkor',
-    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign']);
+  openssl([
+    'req',
+    '-x509',
+    ...ec,
+    '-keyout',
+    f('ca.key'),
+    '-out',
+    f('ca.pem'),
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Autorite essai Velkor',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign',
+  ]);
   openssl(['req', ...ec, '-keyout', f('serveur.key'), '-out', f('serveur.csr'), '-subj', '/CN=127.0.0.1']);
-  writeFileSync(f('ext.cnf'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n');
-  openssl(['x509', '-req', '-in', f('serveur.csr'), '-CA', f('ca.pem'), '-CAkey', f('ca.key'), '-CAcreateserial', '-days', '2', '-extfile', f('ext.cnf'), '-out', f('serveur.pem')]);
+  writeFileSync(
+    f('ext.cnf'),
+    'subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n',
+  );
+  openssl([
+    'x509',
+    '-req',
+    '-in',
+    f('serveur.csr'),
+    '-CA',
+    f('ca.pem'),
+    '-CAkey',
+    f('ca.key'),
+    '-CAcreateserial',
+    '-days',
+    '2',
+    '-extfile',
+    f('ext.cnf'),
+    '-out',
+    f('serveur.pem'),
+  ]);
   return {
     dossier,
     ca: readFileSync(f('ca.pem'), 'utf8'),
@@ -88,7 +122,10 @@ async function arreter(serveur: Server | ServeurTcp, sockets: Set<Socket>): Prom
   await new Promise<void>((r) => serveur.close(() => r()));
 }
 
-export async function demarrerServeurMaj(certificats: Pick<Certificats, 'cle' | 'cert'>, premier: Gestionnaire = (_q, r) => r.writeHead(404).end()): Promise<ServeurMaj> {
+export async function demarrerServeurMaj(
+  certificats: Pick<Certificats, 'cle' | 'cert'>,
+  premier: Gestionnaire = (_q, r) => r.writeHead(404).end(),
+): Promise<ServeurMaj> {
   let gestionnaire = premier;
   let retenues: (() => void)[] | undefined;
   const etat = { chemins: [] as string[], servies: 0 };
@@ -150,11 +187,19 @@ export function creerOuvreur(): Ouvreur {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-ouvreur-'));
   const journal = join(dossier, 'appels');
   const drapeau = join(dossier, 'echec');
-  writeFileSync(join(dossier, 'xdg-open'), `#!/bin/sh\nprintf '%s %s\\n' "$#" "$1" >> '${journal}'\n[ ! -e '${drapeau}' ]\n`);
+  writeFileSync(
+    join(dossier, 'xdg-open'),
+    `#!/bin/sh\nprintf '%s %s\\n' "$#" "$1" >> '${journal}'\n[ ! -e '${drapeau}' ]\n`,
+  );
   chmodSync(join(dossier, 'xdg-open'), 0o755);
   return {
     dossier,
-    appels: () => (existsSync(journal) ? readFileSync(journal, 'utf8').split('\n').filter((l) => l !== '') : []),
+    appels: () =>
+      existsSync(journal)
+        ? readFileSync(journal, 'utf8')
+            .split('\n')
+            .filter((l) => l !== '')
+        : [],
     echouer: (oui) => (oui ? writeFileSync(drapeau, '') : rmSync(drapeau, { force: true })),
     effacer: () => rmSync(dossier, { recursive: true, force: true }),
   };

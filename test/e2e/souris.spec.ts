@@ -19,10 +19,30 @@ async function ouvrir(page: Page, noyau: Noyau): Promise<{ x: number; y: number 
 }
 
 /** A press and release of the back or forward button, which Playwright's mouse does not have. */
-async function bouton(cdp: CDPSession, x: number, y: number, button: 'back' | 'forward', relache = { x, y }): Promise<void> {
+async function bouton(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  button: 'back' | 'forward',
+  relache = { x, y },
+): Promise<void> {
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, buttons: button === 'back' ? 8 : 16, clickCount: 1 });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: relache.x, y: relache.y, button, buttons: 0, clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mousePressed',
+    x,
+    y,
+    button,
+    buttons: button === 'back' ? 8 : 16,
+    clickCount: 1,
+  });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    x: relache.x,
+    y: relache.y,
+    button,
+    buttons: 0,
+    clickCount: 1,
+  });
 }
 
 const aspect = (page: Page, nom: string) => page.getByTestId(`commande-${nom}`);
@@ -38,19 +58,26 @@ test('left, right and the wheel down are recognised and "Terminer" records them'
   await page.mouse.click(centre.x, centre.y);
   await page.mouse.click(centre.x, centre.y, { button: 'right' });
   await page.mouse.wheel(0, 120);
-  for (const nom of ['Gauche', 'Droit', 'Molette bas']) await expect(aspect(page, nom)).toHaveAttribute('data-aspect', 'vu');
-  for (const nom of ['Milieu', 'Précédent', 'Suivant', 'Molette haut']) await expect(aspect(page, nom)).toHaveAttribute('data-aspect', 'attente');
+  for (const nom of ['Gauche', 'Droit', 'Molette bas'])
+    await expect(aspect(page, nom)).toHaveAttribute('data-aspect', 'vu');
+  for (const nom of ['Milieu', 'Précédent', 'Suivant', 'Molette haut'])
+    await expect(aspect(page, nom)).toHaveAttribute('data-aspect', 'attente');
   await expect(aspect(page, 'Gauche')).toHaveCSS('background-color', 'rgb(56, 142, 60)');
   await terminer(page);
   await expect(page.getByTestId('tuile-Souris')).toContainText('3 commandes reconnues sur 7');
-  await expect.poll(() => stocke(noyau)).toMatchObject({
-    etat: 'info',
-    resume: '3 commandes reconnues sur 7',
-    details: ['Reconnus : Gauche, Droit, Molette bas', NON_VUS + 'Milieu, Précédent, Suivant, Molette haut'],
-  });
+  await expect
+    .poll(() => stocke(noyau))
+    .toMatchObject({
+      etat: 'info',
+      resume: '3 commandes reconnues sur 7',
+      details: ['Reconnus : Gauche, Droit, Molette bas', NON_VUS + 'Milieu, Précédent, Suivant, Molette haut'],
+    });
 });
 
-test('all five buttons and both wheel directions, with back and forward leaving the screen in place', async ({ page, noyau }) => {
+test('all five buttons and both wheel directions, with back and forward leaving the screen in place', async ({
+  page,
+  noyau,
+}) => {
   const centre = await ouvrir(page, noyau);
   const cdp = await page.context().newCDPSession(page);
   await bouton(cdp, centre.x, centre.y, 'forward');
@@ -68,10 +95,12 @@ test('all five buttons and both wheel directions, with back and forward leaving 
   }
   await expect(page.getByRole('heading', { name: 'Souris', level: 1 })).toBeVisible();
   await terminer(page);
-  await expect.poll(() => stocke(noyau)).toMatchObject({
-    resume: '7 commandes reconnues sur 7',
-    details: ['Reconnus : Suivant, Précédent, Molette haut, Molette bas, Milieu, Droit, Gauche'],
-  });
+  await expect
+    .poll(() => stocke(noyau))
+    .toMatchObject({
+      resume: '7 commandes reconnues sur 7',
+      details: ['Reconnus : Suivant, Précédent, Molette haut, Molette bas, Milieu, Droit, Gauche'],
+    });
 });
 
 test('the back button outside the zone goes back as usual', async ({ page, noyau }) => {
@@ -113,16 +142,24 @@ test('a mouse that only hovered gives 0 commands and all seven missing', async (
   await expect(page.getByTestId('zone-souris')).toHaveText('Pointeur : 30, 41');
   await page.mouse.move(centre.x, centre.y);
   await terminer(page);
-  await expect.poll(() => stocke(noyau)).toMatchObject({
-    resume: '0 commandes reconnues sur 7',
-    details: ['Reconnus : ', NON_VUS + 'Gauche, Droit, Milieu, Précédent, Suivant, Molette haut, Molette bas'],
-  });
+  await expect
+    .poll(() => stocke(noyau))
+    .toMatchObject({
+      resume: '0 commandes reconnues sur 7',
+      details: ['Reconnus : ', NON_VUS + 'Gauche, Droit, Milieu, Précédent, Suivant, Molette haut, Molette bas'],
+    });
 });
 
 test('"Terminer" without using the zone records that no mouse was used', async ({ page, noyau }) => {
   await ouvrir(page, noyau);
   await terminer(page);
-  await expect.poll(() => stocke(noyau)).toMatchObject({ etat: 'info', resume: 'Aucune souris utilisée', details: ['Brancher une souris et cliquer dans la zone.'] });
+  await expect
+    .poll(() => stocke(noyau))
+    .toMatchObject({
+      etat: 'info',
+      resume: 'Aucune souris utilisée',
+      details: ['Brancher une souris et cliquer dans la zone.'],
+    });
 });
 
 test.describe('on a touch screen', () => {

@@ -54,7 +54,11 @@ function parcours(g: Grille, lignes = g.lignes): { x: number; y: number }[] {
   return points;
 }
 
-async function toucher(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<void> {
+async function toucher(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: { x: number; y: number }[],
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 }
 
@@ -72,7 +76,10 @@ test.describe('on a touch screen', () => {
     await expect(titre(page)).toHaveText('0/135 · 0 doigt');
   });
 
-  test('five fingers at once count 5, and three afterwards leave it at 5; "Zone morte" records the rest', async ({ page, noyau }) => {
+  test('five fingers at once count 5, and three afterwards leave it at 5; "Zone morte" records the rest', async ({
+    page,
+    noyau,
+  }) => {
     const g = await ouvrirGrille(page, noyau);
     const cdp = await page.context().newCDPSession(page);
     const cinq = [0, 2, 4, 6, 8].map((c) => centre(g, c, 7));
@@ -85,18 +92,23 @@ test.describe('on a touch screen', () => {
     await page.getByRole('button', { name: 'Zone morte' }).click();
     await revenuALIntroduction(page);
     await expect(page.getByTestId(`carte-${NOM}`)).toContainText('130 cases sur 135 sans réponse');
-    await expect.poll(() => stocke(noyau)).toMatchObject({
-      etat: 'echec',
-      resume: '130 cases sur 135 sans réponse',
-      details: [
-        'Contacts simultanés reconnus au maximum : 5',
-        'Cases sans réponse : lignes 1 à 7, colonnes 1 à 9 ; ligne 8, colonne 2 ; ligne 8, colonne 4 ; ligne 8, colonne 6 ; ligne 8, colonne 8 ; lignes 9 à 15, colonnes 1 à 9',
-        'Grille : 9 colonnes × 15 lignes',
-      ],
-    });
+    await expect
+      .poll(() => stocke(noyau))
+      .toMatchObject({
+        etat: 'echec',
+        resume: '130 cases sur 135 sans réponse',
+        details: [
+          'Contacts simultanés reconnus au maximum : 5',
+          'Cases sans réponse : lignes 1 à 7, colonnes 1 à 9 ; ligne 8, colonne 2 ; ligne 8, colonne 4 ; ligne 8, colonne 6 ; ligne 8, colonne 8 ; lignes 9 à 15, colonnes 1 à 9',
+          'Grille : 9 colonnes × 15 lignes',
+        ],
+      });
   });
 
-  test('a corner left untouched is named in the verdict and marked on the picture of the grid', async ({ page, noyau }) => {
+  test('a corner left untouched is named in the verdict and marked on the picture of the grid', async ({
+    page,
+    noyau,
+  }) => {
     const g = await ouvrirGrille(page, noyau);
     const cdp = await page.context().newCDPSession(page);
     const hors = (p: { x: number; y: number }) => p.x > g.x + (7 * g.largeur) / 9 && p.y > g.y + (13 * g.hauteur) / 15;
@@ -115,7 +127,11 @@ test.describe('on a touch screen', () => {
     const [boitePlan, boiteZone] = [(await plan.boundingBox())!, (await plan.getByTestId('zone-morte').boundingBox())!];
     await expect(plan.getByTestId('zone-morte')).toHaveCount(1);
     const cote = boitePlan.height / 15;
-    expect([boiteZone.x - boitePlan.x, boiteZone.y - boitePlan.y, boiteZone.width, boiteZone.height].map((v) => Math.round(v / cote))).toEqual([7, 13, 2, 2]);
+    expect(
+      [boiteZone.x - boitePlan.x, boiteZone.y - boitePlan.y, boiteZone.width, boiteZone.height].map((v) =>
+        Math.round(v / cote),
+      ),
+    ).toEqual([7, 13, 2, 2]);
     await expect.poll(() => stocke(noyau)?.details).toContain('Cases sans réponse : lignes 14 à 15, colonnes 8 à 9');
   });
 
@@ -130,11 +146,13 @@ test.describe('on a touch screen', () => {
     await revenuALIntroduction(page);
     await toucher(cdp, 'touchEnd', []);
     await expect(page.getByTestId(`carte-${NOM}`)).toContainText('Toute la surface répond');
-    await expect.poll(() => stocke(noyau)).toMatchObject({
-      etat: 'reussi',
-      resume: 'Toute la surface répond',
-      details: ['Contacts simultanés reconnus au maximum : 1'],
-    });
+    await expect
+      .poll(() => stocke(noyau))
+      .toMatchObject({
+        etat: 'reussi',
+        resume: 'Toute la surface répond',
+        details: ['Contacts simultanés reconnus au maximum : 1'],
+      });
   });
 
   test('a finger sliding off the edge marks nothing there and still ends its contact', async ({ page, noyau }) => {
@@ -161,7 +179,9 @@ test('the mouse marks cells only with a button held, and a full drag ends the te
   for (const p of points.slice(1)) await page.mouse.move(p.x, p.y, { steps: 2 });
   await revenuALIntroduction(page);
   await page.mouse.up();
-  await expect.poll(() => stocke(noyau)).toMatchObject({ etat: 'reussi', details: ['Contacts simultanés reconnus au maximum : 1'] });
+  await expect
+    .poll(() => stocke(noyau))
+    .toMatchObject({ etat: 'reussi', details: ['Contacts simultanés reconnus au maximum : 1'] });
 });
 
 test('"Zone morte" before any touch records every cell silent', async ({ page, noyau }) => {
@@ -169,11 +189,17 @@ test('"Zone morte" before any touch records every cell silent', async ({ page, n
   await ouvrirGrille(page, noyau);
   await page.getByRole('button', { name: 'Zone morte' }).click();
   await revenuALIntroduction(page);
-  await expect.poll(() => stocke(noyau)).toMatchObject({
-    etat: 'echec',
-    resume: '135 cases sur 135 sans réponse',
-    details: ['Contacts simultanés reconnus au maximum : 0', 'Cases sans réponse : lignes 1 à 15, colonnes 1 à 9', 'Grille : 9 colonnes × 15 lignes'],
-  });
+  await expect
+    .poll(() => stocke(noyau))
+    .toMatchObject({
+      etat: 'echec',
+      resume: '135 cases sur 135 sans réponse',
+      details: [
+        'Contacts simultanés reconnus au maximum : 0',
+        'Cases sans réponse : lignes 1 à 15, colonnes 1 à 9',
+        'Grille : 9 colonnes × 15 lignes',
+      ],
+    });
 });
 
 test('leaving by the back arrow records nothing, and the next grid starts empty', async ({ page, noyau }) => {

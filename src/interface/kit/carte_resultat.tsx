@@ -13,12 +13,24 @@ import { couleurEtat, iconeEtat } from './etat.js';
  * test goes on, `precedent`, it is dimmed under the title "Résultat précédent": it is not the
  * run's verdict. `illustration` draws what the lines tell, below them.
  */
-export function CarteResultat({ nom, precedent = false, illustration }: { nom: string; precedent?: boolean; illustration?: (r: Resultat) => ReactNode }) {
+export function CarteResultat({
+  nom,
+  precedent = false,
+  illustration,
+}: {
+  nom: string;
+  precedent?: boolean;
+  illustration?: (r: Resultat) => ReactNode;
+}) {
   const r = useResultats().de(nom);
   const { schema } = useTheme();
   if (r === undefined) return null;
   return (
-    <Card data-testid={`carte-${nom}`} data-precedent={precedent} sx={{ mt: 2, p: '14px', bgcolor: 'background.paper', opacity: precedent ? 0.55 : 1, transition: 'opacity 200ms' }}>
+    <Card
+      data-testid={`carte-${nom}`}
+      data-precedent={precedent}
+      sx={{ mt: 2, p: '14px', bgcolor: 'background.paper', opacity: precedent ? 0.55 : 1, transition: 'opacity 200ms' }}
+    >
       {precedent && (
         <Typography variant="subtitle2" component="p" color="text.secondary" sx={{ mb: '6px' }}>
           Résultat précédent

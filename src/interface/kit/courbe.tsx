@@ -7,7 +7,16 @@ import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Schema } from '../theme.js';
-import { derniere, nomLegende, texteGraduation, texteTemps, uniteTemps, type Courbe, type Echelle, type Trace } from './courbes_calcul.js';
+import {
+  derniere,
+  nomLegende,
+  texteGraduation,
+  texteTemps,
+  uniteTemps,
+  type Courbe,
+  type Echelle,
+  type Trace,
+} from './courbes_calcul.js';
 
 /** Height of the plotting area with its axes, in CSS pixels: compact under a table, still readable on a phone. */
 const HAUTEUR = 170;
@@ -28,21 +37,31 @@ function chemins(t: Trace): uPlot.Series.PathBuilder | undefined {
 }
 
 /** uPlot's options for this set of traces; the scales read the latest chart through `actuelle`. */
-function options(courbe: Courbe, actuelle: { current: Courbe }, largeur: number, schema: Schema, surCurseur: (i: number | null) => void): uPlot.Options {
+function options(
+  courbe: Courbe,
+  actuelle: { current: Courbe },
+  largeur: number,
+  schema: Schema,
+  surCurseur: (i: number | null) => void,
+): uPlot.Options {
   const echelleDe = (cleEchelle: string): Echelle => {
     const c = actuelle.current;
     if (cleEchelle === 'x') return c.echelleX;
     return c.traces.find((t, i) => cle(t, i) === cleEchelle)!.echelle;
   };
-  const bornes = (cleEchelle: string): uPlot.Range.Function => () => {
-    const e = echelleDe(cleEchelle);
-    return [e.min, e.max];
-  };
+  const bornes =
+    (cleEchelle: string): uPlot.Range.Function =>
+    () => {
+      const e = echelleDe(cleEchelle);
+      return [e.min, e.max];
+    };
   const graduations = (cleEchelle: string) => () => echelleDe(cleEchelle).graduations;
   const texte = (cleEchelle: string) => (_u: uPlot, valeurs: number[]) =>
     valeurs.map((v) => {
       const c = actuelle.current;
-      return cleEchelle === 'x' && c.formeX === 'temps' ? texteTemps(v, uniteTemps(c.echelleX)) : texteGraduation(v, echelleDe(cleEchelle));
+      return cleEchelle === 'x' && c.formeX === 'temps'
+        ? texteTemps(v, uniteTemps(c.echelleX))
+        : texteGraduation(v, echelleDe(cleEchelle));
     });
   const axe = (cleEchelle: string, cote: 0 | 1 | 2 | 3, grille: boolean, titre: string | undefined): uPlot.Axis => ({
     scale: cleEchelle,
@@ -101,7 +120,9 @@ const donnees = (c: Courbe): uPlot.AlignedData => [c.x, ...c.traces.map((t) => t
 
 /** The shape of a chart: a new one makes the chart anew, the same one only takes new data. */
 const forme = (c: Courbe) =>
-  c.traces.map((t) => `${t.libelle}:${t.axe}:${t.forme}`).join('|') + (c.x.length <= 2 ? ':peu' : '') + `|${c.titres.x}|${c.titres.gauche ?? ''}|${c.titres.droite ?? ''}`;
+  c.traces.map((t) => `${t.libelle}:${t.axe}:${t.forme}`).join('|') +
+  (c.x.length <= 2 ? ':peu' : '') +
+  `|${c.titres.x}|${c.titres.gauche ?? ''}|${c.titres.droite ?? ''}`;
 
 /** One row of the legend: each trace's colour, its name and its value under the cursor or its own figure, then what those figures are. */
 function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) {
@@ -109,17 +130,26 @@ function Legende({ courbe, indice }: { courbe: Courbe; indice: number | null }) 
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mb: 1, typography: 'body2' }}>
       {courbe.traces.map((t) => (
-        <Box key={t.libelle} component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, whiteSpace: 'nowrap' }}>
+        <Box
+          key={t.libelle}
+          component="span"
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, whiteSpace: 'nowrap' }}
+        >
           {/* A ring for the dashed trace read from the legend alone, a disc for the others. */}
           <Box
             component="span"
-            sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0, ...(t.axe === 'cache' ? { border: `2px solid ${schema[t.couleur]}` } : { bgcolor: schema[t.couleur] }) }}
+            sx={{
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              flexShrink: 0,
+              ...(t.axe === 'cache' ? { border: `2px solid ${schema[t.couleur]}` } : { bgcolor: schema[t.couleur] }),
+            }}
           />
           <Box component="span" sx={{ color: 'text.secondary' }}>
             {indice === null ? nomLegende(t) : t.libelle}
           </Box>
-          {/* The gap lays them out; the space keeps the words apart in the text. */}
-          {' '}
+          {/* The gap lays them out; the space keeps the words apart in the text. */}{' '}
           <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
             {derniere(indice === null ? t : { ...t, valeurs: t.valeurs.slice(0, indice + 1), bilan: undefined })}
           </Box>
@@ -151,7 +181,11 @@ export function Graphique({ courbe, titre }: { courbe: Courbe; titre?: string })
 
   useEffect(() => {
     const el = hote.current!;
-    const u = new uPlot(options(actuelle.current, actuelle, Math.max(1, el.clientWidth), schema, majIndice), donnees(actuelle.current), el);
+    const u = new uPlot(
+      options(actuelle.current, actuelle, Math.max(1, el.clientWidth), schema, majIndice),
+      donnees(actuelle.current),
+      el,
+    );
     graphique.current = u;
     const observateur = new ResizeObserver(([e]) => {
       const l = Math.floor(e!.contentRect.width);
@@ -171,14 +205,24 @@ export function Graphique({ courbe, titre }: { courbe: Courbe; titre?: string })
   }, [courbe]);
 
   return (
-    <Card data-testid="courbe" data-points={courbe.x.length} data-fin-x={courbe.echelleX.max} sx={{ mt: 2, p: 1.5, pb: 1 }}>
+    <Card
+      data-testid="courbe"
+      data-points={courbe.x.length}
+      data-fin-x={courbe.echelleX.max}
+      sx={{ mt: 2, p: 1.5, pb: 1 }}
+    >
       {titre !== undefined && (
         <Typography variant="subtitle2" component="h3" color="primary" sx={{ mb: 0.5 }}>
           {titre}
         </Typography>
       )}
       <Legende courbe={courbe} indice={indice} />
-      <Box ref={hote} role="img" aria-label={texteAccessible(courbe, titre)} sx={{ height: HAUTEUR, '& .u-cursor-x, & .u-cursor-y': { borderColor: schema.outline } }} />
+      <Box
+        ref={hote}
+        role="img"
+        aria-label={texteAccessible(courbe, titre)}
+        sx={{ height: HAUTEUR, '& .u-cursor-x, & .u-cursor-y': { borderColor: schema.outline } }}
+      />
     </Card>
   );
 }

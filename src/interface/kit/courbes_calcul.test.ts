@@ -20,16 +20,46 @@ import {
 describe('a scale', () => {
   it.each<[string, (number | null)[], Parameters<typeof echelle>[1], Echelle]>([
     ['no value spans 0–1', [], {}, { min: 0, max: 1, graduations: [0, 0.5, 1] }],
-    ['a throughput starts from zero', [12, 47], { depuisZero: true }, { min: 0, max: 60, graduations: [0, 20, 40, 60] }],
+    [
+      'a throughput starts from zero',
+      [12, 47],
+      { depuisZero: true },
+      { min: 0, max: 60, graduations: [0, 20, 40, 60] },
+    ],
     ['a temperature keeps to its values', [38.5, 45], {}, { min: 38, max: 46, graduations: [38, 40, 42, 44, 46] }],
     ['gaps are skipped', [null, 38.5, null, 45, null], {}, { min: 38, max: 46, graduations: [38, 40, 42, 44, 46] }],
-    ['a flat curve gets room around its value', [2400, 2400], {}, { min: 2200, max: 2600, graduations: [2200, 2300, 2400, 2500, 2600] }],
+    [
+      'a flat curve gets room around its value',
+      [2400, 2400],
+      {},
+      { min: 2200, max: 2600, graduations: [2200, 2300, 2400, 2500, 2600] },
+    ],
     ['a flat zero throughput spans 0–1', [0, 0], { depuisZero: true }, { min: 0, max: 1, graduations: [0, 0.5, 1] }],
     ['small values get decimal steps', [0.12, 0.9], { depuisZero: true }, { min: 0, max: 1, graduations: [0, 0.5, 1] }],
-    ['time steps are the clock’s: 30 s', [1, 2, 30], { depuisZero: true, temps: true }, { min: 0, max: 30, graduations: [0, 10, 20, 30] }],
-    ['time steps are the clock’s: 200 s', [1, 200], { depuisZero: true, temps: true }, { min: 0, max: 240, graduations: [0, 60, 120, 180, 240] }],
-    ['an hour', [1, 3600], { depuisZero: true, temps: true }, { min: 0, max: 3600, graduations: [0, 900, 1800, 2700, 3600] }],
-    ['a count keeps whole ticks', [1, 2], { depuisZero: true, entiers: true }, { min: 0, max: 2, graduations: [0, 1, 2] }],
+    [
+      'time steps are the clock’s: 30 s',
+      [1, 2, 30],
+      { depuisZero: true, temps: true },
+      { min: 0, max: 30, graduations: [0, 10, 20, 30] },
+    ],
+    [
+      'time steps are the clock’s: 200 s',
+      [1, 200],
+      { depuisZero: true, temps: true },
+      { min: 0, max: 240, graduations: [0, 60, 120, 180, 240] },
+    ],
+    [
+      'an hour',
+      [1, 3600],
+      { depuisZero: true, temps: true },
+      { min: 0, max: 3600, graduations: [0, 900, 1800, 2700, 3600] },
+    ],
+    [
+      'a count keeps whole ticks',
+      [1, 2],
+      { depuisZero: true, entiers: true },
+      { min: 0, max: 2, graduations: [0, 1, 2] },
+    ],
     ['sweep numbers', [1, 2, 3, 4], { entiers: true }, { min: 1, max: 4, graduations: [1, 2, 3, 4] }],
     // 95 blocks near 700 Mo/s and 5 absorbed by the cache: the scale tops at 1.5 × 720, rounded up.
     [
@@ -38,7 +68,12 @@ describe('a scale', () => {
       { depuisZero: true, robuste: true },
       { min: 0, max: 1500, graduations: [0, 500, 1000, 1500] },
     ],
-    ['a robust scale keeps a short curve whole', [700, 700, 90_000], { depuisZero: true, robuste: true }, { min: 0, max: 100_000, graduations: [0, 50_000, 100_000] }],
+    [
+      'a robust scale keeps a short curve whole',
+      [700, 700, 90_000],
+      { depuisZero: true, robuste: true },
+      { min: 0, max: 100_000, graduations: [0, 50_000, 100_000] },
+    ],
   ])('%s', (_cas, valeurs, options, attendue) => {
     expect(echelle(valeurs, options)).toEqual(attendue);
   });
@@ -105,7 +140,12 @@ describe('the texts of a chart', () => {
 /** What a chart draws, without the scales. */
 const trace = (c: Courbe) => ({ x: c.x, traces: c.traces.map((t) => [t.libelle, t.axe, t.valeurs]) });
 
-const cpu = (secondes: number, blocs: number, temperatures: [string, string][] = [], frequence: number | null = null): Suivi => ({
+const cpu = (
+  secondes: number,
+  blocs: number,
+  temperatures: [string, string][] = [],
+  frequence: number | null = null,
+): Suivi => ({
   test: 'cpu',
   suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
 });
@@ -113,17 +153,34 @@ const cpu = (secondes: number, blocs: number, temperatures: [string, string][] =
 /** The curve the core builds from these processor reports. */
 function serie(rapports: [number, Suivi][]): PointCourbe[] {
   const processeur = pointsCpu();
-  const complet = pointsComplet({ cpu: { courbe: pointsCpu }, memoire: { courbe: pointsMemoire }, stockage: { courbe: pointsStockage } });
+  const complet = pointsComplet({
+    cpu: { courbe: pointsCpu },
+    memoire: { courbe: pointsMemoire },
+    stockage: { courbe: pointsStockage },
+  });
   return rapports.flatMap(([, s]) => (s.test === 'complet' ? complet(s) : s.test === 'cpu' ? processeur(s) : []));
 }
 
 describe('the chart of a run', () => {
   it.each<[string, [number, Suivi][], ReturnType<typeof trace>]>([
-    ['processor without sensors: the throughput alone', [[1000, cpu(1, 50)], [2000, cpu(2, 110)]], { x: [1, 2], traces: [['Débit', 'gauche', [50, 60]]] }],
+    [
+      'processor without sensors: the throughput alone',
+      [
+        [1000, cpu(1, 50)],
+        [2000, cpu(2, 110)],
+      ],
+      { x: [1, 2], traces: [['Débit', 'gauche', [50, 60]]] },
+    ],
     [
       'processor with zones: the hottest on the right-hand scale',
       [
-        [1000, cpu(1, 50, [['a', '45.0 °C'], ['b', '51.5 °C']])],
+        [
+          1000,
+          cpu(1, 50, [
+            ['a', '45.0 °C'],
+            ['b', '51.5 °C'],
+          ]),
+        ],
         [2000, cpu(2, 110, [])],
       ],
       {
@@ -151,7 +208,17 @@ describe('the chart of a run', () => {
     [
       'complete test: a memory stage in the processor’s chart gives nothing',
       [
-        [0, { test: 'complet', etape: 'Mémoire', avancement: 0.4, terminees: ['Processeur'], secondes: 31, etapeSuivi: { test: 'memoire', fraction: 0.25, erreurs: 0, mo: 8, ms: 0 } }],
+        [
+          0,
+          {
+            test: 'complet',
+            etape: 'Mémoire',
+            avancement: 0.4,
+            terminees: ['Processeur'],
+            secondes: 31,
+            etapeSuivi: { test: 'memoire', fraction: 0.25, erreurs: 0, mo: 8, ms: 0 },
+          },
+        ],
       ],
       { x: [], traces: [['Débit', 'gauche', []]] },
     ],
@@ -193,10 +260,24 @@ describe('the chart of a run', () => {
   });
 
   it('processor: the time axis is as long as the run from its first point, and past it only as far as its points', () => {
-    const point = (secondes: number): PointCourbe => ({ test: 'cpu', secondes, debit: 880, temperature: null, frequence: null });
-    expect(courbeCpu([point(1), point(12)], false, 30).echelleX).toEqual({ min: 0, max: 30, graduations: [0, 10, 20, 30] });
+    const point = (secondes: number): PointCourbe => ({
+      test: 'cpu',
+      secondes,
+      debit: 880,
+      temperature: null,
+      frequence: null,
+    });
+    expect(courbeCpu([point(1), point(12)], false, 30).echelleX).toEqual({
+      min: 0,
+      max: 30,
+      graduations: [0, 10, 20, 30],
+    });
     // Its last point a little past the 30 s: no axis of 40 s.
-    expect(courbeCpu([point(1), point(30.6)], true, 30).echelleX).toEqual({ min: 0, max: 30.6, graduations: [0, 10, 20, 30] });
+    expect(courbeCpu([point(1), point(30.6)], true, 30).echelleX).toEqual({
+      min: 0,
+      max: 30.6,
+      graduations: [0, 10, 20, 30],
+    });
     expect(courbeCpu([point(1), point(25)], true, 60).echelleX.max).toBe(60);
   });
 
@@ -207,7 +288,12 @@ describe('the chart of a run', () => {
     ];
     for (const finie of [false, true]) {
       const t = courbeCpu(points, finie, 30).traces[0]!;
-      expect([nomLegende(t), derniere(t), t.libelle, t.valeurs.at(-1)]).toEqual(['Débit moyen', '17000.0 blocs/s', 'Débit', 4000]);
+      expect([nomLegende(t), derniere(t), t.libelle, t.valeurs.at(-1)]).toEqual([
+        'Débit moyen',
+        '17000.0 blocs/s',
+        'Débit',
+        4000,
+      ]);
     }
     expect(nomLegende(courbeCpu([], false, 30).traces[0]!)).toBe('Débit');
   });
@@ -268,8 +354,16 @@ describe('the chart of a run', () => {
   });
 
   it.each<[string, Courbe, Courbe['titres']]>([
-    ['processor', courbeCpu([{ test: 'cpu', secondes: 1, debit: 880, temperature: 52, frequence: 3000 }]), { x: 'Temps (s)', gauche: 'Débit (blocs/s)', droite: 'Température (°C)' }],
-    ['processor without zones', courbeCpu([{ test: 'cpu', secondes: 900, debit: 880, temperature: null, frequence: null }]), { x: 'Temps (min)', gauche: 'Débit (blocs/s)', droite: undefined }],
+    [
+      'processor',
+      courbeCpu([{ test: 'cpu', secondes: 1, debit: 880, temperature: 52, frequence: 3000 }]),
+      { x: 'Temps (s)', gauche: 'Débit (blocs/s)', droite: 'Température (°C)' },
+    ],
+    [
+      'processor without zones',
+      courbeCpu([{ test: 'cpu', secondes: 900, debit: 880, temperature: null, frequence: null }]),
+      { x: 'Temps (min)', gauche: 'Débit (blocs/s)', droite: undefined },
+    ],
     ['memory', courbeMemoire([]), { x: 'Passe (écriture, relecture, écriture, relecture)', gauche: 'Débit (Mo/s)' }],
     ['storage', courbeStockage([]), { x: 'Écrit puis relu (Mo)', gauche: 'Débit (Mo/s)' }],
   ])('%s: each axis titled with its unit', (_cas, c, titres) => {
@@ -302,12 +396,19 @@ describe('the chart of a run', () => {
     const finie = courbeMemoire(points, true);
     // Sweeps of equal size: the time each took adds up, 2 / (1/4000 + 1/2000) for the writes.
     expect(finie.traces.map(derniere)).toEqual(['2667 Mo/s', '6000 Mo/s']);
-    expect(finie.note).toBe('Moyenne des passes seules ; le débit du résultat compte aussi la réservation de la mémoire');
+    expect(finie.note).toBe(
+      'Moyenne des passes seules ; le débit du résultat compte aussi la réservation de la mémoire',
+    );
     expect(courbeMemoire([], true).note).toBeUndefined();
   });
 
   it('storage: the first blocks a cache absorbs run off the top of a long curve', () => {
-    const blocs: PointCourbe[] = Array.from({ length: 60 }, (_, i) => ({ test: 'stockage', bloc: i + 2, phase: 'Écriture', debit: i < 2 ? 90_000 : 480 }));
+    const blocs: PointCourbe[] = Array.from({ length: 60 }, (_, i) => ({
+      test: 'stockage',
+      bloc: i + 2,
+      phase: 'Écriture',
+      debit: i < 2 ? 90_000 : 480,
+    }));
     expect(courbeStockage(blocs).traces[0]!.echelle.max).toBe(800);
   });
 });

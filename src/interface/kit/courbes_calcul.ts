@@ -72,7 +72,10 @@ const MIN_ROBUSTE = 20;
  * A `robuste` scale tops at 1.5 times the 95th percentile: a few blocks absorbed by a cache
  * run off the top instead of flattening the rest of the curve.
  */
-export function echelle(valeurs: readonly (number | null)[], { depuisZero = false, temps = false, entiers = false, robuste = false } = {}): Echelle {
+export function echelle(
+  valeurs: readonly (number | null)[],
+  { depuisZero = false, temps = false, entiers = false, robuste = false } = {},
+): Echelle {
   const finies = valeurs.filter(estNombre);
   let min = finies.length === 0 ? 0 : Math.min(...finies);
   let max = finies.length === 0 ? 1 : Math.max(...finies);
@@ -102,7 +105,9 @@ export function echelle(valeurs: readonly (number | null)[], { depuisZero = fals
  */
 export function echelleDuree(secondes: number): Echelle {
   if (!(secondes > 0)) return echelle([], { depuisZero: true, temps: true });
-  const pas = PAS_TEMPS.find((p) => p >= secondes / 5 && secondes % p === 0 && secondes / p >= 3) ?? echelle([0, secondes], { temps: true }).graduations[1]!;
+  const pas =
+    PAS_TEMPS.find((p) => p >= secondes / 5 && secondes % p === 0 && secondes / p >= 3) ??
+    echelle([0, secondes], { temps: true }).graduations[1]!;
   const graduations: number[] = [];
   for (let t = 0; t <= secondes + 1e-9; t += pas) graduations.push(t);
   return { min: 0, max: secondes, graduations };
@@ -125,7 +130,8 @@ export function texteGraduation(v: number, e: Echelle): string {
 }
 
 /** A trace's name in the legend: what its `bilan` is when it has one, else the trace's own. */
-export const nomLegende = (t: Pick<Trace, 'libelle' | 'libelleBilan' | 'bilan'>): string => (t.bilan !== undefined && t.libelleBilan !== undefined ? t.libelleBilan : t.libelle);
+export const nomLegende = (t: Pick<Trace, 'libelle' | 'libelleBilan' | 'bilan'>): string =>
+  t.bilan !== undefined && t.libelleBilan !== undefined ? t.libelleBilan : t.libelle;
 
 /** A trace's figure as the legend shows it: its `bilan`, else its last value, "—" before its first. */
 export function derniere(t: Pick<Trace, 'valeurs' | 'decimales' | 'unite' | 'bilan'>): string {
@@ -159,18 +165,23 @@ export function courbe(
     );
   const gauche = echelleDe(cote('gauche'));
   const droite = echelleDe(cote('droite'));
-  const ex = echelleX ?? (formeX === 'temps' ? echelle(x, { depuisZero: true, temps: true }) : echelle(x, { entiers: true }));
+  const ex =
+    echelleX ?? (formeX === 'temps' ? echelle(x, { depuisZero: true, temps: true }) : echelle(x, { entiers: true }));
   return {
     x,
     formeX,
     echelleX: ex,
-    traces: traces.map((t) => ({ ...t, echelle: t.axe === 'gauche' ? gauche : t.axe === 'droite' ? droite : echelleDe([t]) })),
+    traces: traces.map((t) => ({
+      ...t,
+      echelle: t.axe === 'gauche' ? gauche : t.axe === 'droite' ? droite : echelleDe([t]),
+    })),
     titres: { ...titres, x: titres.x ?? `Temps (${uniteTemps(ex)})` },
   };
 }
 
 type De<T extends PointCourbe['test']> = Extract<PointCourbe, { test: T }>;
-const du = <T extends PointCourbe['test']>(serie: readonly PointCourbe[], test: T): De<T>[] => serie.filter((p): p is De<T> => p.test === test);
+const du = <T extends PointCourbe['test']>(serie: readonly PointCourbe[], test: T): De<T>[] =>
+  serie.filter((p): p is De<T> => p.test === test);
 
 /**
  * Processor: blocks per second and the hottest zone on two scales, the mean clock when read,
@@ -201,12 +212,32 @@ export function courbeCpu(serie: readonly PointCourbe[], finie = false, secondes
   ];
   const temperatures = points.map((p) => p.temperature).filter(estNombre);
   if (temperatures.length > 0) {
-    traces.push({ libelle: 'Température', unite: '°C', decimales: 1, couleur: 'tertiary', axe: 'droite', forme: 'ligne', depuisZero: false, valeurs: points.map((p) => p.temperature), bilan: bilan(Math.max(...temperatures)) });
+    traces.push({
+      libelle: 'Température',
+      unite: '°C',
+      decimales: 1,
+      couleur: 'tertiary',
+      axe: 'droite',
+      forme: 'ligne',
+      depuisZero: false,
+      valeurs: points.map((p) => p.temperature),
+      bilan: bilan(Math.max(...temperatures)),
+    });
   }
   const frequences = points.map((p) => (p.frequence === null ? null : p.frequence / 1000));
   const lues = frequences.filter(estNombre);
   if (lues.length > 0) {
-    traces.push({ libelle: 'Fréquence', unite: 'GHz', decimales: 2, couleur: 'secondary', axe: 'cache', forme: 'ligne', depuisZero: true, valeurs: frequences, bilan: bilan(lues.reduce((s, f) => s + f, 0) / lues.length) });
+    traces.push({
+      libelle: 'Fréquence',
+      unite: 'GHz',
+      decimales: 2,
+      couleur: 'secondary',
+      axe: 'cache',
+      forme: 'ligne',
+      depuisZero: true,
+      valeurs: frequences,
+      bilan: bilan(lues.reduce((s, f) => s + f, 0) / lues.length),
+    });
   }
   const c = courbe(
     points.map((p) => p.secondes),
@@ -216,7 +247,10 @@ export function courbeCpu(serie: readonly PointCourbe[], finie = false, secondes
     secondes === undefined ? {} : { echelleX: echelleDuree(Math.max(secondes, duree)) },
   );
   if (!finie || points.length === 0) return c;
-  return { ...c, note: temperatures.length > 0 ? 'Moyenne de la course, température la plus haute' : 'Moyenne de la course' };
+  return {
+    ...c,
+    note: temperatures.length > 0 ? 'Moyenne de la course, température la plus haute' : 'Moyenne de la course',
+  };
 }
 
 const NOTE_MEMOIRE = 'Moyenne des passes seules ; le débit du résultat compte aussi la réservation de la mémoire';
@@ -238,8 +272,28 @@ export function courbeMemoire(serie: readonly PointCourbe[], finie = false): Cou
     points.map((p) => p.passe),
     'rang',
     [
-      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(true), bilan: bilan(true) },
-      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'barres', depuisZero: true, valeurs: de(false), bilan: bilan(false) },
+      {
+        libelle: 'Écriture',
+        unite: 'Mo/s',
+        decimales: 0,
+        couleur: 'primary',
+        axe: 'gauche',
+        forme: 'barres',
+        depuisZero: true,
+        valeurs: de(true),
+        bilan: bilan(true),
+      },
+      {
+        libelle: 'Relecture',
+        unite: 'Mo/s',
+        decimales: 0,
+        couleur: 'tertiary',
+        axe: 'gauche',
+        forme: 'barres',
+        depuisZero: true,
+        valeurs: de(false),
+        bilan: bilan(false),
+      },
     ],
     { x: 'Passe (écriture, relecture, écriture, relecture)', gauche: 'Débit (Mo/s)' },
     // Half a sweep of room on each side holds the outer bars whole.
@@ -266,8 +320,28 @@ export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
     points.map((p) => p.bloc * MO_PAR_BLOC),
     'rang',
     [
-      { libelle: 'Écriture', unite: 'Mo/s', decimales: 0, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Écriture'), bilan: bilan('Écriture') },
-      { libelle: 'Relecture', unite: 'Mo/s', decimales: 0, couleur: 'tertiary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: de('Relecture'), bilan: bilan('Relecture') },
+      {
+        libelle: 'Écriture',
+        unite: 'Mo/s',
+        decimales: 0,
+        couleur: 'primary',
+        axe: 'gauche',
+        forme: 'ligne',
+        depuisZero: true,
+        valeurs: de('Écriture'),
+        bilan: bilan('Écriture'),
+      },
+      {
+        libelle: 'Relecture',
+        unite: 'Mo/s',
+        decimales: 0,
+        couleur: 'tertiary',
+        axe: 'gauche',
+        forme: 'ligne',
+        depuisZero: true,
+        valeurs: de('Relecture'),
+        bilan: bilan('Relecture'),
+      },
     ],
     { x: 'Écrit puis relu (Mo)', gauche: 'Débit (Mo/s)' },
     { robuste: true },
@@ -276,6 +350,15 @@ export function courbeStockage(serie: readonly PointCourbe[]): Courbe {
 }
 
 /** The chart of a load run's curve, by its test; `finie` once the run has ended; `secondes`, a processor run's length. */
-export function courbeDe(test: 'cpu' | 'memoire' | 'stockage', serie: readonly PointCourbe[], finie = false, secondes?: number): Courbe {
-  return test === 'cpu' ? courbeCpu(serie, finie, secondes) : test === 'memoire' ? courbeMemoire(serie, finie) : courbeStockage(serie);
+export function courbeDe(
+  test: 'cpu' | 'memoire' | 'stockage',
+  serie: readonly PointCourbe[],
+  finie = false,
+  secondes?: number,
+): Courbe {
+  return test === 'cpu'
+    ? courbeCpu(serie, finie, secondes)
+    : test === 'memoire'
+      ? courbeMemoire(serie, finie)
+      : courbeStockage(serie);
 }

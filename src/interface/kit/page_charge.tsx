@@ -38,10 +38,14 @@ export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
   courbe: Courbe | undefined;
 }
 
-const reglageDe = (l: LancementDe<TestSimple>): number => (l.test === 'cpu' ? l.secondes : l.mo === 'libre' ? REGLAGE_LIBRE : l.mo);
+const reglageDe = (l: LancementDe<TestSimple>): number =>
+  l.test === 'cpu' ? l.secondes : l.mo === 'libre' ? REGLAGE_LIBRE : l.mo;
 
 /** The state of a load screen whose next run is set to its first setting until the user chooses another. */
-export function useEcranCharge<T extends TestSimple>(charge: FicheCharge<T>, options?: { arreterEnPartant?: boolean }): EcranCharge<T> {
+export function useEcranCharge<T extends TestSimple>(
+  charge: FicheCharge<T>,
+  options?: { arreterEnPartant?: boolean },
+): EcranCharge<T> {
   const { test } = charge;
   const [choisi, choisir] = useState(charge.initial);
   const ecran = useCourse(test, options);
@@ -54,7 +58,13 @@ export function useEcranCharge<T extends TestSimple>(charge: FicheCharge<T>, opt
   const duree = test === 'cpu' ? (reglageCourse ?? reglageCourbe) : undefined;
   const courbe = useMemo(() => serie && courbeDe(test, serie, finie, duree), [test, serie, finie, duree]);
   const { course } = ecran;
-  return { ...ecran, charge, reglage: course ? reglageDe(course.lancement) : choisi, choisir: course ? undefined : choisir, courbe };
+  return {
+    ...ecran,
+    charge,
+    reglage: course ? reglageDe(course.lancement) : choisi,
+    choisir: course ? undefined : choisir,
+    courbe,
+  };
 }
 
 /**
@@ -64,7 +74,10 @@ export function useEcranCharge<T extends TestSimple>(charge: FicheCharge<T>, opt
 export function useAvisNonEnregistre(test: TestCharge): ReactElement {
   const [annoncer, barre] = useAnnonce();
   const { courses } = useLiaison();
-  useEffect(() => courses.ecouterNonEnregistre(test, (raison) => annoncer(avisNonEnregistre(raison))), [annoncer, courses, test]);
+  useEffect(
+    () => courses.ecouterNonEnregistre(test, (raison) => annoncer(avisNonEnregistre(raison))),
+    [annoncer, courses, test],
+  );
   return barre;
 }
 

@@ -9,7 +9,9 @@ export interface Appareil {
 /** The devices of one kind, named by their label (the device's own text, made safe for a line), or by `defaut` and their rank while the browser gives no label. */
 export async function appareils(genre: MediaDeviceKind, defaut: string): Promise<Appareil[]> {
   const tous = await navigator.mediaDevices.enumerateDevices();
-  return tous.filter((d) => d.kind === genre).map((d, i) => ({ id: d.deviceId, nom: texteExterieur(d.label) || `${defaut} ${i + 1}` }));
+  return tous
+    .filter((d) => d.kind === genre)
+    .map((d, i) => ({ id: d.deviceId, nom: texteExterieur(d.label) || `${defaut} ${i + 1}` }));
 }
 
 /** True when the user or the page's policy refused the device, rather than the device failing or missing. */

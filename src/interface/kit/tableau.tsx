@@ -17,17 +17,34 @@ export function Tableau({ lignes, sources = false }: { lignes: readonly LigneTab
       {lignes.map(([libelle, valeur, source], i) => {
         const ligne = (
           <Box key={i} role="row" sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>
-            <Typography role="rowheader" variant="body2" color="text.secondary" sx={{ flex: '4 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography
+              role="rowheader"
+              variant="body2"
+              color="text.secondary"
+              sx={{ flex: '4 1 0', minWidth: 0, overflowWrap: 'anywhere' }}
+            >
               {libelle}
             </Typography>
             <Typography
               role="cell"
               variant="body2"
-              sx={{ flex: '6 1 0', minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums' }}
+              sx={{
+                flex: '6 1 0',
+                minWidth: 0,
+                overflowWrap: 'anywhere',
+                whiteSpace: 'pre-wrap',
+                fontVariantNumeric: 'tabular-nums',
+              }}
             >
               {valeur}
               {sources && source !== undefined && (
-                <Typography component="span" variant="caption" color="text.secondary" data-testid="source" sx={{ display: 'block', whiteSpace: 'normal' }}>
+                <Typography
+                  component="span"
+                  variant="caption"
+                  color="text.secondary"
+                  data-testid="source"
+                  sx={{ display: 'block', whiteSpace: 'normal' }}
+                >
                   {source}
                 </Typography>
               )}

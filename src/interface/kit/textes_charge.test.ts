@@ -1,7 +1,15 @@
 // Checks the texts the load screens show: sizes, lengths, progress lines and stages.
 import { describe, expect, it } from 'vitest';
 import { FORMULES } from '../../partage/catalogue.js';
-import { borne, etapesMontrees, libelleArretStockage, libelleLancerCpu, ligneFormule, lignesMemoire, lignesSuiviCpu } from './textes_charge.js';
+import {
+  borne,
+  etapesMontrees,
+  libelleArretStockage,
+  libelleLancerCpu,
+  ligneFormule,
+  lignesMemoire,
+  lignesSuiviCpu,
+} from './textes_charge.js';
 
 describe('lignesSuiviCpu', () => {
   it("gives time out of the chosen seconds, blocks, the last second's rate with one decimal and errors", () => {
@@ -12,11 +20,24 @@ describe('lignesSuiviCpu', () => {
       ['Débit (dernière seconde)', '52.3 blocs/s'],
       ['Erreurs', '2'],
     ]);
-    expect(lignesSuiviCpu({ secondes: 0, blocs: 0, erreurs: 0, temperatures: [] }, 60, undefined)[2]).toEqual(['Débit (dernière seconde)', '—']);
+    expect(lignesSuiviCpu({ secondes: 0, blocs: 0, erreurs: 0, temperatures: [] }, 60, undefined)[2]).toEqual([
+      'Débit (dernière seconde)',
+      '—',
+    ]);
   });
 
   it('adds the clock in GHz, then each fan as the machine names it', () => {
-    const suivi = { secondes: 2, blocs: 10, erreurs: 0, temperatures: [], frequence: 2395, ventilateurs: [['Ventilateur CPU', '2900 tr/min'], ['Ventilateur thinkpad fan2', '0 tr/min']] as [string, string][] };
+    const suivi = {
+      secondes: 2,
+      blocs: 10,
+      erreurs: 0,
+      temperatures: [],
+      frequence: 2395,
+      ventilateurs: [
+        ['Ventilateur CPU', '2900 tr/min'],
+        ['Ventilateur thinkpad fan2', '0 tr/min'],
+      ] as [string, string][],
+    };
     expect(lignesSuiviCpu(suivi, 60, 5).slice(4)).toEqual([
       ['Fréquence', '2.40 GHz'],
       ['Ventilateur CPU', '2900 tr/min'],
@@ -25,7 +46,10 @@ describe('lignesSuiviCpu', () => {
   });
 
   it('rounds an exact half of the rate away from zero', () => {
-    expect(lignesSuiviCpu({ secondes: 4, blocs: 1, erreurs: 0, temperatures: [] }, 60, 0.25)[2]).toEqual(['Débit (dernière seconde)', '0.3 blocs/s']);
+    expect(lignesSuiviCpu({ secondes: 4, blocs: 1, erreurs: 0, temperatures: [] }, 60, 0.25)[2]).toEqual([
+      'Débit (dernière seconde)',
+      '0.3 blocs/s',
+    ]);
   });
 });
 

@@ -12,7 +12,10 @@ export function libelleTailleMemoire(mo: number): string {
 }
 
 /** The memory patterns' choices' labels. */
-export const LIBELLES_MOTIFS: Readonly<Record<MotifsMemoire, string>> = { adresse: 'Deux motifs', approfondi: 'Approfondi' };
+export const LIBELLES_MOTIFS: Readonly<Record<MotifsMemoire, string>> = {
+  adresse: 'Deux motifs',
+  approfondi: 'Approfondi',
+};
 
 /** A fraction held between 0 and 1, for a progress bar. */
 export function borne(x: number): number {

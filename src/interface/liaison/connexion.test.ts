@@ -83,7 +83,6 @@ describe('the reconnection', () => {
     expect(echecs).toEqual([250, 500, 1000, 2000, 3000, 3000, 3000, 3000]);
     expect(attenteApresChute(true)).toBe(250);
   });
-
 });
 
 describe('the refusal', () => {

@@ -19,7 +19,14 @@ const COURSE_CPU = { lancement: { test: 'cpu', secondes: 30 }, suivi: null, seri
 describe('Courses.arreter', () => {
   it.each([
     ['while the run goes on', [{ type: 'courses', courses: [COURSE_CPU] }], [{ type: 'arreter', test: 'cpu' }]],
-    ['once the tab has heard of its end', [{ type: 'courses', courses: [COURSE_CPU] }, { type: 'fin', test: 'cpu' }], []],
+    [
+      'once the tab has heard of its end',
+      [
+        { type: 'courses', courses: [COURSE_CPU] },
+        { type: 'fin', test: 'cpu' },
+      ],
+      [],
+    ],
     ['when no run was ever announced', [], []],
   ] as const)('%s sends %j', (_cas, recus, attendus) => {
     const f = lienFactice();
@@ -32,9 +39,17 @@ describe('Courses.arreter', () => {
 
 describe('Courses.ecouterNonEnregistre', () => {
   it.each([
-    ['an end the disk refused, to the listener of its test', { type: 'fin', test: 'cpu', nonEnregistre: 'accès refusé' }, { cpu: ['accès refusé'], memoire: [] }],
+    [
+      'an end the disk refused, to the listener of its test',
+      { type: 'fin', test: 'cpu', nonEnregistre: 'accès refusé' },
+      { cpu: ['accès refusé'], memoire: [] },
+    ],
     ['nothing of an end the disk kept', { type: 'fin', test: 'cpu' }, { cpu: [], memoire: [] }],
-    ['nothing once the listener has stopped', { type: 'fin', test: 'memoire', nonEnregistre: 'accès refusé' }, { cpu: [], memoire: [] }],
+    [
+      'nothing once the listener has stopped',
+      { type: 'fin', test: 'memoire', nonEnregistre: 'accès refusé' },
+      { cpu: [], memoire: [] },
+    ],
   ] as const)('tells %s', (_cas, fin, attendus) => {
     const f = lienFactice();
     const courses = new Courses(f.lien);

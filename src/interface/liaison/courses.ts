@@ -32,7 +32,11 @@ export class Courses implements Ecoutable {
       else if (m.type === 'suivi') {
         const c = this.parTest.get(m.suivi.test);
         if (c === undefined) return;
-        this.parTest.set(m.suivi.test, { ...c, suivi: m.suivi, serie: m.nouvelleSerie ? m.echantillons : [...c.serie, ...m.echantillons] });
+        this.parTest.set(m.suivi.test, {
+          ...c,
+          suivi: m.suivi,
+          serie: m.nouvelleSerie ? m.echantillons : [...c.serie, ...m.echantillons],
+        });
       } else if (m.type === 'fin') {
         this.parTest.delete(m.test);
         if (m.nonEnregistre !== undefined) this.refus.annoncer(m.test, m.nonEnregistre);

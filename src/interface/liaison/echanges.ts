@@ -43,7 +43,11 @@ export function demander<T extends TypeRequete>(requete: RequeteDe<T>, lien: Lie
  * Follows a live stream of the core until the returned function is called; the stream is
  * asked for again after each reconnection, since the core ends it with its socket.
  */
-export function abonner<F extends NomFlux>(flux: F, surDonnees: (donnees: DonneesFlux[F]) => void, lien: Lien): () => void {
+export function abonner<F extends NomFlux>(
+  flux: F,
+  surDonnees: (donnees: DonneesFlux[F]) => void,
+  lien: Lien,
+): () => void {
   let id = '';
   const demanderFlux = (): void => {
     id = nouvelId();

@@ -20,7 +20,13 @@ describe('Resultats (replica)', () => {
     let notifications = 0;
     store.ecouter(() => (notifications += 1));
     const premier = store.premiereReception();
-    recevoir({ type: 'resultats', entrees: [['Processeur', json('un')], ['Mémoire', json('deux')]] });
+    recevoir({
+      type: 'resultats',
+      entrees: [
+        ['Processeur', json('un')],
+        ['Mémoire', json('deux')],
+      ],
+    });
     await premier;
     recevoir({ type: 'resultats', entrees: [['Mémoire', json('trois')]] });
     expect(store.de('Processeur')).toBeUndefined();
@@ -49,7 +55,13 @@ describe('Resultats (replica)', () => {
 
   it('reports the catalogue names with the stored results', () => {
     const { store, recevoir } = replique();
-    recevoir({ type: 'resultats', entrees: [['Mémoire', json('Aucune erreur')], ['Hors catalogue', json('x')]] });
+    recevoir({
+      type: 'resultats',
+      entrees: [
+        ['Mémoire', json('Aucune erreur')],
+        ['Hors catalogue', json('x')],
+      ],
+    });
     const texte = store.rapport(['Processeur', 'Mémoire'], ['Modèle : X']);
     expect(texte.split('\n').slice(1)).toEqual([
       '',

@@ -135,9 +135,20 @@ describe('travailleurCpu', () => {
 });
 
 /** Starts a worker and gathers its reports until it has exited. */
-async function suivreTravailleur(numero: number, fin: number, references: bigint[], semaphore: SharedArrayBuffer): Promise<Message[]> {
+async function suivreTravailleur(
+  numero: number,
+  fin: number,
+  references: bigint[],
+  semaphore: SharedArrayBuffer,
+): Promise<Message[]> {
   const messages: Message[] = [];
-  const travailleur = await demarrerTravailleurCpu((m) => messages.push(enLigne(m)), numero, fin, references, semaphore);
+  const travailleur = await demarrerTravailleurCpu(
+    (m) => messages.push(enLigne(m)),
+    numero,
+    fin,
+    references,
+    semaphore,
+  );
   await new Promise((r) => travailleur.once('exit', r));
   return messages;
 }
@@ -159,8 +170,13 @@ describe('travailleurs et places', () => {
     const references = await calculerReferences();
     // Long enough for both to start and compute on a loaded machine.
     const fin = Date.now() + 3000;
-    const derniers = (await Promise.all([0, 1].map((numero) => suivreTravailleur(numero, fin, references, semaphore)))).map((m) => m.at(-1)!);
-    expect(derniers.map(([numero, , erreurs, fini]) => [numero, erreurs, fini])).toEqual([[0, 0, true], [1, 0, true]]);
+    const derniers = (
+      await Promise.all([0, 1].map((numero) => suivreTravailleur(numero, fin, references, semaphore)))
+    ).map((m) => m.at(-1)!);
+    expect(derniers.map(([numero, , erreurs, fini]) => [numero, erreurs, fini])).toEqual([
+      [0, 0, true],
+      [1, 0, true],
+    ]);
     for (const [, blocs] of derniers) expect(blocs).toBeGreaterThan(0);
     expect(Atomics.load(new Int32Array(semaphore), 0)).toBe(1);
   });
@@ -188,7 +204,9 @@ describe('travailleurs et places', () => {
   it("a déjà livré le dernier compte d'un travailleur quand il sort, même quand il finit aussitôt parti", async () => {
     const references = referencesFlottantes();
     const semaphore = nouveauSemaphore(40);
-    const suivis = await Promise.all(Array.from({ length: 40 }, (_, i) => suivreTravailleur(i, Date.now(), references, semaphore)));
+    const suivis = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => suivreTravailleur(i, Date.now(), references, semaphore)),
+    );
     for (const [i, messages] of suivis.entries()) expect(messages.at(-1)).toEqual([i, 0, 0, true]);
   });
 });

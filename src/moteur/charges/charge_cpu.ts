@@ -7,8 +7,8 @@ import { WebAssembly } from './webassembly.js';
 
 /** Integer half of each block kind: what a sound processor computes. */
 export const REFERENCES_ENTIERES: readonly number[] = [
-  97012867326555, 84153886545114, 61572698392754, 42004123037998,
-  112030054332023, 81685326318799, 27644132070793, 58461109153965,
+  97012867326555, 84153886545114, 61572698392754, 42004123037998, 112030054332023, 81685326318799, 27644132070793,
+  58461109153965,
 ];
 
 const COTE = 48;
@@ -59,7 +59,9 @@ function leNoyau(): Noyau {
   const chemin = cheminSecours();
   let noyau = noyaux.get(chemin);
   if (!noyau) {
-    const sorties = new WebAssembly.Instance(new WebAssembly.Module(octetsNoyau(chemin === 'SIMD' ? 'cpu_simd' : 'cpu'))).exports as unknown as SortiesNoyau;
+    const sorties = new WebAssembly.Instance(
+      new WebAssembly.Module(octetsNoyau(chemin === 'SIMD' ? 'cpu_simd' : 'cpu')),
+    ).exports as unknown as SortiesNoyau;
     const matrices = new Float64Array(sorties.memoire.buffer, 0, 2 * CELLULES);
     if (chemin === 'SIMD') {
       const entiers = new Float64Array(sorties.memoire.buffer, OCTET_ENTIERS, 8);

@@ -3,7 +3,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { allocateurBlocs, demarrerTravailleurMemoire, finEnsemble, progresEnsemble, tranches, travailleurMemoire, type Bloc } from './charge_memoire.js';
+import {
+  allocateurBlocs,
+  demarrerTravailleurMemoire,
+  finEnsemble,
+  progresEnsemble,
+  tranches,
+  travailleurMemoire,
+  type Bloc,
+} from './charge_memoire.js';
 import { motifAdresse as motif, Releve } from './motifs.js';
 import type { MessageMemoire } from './messages.js';
 import { moduleVoisin } from '../plateforme/modules.js';
@@ -98,15 +106,32 @@ describe('allocateurBlocs', () => {
     // One piece: the first block already sits in a memory sized for four.
     expect(premier.memoire.buffer.byteLength).toBe(4 * 8 * MOTS);
     const suivants = Array.from({ length: 5 }, () => allouer()!);
-    expect(suivants.slice(0, 3).every((b) => b.memoire === premier.memoire && b.memoire.buffer.byteLength === 4 * 8 * MOTS)).toBe(true);
-    expect(suivants.slice(3).map((b) => [b.memoire === premier.memoire, b.base / (8 * MOTS), b.memoire.buffer.byteLength / (8 * MOTS)])).toEqual([[false, 0, 2], [false, 1, 2]]);
+    expect(
+      suivants.slice(0, 3).every((b) => b.memoire === premier.memoire && b.memoire.buffer.byteLength === 4 * 8 * MOTS),
+    ).toBe(true);
+    expect(
+      suivants
+        .slice(3)
+        .map((b) => [b.memoire === premier.memoire, b.base / (8 * MOTS), b.memoire.buffer.byteLength / (8 * MOTS)]),
+    ).toEqual([
+      [false, 0, 2],
+      [false, 1, 2],
+    ]);
     // Past the blocks wanted, it grows by one block.
     expect(allouer()!.memoire.buffer.byteLength).toBe(3 * 8 * MOTS);
   });
 });
 
 /** What the end of a run of the default patterns that found nothing says beside its counts. */
-const RIEN_TROUVE = { verrouillee: expect.any(Boolean), motifs: 'adresse', graine: expect.any(Number), durees: { adresse: expect.any(Number), inverse: expect.any(Number) }, fautes: [], bits: new Array(64).fill(0), motifsFautifs: [] };
+const RIEN_TROUVE = {
+  verrouillee: expect.any(Boolean),
+  motifs: 'adresse',
+  graine: expect.any(Number),
+  durees: { adresse: expect.any(Number), inverse: expect.any(Number) },
+  fautes: [],
+  bits: new Array(64).fill(0),
+  motifsFautifs: [],
+};
 
 describe('travailleurMemoire', () => {
   it('256 Mo: 32 blocks, 128 progress messages in steps, then fin', () => {
@@ -133,7 +158,9 @@ describe('travailleurMemoire', () => {
   });
 
   it('nothing granted: fin with 0 Mo and no progress', () => {
-    expect(executer(64, { accordes: 0 }).messages).toEqual([{ type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true, ...RIEN_TROUVE }]);
+    expect(executer(64, { accordes: 0 }).messages).toEqual([
+      { type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true, ...RIEN_TROUVE },
+    ]);
   });
 
   it('counts words changed between the write and the check, and the next pass starts afresh', () => {
@@ -176,7 +203,15 @@ describe('travailleurMemoire', () => {
       },
     });
     const memoires = [...new Set(blocs.map((b) => b.memoire))];
-    expect(blocs.map((b) => [memoires.indexOf(b.memoire), b.base / (8 * MOTS)])).toEqual([[0, 0], [0, 1], [0, 2], [1, 0], [1, 1], [1, 2], [2, 0]]);
+    expect(blocs.map((b) => [memoires.indexOf(b.memoire), b.base / (8 * MOTS)])).toEqual([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [1, 0],
+      [1, 1],
+      [1, 2],
+      [2, 0],
+    ]);
     expect(bords).toEqual([0, 1].map((p) => blocs.flatMap((_, k) => [motif(k, 0, p), motif(k, MOTS - 1, p)])));
     expect(progres.slice(21).map((m) => m.erreurs)).toEqual([0, 0, 1, 2, 2, 2, 2]);
     expect(fin).toMatchObject({ type: 'fin', mo: 56, faux: 2 });
@@ -194,7 +229,9 @@ function suivre(enfant: ChildProcess, surPremier?: (enfant: ChildProcess) => voi
     lu.etat = readFileSync(`/proc/${enfant.pid}/status`, 'utf8');
     surPremier?.(enfant);
   });
-  const sortie = new Promise<[number | null, string | null]>((r) => enfant.on('exit', (code, signal) => r([code, signal])));
+  const sortie = new Promise<[number | null, string | null]>((r) =>
+    enfant.on('exit', (code, signal) => r([code, signal])),
+  );
   return { messages, sortie, lu };
 }
 
@@ -202,7 +239,10 @@ function suivre(enfant: ChildProcess, surPremier?: (enfant: ChildProcess) => voi
 function sousLimite(ko: number, mo: number): ChildProcess {
   const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
   const commande = [process.execPath, ...execArgv, fileURLToPath(fichier), String(mo)];
-  return spawn('sh', ['-c', `ulimit -v ${ko} && exec "$@"`, 'sh', ...commande], { serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+  return spawn('sh', ['-c', `ulimit -v ${ko} && exec "$@"`, 'sh', ...commande], {
+    serialization: 'json',
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
 }
 
 /** The address space of a process, in KiB, from its /proc status. */
@@ -245,17 +285,42 @@ describe('the child process', () => {
 
 describe('the slices of one worker per core', () => {
   it.each([
-    ['fewer memories than cores: one slice per memory, the last one short', 300, 8, [[0, 128], [128, 128], [256, 44]]],
+    [
+      'fewer memories than cores: one slice per memory, the last one short',
+      300,
+      8,
+      [
+        [0, 128],
+        [128, 128],
+        [256, 44],
+      ],
+    ],
     ['one block', 1, 8, [[0, 1]]],
-    ['more memories than cores: whole memories shared as evenly as they go', 5 * 128, 2, [[0, 384], [384, 256]]],
+    [
+      'more memories than cores: whole memories shared as evenly as they go',
+      5 * 128,
+      2,
+      [
+        [0, 384],
+        [384, 256],
+      ],
+    ],
     ['one core', 600, 1, [[0, 600]]],
   ])('%s', (_cas, blocs, fils, attendu) => {
     expect(tranches(blocs, fils).map((t) => [t.premier, t.blocs])).toEqual(attendu);
   });
 
-  const progres = (fraction: number, mo: number, erreurs: number, ms: number) => ({ type: 'progres' as const, fraction, mo, erreurs, ms });
+  const progres = (fraction: number, mo: number, erreurs: number, ms: number) => ({
+    type: 'progres' as const,
+    fraction,
+    mo,
+    erreurs,
+    ms,
+  });
   it('weighs each slice by its blocks, a slice not heard from yet counting as nothing done', () => {
-    expect(progresEnsemble([progres(0.5, 1024, 2, 300), undefined, progres(1, 512, 1, 900)], [128, 128, 64])).toEqual(progres((64 + 64) / 320, 1536, 3, 900));
+    expect(progresEnsemble([progres(0.5, 1024, 2, 300), undefined, progres(1, 512, 1, 900)], [128, 128, 64])).toEqual(
+      progres((64 + 64) / 320, 1536, 3, 900),
+    );
   });
 
   const fin = (mo: number, faux: number, decalages: number[], bits: [number, number][], motifsFautifs: string[]) => {
@@ -277,11 +342,35 @@ describe('the slices of one worker per core', () => {
     };
   };
   it('adds the slices, keeps the slowest times and the first wrong words in address order', () => {
-    const a = fin(1024, 6, [0x4000_0000, 0x4000_0008, 0x4000_0010, 0x4000_0018, 0x4000_0020, 0x4000_0028], [[0, 6]], ['aléatoire']);
-    const b = fin(512, 3, [0x10, 0x18, 0x20], [[0, 2], [9, 1]], ['inversions mobiles', 'aléatoire']);
+    const a = fin(
+      1024,
+      6,
+      [0x4000_0000, 0x4000_0008, 0x4000_0010, 0x4000_0018, 0x4000_0020, 0x4000_0028],
+      [[0, 6]],
+      ['aléatoire'],
+    );
+    const b = fin(
+      512,
+      3,
+      [0x10, 0x18, 0x20],
+      [
+        [0, 2],
+        [9, 1],
+      ],
+      ['inversions mobiles', 'aléatoire'],
+    );
     const c = fin(0, 0, [], [], []);
     expect(finEnsemble([a, b, c])).toEqual({
-      ...fin(1536, 9, [0x10, 0x18, 0x20, 0x4000_0000, 0x4000_0008, 0x4000_0010, 0x4000_0018, 0x4000_0020], [[0, 8], [9, 1]], ['inversions mobiles', 'aléatoire']),
+      ...fin(
+        1536,
+        9,
+        [0x10, 0x18, 0x20, 0x4000_0000, 0x4000_0008, 0x4000_0010, 0x4000_0018, 0x4000_0020],
+        [
+          [0, 8],
+          [9, 1],
+        ],
+        ['inversions mobiles', 'aléatoire'],
+      ),
       ms: 1024,
       limitee: true,
       verrouillee: false,
@@ -296,7 +385,15 @@ describe('the deeper patterns in the child process', () => {
     expect(await sortie).toEqual([0, null]);
     const fin = messages[messages.length - 1];
     expect(fin).toMatchObject({ type: 'fin', mo: 16, faux: 0, motifs: 'approfondi', fautes: [], motifsFautifs: [] });
-    expect(Object.keys(fin?.type === 'fin' ? fin.durees : {})).toEqual(['adresse', 'inverse', 'un_bit_baladeur', 'zero_baladeur', 'inversions_mobiles', 'aleatoire', 'deplacement_blocs']);
+    expect(Object.keys(fin?.type === 'fin' ? fin.durees : {})).toEqual([
+      'adresse',
+      'inverse',
+      'un_bit_baladeur',
+      'zero_baladeur',
+      'inversions_mobiles',
+      'aleatoire',
+      'deplacement_blocs',
+    ]);
     expect(messages.at(-2)).toMatchObject({ type: 'progres', fraction: 1 });
   });
 });

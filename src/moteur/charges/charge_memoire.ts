@@ -61,12 +61,28 @@ function accordee<T>(f: () => T): T | undefined {
  * block and grows by one at each call, until blocsParMemoire blocks fill it and a new
  * memory with its own kernel starts. No value when the system refuses the block.
  */
-export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE, voulus = 1, releve = new Releve()): () => Bloc | undefined {
-  let courante: { memoire: MemoireWasm; balayage: Noyau; noyaux: NoyauxMotifs; mots: BigUint64Array; blocs: number; places: number } | undefined;
-  const faute = (adresse: number, attendu: bigint, lu: bigint): void => releve.noter(adresse, BigInt.asUintN(64, attendu), BigInt.asUintN(64, lu));
+export function allocateurBlocs(
+  blocsParMemoire = BLOCS_PAR_MEMOIRE,
+  voulus = 1,
+  releve = new Releve(),
+): () => Bloc | undefined {
+  let courante:
+    | {
+        memoire: MemoireWasm;
+        balayage: Noyau;
+        noyaux: NoyauxMotifs;
+        mots: BigUint64Array;
+        blocs: number;
+        places: number;
+      }
+    | undefined;
+  const faute = (adresse: number, attendu: bigint, lu: bigint): void =>
+    releve.noter(adresse, BigInt.asUintN(64, attendu), BigInt.asUintN(64, lu));
   let donnes = 0;
   const nouvelle = (blocs: number): MemoireWasm | undefined =>
-    accordee(() => new WebAssembly.Memory({ initial: blocs * PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }));
+    accordee(
+      () => new WebAssembly.Memory({ initial: blocs * PAGES_PAR_BLOC, maximum: blocsParMemoire * PAGES_PAR_BLOC }),
+    );
   return () => {
     if (courante === undefined || courante.blocs === blocsParMemoire) {
       const enUnePiece = Math.min(blocsParMemoire, Math.max(1, voulus - donnes));
@@ -78,7 +94,8 @@ export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE, voulus = 1,
       }
       if (memoire === undefined) return undefined;
       const balayage = new WebAssembly.Instance(noyau('memoire'), { velkor: { memoire } }).exports as unknown as Noyau;
-      const noyaux = new WebAssembly.Instance(noyau('motifs'), { velkor: { memoire, faute } }).exports as unknown as NoyauxMotifs;
+      const noyaux = new WebAssembly.Instance(noyau('motifs'), { velkor: { memoire, faute } })
+        .exports as unknown as NoyauxMotifs;
       courante = { memoire, balayage, noyaux, mots: new BigUint64Array(memoire.buffer), blocs: 0, places };
     } else if (courante.blocs === courante.places) {
       const { memoire } = courante;
@@ -91,7 +108,14 @@ export function allocateurBlocs(blocsParMemoire = BLOCS_PAR_MEMOIRE, voulus = 1,
     const c = courante;
     const { memoire, balayage, noyaux } = c;
     const base = c.blocs++ * OCTETS_PAR_BLOC;
-    return { memoire, base, noyaux, ecrire: (k, p) => balayage.ecrire(base, k, p), verifier: (k, p) => balayage.verifier(base, k, p), lire: (l) => c.mots[base / 8 + l]! };
+    return {
+      memoire,
+      base,
+      noyaux,
+      ecrire: (k, p) => balayage.ecrire(base, k, p),
+      verifier: (k, p) => balayage.verifier(base, k, p),
+      lire: (l) => c.mots[base / 8 + l]!,
+    };
   };
 }
 
@@ -108,7 +132,11 @@ export interface OptionsTranche {
  * Runs the set's patterns over as many 8 Mo blocks as are granted and records the words that
  * do not read back. The random patterns' seed is drawn unless given.
  */
-export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: number, options: OptionsTranche = {}): void {
+export function travailleurMemoire(
+  envoyer: (m: MessageMemoire) => void,
+  mo: number,
+  options: OptionsTranche = {},
+): void {
   const { motifs = 'adresse', releve = new Releve(), graine = randomInt(2 ** 47), premier = 0 } = options;
   const allouer = options.allouer ?? allocateurBlocs(BLOCS_PAR_MEMOIRE, Math.floor(mo / 8), releve);
   const debut = performance.now();
@@ -139,7 +167,8 @@ export function travailleurMemoire(envoyer: (m: MessageMemoire) => void, mo: num
     blocs,
     releve,
     BigInt(graine),
-    (fraction) => envoyer({ type: 'progres', fraction, mo: moTestes, erreurs: releve.total, ms: performance.now() - balayage }),
+    (fraction) =>
+      envoyer({ type: 'progres', fraction, mo: moTestes, erreurs: releve.total, ms: performance.now() - balayage }),
     OCTETS_BLOC,
     premier,
   );
@@ -164,7 +193,11 @@ const hex = (v: bigint): string => v.toString(16).padStart(16, '0');
 /** Starts the memory test of mo Mo in a child process, which the system ends first when memory runs out. */
 export function demarrerTravailleurMemoire(mo: number, motifs: MotifsMemoire = 'adresse'): ChildProcess {
   const { fichier, execArgv } = moduleVoisin('charge_memoire', import.meta.url);
-  return fork(fileURLToPath(fichier), [String(mo), motifs], { execArgv, serialization: 'json', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+  return fork(fileURLToPath(fichier), [String(mo), motifs], {
+    execArgv,
+    serialization: 'json',
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
 }
 
 /**
@@ -173,7 +206,11 @@ export function demarrerTravailleurMemoire(mo: number, motifs: MotifsMemoire = '
  * its 10 GiB of address space whatever its size: slices of whole memories reserve no more
  * than one worker alone would.
  */
-export function tranches(blocs: number, fils: number, parMemoire = BLOCS_PAR_MEMOIRE): { premier: number; blocs: number }[] {
+export function tranches(
+  blocs: number,
+  fils: number,
+  parMemoire = BLOCS_PAR_MEMOIRE,
+): { premier: number; blocs: number }[] {
   const memoires = Math.ceil(blocs / parMemoire);
   const n = Math.max(1, Math.min(fils, memoires));
   const chacun = Math.floor(memoires / n);
@@ -189,7 +226,10 @@ type Progres = Extract<MessageMemoire, { type: 'progres' }>;
 
 /** The progress of the whole test from each slice's last report and its weight, its blocks as far as known. */
 export function progresEnsemble(derniers: readonly (Progres | undefined)[], blocs: readonly number[]): Progres {
-  const total = Math.max(1, blocs.reduce((a, b) => a + b, 0));
+  const total = Math.max(
+    1,
+    blocs.reduce((a, b) => a + b, 0),
+  );
   let fraction = 0;
   let mo = 0;
   let erreurs = 0;
@@ -257,10 +297,25 @@ function coordonner(envoyer: (m: MessageMemoire) => void, mo: number, motifs: Mo
     // A thread the system refuses (its address space spent, say) leaves its slice untested, as a refused block does.
     const refusee = (): void => {
       derniers[i] = undefined;
-      finir(i, { type: 'fin', mo: 0, faux: 0, ms: 0, limitee: true, verrouillee: true, motifs, graine, durees: {}, fautes: [], bits: new Array<number>(64).fill(0), motifsFautifs: [] });
+      finir(i, {
+        type: 'fin',
+        mo: 0,
+        faux: 0,
+        ms: 0,
+        limitee: true,
+        verrouillee: true,
+        motifs,
+        graine,
+        durees: {},
+        fautes: [],
+        bits: new Array<number>(64).fill(0),
+        motifsFautifs: [],
+      });
     };
     try {
-      fil = nouveauTravailleur('charge_memoire', import.meta.url, { workerData: { memoire: { mo: p.blocs * 8, motifs, graine, premier: p.premier } } });
+      fil = nouveauTravailleur('charge_memoire', import.meta.url, {
+        workerData: { memoire: { mo: p.blocs * 8, motifs, graine, premier: p.premier } },
+      });
     } catch {
       return refusee();
     }
@@ -297,12 +352,28 @@ function enfant(): void {
 }
 
 /** A worker thread's side: its slice, its set-up (the kernels' compilation, the system calls' binding) off its stopwatch. */
-function tranche({ mo, motifs, graine, premier }: { mo: number; motifs: MotifsMemoire; graine: number; premier: number }): void {
+function tranche({
+  mo,
+  motifs,
+  graine,
+  premier,
+}: {
+  mo: number;
+  motifs: MotifsMemoire;
+  graine: number;
+  premier: number;
+}): void {
   noyau('memoire');
   noyau('motifs');
   lierPages();
   travailleurMemoire((m) => parentPort!.postMessage(m), mo, { motifs, graine, premier });
 }
 
-if (process.send !== undefined && isMainThread && process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url) enfant();
+if (
+  process.send !== undefined &&
+  isMainThread &&
+  process.argv[1] !== undefined &&
+  pathToFileURL(process.argv[1]).href === import.meta.url
+)
+  enfant();
 if (!isMainThread && workerData?.memoire !== undefined) tranche(workerData.memoire as Parameters<typeof tranche>[0]);

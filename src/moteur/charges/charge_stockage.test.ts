@@ -25,7 +25,14 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blocDeBase, demarrerTravailleurStockage, descriptionEchecFichier, nomFichierEssai, supprimerFichierEssai, travailleurStockage } from './charge_stockage.js';
+import {
+  blocDeBase,
+  demarrerTravailleurStockage,
+  descriptionEchecFichier,
+  nomFichierEssai,
+  supprimerFichierEssai,
+  travailleurStockage,
+} from './charge_stockage.js';
 import { descriptionErreur } from '../plateforme/erreurs_systeme.js';
 import type { MessageStockage } from './messages.js';
 import { WebAssembly } from './webassembly.js';
@@ -65,7 +72,12 @@ function octets(position: number, longueur: number): Buffer {
 }
 
 /** Runs the worker in this process on a folder, calling surMessage on each message as it is sent. */
-function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStockage) => void, msAleatoire = 0): MessageStockage[] {
+function travailleurEn(
+  essais: string,
+  mo: number,
+  surMessage?: (m: MessageStockage) => void,
+  msAleatoire = 0,
+): MessageStockage[] {
   const messages: MessageStockage[] = [];
   travailleurStockage(
     (m) => {
@@ -79,7 +91,8 @@ function travailleurEn(essais: string, mo: number, surMessage?: (m: MessageStock
   return messages;
 }
 
-const executer = (mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] => travailleurEn(dossier, mo, surMessage);
+const executer = (mo: number, surMessage?: (m: MessageStockage) => void): MessageStockage[] =>
+  travailleurEn(dossier, mo, surMessage);
 
 describe('descriptionEchecFichier', () => {
   it.each(['ENOSPC', 'EDQUOT', 'EACCES', 'EROFS', 'EIO', 'EMFILE'])('words %s as the rest of the core does', (code) => {
@@ -113,7 +126,12 @@ describe('travailleurStockage', () => {
     });
     expect(pendant).toEqual([134_217_728]);
     expect(messages.slice(0, 64)).toEqual(
-      Array.from({ length: 64 }, (_, i) => ({ type: 'progres', fraction: (i + 1) / 64, phase: i < 32 ? 'Écriture' : 'Relecture', ms: expect.any(Number) })),
+      Array.from({ length: 64 }, (_, i) => ({
+        type: 'progres',
+        fraction: (i + 1) / 64,
+        phase: i < 32 ? 'Écriture' : 'Relecture',
+        ms: expect.any(Number),
+      })),
     );
     // Each report carries the worker's own time, which the curve of the run is drawn from.
     const temps = messages.slice(0, 64).map((m) => (m.type === 'progres' ? m.ms : NaN));
@@ -134,8 +152,17 @@ describe('travailleurStockage', () => {
   });
 
   it.each([
-    ['bytes changed in two blocks', 2, (fd: number) => [3 * MO4 + 100, 3 * MO4 + 5000, 9 * MO4].forEach((p) => writeSync(fd, Buffer.from([0xa5]), 0, 1, p))],
-    ['the file cut inside block 10 (a short read, then nothing left)', 6, (fd: number) => ftruncateSync(fd, 10.5 * MO4)],
+    [
+      'bytes changed in two blocks',
+      2,
+      (fd: number) =>
+        [3 * MO4 + 100, 3 * MO4 + 5000, 9 * MO4].forEach((p) => writeSync(fd, Buffer.from([0xa5]), 0, 1, p)),
+    ],
+    [
+      'the file cut inside block 10 (a short read, then nothing left)',
+      6,
+      (fd: number) => ftruncateSync(fd, 10.5 * MO4),
+    ],
   ])('counts the corrupted blocks: %s', (_cas, corrompus, abimer) => {
     const messages = executer(64, (m) => {
       if (m.type !== 'progres' || m.fraction !== 0.5) return;
@@ -203,14 +230,17 @@ describe('travailleurStockage', () => {
       },
       "fichier d'essai remplacé par un autre programme pendant le test",
     ],
-  ])('reports a test file %s between writing and reading back, reads no other data, and deletes the file', (_cas, toucher, description) => {
-    const messages = executer(16, (m) => {
-      if (m.type === 'progres' && m.fraction === 0.5) toucher();
-    });
-    expect(messages.at(-1)).toEqual({ type: 'erreur', description });
-    expect(messages.filter((m) => m.type === 'progres' && m.phase === 'Relecture')).toEqual([]);
-    expect(existsSync(fichier)).toBe(false);
-  });
+  ])(
+    'reports a test file %s between writing and reading back, reads no other data, and deletes the file',
+    (_cas, toucher, description) => {
+      const messages = executer(16, (m) => {
+        if (m.type === 'progres' && m.fraction === 0.5) toucher();
+      });
+      expect(messages.at(-1)).toEqual({ type: 'erreur', description });
+      expect(messages.filter((m) => m.type === 'progres' && m.phase === 'Relecture')).toEqual([]);
+      expect(existsSync(fichier)).toBe(false);
+    },
+  );
 
   it('replaces a symbolic link planted under the test file name instead of writing through it', () => {
     const cible = join(dossier, 'precieux');
@@ -236,7 +266,13 @@ describe('two cores on one test folder', () => {
   /** The start of another core on the folder: another process number than this one's. */
   const autreDemarrage = (): void => {
     const module = new URL('./charge_stockage.ts', import.meta.url).pathname;
-    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `import { supprimerFichierEssai } from ${JSON.stringify(module)}; supprimerFichierEssai(${JSON.stringify(dossier)});`]);
+    execFileSync(process.execPath, [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      `import { supprimerFichierEssai } from ${JSON.stringify(module)}; supprimerFichierEssai(${JSON.stringify(dossier)});`,
+    ]);
   };
 
   it('does not spoil a running test when another core starts', () => {
@@ -258,7 +294,9 @@ describe('two cores on one test folder', () => {
     writeFileSync(join(dossier, 'velkor_essai.12.bin.autre'), 'autre');
     const tenu = openSync(ancien, 'r');
     supprimerFichierEssai(dossier);
-    expect(readdirSync(dossier).sort()).toEqual(['velkor_essai.12.bin.autre', 'velkor_essai.bin', nomFichierEssai(process.ppid)].sort());
+    expect(readdirSync(dossier).sort()).toEqual(
+      ['velkor_essai.12.bin.autre', 'velkor_essai.bin', nomFichierEssai(process.ppid)].sort(),
+    );
     closeSync(tenu);
     supprimerFichierEssai(dossier);
     expect(readdirSync(dossier).sort()).toEqual(['velkor_essai.12.bin.autre', nomFichierEssai(process.ppid)].sort());
@@ -272,7 +310,8 @@ describe('a read-only medium', () => {
     mkdirSync(support);
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', support]);
     try {
-      for (const essais of [support, join(support, 'velkor')]) expect(travailleurEn(essais, 8).at(-1)).toEqual({ type: 'erreur', description: 'support en lecture seule' });
+      for (const essais of [support, join(support, 'velkor')])
+        expect(travailleurEn(essais, 8).at(-1)).toEqual({ type: 'erreur', description: 'support en lecture seule' });
     } finally {
       execFileSync('umount', [support]);
     }
@@ -302,7 +341,14 @@ describe('the worker thread', () => {
     await fin;
     await travailleur.terminate();
     canal.port1.close();
-    expect(messages.map((m) => (m.type === 'progres' ? m.phase : m.type))).toEqual(['Écriture', 'Écriture', 'Relecture', 'Relecture', 'Lecture aléatoire', 'fin']);
+    expect(messages.map((m) => (m.type === 'progres' ? m.phase : m.type))).toEqual([
+      'Écriture',
+      'Écriture',
+      'Relecture',
+      'Relecture',
+      'Lecture aléatoire',
+      'fin',
+    ]);
     expect(existsSync(fichier)).toBe(false);
   });
 

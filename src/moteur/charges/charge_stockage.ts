@@ -1,5 +1,20 @@
 // The storage test's worker: writes a test file, reads it back and checks every block.
-import { accessSync, closeSync, constants, existsSync, fstatSync, fsyncSync, openSync, readdirSync, readlinkSync, readSync, realpathSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  readlinkSync,
+  readSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isMainThread, Worker, workerData, type MessagePort } from 'node:worker_threads';
 import { oublierCache } from './cache_systeme.js';
@@ -11,15 +26,17 @@ import { descriptionErreur } from '../plateforme/erreurs_systeme.js';
 import { WebAssembly } from './webassembly.js';
 
 /** What a code means for the test file, beside the common words; the last three are the test's own checks. */
-const ECHECS_FICHIER: ReadonlyMap<string, string> = new Map(Object.entries({
-  ENOTDIR: "le chemin du dossier d'essai passe par un fichier",
-  EISDIR: "un dossier porte le nom du fichier d'essai",
-  EEXIST: "un autre fichier d'essai est apparu pendant sa création",
-  ELOOP: "un lien symbolique porte le nom du fichier d'essai",
-  PARTAGE: "dossier d'essai modifiable par d'autres utilisateurs",
-  DISPARU: "fichier d'essai effacé par un autre programme pendant le test",
-  REMPLACE: "fichier d'essai remplacé par un autre programme pendant le test",
-}));
+const ECHECS_FICHIER: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    ENOTDIR: "le chemin du dossier d'essai passe par un fichier",
+    EISDIR: "un dossier porte le nom du fichier d'essai",
+    EEXIST: "un autre fichier d'essai est apparu pendant sa création",
+    ELOOP: "un lien symbolique porte le nom du fichier d'essai",
+    PARTAGE: "dossier d'essai modifiable par d'autres utilisateurs",
+    DISPARU: "fichier d'essai effacé par un autre programme pendant le test",
+    REMPLACE: "fichier d'essai remplacé par un autre programme pendant le test",
+  }),
+);
 
 /** A failed file operation of the storage test, in French; the system's code for the rare ones. */
 export function descriptionEchecFichier(code: string | undefined): string {
@@ -102,7 +119,10 @@ export function supprimerFichierEssai(dossier: string): void {
   for (const nom of noms) {
     const pid = FICHIER_ESSAI.exec(nom)?.[1];
     const chemin = `${dossier}/${nom}`;
-    const abandonne = pid !== undefined ? Number(pid) === process.pid || !enVie(Number(pid)) : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
+    const abandonne =
+      pid !== undefined
+        ? Number(pid) === process.pid || !enVie(Number(pid))
+        : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
     if (!abandonne) continue;
     try {
       rmSync(chemin, { force: true });
@@ -258,7 +278,12 @@ const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
  * Writes mo Mo in 4 Mo blocks, flushes them to the device, drops them from the page cache where
  * the system allows it, reads them back and counts the blocks that differ.
  */
-export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossier: string, mo: number, msAleatoire = MS_ALEATOIRE): void {
+export function travailleurStockage(
+  envoyer: (m: MessageStockage) => void,
+  dossier: string,
+  mo: number,
+  msAleatoire = MS_ALEATOIRE,
+): void {
   const chemin = `${dossier}/${nomFichierEssai()}`;
   let fd: number | undefined;
   let dernier: MessageStockage;
@@ -311,9 +336,21 @@ export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossi
     if (direct !== fd) closeSync(direct);
     closeSync(fd);
     fd = undefined;
-    dernier = { type: 'fin', mo: n * 4, corrompus, msEcriture: ecriture, msRelecture: relecture, horsCache, iops1, iops32 };
+    dernier = {
+      type: 'fin',
+      mo: n * 4,
+      corrompus,
+      msEcriture: ecriture,
+      msRelecture: relecture,
+      horsCache,
+      iops1,
+      iops32,
+    };
   } catch (e) {
-    dernier = { type: 'erreur', description: descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code) };
+    dernier = {
+      type: 'erreur',
+      description: descriptionEchecFichier(e instanceof EchecStockage ? e.code : (e as NodeJS.ErrnoException).code),
+    };
     try {
       if (fd !== undefined) closeSync(fd);
     } catch {
@@ -331,7 +368,10 @@ export function travailleurStockage(envoyer: (m: MessageStockage) => void, dossi
  * worker opened when it ends.
  */
 export function demarrerTravailleurStockage(port: MessagePort, dossier: string, mo: number): Promise<Worker> {
-  const travailleur = nouveauTravailleur('charge_stockage', import.meta.url, { workerData: { stockage: { port, dossier, mo } }, transferList: [port] });
+  const travailleur = nouveauTravailleur('charge_stockage', import.meta.url, {
+    workerData: { stockage: { port, dossier, mo } },
+    transferList: [port],
+  });
   return new Promise((resoudre, rejeter) => {
     travailleur.once('online', () => resoudre(travailleur));
     travailleur.on('error', rejeter);

@@ -58,9 +58,14 @@ const liste =
   (v): v is T[] =>
     Array.isArray(v) && v.length <= max && v.every(controle);
 const hex16: Controle<string> = (v): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v);
-const faute: Controle<FauteMemoire> = (v): v is FauteMemoire => lire<FauteMemoire>(v, { decalage: entier, attendu: hex16, lu: hex16 }) !== undefined;
+const faute: Controle<FauteMemoire> = (v): v is FauteMemoire =>
+  lire<FauteMemoire>(v, { decalage: entier, attendu: hex16, lu: hex16 }) !== undefined;
 const durees: Controle<Record<string, number>> = (v): v is Record<string, number> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.entries(v).length <= 16 && Object.entries(v).every(([cle, d]) => /^[a-z_]{1,32}$/.test(cle) && nombre(d));
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.entries(v).length <= 16 &&
+  Object.entries(v).every(([cle, d]) => /^[a-z_]{1,32}$/.test(cle) && nombre(d));
 
 export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire';
 
@@ -89,7 +94,10 @@ const nombre: Controle<number> = (v): v is number => typeof v === 'number' && Nu
 const entier: Controle<number> = (v): v is number => Number.isSafeInteger(v);
 const booleen: Controle<boolean> = (v): v is boolean => typeof v === 'boolean';
 const texte: Controle<string> = (v): v is string => typeof v === 'string';
-const valeur = <T extends string>(attendue: T): Controle<T> => (v): v is T => v === attendue;
+const valeur =
+  <T extends string>(attendue: T): Controle<T> =>
+  (v): v is T =>
+    v === attendue;
 
 /** m as a T when it is an object whose every field passes its check; other fields are left out. */
 function lire<T extends object>(m: unknown, controles: { [K in keyof T]-?: Controle<T[K]> }): T | undefined {
@@ -113,7 +121,13 @@ export function lireReferences(m: unknown): MessageReferences | undefined {
 
 export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
   return (
-    lire<Extract<MessageMemoire, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, mo: nombre, erreurs: nombre, ms: nombre }) ??
+    lire<Extract<MessageMemoire, { type: 'progres' }>>(m, {
+      type: valeur('progres'),
+      fraction: nombre,
+      mo: nombre,
+      erreurs: nombre,
+      ms: nombre,
+    }) ??
     lire<Extract<MessageMemoire, { type: 'fin' }>>(m, {
       type: valeur('fin'),
       mo: nombre,
@@ -131,12 +145,27 @@ export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
   );
 }
 
-const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => v === 'Écriture' || v === 'Relecture' || v === 'Lecture aléatoire';
+const phase: Controle<PhaseStockage> = (v): v is PhaseStockage =>
+  v === 'Écriture' || v === 'Relecture' || v === 'Lecture aléatoire';
 
 export function lireMessageStockage(m: unknown): MessageStockage | undefined {
   return (
-    lire<Extract<MessageStockage, { type: 'progres' }>>(m, { type: valeur('progres'), fraction: nombre, phase, ms: nombre }) ??
-    lire<Extract<MessageStockage, { type: 'fin' }>>(m, { type: valeur('fin'), mo: nombre, corrompus: nombre, msEcriture: nombre, msRelecture: nombre, horsCache: booleen, iops1: nombre, iops32: nombre }) ??
+    lire<Extract<MessageStockage, { type: 'progres' }>>(m, {
+      type: valeur('progres'),
+      fraction: nombre,
+      phase,
+      ms: nombre,
+    }) ??
+    lire<Extract<MessageStockage, { type: 'fin' }>>(m, {
+      type: valeur('fin'),
+      mo: nombre,
+      corrompus: nombre,
+      msEcriture: nombre,
+      msRelecture: nombre,
+      horsCache: booleen,
+      iops1: nombre,
+      iops32: nombre,
+    }) ??
     lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
   );
 }

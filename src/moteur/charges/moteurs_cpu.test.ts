@@ -10,7 +10,10 @@ describe('engine notes', () => {
     [noteSecours(8), 'Moteur de secours'],
     [noteSecours(1, 'SIMD'), 'Moteur de secours (SIMD)'],
     [noteSecours(9), "Moteur de secours : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
-    [noteSecours(12, 'SIMD'), "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond"],
+    [
+      noteSecours(12, 'SIMD'),
+      "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond",
+    ],
   ])('%s', (note, attendue) => {
     expect(note).toBe(attendue);
   });

@@ -1,7 +1,13 @@
 // The two processor engines, native and built-in, behind the one face the launcher drives.
 import type { Worker } from 'node:worker_threads';
 import type { Annulation } from '../../partage/annulation.js';
-import { CALCULS_SIMULTANES, calculerReferences, cheminSecours, demarrerTravailleurCpu, nouveauSemaphore } from './charge_cpu.js';
+import {
+  CALCULS_SIMULTANES,
+  calculerReferences,
+  cheminSecours,
+  demarrerTravailleurCpu,
+  nouveauSemaphore,
+} from './charge_cpu.js';
 import type { MessageCpu } from './messages.js';
 import { cpuActifs, cpuArreter, cpuBlocs, cpuChemin, cpuDemarrer, cpuErreurs } from '../plateforme/natif.js';
 
@@ -9,7 +15,8 @@ export const NOTE_NATIF = 'Moteur natif';
 export const NOTE_SECOURS = 'Moteur de secours';
 const LIMITE_SECOURS = " : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond";
 
-const avecChemin = (moteur: string, vecteurs: string | undefined): string => (vecteurs === undefined ? moteur : `${moteur} (${vecteurs})`);
+const avecChemin = (moteur: string, vecteurs: string | undefined): string =>
+  vecteurs === undefined ? moteur : `${moteur} (${vecteurs})`;
 
 /** The native engine's note, with the vector instructions it ran on, if any ("AVX2", "NEON"). */
 export function noteNatif(vecteurs?: string): string {
@@ -70,7 +77,11 @@ export function moteurNatif(processeurs: number, secondes: number): MoteurCpu | 
  * The built-in engine: one worker per processor, 8 computing at once, until `secondes`
  * have passed. No value when the run is cancelled while the references are computed.
  */
-export async function moteurSecours(n: number, secondes: number, annulation: Annulation): Promise<MoteurCpu | undefined> {
+export async function moteurSecours(
+  n: number,
+  secondes: number,
+  annulation: Annulation,
+): Promise<MoteurCpu | undefined> {
   const blocs = new Array<number>(n).fill(0);
   const erreurs = new Array<number>(n).fill(0);
   const references = await calculerReferences();

@@ -1,7 +1,16 @@
 // Which memory pattern catches which fault, over a simulated faulty memory, and the kernels agreeing with that simulation.
 import { describe, expect, it } from 'vitest';
 import { allocateurBlocs, type Bloc } from './charge_memoire.js';
-import { JEUX, motifAdresse, noyauxReference, OCTETS_BLOC, passerMotifs, Releve, type BlocMotifs, type MemoireMots } from './motifs.js';
+import {
+  JEUX,
+  motifAdresse,
+  noyauxReference,
+  OCTETS_BLOC,
+  passerMotifs,
+  Releve,
+  type BlocMotifs,
+  type MemoireMots,
+} from './motifs.js';
 
 const TOUS = 0xffff_ffff_ffff_ffffn;
 /** Two blocks of 256 words: enough for a walking bit's 64 positions and a block move's halves. */
@@ -41,7 +50,10 @@ const FAUTES: Record<string, Faute> = {
   'collé à 0': { lire: (w, v) => (w === MOT ? v & ~bit(BIT) : v) },
   'collé à 1': { lire: (w, v) => (w === MOT ? v | bit(BIT) : v) },
   // A cell that powers up at 1 and cannot rise from 0 back to 1: the address pattern writes it 1 first, then 0, and never asks the rise.
-  transition: { ecrire: (w, ancien, nouveau) => (w === MOT && (ancien & bit(UN_DE_ADRESSE)) === 0n ? nouveau & ~bit(UN_DE_ADRESSE) : nouveau) },
+  transition: {
+    ecrire: (w, ancien, nouveau) =>
+      w === MOT && (ancien & bit(UN_DE_ADRESSE)) === 0n ? nouveau & ~bit(UN_DE_ADRESSE) : nouveau,
+  },
   // Word 10's bit 3 rising flips word 20's bit 40: every ascending fill then writes word 20 afresh after the flip.
   couplage: {
     ecrire(w, ancien, nouveau, cellules) {
@@ -62,7 +74,14 @@ const ATTENDU: Record<string, string[]> = {
   transition: ['inversions mobiles'],
   couplage: ['inversions mobiles'],
   'adresses confondues': ['adresse et inverse', 'inversions mobiles', 'aléatoire'],
-  'ligne de données collée': ['adresse et inverse', 'un bit baladeur', 'zéro baladeur', 'inversions mobiles', 'aléatoire', 'déplacement de blocs'],
+  'ligne de données collée': [
+    'adresse et inverse',
+    'un bit baladeur',
+    'zéro baladeur',
+    'inversions mobiles',
+    'aléatoire',
+    'déplacement de blocs',
+  ],
 };
 
 /** The simulated blocks over m, the address pattern played word by word as its kernel does. */
@@ -87,7 +106,10 @@ function blocsSimules(m: MemoireMots, releve: Releve): BlocMotifs[] {
 }
 
 const tous = JEUX.approfondi;
-const SEULS: [string, typeof tous][] = [['adresse et inverse', tous.slice(0, 2)], ...tous.slice(2).map((m): [string, typeof tous] => [m.nom, [m]])];
+const SEULS: [string, typeof tous][] = [
+  ['adresse et inverse', tous.slice(0, 2)],
+  ...tous.slice(2).map((m): [string, typeof tous] => [m.nom, [m]]),
+];
 
 describe('the patterns against a simulated faulty memory', () => {
   it.each(Object.keys(FAUTES))('%s', (nom) => {
@@ -104,16 +126,32 @@ describe('the patterns against a simulated faulty memory', () => {
     passerMotifs(tous, blocsSimules(memoireFautive({}), sain), sain, 1n, () => {}, OCTETS);
     expect(sain.total).toBe(0);
     const releve = new Releve(OCTETS);
-    passerMotifs(tous.slice(2, 3), blocsSimules(memoireFautive(FAUTES['ligne de données collée']!), releve), releve, 1n, () => {}, OCTETS);
+    passerMotifs(
+      tous.slice(2, 3),
+      blocsSimules(memoireFautive(FAUTES['ligne de données collée']!), releve),
+      releve,
+      1n,
+      () => {},
+      OCTETS,
+    );
     // Walking ones carry bit 40 in words 40, 104, 168, 232 of each block.
-    expect(releve.premiers.map((f) => [f.decalage / 8, f.attendu, f.lu])).toEqual([40, 104, 168, 232, 256 + 40, 256 + 104, 256 + 168, 256 + 232].map((w) => [w, bit(40), 0n]));
+    expect(releve.premiers.map((f) => [f.decalage / 8, f.attendu, f.lu])).toEqual(
+      [40, 104, 168, 232, 256 + 40, 256 + 104, 256 + 168, 256 + 232].map((w) => [w, bit(40), 0n]),
+    );
     expect(releve.bits.flatMap((n, b) => (n > 0 ? [[b, n]] : []))).toEqual([[40, 8]]);
     expect(releve.motifs).toEqual(['un bit baladeur']);
   });
 });
 
 /** The real kernels' blocks over one 8 Mo block, and the TypeScript kernels over a copy of it. */
-function deuxBlocs(): { reel: Bloc; releveReel: Releve; simule: BlocMotifs[]; releveSimule: Releve; mots: BigUint64Array; copie: BigUint64Array } {
+function deuxBlocs(): {
+  reel: Bloc;
+  releveReel: Releve;
+  simule: BlocMotifs[];
+  releveSimule: Releve;
+  mots: BigUint64Array;
+  copie: BigUint64Array;
+} {
   const releveReel = new Releve();
   const reel = allocateurBlocs(1, 1, releveReel)()!;
   const mots = new BigUint64Array(reel.memoire.buffer, reel.base, OCTETS_BLOC / 8);
@@ -134,50 +172,54 @@ function deuxBlocs(): { reel: Bloc; releveReel: Releve; simule: BlocMotifs[]; re
 }
 
 describe('the WebAssembly kernels', () => {
-  it(
-    'agree with the TypeScript kernels word for word, healthy and with bits flipped between sweeps',
-    () => {
-      const { reel, releveReel, simule, releveSimule, mots, copie } = deuxBlocs();
-      // After these sweeps (counted over the whole deeper set), a bit flips in both memories.
-      const retournes = new Map([
-        [3, [12, 5]],
-        [9, [1_048_575, 63]],
-        [12, [777, 0]],
-        [20, [300_000, 31]],
-        [40, [4, 2]],
-        [42, [600_000, 9]],
-      ]);
-      const retourner = (vue: BigUint64Array) => {
-        let n = 0;
-        return () => {
-          const r = retournes.get(++n);
-          if (r) vue[r[0]!] ^= bit(r[1]!);
-        };
+  it('agree with the TypeScript kernels word for word, healthy and with bits flipped between sweeps', () => {
+    const { reel, releveReel, simule, releveSimule, mots, copie } = deuxBlocs();
+    // After these sweeps (counted over the whole deeper set), a bit flips in both memories.
+    const retournes = new Map([
+      [3, [12, 5]],
+      [9, [1_048_575, 63]],
+      [12, [777, 0]],
+      [20, [300_000, 31]],
+      [40, [4, 2]],
+      [42, [600_000, 9]],
+    ]);
+    const retourner = (vue: BigUint64Array) => {
+      let n = 0;
+      return () => {
+        const r = retournes.get(++n);
+        if (r) vue[r[0]!] ^= bit(r[1]!);
       };
-      const r = retourner(mots);
-      passerMotifs(JEUX.approfondi, [reel], releveReel, 99n, r);
-      const s = retourner(copie);
-      passerMotifs(JEUX.approfondi, simule, releveSimule, 99n, s);
-      expect(releveReel.total).toBeGreaterThan(0);
-      expect([releveReel.total, releveReel.premiers, releveReel.bits, releveReel.motifs]).toEqual([releveSimule.total, releveSimule.premiers, releveSimule.bits, releveSimule.motifs]);
-      expect(mots).toEqual(copie);
-    },
-    120_000,
-  );
+    };
+    const r = retourner(mots);
+    passerMotifs(JEUX.approfondi, [reel], releveReel, 99n, r);
+    const s = retourner(copie);
+    passerMotifs(JEUX.approfondi, simule, releveSimule, 99n, s);
+    expect(releveReel.total).toBeGreaterThan(0);
+    expect([releveReel.total, releveReel.premiers, releveReel.bits, releveReel.motifs]).toEqual([
+      releveSimule.total,
+      releveSimule.premiers,
+      releveSimule.bits,
+      releveSimule.motifs,
+    ]);
+    expect(mots).toEqual(copie);
+  }, 120_000);
 
-  it.each(JEUX.approfondi.map((m) => [m.nom, m] as const))('%s catches a bit flipped in its buffer during its pass', (_nom, motif) => {
-    const releve = new Releve();
-    const bloc = allocateurBlocs(1, 1, releve)()!;
-    const mots = new BigUint64Array(bloc.memoire.buffer, bloc.base, OCTETS_BLOC / 8);
-    // After the pattern's first sweep, as another thread would between two of its sweeps.
-    let fait = false;
-    passerMotifs([motif], [bloc], releve, 7n, () => {
-      if (fait) return;
-      fait = true;
-      mots[123_456] ^= bit(44);
-    });
-    expect(releve.total).toBeGreaterThan(0);
-    expect(releve.bits[44]).toBeGreaterThan(0);
-    expect(releve.motifs).toEqual([motif.nom]);
-  });
+  it.each(JEUX.approfondi.map((m) => [m.nom, m] as const))(
+    '%s catches a bit flipped in its buffer during its pass',
+    (_nom, motif) => {
+      const releve = new Releve();
+      const bloc = allocateurBlocs(1, 1, releve)()!;
+      const mots = new BigUint64Array(bloc.memoire.buffer, bloc.base, OCTETS_BLOC / 8);
+      // After the pattern's first sweep, as another thread would between two of its sweeps.
+      let fait = false;
+      passerMotifs([motif], [bloc], releve, 7n, () => {
+        if (fait) return;
+        fait = true;
+        mots[123_456] ^= bit(44);
+      });
+      expect(releve.total).toBeGreaterThan(0);
+      expect(releve.bits[44]).toBeGreaterThan(0);
+      expect(releve.motifs).toEqual([motif.nom]);
+    },
+  );
 });

@@ -62,7 +62,8 @@ export class Releve {
   noter(adresse: number, attendu: bigint, lu: bigint): void {
     this.total++;
     if (!this.motifs.includes(this.motif)) this.motifs.push(this.motif);
-    if (this.premiers.length < MOTS_NOMMES) this.premiers.push({ decalage: this.decalageBloc + adresse - this.baseBloc, attendu, lu });
+    if (this.premiers.length < MOTS_NOMMES)
+      this.premiers.push({ decalage: this.decalageBloc + adresse - this.baseBloc, attendu, lu });
     let x = BigInt.asUintN(64, attendu ^ lu);
     for (let b = 0; x !== 0n; b++, x >>= 1n) if (x & 1n) this.bits[b]!++;
   }
@@ -77,7 +78,11 @@ export function motifAdresse(k: number, l: number, p: number, motsBloc = OCTETS_
 }
 
 /** The fixed patterns of the moving inversions: all zeros, all ones, then each 8-bit walking byte. */
-export const MOTIFS_INVERSIONS: readonly bigint[] = [0n, TOUS, ...Array.from({ length: 8 }, (_, b) => 0x0101_0101_0101_0101n << BigInt(b))];
+export const MOTIFS_INVERSIONS: readonly bigint[] = [
+  0n,
+  TOUS,
+  ...Array.from({ length: 8 }, (_, b) => 0x0101_0101_0101_0101n << BigInt(b)),
+];
 
 /** One pattern: its name in the verdict, its key in the figures, and its sweeps over the slice. */
 export interface Motif {
@@ -102,7 +107,12 @@ interface Lieu {
 }
 
 /** Each block in turn by its number in the tested memory, ascending or descending, the record told which block and pattern it checks. */
-function chaque({ blocs, premier, releve, balaye }: Lieu, nom: string, f: (b: BlocMotifs, k: number) => number | void, descendant = false): void {
+function chaque(
+  { blocs, premier, releve, balaye }: Lieu,
+  nom: string,
+  f: (b: BlocMotifs, k: number) => number | void,
+  descendant = false,
+): void {
   for (let i = 0; i < blocs.length; i++) {
     const j = descendant ? blocs.length - 1 - i : i;
     const b = blocs[j]!;
@@ -145,7 +155,8 @@ function baladeur(nom: string, cle: string, masque: bigint): Motif {
 }
 
 /** Where block k's random words start from for a seed. */
-const departHasard = (graine: bigint, k: number, octets: number): bigint => BigInt.asUintN(64, graine + BigInt(k * (octets / 8)) * GAMMA);
+const departHasard = (graine: bigint, k: number, octets: number): bigint =>
+  BigInt.asUintN(64, graine + BigInt(k * (octets / 8)) * GAMMA);
 
 const INVERSIONS: Motif = {
   nom: 'inversions mobiles',
@@ -166,8 +177,12 @@ const ALEATOIRE: Motif = {
   balayages: 4,
   passer(lieu) {
     for (const masque of [0n, TOUS]) {
-      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_ecrire(b.base, lieu.octets, departHasard(lieu.graine, k, lieu.octets), masque));
-      chaque(lieu, this.nom, (b, k) => b.noyaux.hasard_verifier(b.base, lieu.octets, departHasard(lieu.graine, k, lieu.octets), masque));
+      chaque(lieu, this.nom, (b, k) =>
+        b.noyaux.hasard_ecrire(b.base, lieu.octets, departHasard(lieu.graine, k, lieu.octets), masque),
+      );
+      chaque(lieu, this.nom, (b, k) =>
+        b.noyaux.hasard_verifier(b.base, lieu.octets, departHasard(lieu.graine, k, lieu.octets), masque),
+      );
     }
   },
 };
@@ -192,7 +207,15 @@ const DEPLACEMENT: Motif = {
 /** Each set's patterns in the order they run. */
 export const JEUX: Readonly<Record<MotifsMemoire, readonly Motif[]>> = {
   adresse: [adresse('adresse', 0), adresse('inverse', 1)],
-  approfondi: [adresse('adresse', 0), adresse('inverse', 1), baladeur('un bit baladeur', 'un_bit_baladeur', 0n), baladeur('zéro baladeur', 'zero_baladeur', TOUS), INVERSIONS, ALEATOIRE, DEPLACEMENT],
+  approfondi: [
+    adresse('adresse', 0),
+    adresse('inverse', 1),
+    baladeur('un bit baladeur', 'un_bit_baladeur', 0n),
+    baladeur('zéro baladeur', 'zero_baladeur', TOUS),
+    INVERSIONS,
+    ALEATOIRE,
+    DEPLACEMENT,
+  ],
 };
 
 /** How long each pattern took, in seconds, by its key. */
@@ -202,7 +225,15 @@ export type Durees = Record<string, number>;
  * Runs the set's patterns in order over the blocks; `balaye` after each block swept, with the
  * share of the sweeps done. Gives each pattern's time.
  */
-export function passerMotifs(jeu: readonly Motif[], blocs: readonly BlocMotifs[], releve: Releve, graine: bigint, balaye: (fraction: number) => void, octets = OCTETS_BLOC, premier = 0): Durees {
+export function passerMotifs(
+  jeu: readonly Motif[],
+  blocs: readonly BlocMotifs[],
+  releve: Releve,
+  graine: bigint,
+  balaye: (fraction: number) => void,
+  octets = OCTETS_BLOC,
+  premier = 0,
+): Durees {
   const total = blocs.length * jeu.reduce((n, m) => n + m.balayages, 0);
   let faits = 0;
   const durees: Durees = {};
@@ -232,7 +263,11 @@ function melange(x: bigint): bigint {
  * for word in the kernels' order: what a faulty memory does to each pattern is played
  * against it, and it is checked to agree with the kernels.
  */
-export function noyauxReference(m: MemoireMots, faute: (adresse: number, attendu: bigint, lu: bigint) => void, octetsBloc = OCTETS_BLOC): NoyauxMotifs {
+export function noyauxReference(
+  m: MemoireMots,
+  faute: (adresse: number, attendu: bigint, lu: bigint) => void,
+  octetsBloc = OCTETS_BLOC,
+): NoyauxMotifs {
   const voir = (a: number, attendu: bigint): number => {
     const lu = m.lire(a);
     if (lu === attendu) return 0;
@@ -269,11 +304,13 @@ export function noyauxReference(m: MemoireMots, faute: (adresse: number, attendu
       return faux;
     },
     hasard_ecrire(base, octets, x, masque) {
-      for (let a = base, i = 1n; a < base + octets; a += 8, i++) m.ecrire(a, melange(BigInt.asUintN(64, x + i * GAMMA)) ^ masque);
+      for (let a = base, i = 1n; a < base + octets; a += 8, i++)
+        m.ecrire(a, melange(BigInt.asUintN(64, x + i * GAMMA)) ^ masque);
     },
     hasard_verifier(base, octets, x, masque) {
       let faux = 0;
-      for (let a = base, i = 1n; a < base + octets; a += 8, i++) faux += voir(a, melange(BigInt.asUintN(64, x + i * GAMMA)) ^ masque);
+      for (let a = base, i = 1n; a < base + octets; a += 8, i++)
+        faux += voir(a, melange(BigInt.asUintN(64, x + i * GAMMA)) ^ masque);
       return faux;
     },
     copier(cible, source, octets) {

@@ -27,7 +27,8 @@ export async function lancerComplet(
   const formule = FORMULES.find((f) => f.nom === lancement.formule)!;
   const debut = performance.now();
   const etat: EtatComplet = { etape: '', avancement: null, terminees: [], secondes: 0, etapeSuivi: null };
-  const publier = (): void => suivre({ test: 'complet', ...etat, terminees: [...etat.terminees], secondes: (performance.now() - debut) / 1000 });
+  const publier = (): void =>
+    suivre({ test: 'complet', ...etat, terminees: [...etat.terminees], secondes: (performance.now() - debut) / 1000 });
   let nonEnregistre: string | undefined;
   const note = async (nom: string, resultat: Resultat | undefined): Promise<void> => {
     if (resultat === undefined) return;

@@ -51,13 +51,22 @@ describe('the registry of runs', () => {
     await vi.runAllTimersAsync();
     const dits = suivis() as Extract<EvenementCourse, { type: 'suivi' }>[];
     expect(dits.at(-1)!.suivi).toEqual(stockage(51));
-    expect(dits.flatMap((e) => e.echantillons).map((p) => (p.test === 'stockage' ? p.bloc : 0))).toEqual(Array.from({ length: 50 }, (_, i) => i + 2));
+    expect(dits.flatMap((e) => e.echantillons).map((p) => (p.test === 'stockage' ? p.bloc : 0))).toEqual(
+      Array.from({ length: 50 }, (_, i) => i + 2),
+    );
     expect(evenements.at(-1)).toEqual({ type: 'fin', test: 'stockage' });
   });
 
   it('starts the complete test’s curve again at each stage', () => {
     courses.lancer({ test: 'complet', formule: 'Rapide' });
-    const etape = (etape: string, secondes: number, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape, avancement: 0.5, terminees: [], secondes, etapeSuivi: etapeSuivi as never });
+    const etape = (etape: string, secondes: number, etapeSuivi: Suivi | null): Suivi => ({
+      test: 'complet',
+      etape,
+      avancement: 0.5,
+      terminees: [],
+      secondes,
+      etapeSuivi: etapeSuivi as never,
+    });
     suivre(etape('Processeur', 1, { test: 'cpu', suivi: { secondes: 1, blocs: 10, erreurs: 0, temperatures: [] } }));
     expect(courses.liste()[0]!.serie).toHaveLength(1);
     vi.advanceTimersByTime(200);
@@ -68,7 +77,14 @@ describe('the registry of runs', () => {
 
   it('tells a stage’s last points before the next stage starts its curve, however soon it comes', () => {
     courses.lancer({ test: 'complet', formule: 'Rapide' });
-    const etape = (etape: string, etapeSuivi: Suivi | null): Suivi => ({ test: 'complet', etape, avancement: 0.5, terminees: [], secondes: 1, etapeSuivi: etapeSuivi as never });
+    const etape = (etape: string, etapeSuivi: Suivi | null): Suivi => ({
+      test: 'complet',
+      etape,
+      avancement: 0.5,
+      terminees: [],
+      secondes: 1,
+      etapeSuivi: etapeSuivi as never,
+    });
     const memoire = (fraction: number, ms: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 64, ms });
     suivre(etape('Mémoire', memoire(0.25, 10)));
     suivre(etape('Mémoire', memoire(0.5, 20)));
@@ -76,7 +92,10 @@ describe('the registry of runs', () => {
     suivre(etape('Stockage', null));
     vi.advanceTimersByTime(200);
     const dits = suivis() as Extract<EvenementCourse, { type: 'suivi' }>[];
-    const passes = dits.filter((e) => !e.nouvelleSerie).flatMap((e) => e.echantillons).map((p) => (p.test === 'memoire' ? p.passe : 0));
+    const passes = dits
+      .filter((e) => !e.nouvelleSerie)
+      .flatMap((e) => e.echantillons)
+      .map((p) => (p.test === 'memoire' ? p.passe : 0));
     expect(passes).toEqual([1, 2, 3, 4]);
     expect(dits.at(-1)).toMatchObject({ nouvelleSerie: true, echantillons: [] });
   });

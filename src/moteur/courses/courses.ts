@@ -11,7 +11,11 @@ import { FICHES } from './fiches.js';
  * Runs one load test to its end, recording its verdict; `suivre` takes its progress. Gives why
  * the store could not write what it recorded, in French, or no value once the disk holds it.
  */
-export type Executeur = (lancement: Lancement, annulation: Annulation, suivre: (s: Suivi) => void) => Promise<string | undefined>;
+export type Executeur = (
+  lancement: Lancement,
+  annulation: Annulation,
+  suivre: (s: Suivi) => void,
+) => Promise<string | undefined>;
 
 /** What the registry tells every tab. */
 export type EvenementCourse =
@@ -45,7 +49,8 @@ interface Course {
 
 /** Why a run of `test` cannot start while `occupant` runs. */
 function refus(test: TestCharge, occupant: TestCharge, fiches: Fiches): string {
-  if (occupant === 'complet') return 'Le test complet est en cours : il occupe le processeur, la mémoire et le stockage. L’arrêter avant de lancer ce test.';
+  if (occupant === 'complet')
+    return 'Le test complet est en cours : il occupe le processeur, la mémoire et le stockage. L’arrêter avant de lancer ce test.';
   if (occupant === test) return `Le test ${fiches[test].nom} est déjà en cours : le suivre ou l’arrêter sur son écran.`;
   return `Le test ${fiches[occupant].nom} est en cours : l’arrêter avant de lancer ${test === 'complet' ? 'le test complet' : `le test ${fiches[test].nom}`}.`;
 }
@@ -67,7 +72,12 @@ export class Courses {
 
   /** The runs going on, as `auteur` sees them: `ici` marks those it started. */
   liste(auteur?: object): CourseTransmise[] {
-    return [...this._courses.values()].map((c) => ({ lancement: c.lancement, suivi: c.suivi, serie: [...c.serie], ici: auteur !== undefined && c.auteur === auteur }));
+    return [...this._courses.values()].map((c) => ({
+      lancement: c.lancement,
+      suivi: c.suivi,
+      serie: [...c.serie],
+      ici: auteur !== undefined && c.auteur === auteur,
+    }));
   }
 
   /** Starts a run; a French reason when a run going on loads the same part. */
@@ -75,7 +85,8 @@ export class Courses {
     const test = lancement.test;
     const fiche = ficheDe(this._fiches, test);
     for (const course of this._courses.values()) {
-      if (course.fiche.parties.some((p) => fiche.parties.includes(p))) return refus(test, course.lancement.test, this._fiches);
+      if (course.fiche.parties.some((p) => fiche.parties.includes(p)))
+        return refus(test, course.lancement.test, this._fiches);
     }
     const course: Course = {
       lancement,
@@ -104,13 +115,19 @@ export class Courses {
         },
         (e: unknown) => {
           // Launchers record the failures of their test as verdicts; this is a run that could not start.
-          this._auditeurs.annoncer({ type: 'echec', message: `Le test ${fiche.nom} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`, auteur });
+          this._auditeurs.annoncer({
+            type: 'echec',
+            message: `Le test ${fiche.nom} n’a pas pu démarrer (${e instanceof Error ? e.message : String(e)}).`,
+            auteur,
+          });
         },
       )
       .finally(() => {
         this._dire(course);
         this._courses.delete(test);
-        this._auditeurs.annoncer(nonEnregistre === undefined ? { type: 'fin', test } : { type: 'fin', test, nonEnregistre });
+        this._auditeurs.annoncer(
+          nonEnregistre === undefined ? { type: 'fin', test } : { type: 'fin', test, nonEnregistre },
+        );
       });
     return undefined;
   }
@@ -146,7 +163,12 @@ export class Courses {
     if (!course.nonDit || course.suivi === null) return;
     course.nonDit = false;
     course.dernierEnvoi = performance.now();
-    this._auditeurs.annoncer({ type: 'suivi', suivi: course.suivi, echantillons: course.enAttente, nouvelleSerie: course.recommencee });
+    this._auditeurs.annoncer({
+      type: 'suivi',
+      suivi: course.suivi,
+      echantillons: course.enAttente,
+      nouvelleSerie: course.recommencee,
+    });
     course.enAttente = [];
     course.recommencee = false;
   }
@@ -160,19 +182,23 @@ export class Courses {
 
   /** Stops the runs tied to their screen that this author started. */
   arreterDe(auteur: object): void {
-    for (const course of this._courses.values()) if (course.auteur === auteur && course.fiche.lieALEcran) course.annulation.annuler();
+    for (const course of this._courses.values())
+      if (course.auteur === auteur && course.fiche.lieALEcran) course.annulation.annuler();
   }
 
   /** Stops every run, and resolves once they have all ended. */
   async toutArreter(): Promise<void> {
-    const fins = [...this._courses.keys()].map((test) => new Promise<void>((r) => {
-      const arreterEcoute = this.ecouter((e) => {
-        if (e.type === 'fin' && e.test === test) {
-          arreterEcoute();
-          r();
-        }
-      });
-    }));
+    const fins = [...this._courses.keys()].map(
+      (test) =>
+        new Promise<void>((r) => {
+          const arreterEcoute = this.ecouter((e) => {
+            if (e.type === 'fin' && e.test === test) {
+              arreterEcoute();
+              r();
+            }
+          });
+        }),
+    );
     for (const course of this._courses.values()) course.annulation.annuler();
     await Promise.all(fins);
   }

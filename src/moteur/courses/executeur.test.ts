@@ -31,12 +31,21 @@ const COMPLET: Lancement = { test: 'complet', formule: 'Rapide' };
 let dossier: string;
 beforeEach(() => {
   dossier = mkdtempSync(join(tmpdir(), 'velkor-executeur-'));
-  Object.assign(fins, { cpu: verdict('Aucune erreur de calcul'), cpuArret: false, memoire: verdict('256 Mo vérifiés sans erreur'), stockage: verdict('128 Mo écrits et relus sans erreur') });
+  Object.assign(fins, {
+    cpu: verdict('Aucune erreur de calcul'),
+    cpuArret: false,
+    memoire: verdict('256 Mo vérifiés sans erreur'),
+    stockage: verdict('128 Mo écrits et relus sans erreur'),
+  });
 });
 afterEach(() => rmSync(dossier, { recursive: true, force: true }));
 
 const lancer = (moyens: Pick<Moyens, 'resultats'>, lancement: Lancement) =>
-  creerExecuteur({ ...moyens, processeurs: 1, dossierEssais: async () => dossier })(lancement, new Annulation(), () => {});
+  creerExecuteur({ ...moyens, processeurs: 1, dossierEssais: async () => dossier })(
+    lancement,
+    new Annulation(),
+    () => {},
+  );
 
 describe('a launch and the disk', () => {
   it('gives back why a folder that refuses writes did not take the verdict, which the store still holds', async () => {
@@ -64,19 +73,32 @@ describe('a launch and the disk', () => {
 
   // A refused change goes again with the next write: one that succeeds puts the stages before it on the disk too.
   it.each([
-    ['the first stage refused, the later ones kept', ['plus de place sur le support', undefined, undefined], false, undefined],
-    ['the last stage refused', [undefined, undefined, 'plus de place sur le support'], false, 'plus de place sur le support'],
+    [
+      'the first stage refused, the later ones kept',
+      ['plus de place sur le support', undefined, undefined],
+      false,
+      undefined,
+    ],
+    [
+      'the last stage refused',
+      [undefined, undefined, 'plus de place sur le support'],
+      false,
+      'plus de place sur le support',
+    ],
     ['the middle stage refused', [undefined, 'accès refusé', undefined], false, undefined],
     ['the chain stopped for heat after its first stage was refused', ['accès refusé'], true, 'accès refusé'],
-  ])('gives back, for the complete test with %s, the failure that stands at its end', async (_cas, ecritures, chaleur, attendu) => {
-    fins.cpuArret = chaleur;
-    const reponses = [...ecritures];
-    const notes: string[] = [];
-    const noter = async (nom: string) => {
-      notes.push(nom);
-      return reponses.shift();
-    };
-    expect(await lancer({ resultats: { noter } }, COMPLET)).toBe(attendu);
-    expect(notes).toEqual(['Processeur', 'Mémoire', 'Stockage'].slice(0, ecritures.length));
-  });
+  ])(
+    'gives back, for the complete test with %s, the failure that stands at its end',
+    async (_cas, ecritures, chaleur, attendu) => {
+      fins.cpuArret = chaleur;
+      const reponses = [...ecritures];
+      const notes: string[] = [];
+      const noter = async (nom: string) => {
+        notes.push(nom);
+        return reponses.shift();
+      };
+      expect(await lancer({ resultats: { noter } }, COMPLET)).toBe(attendu);
+      expect(notes).toEqual(['Processeur', 'Mémoire', 'Stockage'].slice(0, ecritures.length));
+    },
+  );
 });

@@ -32,7 +32,12 @@ export interface Fin {
 }
 
 /** A launcher: runs its test to its end, telling each progress report to `suivre`. */
-export type Lanceur<T extends TestCharge> = (lancement: LancementDe<T>, annulation: Annulation, moyens: Moyens, suivre: (suivi: SuiviDe<T>) => void) => Promise<Fin>;
+export type Lanceur<T extends TestCharge> = (
+  lancement: LancementDe<T>,
+  annulation: Annulation,
+  moyens: Moyens,
+  suivre: (suivi: SuiviDe<T>) => void,
+) => Promise<Fin>;
 
 /** One load test as the core runs it. */
 export interface Fiche<T extends TestCharge = TestCharge> {
@@ -58,4 +63,5 @@ export type Fiches = { readonly [T in TestCharge]: Fiche<T> };
  * The entry of a test among `fiches`, as one that takes any of their launches and reports: its
  * callers hand it only its own test's, which the launch they found it by carries.
  */
-export const ficheDe = <K extends TestCharge>(fiches: { readonly [T in K]: Fiche<T> }, test: K): Fiche<K> => fiches[test] as unknown as Fiche<K>;
+export const ficheDe = <K extends TestCharge>(fiches: { readonly [T in K]: Fiche<T> }, test: K): Fiche<K> =>
+  fiches[test] as unknown as Fiche<K>;

@@ -23,14 +23,19 @@ const essai: Fiche = {
     return { resultat: annulation.annulee ? undefined : new Resultat('reussi', '2 tours sans erreur') };
   },
   avancement: (s) => (s as unknown as SuiviEssai).tours / 2,
-  courbe: () => (s) => [{ test: 'cpu', secondes: (s as unknown as SuiviEssai).tours, debit: 1, temperature: null, frequence: null }],
+  courbe: () => (s) => [
+    { test: 'cpu', secondes: (s as unknown as SuiviEssai).tours, debit: 1, temperature: null, frequence: null },
+  ],
 };
 const fiches = { ...FICHES, essai } as unknown as Fiches;
 const ESSAI = { test: 'essai' } as unknown as Lancement;
 
 function registre() {
   const resultats = new Resultats();
-  const courses = new Courses(creerExecuteur({ resultats, processeurs: 1, dossierEssais: async () => '/nulle-part' }, fiches), fiches);
+  const courses = new Courses(
+    creerExecuteur({ resultats, processeurs: 1, dossierEssais: async () => '/nulle-part' }, fiches),
+    fiches,
+  );
   const evenements: EvenementCourse[] = [];
   courses.ecouter((e) => evenements.push(e));
   const fin = new Promise<void>((r) => courses.ecouter((e) => e.type === 'fin' && r()));
@@ -43,14 +48,24 @@ describe('a load test added as one entry', () => {
     expect(courses.lancer(ESSAI)).toBeUndefined();
     await fin;
     expect(resultats.de('Essai')?.resume).toBe('2 tours sans erreur');
-    const points = evenements.flatMap((e) => (e.type === 'suivi' ? e.echantillons : [])).map((p: PointCourbe) => (p.test === 'cpu' ? p.secondes : 0));
+    const points = evenements
+      .flatMap((e) => (e.type === 'suivi' ? e.echantillons : []))
+      .map((p: PointCourbe) => (p.test === 'cpu' ? p.secondes : 0));
     expect(points).toEqual([1, 2]);
     expect(evenements.at(-1)).toEqual({ type: 'fin', test: 'essai' });
   });
 
   it.each<[string, Lancement, string]>([
-    ['a test loading the same part', { test: 'cpu', secondes: 1 }, 'Le test Essai est en cours : l’arrêter avant de lancer le test Processeur.'],
-    ['the complete test, which loads every part', { test: 'complet', formule: 'Rapide' }, 'Le test Essai est en cours : l’arrêter avant de lancer le test complet.'],
+    [
+      'a test loading the same part',
+      { test: 'cpu', secondes: 1 },
+      'Le test Essai est en cours : l’arrêter avant de lancer le test Processeur.',
+    ],
+    [
+      'the complete test, which loads every part',
+      { test: 'complet', formule: 'Rapide' },
+      'Le test Essai est en cours : l’arrêter avant de lancer le test complet.',
+    ],
     ['itself', ESSAI, 'Le test Essai est déjà en cours : le suivre ou l’arrêter sur son écran.'],
   ])('refuses, while it runs, %s by its busy part', async (_cas, lancement, refus) => {
     const { courses, fin } = registre();

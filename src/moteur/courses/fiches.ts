@@ -13,7 +13,8 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.cpu,
     parties: ['processeur'],
     lieALEcran: false,
-    lancer: async ({ secondes }, annulation, moyens, suivre) => (await lanceurs()).lancerCpuSurveille(annulation, moyens.temperatureMax, secondes, suivre, moyens.processeurs),
+    lancer: async ({ secondes }, annulation, moyens, suivre) =>
+      (await lanceurs()).lancerCpuSurveille(annulation, moyens.temperatureMax, secondes, suivre, moyens.processeurs),
     avancement: ({ suivi }, { secondes }) => suivi.secondes / secondes,
     courbe: pointsCpu,
   },
@@ -21,7 +22,8 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.memoire,
     parties: ['memoire'],
     lieALEcran: false,
-    lancer: async (lancement, annulation, moyens, suivre) => (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, lancement, suivre),
+    lancer: async (lancement, annulation, moyens, suivre) =>
+      (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, lancement, suivre),
     avancement: ({ fraction }) => fraction,
     courbe: pointsMemoire,
   },
@@ -29,7 +31,9 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.stockage,
     parties: ['stockage'],
     lieALEcran: true,
-    lancer: async ({ mo }, annulation, moyens, suivre) => ({ resultat: await (await lanceurs()).lancerStockage(annulation, await moyens.dossierEssais(), mo, suivre) }),
+    lancer: async ({ mo }, annulation, moyens, suivre) => ({
+      resultat: await (await lanceurs()).lancerStockage(annulation, await moyens.dossierEssais(), mo, suivre),
+    }),
     avancement: ({ fraction }) => fraction,
     courbe: pointsStockage,
   },
@@ -41,7 +45,8 @@ export const FICHES: Fiches = {
     nom: NOMS_CHARGE.complet,
     parties: ETAPES_COMPLET.flatMap((t) => FICHES_ETAPES[t].parties),
     lieALEcran: true,
-    lancer: (lancement, annulation, moyens, suivre) => lancerComplet(lancement, annulation, moyens, suivre, FICHES_ETAPES),
+    lancer: (lancement, annulation, moyens, suivre) =>
+      lancerComplet(lancement, annulation, moyens, suivre, FICHES_ETAPES),
     avancement: ({ avancement }) => avancement,
     courbe: () => pointsComplet(FICHES_ETAPES),
     etape: ({ etape }) => etape,

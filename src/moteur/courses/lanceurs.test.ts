@@ -33,12 +33,21 @@ describe('lancerStockage', () => {
     });
     expect(r?.etat).toBe('reussi');
     expect(r?.resume).toBe('16 Mo écrits et relus sans erreur');
-    expect(phases).toEqual([...Array(4).fill('Écriture'), ...Array(4).fill('Relecture'), 'Lecture aléatoire', 'Lecture aléatoire']);
-    expect(r?.details[2]).toMatch(/^Lecture aléatoire 4 Kio : [1-9]\d* E\/S par seconde \(1 à la fois\), [1-9]\d* \(32 à la fois\)$/);
+    expect(phases).toEqual([
+      ...Array(4).fill('Écriture'),
+      ...Array(4).fill('Relecture'),
+      'Lecture aléatoire',
+      'Lecture aléatoire',
+    ]);
+    expect(r?.details[2]).toMatch(
+      /^Lecture aléatoire 4 Kio : [1-9]\d* E\/S par seconde \(1 à la fois\), [1-9]\d* \(32 à la fois\)$/,
+    );
     expect(bilans.slice(0, -1).every((b) => b === undefined)).toBe(true);
     const bilan = bilans.at(-1)!;
     expect(Object.keys(bilan)).toEqual(['Écriture', 'Relecture']);
-    expect(r?.details.slice(0, 2).map((l) => l.match(/^\S+ : (\d+) Mo\/s/)?.[1])).toEqual([bilan['Écriture'], bilan['Relecture']].map((v) => fixe(v!, 0)));
+    expect(r?.details.slice(0, 2).map((l) => l.match(/^\S+ : (\d+) Mo\/s/)?.[1])).toEqual(
+      [bilan['Écriture'], bilan['Relecture']].map((v) => fixe(v!, 0)),
+    );
     expect(existsSync(fichierEssai())).toBe(false);
   });
 
@@ -52,7 +61,9 @@ describe('lancerStockage', () => {
     expect(r?.etat).toBe('echec');
     expect(r?.resume).toBe('Le support annonce une défaillance (SMART)');
     expect(r?.details[3]).toMatch(/^Support : .+, [\d.]+ [MGT]o \([\d.]+ [MGT]io\), .+, .+$/);
-    expect(r?.details.at(-1)).toBe('Santé SMART : défaillante (le support se déclare défaillant), 40001 h de fonctionnement');
+    expect(r?.details.at(-1)).toBe(
+      'Santé SMART : défaillante (le support se déclare défaillant), 40001 h de fonctionnement',
+    );
     expect(existsSync(fichierEssai())).toBe(false);
   });
 
@@ -65,14 +76,17 @@ describe('lancerStockage', () => {
     expect(progres).not.toHaveBeenCalled();
   });
 
-  it.each(['Relecture', 'Lecture aléatoire'])('records nothing and leaves no file when stopped during the phase %s', async (arret) => {
-    const annulation = new Annulation();
-    const r = await lancerStockage(annulation, dossier, 64, ({ phase }) => {
-      if (phase === arret) annulation.annuler();
-    });
-    expect(r).toBeUndefined();
-    expect(existsSync(fichierEssai())).toBe(false);
-  });
+  it.each(['Relecture', 'Lecture aléatoire'])(
+    'records nothing and leaves no file when stopped during the phase %s',
+    async (arret) => {
+      const annulation = new Annulation();
+      const r = await lancerStockage(annulation, dossier, 64, ({ phase }) => {
+        if (phase === arret) annulation.annuler();
+      });
+      expect(r).toBeUndefined();
+      expect(existsSync(fichierEssai())).toBe(false);
+    },
+  );
 
   it('keeps the first ending: a final message that comes after the stop is dropped', async () => {
     const annulation = new Annulation();
@@ -167,7 +181,9 @@ describe('lancerCpu with the built-in engine', () => {
   it('gives the long note above 8 processors', async () => {
     const annulation = new Annulation();
     const r = await lancerCpu(annulation, 30, () => annulation.annuler(), 12);
-    expect(r?.details.at(-1)).toBe("Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond");
+    expect(r?.details.at(-1)).toBe(
+      "Moteur de secours (SIMD) : 8 fils seulement tournent à la fois, le processeur n'est pas chargé à fond",
+    );
   });
 
   it('runs its plain kernel with VELKOR_CHEMIN=scalaire, and says so', async () => {

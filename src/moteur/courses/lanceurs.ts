@@ -9,7 +9,11 @@ import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
 import { JEUX } from '../charges/motifs.js';
-import { demarrerTravailleurStockage, descriptionEchecFichier, supprimerFichierEssai } from '../charges/charge_stockage.js';
+import {
+  demarrerTravailleurStockage,
+  descriptionEchecFichier,
+  supprimerFichierEssai,
+} from '../charges/charge_stockage.js';
 import { moteurNatif, moteurSecours } from '../charges/moteurs_cpu.js';
 import { lireFrequenceMoyenne } from '../sondes/frequences.js';
 import { lireTemperatures, lireZones } from '../sondes/thermique.js';
@@ -71,7 +75,14 @@ const sansVigie: Pick<Vigie, 'temperatures' | 'avis'> = { temperatures: lireTemp
 
 /** A verdict with the heat watch's notices after its own lines. */
 function avecAvis(resultat: Resultat, avis: readonly string[]): Resultat {
-  return avis.length === 0 ? resultat : new Resultat(resultat.etat, resultat.resume, { details: [...resultat.details, ...avis], date: resultat.date, mesures: resultat.mesures, arrete: resultat.arrete });
+  return avis.length === 0
+    ? resultat
+    : new Resultat(resultat.etat, resultat.resume, {
+        details: [...resultat.details, ...avis],
+        date: resultat.date,
+        mesures: resultat.mesures,
+        arrete: resultat.arrete,
+      });
 }
 
 /**
@@ -90,7 +101,9 @@ export async function lancerCpu(
 ): Promise<Resultat | undefined> {
   const bridagesAvant = lireBridagesMateriel();
   const passifs = lireZones(true).then(tripsPassifs);
-  const batterie: Promise<SurBatterie | undefined> = lireEtatPuissance().then((b) => (b?.etat === 'decharge' && b.niveau !== undefined ? { niveau: b.niveau, watts: [] } : undefined));
+  const batterie: Promise<SurBatterie | undefined> = lireEtatPuissance().then((b) =>
+    b?.etat === 'decharge' && b.niveau !== undefined ? { niveau: b.niveau, watts: [] } : undefined,
+  );
   const moteur = moteurNatif(processeurs, secondes) ?? (await moteurSecours(processeurs, secondes, annulation));
   if (moteur === undefined) return undefined;
   const temps = (): number => (performance.now() - moteur.debut) / 1000;
@@ -113,26 +126,41 @@ export async function lancerCpu(
   };
   const minuterie = setInterval(() => {
     void puissanceSurBatterie();
-    void Promise.all([zones.temperatures(), lireFrequenceMoyenne(), lireHwmon(), suiviProcesseur.lire(), passifs]).then(([paires, frequence, { ventilateurs }, obtenu, trips]) => {
-      if (fini) return;
-      plusChaude = laPlusChaude(paires, plusChaude);
-      tripPassif ||= tripPassifAtteint(trips, paires);
-      const { blocs, erreurs } = moteur.compter();
-      const avis = zones.avis();
-      const suivi: SuiviCpu = { secondes: temps(), blocs: somme(blocs), erreurs: somme(erreurs), temperatures: paires, frequence, ventilateurs: ventilateurs.map(([l, v]): Paire => [l, v]), ...(avis.length > 0 && { avis }) };
-      // Past the run's end its threads exit, and their last moments leave the count with them.
-      const processeur = obtenu !== undefined && suivi.secondes <= secondes ? obtenu : undefined;
-      if (processeur !== undefined) {
-        part.obtenu += processeur.ns;
-        part.possible += capacite * processeur.ms * 1e6;
-      }
-      if (suivi.secondes > precedent.secondes) {
-        const debit = (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes);
-        echantillons.ajouter({ secondes: suivi.secondes, debit, frequence, processeur: processeur && processeur.ns / 1e6 / processeur.ms });
-      }
-      precedent = suivi;
-      suivre({ test: 'cpu', suivi });
-    });
+    void Promise.all([zones.temperatures(), lireFrequenceMoyenne(), lireHwmon(), suiviProcesseur.lire(), passifs]).then(
+      ([paires, frequence, { ventilateurs }, obtenu, trips]) => {
+        if (fini) return;
+        plusChaude = laPlusChaude(paires, plusChaude);
+        tripPassif ||= tripPassifAtteint(trips, paires);
+        const { blocs, erreurs } = moteur.compter();
+        const avis = zones.avis();
+        const suivi: SuiviCpu = {
+          secondes: temps(),
+          blocs: somme(blocs),
+          erreurs: somme(erreurs),
+          temperatures: paires,
+          frequence,
+          ventilateurs: ventilateurs.map(([l, v]): Paire => [l, v]),
+          ...(avis.length > 0 && { avis }),
+        };
+        // Past the run's end its threads exit, and their last moments leave the count with them.
+        const processeur = obtenu !== undefined && suivi.secondes <= secondes ? obtenu : undefined;
+        if (processeur !== undefined) {
+          part.obtenu += processeur.ns;
+          part.possible += capacite * processeur.ms * 1e6;
+        }
+        if (suivi.secondes > precedent.secondes) {
+          const debit = (suivi.blocs - precedent.blocs) / (suivi.secondes - precedent.secondes);
+          echantillons.ajouter({
+            secondes: suivi.secondes,
+            debit,
+            frequence,
+            processeur: processeur && processeur.ns / 1e6 / processeur.ms,
+          });
+        }
+        precedent = suivi;
+        suivre({ test: 'cpu', suivi });
+      },
+    );
   }, 1000);
   await moteur.fini;
   fini = true;
@@ -140,7 +168,13 @@ export async function lancerCpu(
   clearInterval(minuterie);
   // The zones once more: a run stopped for heat has its hottest reading in its verdict.
   const surBatterie = await batterie;
-  const [avant, apres, fin, paires, trips] = await Promise.all([bridagesAvant, lireBridagesMateriel(), surBatterie && lireEtatPuissance(), zones.temperatures(), passifs]);
+  const [avant, apres, fin, paires, trips] = await Promise.all([
+    bridagesAvant,
+    lireBridagesMateriel(),
+    surBatterie && lireEtatPuissance(),
+    zones.temperatures(),
+    passifs,
+  ]);
   plusChaude = laPlusChaude(paires, plusChaude);
   const bridages = bridagesPendant(avant, apres);
   const partProcesseur = part.possible > 0 ? Math.min(1, part.obtenu / part.possible) : undefined;
@@ -151,9 +185,23 @@ export async function lancerCpu(
   });
   if (bridages > 0) constats.push(ligneBridageMateriel(bridages));
   if (surBatterie && surBatterie.watts.length > 0 && fin?.etat === 'decharge' && fin.niveau !== undefined) {
-    constats.push(ligneSurBatterie(somme(surBatterie.watts) / surBatterie.watts.length, Math.max(0, surBatterie.niveau - fin.niveau), s));
+    constats.push(
+      ligneSurBatterie(
+        somme(surBatterie.watts) / surBatterie.watts.length,
+        Math.max(0, surBatterie.niveau - fin.niveau),
+        s,
+      ),
+    );
   }
-  return resultatCpu({ ...moteur.compter(), arrete: annulation.annulee, note: moteur.note(), plusChaude, secondes: s, constats, partProcesseur });
+  return resultatCpu({
+    ...moteur.compter(),
+    arrete: annulation.annulee,
+    note: moteur.note(),
+    plusChaude,
+    secondes: s,
+    constats,
+    partProcesseur,
+  });
 }
 
 /** The processor test under the heat watch: a zone at its threshold stops it with a failing verdict. */
@@ -164,9 +212,19 @@ export async function lancerCpuSurveille(
   suivre: (s: SuiviDe<'cpu'>) => void,
   processeurs?: number,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
-  const { valeur, arret, avis, secondes: duree } = await sousVigie(annulation, limite, (a, vigie) => lancerCpu(a, secondes, suivre, processeurs, FENETRE_TENUE_S, vigie));
+  const {
+    valeur,
+    arret,
+    avis,
+    secondes: duree,
+  } = await sousVigie(annulation, limite, (a, vigie) =>
+    lancerCpu(a, secondes, suivre, processeurs, FENETRE_TENUE_S, vigie),
+  );
   // The run's own figures when it verified blocks: its rate so far, on its own clock.
-  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, valeur?.details ?? [], { duree_s: duree, ...valeur?.mesures });
+  const resultat =
+    arret === undefined
+      ? valeur
+      : resultatSurchauffe(arret, valeur?.details ?? [], { duree_s: duree, ...valeur?.mesures });
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
@@ -177,7 +235,11 @@ export type ReglageMemoire = Omit<LancementDe<'memoire'>, 'test'>;
  * Runs the memory pattern test in a child process that the system may end when memory runs
  * out; `libre` is sized from the memory free when the run starts.
  */
-export async function lancerMemoire(annulation: Annulation, reglage: ReglageMemoire, suivre: (s: SuiviDe<'memoire'>) => void): Promise<Resultat | undefined> {
+export async function lancerMemoire(
+  annulation: Annulation,
+  reglage: ReglageMemoire,
+  suivre: (s: SuiviDe<'memoire'>) => void,
+): Promise<Resultat | undefined> {
   const mo = reglage.mo === 'libre' ? moLibre((await lireTexte(racine('/proc/meminfo'))) ?? '') : reglage.mo;
   if (mo === undefined) return resultatMemoireLibreInconnue();
   const motifs = reglage.motifs ?? 'adresse';
@@ -188,10 +250,20 @@ export async function lancerMemoire(annulation: Annulation, reglage: ReglageMemo
     enfant,
     (brut, conclure) => {
       const m = lireMessageMemoire(brut);
-      if (m?.type === 'progres') return suivre({ test: 'memoire', fraction: m.fraction, erreurs: m.erreurs, mo: m.mo, ms: m.ms, ...(motifs === 'adresse' ? {} : { balayages }) });
+      if (m?.type === 'progres')
+        return suivre({
+          test: 'memoire',
+          fraction: m.fraction,
+          erreurs: m.erreurs,
+          mo: m.mo,
+          ms: m.ms,
+          ...(motifs === 'adresse' ? {} : { balayages }),
+        });
       if (m?.type !== 'fin') return conclure(resultatMemoireInterrompu(mo));
       // The core's limits are its child's: where the blocks were not locked, they say why.
-      const limite = m.verrouillee ? Promise.resolve(undefined) : lireTexte('/proc/self/limits').then((l) => limiteVerrouMo(l ?? ''));
+      const limite = m.verrouillee
+        ? Promise.resolve(undefined)
+        : lireTexte('/proc/self/limits').then((l) => limiteVerrouMo(l ?? ''));
       conclure(limite.then((limiteVerrouMo) => resultatMemoire({ demande: mo, ...m, limiteVerrouMo })));
     },
     () => resultatMemoireInterrompu(mo),
@@ -216,13 +288,27 @@ export async function lancerMemoireSurveillee(
       suivre({ ...suivi, ...(avisVigie.length > 0 && { avis: avisVigie }) });
     }),
   );
-  const fait = dernier === undefined ? undefined : { lignes: [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)], mesures: { mo: dernier.mo, erreurs: dernier.erreurs, fraction_verifiee: dernier.fraction } };
-  const resultat = arret === undefined ? valeur : resultatSurchauffe(arret, fait?.lignes ?? [], { duree_s: secondes, ...fait?.mesures });
+  const fait =
+    dernier === undefined
+      ? undefined
+      : {
+          lignes: [ligneMemoireArretee(dernier.fraction, dernier.erreurs, dernier.mo)],
+          mesures: { mo: dernier.mo, erreurs: dernier.erreurs, fraction_verifiee: dernier.fraction },
+        };
+  const resultat =
+    arret === undefined
+      ? valeur
+      : resultatSurchauffe(arret, fait?.lignes ?? [], { duree_s: secondes, ...fait?.mesures });
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
 /** Runs the storage write and read-back test; a stopped run leaves no test file behind. */
-export async function lancerStockage(annulation: Annulation, dossier: string, mo: number, suivre: (s: SuiviDe<'stockage'>) => void): Promise<Resultat | undefined> {
+export async function lancerStockage(
+  annulation: Annulation,
+  dossier: string,
+  mo: number,
+  suivre: (s: SuiviDe<'stockage'>) => void,
+): Promise<Resultat | undefined> {
   // The device is read while the test runs: smartctl may take seconds to wake a disk.
   // Never rejects: a device that cannot be named must not keep the run from ending.
   const support = lireSupport(dossier).catch(() => ({ lignes: ['Support : non identifié'] }));

@@ -29,14 +29,27 @@ export interface CompteCpu {
 }
 
 /** The processor verdict; no value when nothing was verified. A run stopped before its end is `info`, unless it found errors. */
-export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes: s, constats = [], partProcesseur }: CompteCpu): Resultat | undefined {
+export function resultatCpu({
+  blocs,
+  erreurs,
+  arrete,
+  note,
+  plusChaude,
+  secondes: s,
+  constats = [],
+  partProcesseur,
+}: CompteCpu): Resultat | undefined {
   const total = somme(blocs);
   const fausses = somme(erreurs);
   if (s <= 0 || total === 0) return undefined;
   const fautifs = erreurs.flatMap((e, i) => (e > 0 ? [`fil ${i + 1}`] : []));
   const tries = [...blocs].sort((a, b) => a - b);
-  const details = [`${auPluriel(blocs.length, 'fils')} pendant ${fixe(s, 0)} s${arrete ? ' (arrêté avant la fin)' : ''}`, `${fixe(total / s, 1)} blocs par seconde, ${auPluriel(total, 'blocs vérifiés')}`];
-  if (blocs.length >= 2) details.push(`Par fil : de ${fixe(tries[0]! / s, 1)} à ${fixe(tries[tries.length - 1]! / s, 1)} blocs par seconde`);
+  const details = [
+    `${auPluriel(blocs.length, 'fils')} pendant ${fixe(s, 0)} s${arrete ? ' (arrêté avant la fin)' : ''}`,
+    `${fixe(total / s, 1)} blocs par seconde, ${auPluriel(total, 'blocs vérifiés')}`,
+  ];
+  if (blocs.length >= 2)
+    details.push(`Par fil : de ${fixe(tries[0]! / s, 1)} à ${fixe(tries[tries.length - 1]! / s, 1)} blocs par seconde`);
   if (fautifs.length > 0) details.push(`Erreurs sur : ${fautifs.join(', ')}`);
   if (plusChaude !== undefined) details.push(`Température la plus haute relevée : ${fixe(plusChaude, 1)} °C`);
   details.push(...constats, note);
@@ -51,7 +64,11 @@ export function resultatCpu({ blocs, erreurs, arrete, note, plusChaude, secondes
   };
   // A stopped run that found no fault passed nothing: it only tells what its seconds did.
   const etat = fausses > 0 ? 'echec' : arrete ? 'info' : 'reussi';
-  return new Resultat(etat, fausses === 0 ? 'Aucune erreur de calcul' : auPluriel(fausses, 'erreurs de calcul'), { details, mesures, arrete });
+  return new Resultat(etat, fausses === 0 ? 'Aucune erreur de calcul' : auPluriel(fausses, 'erreurs de calcul'), {
+    details,
+    mesures,
+    arrete,
+  });
 }
 
 /** How often the processor told of slowing its cores for heat during the run (x86's own count). */
@@ -77,13 +94,20 @@ function bitsDe(x: bigint): number[] {
 }
 
 /** What the memory patterns found: who found it, the first wrong words, and the bits that fail most. */
-export function lignesFautesMemoire({ faux, fautes, bits, motifsFautifs }: Pick<CompteMemoire, 'faux' | 'fautes' | 'bits' | 'motifsFautifs'>): string[] {
+export function lignesFautesMemoire({
+  faux,
+  fautes,
+  bits,
+  motifsFautifs,
+}: Pick<CompteMemoire, 'faux' | 'fautes' | 'bits' | 'motifsFautifs'>): string[] {
   if (faux === 0) return [];
   const lignes = [`Trouvé par : ${motifsFautifs.join(', ')}`];
   for (const f of fautes) {
     const attendu = BigInt(`0x${f.attendu}`);
     const lu = BigInt(`0x${f.lu}`);
-    lignes.push(`Adresse +0x${f.decalage.toString(16)} : attendu 0x${f.attendu}, lu 0x${f.lu} (bits ${bitsDe(attendu ^ lu).join(', ')})`);
+    lignes.push(
+      `Adresse +0x${f.decalage.toString(16)} : attendu 0x${f.attendu}, lu 0x${f.lu} (bits ${bitsDe(attendu ^ lu).join(', ')})`,
+    );
   }
   if (faux > fautes.length) lignes.push(`et ${faux - fautes.length} autres`);
   const parBit = bits.flatMap((n, b) => (n > 0 ? [[b, n] as const] : [])).sort((x, y) => y[1] - x[1] || x[0] - y[0]);
@@ -98,26 +122,47 @@ function ligneMotifs(motifs: MotifsMemoire, graine: number): string {
 
 export function resultatMemoire(compte: CompteMemoire): Resultat {
   const { demande, mo, faux, ms, limitee, motifs, graine, durees } = compte;
-  if (mo === 0) return new Resultat('echec', 'Mémoire refusée par le système', { details: ["Aucun bloc n'a pu être réservé."] });
+  if (mo === 0)
+    return new Resultat('echec', 'Mémoire refusée par le système', { details: ["Aucun bloc n'a pu être réservé."] });
   const s = ms / 1000;
   // The two address patterns sweep the memory four times, which gives their rate.
   const simples = motifs === 'adresse';
-  const details = simples ? [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`] : [ligneMotifs(motifs, graine), `Écrits puis relus en ${fixe(s, 1)} s`];
+  const details = simples
+    ? [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`]
+    : [ligneMotifs(motifs, graine), `Écrits puis relus en ${fixe(s, 1)} s`];
   if (limitee) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
-  if (!compte.verrouillee) details.push(compte.limiteVerrouMo === undefined ? 'Mémoire testée sans verrouillage : refusé par le système' : `Limite de mémoire verrouillable : ${compte.limiteVerrouMo} Mo (ulimit -l)`);
+  if (!compte.verrouillee)
+    details.push(
+      compte.limiteVerrouMo === undefined
+        ? 'Mémoire testée sans verrouillage : refusé par le système'
+        : `Limite de mémoire verrouillable : ${compte.limiteVerrouMo} Mo (ulimit -l)`,
+    );
   details.push(...lignesFautesMemoire(compte));
-  const mesures: Record<string, number> = { mo, erreurs: faux, duree_s: s, ...(simples && s > 0 ? { mo_par_s: (mo * 4) / s } : {}) };
+  const mesures: Record<string, number> = {
+    mo,
+    erreurs: faux,
+    duree_s: s,
+    ...(simples && s > 0 ? { mo_par_s: (mo * 4) / s } : {}),
+  };
   if (!simples) for (const [cle, d] of Object.entries(durees)) mesures[`motif_${cle}_s`] = d;
-  return new Resultat(faux === 0 ? 'reussi' : 'echec', faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${auPluriel(faux, 'mots erronés')} sur ${mo} Mo`, { details, mesures });
+  return new Resultat(
+    faux === 0 ? 'reussi' : 'echec',
+    faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${auPluriel(faux, 'mots erronés')} sur ${mo} Mo`,
+    { details, mesures },
+  );
 }
 
 /** A run on most of the free memory where the system does not say how much is free. */
 export function resultatMemoireLibreInconnue(): Resultat {
-  return new Resultat('info', 'Mémoire libre inconnue', { details: ["Le système ne dit pas combien de mémoire est libre (/proc/meminfo, MemAvailable) : choisir une taille."] });
+  return new Resultat('info', 'Mémoire libre inconnue', {
+    details: ['Le système ne dit pas combien de mémoire est libre (/proc/meminfo, MemAvailable) : choisir une taille.'],
+  });
 }
 
 export function resultatMemoireInterrompu(demande: number): Resultat {
-  return new Resultat('info', 'Test interrompu par le système', { details: [`${demande} Mo demandés : trop pour cet appareil. Essayer une taille plus petite.`] });
+  return new Resultat('info', 'Test interrompu par le système', {
+    details: [`${demande} Mo demandés : trop pour cet appareil. Essayer une taille plus petite.`],
+  });
 }
 
 const moParSeconde = (mo: number, ms: number): number => mo / (ms / 1000);
@@ -131,9 +176,17 @@ const DEFAILLANCES: Readonly<Record<Defaillance, string>> = {
 };
 
 /** A device that announces its own failure fails the test, whatever the comparison found. */
-export function resultatStockage({ corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }: CompteStockage, support?: Support): Resultat {
+export function resultatStockage(
+  { corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }: CompteStockage,
+  support?: Support,
+): Resultat {
   const defaillance = support?.defaillance;
-  const resume = defaillance !== undefined ? DEFAILLANCES[defaillance] : corrompus === 0 ? `${mo} Mo écrits et relus sans erreur` : `${auPluriel(corrompus, 'blocs corrompus')} sur ${Math.floor(mo / 4)}`;
+  const resume =
+    defaillance !== undefined
+      ? DEFAILLANCES[defaillance]
+      : corrompus === 0
+        ? `${mo} Mo écrits et relus sans erreur`
+        : `${auPluriel(corrompus, 'blocs corrompus')} sur ${Math.floor(mo / 4)}`;
   return new Resultat(corrompus === 0 && defaillance === undefined ? 'reussi' : 'echec', resume, {
     details: [
       `Écriture : ${debit(mo, msEcriture)}`,
@@ -172,5 +225,7 @@ export function resultatStockageImpossible(description: string): Resultat {
 
 /** A storage worker that went before its end: nothing read from the device says it is at fault. */
 export function resultatStockageInterrompu(): Resultat {
-  return new Resultat('info', 'Test interrompu', { details: ["Le test s'est arrêté avant sa fin sans erreur du support : le relancer."] });
+  return new Resultat('info', 'Test interrompu', {
+    details: ["Le test s'est arrêté avant sa fin sans erreur du support : le relancer."],
+  });
 }

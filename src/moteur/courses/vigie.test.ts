@@ -39,11 +39,47 @@ const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('surveillerChaleur', () => {
   it.each([
-    ['5 °C under a critical trip', [['passive', 90000], ['critical', 100000]] as [string, number][], undefined, 95000, { zone: 'cpu', temperature: 95, seuil: 95 }],
-    ['5 °C under a hot trip', [['hot', 85000], ['critical', 100000]] as [string, number][], undefined, 80000, { zone: 'cpu', temperature: 80, seuil: 80 }],
-    ['the user’s limit, without trips', [] as [string, number][], 70, 70000, { zone: 'cpu', temperature: 70, seuil: 70 }],
-    ['the user’s limit under a critical trip', [['critical', 100000]] as [string, number][], 60, 60000, { zone: 'cpu', temperature: 60, seuil: 60 }],
-    ['a limit above the critical trip, which it may not pass', [['critical', 100000]] as [string, number][], 120, 95000, { zone: 'cpu', temperature: 95, seuil: 95 }],
+    [
+      '5 °C under a critical trip',
+      [
+        ['passive', 90000],
+        ['critical', 100000],
+      ] as [string, number][],
+      undefined,
+      95000,
+      { zone: 'cpu', temperature: 95, seuil: 95 },
+    ],
+    [
+      '5 °C under a hot trip',
+      [
+        ['hot', 85000],
+        ['critical', 100000],
+      ] as [string, number][],
+      undefined,
+      80000,
+      { zone: 'cpu', temperature: 80, seuil: 80 },
+    ],
+    [
+      'the user’s limit, without trips',
+      [] as [string, number][],
+      70,
+      70000,
+      { zone: 'cpu', temperature: 70, seuil: 70 },
+    ],
+    [
+      'the user’s limit under a critical trip',
+      [['critical', 100000]] as [string, number][],
+      60,
+      60000,
+      { zone: 'cpu', temperature: 60, seuil: 60 },
+    ],
+    [
+      'a limit above the critical trip, which it may not pass',
+      [['critical', 100000]] as [string, number][],
+      120,
+      95000,
+      { zone: 'cpu', temperature: 95, seuil: 95 },
+    ],
   ])('tells once, within 2 s, a zone heated to %s', async (_cas, trips, limite, temp, attendu) => {
     const chauffer = zone(0, 'cpu', 50000, trips);
     zone(1, 'battery', 30000);
@@ -70,7 +106,13 @@ describe('surveillerChaleur', () => {
   });
 
   it.each([
-    ['passive and active trips only', [['passive', 60000], ['active', 50000]] as [string, number][]],
+    [
+      'passive and active trips only',
+      [
+        ['passive', 60000],
+        ['active', 50000],
+      ] as [string, number][],
+    ],
     ['no trip at all', [] as [string, number][]],
   ])('stops nothing on a zone with %s and no user limit, however hot', async (_cas, trips) => {
     const chauffer = zone(0, 'cpu', 50000, trips);
@@ -125,23 +167,27 @@ describe('the processor and memory tests under the heat watch', () => {
   it.each([
     ['its critical trip, the others having none', undefined, [['critical', 105000]] as [string, number][], 100000, 100],
     ['the user’s limit, which every zone falls under', 90, [] as [string, number][], 90000, 90],
-  ])('stops within 2 s on the last of 10 000 zones reaching %s, once they are listed', async (_cas, limite, trips, temp, seuil) => {
-    for (let n = 0; n < 9999; n++) zone(n, `zone${n}`, 40000);
-    const chauffer = zone(9999, 'x86_pkg_temp', 60000, trips);
-    let arrete: (a: ArretChaleur) => void = () => {};
-    const arret = new Promise<ArretChaleur>((r) => (arrete = r));
-    const vigie = surveillerChaleur(limite, (a) => arrete(a));
-    try {
-      // Listing 10 000 zones takes seconds on a loaded machine: the delay that matters is the watch's, from then on.
-      await vigie.pret;
-      chauffer(temp);
-      const chauffe = performance.now();
-      expect(await arret).toEqual({ zone: 'x86_pkg_temp', temperature: seuil, seuil });
-      expect(performance.now() - chauffe).toBeLessThan(2000);
-    } finally {
-      vigie.arreter();
-    }
-  }, 120_000);
+  ])(
+    'stops within 2 s on the last of 10 000 zones reaching %s, once they are listed',
+    async (_cas, limite, trips, temp, seuil) => {
+      for (let n = 0; n < 9999; n++) zone(n, `zone${n}`, 40000);
+      const chauffer = zone(9999, 'x86_pkg_temp', 60000, trips);
+      let arrete: (a: ArretChaleur) => void = () => {};
+      const arret = new Promise<ArretChaleur>((r) => (arrete = r));
+      const vigie = surveillerChaleur(limite, (a) => arrete(a));
+      try {
+        // Listing 10 000 zones takes seconds on a loaded machine: the delay that matters is the watch's, from then on.
+        await vigie.pret;
+        chauffer(temp);
+        const chauffe = performance.now();
+        expect(await arret).toEqual({ zone: 'x86_pkg_temp', temperature: seuil, seuil });
+        expect(performance.now() - chauffe).toBeLessThan(2000);
+      } finally {
+        vigie.arreter();
+      }
+    },
+    120_000,
+  );
 
   it.each([
     ['stays unreadable', (fichier: string) => rmSync(fichier)],
@@ -152,31 +198,41 @@ describe('the processor and memory tests under the heat watch', () => {
         setTimeout(() => writeFileSync(fichier, '50000\n'), 2800);
       },
     ],
-  ])('says in the progress and the verdict that a watched zone that %s went unwatched', async (_cas, gater) => {
-    zone(0, 'cpu', 50000, [['critical', 105000]]);
-    zone(1, 'battery', 30000);
-    const suivis: SuiviCpu[] = [];
-    const { resultat } = await lancerCpuSurveille(
-      new Annulation(),
-      undefined,
-      5,
-      ({ suivi: s }) => {
-        if (suivis.length === 0) gater(join(racine, 'sys/class/thermal/thermal_zone0/temp'));
-        suivis.push(s);
-      },
-      2,
-    );
-    const avis = "Zone cpu illisible pendant l'essai : surveillance incomplète";
-    expect(resultat?.etat).toBe('reussi');
-    expect(resultat?.details.at(-1)).toBe(avis);
-    expect(suivis.at(-1)?.avis).toEqual([avis]);
-    expect(suivis[0]?.avis).toBeUndefined();
-  }, 30_000);
+  ])(
+    'says in the progress and the verdict that a watched zone that %s went unwatched',
+    async (_cas, gater) => {
+      zone(0, 'cpu', 50000, [['critical', 105000]]);
+      zone(1, 'battery', 30000);
+      const suivis: SuiviCpu[] = [];
+      const { resultat } = await lancerCpuSurveille(
+        new Annulation(),
+        undefined,
+        5,
+        ({ suivi: s }) => {
+          if (suivis.length === 0) gater(join(racine, 'sys/class/thermal/thermal_zone0/temp'));
+          suivis.push(s);
+        },
+        2,
+      );
+      const avis = "Zone cpu illisible pendant l'essai : surveillance incomplète";
+      expect(resultat?.etat).toBe('reussi');
+      expect(resultat?.details.at(-1)).toBe(avis);
+      expect(suivis.at(-1)?.avis).toEqual([avis]);
+      expect(suivis[0]?.avis).toBeUndefined();
+    },
+    30_000,
+  );
 
   it('stops the user’s own stop as before: no heat, no heat verdict', async () => {
     zone(0, 'cpu', 60000, [['critical', 105000]]);
     const annulation = new Annulation();
-    const { resultat, arret } = await lancerCpuSurveille(annulation, undefined, 30, ({ suivi: s }) => s.blocs > 0 && annulation.annuler(), 2);
+    const { resultat, arret } = await lancerCpuSurveille(
+      annulation,
+      undefined,
+      30,
+      ({ suivi: s }) => s.blocs > 0 && annulation.annuler(),
+      2,
+    );
     expect(arret).toBeUndefined();
     expect([resultat?.etat, resultat?.resume]).toEqual(['info', 'Aucune erreur de calcul']);
   });
@@ -185,7 +241,11 @@ describe('the processor and memory tests under the heat watch', () => {
     zone(0, 'soc', 52000);
     const progres = vi.fn();
     const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, { mo: 4096 }, progres);
-    expect([resultat?.etat, resultat?.resume, resultat?.details]).toEqual(['echec', 'Arrêté pour surchauffe', ['soc à 52.0 °C, seuil 45.0 °C']]);
+    expect([resultat?.etat, resultat?.resume, resultat?.details]).toEqual([
+      'echec',
+      'Arrêté pour surchauffe',
+      ['soc à 52.0 °C, seuil 45.0 °C'],
+    ]);
     expect(Object.keys(resultat!.mesures).sort()).toEqual(['duree_s', 'temperature_max_c']);
     expect(resultat?.mesures.temperature_max_c).toBe(52);
   });
@@ -205,7 +265,9 @@ describe('the processor and memory tests under the heat watch', () => {
     // The same, as figures.
     const m = resultat!.mesures;
     expect(m).toMatchObject({ temperature_max_c: 45, erreurs: 0 });
-    expect(resultat?.details[1]).toBe(`Motifs écrits et relus sur ${fixe(m.fraction_verifiee! * 100, 0)} % de ${m.mo} Mo avant l'arrêt, 0 mots erronés`);
+    expect(resultat?.details[1]).toBe(
+      `Motifs écrits et relus sur ${fixe(m.fraction_verifiee! * 100, 0)} % de ${m.mo} Mo avant l'arrêt, 0 mots erronés`,
+    );
     expect(m.fraction_verifiee).toBeGreaterThan(0);
     expect(m.duree_s).toBeGreaterThan(0);
   });

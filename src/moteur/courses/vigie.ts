@@ -44,7 +44,11 @@ async function relire(zone: ZoneSuivie): Promise<void> {
  * after a round that took longer. A watched zone unread for more than ILLISIBLE_MS joins the
  * watch's notices. Nothing is watched when no zone has a threshold.
  */
-export function surveillerChaleur(limite: number | undefined, surArret: (arret: ArretChaleur) => void, periode = PERIODE_VIGIE_MS): Vigie {
+export function surveillerChaleur(
+  limite: number | undefined,
+  surArret: (arret: ArretChaleur) => void,
+  periode = PERIODE_VIGIE_MS,
+): Vigie {
   let actif = true;
   let minuterie: ReturnType<typeof setTimeout> | undefined;
   const arreter = (): void => {
@@ -55,12 +59,23 @@ export function surveillerChaleur(limite: number | undefined, surArret: (arret: 
   let veillees: ZoneSuivie[] = [];
   const zones: Promise<ZoneSuivie[]> = listerZones().then((liste) => {
     const lu = performance.now();
-    const toutes = liste.map((z) => ({ ...z, seuil: seuilArret(z.seuils, limite), luA: z.temperature === undefined ? debut : lu, illisible: false }));
+    const toutes = liste.map((z) => ({
+      ...z,
+      seuil: seuilArret(z.seuils, limite),
+      luA: z.temperature === undefined ? debut : lu,
+      illisible: false,
+    }));
     veillees = toutes.filter((z) => z.seuil !== undefined);
     return toutes;
   });
   const verifier = (zone: ZoneSuivie): void => {
-    const arret = depassement([{ nom: zone.nom, degres: zone.temperature === undefined ? undefined : Number.parseFloat(zone.temperature), seuil: zone.seuil }]);
+    const arret = depassement([
+      {
+        nom: zone.nom,
+        degres: zone.temperature === undefined ? undefined : Number.parseFloat(zone.temperature),
+        seuil: zone.seuil,
+      },
+    ]);
     if (arret === undefined || !actif) return;
     arreter();
     surArret(arret);

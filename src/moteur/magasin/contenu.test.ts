@@ -12,12 +12,20 @@ describe('lireContenu', () => {
     ['a summary of 501 characters', { ...bon, resume: 'r'.repeat(501) }, 'ecarte'],
     ['201 details', { ...bon, details: Array.from({ length: 201 }, () => 'd') }, 'ecarte'],
     ['a summary of 501 characters and an unreadable date', { ...bon, resume: 'r'.repeat(501), date: 'hier' }, 'refus'],
-    ['a summary of 501 characters and a detail that is no text', { ...bon, resume: 'r'.repeat(501), details: [1] }, 'refus'],
+    [
+      'a summary of 501 characters and a detail that is no text',
+      { ...bon, resume: 'r'.repeat(501), details: [1] },
+      'refus',
+    ],
     ['an unreadable date', { ...bon, date: 'hier' }, 'refus'],
     ['an unknown state', { ...bon, etat: 'bon' }, 'refus'],
     ['no summary', { etat: 'info', details: [], date: bon.date }, 'refus'],
-    ['33 figures', { ...bon, mesures: Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`m${i}`, i])) }, 'refus'],
-    ['a figure under a bad key', { ...bon, mesures: { 'Débit': 1 } }, 'refus'],
+    [
+      '33 figures',
+      { ...bon, mesures: Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`m${i}`, i])) },
+      'refus',
+    ],
+    ['a figure under a bad key', { ...bon, mesures: { Débit: 1 } }, 'refus'],
     ['a list', [bon], 'refus'],
   ])('%s: %s', (_cas, entree, attendu) => {
     if (attendu === 'refus') return expect(() => lire(entree)).toThrow();

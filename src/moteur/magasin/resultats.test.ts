@@ -1,6 +1,18 @@
 // Checks the store and its file: loading, changes, and what earlier runs left beside the file.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,7 +31,16 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dossier, { recursive: true, force: true }));
 
-const date = (micro: number): Horodatage => ({ annee: 2026, mois: 3, jour: 4, heure: 9, minute: 5, seconde: 7, micro, utc: false });
+const date = (micro: number): Horodatage => ({
+  annee: 2026,
+  mois: 3,
+  jour: 4,
+  heure: 9,
+  minute: 5,
+  seconde: 7,
+  micro,
+  utc: false,
+});
 const bon = (resume: string) => ({ etat: 'reussi', resume, details: [], date: '2026-03-04T09:05:07.000' });
 
 function charge(contenu: string): { store: Resultats; appels: number } {
@@ -36,7 +57,10 @@ describe('the results file', () => {
     const store = new Resultats();
     store.charger(fichier);
     await store.noter('Mémoire', new Resultat('reussi', '256 Mo vérifiés sans erreur', { date: date(0) }));
-    await store.noter('Processeur', new Resultat('echec', '3 erreurs de calcul', { details: ['a "b"', 'c\\d\n'], date: date(123456) }));
+    await store.noter(
+      'Processeur',
+      new Resultat('echec', '3 erreurs de calcul', { details: ['a "b"', 'c\\d\n'], date: date(123456) }),
+    );
     expect(readFileSync(fichier, 'utf8')).toBe(
       '{"Mémoire":{"etat":"reussi","resume":"256 Mo vérifiés sans erreur","details":[],"date":"2026-03-04T09:05:07.000"},' +
         '"Processeur":{"etat":"echec","resume":"3 erreurs de calcul","details":["a \\"b\\"","c\\\\d\\n"],"date":"2026-03-04T09:05:07.123456"}}',
@@ -46,7 +70,8 @@ describe('the results file', () => {
   it('reads back every date to the microsecond', async () => {
     const store = new Resultats();
     store.charger(fichier);
-    for (const micro of [0, 1, 999, 1000, 123456, 999999]) await store.noter(`t${micro}`, new Resultat('info', 'x', { date: date(micro) }));
+    for (const micro of [0, 1, 999, 1000, 123456, 999999])
+      await store.noter(`t${micro}`, new Resultat('info', 'x', { date: date(micro) }));
     const relu = new Resultats();
     relu.charger(fichier);
     for (const micro of [0, 1, 999, 1000, 123456, 999999]) expect(relu.de(`t${micro}`)?.date).toEqual(date(micro));
@@ -60,14 +85,25 @@ describe('the results file', () => {
 
   it('keeps the UTC hour of a date with a zone designator', () => {
     const { store } = charge(JSON.stringify({ Clavier: { ...bon('ok'), date: '2026-01-01T23:30:00+02:00' } }));
-    expect(store.de('Clavier')?.date).toMatchObject({ annee: 2026, mois: 1, jour: 1, heure: 21, minute: 30, utc: true });
-    expect(rapport((n) => store.de(n), ['Clavier'], [], maintenant())).toContain('Clavier : réussi — ok (2026-01-01 21:30)');
+    expect(store.de('Clavier')?.date).toMatchObject({
+      annee: 2026,
+      mois: 1,
+      jour: 1,
+      heure: 21,
+      minute: 30,
+      utc: true,
+    });
+    expect(rapport((n) => store.de(n), ['Clavier'], [], maintenant())).toContain(
+      'Clavier : réussi — ok (2026-01-01 21:30)',
+    );
   });
 });
 
 describe('loading', () => {
   it('loads the file in its order and notifies once', () => {
-    const { store, appels } = charge(JSON.stringify({ Souris: bon('a'), Clavier: { ...bon('b'), extra: 1 }, Ailleurs: bon('c') }));
+    const { store, appels } = charge(
+      JSON.stringify({ Souris: bon('a'), Clavier: { ...bon('b'), extra: 1 }, Ailleurs: bon('c') }),
+    );
     expect(store.entrees().map(([n]) => n)).toEqual(['Souris', 'Clavier', 'Ailleurs']);
     expect(store.de('Clavier')?.resume).toBe('b');
     expect(store.vide).toBe(false);
@@ -95,7 +131,9 @@ describe('loading', () => {
     expect(appels).toBe(0);
     await store.noter('Écran', new Resultat('reussi', 'Aucun défaut', { date: date(0) }));
     expect(readFileSync(`${fichier}.illisible`, 'utf8')).toBe(contenu);
-    expect(JSON.parse(readFileSync(fichier, 'utf8'))).toEqual({ Écran: { etat: 'reussi', resume: 'Aucun défaut', details: [], date: '2026-03-04T09:05:07.000' } });
+    expect(JSON.parse(readFileSync(fichier, 'utf8'))).toEqual({
+      Écran: { etat: 'reussi', resume: 'Aucun défaut', details: [], date: '2026-03-04T09:05:07.000' },
+    });
   });
 
   it('leaves the store as it was when the file does not exist, and creates it on the first write', async () => {
@@ -109,13 +147,16 @@ describe('loading', () => {
     expect(existsSync(`${fichier}.illisible`)).toBe(false);
   });
 
-  it.each(['2026-03-04', '2026-03-04T09:05', '2026-03-04 09:05:07,5', '20260304T090507', '2026-03-04T09:05:07.1234567Z'])(
-    'accepts the ISO-8601 form %s',
-    (texte) => {
-      const { store } = charge(JSON.stringify({ Souris: { ...bon('a'), date: texte } }));
-      expect(store.de('Souris')).toBeDefined();
-    },
-  );
+  it.each([
+    '2026-03-04',
+    '2026-03-04T09:05',
+    '2026-03-04 09:05:07,5',
+    '20260304T090507',
+    '2026-03-04T09:05:07.1234567Z',
+  ])('accepts the ISO-8601 form %s', (texte) => {
+    const { store } = charge(JSON.stringify({ Souris: { ...bon('a'), date: texte } }));
+    expect(store.de('Souris')).toBeDefined();
+  });
 });
 
 describe('changes', () => {
@@ -196,14 +237,22 @@ describe('a run stopped before its end', () => {
     expect(store.de('Processeur')?.resume).toBe(attendu);
     const relu = new Resultats();
     relu.charger(fichier);
-    expect([relu.de('Processeur')?.resume, relu.de('Processeur')?.arrete]).toEqual([attendu, attendu !== 'fini' && attendu !== 'fini en échec']);
+    expect([relu.de('Processeur')?.resume, relu.de('Processeur')?.arrete]).toEqual([
+      attendu,
+      attendu !== 'fini' && attendu !== 'fini en échec',
+    ]);
   });
 });
 
 describe('what earlier runs left beside the file', () => {
   it("removes the temporary files of killed cores, and keeps a running core's", () => {
     const mort = 2 ** 22 + 12345;
-    const laisses = [`resultats.json.${mort}.tmp`, `resultats.json.${process.ppid}.tmp`, 'resultats.json.abc.tmp', 'autre.json.7.tmp'];
+    const laisses = [
+      `resultats.json.${mort}.tmp`,
+      `resultats.json.${process.ppid}.tmp`,
+      'resultats.json.abc.tmp',
+      'autre.json.7.tmp',
+    ];
     for (const nom of laisses) writeFileSync(join(dossier, nom), '{}');
     new Resultats().charger(fichier);
     expect(readdirSync(dossier).sort()).toEqual(laisses.slice(1).sort());
@@ -273,7 +322,11 @@ describe('files a stranger prepared', () => {
   });
 
   it('sets aside a store with bytes that are not UTF-8, exactly as they were', async () => {
-    const octets = Buffer.concat([Buffer.from('{"Souris":{"etat":"reussi","resume":"'), Buffer.from([0xff, 0xfe]), Buffer.from('","details":[],"date":"2026-03-04T09:05:07.000"}}')]);
+    const octets = Buffer.concat([
+      Buffer.from('{"Souris":{"etat":"reussi","resume":"'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('","details":[],"date":"2026-03-04T09:05:07.000"}}'),
+    ]);
     writeFileSync(fichier, octets);
     const store = new Resultats();
     store.charger(fichier);
@@ -335,7 +388,10 @@ describe('many writers on one folder', () => {
     await a.noter('Batterie', new Resultat('info', 'a'));
     expect(noms()).toEqual(['Batterie', 'Processeur', 'Écran']);
     await b.noter('Processeur', new Resultat('echec', 'b encore'));
-    expect(JSON.parse(readFileSync(fichier, 'utf8'))).toMatchObject({ Écran: { resume: 'a' }, Processeur: { resume: 'b encore' } });
+    expect(JSON.parse(readFileSync(fichier, 'utf8'))).toMatchObject({
+      Écran: { resume: 'a' },
+      Processeur: { resume: 'b encore' },
+    });
     await a.effacer();
     await b.noter('Son', new Resultat('reussi', 'b'));
     expect(noms()).toEqual(['Son']);
@@ -344,7 +400,9 @@ describe('many writers on one folder', () => {
   it('loses nothing when two stores record at the same time', async () => {
     const a = ouvrir();
     const b = ouvrir();
-    const echecs = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a : b).noter(`t${i}`, new Resultat('info', String(i)))));
+    const echecs = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a : b).noter(`t${i}`, new Resultat('info', String(i)))),
+    );
     expect(echecs.every((e) => e === undefined)).toBe(true);
     expect(noms()).toHaveLength(40);
   });
@@ -365,7 +423,9 @@ describe('many writers on one folder', () => {
     try {
       await vi.waitFor(() => expect(spawnSync('flock', ['-n', `${fichier}.verrou`, 'true']).status).toBe(1));
       const debut = performance.now();
-      expect(await store.noter('B', new Resultat('info', 'y'))).toBe('resultats.json est verrouillé depuis plus de 5 s par un autre programme');
+      expect(await store.noter('B', new Resultat('info', 'y'))).toBe(
+        'resultats.json est verrouillé depuis plus de 5 s par un autre programme',
+      );
       expect(performance.now() - debut).toBeGreaterThanOrEqual(5000);
       expect(store.de('B')?.resume).toBe('y');
       expect(noms()).toEqual(['A']);
@@ -392,14 +452,24 @@ describe('a result beyond the socket bounds in the file', () => {
     expect(store.ecartes).toEqual([{ nom: 'Clavier', raison: expect.stringMatching(raison), valeur: grand }]);
     await store.noter('Écran', new Resultat('reussi', 'ok'));
     expect(Object.keys(JSON.parse(readFileSync(fichier, 'utf8')))).toEqual(['Souris', 'Son', 'Écran']);
-    expect(JSON.parse(readFileSync(`${fichier}.ecarte`, 'utf8'))).toEqual({ nom: 'Clavier', raison: store.ecartes[0]?.raison ?? expect.any(String), resultat: grand });
+    expect(JSON.parse(readFileSync(`${fichier}.ecarte`, 'utf8'))).toEqual({
+      nom: 'Clavier',
+      raison: store.ecartes[0]?.raison ?? expect.any(String),
+      resultat: grand,
+    });
   });
 });
 
 describe("the store's own words", () => {
   it.each([
     ['a folder in place of resultats.json', () => mkdirSync(fichier), {}, 'resultats.json est un dossier', 'EISDIR'],
-    ['a --donnees that is a file', () => writeFileSync(join(dossier, 'donnees'), ''), { nomme: true }, '--donnees désigne un fichier', 'ENOTDIR'],
+    [
+      'a --donnees that is a file',
+      () => writeFileSync(join(dossier, 'donnees'), ''),
+      { nomme: true },
+      '--donnees désigne un fichier',
+      'ENOTDIR',
+    ],
   ])('says %s its own way, and leaves the storage test its own', async (_cas, preparer, options, attendu, code) => {
     preparer();
     if (code === 'ENOTDIR') fichier = join(dossier, 'donnees', 'resultats.json');

@@ -7,7 +7,14 @@ import { Resultat } from '../../partage/resultat.js';
 import { FichierRefuse, lireFichierSync } from '../plateforme/lecture.js';
 import { enVie } from '../plateforme/processus.js';
 import { descriptionErreur } from '../plateforme/erreurs_systeme.js';
-import { appliquer, encoderContenu, lireContenu, TAILLE_MAX_RESULTATS, type Changement, type Ecarte } from './contenu.js';
+import {
+  appliquer,
+  encoderContenu,
+  lireContenu,
+  TAILLE_MAX_RESULTATS,
+  type Changement,
+  type Ecarte,
+} from './contenu.js';
 import { verrouiller, VerrouTenu } from './verrou.js';
 
 export { TAILLE_MAX_RESULTATS } from './contenu.js';
@@ -79,11 +86,13 @@ async function mettreDeCote(base: string, quoi: Uint8Array | { lien: string }): 
 }
 
 /** The store's own words for a failed write, beside the common ones. */
-const ECHECS_MAGASIN: ReadonlyMap<string, string> = new Map(Object.entries({
-  EEXIST: 'un autre fichier a pris la place du fichier temporaire',
-  ELOOP: 'un autre fichier a pris la place du fichier temporaire',
-  EISDIR: 'resultats.json est un dossier',
-}));
+const ECHECS_MAGASIN: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    EEXIST: 'un autre fichier a pris la place du fichier temporaire',
+    ELOOP: 'un autre fichier a pris la place du fichier temporaire',
+    EISDIR: 'resultats.json est un dossier',
+  }),
+);
 
 /** What the file under the store's name was found to be, read at one moment. */
 type Lecture =
@@ -131,7 +140,9 @@ function lireSync(fichier: string): Lecture {
     try {
       const etat = lstatSync(fichier, { throwIfNoEntry: false });
       if (etat === undefined) return { type: 'absent' };
-      return etat.isFile() && (e instanceof FichierRefuse || (e as NodeJS.ErrnoException).code !== 'ELOOP') ? { type: 'illisible' } : { type: 'autre' };
+      return etat.isFile() && (e instanceof FichierRefuse || (e as NodeJS.ErrnoException).code !== 'ELOOP')
+        ? { type: 'illisible' }
+        : { type: 'autre' };
     } catch {
       // a folder that cannot be looked into cannot be written either
       return { type: 'absent' };
@@ -309,7 +320,8 @@ export class Resultats {
   private _raison(e: unknown): string {
     if (e instanceof VerrouTenu) return e.message;
     const code = (e as NodeJS.ErrnoException).code ?? '';
-    if (code === 'ENOTDIR') return this._nomme ? '--donnees désigne un fichier' : 'le chemin du dossier des résultats passe par un fichier';
+    if (code === 'ENOTDIR')
+      return this._nomme ? '--donnees désigne un fichier' : 'le chemin du dossier des résultats passe par un fichier';
     return descriptionErreur(code, ECHECS_MAGASIN);
   }
 
@@ -324,7 +336,12 @@ export class Resultats {
           await mettreDeCote(`${fichier}.illisible`, lu.octets ?? { lien: fichier });
         } catch (e) {
           // a file that cannot be set aside is not replaced, unless it has gone
-          if (await lstat(fichier).then(() => true, (l: NodeJS.ErrnoException) => l.code !== 'ENOENT')) {
+          if (
+            await lstat(fichier).then(
+              () => true,
+              (l: NodeJS.ErrnoException) => l.code !== 'ENOENT',
+            )
+          ) {
             return `le fichier illisible n'a pas pu être mis de côté (${this._raison(e)})`;
           }
         }
@@ -338,7 +355,8 @@ export class Resultats {
       this._disque = new Map(parTest);
       appliquer(parTest, changements);
       const octets = Buffer.from(encoderContenu(parTest));
-      if (octets.length > TAILLE_MAX_RESULTATS) return `les résultats dépasseraient ${TAILLE_MAX_RESULTATS / 1_048_576} Mo`;
+      if (octets.length > TAILLE_MAX_RESULTATS)
+        return `les résultats dépasseraient ${TAILLE_MAX_RESULTATS / 1_048_576} Mo`;
       const temporaire = `${fichier}.${process.pid}.tmp`;
       try {
         // Only a leftover of this process can bear this name; anything else is refused by the exclusive creation.

@@ -27,14 +27,20 @@ describe.each([
     await new Promise((r) => setTimeout(r, 100));
     ordre.push('premier rendu');
     await premier();
-    await (await second)();
+    await (
+      await second
+    )();
     expect(ordre).toEqual(['premier rendu', 'second']);
   });
 
   it('names the holder past the delay', async () => {
     const liberer = await verrouiller(chemin, 2000, libc());
     try {
-      await expect(verrouiller(chemin, 200, libc())).rejects.toThrow(new VerrouTenu(`resultats.json est verrouillé depuis plus de 0 s par un autre programme (processus ${process.pid})`));
+      await expect(verrouiller(chemin, 200, libc())).rejects.toThrow(
+        new VerrouTenu(
+          `resultats.json est verrouillé depuis plus de 0 s par un autre programme (processus ${process.pid})`,
+        ),
+      );
     } finally {
       await liberer();
     }
@@ -43,5 +49,7 @@ describe.each([
 
 it('takes over the pid file of a dead process without waiting', async () => {
   writeFileSync(`${chemin}.pid`, `${2 ** 22 + 12345}\n`);
-  await (await verrouiller(chemin, 0, null))();
+  await (
+    await verrouiller(chemin, 0, null)
+  )();
 });

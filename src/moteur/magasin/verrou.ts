@@ -59,7 +59,11 @@ function lirePid(texte: string): number | undefined {
  * system that refuses flock, the lock is `chemin.pid` made exclusively, holding its owner's pid:
  * one whose owner is dead is stale and removed. Throws VerrouTenu past `delai`, or the system's error.
  */
-export async function verrouiller(chemin: string, delai = DELAI_VERROU_MS, c: Libc | null = lierFlock()): Promise<Liberer> {
+export async function verrouiller(
+  chemin: string,
+  delai = DELAI_VERROU_MS,
+  c: Libc | null = lierFlock(),
+): Promise<Liberer> {
   if (c === null) return verrouillerParFichier(`${chemin}.pid`, delai);
   const fichier = await open(chemin, constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
   const fin = performance.now() + delai;
@@ -95,7 +99,11 @@ async function verrouillerParFichier(chemin: string, delai: number): Promise<Lib
   const fin = performance.now() + delai;
   for (;;) {
     try {
-      const fichier = await open(chemin, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+      const fichier = await open(
+        chemin,
+        constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+        0o600,
+      );
       try {
         await fichier.write(`${process.pid}\n`);
       } finally {
@@ -107,7 +115,13 @@ async function verrouillerParFichier(chemin: string, delai: number): Promise<Lib
     }
     const pid = lirePid(await readFile(chemin, 'utf8').catch(() => ''));
     // A file without a pid is one being written, unless it is older than the delay: its owner died between its two steps.
-    const perime = pid === undefined ? await stat(chemin).then((s) => Date.now() - s.mtimeMs > delai, () => false) : pid !== process.pid && !enVie(pid);
+    const perime =
+      pid === undefined
+        ? await stat(chemin).then(
+            (s) => Date.now() - s.mtimeMs > delai,
+            () => false,
+          )
+        : pid !== process.pid && !enVie(pid);
     if (perime) {
       await unlink(chemin).catch(() => {});
       continue;

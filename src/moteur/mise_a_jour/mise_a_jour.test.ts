@@ -1,8 +1,23 @@
 // Checks the update lookup against a local HTTPS server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { comparerVersions } from '../../partage/publication.js';
-import { creerCertificats, demarrerServeurMaj, demarrerServeurMuet, manifeste, type Certificats, type ServeurMaj } from '../../../test/e2e/serveur_maj.js';
-import { adresseManifeste, HOTE_PAR_DEFAUT, hoteMiseAJour, lirePublicationDe, partagerRecherche, TAILLE_MAX, type ReglagesLecture } from './mise_a_jour.js';
+import {
+  creerCertificats,
+  demarrerServeurMaj,
+  demarrerServeurMuet,
+  manifeste,
+  type Certificats,
+  type ServeurMaj,
+} from '../../../test/e2e/serveur_maj.js';
+import {
+  adresseManifeste,
+  HOTE_PAR_DEFAUT,
+  hoteMiseAJour,
+  lirePublicationDe,
+  partagerRecherche,
+  TAILLE_MAX,
+  type ReglagesLecture,
+} from './mise_a_jour.js';
 
 let certificats: Certificats;
 let etrangers: Certificats;
@@ -20,12 +35,15 @@ afterEach(async () => {
   await serveur?.fermer();
 });
 
-async function servir(...args: Parameters<typeof demarrerServeurMaj> extends [unknown, ...infer R] ? R : never): Promise<ServeurMaj> {
+async function servir(
+  ...args: Parameters<typeof demarrerServeurMaj> extends [unknown, ...infer R] ? R : never
+): Promise<ServeurMaj> {
   serveur = await demarrerServeurMaj(certificats, ...args);
   return serveur;
 }
 
-const lire = (reglages: Partial<ReglagesLecture> = {}, signal?: AbortSignal) => lirePublicationDe({ hote: serveur.hote, ca: certificats.ca, ...reglages }, signal);
+const lire = (reglages: Partial<ReglagesLecture> = {}, signal?: AbortSignal) =>
+  lirePublicationDe({ hote: serveur.hote, ca: certificats.ca, ...reglages }, signal);
 
 describe('the lookup against a local HTTPS server', () => {
   it.each([
@@ -58,8 +76,16 @@ describe('the lookup against a local HTTPS server', () => {
   });
 
   it.each([
-    ['a bare file name, beside the manifest', 'velkor-0.3.0.apk', (hote: string) => `https://${hote}/dl/velkor-0.3.0.apk`],
-    ['an absolute address, unchanged', 'https://miroir.exemple.org/v/velkor.apk', () => 'https://miroir.exemple.org/v/velkor.apk'],
+    [
+      'a bare file name, beside the manifest',
+      'velkor-0.3.0.apk',
+      (hote: string) => `https://${hote}/dl/velkor-0.3.0.apk`,
+    ],
+    [
+      'an absolute address, unchanged',
+      'https://miroir.exemple.org/v/velkor.apk',
+      () => 'https://miroir.exemple.org/v/velkor.apk',
+    ],
   ])('resolves %s', async (_cas, chemin, attendu) => {
     await servir(manifeste({ version: '0.3.0', files: { android: chemin } }));
     expect((await lire()).adresse).toBe(attendu(serveur.hote));
@@ -132,7 +158,9 @@ describe('the lookup against a local HTTPS server', () => {
   it('fails when the connection is not made in time, TLS greeting included', async () => {
     const muet = await demarrerServeurMuet();
     try {
-      await expect(lirePublicationDe({ hote: muet.hote, ca: certificats.ca, delaiConnexionMs: 300 })).rejects.toThrow('trop longue');
+      await expect(lirePublicationDe({ hote: muet.hote, ca: certificats.ca, delaiConnexionMs: 300 })).rejects.toThrow(
+        'trop longue',
+      );
       await expect.poll(() => muet.ouvertes()).toBe(0);
     } finally {
       await muet.fermer();
@@ -156,7 +184,8 @@ describe('the lookup against a local HTTPS server', () => {
   it('follows redirections over HTTPS and still resolves paths against its own manifest address', async () => {
     await servir((req, res) => {
       if (req.url === '/dl/velkor.json') res.writeHead(301, { location: '/miroir/velkor.json' }).end('ailleurs');
-      else if (req.url === '/miroir/velkor.json') res.writeHead(307, { location: `https://${serveur.hote}/miroir/v2.json` }).end();
+      else if (req.url === '/miroir/velkor.json')
+        res.writeHead(307, { location: `https://${serveur.hote}/miroir/v2.json` }).end();
       else manifeste({ version: '0.4.0', files: { android: 'velkor.apk' } })(req, res);
     });
     expect(await lire()).toEqual({ version: '0.4.0', notes: '', adresse: `https://${serveur.hote}/dl/velkor.apk` });
@@ -176,12 +205,20 @@ describe('the lookup against a local HTTPS server', () => {
   });
 
   it('decodes the body as UTF-8 whatever charset is declared', async () => {
-    await servir(manifeste(Buffer.from('{"version": "0.3.0", "notes": "Mémoire réparée"}', 'utf8'), { 'content-type': 'application/json; charset=iso-8859-1' }));
+    await servir(
+      manifeste(Buffer.from('{"version": "0.3.0", "notes": "Mémoire réparée"}', 'utf8'), {
+        'content-type': 'application/json; charset=iso-8859-1',
+      }),
+    );
     expect((await lire()).notes).toBe('Mémoire réparée');
   });
 
   it('fails on a body that is not UTF-8', async () => {
-    await servir(manifeste(Buffer.from('{"version": "0.3.0", "notes": "M\xe9moire"}', 'latin1'), { 'content-type': 'application/json; charset=iso-8859-1' }));
+    await servir(
+      manifeste(Buffer.from('{"version": "0.3.0", "notes": "M\xe9moire"}', 'latin1'), {
+        'content-type': 'application/json; charset=iso-8859-1',
+      }),
+    );
     await expect(lire()).rejects.toThrow('UTF-8 invalide');
   });
 
@@ -219,10 +256,15 @@ describe('the update server setting', () => {
     expect(adresseManifeste(hote)).toBe(adresse);
   });
 
-  it.each(['', 'maj.exemple.fr/autre', 'moi@maj.exemple.fr', 'https://maj.exemple.fr', 'maj.exemple.fr:99999', 'maj exemple.fr', 'maj.exemple.fr?x'])(
-    'refuses %j as a host',
-    async (hote) => {
-      await expect(lirePublicationDe({ hote })).rejects.toThrow('serveur de mise à jour incorrect');
-    },
-  );
+  it.each([
+    '',
+    'maj.exemple.fr/autre',
+    'moi@maj.exemple.fr',
+    'https://maj.exemple.fr',
+    'maj.exemple.fr:99999',
+    'maj exemple.fr',
+    'maj.exemple.fr?x',
+  ])('refuses %j as a host', async (hote) => {
+    await expect(lirePublicationDe({ hote })).rejects.toThrow('serveur de mise à jour incorrect');
+  });
 });

@@ -31,7 +31,8 @@ export interface ReglagesLecture {
   delaiTotalMs?: number;
 }
 
-const HOTE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+const HOTE =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 /** The manifest's address on this host; throws when the host is not a host name with an optional port. */
 export function adresseManifeste(hote: string): string {
@@ -52,27 +53,42 @@ export function hoteMiseAJour(env: Readonly<Record<string, string | undefined>> 
 function raison(e: unknown, url: URL): Error {
   if (e instanceof EchecMiseAJour) return e;
   const code = (e as NodeJS.ErrnoException | undefined)?.code ?? '';
-  if (/CERT|SELF_SIGNED|UNABLE_TO_(VERIFY|GET)|ALTNAME/.test(code)) return new EchecMiseAJour(`certificat de ${url.host} refusé (${code})`);
+  if (/CERT|SELF_SIGNED|UNABLE_TO_(VERIFY|GET)|ALTNAME/.test(code))
+    return new EchecMiseAJour(`certificat de ${url.host} refusé (${code})`);
   if (code === 'ECONNREFUSED') return new EchecMiseAJour(`connexion refusée par ${url.host}`);
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new EchecMiseAJour(`serveur ${url.hostname} introuvable`);
-  return new EchecMiseAJour(`échange impossible avec ${url.host} (${code || (e instanceof Error ? e.message : String(e))})`);
+  return new EchecMiseAJour(
+    `échange impossible avec ${url.host} (${code || (e instanceof Error ? e.message : String(e))})`,
+  );
 }
 
 /**
  * Sends one GET and waits for the status line and headers: the connection (TLS included)
  * within its delay, then the answer within its own delay from the request's sending.
  */
-function obtenir(url: URL, agent: Agent, delaiConnexion: number, delaiReponse: number, signal: AbortSignal): Promise<IncomingMessage> {
+function obtenir(
+  url: URL,
+  agent: Agent,
+  delaiConnexion: number,
+  delaiReponse: number,
+  signal: AbortSignal,
+): Promise<IncomingMessage> {
   return new Promise((resoudre, rejeter) => {
     const requete = request(url, { method: 'GET', agent, signal });
     const echouer = (e: Error): void => {
       requete.destroy(e);
     };
-    let minuterie = setTimeout(() => echouer(new EchecMiseAJour(`connexion à ${url.host} trop longue`)), delaiConnexion);
+    let minuterie = setTimeout(
+      () => echouer(new EchecMiseAJour(`connexion à ${url.host} trop longue`)),
+      delaiConnexion,
+    );
     requete.once('socket', (socket) => {
       socket.once('secureConnect', () => {
         clearTimeout(minuterie);
-        minuterie = setTimeout(() => echouer(new EchecMiseAJour(`pas de réponse de ${url.host} dans les délais`)), delaiReponse);
+        minuterie = setTimeout(
+          () => echouer(new EchecMiseAJour(`pas de réponse de ${url.host} dans les délais`)),
+          delaiReponse,
+        );
       });
     });
     requete.once('response', (reponse) => {
@@ -129,7 +145,10 @@ export async function lirePublicationDe(reglages: ReglagesLecture, signal?: Abor
   const delaiConnexion = reglages.delaiConnexionMs ?? DELAI_CONNEXION_MS;
   const delaiReponse = reglages.delaiReponseMs ?? DELAI_REPONSE_MS;
   const arret = new AbortController();
-  const minuterie = setTimeout(() => arret.abort(new EchecMiseAJour(`réponse de ${new URL(base).host} trop longue`)), reglages.delaiTotalMs ?? DELAI_TOTAL_MS);
+  const minuterie = setTimeout(
+    () => arret.abort(new EchecMiseAJour(`réponse de ${new URL(base).host} trop longue`)),
+    reglages.delaiTotalMs ?? DELAI_TOTAL_MS,
+  );
   const abandonner = (): void => arret.abort(new EchecMiseAJour('recherche abandonnée'));
   if (signal?.aborted) abandonner();
   signal?.addEventListener('abort', abandonner);
@@ -148,7 +167,8 @@ export async function lirePublicationDe(reglages: ReglagesLecture, signal?: Abor
         } catch {
           throw new EchecMiseAJour(`redirection illisible : ${vers}`);
         }
-        if (suivante.protocol !== 'https:') throw new EchecMiseAJour(`redirection refusée hors de HTTPS : ${suivante.href}`);
+        if (suivante.protocol !== 'https:')
+          throw new EchecMiseAJour(`redirection refusée hors de HTTPS : ${suivante.href}`);
         url = suivante;
         continue;
       }
@@ -174,7 +194,9 @@ export async function lirePublicationDe(reglages: ReglagesLecture, signal?: Abor
  * One lookup at a time, shared by whoever asks while it is in flight. An asker who gives
  * up is answered at once; the lookup itself is aborted when no asker remains.
  */
-export function partagerRecherche<T>(rechercher: (signal: AbortSignal) => Promise<T>): (signal?: AbortSignal) => Promise<T> {
+export function partagerRecherche<T>(
+  rechercher: (signal: AbortSignal) => Promise<T>,
+): (signal?: AbortSignal) => Promise<T> {
   let enCours: { promesse: Promise<T>; arret: AbortController; demandeurs: number } | undefined;
   return (signal) => {
     if (signal?.aborted) return Promise.reject(new EchecMiseAJour('recherche abandonnée'));

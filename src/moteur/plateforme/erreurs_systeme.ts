@@ -1,18 +1,20 @@
 // The system's error codes in French, one wording per code, for every room of the core.
-const ERREURS: ReadonlyMap<string, string> = new Map(Object.entries({
-  ENOSPC: 'disque plein',
-  EDQUOT: "quota d'espace disque dépassé",
-  EFBIG: 'fichier trop grand pour ce système de fichiers',
-  EACCES: 'accès refusé',
-  EPERM: 'accès refusé',
-  EROFS: 'support en lecture seule',
-  ENOENT: 'dossier introuvable',
-  EIO: 'erreur matérielle du support',
-  EMFILE: 'trop de fichiers ouverts',
-  ENFILE: 'trop de fichiers ouverts',
-  EPIPE: 'la sortie est fermée',
-  EBADF: 'la sortie est fermée',
-}));
+const ERREURS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    ENOSPC: 'disque plein',
+    EDQUOT: "quota d'espace disque dépassé",
+    EFBIG: 'fichier trop grand pour ce système de fichiers',
+    EACCES: 'accès refusé',
+    EPERM: 'accès refusé',
+    EROFS: 'support en lecture seule',
+    ENOENT: 'dossier introuvable',
+    EIO: 'erreur matérielle du support',
+    EMFILE: 'trop de fichiers ouverts',
+    ENFILE: 'trop de fichiers ouverts',
+    EPIPE: 'la sortie est fermée',
+    EBADF: 'la sortie est fermée',
+  }),
+);
 
 const AUCUN: ReadonlyMap<string, string> = new Map();
 

@@ -12,7 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dossier, { recursive: true, force: true }));
 
-
 describe('lireFichier', () => {
   it('gives no value for a FIFO, without waiting for its writer', async () => {
     const chemin = join(dossier, 'f');
@@ -27,7 +26,14 @@ describe('lireFichier', () => {
 
   it.each([
     ['a link to /dev/zero', () => (symlinkSync('/dev/zero', join(dossier, 'z')), join(dossier, 'z'))],
-    ['a link to a regular file', () => (writeFileSync(join(dossier, 'vrai'), 'x'), symlinkSync(join(dossier, 'vrai'), join(dossier, 'l')), join(dossier, 'l'))],
+    [
+      'a link to a regular file',
+      () => (
+        writeFileSync(join(dossier, 'vrai'), 'x'),
+        symlinkSync(join(dossier, 'vrai'), join(dossier, 'l')),
+        join(dossier, 'l')
+      ),
+    ],
     ['a directory', () => dossier],
     ['a missing file', () => join(dossier, 'absent')],
   ])('gives no value for %s', async (_cas, preparer) => {

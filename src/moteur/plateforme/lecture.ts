@@ -67,7 +67,11 @@ export function limiter<T>(travail: () => Promise<T>, delai = DELAI_LECTURE_MS):
 }
 
 /** The content of a regular file of at most `taille` bytes; no value for anything else, or when it takes too long. */
-export function lireFichier(chemin: string, taille = TAILLE_SONDE, delai = DELAI_LECTURE_MS): Promise<Buffer | undefined> {
+export function lireFichier(
+  chemin: string,
+  taille = TAILLE_SONDE,
+  delai = DELAI_LECTURE_MS,
+): Promise<Buffer | undefined> {
   return limiter(async () => {
     const fichier = await open(chemin, OUVERTURE);
     try {
@@ -127,7 +131,7 @@ export function lireFichierSync(chemin: string, taille: number): Buffer {
     if (etat.size > taille) throw new FichierRefuse(`${chemin} dépasse ${taille} octets`);
     const tampon = Buffer.allocUnsafe(etat.size + 1);
     let lus = 0;
-    for (let n; lus < tampon.length && (n = readSync(fd, tampon, lus, tampon.length - lus, null)) > 0; ) lus += n;
+    for (let n; lus < tampon.length && (n = readSync(fd, tampon, lus, tampon.length - lus, null)) > 0;) lus += n;
     if (lus > etat.size) throw new FichierRefuse(`${chemin} a grandi pendant sa lecture`);
     return tampon.subarray(0, lus);
   } finally {

@@ -24,7 +24,9 @@ function compilerEtLancer(programme: string, options: string[] = []): string {
   try {
     writeFileSync(join(dossier, 'essai.c'), programme);
     const binaire = join(dossier, 'essai');
-    const compilation = spawnSync('cc', [...options, '-o', binaire, join(dossier, 'essai.c'), '-lm'], { encoding: 'utf8' });
+    const compilation = spawnSync('cc', [...options, '-o', binaire, join(dossier, 'essai.c'), '-lm'], {
+      encoding: 'utf8',
+    });
     if (compilation.status !== 0) throw new Error(compilation.stderr);
     return spawnSync(binaire, { encoding: 'utf8' }).stdout;
   } finally {

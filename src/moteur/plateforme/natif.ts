@@ -73,7 +73,11 @@ export function cpuChemin(): CheminNatif {
 export function hyperviseurCpuid(): string | undefined {
   try {
     const texte = Buffer.alloc(13);
-    const lu = (fonction('velk_cpu_hyperviseur', 'int32_t velk_cpu_hyperviseur(_Out_ uint8_t *out)') as unknown as (b: Buffer) => unknown)(texte);
+    const lu = (
+      fonction('velk_cpu_hyperviseur', 'int32_t velk_cpu_hyperviseur(_Out_ uint8_t *out)') as unknown as (
+        b: Buffer,
+      ) => unknown
+    )(texte);
     return Number(lu) === 1 ? texte.toString('latin1').replace(/\0.*$/s, '') : undefined;
   } catch {
     return undefined;

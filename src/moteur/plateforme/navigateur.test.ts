@@ -30,7 +30,9 @@ describe('ouvrirInterface', () => {
   });
 
   it('writes nothing when no browser and no opener can be found', () => {
-    expect(ouvrirInterface('http://127.0.0.1:8123/?jeton=secret', { PATH: dossier, XDG_RUNTIME_DIR: dossier })).toBeUndefined();
+    expect(
+      ouvrirInterface('http://127.0.0.1:8123/?jeton=secret', { PATH: dossier, XDG_RUNTIME_DIR: dossier }),
+    ).toBeUndefined();
     expect(() => statSync(join(dossier, 'velkor'))).toThrow();
   });
 });

@@ -62,7 +62,12 @@ export function ouvrirInterface(adresse: string, env: Env = process.env): string
   );
   const url = `file://${fichier}`;
   if (navigateur) {
-    const args = [`--app=${url}`, `--user-data-dir=${join(dossierEssais(env), 'navigateur')}`, '--no-first-run', '--no-default-browser-check'];
+    const args = [
+      `--app=${url}`,
+      `--user-data-dir=${join(dossierEssais(env), 'navigateur')}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+    ];
     // Chromium refuses to start as root without it; users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     lancerDetache(navigateur, args);

@@ -43,18 +43,28 @@ describe('ouvrirAdresse', () => {
   it('hands an http or https address to xdg-open as its one argument, without a shell', async () => {
     await expect(ouvrirAdresse('https://maj.exemple.fr/dl/velkor 1.apk;touch x', env())).resolves.toBeNull();
     await expect(ouvrirAdresse('http://exemple.fr/$(id)', env())).resolves.toBeNull();
-    expect(ouvreur.appels()).toEqual(['1 https://maj.exemple.fr/dl/velkor%201.apk;touch%20x', '1 http://exemple.fr/$(id)']);
+    expect(ouvreur.appels()).toEqual([
+      '1 https://maj.exemple.fr/dl/velkor%201.apk;touch%20x',
+      '1 http://exemple.fr/$(id)',
+    ]);
   });
 
   it('reports a failing xdg-open, and a missing one', async () => {
     ouvreur.echouer(true);
-    await expect(ouvrirAdresse('https://exemple.fr/v.apk', env())).rejects.toThrow("Impossible d'ouvrir https://exemple.fr/v.apk");
+    await expect(ouvrirAdresse('https://exemple.fr/v.apk', env())).rejects.toThrow(
+      "Impossible d'ouvrir https://exemple.fr/v.apk",
+    );
     expect(ouvreur.appels()).toHaveLength(1);
-    await expect(ouvrirAdresse('https://exemple.fr/v.apk', { PATH: dossier })).rejects.toThrow("Impossible d'ouvrir https://exemple.fr/v.apk");
+    await expect(ouvrirAdresse('https://exemple.fr/v.apk', { PATH: dossier })).rejects.toThrow(
+      "Impossible d'ouvrir https://exemple.fr/v.apk",
+    );
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/home/moi/v.apk', 'v.apk', 'ftp://exemple.fr/v.apk', ''])('never hands %j to xdg-open', async (adresse) => {
-    await expect(ouvrirAdresse(adresse, env())).rejects.toThrow(`Impossible d'ouvrir ${adresse}`);
-    expect(ouvreur.appels()).toEqual([]);
-  });
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/home/moi/v.apk', 'v.apk', 'ftp://exemple.fr/v.apk', ''])(
+    'never hands %j to xdg-open',
+    async (adresse) => {
+      await expect(ouvrirAdresse(adresse, env())).rejects.toThrow(`Impossible d'ouvrir ${adresse}`);
+      expect(ouvreur.appels()).toEqual([]);
+    },
+  );
 });

@@ -90,7 +90,8 @@ export function ouvrirAdresse(adresse: string, env: Env = process.env): Promise<
     return Promise.reject(impossible);
   }
   const ouvreur = trouverProgramme(['xdg-open'], env);
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || ouvreur === undefined) return Promise.reject(impossible);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || ouvreur === undefined)
+    return Promise.reject(impossible);
   return new Promise((resoudre, rejeter) => {
     const enfant = spawn(ouvreur, [url.href], { stdio: 'ignore', env: { ...env } });
     // An opener that hands the address on and stays running has done its work.

@@ -35,7 +35,9 @@ export async function lireAlimentation(): Promise<Paire[]> {
 export async function releverAlimentation(): Promise<Releve[]> {
   const dossier = racine(ALIMENTATION);
   const noms = (await listerDossier(dossier)) ?? [];
-  const lues = await Promise.all(noms.map((nom) => Promise.all(CHAMPS.map(([fichier]) => lireTexte(`${dossier}/${nom}/${fichier}`)))));
+  const lues = await Promise.all(
+    noms.map((nom) => Promise.all(CHAMPS.map(([fichier]) => lireTexte(`${dossier}/${nom}/${fichier}`)))),
+  );
   const paires: Releve[] = [];
   noms.forEach((nom, i) =>
     CHAMPS.forEach(([fichier, libelle, conversion], j) => {

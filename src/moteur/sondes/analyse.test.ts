@@ -1,15 +1,56 @@
 // Checks the parsing of what the probes read, on tables of cases.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { enGo, canalIio, decimales, etatBatterie, infosAppareil, lireProprietes, limiteVerrouMo, memoireTotale, moLibre, niveauBatterie, nomProcesseur, nomsInterfaces, plageFrequences, temperatureZone, valeurIio } from './analyse.js';
+import {
+  enGo,
+  canalIio,
+  decimales,
+  etatBatterie,
+  infosAppareil,
+  lireProprietes,
+  limiteVerrouMo,
+  memoireTotale,
+  moLibre,
+  niveauBatterie,
+  nomProcesseur,
+  nomsInterfaces,
+  plageFrequences,
+  temperatureZone,
+  valeurIio,
+} from './analyse.js';
 
 describe('nomProcesseur', () => {
   it.each([
-    ['model name before Hardware', 'processor\t: 0\nmodel name\t: Intel(R) Core(TM) i5\nHardware\t: Qualcomm', 'Intel(R) Core(TM) i5', 'model name'],
-    ['model name even when Hardware comes first', 'Hardware\t: Qualcomm SM8250\nprocessor\t: 0\nmodel name\t: ARMv8 rev 0', 'ARMv8 rev 0', 'model name'],
-    ['Hardware when there is no model name', 'processor\t: 0\nBogoMIPS\t: 38.40\nHardware\t: Qualcomm SM8250', 'Qualcomm SM8250', 'Hardware'],
-    ['Processor after a tab, the rest of its line kept whole', 'Processor\t: AArch64 Processor rev 4 (aarch64)\nprocessor\t: 0', 'AArch64 Processor rev 4 (aarch64)', 'Processor'],
-    ['the next line when the key’s line ends at its colon', 'model name\t:\nIntel Atom\nprocessor\t: 1', 'Intel Atom', 'model name'],
+    [
+      'model name before Hardware',
+      'processor\t: 0\nmodel name\t: Intel(R) Core(TM) i5\nHardware\t: Qualcomm',
+      'Intel(R) Core(TM) i5',
+      'model name',
+    ],
+    [
+      'model name even when Hardware comes first',
+      'Hardware\t: Qualcomm SM8250\nprocessor\t: 0\nmodel name\t: ARMv8 rev 0',
+      'ARMv8 rev 0',
+      'model name',
+    ],
+    [
+      'Hardware when there is no model name',
+      'processor\t: 0\nBogoMIPS\t: 38.40\nHardware\t: Qualcomm SM8250',
+      'Qualcomm SM8250',
+      'Hardware',
+    ],
+    [
+      'Processor after a tab, the rest of its line kept whole',
+      'Processor\t: AArch64 Processor rev 4 (aarch64)\nprocessor\t: 0',
+      'AArch64 Processor rev 4 (aarch64)',
+      'Processor',
+    ],
+    [
+      'the next line when the key’s line ends at its colon',
+      'model name\t:\nIntel Atom\nprocessor\t: 1',
+      'Intel Atom',
+      'model name',
+    ],
     ['the trailing spaces of the value', 'model name : Atom  \n', 'Atom  ', 'model name'],
   ])('takes %s', (_cas, cpuinfo, nom, cle) => {
     expect(nomProcesseur(cpuinfo)).toEqual({ nom, cle });
@@ -153,7 +194,14 @@ describe('device information', () => {
   });
 
   it('gives an empty instruction set list for an empty abilist, and no record without make or model', () => {
-    expect(infosAppareil(new Map([['ro.product.model', 'X'], ['ro.product.cpu.abilist', '']]))?.architectures).toEqual([]);
+    expect(
+      infosAppareil(
+        new Map([
+          ['ro.product.model', 'X'],
+          ['ro.product.cpu.abilist', ''],
+        ]),
+      )?.architectures,
+    ).toEqual([]);
     expect(infosAppareil(lireProprietes('[ro.hardware]: [qcom]'))).toBeUndefined();
   });
 });
@@ -204,16 +252,35 @@ describe('IIO', () => {
   });
 
   it.each([
-    ['a shared scale and offset', { in_accel_x_raw: '5', in_accel_scale: '2', in_accel_offset: '1' }, 'accel', 'x', { raw: '5', input: undefined, scale: '2', offset: '1' }],
-    ['the axis’s own scale over the shared one', { in_magn_y_raw: '5', in_magn_scale: '2', in_magn_y_scale: '3' }, 'magn', 'y', { raw: '5', input: undefined, scale: '3', offset: undefined }],
-    ['a channel without axis', { in_pressure_input: '101.3' }, 'pressure', '', { raw: undefined, input: '101.3', scale: undefined, offset: undefined }],
+    [
+      'a shared scale and offset',
+      { in_accel_x_raw: '5', in_accel_scale: '2', in_accel_offset: '1' },
+      'accel',
+      'x',
+      { raw: '5', input: undefined, scale: '2', offset: '1' },
+    ],
+    [
+      'the axis’s own scale over the shared one',
+      { in_magn_y_raw: '5', in_magn_scale: '2', in_magn_y_scale: '3' },
+      'magn',
+      'y',
+      { raw: '5', input: undefined, scale: '3', offset: undefined },
+    ],
+    [
+      'a channel without axis',
+      { in_pressure_input: '101.3' },
+      'pressure',
+      '',
+      { raw: undefined, input: '101.3', scale: undefined, offset: undefined },
+    ],
   ])('finds the files of %s', (_cas, fichiers: Record<string, string>, type, axe, attendu) => {
     expect(canalIio((f) => fichiers[f], type, axe)).toEqual(attendu);
   });
 });
 
 describe('moLibre', () => {
-  const meminfo = (ko: number | string): string => `MemTotal:       24000000 kB\nMemFree:         1000000 kB\nMemAvailable:   ${ko} kB\n`;
+  const meminfo = (ko: number | string): string =>
+    `MemTotal:       24000000 kB\nMemFree:         1000000 kB\nMemAvailable:   ${ko} kB\n`;
   it.each<[string, string, number | undefined]>([
     ['20 GiB free: 10 % left to the system, in whole 8 Mo blocks', meminfo(20 * 1_048_576), 18432],
     ['a 4 GiB phone with 3 GiB free: 512 Mo left, more than 10 %', meminfo(3 * 1_048_576), 2560],
@@ -227,7 +294,8 @@ describe('moLibre', () => {
 });
 
 describe('limiteVerrouMo', () => {
-  const limits = (souple: string): string => `Limit                     Soft Limit           Hard Limit           Units\nMax processes             63432                63432                processes\nMax locked memory         ${souple}              8388608              bytes\n`;
+  const limits = (souple: string): string =>
+    `Limit                     Soft Limit           Hard Limit           Units\nMax processes             63432                63432                processes\nMax locked memory         ${souple}              8388608              bytes\n`;
   it.each<[string, string, number | undefined]>([
     ['8 MiB, a common default', limits('8388608'), 8],
     ['unlimited', limits('unlimited'), undefined],

@@ -88,7 +88,10 @@ export function moLibre(meminfo: string): number | undefined {
 
 /** The soft limit of locked memory from /proc/self/limits, in Mo; no value when unlimited or unread. */
 export function limiteVerrouMo(limits: string): number | undefined {
-  const octets = entierDans(/^Max locked memory\s+(\d+)\s/m.exec(limits)?.[1], { min: 0, max: Number.MAX_SAFE_INTEGER });
+  const octets = entierDans(/^Max locked memory\s+(\d+)\s/m.exec(limits)?.[1], {
+    min: 0,
+    max: Number.MAX_SAFE_INTEGER,
+  });
   return octets === undefined ? undefined : Math.floor(octets / 1_048_576);
 }
 

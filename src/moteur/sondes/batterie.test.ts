@@ -52,7 +52,9 @@ describe('lireBatterie', () => {
       etat: { valeur: 'charge', source: '/sys/class/power_supply/battery/status' },
       economie: { valeur: true, source: 'D-Bus x' },
     });
-    expect(lu.alimentation.map(([l, v]) => `${l} : ${v}`)).toEqual(expect.arrayContaining(['battery · santé : Good', 'usb · tension : 5.00 V']));
+    expect(lu.alimentation.map(([l, v]) => `${l} : ${v}`)).toEqual(
+      expect.arrayContaining(['battery · santé : Good', 'usb · tension : 5.00 V']),
+    );
   });
 
   it('gives no level when capacity cannot be read, and still the state and the supply lines', async () => {
@@ -63,51 +65,130 @@ describe('lireBatterie', () => {
       economie: null,
       sante: null,
       puissance: null,
-      batteries: [{ nom: 'BAT0', niveau: null, etat: { valeur: 'branchee', source: '/sys/class/power_supply/BAT0/status' }, sante: null, puissance: null }],
+      batteries: [
+        {
+          nom: 'BAT0',
+          niveau: null,
+          etat: { valeur: 'branchee', source: '/sys/class/power_supply/BAT0/status' },
+          sante: null,
+          puissance: null,
+        },
+      ],
       alimentation: [['BAT0 · santé', 'Good', '/sys/class/power_supply/BAT0/health']],
     });
   });
 
   const B = '/sys/class/power_supply/BAT0/';
   it.each([
-    ['a charge-based battery', { charge_full: '2386000', charge_full_design: '2800000', power_now: '8520000' }, [85.2143, `${B}charge_full ÷ charge_full_design`], [8.52, `${B}power_now`]],
-    ['an energy-based battery', { energy_full: '41200000', energy_full_design: '57000000', current_now: '-1250000', voltage_now: '11400000' }, [72.2807, `${B}energy_full ÷ energy_full_design`], [14.25, `${B}current_now × voltage_now`]],
-    ['power_now before current × voltage', { charge_full: '10', charge_full_design: '10', power_now: '3000000', current_now: '1', voltage_now: '1' }, [100, `${B}charge_full ÷ charge_full_design`], [3, `${B}power_now`]],
-    ['no design value', { charge_full: '2386000', energy_full: '1', energy_full_design: '0', current_now: '500000' }, undefined, undefined],
-    ['texts that are not numbers', { charge_full: 'n/a', charge_full_design: '2800000', power_now: '8.5' }, undefined, undefined],
-    ['a power_now of 0 beside a current and a voltage', { power_now: '0', current_now: '1800000', voltage_now: '4000000' }, undefined, [7.2, `${B}current_now × voltage_now`]],
+    [
+      'a charge-based battery',
+      { charge_full: '2386000', charge_full_design: '2800000', power_now: '8520000' },
+      [85.2143, `${B}charge_full ÷ charge_full_design`],
+      [8.52, `${B}power_now`],
+    ],
+    [
+      'an energy-based battery',
+      { energy_full: '41200000', energy_full_design: '57000000', current_now: '-1250000', voltage_now: '11400000' },
+      [72.2807, `${B}energy_full ÷ energy_full_design`],
+      [14.25, `${B}current_now × voltage_now`],
+    ],
+    [
+      'power_now before current × voltage',
+      { charge_full: '10', charge_full_design: '10', power_now: '3000000', current_now: '1', voltage_now: '1' },
+      [100, `${B}charge_full ÷ charge_full_design`],
+      [3, `${B}power_now`],
+    ],
+    [
+      'no design value',
+      { charge_full: '2386000', energy_full: '1', energy_full_design: '0', current_now: '500000' },
+      undefined,
+      undefined,
+    ],
+    [
+      'texts that are not numbers',
+      { charge_full: 'n/a', charge_full_design: '2800000', power_now: '8.5' },
+      undefined,
+      undefined,
+    ],
+    [
+      'a power_now of 0 beside a current and a voltage',
+      { power_now: '0', current_now: '1800000', voltage_now: '4000000' },
+      undefined,
+      [7.2, `${B}current_now × voltage_now`],
+    ],
     ['a power_now of 0 alone', { power_now: '0' }, undefined, [0, `${B}power_now`]],
-    ['a negative power_now', { power_now: '-1', current_now: '-500000', voltage_now: '12000000' }, undefined, [6, `${B}current_now × voltage_now`]],
+    [
+      'a negative power_now',
+      { power_now: '-1', current_now: '-500000', voltage_now: '12000000' },
+      undefined,
+      [6, `${B}current_now × voltage_now`],
+    ],
     ['a negative power_now alone', { power_now: '-1' }, undefined, undefined],
     ['a voltage of 0', { current_now: '1800000', voltage_now: '0' }, undefined, undefined],
-    ['a power no battery gives', { power_now: '5000000000', current_now: '2000000', voltage_now: '9000000000' }, undefined, undefined],
+    [
+      'a power no battery gives',
+      { power_now: '5000000000', current_now: '2000000', voltage_now: '9000000000' },
+      undefined,
+      undefined,
+    ],
   ])('reads the health and draw of %s', async (_cas, fichiers, sante, puissance) => {
     alimentation('BAT0', { type: 'Battery', status: 'Discharging', ...fichiers });
     const lu = await lireBatterie(sansEconomie);
-    const figure = (l: { valeur: number; source: string } | null) => (l === null ? undefined : [Number(l.valeur.toFixed(4)), l.source]);
+    const figure = (l: { valeur: number; source: string } | null) =>
+      l === null ? undefined : [Number(l.valeur.toFixed(4)), l.source];
     expect([figure(lu.sante), figure(lu.puissance)]).toEqual([sante, puissance]);
   });
 
   it('reads every system battery, the first one standing for the system, and names each in the inventory', async () => {
-    alimentation('BAT0', { type: 'Battery', status: 'Discharging', capacity: '76', charge_full: '2386000', charge_full_design: '2800000', power_now: '0', current_now: '-1800000', voltage_now: '4000000' });
-    alimentation('BAT1', { type: 'Battery', status: 'Full', capacity: '100', energy_full: '45000000', energy_full_design: '50000000' });
+    alimentation('BAT0', {
+      type: 'Battery',
+      status: 'Discharging',
+      capacity: '76',
+      charge_full: '2386000',
+      charge_full_design: '2800000',
+      power_now: '0',
+      current_now: '-1800000',
+      voltage_now: '4000000',
+    });
+    alimentation('BAT1', {
+      type: 'Battery',
+      status: 'Full',
+      capacity: '100',
+      energy_full: '45000000',
+      energy_full_design: '50000000',
+    });
     const lu = await lireBatterie(sansEconomie);
     const figure = (l: { valeur: number } | null) => (l === null ? null : Number(l.valeur.toFixed(4)));
-    expect(lu.batteries.map((b) => [b.nom, figure(b.niveau), b.etat?.valeur, figure(b.sante), figure(b.puissance)])).toEqual([
+    expect(
+      lu.batteries.map((b) => [b.nom, figure(b.niveau), b.etat?.valeur, figure(b.sante), figure(b.puissance)]),
+    ).toEqual([
       ['BAT0', 76, 'decharge', 85.2143, 7.2],
       ['BAT1', 100, 'pleine', 90, null],
     ]);
     expect([figure(lu.niveau), figure(lu.puissance)]).toEqual([76, 7.2]);
-    expect((await relevesSanteBatterie()).map(([l, v]) => `${l} : ${v}`)).toEqual(["Batterie BAT0 : 85 % de la capacité d'origine", "Batterie BAT1 : 90 % de la capacité d'origine"]);
+    expect((await relevesSanteBatterie()).map(([l, v]) => `${l} : ${v}`)).toEqual([
+      "Batterie BAT0 : 85 % de la capacité d'origine",
+      "Batterie BAT1 : 90 % de la capacité d'origine",
+    ]);
   });
 
   it('names the inventory’s battery line only when there are several', async () => {
     alimentation('BAT1', { type: 'Battery', charge_full: '2386000', charge_full_design: '2800000' });
-    expect(await relevesSanteBatterie()).toEqual([['Batterie', "85 % de la capacité d'origine", '/sys/class/power_supply/BAT1/charge_full ÷ charge_full_design']]);
+    expect(await relevesSanteBatterie()).toEqual([
+      ['Batterie', "85 % de la capacité d'origine", '/sys/class/power_supply/BAT1/charge_full ÷ charge_full_design'],
+    ]);
   });
 
   it('answers nothing on a machine without power supplies', async () => {
-    expect(await lireBatterie(sansEconomie)).toEqual({ niveau: null, etat: null, economie: null, sante: null, puissance: null, batteries: [], alimentation: [] });
+    expect(await lireBatterie(sansEconomie)).toEqual({
+      niveau: null,
+      etat: null,
+      economie: null,
+      sante: null,
+      puissance: null,
+      batteries: [],
+      alimentation: [],
+    });
   });
 
   it('takes no level or state from a supply that is not a battery', async () => {
@@ -158,7 +239,9 @@ describe('suivreEtatBatterie', () => {
     // A loaded machine may take longer than a few polls to get there: wait for the change itself.
     await vi.waitFor(() => expect(recus).not.toEqual([]), { timeout: 5000 });
     arreter();
-    expect(recus).toEqual([{ etat: 'decharge', puissance: { valeur: 9.1, source: '/sys/class/power_supply/BAT0/power_now' } }]);
+    expect(recus).toEqual([
+      { etat: 'decharge', puissance: { valeur: 9.1, source: '/sys/class/power_supply/BAT0/power_now' } },
+    ]);
   });
 
   it('does not take a battery that cannot be read for a change', async () => {
@@ -194,8 +277,12 @@ describe.skipIf(!daemon)('lireEconomie on a system bus of its own', () => {
   <policy context="default"><allow send_destination="*"/><allow own="*"/><allow receive_sender="*"/></policy>
 </busconfig>`,
     );
-    bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    adresse = await new Promise<string>((resoudre) => bus.stdout!.once('data', (d: Buffer) => resoudre(d.toString().trim())));
+    bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    adresse = await new Promise<string>((resoudre) =>
+      bus.stdout!.once('data', (d: Buffer) => resoudre(d.toString().trim())),
+    );
   });
   afterAll(() => {
     bus.kill();

@@ -4,7 +4,13 @@ import type { Message, Variant } from 'dbus-next';
 import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
-import { FICHIERS_PUISSANCE, FICHIERS_SANTE, puissanceBatterie, santeBatterie, type Calcul } from './batterie_analyse.js';
+import {
+  FICHIERS_PUISSANCE,
+  FICHIERS_SANTE,
+  puissanceBatterie,
+  santeBatterie,
+  type Calcul,
+} from './batterie_analyse.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { releverAlimentation } from './alimentation.js';
 import { ALIMENTATION, racine } from './racine.js';
@@ -19,7 +25,9 @@ const MAX_BATTERIES = 8;
 async function trouverBatteries(): Promise<string[]> {
   const dossier = racine(ALIMENTATION);
   const noms = ((await listerDossier(dossier)) ?? []).sort();
-  const genres = await Promise.all(noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/scope`)])));
+  const genres = await Promise.all(
+    noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/scope`)])),
+  );
   return noms.filter((_, i) => genres[i]![0] === 'Battery' && genres[i]![1] !== 'Device').slice(0, MAX_BATTERIES);
 }
 
@@ -27,13 +35,20 @@ async function trouverBatteries(): Promise<string[]> {
 const trouverBatterie = async (): Promise<string | undefined> => (await trouverBatteries())[0];
 
 /** One file of the battery, read with the path a tester can look at. */
-async function lireFichier(batterie: string | undefined, fichier: string): Promise<{ texte: string | undefined; source: string }> {
+async function lireFichier(
+  batterie: string | undefined,
+  fichier: string,
+): Promise<{ texte: string | undefined; source: string }> {
   const chemin = `${ALIMENTATION}/${batterie}/${fichier}`;
   return { texte: batterie === undefined ? undefined : await lireTexte(racine(chemin)), source: chemin };
 }
 
 /** A figure computed from some of the battery's files, with their paths; no value when they do not give it. */
-async function calculer(batterie: string | undefined, fichiers: readonly string[], calcul: (lu: Record<string, string | undefined>) => Calcul | undefined): Promise<Lu<number> | null> {
+async function calculer(
+  batterie: string | undefined,
+  fichiers: readonly string[],
+  calcul: (lu: Record<string, string | undefined>) => Calcul | undefined,
+): Promise<Lu<number> | null> {
   if (batterie === undefined) return null;
   const textes = await Promise.all(fichiers.map(async (f) => [f, (await lireFichier(batterie, f)).texte] as const));
   const c = calcul(Object.fromEntries(textes));
@@ -53,8 +68,14 @@ export async function lirePuissanceBatterie(batterie?: string): Promise<Lu<numbe
 /** The battery's state, level and watts now; no value without a battery whose status reads. */
 export async function lireEtatPuissance(): Promise<(EtatPuissance & { niveau: number | undefined }) | undefined> {
   const batterie = await trouverBatterie();
-  const [status, capacite, puissance] = await Promise.all([lireFichier(batterie, 'status'), lireFichier(batterie, 'capacity'), lirePuissanceBatterie(batterie)]);
-  return status.texte === undefined ? undefined : { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
+  const [status, capacite, puissance] = await Promise.all([
+    lireFichier(batterie, 'status'),
+    lireFichier(batterie, 'capacity'),
+    lirePuissanceBatterie(batterie),
+  ]);
+  return status.texte === undefined
+    ? undefined
+    : { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
 }
 
 /** The inventory's battery lines: each battery's health, when it reads, named after the battery when there are several. */
@@ -63,7 +84,15 @@ export async function relevesSanteBatterie(): Promise<Releve[]> {
   const santes = await Promise.all(batteries.map((b) => lireSanteBatterie(b)));
   return batteries.flatMap((b, i): Releve[] => {
     const sante = santes[i];
-    return sante ? [[batteries.length > 1 ? `Batterie ${b}` : 'Batterie', `${fixe(sante.valeur, 0)} % de la capacité d'origine`, sante.source]] : [];
+    return sante
+      ? [
+          [
+            batteries.length > 1 ? `Batterie ${b}` : 'Batterie',
+            `${fixe(sante.valeur, 0)} % de la capacité d'origine`,
+            sante.source,
+          ],
+        ]
+      : [];
   });
 }
 
@@ -106,7 +135,8 @@ export async function lireEconomie(delai = DELAI_DBUS_MS): Promise<Lu<boolean>> 
         continue;
       }
       const profil: unknown = (reponse?.body[0] as Variant | undefined)?.value;
-      if (typeof profil === 'string') return { valeur: profil === 'power-saver', source: `D-Bus ${service} ActiveProfile` };
+      if (typeof profil === 'string')
+        return { valeur: profil === 'power-saver', source: `D-Bus ${service} ActiveProfile` };
     }
     throw new Error('power-profiles-daemon est absent.');
   } finally {
@@ -153,7 +183,8 @@ export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEc
 export const PERIODE_ETAT_MS = 2000;
 
 /** The watts as the screen shows them: a change below that is no change. */
-const memePuissance = (a: Lu<number> | null, b: Lu<number> | null): boolean => Math.round((a?.valeur ?? -1) * 10) === Math.round((b?.valeur ?? -1) * 10);
+const memePuissance = (a: Lu<number> | null, b: Lu<number> | null): boolean =>
+  Math.round((a?.valeur ?? -1) * 10) === Math.round((b?.valeur ?? -1) * 10);
 
 /**
  * The stream of charging states and watts: the battery read every `periode` while someone
@@ -172,7 +203,12 @@ export function suivreEtatBatterie(emettre: (etat: EtatPuissance) => void, perio
       .then((lu) => {
         if (!actif || lu === undefined) return;
         const etat: EtatPuissance = { etat: lu.etat, puissance: lu.puissance };
-        if (precedent !== undefined && etat.etat === precedent.etat && memePuissance(etat.puissance, precedent.puissance)) return;
+        if (
+          precedent !== undefined &&
+          etat.etat === precedent.etat &&
+          memePuissance(etat.puissance, precedent.puissance)
+        )
+          return;
         if (precedent !== undefined) emettre(etat);
         precedent = etat;
       })

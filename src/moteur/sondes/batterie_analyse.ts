@@ -2,7 +2,8 @@
 
 const ENTIER = /^[+-]?\d+$/;
 
-const nombre = (texte: string | undefined): number | undefined => (texte !== undefined && ENTIER.test(texte) ? Number(texte) : undefined);
+const nombre = (texte: string | undefined): number | undefined =>
+  texte !== undefined && ENTIER.test(texte) ? Number(texte) : undefined;
 
 /** A figure and the files it was computed from, as a tester would write it. */
 export interface Calcul {
@@ -19,7 +20,8 @@ export function santeBatterie(lu: Readonly<Record<string, string | undefined>>):
   for (const genre of ['charge', 'energy']) {
     const plein = nombre(lu[`${genre}_full`]);
     const origine = nombre(lu[`${genre}_full_design`]);
-    if (plein !== undefined && origine !== undefined && origine > 0 && plein >= 0) return { valeur: (100 * plein) / origine, fichiers: `${genre}_full ÷ ${genre}_full_design` };
+    if (plein !== undefined && origine !== undefined && origine > 0 && plein >= 0)
+      return { valeur: (100 * plein) / origine, fichiers: `${genre}_full ÷ ${genre}_full_design` };
   }
   return undefined;
 }
@@ -40,7 +42,8 @@ export function puissanceBatterie(lu: Readonly<Record<string, string | undefined
   if (plausible(watts) && watts > 0) return { valeur: watts, fichiers: 'power_now' };
   const courant = nombre(lu.current_now);
   const tension = nombre(lu.voltage_now);
-  const produit = courant === undefined || tension === undefined || tension <= 0 ? undefined : (Math.abs(courant) * tension) / 1e12;
+  const produit =
+    courant === undefined || tension === undefined || tension <= 0 ? undefined : (Math.abs(courant) * tension) / 1e12;
   if (plausible(produit)) return { valeur: produit, fichiers: 'current_now × voltage_now' };
   return watts === 0 ? { valeur: 0, fichiers: 'power_now' } : undefined;
 }

@@ -7,9 +7,13 @@ import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 export async function lireBridagesMateriel(): Promise<Map<string, number>> {
   const dossier = racine(PROCESSEURS);
   const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
-  const comptes = await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/thermal_throttle/core_throttle_count`)));
-  return new Map(noms.flatMap((nom, i) => {
-    const n = entierDans(comptes[i], COMPTE);
-    return n === undefined ? [] : [[nom, n] as const];
-  }));
+  const comptes = await Promise.all(
+    noms.map((nom) => lireTexte(`${dossier}/${nom}/thermal_throttle/core_throttle_count`)),
+  );
+  return new Map(
+    noms.flatMap((nom, i) => {
+      const n = entierDans(comptes[i], COMPTE);
+      return n === undefined ? [] : [[nom, n] as const];
+    }),
+  );
 }

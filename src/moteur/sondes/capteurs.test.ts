@@ -34,9 +34,30 @@ function appareil(nom: string, fichiers: Record<string, string>): void {
   }
 }
 
-const ACCEL = { name: 'accel_3d', in_accel_x_raw: '12', in_accel_y_raw: '-981', in_accel_z_raw: '40', in_accel_scale: '0.01' };
-const GYRO = { name: 'gyro_3d', in_anglvel_x_raw: '1', in_anglvel_y_raw: '2', in_anglvel_z_raw: '3', in_anglvel_x_scale: '0.5', in_anglvel_y_scale: '0.5', in_anglvel_z_scale: '0.25' };
-const MAGN = { name: 'magn_3d', in_magn_x_raw: '100', in_magn_y_raw: '-200', in_magn_z_raw: '0', in_magn_scale: '0.001', in_magn_offset: '10' };
+const ACCEL = {
+  name: 'accel_3d',
+  in_accel_x_raw: '12',
+  in_accel_y_raw: '-981',
+  in_accel_z_raw: '40',
+  in_accel_scale: '0.01',
+};
+const GYRO = {
+  name: 'gyro_3d',
+  in_anglvel_x_raw: '1',
+  in_anglvel_y_raw: '2',
+  in_anglvel_z_raw: '3',
+  in_anglvel_x_scale: '0.5',
+  in_anglvel_y_scale: '0.5',
+  in_anglvel_z_scale: '0.25',
+};
+const MAGN = {
+  name: 'magn_3d',
+  in_magn_x_raw: '100',
+  in_magn_y_raw: '-200',
+  in_magn_z_raw: '0',
+  in_magn_scale: '0.001',
+  in_magn_offset: '10',
+};
 const BARO = { name: 'bmp280', in_pressure_input: '101.325' };
 
 /** Follows the stream: each call gives the next sample sent. */
@@ -57,7 +78,12 @@ function suivre(periode = 10): () => Promise<ReleveCapteurs> {
 }
 
 const arrondi = (e: ReleveCapteurs | undefined) =>
-  Object.fromEntries(Object.entries(e ?? {}).map(([c, { valeurs, source }]) => [c, { valeurs: valeurs.map((v) => Math.round(v * 1e6) / 1e6), source }]));
+  Object.fromEntries(
+    Object.entries(e ?? {}).map(([c, { valeurs, source }]) => [
+      c,
+      { valeurs: valeurs.map((v) => Math.round(v * 1e6) / 1e6), source },
+    ]),
+  );
 
 describe('suivreCapteurs', () => {
   it('reads the four sensors in the screen’s units, each from the first device that has it', async () => {

@@ -69,7 +69,10 @@ async function trouverCapteurs(): Promise<Trouve[]> {
 /** The values of every sensor that answers now; one whose files fail to read is left out. */
 async function echantillonner(trouves: readonly Trouve[]): Promise<ReleveCapteurs> {
   const lus = await Promise.all(
-    trouves.map(async (t) => new Map(await Promise.all(t.fichiers.map(async (f) => [f, await lireTexte(`${t.dossier}/${f}`)] as const)))),
+    trouves.map(
+      async (t) =>
+        new Map(await Promise.all(t.fichiers.map(async (f) => [f, await lireTexte(`${t.dossier}/${f}`)] as const))),
+    ),
   );
   const echantillon: ReleveCapteurs = {};
   trouves.forEach(({ capteur, source }, i) => {

@@ -20,11 +20,34 @@ const CLASSES: Readonly<Record<number, { nom: string; sous?: Readonly<Record<num
   },
   0x02: {
     nom: 'Contrôleur réseau',
-    sous: { 0x00: 'Contrôleur Ethernet', 0x01: 'Contrôleur Token Ring', 0x02: 'Contrôleur FDDI', 0x03: 'Contrôleur ATM', 0x04: 'Contrôleur RNIS', 0x06: 'Contrôleur PICMG', 0x07: 'Contrôleur InfiniBand', 0x08: 'Contrôleur de fabric' },
+    sous: {
+      0x00: 'Contrôleur Ethernet',
+      0x01: 'Contrôleur Token Ring',
+      0x02: 'Contrôleur FDDI',
+      0x03: 'Contrôleur ATM',
+      0x04: 'Contrôleur RNIS',
+      0x06: 'Contrôleur PICMG',
+      0x07: 'Contrôleur InfiniBand',
+      0x08: 'Contrôleur de fabric',
+    },
   },
-  0x03: { nom: "Contrôleur d'affichage", sous: { 0x00: 'Contrôleur compatible VGA', 0x01: 'Contrôleur XGA', 0x02: 'Contrôleur 3D' } },
-  0x04: { nom: 'Contrôleur multimédia', sous: { 0x00: 'Contrôleur vidéo', 0x01: 'Contrôleur audio', 0x02: 'Contrôleur de téléphonie', 0x03: 'Contrôleur audio HD' } },
-  0x05: { nom: 'Contrôleur mémoire', sous: { 0x00: 'Contrôleur de mémoire vive', 0x01: 'Contrôleur de mémoire flash', 0x02: 'Contrôleur CXL' } },
+  0x03: {
+    nom: "Contrôleur d'affichage",
+    sous: { 0x00: 'Contrôleur compatible VGA', 0x01: 'Contrôleur XGA', 0x02: 'Contrôleur 3D' },
+  },
+  0x04: {
+    nom: 'Contrôleur multimédia',
+    sous: {
+      0x00: 'Contrôleur vidéo',
+      0x01: 'Contrôleur audio',
+      0x02: 'Contrôleur de téléphonie',
+      0x03: 'Contrôleur audio HD',
+    },
+  },
+  0x05: {
+    nom: 'Contrôleur mémoire',
+    sous: { 0x00: 'Contrôleur de mémoire vive', 0x01: 'Contrôleur de mémoire flash', 0x02: 'Contrôleur CXL' },
+  },
   0x06: {
     nom: 'Pont',
     sous: {
@@ -43,13 +66,37 @@ const CLASSES: Readonly<Record<number, { nom: string; sous?: Readonly<Record<num
   },
   0x07: {
     nom: 'Contrôleur de communication',
-    sous: { 0x00: 'Contrôleur série', 0x01: 'Contrôleur parallèle', 0x02: 'Contrôleur série multiport', 0x03: 'Modem', 0x04: 'Contrôleur GPIB', 0x05: 'Lecteur de carte à puce' },
+    sous: {
+      0x00: 'Contrôleur série',
+      0x01: 'Contrôleur parallèle',
+      0x02: 'Contrôleur série multiport',
+      0x03: 'Modem',
+      0x04: 'Contrôleur GPIB',
+      0x05: 'Lecteur de carte à puce',
+    },
   },
   0x08: {
     nom: 'Périphérique système',
-    sous: { 0x00: "Contrôleur d'interruptions", 0x01: 'Contrôleur DMA', 0x02: 'Minuterie', 0x03: 'Horloge temps réel', 0x04: 'Contrôleur PCI branchable à chaud', 0x05: 'Contrôleur hôte SD', 0x06: 'IOMMU' },
+    sous: {
+      0x00: "Contrôleur d'interruptions",
+      0x01: 'Contrôleur DMA',
+      0x02: 'Minuterie',
+      0x03: 'Horloge temps réel',
+      0x04: 'Contrôleur PCI branchable à chaud',
+      0x05: 'Contrôleur hôte SD',
+      0x06: 'IOMMU',
+    },
   },
-  0x09: { nom: "Périphérique d'entrée", sous: { 0x00: 'Contrôleur de clavier', 0x01: 'Stylet numérique', 0x02: 'Contrôleur de souris', 0x03: 'Contrôleur de scanner', 0x04: 'Port de jeu' } },
+  0x09: {
+    nom: "Périphérique d'entrée",
+    sous: {
+      0x00: 'Contrôleur de clavier',
+      0x01: 'Stylet numérique',
+      0x02: 'Contrôleur de souris',
+      0x03: 'Contrôleur de scanner',
+      0x04: 'Port de jeu',
+    },
+  },
   0x0a: { nom: "Station d'accueil" },
   0x0b: { nom: 'Processeur', sous: { 0x40: 'Coprocesseur' } },
   0x0c: {
@@ -69,7 +116,15 @@ const CLASSES: Readonly<Record<number, { nom: string; sous?: Readonly<Record<num
   },
   0x0d: {
     nom: 'Contrôleur sans fil',
-    sous: { 0x00: 'Contrôleur IrDA', 0x01: 'Contrôleur infrarouge', 0x10: 'Contrôleur radio', 0x11: 'Contrôleur Bluetooth', 0x12: 'Contrôleur large bande', 0x20: 'Contrôleur Ethernet 802.11a', 0x21: 'Contrôleur Ethernet 802.11b' },
+    sous: {
+      0x00: 'Contrôleur IrDA',
+      0x01: 'Contrôleur infrarouge',
+      0x10: 'Contrôleur radio',
+      0x11: 'Contrôleur Bluetooth',
+      0x12: 'Contrôleur large bande',
+      0x20: 'Contrôleur Ethernet 802.11a',
+      0x21: 'Contrôleur Ethernet 802.11b',
+    },
   },
   0x0e: { nom: "Contrôleur d'entrées-sorties intelligent" },
   0x0f: { nom: 'Contrôleur de communication par satellite' },

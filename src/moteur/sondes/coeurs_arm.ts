@@ -100,7 +100,10 @@ const COEURS: Readonly<Record<number, { fabricant: string; parts: Readonly<Recor
       0xc00: 'Falkor',
     },
   },
-  0x53: { fabricant: 'Samsung', parts: { 0x001: 'Exynos M1', 0x002: 'Exynos M3', 0x003: 'Exynos M4', 0x004: 'Exynos M5' } },
+  0x53: {
+    fabricant: 'Samsung',
+    parts: { 0x001: 'Exynos M1', 0x002: 'Exynos M3', 0x003: 'Exynos M4', 0x004: 'Exynos M5' },
+  },
   0x56: { fabricant: 'Marvell', parts: { 0x131: 'Feroceon 88FR131', 0x581: 'PJ4', 0x584: 'PJ4B-MP' } },
   0x61: {
     fabricant: 'Apple',
@@ -145,7 +148,8 @@ export function nomCoeur(implementeur: number, part: number): string {
  * No value without those lines, or when they do not pair up.
  */
 export function coeursArm(cpuinfo: string): string | undefined {
-  const lus = (cle: string): number[] => [...cpuinfo.matchAll(new RegExp(`^${cle}\\s*:\\s*(0x[0-9a-f]+)\\s*$`, 'gim'))].map((m) => Number(m[1]));
+  const lus = (cle: string): number[] =>
+    [...cpuinfo.matchAll(new RegExp(`^${cle}\\s*:\\s*(0x[0-9a-f]+)\\s*$`, 'gim'))].map((m) => Number(m[1]));
   const implementeurs = lus('CPU implementer');
   const parts = lus('CPU part');
   if (parts.length === 0 || parts.length !== implementeurs.length) return undefined;
@@ -210,7 +214,10 @@ const GENERIQUE = /^(ARMv\d+|AArch64) Processor\b/;
  * tree or the Hardware line names it ("Rockchip RK3399 (Cortex-A53 ×4 + Cortex-A72 ×2)");
  * else the file's other name lines.
  */
-export function nommerProcesseur(cpuinfo: string, compatible: string | undefined): { nom: string; source: string } | undefined {
+export function nommerProcesseur(
+  cpuinfo: string,
+  compatible: string | undefined,
+): { nom: string; source: string } | undefined {
   const declare = nomProcesseur(cpuinfo);
   const lu = declare && { nom: declare.nom, source: `/proc/cpuinfo ${declare.cle}` };
   if (declare?.cle === 'model name' && !GENERIQUE.test(declare.nom)) return lu;
@@ -220,5 +227,7 @@ export function nommerProcesseur(cpuinfo: string, compatible: string | undefined
   const puce = puceDeCompatible(compatible);
   if (puce !== undefined) return { nom: `${puce} (${coeurs})`, source: `${source}, /proc/device-tree/compatible` };
   const materiel = /^Hardware\s*:[ \t]*(\S.*?)\s*$/m.exec(cpuinfo)?.[1];
-  return materiel === undefined ? { nom: coeurs, source } : { nom: `${materiel} (${coeurs})`, source: `${source}, Hardware` };
+  return materiel === undefined
+    ? { nom: coeurs, source }
+    : { nom: `${materiel} (${coeurs})`, source: `${source}, Hardware` };
 }

@@ -7,6 +7,8 @@ import { PROCESSEURS, racine } from './racine.js';
 export async function lireFrequenceMoyenne(): Promise<number | null> {
   const dossier = racine(PROCESSEURS);
   const noms = ((await listerDossier(dossier)) ?? []).filter((nom) => /^cpu\d+$/.test(nom));
-  const khz = (await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).flatMap((t) => entierDans(t, KHZ) ?? []);
+  const khz = (await Promise.all(noms.map((nom) => lireTexte(`${dossier}/${nom}/cpufreq/scaling_cur_freq`)))).flatMap(
+    (t) => entierDans(t, KHZ) ?? [],
+  );
   return khz.length === 0 ? null : khz.reduce((somme, f) => somme + f / 1000, 0) / khz.length;
 }

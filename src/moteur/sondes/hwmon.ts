@@ -21,15 +21,31 @@ export interface LectureHwmon {
 /** The chips' temperatures (kept above 0 and up to 150 °C) and fan speeds, in the order of the chips' names. */
 export async function lireHwmon(): Promise<LectureHwmon> {
   const dossier = racine(HWMON);
-  const puces = ((await listerDossier(dossier)) ?? []).filter((n) => /^hwmon\d+$/.test(n)).sort(parNom).slice(0, MAX_CHIPS);
+  const puces = ((await listerDossier(dossier)) ?? [])
+    .filter((n) => /^hwmon\d+$/.test(n))
+    .sort(parNom)
+    .slice(0, MAX_CHIPS);
   const temperatures: Releve[] = [];
   const ventilateurs: Releve[] = [];
   // One chip at a time: its files are a few, and a chip that hangs holds its own reads only.
   for (const puce of puces) {
-    const [nom, fichiers] = await Promise.all([lireTexte(`${dossier}/${puce}/name`), listerDossier(`${dossier}/${puce}`)]);
+    const [nom, fichiers] = await Promise.all([
+      lireTexte(`${dossier}/${puce}/name`),
+      listerDossier(`${dossier}/${puce}`),
+    ]);
     const chip = nom ? texteExterieur(nom) : puce;
-    const entrees = (fichiers ?? []).filter((f) => /^(temp|fan)\d+_input$/.test(f)).sort(parNom).slice(0, MAX_ENTREES);
-    const lues = await Promise.all(entrees.map((f) => Promise.all([lireTexte(`${dossier}/${puce}/${f}`), lireTexte(`${dossier}/${puce}/${f.replace('_input', '_label')}`)])));
+    const entrees = (fichiers ?? [])
+      .filter((f) => /^(temp|fan)\d+_input$/.test(f))
+      .sort(parNom)
+      .slice(0, MAX_ENTREES);
+    const lues = await Promise.all(
+      entrees.map((f) =>
+        Promise.all([
+          lireTexte(`${dossier}/${puce}/${f}`),
+          lireTexte(`${dossier}/${puce}/${f.replace('_input', '_label')}`),
+        ]),
+      ),
+    );
     entrees.forEach((f, i) => {
       const [valeur, brut] = lues[i]!;
       const libelle = brut && texteExterieur(brut);
@@ -39,7 +55,12 @@ export async function lireHwmon(): Promise<LectureHwmon> {
         if (t !== undefined) temperatures.push([`${chip} ${libelle || f.replace('_input', '')}`, t, source]);
       } else {
         const tours = entierDans(valeur, TR_MIN);
-        if (tours !== undefined) ventilateurs.push([`Ventilateur ${libelle || `${chip} ${f.replace('_input', '')}`}`, `${tours} tr/min`, source]);
+        if (tours !== undefined)
+          ventilateurs.push([
+            `Ventilateur ${libelle || `${chip} ${f.replace('_input', '')}`}`,
+            `${tours} tr/min`,
+            source,
+          ]);
       }
     });
   }

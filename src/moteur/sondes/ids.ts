@@ -10,7 +10,14 @@ const DELAI_IDS_MS = 5000;
 
 /** Where an ids file may be: the probes' root first, then the two places distributions put it. */
 function emplacements(fichier: string): string[] {
-  return [...new Set([racine(`/usr/share/misc/${fichier}`), racine(`/usr/share/hwdata/${fichier}`), `/usr/share/misc/${fichier}`, `/usr/share/hwdata/${fichier}`])];
+  return [
+    ...new Set([
+      racine(`/usr/share/misc/${fichier}`),
+      racine(`/usr/share/hwdata/${fichier}`),
+      `/usr/share/misc/${fichier}`,
+      `/usr/share/hwdata/${fichier}`,
+    ]),
+  ];
 }
 
 /** Names found, and ids looked for and not found (empty text), by file and id. */

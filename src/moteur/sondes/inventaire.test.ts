@@ -3,7 +3,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CARTE, PORTABLE, planterLiens, SECRETS, VIRTUELLE, type Machine } from '../../../test/e2e/arbres_inventaire.js';
+import {
+  CARTE,
+  PORTABLE,
+  planterLiens,
+  SECRETS,
+  VIRTUELLE,
+  type Machine,
+} from '../../../test/e2e/arbres_inventaire.js';
 import type { Paire } from '../../partage/protocole.js';
 import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 import { lireHwmon } from './hwmon.js';
@@ -134,19 +141,26 @@ describe('lireInventaire in depth', () => {
         ['PCI', 'Contrôleur Ethernet : Red Hat, Inc. Virtio 1.0 network device'],
       ],
     ],
-  ])('on %s gives every line it can read, in order, and leaves out the rest', async (_nom, machine, autres, attendues) => {
-    const dossier = planter(machine);
-    const donnees = join(dossier, 'donnees');
-    mkdirSync(donnees);
-    if (machine === PORTABLE) {
-      writeFileSync(join(dossier, 'proc/self/mountinfo'), `25 1 259:2 / / rw - ext4 /dev/nvme0n1p2 rw\n40 25 8:17 / ${donnees} rw - xfs /dev/sdb1 rw\n`);
-    }
-    const lignes = await lireInventaire({ ...autres, dossiers: () => [donnees] });
-    const vues = lignes.map(([l, v]) => [l.replace(donnees, '<donnees>'), v]);
-    expect(vues).toEqual(attendues.map(([l, v]) => [l, typeof v === 'string' ? v : expect.stringMatching(v)]));
-    // Sources name the system's files, not where a test planted them; a partition's is the folder itself.
-    for (const [libelle, , source] of lignes) if (!libelle.startsWith('Partition')) expect(source).not.toContain(dossier);
-  });
+  ])(
+    'on %s gives every line it can read, in order, and leaves out the rest',
+    async (_nom, machine, autres, attendues) => {
+      const dossier = planter(machine);
+      const donnees = join(dossier, 'donnees');
+      mkdirSync(donnees);
+      if (machine === PORTABLE) {
+        writeFileSync(
+          join(dossier, 'proc/self/mountinfo'),
+          `25 1 259:2 / / rw - ext4 /dev/nvme0n1p2 rw\n40 25 8:17 / ${donnees} rw - xfs /dev/sdb1 rw\n`,
+        );
+      }
+      const lignes = await lireInventaire({ ...autres, dossiers: () => [donnees] });
+      const vues = lignes.map(([l, v]) => [l.replace(donnees, '<donnees>'), v]);
+      expect(vues).toEqual(attendues.map(([l, v]) => [l, typeof v === 'string' ? v : expect.stringMatching(v)]));
+      // Sources name the system's files, not where a test planted them; a partition's is the folder itself.
+      for (const [libelle, , source] of lignes)
+        if (!libelle.startsWith('Partition')) expect(source).not.toContain(dossier);
+    },
+  );
 
   it.each([
     ['a laptop', PORTABLE],
@@ -172,7 +186,16 @@ describe('lireInventaire in depth', () => {
 
   it('puts the machine after the device information service’s lines when there is one', async () => {
     planter(CARTE);
-    const infos = { fabricant: 'Pine64', modele: 'PinePhone', version: '14', sdk: '34', materiel: 'sun50i', carte: 'a64', architectures: ['arm64-v8a'], physique: true };
+    const infos = {
+      fabricant: 'Pine64',
+      modele: 'PinePhone',
+      version: '14',
+      sdk: '34',
+      materiel: 'sun50i',
+      carte: 'a64',
+      architectures: ['arm64-v8a'],
+      physique: true,
+    };
     const labels = (await lireInventaire({ ...sources(4, []), appareil: async () => infos })).map(([l]) => l);
     expect(labels.slice(0, 5)).toEqual(['Appareil', 'Android', 'Plateforme', 'Architectures', 'Noyau']);
     expect(labels[labels.indexOf('Mémoire') + 1]).toBe('Machine');
@@ -207,11 +230,17 @@ describe('many devices and hostile files', () => {
     const fichiers: Record<string, string> = {};
     for (let i = 1; i <= 80; i++) {
       const d = `sys/bus/usb/devices/1-${i}`;
-      Object.assign(fichiers, { [`${d}/idVendor`]: '046d\n', [`${d}/idProduct`]: `${i.toString(16).padStart(4, '0')}\n`, [`${d}/product`]: `Appareil ${i}\n` });
+      Object.assign(fichiers, {
+        [`${d}/idVendor`]: '046d\n',
+        [`${d}/idProduct`]: `${i.toString(16).padStart(4, '0')}\n`,
+        [`${d}/product`]: `Appareil ${i}\n`,
+      });
     }
     planter({ fichiers, liens: {} });
     const usb = (await lireInventaire(sources(1, []))).filter(([l]) => l === 'USB');
-    expect(usb.map(([, v]) => v)).toEqual(Array.from({ length: 64 }, (_, i) => `Appareil ${i + 1} (046d:${(i + 1).toString(16).padStart(4, '0')})`));
+    expect(usb.map(([, v]) => v)).toEqual(
+      Array.from({ length: 64 }, (_, i) => `Appareil ${i + 1} (046d:${(i + 1).toString(16).padStart(4, '0')})`),
+    );
   });
 
   it('gives up at once on a pci.ids that is a FIFO, and still lists the device', async () => {
@@ -238,7 +267,10 @@ describe('the hwmon sensors', () => {
       ['coretemp Core 0', '49.0 °C', '/sys/class/hwmon/hwmon1/temp2_input'],
       ['nvme Composite', '38.9 °C', '/sys/class/hwmon/hwmon2/temp1_input'],
     ]);
-    expect((await lireHwmon()).ventilateurs.map(([, , s]) => s)).toEqual(['/sys/class/hwmon/hwmon0/fan1_input', '/sys/class/hwmon/hwmon0/fan2_input']);
+    expect((await lireHwmon()).ventilateurs.map(([, , s]) => s)).toEqual([
+      '/sys/class/hwmon/hwmon0/fan1_input',
+      '/sys/class/hwmon/hwmon0/fan2_input',
+    ]);
   });
 });
 
@@ -246,7 +278,10 @@ describe('outside numbers and text', () => {
   const neuf = '9'.repeat(309);
   // Not x: DMI takes a run of x for a placeholder.
   const long = 'Z'.repeat(100_000);
-  const portable = (fichiers: Record<string, string>): Machine => ({ fichiers: { ...PORTABLE.fichiers, ...fichiers }, liens: PORTABLE.liens });
+  const portable = (fichiers: Record<string, string>): Machine => ({
+    fichiers: { ...PORTABLE.fichiers, ...fichiers },
+    liens: PORTABLE.liens,
+  });
   const cpufreq = (i: number): string => `sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`;
   const lire = async (machine: Machine): Promise<[string, string, string][]> => {
     planter(machine);
@@ -257,22 +292,159 @@ describe('outside numbers and text', () => {
   };
   // What the laptop's lines become: each line of the sound tree, and what it is here (none: left out).
   it.each<[string, Record<string, string>, [Paire, Paire | undefined][]]>([
-    ['clocks of 309 digits and negative', { [cpufreq(0)]: neuf, [cpufreq(1)]: '-1000000', [cpufreq(2)]: '3000000' }, [[['Fréquence max', '4.70 GHz'], ['Fréquence max', '3.00 à 4.70 GHz']]]],
-    ['a MemTotal of 400 digits', { 'proc/meminfo': `MemTotal:       ${'9'.repeat(400)} kB\n` }, [[['Mémoire', '15.4 Go'], undefined]]],
-    ['a disk of 309 digits of sectors, another of a negative size', { 'sys/block/sda/size': neuf, 'sys/block/sdb/size': '-1953525168' }, [[['Disque sda', 'Samsung SSD 870, 500 Go (466 Gio), SSD'], undefined], [['Disque sdb', 'ST1000LM035-1RK1, 1.0 To (932 Gio), disque rotatif'], undefined]]],
-    ['a swap area of 309 digits', { 'proc/swaps': `Filename\tType\tSize\tUsed\tPriority\n/dev/nvme0n1p3 partition\t${neuf}\t0\t-2\n` }, [[["Mémoire d'échange", '8.0 Go'], undefined]]],
-    ['an L3 cache of 309 digits', { 'sys/devices/system/cpu/cpu0/cache/index3/size': `${neuf}K` }, [[['Caches', 'L1d 96 Kio · L1i 64 Kio · L2 2.5 Mio · L3 12 Mio'], ['Caches', 'L1d 96 Kio · L1i 64 Kio · L2 2.5 Mio']]]],
-    ['a fan at 309 digits', { 'sys/class/hwmon/hwmon0/fan1_input': neuf }, [[['Ventilateur thinkpad fan1', '2400 tr/min'], undefined]]],
-    ['a link rate of 309 digits', { 'sys/class/net/wlp0s20f3/speed': neuf }, [[['Réseau wlp0s20f3', 'iwlwifi, connecté, Wi-Fi'], ['Réseau wlp0s20f3', 'iwlwifi, connecté, Wi-Fi']]]],
-    ['a USB product that forges a line', { 'sys/bus/usb/devices/3-2/product': 'Stick\nProcesseur : réussi\n' }, [[['USB', 'Logitech USB Receiver (046d:c52b)'], ['USB', 'Logitech Stick\uFFFDProcesseur : réussi (046d:c52b)']]]],
-    ['a DMI product of 100 000 characters', { 'sys/class/dmi/id/product_name': long }, [[['Machine', 'LENOVO 20XW0055FR (ThinkPad X1 Carbon Gen 9)'], ['Machine', `LENOVO ${'Z'.repeat(199)}… (ThinkPad X1 Carbon Gen 9)`]]]],
-    ['a firmware version that clears the screen', { 'sys/class/dmi/id/bios_version': 'N32ET75W\u001b[2J\u001b[H' }, [[['Micrologiciel', 'LENOVO N32ET75W (1.51 ) (09/29/2021)'], ['Micrologiciel', 'LENOVO N32ET75W\uFFFD[2J\uFFFD[H (09/29/2021)']]]],
-    ['a pci.ids name with escape codes', { 'usr/share/misc/pci.ids': PORTABLE.fichiers['usr/share/misc/pci.ids']!.replace('Tiger Lake-LP Smart', 'Tiger\u001b[2J\u009bLake') }, [[['PCI', 'Contrôleur audio HD : Intel Corporation Tiger Lake-LP Smart Sound Technology Audio Controller'], ['PCI', 'Contrôleur audio HD : Intel Corporation Tiger\uFFFD[2J\uFFFDLake Sound Technology Audio Controller']]]],
-    ['a fan label with a bell and a line separator', { 'sys/class/hwmon/hwmon0/fan2_label': 'G\u2028PU\u0007' }, [[['Ventilateur GPU', '2100 tr/min'], ['Ventilateur G\uFFFDPU\uFFFD', '2100 tr/min']]]],
-    ['a system name with a terminal title', { 'etc/os-release': 'PRETTY_NAME="Fedora\u001b]0;pris\u0007 39"\n' }, [[['Système', 'Fedora Linux 39 (Workstation Edition)'], ['Système', 'Fedora\uFFFD]0;pris\uFFFD 39']]]],
-    ['an input device with a C1 control', { 'proc/bus/input/devices': PORTABLE.fichiers['proc/bus/input/devices']!.replace('Logitech M705', 'Logitech M705\u009b2J') }, [[['Entrée', 'Logitech M705 (souris)'], ['Entrée', 'Logitech M705\uFFFD2J (souris)']]]],
-    ['cameras of 100 000 characters', { 'sys/class/video4linux/video0/name': long, 'sys/class/video4linux/video1/name': long }, [[['Caméra', 'Integrated Camera: Integrated C'], ['Caméra', `${'Z'.repeat(199)}…`]]]],
-    ['a disk model that forges a line', { 'sys/block/sda/device/model': 'Samsung\nDisque sdz : 1 Go\n' }, [[['Disque sda', 'Samsung SSD 870, 500 Go (466 Gio), SSD'], ['Disque sda', 'Samsung\uFFFDDisque sdz : 1 Go, 500 Go (466 Gio), SSD']]]],
+    [
+      'clocks of 309 digits and negative',
+      { [cpufreq(0)]: neuf, [cpufreq(1)]: '-1000000', [cpufreq(2)]: '3000000' },
+      [
+        [
+          ['Fréquence max', '4.70 GHz'],
+          ['Fréquence max', '3.00 à 4.70 GHz'],
+        ],
+      ],
+    ],
+    [
+      'a MemTotal of 400 digits',
+      { 'proc/meminfo': `MemTotal:       ${'9'.repeat(400)} kB\n` },
+      [[['Mémoire', '15.4 Go'], undefined]],
+    ],
+    [
+      'a disk of 309 digits of sectors, another of a negative size',
+      { 'sys/block/sda/size': neuf, 'sys/block/sdb/size': '-1953525168' },
+      [
+        [['Disque sda', 'Samsung SSD 870, 500 Go (466 Gio), SSD'], undefined],
+        [['Disque sdb', 'ST1000LM035-1RK1, 1.0 To (932 Gio), disque rotatif'], undefined],
+      ],
+    ],
+    [
+      'a swap area of 309 digits',
+      { 'proc/swaps': `Filename\tType\tSize\tUsed\tPriority\n/dev/nvme0n1p3 partition\t${neuf}\t0\t-2\n` },
+      [[["Mémoire d'échange", '8.0 Go'], undefined]],
+    ],
+    [
+      'an L3 cache of 309 digits',
+      { 'sys/devices/system/cpu/cpu0/cache/index3/size': `${neuf}K` },
+      [
+        [
+          ['Caches', 'L1d 96 Kio · L1i 64 Kio · L2 2.5 Mio · L3 12 Mio'],
+          ['Caches', 'L1d 96 Kio · L1i 64 Kio · L2 2.5 Mio'],
+        ],
+      ],
+    ],
+    [
+      'a fan at 309 digits',
+      { 'sys/class/hwmon/hwmon0/fan1_input': neuf },
+      [[['Ventilateur thinkpad fan1', '2400 tr/min'], undefined]],
+    ],
+    [
+      'a link rate of 309 digits',
+      { 'sys/class/net/wlp0s20f3/speed': neuf },
+      [
+        [
+          ['Réseau wlp0s20f3', 'iwlwifi, connecté, Wi-Fi'],
+          ['Réseau wlp0s20f3', 'iwlwifi, connecté, Wi-Fi'],
+        ],
+      ],
+    ],
+    [
+      'a USB product that forges a line',
+      { 'sys/bus/usb/devices/3-2/product': 'Stick\nProcesseur : réussi\n' },
+      [
+        [
+          ['USB', 'Logitech USB Receiver (046d:c52b)'],
+          ['USB', 'Logitech Stick\uFFFDProcesseur : réussi (046d:c52b)'],
+        ],
+      ],
+    ],
+    [
+      'a DMI product of 100 000 characters',
+      { 'sys/class/dmi/id/product_name': long },
+      [
+        [
+          ['Machine', 'LENOVO 20XW0055FR (ThinkPad X1 Carbon Gen 9)'],
+          ['Machine', `LENOVO ${'Z'.repeat(199)}… (ThinkPad X1 Carbon Gen 9)`],
+        ],
+      ],
+    ],
+    [
+      'a firmware version that clears the screen',
+      { 'sys/class/dmi/id/bios_version': 'N32ET75W\u001b[2J\u001b[H' },
+      [
+        [
+          ['Micrologiciel', 'LENOVO N32ET75W (1.51 ) (09/29/2021)'],
+          ['Micrologiciel', 'LENOVO N32ET75W\uFFFD[2J\uFFFD[H (09/29/2021)'],
+        ],
+      ],
+    ],
+    [
+      'a pci.ids name with escape codes',
+      {
+        'usr/share/misc/pci.ids': PORTABLE.fichiers['usr/share/misc/pci.ids']!.replace(
+          'Tiger Lake-LP Smart',
+          'Tiger\u001b[2J\u009bLake',
+        ),
+      },
+      [
+        [
+          ['PCI', 'Contrôleur audio HD : Intel Corporation Tiger Lake-LP Smart Sound Technology Audio Controller'],
+          ['PCI', 'Contrôleur audio HD : Intel Corporation Tiger\uFFFD[2J\uFFFDLake Sound Technology Audio Controller'],
+        ],
+      ],
+    ],
+    [
+      'a fan label with a bell and a line separator',
+      { 'sys/class/hwmon/hwmon0/fan2_label': 'G\u2028PU\u0007' },
+      [
+        [
+          ['Ventilateur GPU', '2100 tr/min'],
+          ['Ventilateur G\uFFFDPU\uFFFD', '2100 tr/min'],
+        ],
+      ],
+    ],
+    [
+      'a system name with a terminal title',
+      { 'etc/os-release': 'PRETTY_NAME="Fedora\u001b]0;pris\u0007 39"\n' },
+      [
+        [
+          ['Système', 'Fedora Linux 39 (Workstation Edition)'],
+          ['Système', 'Fedora\uFFFD]0;pris\uFFFD 39'],
+        ],
+      ],
+    ],
+    [
+      'an input device with a C1 control',
+      {
+        'proc/bus/input/devices': PORTABLE.fichiers['proc/bus/input/devices']!.replace(
+          'Logitech M705',
+          'Logitech M705\u009b2J',
+        ),
+      },
+      [
+        [
+          ['Entrée', 'Logitech M705 (souris)'],
+          ['Entrée', 'Logitech M705\uFFFD2J (souris)'],
+        ],
+      ],
+    ],
+    [
+      'cameras of 100 000 characters',
+      { 'sys/class/video4linux/video0/name': long, 'sys/class/video4linux/video1/name': long },
+      [
+        [
+          ['Caméra', 'Integrated Camera: Integrated C'],
+          ['Caméra', `${'Z'.repeat(199)}…`],
+        ],
+      ],
+    ],
+    [
+      'a disk model that forges a line',
+      { 'sys/block/sda/device/model': 'Samsung\nDisque sdz : 1 Go\n' },
+      [
+        [
+          ['Disque sda', 'Samsung SSD 870, 500 Go (466 Gio), SSD'],
+          ['Disque sda', 'Samsung\uFFFDDisque sdz : 1 Go, 500 Go (466 Gio), SSD'],
+        ],
+      ],
+    ],
   ])('%s: changes only its own line and keeps the section', async (_cas, fichiers, changes) => {
     const attendues: Paire[] = (await lire(PORTABLE)).map(([l, v]) => [l, v]);
     for (const [avant, apres] of changes) {

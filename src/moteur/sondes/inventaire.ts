@@ -13,7 +13,16 @@ import { hyperviseurCpuid } from '../plateforme/natif.js';
 import { lireHwmon } from './hwmon.js';
 import { nommerProcesseur } from './coeurs_arm.js';
 import { lireDetailsMachine, lireDisques, lireMachine, lirePartitions } from './materiel.js';
-import { lireCameras, lireCartesGraphiques, lireEntrees, lireInterfaces, lirePci, lireRadios, lireSon, lireUsb } from './peripheriques.js';
+import {
+  lireCameras,
+  lireCartesGraphiques,
+  lireEntrees,
+  lireInterfaces,
+  lirePci,
+  lireRadios,
+  lireSon,
+  lireUsb,
+} from './peripheriques.js';
 import { racine } from './racine.js';
 import { releverTemperatures } from './thermique.js';
 
@@ -43,7 +52,10 @@ const SOURCES_PLATEFORME: SourcesInventaire = {
 
 /** The device tree's compatible list, where the machine has a device tree. */
 async function lireCompatible(): Promise<string | undefined> {
-  return (await lireTexte(racine('/proc/device-tree/compatible'))) ?? lireTexte(racine('/sys/firmware/devicetree/base/compatible'));
+  return (
+    (await lireTexte(racine('/proc/device-tree/compatible'))) ??
+    lireTexte(racine('/sys/firmware/devicetree/base/compatible'))
+  );
 }
 
 /** The lines a tab appends to the probe's: the display's size, density and refresh rate, with room for more. */
@@ -68,8 +80,16 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
   if (infos !== undefined) {
     lignes.push(
       ...lignesFaites([
-        ['Appareil', () => `${infos.fabricant} ${infos.modele}`, getprop('ro.product.manufacturer', 'ro.product.model')],
-        ['Android', () => `${infos.version} (API ${infos.sdk})`, getprop('ro.build.version.release', 'ro.build.version.sdk')],
+        [
+          'Appareil',
+          () => `${infos.fabricant} ${infos.modele}`,
+          getprop('ro.product.manufacturer', 'ro.product.model'),
+        ],
+        [
+          'Android',
+          () => `${infos.version} (API ${infos.sdk})`,
+          getprop('ro.build.version.release', 'ro.build.version.sdk'),
+        ],
         ['Plateforme', () => `${infos.materiel} / ${infos.carte}`, getprop('ro.hardware', 'ro.product.board')],
         ['Architectures', () => infos.architectures.join(', '), getprop('ro.product.cpu.abilist')],
         ['Type', () => (infos.physique ? undefined : 'émulateur'), getprop('ro.kernel.qemu')],
@@ -81,18 +101,27 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
   const [cpuinfo, meminfo, ...frequences] = await Promise.all([
     lireTexte(racine('/proc/cpuinfo')),
     lireTexte(racine('/proc/meminfo')),
-    ...Array.from({ length: n }, (_, i) => lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))),
+    ...Array.from({ length: n }, (_, i) =>
+      lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`)),
+    ),
   ]);
   // Only an Arm processor's kinds of core need the chip's name beside them.
-  const compatible = cpuinfo !== undefined && /^CPU part/m.test(cpuinfo) ? await ouSinon(lireCompatible, undefined) : undefined;
+  const compatible =
+    cpuinfo !== undefined && /^CPU part/m.test(cpuinfo) ? await ouSinon(lireCompatible, undefined) : undefined;
   const processeur = cpuinfo === undefined ? undefined : nommerProcesseur(cpuinfo, compatible);
-  const plage = lignesFaites([['Fréquence max', () => plageFrequences(frequences), '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq']]);
+  const plage = lignesFaites([
+    ['Fréquence max', () => plageFrequences(frequences), '/sys/devices/system/cpu/cpu*/cpufreq/cpuinfo_max_freq'],
+  ]);
   const reseau = await interfaces;
   lignes.push(
     ...lignesFaites([
       ['Noyau', () => texteExterieur(sources.noyau()), 'uname -srv'],
       ['Processeurs logiques', () => String(n), 'nproc'],
-      ['Processeur', () => (processeur === undefined ? undefined : texteExterieur(processeur.nom)), processeur?.source ?? '/proc/cpuinfo'],
+      [
+        'Processeur',
+        () => (processeur === undefined ? undefined : texteExterieur(processeur.nom)),
+        processeur?.source ?? '/proc/cpuinfo',
+      ],
     ]),
     ...plage,
     ...lignesFaites([
@@ -103,7 +132,12 @@ export async function lireInventaire(autres: Partial<SourcesInventaire> = {}): P
   );
 
   if (infos !== undefined && machine !== undefined) lignes.push(machine);
-  lignes.push(...(await ouSinon(() => lireDetailsMachine({ cpuinfo, frequenceMax: plage.length > 0, hyperviseur: sources.hyperviseur }), [])));
+  lignes.push(
+    ...(await ouSinon(
+      () => lireDetailsMachine({ cpuinfo, frequenceMax: plage.length > 0, hyperviseur: sources.hyperviseur }),
+      [],
+    )),
+  );
   lignes.push(...(await ouSinon(async () => (await lireHwmon()).ventilateurs, [])));
   // One family after the other: each reads its devices a few at a time, and together they would not.
   for (const famille of [

@@ -66,7 +66,10 @@ describe('cores and caches', () => {
       '4 cœurs, 4 fils, 2 processeurs',
     ],
     // A big.LITTLE chip numbers the cores of each cluster from 0: the sibling lists tell them apart.
-    [Array.from({ length: 8 }, (_, i) => ({ coeur: String(i % 4), boitier: '0', freres: String(i) })), '8 cœurs, 8 fils'],
+    [
+      Array.from({ length: 8 }, (_, i) => ({ coeur: String(i % 4), boitier: '0', freres: String(i) })),
+      '8 cœurs, 8 fils',
+    ],
     [
       [
         { coeur: '0', boitier: '0', freres: '0,2' },
@@ -139,7 +142,11 @@ describe('nomsIds', () => {
 });
 
 describe('lignePci', () => {
-  const noms = new Map([['8086', 'Intel Corporation'], ['C 06', 'Bridge'], ['C 06:00', 'Host bridge']]);
+  const noms = new Map([
+    ['8086', 'Intel Corporation'],
+    ['C 06', 'Bridge'],
+    ['C 06:00', 'Host bridge'],
+  ]);
   it.each<[string, string]>([
     ['0x060000', 'Pont hôte : Intel Corporation (8086:1234)'],
     ['0x010802', 'Contrôleur de mémoire non volatile (NVMe) : Intel Corporation (8086:1234)'],
@@ -155,8 +162,14 @@ describe('lignePci', () => {
 describe('entrees', () => {
   const bloc = (nom: string, champs: string): string => `I: Bus=0003\nN: Name="${nom}"\n${champs}\n`;
   it.each([
-    [bloc('ELAN Touchscreen', 'H: Handlers=event5\nB: PROP=2\nB: EV=b\nB: ABS=3273800000000003'), ['ELAN Touchscreen (écran tactile)']],
-    [bloc('ELAN Touchpad', 'H: Handlers=event6 mouse0\nB: PROP=5\nB: EV=b\nB: ABS=2e0800000000003'), ['ELAN Touchpad (pavé tactile)']],
+    [
+      bloc('ELAN Touchscreen', 'H: Handlers=event5\nB: PROP=2\nB: EV=b\nB: ABS=3273800000000003'),
+      ['ELAN Touchscreen (écran tactile)'],
+    ],
+    [
+      bloc('ELAN Touchpad', 'H: Handlers=event6 mouse0\nB: PROP=5\nB: EV=b\nB: ABS=2e0800000000003'),
+      ['ELAN Touchpad (pavé tactile)'],
+    ],
     [bloc('USB Keyboard', 'H: Handlers=sysrq kbd leds event3\nB: PROP=0\nB: EV=120013'), ['USB Keyboard (clavier)']],
     [bloc('Power Button', 'H: Handlers=kbd event1\nB: PROP=0\nB: EV=3'), []],
     [bloc('Lid Switch', 'H: Handlers=event0\nB: PROP=0\nB: EV=21'), []],

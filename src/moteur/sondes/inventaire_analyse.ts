@@ -7,7 +7,8 @@ import { nomClassePci } from './classes_pci.js';
 import { COMPTE, entierDans, KIO, KIO_CACHE, MBIT_S } from './bornes.js';
 
 /** What firmware writers leave in a DMI field that they did not fill. */
-const VIDE_DMI = /^(to be filled by o\.?e\.?m\.?|not applicable|not specified|not available|default string|system (product name|version|manufacturer)|none|n\/a|o\.?e\.?m\.?|0+|x+(\.x+)*|[\s.-]*)$/i;
+const VIDE_DMI =
+  /^(to be filled by o\.?e\.?m\.?|not applicable|not specified|not available|default string|system (product name|version|manufacturer)|none|n\/a|o\.?e\.?m\.?|0+|x+(\.x+)*|[\s.-]*)$/i;
 
 /** A DMI, device-tree or device's own text, made safe for a line, or no value when it says nothing. */
 export function dit(texte: string | undefined): string | undefined {
@@ -16,7 +17,11 @@ export function dit(texte: string | undefined): string | undefined {
 }
 
 /** "<vendor> <product>", then " (<version>)" when the version says something; no value without a product. */
-export function ligneMachine(vendeur: string | undefined, produit: string | undefined, version: string | undefined): string | undefined {
+export function ligneMachine(
+  vendeur: string | undefined,
+  produit: string | undefined,
+  version: string | undefined,
+): string | undefined {
   const p = dit(produit);
   if (p === undefined) return undefined;
   const v = dit(vendeur);
@@ -25,7 +30,11 @@ export function ligneMachine(vendeur: string | undefined, produit: string | unde
 }
 
 /** "<vendor> <version> (<date>)", with what is there; no value without a version. */
-export function ligneMicrologiciel(vendeur: string | undefined, version: string | undefined, date: string | undefined): string | undefined {
+export function ligneMicrologiciel(
+  vendeur: string | undefined,
+  version: string | undefined,
+  date: string | undefined,
+): string | undefined {
   const ver = dit(version);
   if (ver === undefined) return undefined;
   const v = dit(vendeur);
@@ -139,7 +148,9 @@ export interface Place {
 /** "<c> cœurs, <t> fils", then ", <s> processeurs" with more than one package; no value without any place. */
 export function ligneCoeurs(places: readonly Place[]): string | undefined {
   if (places.length === 0) return undefined;
-  const coeurs = new Set(places.map((p) => (p.freres === undefined ? `${p.boitier}/${p.coeur}` : `${p.boitier}/${p.freres}`))).size;
+  const coeurs = new Set(
+    places.map((p) => (p.freres === undefined ? `${p.boitier}/${p.coeur}` : `${p.boitier}/${p.freres}`)),
+  ).size;
   const boitiers = new Set(places.map((p) => p.boitier)).size;
   return `${accorde(coeurs, 'cœur')}, ${accorde(places.length, 'fil')}${boitiers > 1 ? `, ${boitiers} processeurs` : ''}`;
 }
@@ -157,7 +168,10 @@ function kio(taille: string): number | null | undefined {
   const m = /^(\d+)\s*([KMG]?)$/i.exec(taille);
   if (!m) return undefined;
   const n = entierDans(m[1], COMPTE);
-  const k = n === undefined ? Infinity : n * { '': 1 / 1024, K: 1, M: 1024, G: 1024 * 1024 }[m[2]!.toUpperCase() as '' | 'K' | 'M' | 'G'];
+  const k =
+    n === undefined
+      ? Infinity
+      : n * { '': 1 / 1024, K: 1, M: 1024, G: 1024 * 1024 }[m[2]!.toUpperCase() as '' | 'K' | 'M' | 'G'];
   return k <= KIO_CACHE.max ? k : null;
 }
 
@@ -190,7 +204,8 @@ export function ligneCaches(caches: readonly Cache[]): string | undefined {
       if (taille === null) impossible = true;
       else if (taille !== undefined) instances.set(c.partage, taille);
     }
-    if (instances.size > 0 && !impossible) morceaux.push(`${nom} ${texteKio([...instances.values()].reduce((a, b) => a + b, 0))}`);
+    if (instances.size > 0 && !impossible)
+      morceaux.push(`${nom} ${texteKio([...instances.values()].reduce((a, b) => a + b, 0))}`);
   }
   return morceaux.length === 0 ? undefined : morceaux.join(' · ');
 }
@@ -343,7 +358,10 @@ export function ligneInterface(i: Interface): string {
 
 /** The sound cards' names in /proc/asound/cards: the text after " - " on each card's first line. */
 export function cartesSon(cards: string): string[] {
-  return [...cards.matchAll(/^\s*\d+\s+\[[^\]]*\]:\s*[^\n]*? - (.+)$/gm)].map((m) => m[1]!.trim()).filter((n) => n !== '').map(texteExterieur);
+  return [...cards.matchAll(/^\s*\d+\s+\[[^\]]*\]:\s*[^\n]*? - (.+)$/gm)]
+    .map((m) => m[1]!.trim())
+    .filter((n) => n !== '')
+    .map(texteExterieur);
 }
 
 const RADIOS: Readonly<Record<string, string>> = {
@@ -357,7 +375,11 @@ const RADIOS: Readonly<Record<string, string>> = {
 };
 
 /** "Wi-Fi (activée)", "Bluetooth (coupée)": an rfkill switch's radio and whether software or a switch blocks it. */
-export function ligneRadio(type: string | undefined, soft: string | undefined, hard: string | undefined): string | undefined {
+export function ligneRadio(
+  type: string | undefined,
+  soft: string | undefined,
+  hard: string | undefined,
+): string | undefined {
   const nom = RADIOS[type ?? ''];
   if (nom === undefined) return undefined;
   return `${nom} (${soft === '1' || hard === '1' ? 'coupée' : 'activée'})`;

@@ -51,20 +51,39 @@ export async function lireMachine(): Promise<Releve | undefined> {
 
 /** The processors' folders, cpu0, cpu1, … */
 async function processeurs(): Promise<string[]> {
-  return ((await listerDossier(racine(CPU))) ?? []).filter((n) => /^cpu\d+$/.test(n)).sort(parNom).slice(0, MAX_PROCESSEURS);
+  return ((await listerDossier(racine(CPU))) ?? [])
+    .filter((n) => /^cpu\d+$/.test(n))
+    .sort(parNom)
+    .slice(0, MAX_PROCESSEURS);
 }
 
 /** The places of the processors, from their topology folders. */
 async function places(noms: readonly string[]): Promise<Place[]> {
-  const lues = await parPaquets(noms, 8, (n) => Promise.all(['core_id', 'physical_package_id', 'thread_siblings_list'].map((f) => lireTexte(racine(`${CPU}/${n}/topology/${f}`)))));
-  return lues.filter(([c, b]) => c !== undefined && b !== undefined).map(([coeur, boitier, freres]) => ({ coeur: coeur!, boitier: boitier!, freres }));
+  const lues = await parPaquets(noms, 8, (n) =>
+    Promise.all(
+      ['core_id', 'physical_package_id', 'thread_siblings_list'].map((f) =>
+        lireTexte(racine(`${CPU}/${n}/topology/${f}`)),
+      ),
+    ),
+  );
+  return lues
+    .filter(([c, b]) => c !== undefined && b !== undefined)
+    .map(([coeur, boitier, freres]) => ({ coeur: coeur!, boitier: boitier!, freres }));
 }
 
 /** Every processor's cache instances; those shared count once in the totals. */
 async function caches(noms: readonly string[]): Promise<Cache[]> {
-  const index = await parPaquets(noms, 8, async (n) => ((await listerDossier(racine(`${CPU}/${n}/cache`))) ?? []).filter((i) => /^index\d+$/.test(i)).map((i) => `${CPU}/${n}/cache/${i}`));
-  const lus = await parPaquets(index.flat(), 8, (d) => Promise.all(['level', 'type', 'size', 'shared_cpu_list'].map((f) => lireTexte(racine(`${d}/${f}`)))));
-  return lus.filter((l) => l.every((t) => t !== undefined)).map(([niveau, type, taille, partage]) => ({ niveau: niveau!, type: type!, taille: taille!, partage: partage! }));
+  const index = await parPaquets(noms, 8, async (n) =>
+    ((await listerDossier(racine(`${CPU}/${n}/cache`))) ?? [])
+      .filter((i) => /^index\d+$/.test(i))
+      .map((i) => `${CPU}/${n}/cache/${i}`),
+  );
+  const lus = await parPaquets(index.flat(), 8, (d) =>
+    Promise.all(['level', 'type', 'size', 'shared_cpu_list'].map((f) => lireTexte(racine(`${d}/${f}`)))),
+  );
+  return lus
+    .filter((l) => l.every((t) => t !== undefined))
+    .map(([niveau, type, taille, partage]) => ({ niveau: niveau!, type: type!, taille: taille!, partage: partage! }));
 }
 
 /** Where the inventory's processor figures come from beyond the files. */
@@ -80,30 +99,39 @@ export interface ContexteMachine {
 export async function lireDetailsMachine(c: ContexteMachine): Promise<Releve[]> {
   const flags = drapeaux(c.cpuinfo ?? '');
   const cpus = await processeurs();
-  const [bios, date, biosVendeur, chassis, vendeur, produit, osEtc, osLib, typeHyperviseur, signature, p, ca, swaps] = await Promise.all([
-    dmi('bios_version'),
-    dmi('bios_date'),
-    dmi('bios_vendor'),
-    dmi('chassis_type'),
-    dmi('sys_vendor'),
-    dmi('product_name'),
-    lireTexte(racine('/etc/os-release')),
-    lireTexte(racine('/usr/lib/os-release')),
-    lireTexte(racine('/sys/hypervisor/type')),
-    // The leaf means something only under a hypervisor, which the flag announces.
-    flags.has('hypervisor') ? c.hyperviseur().catch(() => undefined) : undefined,
-    places(cpus),
-    caches(cpus),
-    lireTexte(racine('/proc/swaps')),
-  ]);
+  const [bios, date, biosVendeur, chassis, vendeur, produit, osEtc, osLib, typeHyperviseur, signature, p, ca, swaps] =
+    await Promise.all([
+      dmi('bios_version'),
+      dmi('bios_date'),
+      dmi('bios_vendor'),
+      dmi('chassis_type'),
+      dmi('sys_vendor'),
+      dmi('product_name'),
+      lireTexte(racine('/etc/os-release')),
+      lireTexte(racine('/usr/lib/os-release')),
+      lireTexte(racine('/sys/hypervisor/type')),
+      // The leaf means something only under a hypervisor, which the flag announces.
+      flags.has('hypervisor') ? c.hyperviseur().catch(() => undefined) : undefined,
+      places(cpus),
+      caches(cpus),
+      lireTexte(racine('/proc/swaps')),
+    ]);
   // /etc/os-release is most often a link to the other, which a read that follows no link refuses.
   const systemeEtc = nomSysteme(osEtc ?? '');
   const dmiTexte = [vendeur, produit].filter((t) => t !== undefined).join(' ') || undefined;
   return lignesFaites([
     ['Micrologiciel', () => ligneMicrologiciel(biosVendeur, bios, date), `${DMI}/bios_vendor bios_version bios_date`],
     ['Format', () => formatChassis(chassis), `${DMI}/chassis_type`],
-    ['Système', () => systemeEtc ?? nomSysteme(osLib ?? ''), systemeEtc !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME'],
-    ['Machine virtuelle', () => machineVirtuelle({ signature, type: typeHyperviseur, dmi: dmiTexte, drapeau: flags.has('hypervisor') }), 'cpuid 0x40000000, /sys/hypervisor/type, DMI, /proc/cpuinfo flags'],
+    [
+      'Système',
+      () => systemeEtc ?? nomSysteme(osLib ?? ''),
+      systemeEtc !== undefined ? '/etc/os-release PRETTY_NAME' : '/usr/lib/os-release PRETTY_NAME',
+    ],
+    [
+      'Machine virtuelle',
+      () => machineVirtuelle({ signature, type: typeHyperviseur, dmi: dmiTexte, drapeau: flags.has('hypervisor') }),
+      'cpuid 0x40000000, /sys/hypervisor/type, DMI, /proc/cpuinfo flags',
+    ],
     ['Cœurs', () => ligneCoeurs(p), `${CPU}/cpu*/topology/core_id physical_package_id thread_siblings_list`],
     ['Caches', () => ligneCaches(ca), `${CPU}/cpu*/cache/index*`],
     ['Instructions', () => ligneInstructions(flags), '/proc/cpuinfo flags'],
@@ -126,7 +154,10 @@ export interface Disque {
 /** The whole disks that hold something, in the order of their names. */
 export async function lireListeDisques(): Promise<Disque[]> {
   const dossier = racine('/sys/block');
-  const noms = ((await listerDossier(dossier)) ?? []).filter((n) => !DISQUE_IGNORE.test(n)).sort(parNom).slice(0, MAX_DISQUES);
+  const noms = ((await listerDossier(dossier)) ?? [])
+    .filter((n) => !DISQUE_IGNORE.test(n))
+    .sort(parNom)
+    .slice(0, MAX_DISQUES);
   const lus = await parPaquets(noms, 4, async (nom) => {
     const d = `${dossier}/${nom}`;
     const [taille, chemin] = await Promise.all([lireTexte(`${d}/size`), limiter(() => realpath(d))]);
@@ -137,7 +168,12 @@ export async function lireListeDisques(): Promise<Disque[]> {
     const octets = octetsSecteurs(taille);
     if (octets === undefined || octets === 0) continue;
     const genre = disque.nom.startsWith('zram') ? 'en mémoire (zram)' : genreDisque(disque);
-    disques.push({ nom: texteExterieur(disque.nom), octets, modele: disque.modele === undefined ? undefined : texteExterieur(disque.modele), genre });
+    disques.push({
+      nom: texteExterieur(disque.nom),
+      octets,
+      modele: disque.modele === undefined ? undefined : texteExterieur(disque.modele),
+      genre,
+    });
   }
   return disques;
 }
@@ -166,6 +202,10 @@ export async function lirePartitions(dossiers: readonly string[]): Promise<Relev
     const s = lus[i];
     if (s === undefined || s.blocks === 0n) return undefined;
     const point = texteExterieur(brut);
-    return [`Partition ${point}`, `${texteExterieur(type)}, ${tailleDisque(Number(s.bavail * s.bsize))} libres sur ${tailleDisque(Number(s.blocks * s.bsize))}`, `/proc/self/mountinfo, statfs ${point}`];
+    return [
+      `Partition ${point}`,
+      `${texteExterieur(type)}, ${tailleDisque(Number(s.bavail * s.bsize))} libres sur ${tailleDisque(Number(s.blocks * s.bsize))}`,
+      `/proc/self/mountinfo, statfs ${point}`,
+    ];
   });
 }

@@ -18,7 +18,12 @@ export interface TextesInventaire {
 }
 
 /** The figures of what was read; a text that is not a whole number in its range leaves its figure out. */
-export function mesuresInventaire({ processeurs, meminfo, frequencesKhz, disques = [] }: TextesInventaire): MesuresInventaire {
+export function mesuresInventaire({
+  processeurs,
+  meminfo,
+  frequencesKhz,
+  disques = [],
+}: TextesInventaire): MesuresInventaire {
   const memoire = memoireKio(meminfo ?? '');
   const khz = frequencesKhz.flatMap((t) => entierDans(t, KHZ) ?? []);
   return {
@@ -35,7 +40,9 @@ export async function lireMesuresInventaire(): Promise<MesuresInventaire> {
   const [disques, meminfo, ...frequencesKhz] = await Promise.all([
     ouSinon(lireListeDisques, []),
     lireTexte(racine('/proc/meminfo')),
-    ...Array.from({ length: processeurs }, (_, i) => lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`))),
+    ...Array.from({ length: processeurs }, (_, i) =>
+      lireTexte(racine(`/sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`)),
+    ),
   ]);
   return mesuresInventaire({ processeurs, meminfo, frequencesKhz, disques });
 }

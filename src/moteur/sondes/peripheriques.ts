@@ -33,7 +33,11 @@ async function pilote(lien: string): Promise<string | undefined> {
 }
 
 /** The entries of a sysfs folder that match, by name, cut to the family's bound. */
-async function entreesDe(dossier: string, garder: (nom: string) => boolean, ordre: (a: string, b: string) => number = parNom): Promise<string[]> {
+async function entreesDe(
+  dossier: string,
+  garder: (nom: string) => boolean,
+  ordre: (a: string, b: string) => number = parNom,
+): Promise<string[]> {
   return ((await listerDossier(racine(dossier))) ?? []).filter(garder).sort(ordre).slice(0, MAX_PAR_FAMILLE);
 }
 
@@ -47,7 +51,11 @@ export async function lireCartesGraphiques(): Promise<Releve[]> {
   const cartes = await entreesDe('/sys/class/drm', (n) => /^card\d+$/.test(n));
   const lues = await parPaquets(cartes, ENSEMBLE, async (carte) => {
     const d = racine(`/sys/class/drm/${carte}/device`);
-    const [vendeur, appareil, lePilote] = await Promise.all([lireTexte(`${d}/vendor`), lireTexte(`${d}/device`), pilote(`${d}/driver`)]);
+    const [vendeur, appareil, lePilote] = await Promise.all([
+      lireTexte(`${d}/vendor`),
+      lireTexte(`${d}/device`),
+      pilote(`${d}/driver`),
+    ]);
     return { carte, vendeur: idHexa(vendeur), appareil: idHexa(appareil), pilote: lePilote };
   });
   const demandes = lues.flatMap((l) => (l.vendeur && l.appareil ? [l.vendeur, `${l.vendeur}:${l.appareil}`] : []));
@@ -77,14 +85,20 @@ export async function lireInterfaces(): Promise<Releve[]> {
   return lignesDe(lues, (l) => {
     if (l.pilote === undefined) return undefined;
     const nom = texteExterieur(l.nom);
-    return [`Réseau ${nom}`, ligneInterface({ pilote: l.pilote, operstate: l.operstate, vitesse: l.vitesse, wifi: l.wifi }), `/sys/class/net/${nom}/device/driver operstate speed phy80211`];
+    return [
+      `Réseau ${nom}`,
+      ligneInterface({ pilote: l.pilote, operstate: l.operstate, vitesse: l.vitesse, wifi: l.wifi }),
+      `/sys/class/net/${nom}/device/driver operstate speed phy80211`,
+    ];
   });
 }
 
 /** The radios' switches: "Wi-Fi (activée)", "Bluetooth (coupée)". */
 export async function lireRadios(): Promise<Releve[]> {
   const noms = await entreesDe('/sys/class/rfkill', (n) => /^rfkill\d+$/.test(n));
-  const lues = await parPaquets(noms, ENSEMBLE, (n) => Promise.all(['type', 'soft', 'hard'].map((f) => lireTexte(racine(`/sys/class/rfkill/${n}/${f}`)))));
+  const lues = await parPaquets(noms, ENSEMBLE, (n) =>
+    Promise.all(['type', 'soft', 'hard'].map((f) => lireTexte(racine(`/sys/class/rfkill/${n}/${f}`)))),
+  );
   const lignes = new Map<string, string>();
   lues.forEach(([type, soft, hard], i) => {
     const v = ligneRadio(type, soft, hard);
@@ -98,27 +112,48 @@ export async function lireUsb(): Promise<Releve[]> {
   const noms = await entreesDe('/sys/bus/usb/devices', (n) => /^\d+-[\d.]+$/.test(n));
   const lus = await parPaquets(noms, ENSEMBLE, async (n) => {
     const d = racine(`/sys/bus/usb/devices/${n}`);
-    const [vendeur, produit, fabricant, nom] = await Promise.all(['idVendor', 'idProduct', 'manufacturer', 'product'].map((f) => lireTexte(`${d}/${f}`)));
+    const [vendeur, produit, fabricant, nom] = await Promise.all(
+      ['idVendor', 'idProduct', 'manufacturer', 'product'].map((f) => lireTexte(`${d}/${f}`)),
+    );
     return { dossier: n, vendeur: idHexa(vendeur), produit: idHexa(produit), fabricant, nom };
   });
   const valides = lus.filter((u) => u.vendeur !== undefined && u.produit !== undefined);
-  const ids = await nommer('usb.ids', valides.flatMap((u) => [u.vendeur!, `${u.vendeur}:${u.produit}`]));
-  return lignesDe(valides, (u) => ['USB', ligneUsb(ids, { vendeur: u.vendeur!, produit: u.produit!, fabricant: u.fabricant, nom: u.nom }), `/sys/bus/usb/devices/${u.dossier}/idVendor idProduct manufacturer product, usb.ids`]);
+  const ids = await nommer(
+    'usb.ids',
+    valides.flatMap((u) => [u.vendeur!, `${u.vendeur}:${u.produit}`]),
+  );
+  return lignesDe(valides, (u) => [
+    'USB',
+    ligneUsb(ids, { vendeur: u.vendeur!, produit: u.produit!, fabricant: u.fabricant, nom: u.nom }),
+    `/sys/bus/usb/devices/${u.dossier}/idVendor idProduct manufacturer product, usb.ids`,
+  ]);
 }
 
 /** One line per PCI device: "<class> : <name>" from pci.ids, its ids when unknown. */
 export async function lirePci(): Promise<Releve[]> {
-  const noms = await entreesDe('/sys/bus/pci/devices', (n) => /^[0-9a-f]{4,}:[0-9a-f]{2}:[0-9a-f]{2}\.[0-7]$/i.test(n), parTexte);
+  const noms = await entreesDe(
+    '/sys/bus/pci/devices',
+    (n) => /^[0-9a-f]{4,}:[0-9a-f]{2}:[0-9a-f]{2}\.[0-7]$/i.test(n),
+    parTexte,
+  );
   const lus = await parPaquets(noms, ENSEMBLE, async (n) => {
     const d = racine(`/sys/bus/pci/devices/${n}`);
-    const [vendeur, appareil, classe] = await Promise.all(['vendor', 'device', 'class'].map((f) => lireTexte(`${d}/${f}`)));
+    const [vendeur, appareil, classe] = await Promise.all(
+      ['vendor', 'device', 'class'].map((f) => lireTexte(`${d}/${f}`)),
+    );
     const v = idHexa(vendeur);
     const a = idHexa(appareil);
-    return v === undefined || a === undefined || classe === undefined ? undefined : { adresse: n, vendeur: v, appareil: a, classe };
+    return v === undefined || a === undefined || classe === undefined
+      ? undefined
+      : { adresse: n, vendeur: v, appareil: a, classe };
   });
   const appareils = lus.filter((p): p is Pci & { adresse: string } => p !== undefined);
   const ids = await nommer('pci.ids', appareils.flatMap(demandesPci));
-  return lignesDe(appareils, (p) => ['PCI', lignePci(ids, p), `/sys/bus/pci/devices/${p.adresse}/class vendor device, pci.ids`]);
+  return lignesDe(appareils, (p) => [
+    'PCI',
+    lignePci(ids, p),
+    `/sys/bus/pci/devices/${p.adresse}/class vendor device, pci.ids`,
+  ]);
 }
 
 /** Each sound card's name. */
@@ -141,6 +176,8 @@ export async function lireCameras(): Promise<Releve[]> {
 
 /** Keyboards, touch screens, touchpads and mice, by name with their kind. */
 export async function lireEntrees(): Promise<Releve[]> {
-  const lignes = sansDoublon(entrees((await lireTexte(racine('/proc/bus/input/devices'))) ?? '')).sort(parNom).slice(0, MAX_PAR_FAMILLE);
+  const lignes = sansDoublon(entrees((await lireTexte(racine('/proc/bus/input/devices'))) ?? ''))
+    .sort(parNom)
+    .slice(0, MAX_PAR_FAMILLE);
   return lignes.map((e) => ['Entrée', e, '/proc/bus/input/devices']);
 }

@@ -1,6 +1,15 @@
 // Checks which trip points a zone's stop threshold comes from, and when a reading reaches it.
 import { describe, expect, it } from 'vitest';
-import { bridagesPendant, depassement, seuilArret, seuilsZone, suffixeCritique, tripPassifAtteint, tripsPassifs, type SeuilZone } from './seuils.js';
+import {
+  bridagesPendant,
+  depassement,
+  seuilArret,
+  seuilsZone,
+  suffixeCritique,
+  tripPassifAtteint,
+  tripsPassifs,
+  type SeuilZone,
+} from './seuils.js';
 
 const seuil = (type: string, degres: number): SeuilZone => ({ type, degres, fichier: 'trip_point_0_temp' });
 
@@ -50,7 +59,11 @@ describe('suffixeCritique', () => {
 
 describe('depassement', () => {
   it.each([
-    ['a zone at its threshold', [{ nom: 'cpu', degres: 100, seuil: 100 }], { zone: 'cpu', temperature: 100, seuil: 100 }],
+    [
+      'a zone at its threshold',
+      [{ nom: 'cpu', degres: 100, seuil: 100 }],
+      { zone: 'cpu', temperature: 100, seuil: 100 },
+    ],
     ['a zone a tenth under it', [{ nom: 'cpu', degres: 99.9, seuil: 100 }], undefined],
     ['a zone without threshold, however hot', [{ nom: 'gpu', degres: 140, seuil: undefined }], undefined],
     [
@@ -68,7 +81,20 @@ describe('depassement', () => {
 describe('bridagesPendant', () => {
   const compte = (liste: [string, number][]) => new Map(liste);
   it.each([
-    ['the most on one processor, not the sum of the threads', compte([['cpu0', 3], ['cpu1', 3], ['cpu2', 0]]), compte([['cpu0', 10], ['cpu1', 10], ['cpu2', 2]]), 7],
+    [
+      'the most on one processor, not the sum of the threads',
+      compte([
+        ['cpu0', 3],
+        ['cpu1', 3],
+        ['cpu2', 0],
+      ]),
+      compte([
+        ['cpu0', 10],
+        ['cpu1', 10],
+        ['cpu2', 2],
+      ]),
+      7,
+    ],
     ['none when nothing changed', compte([['cpu0', 3]]), compte([['cpu0', 3]]), 0],
     ['none from a processor read only at the end', compte([]), compte([['cpu0', 40]]), 0],
     ['none from a count that went back (a reset)', compte([['cpu0', 40]]), compte([['cpu0', 2]]), 0],
@@ -86,8 +112,18 @@ describe('the passive trips, where the kernel slows the processor', () => {
   ];
 
   it('takes each name’s lowest passive trip, the highest among zones of one name, and none when one of them has no passive trip', () => {
-    expect(tripsPassifs(zones)).toEqual(new Map([['x86_pkg_temp', 90], ['soc', 80]]));
-    expect(tripsPassifs([...zones].reverse())).toEqual(new Map([['soc', 80], ['x86_pkg_temp', 90]]));
+    expect(tripsPassifs(zones)).toEqual(
+      new Map([
+        ['x86_pkg_temp', 90],
+        ['soc', 80],
+      ]),
+    );
+    expect(tripsPassifs([...zones].reverse())).toEqual(
+      new Map([
+        ['soc', 80],
+        ['x86_pkg_temp', 90],
+      ]),
+    );
   });
 
   it.each([
@@ -95,7 +131,13 @@ describe('the passive trips, where the kernel slows the processor', () => {
     [[['x86_pkg_temp', '89.9 °C']], false],
     [[['acpitz', '120.0 °C']], false],
     [[['soc', '75.0 °C']], false],
-    [[['cpu', '99.0 °C'], ['soc', '80.0 °C']], true],
+    [
+      [
+        ['cpu', '99.0 °C'],
+        ['soc', '80.0 °C'],
+      ],
+      true,
+    ],
     [[['cpu', '99.0 °C']], false],
     [[], false],
   ] as const)('reads %j as %s', (lectures, atteint) => {

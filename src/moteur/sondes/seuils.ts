@@ -21,7 +21,9 @@ export function degresZone(texte: string): number | undefined {
 }
 
 /** The trip points whose temperature reads, from (n, type text, temperature text) as the zone's files hold them. */
-export function seuilsZone(lus: readonly [n: number, type: string | undefined, temp: string | undefined][]): SeuilZone[] {
+export function seuilsZone(
+  lus: readonly [n: number, type: string | undefined, temp: string | undefined][],
+): SeuilZone[] {
   return lus.flatMap(([n, type, temp]) => {
     const degres = degresZone(temp ?? '');
     return type === undefined || degres === undefined ? [] : [{ type, degres, fichier: `trip_point_${n}_temp` }];
@@ -29,7 +31,9 @@ export function seuilsZone(lus: readonly [n: number, type: string | undefined, t
 }
 
 const plusBas = (seuils: readonly SeuilZone[], types: readonly string[]): SeuilZone | undefined =>
-  seuils.filter((s) => types.includes(s.type)).reduce<SeuilZone | undefined>((bas, s) => (bas === undefined || s.degres < bas.degres ? s : bas), undefined);
+  seuils
+    .filter((s) => types.includes(s.type))
+    .reduce<SeuilZone | undefined>((bas, s) => (bas === undefined || s.degres < bas.degres ? s : bas), undefined);
 
 /** The zone's lowest critical trip, where the kernel shuts the machine down. */
 export function seuilCritique(seuils: readonly SeuilZone[]): SeuilZone | undefined {
@@ -57,7 +61,9 @@ export function seuilArret(seuils: readonly SeuilZone[], limite: number | undefi
 }
 
 /** The first zone, in order, whose reading reached its stop threshold. */
-export function depassement(zones: readonly { nom: string; degres: number | undefined; seuil: number | undefined }[]): ArretChaleur | undefined {
+export function depassement(
+  zones: readonly { nom: string; degres: number | undefined; seuil: number | undefined }[],
+): ArretChaleur | undefined {
   const z = zones.find((z) => z.degres !== undefined && z.seuil !== undefined && z.degres >= z.seuil);
   return z === undefined ? undefined : { zone: z.nom, temperature: z.degres!, seuil: z.seuil! };
 }
@@ -86,13 +92,19 @@ export function tripsPassifs(zones: readonly { nom: string; seuils: readonly Seu
   for (const { nom, seuils } of zones) {
     const trip = plusBas(seuils, ['passive'])?.degres;
     const deja = parNom.get(nom);
-    parNom.set(nom, trip === undefined || (parNom.has(nom) && deja === undefined) ? undefined : Math.max(trip, deja ?? trip));
+    parNom.set(
+      nom,
+      trip === undefined || (parNom.has(nom) && deja === undefined) ? undefined : Math.max(trip, deja ?? trip),
+    );
   }
   return new Map([...parNom].flatMap(([nom, trip]) => (trip === undefined ? [] : [[nom, trip] as const])));
 }
 
 /** True when a reading, as (name, "<t> °C"), is at or above its zone's passive trip. */
-export function tripPassifAtteint(trips: ReadonlyMap<string, number>, lectures: readonly (readonly [nom: string, temperature: string])[]): boolean {
+export function tripPassifAtteint(
+  trips: ReadonlyMap<string, number>,
+  lectures: readonly (readonly [nom: string, temperature: string])[],
+): boolean {
   return lectures.some(([nom, t]) => {
     const trip = trips.get(nom);
     return trip !== undefined && Number.parseFloat(t) >= trip;

@@ -1,5 +1,15 @@
 // Checks the thermal zones, the power supplies and the inventory's device information on fixture trees.
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -86,9 +96,30 @@ describe('lireTemperatures', () => {
 
 describe('the thermal zones’ trip points', () => {
   it('add the lowest critical trip to the inventory’s line, with its file, and nothing to the live readings', async () => {
-    const trips = (liste: [string, string][]) => Object.fromEntries(liste.flatMap(([type, temp], n) => [[`trip_point_${n}_type`, type], [`trip_point_${n}_temp`, temp]]));
-    zone('thermal_zone0', { type: 'x86_pkg_temp', temp: '61000', ...trips([['passive', '95000'], ['critical', '105000']]) });
-    zone('thermal_zone1', { type: 'acpitz', temp: '40000', ...trips([['critical', '128000'], ['hot', '118000'], ['critical', '119500']]) });
+    const trips = (liste: [string, string][]) =>
+      Object.fromEntries(
+        liste.flatMap(([type, temp], n) => [
+          [`trip_point_${n}_type`, type],
+          [`trip_point_${n}_temp`, temp],
+        ]),
+      );
+    zone('thermal_zone0', {
+      type: 'x86_pkg_temp',
+      temp: '61000',
+      ...trips([
+        ['passive', '95000'],
+        ['critical', '105000'],
+      ]),
+    });
+    zone('thermal_zone1', {
+      type: 'acpitz',
+      temp: '40000',
+      ...trips([
+        ['critical', '128000'],
+        ['hot', '118000'],
+        ['critical', '119500'],
+      ]),
+    });
     zone('thermal_zone2', { type: 'pch', temp: '50000', ...trips([['hot', '90000']]) });
     zone('thermal_zone3', { type: 'iwlwifi', temp: '38000' });
     expect(await releverTemperatures()).toEqual([
@@ -249,12 +280,18 @@ describe('lireInventaire', () => {
     'ro.product.cpu.abilist': 'arm64-v8a,armeabi-v7a',
   };
 
-  const fixes = { noyau: () => 'Linux 6.1.0 #1 SMP', processeurs: () => 4, interfaces: async () => ['wlan0', 'rmnet0'] };
+  const fixes = {
+    noyau: () => 'Linux 6.1.0 #1 SMP',
+    processeurs: () => 4,
+    interfaces: async () => ['wlan0', 'rmnet0'],
+  };
 
   function systeme(): void {
     fichier('proc/cpuinfo', 'processor\t: 0\nHardware\t: Qualcomm\nmodel name\t:\nKryo 585\n');
     fichier('proc/meminfo', 'MemTotal:        3893200 kB\nMemFree:  1000 kB\n');
-    ['1804800', '2419200', 'abc'].forEach((f, i) => fichier(`sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`, `${f}\n`));
+    ['1804800', '2419200', 'abc'].forEach((f, i) =>
+      fichier(`sys/devices/system/cpu/cpu${i}/cpufreq/cpuinfo_max_freq`, `${f}\n`),
+    );
   }
 
   const SYSTEME = [

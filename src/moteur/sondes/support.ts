@@ -5,7 +5,18 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
 import { limiter, lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { racine } from './racine.js';
-import { genreDisque, ligneSupport, montageDe, octetsSecteurs, santeIndisponible, santeSmart, usureEmmc, type Disque, type Sante, type Support } from './support_analyse.js';
+import {
+  genreDisque,
+  ligneSupport,
+  montageDe,
+  octetsSecteurs,
+  santeIndisponible,
+  santeSmart,
+  usureEmmc,
+  type Disque,
+  type Sante,
+  type Support,
+} from './support_analyse.js';
 
 /** smartctl reads a few pages of registers; a sleeping disk wakes in a few seconds. */
 export const DELAI_SMART_MS = 10_000;
@@ -20,9 +31,21 @@ async function disqueEntier(dossier: string): Promise<string> {
 
 /** A whole disk's sysfs folder, resolved, as read: its model (or an mmc card's name), kind, vendor and driver. */
 export async function lireDisque(dossier: string): Promise<Disque> {
-  const [modele, nomMmc, typeMmc, rotatif, vendeur] = await Promise.all(['device/model', 'device/name', 'device/type', 'queue/rotational', 'device/vendor'].map((f) => lireTexte(join(dossier, f))));
+  const [modele, nomMmc, typeMmc, rotatif, vendeur] = await Promise.all(
+    ['device/model', 'device/name', 'device/type', 'queue/rotational', 'device/vendor'].map((f) =>
+      lireTexte(join(dossier, f)),
+    ),
+  );
   const pilote = await chemin(join(dossier, 'device/driver'));
-  return { nom: basename(dossier), chemin: dossier, modele: modele || nomMmc || undefined, typeMmc, rotatif, vendeur, pilote: pilote && basename(pilote) };
+  return {
+    nom: basename(dossier),
+    chemin: dossier,
+    modele: modele || nomMmc || undefined,
+    typeMmc,
+    rotatif,
+    vendeur,
+    pilote: pilote && basename(pilote),
+  };
 }
 
 /** The disk beneath a device mapper or loop device, where its slaves/ folder names one. */
@@ -36,34 +59,54 @@ async function dessous(dossier: string): Promise<string | undefined> {
 /** smartctl's report on a device; why not, in French, when it cannot give one. */
 export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise<Sante> {
   return new Promise((resoudre) => {
-    execFile('smartctl', ['-j', '-H', '-A', peripherique], { timeout: delai, maxBuffer: TAILLE_SMART, killSignal: 'SIGKILL', windowsHide: true }, (erreur, sortie) => {
-      const e = erreur as (NodeJS.ErrnoException & { killed?: boolean; code?: number | string }) | null;
-      if (e?.code === 'ENOENT') return resoudre(santeIndisponible('smartctl absent'));
-      if (e?.killed) return resoudre(santeIndisponible(`pas de réponse de smartctl en ${delai / 1000} s`));
-      if (e?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') return resoudre(santeIndisponible('réponse de smartctl trop longue'));
-      resoudre(santeSmart(String(sortie), typeof e?.code === 'number' ? e.code : 0));
-    });
+    execFile(
+      'smartctl',
+      ['-j', '-H', '-A', peripherique],
+      { timeout: delai, maxBuffer: TAILLE_SMART, killSignal: 'SIGKILL', windowsHide: true },
+      (erreur, sortie) => {
+        const e = erreur as (NodeJS.ErrnoException & { killed?: boolean; code?: number | string }) | null;
+        if (e?.code === 'ENOENT') return resoudre(santeIndisponible('smartctl absent'));
+        if (e?.killed) return resoudre(santeIndisponible(`pas de réponse de smartctl en ${delai / 1000} s`));
+        if (e?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER')
+          return resoudre(santeIndisponible('réponse de smartctl trop longue'));
+        resoudre(santeSmart(String(sortie), typeof e?.code === 'number' ? e.code : 0));
+      },
+    );
   });
 }
 
 /** The device of the test folder named, with its announced wear and whether that is its end; its /dev path, for smartctl, when it has one. */
-export async function identifierSupport(dossierEssai: string): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string }> {
+export async function identifierSupport(
+  dossierEssai: string,
+): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string }> {
   const dossierReel = (await chemin(dossierEssai)) ?? resolve(dossierEssai);
   const montage = montageDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '', dossierReel);
   if (montage === undefined) return { lignes: ['Support : non identifié'] };
   // A file system without a block device of its own (btrfs, a network one) still names its source.
-  const source = montage.source.startsWith('/dev/') ? racine(`/sys/class/block/${basename(montage.source)}`) : undefined;
+  const source = montage.source.startsWith('/dev/')
+    ? racine(`/sys/class/block/${basename(montage.source)}`)
+    : undefined;
   const bloc = (await chemin(racine(`/sys/dev/block/${montage.numero}`))) ?? (source && (await chemin(source)));
-  if (!bloc) return { lignes: [`Support : ${texteExterieur(montage.source) || 'non identifié'}, ${texteExterieur(montage.type)}`] };
+  if (!bloc)
+    return {
+      lignes: [`Support : ${texteExterieur(montage.source) || 'non identifié'}, ${texteExterieur(montage.type)}`],
+    };
   const haut = await disqueEntier(bloc);
   const bas = await dessous(haut);
   const disque = await lireDisque(bas ?? haut);
   const nomHaut = (await lireTexte(join(haut, 'dm/name'))) || basename(haut);
   const nom = bas === undefined ? (disque.modele ?? disque.nom) : `${nomHaut} sur ${disque.modele ?? disque.nom}`;
-  const [taille, lifeTime, preEol] = await Promise.all([lireTexte(join(haut, 'size')), lireTexte(join(disque.chemin, 'device/life_time')), lireTexte(join(disque.chemin, 'device/pre_eol_info'))]);
+  const [taille, lifeTime, preEol] = await Promise.all([
+    lireTexte(join(haut, 'size')),
+    lireTexte(join(disque.chemin, 'device/life_time')),
+    lireTexte(join(disque.chemin, 'device/pre_eol_info')),
+  ]);
   const usure = usureEmmc(lifeTime, preEol);
   return {
-    lignes: [ligneSupport(nom, octetsSecteurs(taille), genreDisque(disque), montage.type), ...(usure === undefined ? [] : [usure.ligne])],
+    lignes: [
+      ligneSupport(nom, octetsSecteurs(taille), genreDisque(disque), montage.type),
+      ...(usure === undefined ? [] : [usure.ligne]),
+    ],
     finDeVie: usure?.finDeVie ?? false,
     peripherique: `/dev/${disque.nom}`,
   };

@@ -48,11 +48,32 @@ describe('tailleDisque', () => {
 });
 
 describe('genreDisque', () => {
-  const disque = (d: Partial<Disque>): Disque => ({ nom: 'sda', chemin: '/sys/devices/pci0000:00/0000:00:17.0/ata1/host0/target0:0:0/0:0:0:0/block/sda', rotatif: '1', ...d });
+  const disque = (d: Partial<Disque>): Disque => ({
+    nom: 'sda',
+    chemin: '/sys/devices/pci0000:00/0000:00:17.0/ata1/host0/target0:0:0/0:0:0:0/block/sda',
+    rotatif: '1',
+    ...d,
+  });
   it.each<[string, Partial<Disque>, string]>([
-    ['a virtio disk, rotational by the kernel’s default', { nom: 'vda', chemin: '/sys/devices/pci0000:00/0000:00:04.0/virtio2/block/vda', pilote: 'virtio_blk' }, 'disque virtuel'],
-    ['a virtio disk known by its path alone', { nom: 'vda', chemin: '/sys/devices/pci0000:00/0000:00:04.0/virtio2/block/vda' }, 'disque virtuel'],
-    ['a SCSI disk on virtio-scsi', { chemin: '/sys/devices/pci0000:00/0000:00:05.0/virtio3/host0/target0:0:0/0:0:0:0/block/sda', vendeur: 'QEMU', modele: 'QEMU HARDDISK' }, 'disque virtuel'],
+    [
+      'a virtio disk, rotational by the kernel’s default',
+      { nom: 'vda', chemin: '/sys/devices/pci0000:00/0000:00:04.0/virtio2/block/vda', pilote: 'virtio_blk' },
+      'disque virtuel',
+    ],
+    [
+      'a virtio disk known by its path alone',
+      { nom: 'vda', chemin: '/sys/devices/pci0000:00/0000:00:04.0/virtio2/block/vda' },
+      'disque virtuel',
+    ],
+    [
+      'a SCSI disk on virtio-scsi',
+      {
+        chemin: '/sys/devices/pci0000:00/0000:00:05.0/virtio3/host0/target0:0:0/0:0:0:0/block/sda',
+        vendeur: 'QEMU',
+        modele: 'QEMU HARDDISK',
+      },
+      'disque virtuel',
+    ],
     ['a Xen disk', { nom: 'xvda', chemin: '/sys/devices/vbd-51712/block/xvda', pilote: 'vbd' }, 'disque virtuel'],
     ['a VMware disk', { vendeur: 'VMware', modele: 'Virtual disk' }, 'disque virtuel'],
     ['a Hyper-V disk', { vendeur: 'Msft', modele: 'Virtual Disk' }, 'disque virtuel'],

@@ -13,9 +13,11 @@ export interface Montage {
 }
 
 /** The mount table escapes spaces, tabs, newlines and backslashes as octal. */
-const desechapper = (s: string): string => s.replace(/\\([0-7]{3})/g, (_, o: string) => String.fromCharCode(parseInt(o, 8)));
+const desechapper = (s: string): string =>
+  s.replace(/\\([0-7]{3})/g, (_, o: string) => String.fromCharCode(parseInt(o, 8)));
 
-const contient = (point: string, chemin: string): boolean => point === '/' || chemin === point || chemin.startsWith(`${point}/`);
+const contient = (point: string, chemin: string): boolean =>
+  point === '/' || chemin === point || chemin.startsWith(`${point}/`);
 
 /** The mount of /proc/self/mountinfo whose point is the longest prefix of chemin; the later one when two share a point. */
 export function montageDe(mountinfo: string, chemin: string): Montage | undefined {
@@ -28,7 +30,8 @@ export function montageDe(mountinfo: string, chemin: string): Montage | undefine
     const numero = champs[2];
     const point = champs[4] === undefined ? undefined : desechapper(champs[4]);
     if (point === undefined || type === undefined || !/^\d+:\d+$/.test(numero) || !contient(point, chemin)) continue;
-    if (meilleur === undefined || point.length >= meilleur.longueur) meilleur = { longueur: point.length, montage: { numero, point, type, source: source ?? '' } };
+    if (meilleur === undefined || point.length >= meilleur.longueur)
+      meilleur = { longueur: point.length, montage: { numero, point, type, source: source ?? '' } };
   }
   return meilleur?.montage;
 }
@@ -61,7 +64,8 @@ export type Genre = 'SSD' | 'disque rotatif' | 'NVMe' | 'eMMC' | 'carte SD' | 'U
 
 /** A hypervisor's disk: virtio or Xen's driver, or what VMware, Hyper-V, QEMU and VirtualBox write as vendor or model. */
 function virtuel(d: Disque): boolean {
-  if (['virtio_blk', 'vbd', 'xen_blkfront'].includes(d.pilote ?? '') || /\/virtio\d+\/|\/vbd-\d+\//.test(d.chemin)) return true;
+  if (['virtio_blk', 'vbd', 'xen_blkfront'].includes(d.pilote ?? '') || /\/virtio\d+\/|\/vbd-\d+\//.test(d.chemin))
+    return true;
   return /^(vmware|msft|qemu)\b/i.test(d.vendeur ?? '') || /^(qemu|vbox|vmware|virtual disk)\b/i.test(d.modele ?? '');
 }
 
@@ -117,12 +121,16 @@ export interface UsureEmmc {
  * or 0x03 the device is at its end; at 0x09 or 0x02 it is to be watched.
  */
 export function usureEmmc(lifeTime: string | undefined, preEol: string | undefined): UsureEmmc | undefined {
-  const bandes = (lifeTime ?? '').split(/\s+/).map(hexa).filter((n): n is number => n !== undefined && n >= 1 && n <= 11);
+  const bandes = (lifeTime ?? '')
+    .split(/\s+/)
+    .map(hexa)
+    .filter((n): n is number => n !== undefined && n >= 1 && n <= 11);
   const eol = hexa(preEol ?? '') ?? 0;
   const fin = FIN_DE_VIE[eol];
   if (bandes.length === 0 && fin === undefined) return undefined;
   const bande = bandes.length === 0 ? undefined : Math.max(...bandes);
-  const usure = bande === undefined ? undefined : bande === 11 ? 'au-delà de 100 %' : `${(bande - 1) * 10}–${bande * 10} %`;
+  const usure =
+    bande === undefined ? undefined : bande === 11 ? 'au-delà de 100 %' : `${(bande - 1) * 10}–${bande * 10} %`;
   const finDeVie = eol === 3 || (bande ?? 0) >= 10;
   const surveiller = !finDeVie && (eol === 2 || bande === 9);
   const texte = [usure, fin].filter((t) => t !== undefined).join(', ');
@@ -135,11 +143,16 @@ export interface Sante {
   defaillant: boolean;
 }
 
-export const santeIndisponible = (raison: string): Sante => ({ ligne: `Santé SMART : non disponible (${raison})`, defaillant: false });
+export const santeIndisponible = (raison: string): Sante => ({
+  ligne: `Santé SMART : non disponible (${raison})`,
+  defaillant: false,
+});
 
-const nombre = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(Math.floor(v)) && v >= 0 ? Math.floor(v) : undefined);
+const nombre = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isSafeInteger(Math.floor(v)) && v >= 0 ? Math.floor(v) : undefined;
 
-const objet = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});
+const objet = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
 
 /** smartctl's exit status is a bit mask; these bits say something of the device's health. */
 const BIT = {
@@ -175,7 +188,8 @@ interface Attribut {
   raw?: unknown;
 }
 
-const nomAttribut = (a: Attribut): string => (typeof a.name === 'string' && /^[\w-]{1,40}$/.test(a.name) ? a.name : `n° ${String(nombre(a.id) ?? '?')}`);
+const nomAttribut = (a: Attribut): string =>
+  typeof a.name === 'string' && /^[\w-]{1,40}$/.test(a.name) ? a.name : `n° ${String(nombre(a.id) ?? '?')}`;
 
 /** The signs of a device's health, each named: those that fail it, those to be watched, and plain figures. */
 interface Signes {
@@ -197,15 +211,19 @@ function signesAta(json: Record<string, unknown>, statut: number, s: Signes): vo
   if (maintenant.length === 0 && statut & BIT.seuilMaintenant) s.echec.push('un attribut sous son seuil');
   const [attente, irrecuperables] = [brut(197), brut(198)];
   if (attente !== undefined && attente > 0) s.echec.push(auPluriel(attente, 'secteurs en attente de réallocation'));
-  if (irrecuperables !== undefined && irrecuperables > 0) s.echec.push(auPluriel(irrecuperables, 'secteurs irrécupérables'));
+  if (irrecuperables !== undefined && irrecuperables > 0)
+    s.echec.push(auPluriel(irrecuperables, 'secteurs irrécupérables'));
   const realloues = brut(5);
-  if (realloues !== undefined) (realloues > 0 ? s.surveiller : s.figures).push(auPluriel(realloues, 'secteurs réalloués'));
+  if (realloues !== undefined)
+    (realloues > 0 ? s.surveiller : s.figures).push(auPluriel(realloues, 'secteurs réalloués'));
   s.surveiller.push(...passe.map((a) => `attribut ${nomAttribut(a)} sous son seuil par le passé`));
   if (passe.length === 0 && statut & BIT.seuilPasse) s.surveiller.push('un attribut sous son seuil par le passé');
   if (statut & BIT.journal) {
     const journal = objet(json.ata_smart_error_log);
     const n = nombre(objet(journal.extended).count) ?? nombre(objet(journal.summary).count);
-    s.surveiller.push(n === undefined ? 'erreurs dans le journal du support' : auPluriel(n, 'erreurs dans le journal du support'));
+    s.surveiller.push(
+      n === undefined ? 'erreurs dans le journal du support' : auPluriel(n, 'erreurs dans le journal du support'),
+    );
   }
   if (statut & BIT.autotests) s.surveiller.push("erreurs dans le journal d'autotests");
 }
@@ -218,7 +236,8 @@ function signesNvme(json: Record<string, unknown>, s: Signes): void {
     s.echec.push(`avertissement critique : ${noms.length > 0 ? noms.join(', ') : `0x${avertissement.toString(16)}`}`);
   }
   const [reserve, seuil] = [nombre(nvme.available_spare), nombre(nvme.available_spare_threshold)];
-  if (reserve !== undefined && seuil !== undefined && reserve < seuil) s.echec.push(`réserve ${reserve} %, sous son seuil de ${seuil} %`);
+  if (reserve !== undefined && seuil !== undefined && reserve < seuil)
+    s.echec.push(`réserve ${reserve} %, sous son seuil de ${seuil} %`);
   const usure = nombre(nvme.percentage_used);
   if (usure !== undefined) (usure >= 100 ? s.echec : usure >= 90 ? s.surveiller : s.figures).push(`usure ${usure} %`);
   const erreurs = nombre(nvme.media_errors);
@@ -243,7 +262,9 @@ export function santeSmart(sortie: string, statut: number): Sante {
   if (typeof passe !== 'boolean') {
     const messages = JSON.stringify(objet(json.smartctl).messages ?? '');
     if (/permission denied/i.test(messages)) return santeIndisponible('accès au support refusé');
-    return santeIndisponible(statut & BIT.ouverture ? 'le support ne peut pas être ouvert' : 'le support ne donne pas son état SMART');
+    return santeIndisponible(
+      statut & BIT.ouverture ? 'le support ne peut pas être ouvert' : 'le support ne donne pas son état SMART',
+    );
   }
   const s: Signes = { echec: [], surveiller: [], figures: [] };
   if (!passe || statut & BIT.defaillant) s.echec.push('le support se déclare défaillant');

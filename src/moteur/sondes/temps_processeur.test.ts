@@ -18,8 +18,16 @@ describe('the processor time of the threads', () => {
   });
 
   it('counts each thread’s difference, a new thread whole, and a thread gone as nothing', () => {
-    const avant = new Map([['10', 1000], ['11', 5000], ['12', 700]]);
-    const apres = new Map([['10', 1600], ['11', 5000], ['13', 250]]);
+    const avant = new Map([
+      ['10', 1000],
+      ['11', 5000],
+      ['12', 700],
+    ]);
+    const apres = new Map([
+      ['10', 1600],
+      ['11', 5000],
+      ['13', 250],
+    ]);
     expect(tempsEntre(avant, apres)).toBe(600 + 0 + 250);
   });
 

@@ -30,7 +30,9 @@ export function tempsEntre(avant: TempsTaches, apres: TempsTaches): number {
 export async function lireTempsTaches(): Promise<TempsTaches | undefined> {
   const taches = (await listerDossier('/proc/self/task'))?.slice(0, MAX_TACHES);
   if (taches === undefined) return undefined;
-  const temps = await Promise.all(taches.map(async (t) => [t, tempsSchedstat(await lireTexte(`/proc/self/task/${t}/schedstat`))] as const));
+  const temps = await Promise.all(
+    taches.map(async (t) => [t, tempsSchedstat(await lireTexte(`/proc/self/task/${t}/schedstat`))] as const),
+  );
   const lus = temps.flatMap(([t, ns]) => (ns === undefined ? [] : [[t, ns] as const]));
   return lus.length === 0 ? undefined : new Map(lus);
 }

@@ -22,7 +22,11 @@ export async function releverTemperatures(): Promise<Releve[]> {
   return (await lireZones(true)).map((z) => {
     const critique = seuilCritique(z.seuils);
     const source = `${THERMIQUE}/${z.dossier}/temp`;
-    return [texteExterieur(z.nom), z.temperature + suffixeCritique(z.seuils), critique === undefined ? source : `${source}, ${critique.fichier}`];
+    return [
+      texteExterieur(z.nom),
+      z.temperature + suffixeCritique(z.seuils),
+      critique === undefined ? source : `${source}, ${critique.fichier}`,
+    ];
   });
 }
 
@@ -39,8 +43,23 @@ export interface ZoneLue {
 const MAX_SEUILS = 16;
 
 async function lireSeuils(zone: string): Promise<SeuilZone[]> {
-  const numeros = ((await listerDossier(zone)) ?? []).flatMap((nom) => /^trip_point_(\d+)_type$/.exec(nom)?.[1] ?? []).map(Number).sort((a, b) => a - b).slice(0, MAX_SEUILS);
-  return seuilsZone(await Promise.all(numeros.map(async (n) => [n, await lireTexte(`${zone}/trip_point_${n}_type`), await lireTexte(`${zone}/trip_point_${n}_temp`)] as const)));
+  const numeros = ((await listerDossier(zone)) ?? [])
+    .flatMap((nom) => /^trip_point_(\d+)_type$/.exec(nom)?.[1] ?? [])
+    .map(Number)
+    .sort((a, b) => a - b)
+    .slice(0, MAX_SEUILS);
+  return seuilsZone(
+    await Promise.all(
+      numeros.map(
+        async (n) =>
+          [
+            n,
+            await lireTexte(`${zone}/trip_point_${n}_type`),
+            await lireTexte(`${zone}/trip_point_${n}_temp`),
+          ] as const,
+      ),
+    ),
+  );
 }
 
 /** The folders of the thermal zones, in path order. */
@@ -100,12 +119,27 @@ export async function lireZones(seuils: boolean): Promise<ZoneLue[]> {
   const zones = await dossiersZones();
   // All zones at once: a zone that does not answer delays the others by its time limit at most.
   const lues = await Promise.all(
-    zones.map(async (zone) => [zone, await lireTexte(`${zone}/temp`), await lireTexte(`${zone}/type`), seuils ? await lireSeuils(zone) : []] as const),
+    zones.map(
+      async (zone) =>
+        [
+          zone,
+          await lireTexte(`${zone}/temp`),
+          await lireTexte(`${zone}/type`),
+          seuils ? await lireSeuils(zone) : [],
+        ] as const,
+    ),
   );
   const resultat: ZoneLue[] = [];
   for (const [zone, temp, nom, trips] of lues) {
     const valeur = temperatureZone(temp ?? '');
-    if (valeur !== undefined) resultat.push({ dossier: nomDe(zone), nom: nom ?? nomDe(zone), temperature: valeur, degres: Number.parseFloat(valeur), seuils: trips });
+    if (valeur !== undefined)
+      resultat.push({
+        dossier: nomDe(zone),
+        nom: nom ?? nomDe(zone),
+        temperature: valeur,
+        degres: Number.parseFloat(valeur),
+        seuils: trips,
+      });
   }
   return resultat;
 }

@@ -34,7 +34,8 @@ export function useEcranAppelant(): [EcranAppelant, ReactElement] {
 }
 
 /** An address short enough for a snack bar: its start and its file name around "…". */
-export const abregerAdresse = (adresse: string): string => (adresse.length <= 120 ? adresse : `${adresse.slice(0, 80)}…${adresse.slice(-30)}`);
+export const abregerAdresse = (adresse: string): string =>
+  adresse.length <= 120 ? adresse : `${adresse.slice(0, 80)}…${adresse.slice(-30)}`;
 
 /** Hands a download address to the system's opener; a refusal shows a snack bar while the calling screen is shown. */
 export async function ouvrirTelechargement(ecran: EcranAppelant, adresse: string): Promise<void> {
@@ -55,7 +56,9 @@ function _Nouvelle({ publication, ecran }: { publication: Publication; ecran: Ec
     <Box data-testid="publication">
       <Typography variant="h6" component="h2">{`Version ${publication.version} disponible`}</Typography>
       {publication.notes !== '' && (
-        <Typography sx={{ mt: '6px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{publication.notes}</Typography>
+        <Typography sx={{ mt: '6px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
+          {publication.notes}
+        </Typography>
       )}
       <Box sx={{ mt: '12px' }}>
         {adresse === null ? (
@@ -106,7 +109,13 @@ export function PageAPropos() {
             {`Version ${VERSION}`}
           </Typography>
           <Typography sx={{ mt: '4px' }}>Ferrandel</Typography>
-          <Button variant="contained" startIcon={<SystemUpdate />} disabled={recherche} onClick={() => void _verifier()} sx={{ mt: '24px' }}>
+          <Button
+            variant="contained"
+            startIcon={<SystemUpdate />}
+            disabled={recherche}
+            onClick={() => void _verifier()}
+            sx={{ mt: '24px' }}
+          >
             {recherche ? 'Recherche…' : 'Chercher une mise à jour'}
           </Button>
           <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', gap: 1 }}>

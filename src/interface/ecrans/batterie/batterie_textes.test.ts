@@ -5,15 +5,33 @@ import { lignesBatterie, resultatBatterie } from './batterie_textes.js';
 
 describe('the battery lines and result', () => {
   const sante: Releve = ['battery · santé', 'Good', '/sys/class/power_supply/battery/health'];
-  const lecture = (l: Partial<LectureBatterie>): LectureBatterie => ({ niveau: null, etat: null, economie: null, sante: null, puissance: null, batteries: [], alimentation: [], ...l });
+  const lecture = (l: Partial<LectureBatterie>): LectureBatterie => ({
+    niveau: null,
+    etat: null,
+    economie: null,
+    sante: null,
+    puissance: null,
+    batteries: [],
+    alimentation: [],
+    ...l,
+  });
   const niveau = { valeur: 76, source: 'capacity' };
 
   it('records a charging phone at 76 % with every line as a detail', () => {
-    const l = lecture({ niveau, etat: { valeur: 'charge', source: 'status' }, economie: { valeur: false, source: 'D-Bus' }, alimentation: [sante] });
+    const l = lecture({
+      niveau,
+      etat: { valeur: 'charge', source: 'status' },
+      economie: { valeur: false, source: 'D-Bus' },
+      alimentation: [sante],
+    });
     const lignes = lignesBatterie(l);
     expect(lignes).toEqual([['Niveau', '76 %', 'capacity'], ['État', 'en charge', 'status'], sante]);
     const r = resultatBatterie(l, lignes);
-    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Niveau 76 %', ['Niveau : 76 %', 'État : en charge', 'battery · santé : Good']]);
+    expect([r.etat, r.resume, r.details]).toEqual([
+      'info',
+      'Niveau 76 %',
+      ['Niveau : 76 %', 'État : en charge', 'battery · santé : Good'],
+    ]);
   });
 
   it.each([
@@ -26,15 +44,17 @@ describe('the battery lines and result', () => {
   });
 
   it('shows the power saver only when it is on', () => {
-    expect(lignesBatterie(lecture({ economie: { valeur: true, source: 'D-Bus' } }))).toEqual([["Économie d'énergie", 'active', 'D-Bus']]);
+    expect(lignesBatterie(lecture({ economie: { valeur: true, source: 'D-Bus' } }))).toEqual([
+      ["Économie d'énergie", 'active', 'D-Bus'],
+    ]);
     expect(lignesBatterie(lecture({ economie: { valeur: false, source: 'D-Bus' } }))).toEqual([]);
   });
 
   it.each([
-    [85.21, ['Santé : 85 % de la capacité d\'origine']],
-    [79.5, ['Santé : 80 % de la capacité d\'origine']],
-    [79.49, ['Santé : 79 % de la capacité d\'origine', "Batterie usée : moins de 80 % de sa capacité d'origine"]],
-    [104, ['Santé : 104 % de la capacité d\'origine']],
+    [85.21, ["Santé : 85 % de la capacité d'origine"]],
+    [79.5, ["Santé : 80 % de la capacité d'origine"]],
+    [79.49, ["Santé : 79 % de la capacité d'origine", "Batterie usée : moins de 80 % de sa capacité d'origine"]],
+    [104, ["Santé : 104 % de la capacité d'origine"]],
   ])('words a health of %d %% as a whole percent, and a worn battery below 80 %%', (valeur, details) => {
     const l = lecture({ sante: { valeur, source: 'charge_full ÷ charge_full_design' }, alimentation: [sante] });
     const lignes = lignesBatterie(l);
@@ -50,16 +70,34 @@ describe('the battery lines and result', () => {
     ['pleine', undefined],
     ['branchee', undefined],
   ] as const)('words the watts of a battery in state %s', (valeur, attendu) => {
-    const lignes = lignesBatterie(lecture({ etat: { valeur, source: 's' }, puissance: { valeur: 12.25, source: 'power_now' } }));
+    const lignes = lignesBatterie(
+      lecture({ etat: { valeur, source: 's' }, puissance: { valeur: 12.25, source: 'power_now' } }),
+    );
     expect(lignes.slice(1)).toEqual(attendu === undefined ? [] : [[...attendu, 'power_now']]);
   });
 
   it('gives each of several batteries its own line, and sums up their levels', () => {
-    const b = (nom: string, l: Partial<UneBatterie>): UneBatterie => ({ nom, niveau: null, etat: null, sante: null, puissance: null, ...l });
+    const b = (nom: string, l: Partial<UneBatterie>): UneBatterie => ({
+      nom,
+      niveau: null,
+      etat: null,
+      sante: null,
+      puissance: null,
+      ...l,
+    });
     const source = (s: string) => `/sys/class/power_supply/${s}`;
     const batteries = [
-      b('BAT0', { niveau: { valeur: 76, source: source('BAT0/capacity') }, etat: { valeur: 'decharge', source: source('BAT0/status') }, sante: { valeur: 85.2, source: source('BAT0/charge_full ÷ charge_full_design') }, puissance: { valeur: 7.2, source: source('BAT0/current_now × voltage_now') } }),
-      b('BAT1', { niveau: { valeur: 40, source: source('BAT1/capacity') }, etat: { valeur: 'pleine', source: source('BAT1/status') }, puissance: { valeur: 3, source: source('BAT1/power_now') } }),
+      b('BAT0', {
+        niveau: { valeur: 76, source: source('BAT0/capacity') },
+        etat: { valeur: 'decharge', source: source('BAT0/status') },
+        sante: { valeur: 85.2, source: source('BAT0/charge_full ÷ charge_full_design') },
+        puissance: { valeur: 7.2, source: source('BAT0/current_now × voltage_now') },
+      }),
+      b('BAT1', {
+        niveau: { valeur: 40, source: source('BAT1/capacity') },
+        etat: { valeur: 'pleine', source: source('BAT1/status') },
+        puissance: { valeur: 3, source: source('BAT1/power_now') },
+      }),
       b('BAT2', {}),
     ];
     const l = lecture({ ...batteries[0], batteries, alimentation: [sante] });
@@ -81,6 +119,10 @@ describe('the battery lines and result', () => {
 
   it('records a machine with nothing readable as normal on a desktop', () => {
     const r = resultatBatterie(lecture({}), []);
-    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Aucune batterie lisible', ['Normal sur un ordinateur de bureau.']]);
+    expect([r.etat, r.resume, r.details]).toEqual([
+      'info',
+      'Aucune batterie lisible',
+      ['Normal sur un ordinateur de bureau.'],
+    ]);
   });
 });

@@ -24,8 +24,16 @@ function ligneUneBatterie(b: UneBatterie): Releve {
   if (b.niveau) morceaux.push([`${b.niveau.valeur} %`, b.niveau.source]);
   if (b.etat) morceaux.push([TEXTES_ETAT[b.etat.valeur], b.etat.source]);
   if (b.sante) morceaux.push([`santé ${fixe(b.sante.valeur, 0)} %`, b.sante.source]);
-  if (b.puissance && !sansPuissance(etat)) morceaux.push([`${etat === 'charge' ? 'charge' : 'consommation'} ${fixe(b.puissance.valeur, 1)} W`, b.puissance.source]);
-  return [`Batterie ${b.nom}`, morceaux.map(([t]) => t).join(', ') || 'rien de lisible', morceaux.map(([, s]) => s).join(', ')];
+  if (b.puissance && !sansPuissance(etat))
+    morceaux.push([
+      `${etat === 'charge' ? 'charge' : 'consommation'} ${fixe(b.puissance.valeur, 1)} W`,
+      b.puissance.source,
+    ]);
+  return [
+    `Batterie ${b.nom}`,
+    morceaux.map(([t]) => t).join(', ') || 'rien de lisible',
+    morceaux.map(([, s]) => s).join(', '),
+  ];
 }
 
 /**
@@ -44,17 +52,29 @@ export function lignesBatterie(l: LectureBatterie): Releve[] {
   else if (l.sante) {
     const pourcent = Number(fixe(l.sante.valeur, 0));
     lignes.push(['Santé', `${pourcent} % de la capacité d'origine`, l.sante.source]);
-    if (pourcent < SANTE_USEE) lignes.push(['Batterie usée', `moins de ${SANTE_USEE} % de sa capacité d'origine`, l.sante.source]);
+    if (pourcent < SANTE_USEE)
+      lignes.push(['Batterie usée', `moins de ${SANTE_USEE} % de sa capacité d'origine`, l.sante.source]);
   }
   const etat = l.etat?.valeur;
-  if (l.puissance && !plusieurs && !sansPuissance(etat)) lignes.push([etat === 'charge' ? 'Charge' : 'Consommation', `${fixe(l.puissance.valeur, 1)} W`, l.puissance.source]);
+  if (l.puissance && !plusieurs && !sansPuissance(etat))
+    lignes.push([
+      etat === 'charge' ? 'Charge' : 'Consommation',
+      `${fixe(l.puissance.valeur, 1)} W`,
+      l.puissance.source,
+    ]);
   return [...lignes, ...l.alimentation];
 }
 
 export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[]): Resultat {
-  if (lignes.length === 0) return new Resultat('info', 'Aucune batterie lisible', { details: ['Normal sur un ordinateur de bureau.'] });
+  if (lignes.length === 0)
+    return new Resultat('info', 'Aucune batterie lisible', { details: ['Normal sur un ordinateur de bureau.'] });
   const niveaux = l.batteries.flatMap((b) => (b.niveau ? [`${b.niveau.valeur} %`] : []));
-  const resume = l.batteries.length > 1 ? `${l.batteries.length} batteries${niveaux.length > 0 ? ` : ${niveaux.join(', ')}` : ''}` : l.niveau ? `Niveau ${l.niveau.valeur} %` : 'Alimentation relevée';
+  const resume =
+    l.batteries.length > 1
+      ? `${l.batteries.length} batteries${niveaux.length > 0 ? ` : ${niveaux.join(', ')}` : ''}`
+      : l.niveau
+        ? `Niveau ${l.niveau.valeur} %`
+        : 'Alimentation relevée';
   return new Resultat('info', resume, {
     details: lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`),
   });

@@ -114,7 +114,15 @@ async function mesurerAllumes(v: HTMLVideoElement, toile: HTMLCanvasElement): Pr
   return allumes;
 }
 
-const STYLE_IMAGE = { width: 320, maxWidth: '100%', aspectRatio: '4 / 3', objectFit: 'contain', bgcolor: '#000', borderRadius: '8px', display: 'block' } as const;
+const STYLE_IMAGE = {
+  width: 320,
+  maxWidth: '100%',
+  aspectRatio: '4 / 3',
+  objectFit: 'contain',
+  bgcolor: '#000',
+  borderRadius: '8px',
+  display: 'block',
+} as const;
 
 /** One capture device: opened on demand, the only one streaming at a time. */
 function CarteCamera({
@@ -154,7 +162,9 @@ function CarteCamera({
     void (async () => {
       try {
         // The best definition the device gives: a stuck pixel shows at the sensor's own size.
-        flux = await navigator.mediaDevices.getUserMedia({ video: { deviceId: { exact: appareil.id }, width: { ideal: 7680 }, height: { ideal: 4320 } } });
+        flux = await navigator.mediaDevices.getUserMedia({
+          video: { deviceId: { exact: appareil.id }, width: { ideal: 7680 }, height: { ideal: 4320 } },
+        });
       } catch {
         if (!arrete) noter(appareil, { essai: 'aucune image' });
         return;
@@ -179,7 +189,9 @@ function CarteCamera({
                 largeur: reglages?.width ?? v.videoWidth,
                 hauteur: reglages?.height ?? v.videoHeight,
                 imagesParSeconde: ips,
-                ...(capacites?.width?.max && capacites.height?.max ? { max: { largeur: capacites.width.max, hauteur: capacites.height.max } } : {}),
+                ...(capacites?.width?.max && capacites.height?.max
+                  ? { max: { largeur: capacites.width.max, hauteur: capacites.height.max } }
+                  : {}),
               },
       });
     })().finally(() => {
@@ -216,7 +228,12 @@ function CarteCamera({
 
   const essai = camera?.essai;
   return (
-    <Card component="section" aria-label={appareil.nom} data-testid="camera" sx={{ mt: 2, p: 2, bgcolor: 'background.paper' }}>
+    <Card
+      component="section"
+      aria-label={appareil.nom}
+      data-testid="camera"
+      sx={{ mt: 2, p: 2, bgcolor: 'background.paper' }}
+    >
       <Typography variant="subtitle1" component="h2">
         {appareil.nom}
       </Typography>
@@ -243,8 +260,20 @@ function CarteCamera({
         </Button>
       </Box>
       <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Box component="video" ref={video} muted playsInline aria-label="Aperçu" sx={{ ...STYLE_IMAGE, display: active ? 'block' : 'none' }} />
-        <Box component="canvas" ref={photo} data-testid="photo" sx={{ ...STYLE_IMAGE, display: aPhoto ? 'block' : 'none' }} />
+        <Box
+          component="video"
+          ref={video}
+          muted
+          playsInline
+          aria-label="Aperçu"
+          sx={{ ...STYLE_IMAGE, display: active ? 'block' : 'none' }}
+        />
+        <Box
+          component="canvas"
+          ref={photo}
+          data-testid="photo"
+          sx={{ ...STYLE_IMAGE, display: aPhoto ? 'block' : 'none' }}
+        />
       </Box>
       {demandeAllumes && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
@@ -264,7 +293,12 @@ function CarteCamera({
           {texteAllumes(allumes)}
         </Typography>
       )}
-      <Box component="canvas" ref={marques} data-testid="marques" sx={{ ...STYLE_IMAGE, mt: 1, display: allumes === undefined ? 'none' : 'block' }} />
+      <Box
+        component="canvas"
+        ref={marques}
+        data-testid="marques"
+        sx={{ ...STYLE_IMAGE, mt: 1, display: allumes === undefined ? 'none' : 'block' }}
+      />
     </Card>
   );
 }
@@ -310,7 +344,8 @@ export function PageCamera() {
   }, []);
 
   const noter = useCallback(
-    (a: Appareil, c: Partial<Camera>) => majVues((v) => ({ ...v, [a.id]: { ...(v[a.id] ?? { nom: a.nom, essai: 'non ouverte' }), ...c } })),
+    (a: Appareil, c: Partial<Camera>) =>
+      majVues((v) => ({ ...v, [a.id]: { ...(v[a.id] ?? { nom: a.nom, essai: 'non ouverte' }), ...c } })),
     [],
   );
   const occuper = useCallback(
@@ -340,7 +375,9 @@ export function PageCamera() {
         <>
           {acces === 'attente' && <LectureEnCours />}
           {acces === 'absent' && <Alert severity="warning">Aucune caméra trouvée</Alert>}
-          {acces === 'refuse' && <Alert severity="error">Caméra refusée : autoriser l&apos;accès à la caméra pour ce test.</Alert>}
+          {acces === 'refuse' && (
+            <Alert severity="error">Caméra refusée : autoriser l&apos;accès à la caméra pour ce test.</Alert>
+          )}
           {acces === 'permis' &&
             liste.map((a) => (
               <CarteCamera

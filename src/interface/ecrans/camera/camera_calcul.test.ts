@@ -1,6 +1,17 @@
 // Checks the lit-pixel count over frames, the cameras' lines and the camera test's verdict.
 import { describe, expect, it } from 'vitest';
-import { IMAGES_MESUREES, compterImage, ligneCamera, lumaMediane, pixelsAllumes, resultatCamera, resumeCameras, texteAllumes, tropClaire, type Camera } from './camera_calcul.js';
+import {
+  IMAGES_MESUREES,
+  compterImage,
+  ligneCamera,
+  lumaMediane,
+  pixelsAllumes,
+  resultatCamera,
+  resumeCameras,
+  texteAllumes,
+  tropClaire,
+  type Camera,
+} from './camera_calcul.js';
 
 const L = 8;
 const H = 4;
@@ -26,7 +37,15 @@ const BLANC = [255, 255, 255] as const;
 
 describe('the lit pixels', () => {
   it.each<[string, (k: number) => Pixels, number]>([
-    ['three white pixels in every frame', () => [[1, 0, BLANC], [5, 2, BLANC], [7, 3, BLANC]], 3],
+    [
+      'three white pixels in every frame',
+      () => [
+        [1, 0, BLANC],
+        [5, 2, BLANC],
+        [7, 3, BLANC],
+      ],
+      3,
+    ],
     ['none', () => [], 0],
     ['a pixel lit in 8 frames of 10', (k: number) => (k < 8 ? [[2, 1, BLANC]] : []), 1],
     ['a pixel lit in 7 frames of 10: noise', (k: number) => (k < 7 ? [[2, 1, BLANC]] : []), 0],
@@ -39,7 +58,12 @@ describe('the lit pixels', () => {
   });
 
   it('gives their places, row by row', () => {
-    expect(compter(() => [[5, 2, BLANC], [1, 0, BLANC]]).places).toEqual([
+    expect(
+      compter(() => [
+        [5, 2, BLANC],
+        [1, 0, BLANC],
+      ]).places,
+    ).toEqual([
       { x: 1, y: 0 },
       { x: 5, y: 2 },
     ]);
@@ -48,10 +72,20 @@ describe('the lit pixels', () => {
 
 describe('a frame too bright to be of a covered lens', () => {
   /** A frame of L × H pixels, the first `n` of them at `gris`, the others black. */
-  const grise = (n: number, gris: number) => image(Array.from({ length: n }, (_, p) => [p % L, Math.floor(p / L), [gris, gris, gris]] as const));
+  const grise = (n: number, gris: number) =>
+    image(Array.from({ length: n }, (_, p) => [p % L, Math.floor(p / L), [gris, gris, gris]] as const));
   it.each([
     ['a black frame', grise(0, 0), 0, false],
-    ['a black frame with three white pixels', image([[1, 0, BLANC], [5, 2, BLANC], [7, 3, BLANC]]), 0, false],
+    [
+      'a black frame with three white pixels',
+      image([
+        [1, 0, BLANC],
+        [5, 2, BLANC],
+        [7, 3, BLANC],
+      ]),
+      0,
+      false,
+    ],
     ['a frame of grey 41 over half its pixels', grise(16, 41), 0, false],
     ['a frame of grey 41 over all but fifteen', grise(17, 41), 41, true],
     ['a frame of grey 40', grise(32, 40), 40, false],
@@ -80,7 +114,10 @@ describe('the texts agree with their counts', () => {
   });
 });
 
-const AVANT: Camera = { nom: 'Avant', essai: { largeur: 1280, hauteur: 720, imagesParSeconde: 29.6, max: { largeur: 1920, hauteur: 1080 } } };
+const AVANT: Camera = {
+  nom: 'Avant',
+  essai: { largeur: 1280, hauteur: 720, imagesParSeconde: 29.6, max: { largeur: 1920, hauteur: 1080 } },
+};
 const ARRIERE: Camera = { nom: 'Arrière', essai: { largeur: 640, hauteur: 480, imagesParSeconde: 15.2 } };
 
 describe('a camera line', () => {
@@ -99,10 +136,33 @@ describe('the result', () => {
   it.each([
     ['no camera', [], 'info', 'Aucune caméra trouvée'],
     ['two that answer, clean', [AVANT, { ...ARRIERE, allumes: 5 }], 'reussi', '2 caméras sur 2 répondent'],
-    ['one with six lit pixels', [AVANT, { ...ARRIERE, allumes: 6 }], 'echec', '2 caméras sur 2 répondent · Arrière : 6 pixels allumés sur image noire'],
-    ['one that gave no frame', [AVANT, { nom: 'USB', essai: 'aucune image' }], 'echec', '1 caméra sur 2 répond · USB : aucune image'],
-    ['both failing', [{ ...AVANT, allumes: 307_200 }, { nom: 'USB', essai: 'aucune image' }], 'echec', '1 caméra sur 2 répond · Avant : 307200 pixels allumés sur image noire · USB : aucune image'],
-    ['one not opened beside one that answers', [AVANT, { nom: 'USB', essai: 'non ouverte' }], 'reussi', '1 caméra sur 2 répond'],
+    [
+      'one with six lit pixels',
+      [AVANT, { ...ARRIERE, allumes: 6 }],
+      'echec',
+      '2 caméras sur 2 répondent · Arrière : 6 pixels allumés sur image noire',
+    ],
+    [
+      'one that gave no frame',
+      [AVANT, { nom: 'USB', essai: 'aucune image' }],
+      'echec',
+      '1 caméra sur 2 répond · USB : aucune image',
+    ],
+    [
+      'both failing',
+      [
+        { ...AVANT, allumes: 307_200 },
+        { nom: 'USB', essai: 'aucune image' },
+      ],
+      'echec',
+      '1 caméra sur 2 répond · Avant : 307200 pixels allumés sur image noire · USB : aucune image',
+    ],
+    [
+      'one not opened beside one that answers',
+      [AVANT, { nom: 'USB', essai: 'non ouverte' }],
+      'reussi',
+      '1 caméra sur 2 répond',
+    ],
     ['none opened', [{ nom: 'USB', essai: 'non ouverte' }], 'info', '0 caméra sur 1 répond'],
   ] as const)('%s', (_nom, cameras, etat, resume) => {
     const r = resultatCamera(cameras);

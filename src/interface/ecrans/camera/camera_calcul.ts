@@ -18,7 +18,8 @@ export const ATTENTE_IMAGE_S = 5;
 const PLACES_MARQUEES = 500;
 
 /** A pixel's luma (BT.601), 0.299 R + 0.587 G + 0.114 B, in thousandths to stay in integers. */
-const luma1000 = (rgba: Uint8ClampedArray, i: number): number => 299 * rgba[i]! + 587 * rgba[i + 1]! + 114 * rgba[i + 2]!;
+const luma1000 = (rgba: Uint8ClampedArray, i: number): number =>
+  299 * rgba[i]! + 587 * rgba[i + 1]! + 114 * rgba[i + 2]!;
 
 /** Adds one RGBA frame to the per-pixel counts: one more for each pixel whose luma is above the threshold. */
 export function compterImage(comptes: Uint8Array, rgba: Uint8ClampedArray): void {
@@ -91,7 +92,8 @@ export function ligneCamera(c: Camera): string {
   const ligne =
     typeof e === 'string'
       ? `${c.nom} : ${e}`
-      : `${c.nom} : ${e.largeur} × ${e.hauteur}, ${Math.round(e.imagesParSeconde)} images/s` + (e.max ? ` (jusqu'à ${e.max.largeur} × ${e.max.hauteur})` : '');
+      : `${c.nom} : ${e.largeur} × ${e.hauteur}, ${Math.round(e.imagesParSeconde)} images/s` +
+        (e.max ? ` (jusqu'à ${e.max.largeur} × ${e.max.hauteur})` : '');
   return c.allumes === undefined ? ligne : `${ligne}, ${texteAllumes(c.allumes)}`;
 }
 
@@ -117,5 +119,7 @@ export function resultatCamera(cameras: readonly Camera[]): Resultat {
   // The summary names what failed: a count of cameras that answer says nothing of their pixels.
   const defauts = cameras.flatMap((c) => defautCamera(c) ?? []);
   const etat = ouvertes.length === 0 ? 'info' : defauts.length === 0 ? 'reussi' : 'echec';
-  return new Resultat(etat, [resumeCameras(repondent, cameras.length), ...defauts].join(' · '), { details: cameras.map(ligneCamera) });
+  return new Resultat(etat, [resumeCameras(repondent, cameras.length), ...defauts].join(' · '), {
+    details: cameras.map(ligneCamera),
+  });
 }

@@ -40,7 +40,10 @@ export function PageCapteurs() {
       },
       connexion,
     );
-    const minuterie = setTimeout(() => resultats.noter('Capteurs', resultatCapteurs(repondent.current)), DELAI_VERDICT_MS);
+    const minuterie = setTimeout(
+      () => resultats.noter('Capteurs', resultatCapteurs(repondent.current)),
+      DELAI_VERDICT_MS,
+    );
     return () => {
       clearTimeout(minuterie);
       arreter();
@@ -53,7 +56,11 @@ export function PageCapteurs() {
       explication={EXPLICATION}
       enfants={
         <>
-          <Tableau lignes={CAPTEURS.map((c) => [NOMS_CAPTEURS[c], valeurs[c]?.texte ?? 'pas de réponse', valeurs[c]?.source] as const)} />
+          <Tableau
+            lignes={CAPTEURS.map(
+              (c) => [NOMS_CAPTEURS[c], valeurs[c]?.texte ?? 'pas de réponse', valeurs[c]?.source] as const,
+            )}
+          />
           <CarteResultat nom="Capteurs" />
         </>
       }

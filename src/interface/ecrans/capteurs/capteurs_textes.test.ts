@@ -17,14 +17,32 @@ describe('the sensor texts and verdict', () => {
   });
 
   it.each([
-    [['accelerometre', 'gyroscope', 'magnetometre', 'barometre'], '4 capteurs sur 4 répondent', ['Répondent : Accéléromètre, Gyroscope, Magnétomètre, Baromètre']],
+    [
+      ['accelerometre', 'gyroscope', 'magnetometre', 'barometre'],
+      '4 capteurs sur 4 répondent',
+      ['Répondent : Accéléromètre, Gyroscope, Magnétomètre, Baromètre'],
+    ],
     [
       ['magnetometre', 'gyroscope', 'accelerometre'],
       '3 capteurs sur 4 répondent',
-      ['Répondent : Accéléromètre, Gyroscope, Magnétomètre', 'Sans réponse (absents ou non pris en charge ici) : Baromètre'],
+      [
+        'Répondent : Accéléromètre, Gyroscope, Magnétomètre',
+        'Sans réponse (absents ou non pris en charge ici) : Baromètre',
+      ],
     ],
-    [['barometre'], '1 capteur sur 4 répond', ['Répondent : Baromètre', 'Sans réponse (absents ou non pris en charge ici) : Accéléromètre, Gyroscope, Magnétomètre']],
-    [[], '0 capteur sur 4 répond', ['Sans réponse (absents ou non pris en charge ici) : Accéléromètre, Gyroscope, Magnétomètre, Baromètre']],
+    [
+      ['barometre'],
+      '1 capteur sur 4 répond',
+      [
+        'Répondent : Baromètre',
+        'Sans réponse (absents ou non pris en charge ici) : Accéléromètre, Gyroscope, Magnétomètre',
+      ],
+    ],
+    [
+      [],
+      '0 capteur sur 4 répond',
+      ['Sans réponse (absents ou non pris en charge ici) : Accéléromètre, Gyroscope, Magnétomètre, Baromètre'],
+    ],
   ] as const)('records %j', (repondent, resume, details) => {
     const r = resultatCapteurs(new Set(repondent));
     expect([r.etat, r.resume, r.details]).toEqual(['info', resume, details]);

@@ -16,7 +16,11 @@ export function troisAxes(unite: string, x: number, y: number, z: number): strin
   return `${fixe(x, 2)}  ${fixe(y, 2)}  ${fixe(z, 2)} ${unite}`;
 }
 
-const UNITES: Readonly<Record<Exclude<Capteur, 'barometre'>, string>> = { accelerometre: 'm/s²', gyroscope: 'rad/s', magnetometre: 'µT' };
+const UNITES: Readonly<Record<Exclude<Capteur, 'barometre'>, string>> = {
+  accelerometre: 'm/s²',
+  gyroscope: 'rad/s',
+  magnetometre: 'µT',
+};
 
 /** The text of one reading of a sensor. */
 export function texteCapteur(capteur: Capteur, valeurs: readonly number[]): string {
@@ -31,5 +35,9 @@ export function resultatCapteurs(repondent: ReadonlySet<Capteur>): Resultat {
   const details: string[] = [];
   if (oui.length > 0) details.push('Répondent : ' + oui.join(', '));
   if (non.length > 0) details.push('Sans réponse (absents ou non pris en charge ici) : ' + non.join(', '));
-  return new Resultat('info', `${accorde(oui.length, 'capteur')} sur ${CAPTEURS.length} ${oui.length < 2 ? 'répond' : 'répondent'}`, { details });
+  return new Resultat(
+    'info',
+    `${accorde(oui.length, 'capteur')} sur ${CAPTEURS.length} ${oui.length < 2 ? 'répond' : 'répondent'}`,
+    { details },
+  );
 }

@@ -64,10 +64,15 @@ function useCarteClavier(): CarteClavier {
   const [etat, majEtat] = useState<CarteClavier>({ lue: false, carte: undefined });
   useEffect(() => {
     let present = true;
-    const fin = (carte: Libelles | undefined) => present && majEtat({ lue: true, carte: carte !== undefined && carte.size > 0 ? carte : undefined });
+    const fin = (carte: Libelles | undefined) =>
+      present && majEtat({ lue: true, carte: carte !== undefined && carte.size > 0 ? carte : undefined });
     const api = apiClavier();
     if (api?.getLayoutMap === undefined) fin(undefined);
-    else api.getLayoutMap().then((c) => fin(libellesDepuisCarte(c)), () => fin(undefined));
+    else
+      api.getLayoutMap().then(
+        (c) => fin(libellesDepuisCarte(c)),
+        () => fin(undefined),
+      );
     return () => {
       present = false;
     };
@@ -154,7 +159,12 @@ export function PageClavier() {
   const plan = useMemo(() => disposition(largeur), [largeur]);
 
   return (
-    <Box ref={racine} tabIndex={-1} data-testid="clavier" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', outline: 'none' }}>
+    <Box
+      ref={racine}
+      tabIndex={-1}
+      data-testid="clavier"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', outline: 'none' }}
+    >
       <PageTest
         titre="Clavier"
         pleineLargeur
@@ -220,7 +230,12 @@ export function PageClavier() {
                 </>
               ) : (
                 <>
-                  <Button variant="contained" sx={{ flex: '1 1 0' }} disabled={etat.vues.size === 0} onClick={() => _conclure(true)}>
+                  <Button
+                    variant="contained"
+                    sx={{ flex: '1 1 0' }}
+                    disabled={etat.vues.size === 0}
+                    onClick={() => _conclure(true)}
+                  >
                     Tout répond
                   </Button>
                   <Button variant="outlined" sx={{ flex: '1 1 0' }} onClick={() => majDesignation(true)}>
@@ -244,7 +259,17 @@ const MARGE = 1.5;
  * One key of the schema; it redraws only when its text, look or place changes. With
  * `surClic`, a candidate while the user names the silent keys, it is a button marking it.
  */
-const FaceTouche = memo(function FaceTouche({ cellule, texte, aspect, surClic }: { cellule: Cellule; texte: string; aspect: Aspect; surClic?: (code: number) => void }) {
+const FaceTouche = memo(function FaceTouche({
+  cellule,
+  texte,
+  aspect,
+  surClic,
+}: {
+  cellule: Cellule;
+  texte: string;
+  aspect: Aspect;
+  surClic?: (code: number) => void;
+}) {
   const { schema } = useTheme();
   const etiquette = useRef<HTMLSpanElement>(null);
   const largeur = cellule.largeur - 2 * MARGE;
@@ -271,7 +296,13 @@ const FaceTouche = memo(function FaceTouche({ cellule, texte, aspect, surClic }:
       data-aspect={aspect}
       {...(surClic === undefined
         ? {}
-        : { component: 'button', type: 'button', 'aria-pressed': aspect === 'muette', 'aria-label': texte, onClick: () => surClic(code) })}
+        : {
+            component: 'button',
+            type: 'button',
+            'aria-pressed': aspect === 'muette',
+            'aria-label': texte,
+            onClick: () => surClic(code),
+          })}
       sx={{
         border: 'none',
         p: 0,
@@ -305,7 +336,15 @@ function PuceTouche({ code, nom, tenue }: { code: number; nom: string; tenue: bo
     <Box
       data-testid={`autre-${code}`}
       data-aspect={tenue ? 'enfoncee' : 'vue'}
-      sx={{ px: '10px', py: '4px', borderRadius: '8px', bgcolor: tenue ? schema.primary : VERT_VU, color: '#FFFFFF', fontSize: 14, lineHeight: '20px' }}
+      sx={{
+        px: '10px',
+        py: '4px',
+        borderRadius: '8px',
+        bgcolor: tenue ? schema.primary : VERT_VU,
+        color: '#FFFFFF',
+        fontSize: 14,
+        lineHeight: '20px',
+      }}
     >
       {nom}
     </Box>

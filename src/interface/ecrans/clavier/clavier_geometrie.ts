@@ -67,13 +67,23 @@ export function disposition(W: number): Disposition {
     cellules: [
       ...placerBloc(blocPrincipal, u, (W - largeurBloc(blocPrincipal, u)) / 2, 0),
       ...placerBloc(blocNavigation, bas, libre, yBas + hauteurBas - hauteurBloc(blocNavigation, bas)),
-      ...placerBloc(paveNumerique, bas, 2 * libre + largeurBloc(blocNavigation, bas), yBas + hauteurBas - hauteurBloc(paveNumerique, bas)),
+      ...placerBloc(
+        paveNumerique,
+        bas,
+        2 * libre + largeurBloc(blocNavigation, bas),
+        yBas + hauteurBas - hauteurBloc(paveNumerique, bas),
+      ),
     ],
   };
 }
 
 /** Scale of a key's text: shrunk to fit its box, never enlarged. */
-export function echelleTexte(largeurTexte: number, hauteurTexte: number, largeurBoite: number, hauteurBoite: number): number {
+export function echelleTexte(
+  largeurTexte: number,
+  hauteurTexte: number,
+  largeurBoite: number,
+  hauteurBoite: number,
+): number {
   if (largeurTexte <= 0 || hauteurTexte <= 0) return 1;
   return Math.max(0, Math.min(1, largeurBoite / largeurTexte, hauteurBoite / hauteurTexte));
 }

@@ -30,32 +30,162 @@ import {
 type Case = [string, number | null, number?];
 
 const PRINCIPAL: Case[][] = [
-  [['Éch', 0x29], ['', null], ['F1', 0x3a], ['F2', 0x3b], ['F3', 0x3c], ['F4', 0x3d], ['', null, 0.5], ['F5', 0x3e], ['F6', 0x3f], ['F7', 0x40], ['F8', 0x41], ['', null, 0.5], ['F9', 0x42], ['F10', 0x43], ['F11', 0x44], ['F12', 0x45]],
-  [['`', 0x35], ['1', 0x1e], ['2', 0x1f], ['3', 0x20], ['4', 0x21], ['5', 0x22], ['6', 0x23], ['7', 0x24], ['8', 0x25], ['9', 0x26], ['0', 0x27], ['-', 0x2d], ['=', 0x2e], ['⌫', 0x2a, 2]],
-  [['Tab', 0x2b, 1.5], ['Q', 0x14], ['W', 0x1a], ['E', 0x08], ['R', 0x15], ['T', 0x17], ['Y', 0x1c], ['U', 0x18], ['I', 0x0c], ['O', 0x12], ['P', 0x13], ['[', 0x2f], [']', 0x30], ['\\', 0x31, 1.5]],
-  [['Verr', 0x39, 1.75], ['A', 0x04], ['S', 0x16], ['D', 0x07], ['F', 0x09], ['G', 0x0a], ['H', 0x0b], ['J', 0x0d], ['K', 0x0e], ['L', 0x0f], [';', 0x33], ["'", 0x34], ['⏎', 0x28, 2.25]],
-  [['⇧', 0xe1, 1.25], ['<', 0x64], ['Z', 0x1d], ['X', 0x1b], ['C', 0x06], ['V', 0x19], ['B', 0x05], ['N', 0x11], ['M', 0x10], [',', 0x36], ['.', 0x37], ['/', 0x38], ['⇧', 0xe5, 2.75]],
-  [['Ctrl', 0xe0, 1.25], ['Sys', 0xe3, 1.25], ['Alt', 0xe2, 1.25], ['Espace', 0x2c, 6.25], ['Alt', 0xe6, 1.25], ['Sys', 0xe7, 1.25], ['Menu', 0x65, 1.25], ['Ctrl', 0xe4, 1.25]],
+  [
+    ['Éch', 0x29],
+    ['', null],
+    ['F1', 0x3a],
+    ['F2', 0x3b],
+    ['F3', 0x3c],
+    ['F4', 0x3d],
+    ['', null, 0.5],
+    ['F5', 0x3e],
+    ['F6', 0x3f],
+    ['F7', 0x40],
+    ['F8', 0x41],
+    ['', null, 0.5],
+    ['F9', 0x42],
+    ['F10', 0x43],
+    ['F11', 0x44],
+    ['F12', 0x45],
+  ],
+  [
+    ['`', 0x35],
+    ['1', 0x1e],
+    ['2', 0x1f],
+    ['3', 0x20],
+    ['4', 0x21],
+    ['5', 0x22],
+    ['6', 0x23],
+    ['7', 0x24],
+    ['8', 0x25],
+    ['9', 0x26],
+    ['0', 0x27],
+    ['-', 0x2d],
+    ['=', 0x2e],
+    ['⌫', 0x2a, 2],
+  ],
+  [
+    ['Tab', 0x2b, 1.5],
+    ['Q', 0x14],
+    ['W', 0x1a],
+    ['E', 0x08],
+    ['R', 0x15],
+    ['T', 0x17],
+    ['Y', 0x1c],
+    ['U', 0x18],
+    ['I', 0x0c],
+    ['O', 0x12],
+    ['P', 0x13],
+    ['[', 0x2f],
+    [']', 0x30],
+    ['\\', 0x31, 1.5],
+  ],
+  [
+    ['Verr', 0x39, 1.75],
+    ['A', 0x04],
+    ['S', 0x16],
+    ['D', 0x07],
+    ['F', 0x09],
+    ['G', 0x0a],
+    ['H', 0x0b],
+    ['J', 0x0d],
+    ['K', 0x0e],
+    ['L', 0x0f],
+    [';', 0x33],
+    ["'", 0x34],
+    ['⏎', 0x28, 2.25],
+  ],
+  [
+    ['⇧', 0xe1, 1.25],
+    ['<', 0x64],
+    ['Z', 0x1d],
+    ['X', 0x1b],
+    ['C', 0x06],
+    ['V', 0x19],
+    ['B', 0x05],
+    ['N', 0x11],
+    ['M', 0x10],
+    [',', 0x36],
+    ['.', 0x37],
+    ['/', 0x38],
+    ['⇧', 0xe5, 2.75],
+  ],
+  [
+    ['Ctrl', 0xe0, 1.25],
+    ['Sys', 0xe3, 1.25],
+    ['Alt', 0xe2, 1.25],
+    ['Espace', 0x2c, 6.25],
+    ['Alt', 0xe6, 1.25],
+    ['Sys', 0xe7, 1.25],
+    ['Menu', 0x65, 1.25],
+    ['Ctrl', 0xe4, 1.25],
+  ],
 ];
 
 const NAVIGATION: Case[][] = [
-  [['Impr', 0x46], ['Arrêt', 0x47], ['Pause', 0x48]],
-  [['Inser', 0x49], ['↖', 0x4a], ['Pg↑', 0x4b]],
-  [['Suppr', 0x4c], ['Fin', 0x4d], ['Pg↓', 0x4e]],
-  [['', null], ['↑', 0x52], ['', null]],
-  [['←', 0x50], ['↓', 0x51], ['→', 0x4f]],
+  [
+    ['Impr', 0x46],
+    ['Arrêt', 0x47],
+    ['Pause', 0x48],
+  ],
+  [
+    ['Inser', 0x49],
+    ['↖', 0x4a],
+    ['Pg↑', 0x4b],
+  ],
+  [
+    ['Suppr', 0x4c],
+    ['Fin', 0x4d],
+    ['Pg↓', 0x4e],
+  ],
+  [
+    ['', null],
+    ['↑', 0x52],
+    ['', null],
+  ],
+  [
+    ['←', 0x50],
+    ['↓', 0x51],
+    ['→', 0x4f],
+  ],
 ];
 
 const PAVE: Case[][] = [
-  [['Num', 0x53], ['/', 0x54], ['*', 0x55], ['-', 0x56]],
-  [['7', 0x5f], ['8', 0x60], ['9', 0x61], ['+', 0x57]],
-  [['4', 0x5c], ['5', 0x5d], ['6', 0x5e], ['', null]],
-  [['1', 0x59], ['2', 0x5a], ['3', 0x5b], ['⏎', 0x58]],
-  [['0', 0x62, 2], ['.', 0x63], ['', null]],
+  [
+    ['Num', 0x53],
+    ['/', 0x54],
+    ['*', 0x55],
+    ['-', 0x56],
+  ],
+  [
+    ['7', 0x5f],
+    ['8', 0x60],
+    ['9', 0x61],
+    ['+', 0x57],
+  ],
+  [
+    ['4', 0x5c],
+    ['5', 0x5d],
+    ['6', 0x5e],
+    ['', null],
+  ],
+  [
+    ['1', 0x59],
+    ['2', 0x5a],
+    ['3', 0x5b],
+    ['⏎', 0x58],
+  ],
+  [
+    ['0', 0x62, 2],
+    ['.', 0x63],
+    ['', null],
+  ],
 ];
 
 const enCases = (bloc: BlocTouches): Case[][] =>
-  bloc.map((rangee) => rangee.map((e) => [e.libelle, e.touche === undefined ? null : e.touche - 7 * 65536, e.largeur] as Case));
+  bloc.map((rangee) =>
+    rangee.map((e) => [e.libelle, e.touche === undefined ? null : e.touche - 7 * 65536, e.largeur] as Case),
+  );
 const complet = (bloc: Case[][]): Case[][] => bloc.map((rangee) => rangee.map(([l, id, w]) => [l, id, w ?? 1] as Case));
 
 describe('the three blocks', () => {
@@ -63,11 +193,14 @@ describe('the three blocks', () => {
     ['blocPrincipal', blocPrincipal, PRINCIPAL, 15, 75],
     ['blocNavigation', blocNavigation, NAVIGATION, 3, 13],
     ['paveNumerique', paveNumerique, PAVE, 4, 17],
-  ] as const)('%s has its labels, page 7 usages and widths, rows of equal width', (_n, bloc, attendu, largeur, touches) => {
-    expect(enCases(bloc)).toEqual(complet(attendu));
-    for (const rangee of bloc) expect(rangee.reduce((s, e) => s + e.largeur, 0)).toBe(largeur);
-    expect(bloc.flat().filter((e) => e.touche !== undefined)).toHaveLength(touches);
-  });
+  ] as const)(
+    '%s has its labels, page 7 usages and widths, rows of equal width',
+    (_n, bloc, attendu, largeur, touches) => {
+      expect(enCases(bloc)).toEqual(complet(attendu));
+      for (const rangee of bloc) expect(rangee.reduce((s, e) => s + e.largeur, 0)).toBe(largeur);
+      expect(bloc.flat().filter((e) => e.touche !== undefined)).toHaveLength(touches);
+    },
+  );
 
   it('gives 105 distinct keys, Escape being 458793', () => {
     expect(surSchema.size).toBe(105);
@@ -91,8 +224,13 @@ describe('codeTouche', () => {
   it('maps every name of the table to one usage, never to two keys of the schema', () => {
     const parUsage = new Map<number, string[]>();
     for (const [nom, usage] of USAGES) parUsage.set(usage, [...(parUsage.get(usage) ?? []), nom]);
-    const doubles = [...parUsage].filter(([u, noms]) => surSchema.has(u) && noms.length > 1).map(([, noms]) => noms.sort());
-    expect(doubles.sort()).toEqual([['MetaLeft', 'OSLeft'], ['MetaRight', 'OSRight']]);
+    const doubles = [...parUsage]
+      .filter(([u, noms]) => surSchema.has(u) && noms.length > 1)
+      .map(([, noms]) => noms.sort());
+    expect(doubles.sort()).toEqual([
+      ['MetaLeft', 'OSLeft'],
+      ['MetaRight', 'OSRight'],
+    ]);
   });
 
   it('gives a key outside the table the same code at each press, apart from the others and from the table', () => {
@@ -143,7 +281,7 @@ describe('appliquerTouche', () => {
     expect(ligneCompte(etatInitial)).toBe('0 touches sur 105 · 0 enfoncées (max 0)');
   });
 
-  it('keeps the first name of a key and shows the user\'s label on the schema key at its position', () => {
+  it("keeps the first name of a key and shows the user's label on the schema key at its position", () => {
     const e = suite(bas(Q, 'a'), haut(Q), bas(Q, 'A'));
     expect(e.vues).toEqual(new Map([[Q, 'a']]));
     expect(e.derniere).toBe('A');
@@ -163,7 +301,9 @@ describe('appliquerTouche', () => {
   });
 
   it('tells both Shift keys apart', () => {
-    expect(ligneCompte(suite(bas(SHIFT_G, 'Shift'), bas(SHIFT_D, 'Shift')))).toBe('2 touches sur 105 · 2 enfoncées (max 2)');
+    expect(ligneCompte(suite(bas(SHIFT_G, 'Shift'), bas(SHIFT_D, 'Shift')))).toBe(
+      '2 touches sur 105 · 2 enfoncées (max 2)',
+    );
   });
 
   it('lists a key off the schema apart, outside the count line', () => {
@@ -212,7 +352,8 @@ describe('texteTouche', () => {
 });
 
 describe('labels of the layout', () => {
-  const entree = (code: string) => [blocPrincipal, blocNavigation, paveNumerique].flatMap((b) => b.flat()).find((e) => e.touche === USAGES.get(code))!;
+  const entree = (code: string) =>
+    [blocPrincipal, blocNavigation, paveNumerique].flatMap((b) => b.flat()).find((e) => e.touche === USAGES.get(code))!;
   it.each([
     ['AZERTY', 'KeyQ', 'A'],
     ['AZERTY', 'KeyA', 'Q'],
@@ -247,7 +388,14 @@ describe('labels of the layout', () => {
     ['a letter pressed, without the map', 'AZERTY', 'KeyQ', new Map([[Q, 'q']]), false, 'Q'],
     ['a letter pressed with Shift, without the map', 'AZERTY', 'KeyQ', new Map([[Q, 'Q']]), false, 'Q'],
     ['a small accented letter, without the map', 'AZERTY', 'Digit2', new Map([[codeHid(7, 0x1f), 'é']]), false, 'é'],
-    ['a key of the pad, whatever Num Lock made of it', 'AZERTY', 'Numpad5', new Map([[codeHid(7, 0x5d), 'Pavé 5']]), false, '5'],
+    [
+      'a key of the pad, whatever Num Lock made of it',
+      'AZERTY',
+      'Numpad5',
+      new Map([[codeHid(7, 0x5d), 'Pavé 5']]),
+      false,
+      '5',
+    ],
   ])('shows %s as its cap prints it', (_cas, agencement, code, vues, carte, texte) => {
     expect(texteTouche(entree(code), vues, libellesAgencement(agencement as 'AZERTY'), carte)).toBe(texte);
   });
@@ -258,7 +406,13 @@ describe('labels of the layout', () => {
     ['Digit2', '2', 'é'],
     ['Semicolon', 'M', 'M'],
   ])('with the layout map, keeps its label for %s once pressed as %j: %s', (code, nom, texte) => {
-    const carte = libellesDepuisCarte(new Map([['KeyQ', 'a'], ['Digit2', 'é'], ['Semicolon', 'm']]));
+    const carte = libellesDepuisCarte(
+      new Map([
+        ['KeyQ', 'a'],
+        ['Digit2', 'é'],
+        ['Semicolon', 'm'],
+      ]),
+    );
     expect(texteTouche(entree(code), new Map([[USAGES.get(code)!, nom]]), carte, true)).toBe(texte);
   });
 
@@ -266,12 +420,20 @@ describe('labels of the layout', () => {
     const code = (c: string) => USAGES.get(c)!;
     const muettes = new Set(['Numpad7', 'KeyQ', 'ShiftRight', 'Digit7', 'Semicolon', 'NumpadEnter', 'KeyW'].map(code));
     const etat = suite(bas(code('KeyW'), 'z'), haut(code('KeyW')));
-    expect(nomsMuettes(muettes, etat, libellesAgencement('AZERTY'))).toEqual(['è', 'A', 'M', 'Maj droite', 'Pavé 7', 'Pavé Entrée']);
+    expect(nomsMuettes(muettes, etat, libellesAgencement('AZERTY'))).toEqual([
+      'è',
+      'A',
+      'M',
+      'Maj droite',
+      'Pavé 7',
+      'Pavé Entrée',
+    ]);
   });
 });
 
 describe('resultatClavier', () => {
-  const DETAIL = "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
+  const DETAIL =
+    "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
   it.each([
     [[], 'Une touche ne répond pas (1 reconnues)'],
     [['A'], 'Une touche ne répond pas (1 reconnues)'],
@@ -291,6 +453,10 @@ describe('resultatClavier', () => {
     [false, etatInitial, 'echec', 'Une touche ne répond pas (0 reconnues)', 0],
   ])('tout répond: %s', (toutRepond, etat, etatAttendu, resume, max) => {
     const r = resultatClavier(toutRepond, etat);
-    expect([r.etat, r.resume, r.details]).toEqual([etatAttendu, resume, [`Touches tenues ensemble au maximum : ${max}`, DETAIL]]);
+    expect([r.etat, r.resume, r.details]).toEqual([
+      etatAttendu,
+      resume,
+      [`Touches tenues ensemble au maximum : ${max}`, DETAIL],
+    ]);
   });
 });

@@ -50,15 +50,25 @@ export function PageComplet() {
   // A stage's figures are its verdict's once it is over, or once the chain has ended.
   const finies = course === undefined ? ETAPES.join() : montrees.join();
   const courbes = useMemo(
-    () => ETAPES.flatMap((nom) => {
-      // Each stage draws the curve of its load test, as that test's own screen does.
-      const { test } = FICHES[nom].charge;
-      const points = series[test];
-      return points === undefined ? [] : [[nom, courbeDe(test, points, finies.split(',').includes(nom), formule.etapes.cpu.secondes)] as const];
-    }),
+    () =>
+      ETAPES.flatMap((nom) => {
+        // Each stage draws the curve of its load test, as that test's own screen does.
+        const { test } = FICHES[nom].charge;
+        const points = series[test];
+        return points === undefined
+          ? []
+          : [[nom, courbeDe(test, points, finies.split(',').includes(nom), formule.etapes.cpu.secondes)] as const];
+      }),
     [series, finies, formule.etapes.cpu.secondes],
   );
-  const bilan = course === undefined && dernier !== undefined ? ligneBilan(montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'), ETAPES.length, dernier.secondes) : undefined;
+  const bilan =
+    course === undefined && dernier !== undefined
+      ? ligneBilan(
+          montrees.map((nom) => store.de(nom as NomTest)?.etat ?? 'aucun'),
+          ETAPES.length,
+          dernier.secondes,
+        )
+      : undefined;
 
   return (
     <PageTest
@@ -66,7 +76,12 @@ export function PageComplet() {
       explication={EXPLICATION}
       enfants={
         <>
-          <Choix valeurs={FORMULES} choisie={formule} libelle={(f) => f.nom} surChoix={course ? undefined : majFormule} />
+          <Choix
+            valeurs={FORMULES}
+            choisie={formule}
+            libelle={(f) => f.nom}
+            surChoix={course ? undefined : majFormule}
+          />
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             {ligneFormule(formule)}
           </Typography>

@@ -127,7 +127,9 @@ function _Mires() {
   }, [question, navigation, affiche]);
 
   function _suivant() {
-    majEtat((e) => (e.indice < mires.length - 1 ? { ...e, indice: e.indice + 1, legendeVisible: true } : { ...e, question: true }));
+    majEtat((e) =>
+      e.indice < mires.length - 1 ? { ...e, indice: e.indice + 1, legendeVisible: true } : { ...e, question: true },
+    );
   }
 
   /** Leaves the question's history entry; a second answer before it has gone would go back one screen too far. */
@@ -183,7 +185,15 @@ function _Mires() {
       onPointerUp={surFin}
       onPointerCancel={abandonner}
       onContextMenu={(e) => e.preventDefault()}
-      sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', cursor: 'pointer' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        cursor: 'pointer',
+      }}
     >
       <_Peinture peinture={mire.peinture} />
       {legendeVisible && (
@@ -230,7 +240,12 @@ function _Peinture({ peinture }: { peinture: Peinture }) {
     case 'uni':
       return <Box data-testid="peinture" sx={{ position: 'absolute', inset: 0, bgcolor: peinture.couleur }} />;
     case 'degrade':
-      return <Box data-testid="peinture" sx={{ position: 'absolute', inset: 0, backgroundImage: degradeCss(peinture.arrets) }} />;
+      return (
+        <Box
+          data-testid="peinture"
+          sx={{ position: 'absolute', inset: 0, backgroundImage: degradeCss(peinture.arrets) }}
+        />
+      );
     case 'damier':
       return <_Damier />;
   }
@@ -255,7 +270,8 @@ function _Damier() {
       ctx.fillStyle = '#000000';
       ctx.fillRect(0, 0, largeurPx, hauteurPx);
       ctx.fillStyle = '#FFFFFF';
-      for (const c of carresBlancs(largeur, hauteur, largeurPx, hauteurPx)) ctx.fillRect(c.x, c.y, c.largeur, c.hauteur);
+      for (const c of carresBlancs(largeur, hauteur, largeurPx, hauteurPx))
+        ctx.fillRect(c.x, c.y, c.largeur, c.hauteur);
     };
     // The browser's own count of device pixels is exact where the ratio alone may be off by one;
     // an emulated ratio does not reach it, so it is taken only when it agrees with the ratio.
@@ -277,5 +293,12 @@ function _Damier() {
     return () => observateur.disconnect();
   }, []);
 
-  return <Box component="canvas" ref={toile} data-testid="damier" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />;
+  return (
+    <Box
+      component="canvas"
+      ref={toile}
+      data-testid="damier"
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
 }

@@ -11,7 +11,15 @@ function arrets(indice: number) {
 describe('mires', () => {
   it('holds the nine patterns in their order', () => {
     expect(mires.map((m) => m.nom)).toEqual([
-      'Rouge', 'Vert', 'Bleu', 'Blanc', 'Noir', 'Gris moyen', 'Dégradé de gris', 'Dégradé de couleurs', 'Damier fin',
+      'Rouge',
+      'Vert',
+      'Bleu',
+      'Blanc',
+      'Noir',
+      'Gris moyen',
+      'Dégradé de gris',
+      'Dégradé de couleurs',
+      'Damier fin',
     ]);
     expect(mires.slice(0, 6).map((m) => m.peinture)).toEqual(
       ['#FF0000', '#00FF00', '#0000FF', '#FFFFFF', '#000000', '#808080'].map((couleur) => ({ sorte: 'uni', couleur })),
@@ -53,7 +61,8 @@ describe('carresSur', () => {
 /** The colour of every device pixel of one row, from the white squares over a black fill. */
 function rangee(carres: Rect[], y: number, largeurPx: number): string {
   const pixels = Array.from({ length: largeurPx }, () => '.');
-  for (const c of carres) if (y >= c.y && y < c.y + c.hauteur) for (let x = c.x; x < c.x + c.largeur; x++) pixels[x] = '#';
+  for (const c of carres)
+    if (y >= c.y && y < c.y + c.hauteur) for (let x = c.x; x < c.x + c.largeur; x++) pixels[x] = '#';
   return pixels.join('');
 }
 
@@ -70,13 +79,16 @@ describe('carresBlancs', () => {
     expect(carres.at(-1)).toEqual({ x: 88, y: 8, largeur: 8, hauteur: 8 });
   });
 
-  it.each([1, 2, 1.5, 1.25])('at a pixel ratio of %d every square is 8 logical pixels of whole device pixels', (echelle) => {
-    const largeurPx = 48 * echelle;
-    const carres = carresBlancs(48, 16, largeurPx, 16 * echelle);
-    expect(series(rangee(carres, 0, largeurPx))).toEqual(Array(6).fill(8 * echelle));
-    expect(series(rangee(carres, 8 * echelle, largeurPx))).toEqual(Array(6).fill(8 * echelle));
-    for (const c of carres) for (const v of [c.x, c.y, c.largeur, c.hauteur]) expect(Number.isInteger(v)).toBe(true);
-  });
+  it.each([1, 2, 1.5, 1.25])(
+    'at a pixel ratio of %d every square is 8 logical pixels of whole device pixels',
+    (echelle) => {
+      const largeurPx = 48 * echelle;
+      const carres = carresBlancs(48, 16, largeurPx, 16 * echelle);
+      expect(series(rangee(carres, 0, largeurPx))).toEqual(Array(6).fill(8 * echelle));
+      expect(series(rangee(carres, 8 * echelle, largeurPx))).toEqual(Array(6).fill(8 * echelle));
+      for (const c of carres) for (const v of [c.x, c.y, c.largeur, c.hauteur]) expect(Number.isInteger(v)).toBe(true);
+    },
+  );
 
   it('keeps neighbours edge to edge at a ratio that is no whole number of pixels per square', () => {
     const carres = carresBlancs(100, 8, 110, 9);

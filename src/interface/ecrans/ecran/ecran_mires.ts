@@ -23,12 +23,28 @@ export const mires: readonly Mire[] = Object.freeze([
   uni('Blanc', '#FFFFFF'),
   uni('Noir', '#000000'),
   uni('Gris moyen', '#808080'),
-  { nom: 'Dégradé de gris', peinture: { sorte: 'degrade', arrets: [['#000000', 0], ['#FFFFFF', 1]] } },
+  {
+    nom: 'Dégradé de gris',
+    peinture: {
+      sorte: 'degrade',
+      arrets: [
+        ['#000000', 0],
+        ['#FFFFFF', 1],
+      ],
+    },
+  },
   {
     nom: 'Dégradé de couleurs',
     peinture: {
       sorte: 'degrade',
-      arrets: [['#FF0000', 0], ['#FFFF00', 0.2], ['#00FF00', 0.4], ['#00FFFF', 0.6], ['#0000FF', 0.8], ['#FF00FF', 1]],
+      arrets: [
+        ['#FF0000', 0],
+        ['#FFFF00', 0.2],
+        ['#00FF00', 0.4],
+        ['#00FFFF', 0.6],
+        ['#0000FF', 0.8],
+        ['#FF00FF', 1],
+      ],
     },
   },
   { nom: 'Damier fin', peinture: { sorte: 'damier' } },

@@ -40,7 +40,13 @@ import {
   type Rendu,
 } from './gpu_calcul.js';
 import { CONTEXTE_CHARGE, PeintreCharge } from './peintre.js';
-import { LIGNE_LOGICIEL, lignesProcesseur, lireProcesseur, renduLogiciel, type ProcesseurGraphique } from './processeur.js';
+import {
+  LIGNE_LOGICIEL,
+  lignesProcesseur,
+  lireProcesseur,
+  renduLogiciel,
+  type ProcesseurGraphique,
+} from './processeur.js';
 
 /** What lives beside the canvas and changes at every frame, out of React's state. */
 interface _Scene {
@@ -129,7 +135,12 @@ export function PageGpu() {
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
       s.charge = undefined;
-      majVue((v) => ({ ...v, mode: 'repos', pret: false, message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer." }));
+      majVue((v) => ({
+        ...v,
+        mode: 'repos',
+        pret: false,
+        message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.",
+      }));
     };
     canvas.addEventListener('webglcontextlost', perdu);
 
@@ -291,7 +302,10 @@ export function PageGpu() {
   }
 
   const enCours = vue.mode !== 'repos';
-  const courbe = useMemo(() => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined), [vue.serie, enCours]);
+  const courbe = useMemo(
+    () => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined),
+    [vue.serie, enCours],
+  );
   return (
     <PageTest
       titre={NOM_GPU}
@@ -303,7 +317,11 @@ export function PageGpu() {
           <Box sx={{ height: '100%', minHeight: 'min-content', display: 'flex', flexDirection: 'column' }}>
             {vue.processeur !== undefined && (
               <Box data-testid="processeur-graphique" sx={{ px: 2, py: 1 }}>
-                <Typography variant="body2" title={`Fabricant : ${vue.processeur.fabricant}`} sx={{ overflowWrap: 'anywhere' }}>
+                <Typography
+                  variant="body2"
+                  title={`Fabricant : ${vue.processeur.fabricant}`}
+                  sx={{ overflowWrap: 'anywhere' }}
+                >
                   Processeur graphique : {vue.processeur.rendu}
                 </Typography>
                 {renduLogiciel(vue.processeur.rendu) && (
@@ -313,11 +331,33 @@ export function PageGpu() {
                 )}
               </Box>
             )}
-            <Box ref={zone} data-testid="zone-rendu" sx={{ position: 'relative', flex: '1 1 0', minHeight: HAUTEUR_MIN_ZONE, overflow: 'hidden' }}>
+            <Box
+              ref={zone}
+              data-testid="zone-rendu"
+              sx={{ position: 'relative', flex: '1 1 0', minHeight: HAUTEUR_MIN_ZONE, overflow: 'hidden' }}
+            >
               {(vue.message !== undefined || !vue.pret) && (
-                <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'background.default' }}>
+                <Box
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    p: 2,
+                    bgcolor: 'background.default',
+                  }}
+                >
                   {vue.message !== undefined ? (
-                    <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxHeight: '100%', overflowY: 'auto' }}>
+                    <Typography
+                      sx={{
+                        textAlign: 'center',
+                        whiteSpace: 'pre-wrap',
+                        overflowWrap: 'anywhere',
+                        maxHeight: '100%',
+                        overflowY: 'auto',
+                      }}
+                    >
                       {vue.message}
                     </Typography>
                   ) : (
@@ -343,17 +383,29 @@ export function PageGpu() {
                     />
                   </Box>
                   <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-                    <Button variant="contained" disabled={!vue.pret} onClick={() => _demarrer('mesure')} sx={{ flex: '1 1 0' }}>
+                    <Button
+                      variant="contained"
+                      disabled={!vue.pret}
+                      onClick={() => _demarrer('mesure')}
+                      sx={{ flex: '1 1 0' }}
+                    >
                       Mesurer
                     </Button>
-                    <Button variant="tonal" disabled={!vue.pret} onClick={() => _demarrer('endurance')} sx={{ flex: '1 1 0' }}>
+                    <Button
+                      variant="tonal"
+                      disabled={!vue.pret}
+                      onClick={() => _demarrer('endurance')}
+                      sx={{ flex: '1 1 0' }}
+                    >
                       Endurance
                     </Button>
                   </Box>
                 </Box>
                 {enCours && (
                   <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-                    <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{ligneStatut(vue, vue.secondes)}</Typography>
+                    <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
+                      {ligneStatut(vue, vue.secondes)}
+                    </Typography>
                     <Button variant="contained" startIcon={<Stop />} onClick={_arreter} sx={{ mt: 1 }}>
                       Arrêter
                     </Button>
@@ -361,7 +413,10 @@ export function PageGpu() {
                 )}
               </Box>
               {/* A slot of one height, with or without a result or a notice; what does not fit scrolls in it. */}
-              <Box data-testid="emplacement-resultat" sx={{ height: HAUTEUR_RESULTAT, overflowY: 'auto', mt: 2, '& > .MuiCard-root': { mt: 0 } }}>
+              <Box
+                data-testid="emplacement-resultat"
+                sx={{ height: HAUTEUR_RESULTAT, overflowY: 'auto', mt: 2, '& > .MuiCard-root': { mt: 0 } }}
+              >
                 {vue.avis !== undefined && (
                   <Alert severity="warning" sx={{ mb: 1 }}>
                     {vue.avis}

@@ -29,7 +29,11 @@ const PROCESSEUR = ['Processeur graphique : Carte d’essai'];
  * time, until the run ends; gives how it ended, the pass count of every completed window
  * and the time of the end.
  */
-function simuler(c: Course, imagesParSeconde: (passes: number) => number, depuis = 0): { issue: Issue; paliers: number[]; fin: number } {
+function simuler(
+  c: Course,
+  imagesParSeconde: (passes: number) => number,
+  depuis = 0,
+): { issue: Issue; paliers: number[]; fin: number } {
   const paliers: number[] = [];
   let t = depuis;
   for (;;) {
@@ -138,7 +142,11 @@ describe('measurement', () => {
     const c = mesure();
     if (debit !== undefined) simuler(c, () => debit);
     const r = resultatMesure(c, false, ZONE, PROCESSEUR);
-    expect([r.etat, r.resume, r.details]).toEqual(['info', 'Moins de 30 images/s dès la première passe', ['Zone de rendu : 640 × 360 px', ligne, ...PROCESSEUR]]);
+    expect([r.etat, r.resume, r.details]).toEqual([
+      'info',
+      'Moins de 30 images/s dès la première passe',
+      ['Zone de rendu : 640 × 360 px', ligne, ...PROCESSEUR],
+    ]);
   });
 });
 
@@ -172,12 +180,42 @@ describe('endurance', () => {
 
   // The compute rate is 4 passes × 230 400 pixels × the average rate.
   it.each([
-    [[60, 60, 60], 'reussi', "Débit stable pendant l'effort", 'Moyenne 60.0 images/s, minimum 60.0', 'Débit de calcul : 0.06 Gpx/s'],
+    [
+      [60, 60, 60],
+      'reussi',
+      "Débit stable pendant l'effort",
+      'Moyenne 60.0 images/s, minimum 60.0',
+      'Débit de calcul : 0.06 Gpx/s',
+    ],
     // Exactly 0.7 × the average is still stable.
-    [[21, 39], 'reussi', "Débit stable pendant l'effort", 'Moyenne 30.0 images/s, minimum 21.0', 'Débit de calcul : 0.03 Gpx/s'],
-    [[35, 50, 65], 'reussi', "Débit stable pendant l'effort", 'Moyenne 50.0 images/s, minimum 35.0', 'Débit de calcul : 0.05 Gpx/s'],
-    [[20.9, 39], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 29.9 images/s, minimum 20.9', 'Débit de calcul : 0.03 Gpx/s'],
-    [[60, 60, 60, 20.5], 'echec', "Le débit d'images a chuté pendant l'effort", 'Moyenne 50.1 images/s, minimum 20.5', 'Débit de calcul : 0.05 Gpx/s'],
+    [
+      [21, 39],
+      'reussi',
+      "Débit stable pendant l'effort",
+      'Moyenne 30.0 images/s, minimum 21.0',
+      'Débit de calcul : 0.03 Gpx/s',
+    ],
+    [
+      [35, 50, 65],
+      'reussi',
+      "Débit stable pendant l'effort",
+      'Moyenne 50.0 images/s, minimum 35.0',
+      'Débit de calcul : 0.05 Gpx/s',
+    ],
+    [
+      [20.9, 39],
+      'echec',
+      "Le débit d'images a chuté pendant l'effort",
+      'Moyenne 29.9 images/s, minimum 20.9',
+      'Débit de calcul : 0.03 Gpx/s',
+    ],
+    [
+      [60, 60, 60, 20.5],
+      'echec',
+      "Le débit d'images a chuté pendant l'effort",
+      'Moyenne 50.1 images/s, minimum 20.5',
+      'Débit de calcul : 0.05 Gpx/s',
+    ],
   ])('window rates %j: %s', (debits, etat, resume, moyenne, calcul) => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
@@ -229,16 +267,19 @@ describe('endurance', () => {
     [1, 'Moyenne 4.5 images/s, minimum 4.0'],
     [7, 'Moyenne 4.7 images/s, minimum 3.7'],
     [42, 'Moyenne 4.4 images/s, minimum 3.6'],
-  ])('holds on a slow renderer whose frames come unevenly, in windows of 30 frames or more (seed %i)', (graine, moyenne) => {
-    const c = nouvelleCourse();
-    demarrer(c, 'endurance', 0);
-    const { issue, fin } = simuler(c, lent(graine));
-    expect(issue).toBe('endurance');
-    const r = resultatEndurance(c, false, fin, ZONE, [])!;
-    expect([r.etat, r.details[1]]).toEqual(['reussi', moyenne]);
-    const durees = c.serie.map((p, i) => p.secondes - (c.serie[i - 1]?.secondes ?? 0));
-    for (const [i, p] of c.serie.entries()) expect(p.debit * durees[i]!).toBeGreaterThanOrEqual(30 - 1e-9);
-  });
+  ])(
+    'holds on a slow renderer whose frames come unevenly, in windows of 30 frames or more (seed %i)',
+    (graine, moyenne) => {
+      const c = nouvelleCourse();
+      demarrer(c, 'endurance', 0);
+      const { issue, fin } = simuler(c, lent(graine));
+      expect(issue).toBe('endurance');
+      const r = resultatEndurance(c, false, fin, ZONE, [])!;
+      expect([r.etat, r.details[1]]).toEqual(['reussi', moyenne]);
+      const durees = c.serie.map((p, i) => p.secondes - (c.serie[i - 1]?.secondes ?? 0));
+      for (const [i, p] of c.serie.entries()) expect(p.debit * durees[i]!).toBeGreaterThanOrEqual(30 - 1e-9);
+    },
+  );
 
   it('still fails a slow renderer whose rate falls to a third, and its figures show it', () => {
     const c = nouvelleCourse();
@@ -250,7 +291,10 @@ describe('endurance', () => {
       issue = surImages(c, 1, t);
     } while (issue !== 'endurance');
     const r = resultatEndurance(c, false, t, ZONE, [])!;
-    expect([r.etat, r.details[1]]).toEqual(['echec', expect.stringMatching(/^Moyenne \d\.\d images\/s, minimum 1\.8$/)]);
+    expect([r.etat, r.details[1]]).toEqual([
+      'echec',
+      expect.stringMatching(/^Moyenne \d\.\d images\/s, minimum 1\.8$/),
+    ]);
   });
 
   it('records nothing when stopped before its first window', () => {
@@ -288,7 +332,11 @@ it.each([
 it.each([
   [{ mode: 'mesure', passes: 1, dernierDebit: 0, dureeEndurance: 60 }, 0, 'Mesure · 1 passes · 0 images/s'],
   [{ mode: 'mesure', passes: 12, dernierDebit: 44.5, dureeEndurance: 60 }, 20, 'Mesure · 12 passes · 45 images/s'],
-  [{ mode: 'endurance', passes: 4, dernierDebit: 59.4, dureeEndurance: 300 }, 17, 'Endurance 17 s / 300 s · 4 passes · 59 images/s'],
+  [
+    { mode: 'endurance', passes: 4, dernierDebit: 59.4, dureeEndurance: 300 },
+    17,
+    'Endurance 17 s / 300 s · 4 passes · 59 images/s',
+  ],
 ] as const)('status line %#', (etat, secondes, ligne) => {
   expect(ligneStatut(etat, secondes)).toBe(ligne);
 });
@@ -354,12 +402,42 @@ describe('the compute rate of a measurement', () => {
   // Frames 25 ms apart give windows of exactly 40 images/s, 40 ms apart of 25 images/s, 20 ms apart of 50.
   const jusqua = (tenues: number) => (p: number) => (p <= tenues ? 40 : 25);
   it.each([
-    ['on screen, 8 passes held', cibleEcran(640, 360, 1), jusqua(8), 'Zone de rendu : 640 × 360 px', 'Débit de calcul : 0.07 Gpx/s'],
-    ['offscreen, the same display', CIBLE_HORS_ECRAN, jusqua(8), 'Zone de rendu : 1920 × 1080 px (hors écran)', 'Débit de calcul : 0.66 Gpx/s'],
-    ['offscreen, the ceiling held', CIBLE_HORS_ECRAN, () => 50, 'Zone de rendu : 1920 × 1080 px (hors écran)', 'Débit de calcul : 9.95 Gpx/s'],
-    ['on a 1920 × 1080 screen', cibleEcran(1920, 1080, 1), () => 50, 'Zone de rendu : 1920 × 1080 px', 'Débit de calcul : 9.95 Gpx/s'],
+    [
+      'on screen, 8 passes held',
+      cibleEcran(640, 360, 1),
+      jusqua(8),
+      'Zone de rendu : 640 × 360 px',
+      'Débit de calcul : 0.07 Gpx/s',
+    ],
+    [
+      'offscreen, the same display',
+      CIBLE_HORS_ECRAN,
+      jusqua(8),
+      'Zone de rendu : 1920 × 1080 px (hors écran)',
+      'Débit de calcul : 0.66 Gpx/s',
+    ],
+    [
+      'offscreen, the ceiling held',
+      CIBLE_HORS_ECRAN,
+      () => 50,
+      'Zone de rendu : 1920 × 1080 px (hors écran)',
+      'Débit de calcul : 9.95 Gpx/s',
+    ],
+    [
+      'on a 1920 × 1080 screen',
+      cibleEcran(1920, 1080, 1),
+      () => 50,
+      'Zone de rendu : 1920 × 1080 px',
+      'Débit de calcul : 9.95 Gpx/s',
+    ],
     // 602 × 450 screen pixels.
-    ['at 1.5 screen pixels per logical pixel', cibleEcran(401, 300, 1.5), jusqua(2), 'Zone de rendu : 602 × 450 px', 'Débit de calcul : 0.02 Gpx/s'],
+    [
+      'at 1.5 screen pixels per logical pixel',
+      cibleEcran(401, 300, 1.5),
+      jusqua(2),
+      'Zone de rendu : 602 × 450 px',
+      'Débit de calcul : 0.02 Gpx/s',
+    ],
   ])('%s: held passes × pixels × the rate of the last window held', (_cas, cible, debit, zone, calcul) => {
     const c = mesure();
     const { issue } = simuler(c, debit);
@@ -370,7 +448,10 @@ describe('the compute rate of a measurement', () => {
   it('is left out when no window was held', () => {
     const c = mesure();
     simuler(c, () => 25);
-    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, []).details).toEqual(['Zone de rendu : 1920 × 1080 px (hors écran)', 'Dernière mesure : 25 images/s']);
+    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, []).details).toEqual([
+      'Zone de rendu : 1920 × 1080 px (hors écran)',
+      'Dernière mesure : 25 images/s',
+    ]);
   });
 
   it('starts afresh with the next measurement', () => {

@@ -99,7 +99,10 @@ export const CIBLE_HORS_ECRAN: Cible = {
 
 /** The visible area of `largeur` × `hauteur` logical pixels as a target. */
 export function cibleEcran(largeur: number, hauteur: number, ratio: number): Cible {
-  return { texte: definition(largeur, hauteur, ratio), pixels: pixelsEcran(largeur, ratio) * pixelsEcran(hauteur, ratio) };
+  return {
+    texte: definition(largeur, hauteur, ratio),
+    pixels: pixelsEcran(largeur, ratio) * pixelsEcran(hauteur, ratio),
+  };
 }
 
 /**
@@ -228,7 +231,12 @@ export function resultatMesure(c: Course, plafond: boolean, cible: Cible, proces
         'Plus le nombre de passes est haut, plus la carte est puissante.',
         ...processeur,
       ],
-      mesures: { passes: c.passesTenues, images_par_s: c.debitTenu, pixels: cible.pixels, pixels_par_s: pixelsParSeconde(c.passesTenues, cible.pixels, c.debitTenu) },
+      mesures: {
+        passes: c.passesTenues,
+        images_par_s: c.debitTenu,
+        pixels: cible.pixels,
+        pixels_par_s: pixelsParSeconde(c.passesTenues, cible.pixels, c.debitTenu),
+      },
     });
   }
   return new Resultat('info', 'Moins de 30 images/s dès la première passe', {
@@ -255,28 +263,38 @@ export function ligneMoyenne(moyenne: number, minimum: number): string {
 }
 
 /** The verdict of an endurance run on `cible` at `maintenant`; no value when no window completed. */
-export function resultatEndurance(c: Course, arrete: boolean, maintenant: number, cible: Cible, processeur: readonly string[]): Resultat | undefined {
+export function resultatEndurance(
+  c: Course,
+  arrete: boolean,
+  maintenant: number,
+  cible: Cible,
+  processeur: readonly string[],
+): Resultat | undefined {
   if (c.nbFenetres === 0) return undefined;
   const moyenne = c.sommeDebits / c.nbFenetres;
   const chute = debitChute(c.debitMin, c.sommeDebits, c.nbFenetres);
-  return new Resultat(chute ? 'echec' : 'reussi', chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort", {
-    details: [
-      `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${cible.texte}`,
-      ligneMoyenne(moyenne, c.debitMin),
-      ligneDebitCalcul(c.passes, cible.pixels, moyenne),
-      ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
-      "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
-      ...processeur,
-    ],
-    mesures: {
-      passes: c.passes,
-      duree_s: secondesCourse(c, maintenant),
-      images_par_s: moyenne,
-      images_min_par_s: c.debitMin,
-      pixels: cible.pixels,
-      pixels_par_s: pixelsParSeconde(c.passes, cible.pixels, moyenne),
+  return new Resultat(
+    chute ? 'echec' : 'reussi',
+    chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort",
+    {
+      details: [
+        `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${cible.texte}`,
+        ligneMoyenne(moyenne, c.debitMin),
+        ligneDebitCalcul(c.passes, cible.pixels, moyenne),
+        ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
+        "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+        ...processeur,
+      ],
+      mesures: {
+        passes: c.passes,
+        duree_s: secondesCourse(c, maintenant),
+        images_par_s: moyenne,
+        images_min_par_s: c.debitMin,
+        pixels: cible.pixels,
+        pixels_par_s: pixelsParSeconde(c.passes, cible.pixels, moyenne),
+      },
     },
-  });
+  );
 }
 
 export function libelleEndurance(secondes: number): string {
@@ -284,7 +302,10 @@ export function libelleEndurance(secondes: number): string {
 }
 
 /** The status line of a run, as of the last completed window. */
-export function ligneStatut(c: Pick<Course, 'mode' | 'passes' | 'dernierDebit' | 'dureeEndurance'>, secondes: number): string {
+export function ligneStatut(
+  c: Pick<Course, 'mode' | 'passes' | 'dernierDebit' | 'dureeEndurance'>,
+  secondes: number,
+): string {
   const mode = c.mode === 'endurance' ? `Endurance ${secondes} s / ${c.dureeEndurance} s` : 'Mesure';
   return `${mode} · ${c.passes} passes · ${fixe(c.dernierDebit, 0)} images/s`;
 }

@@ -8,8 +8,26 @@ export function courbeGpu(points: readonly PointGpu[]): Courbe {
     points.map((p) => p.secondes),
     'temps',
     [
-      { libelle: 'Débit', unite: 'images/s', decimales: 1, couleur: 'primary', axe: 'gauche', forme: 'ligne', depuisZero: true, valeurs: points.map((p) => p.debit) },
-      { libelle: 'Passes', unite: '', decimales: 0, couleur: 'tertiary', axe: 'droite', forme: 'marches', depuisZero: true, valeurs: points.map((p) => p.passes) },
+      {
+        libelle: 'Débit',
+        unite: 'images/s',
+        decimales: 1,
+        couleur: 'primary',
+        axe: 'gauche',
+        forme: 'ligne',
+        depuisZero: true,
+        valeurs: points.map((p) => p.debit),
+      },
+      {
+        libelle: 'Passes',
+        unite: '',
+        decimales: 0,
+        couleur: 'tertiary',
+        axe: 'droite',
+        forme: 'marches',
+        depuisZero: true,
+        valeurs: points.map((p) => p.passes),
+      },
     ],
     { gauche: 'Débit (images/s)', droite: 'Passes' },
   );

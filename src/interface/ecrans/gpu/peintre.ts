@@ -1,7 +1,15 @@
 // The WebGL painter of the graphics load test: the load program, compiled and linked, and one frame of passes.
 import SOURCE_CHARGE from './shaders/charge.frag?raw';
 import SOURCE_SOMMETS from './shaders/charge.vert?raw';
-import { HAUTEUR_HORS_ECRAN, LARGEUR_HORS_ECRAN, PLAFOND_PASSES, cadrage, entreesPasse, passesDessinees, type Rendu } from './gpu_calcul.js';
+import {
+  HAUTEUR_HORS_ECRAN,
+  LARGEUR_HORS_ECRAN,
+  PLAFOND_PASSES,
+  cadrage,
+  entreesPasse,
+  passesDessinees,
+  type Rendu,
+} from './gpu_calcul.js';
 
 /** An opaque canvas drawn afresh at every frame; the card that can carry the load, when there are two. */
 export const CONTEXTE_CHARGE: WebGLContextAttributes = {
@@ -75,12 +83,16 @@ export class PeintreCharge {
     // Where the driver links in the background, the page keeps drawing meanwhile.
     const parallele = gl.getExtension('KHR_parallel_shader_compile');
     if (parallele !== null) {
-      while (!gl.isContextLost() && gl.getProgramParameter(programme, parallele.COMPLETION_STATUS_KHR) !== true) await prochaineImage();
+      while (!gl.isContextLost() && gl.getProgramParameter(programme, parallele.COMPLETION_STATUS_KHR) !== true)
+        await prochaineImage();
     }
     if (gl.isContextLost()) throw new Error('contexte WebGL perdu');
-    if (gl.getShaderParameter(charge, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(charge), 'compilation refusée'));
-    if (gl.getShaderParameter(sommets, gl.COMPILE_STATUS) !== true) throw new Error(journal(gl.getShaderInfoLog(sommets), 'compilation refusée'));
-    if (gl.getProgramParameter(programme, gl.LINK_STATUS) !== true) throw new Error(journal(gl.getProgramInfoLog(programme), 'édition des liens refusée'));
+    if (gl.getShaderParameter(charge, gl.COMPILE_STATUS) !== true)
+      throw new Error(journal(gl.getShaderInfoLog(charge), 'compilation refusée'));
+    if (gl.getShaderParameter(sommets, gl.COMPILE_STATUS) !== true)
+      throw new Error(journal(gl.getShaderInfoLog(sommets), 'compilation refusée'));
+    if (gl.getProgramParameter(programme, gl.LINK_STATUS) !== true)
+      throw new Error(journal(gl.getProgramInfoLog(programme), 'édition des liens refusée'));
     gl.deleteShader(sommets);
     gl.deleteShader(charge);
 
@@ -97,7 +109,15 @@ export class PeintreCharge {
     gl.blendFuncSeparate(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.clearColor(0, 0, 0, 1);
     const shaders = Array.from({ length: PLAFOND_PASSES }, () => new Float32Array(4));
-    return new PeintreCharge(gl, programme, tableau, tampon, gl.getUniformLocation(programme, 'entrees'), shaders, creerCible(gl));
+    return new PeintreCharge(
+      gl,
+      programme,
+      tableau,
+      tampon,
+      gl.getUniformLocation(programme, 'entrees'),
+      shaders,
+      creerCible(gl),
+    );
   }
 
   /**
@@ -119,7 +139,18 @@ export class PeintreCharge {
     gl.clear(gl.COLOR_BUFFER_BIT);
     const [x, y, l, h] = cadrage(gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.bindFramebuffer(gl.READ_FRAMEBUFFER, this.cible.cadre);
-    gl.blitFramebuffer(0, 0, LARGEUR_HORS_ECRAN, HAUTEUR_HORS_ECRAN, x, y, x + l, y + h, gl.COLOR_BUFFER_BIT, gl.LINEAR);
+    gl.blitFramebuffer(
+      0,
+      0,
+      LARGEUR_HORS_ECRAN,
+      HAUTEUR_HORS_ECRAN,
+      x,
+      y,
+      x + l,
+      y + h,
+      gl.COLOR_BUFFER_BIT,
+      gl.LINEAR,
+    );
     gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
   }
 

@@ -22,7 +22,10 @@ describe('renduLogiciel', () => {
 
 it.each([
   [{ rendu: 'Mali-G78', fabricant: 'ARM' }, ['Processeur graphique : Mali-G78']],
-  [{ rendu: 'llvmpipe (LLVM 15.0.7, 256 bits)', fabricant: 'Mesa' }, [LIGNE_LOGICIEL, 'Processeur graphique : llvmpipe (LLVM 15.0.7, 256 bits)']],
+  [
+    { rendu: 'llvmpipe (LLVM 15.0.7, 256 bits)', fabricant: 'Mesa' },
+    [LIGNE_LOGICIEL, 'Processeur graphique : llvmpipe (LLVM 15.0.7, 256 bits)'],
+  ],
   [undefined, []],
 ])('a verdict ends with %j', (p, lignes) => {
   expect(lignesProcesseur(p)).toEqual(lignes);

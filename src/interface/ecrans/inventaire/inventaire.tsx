@@ -62,7 +62,10 @@ export function PageInventaire() {
           ) : (
             <>
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                <FormControlLabel control={<Switch checked={sources} onChange={(e) => majSources(e.target.checked)} />} label="Sources" />
+                <FormControlLabel
+                  control={<Switch checked={sources} onChange={(e) => majSources(e.target.checked)} />}
+                  label="Sources"
+                />
               </Box>
               {sectionsInventaire(etat.lignes).map(({ titre, lignes }, i) => (
                 <Fragment key={i}>

@@ -27,7 +27,10 @@ describe('the display lines', () => {
 
 describe('the inventory result', () => {
   it('sums up with the first line’s value, and with nothing for an empty list', () => {
-    const r = resultatInventaire([['Appareil', 'Google Pixel 7', 'getprop'], ['Noyau', 'Linux', 'uname']]);
+    const r = resultatInventaire([
+      ['Appareil', 'Google Pixel 7', 'getprop'],
+      ['Noyau', 'Linux', 'uname'],
+    ]);
     expect([r.etat, r.resume, r.details]).toEqual(['info', 'Google Pixel 7', []]);
     expect(resultatInventaire([]).resume).toBe('');
   });

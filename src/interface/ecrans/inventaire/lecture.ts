@@ -40,11 +40,20 @@ export async function lireInventaireOnglet(connexion: Lien): Promise<Inventaire>
   const ratio = devicePixelRatio;
   const largeur = innerWidth * ratio;
   const hauteur = innerHeight * ratio;
-  const [inventaire, hertz] = await Promise.all([demander({ type: 'inventaire' }, connexion), mesurerRafraichissement()]);
-  return { lignes: [...nommerCarte(inventaire.lignes, lireRenduWebgl), ...lignesEcran(largeur, hauteur, ratio, hertz)], temperatures: inventaire.temperatures };
+  const [inventaire, hertz] = await Promise.all([
+    demander({ type: 'inventaire' }, connexion),
+    mesurerRafraichissement(),
+  ]);
+  return {
+    lignes: [...nommerCarte(inventaire.lignes, lireRenduWebgl), ...lignesEcran(largeur, hauteur, ratio, hertz)],
+    temperatures: inventaire.temperatures,
+  };
 }
 
 /** Reads the inventory afresh and hands it to the core as the last one, which every tab's report then shows. */
-export async function relireDernierInventaire(connexion: Lien, resultats: Pick<Resultats, 'retenirInventaire'>): Promise<void> {
+export async function relireDernierInventaire(
+  connexion: Lien,
+  resultats: Pick<Resultats, 'retenirInventaire'>,
+): Promise<void> {
   resultats.retenirInventaire(paires((await lireInventaireOnglet(connexion)).lignes));
 }

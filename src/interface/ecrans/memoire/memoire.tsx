@@ -23,7 +23,14 @@ export function PageMemoire({ charge }: { charge: FicheCharge<'memoire'> }) {
       ecran={ecran}
       lancement={{ test: 'memoire', mo: ecran.reglage === REGLAGE_LIBRE ? 'libre' : ecran.reglage, motifs }}
       fraction={suivi?.fraction}
-      avantReglages={<Choix valeurs={MOTIFS_MEMOIRE} choisie={motifs} libelle={(m) => LIBELLES_MOTIFS[m]} surChoix={ecran.choisir && choisirMotifs} />}
+      avantReglages={
+        <Choix
+          valeurs={MOTIFS_MEMOIRE}
+          choisie={motifs}
+          libelle={(m) => LIBELLES_MOTIFS[m]}
+          surChoix={ecran.choisir && choisirMotifs}
+        />
+      }
       figures={() => (
         <Box sx={{ mt: 1.5 }}>
           <Tableau lignes={lignesMemoire(suivi?.fraction ?? 0, suivi?.erreurs ?? 0)} />

@@ -102,11 +102,23 @@ export function PageRapport() {
           <Box
             component="pre"
             data-testid="rapport"
-            sx={{ m: 0, fontFamily: POLICE_MONO, fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
+            sx={{
+              m: 0,
+              fontFamily: POLICE_MONO,
+              fontSize: 14,
+              lineHeight: 1.4,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              userSelect: 'text',
+            }}
           >
             {lignesRapport(texte).map((ligne, i) => (
               // A detail line that wraps goes on under its own start, past the indent.
-              <Box key={i} component="span" sx={{ display: 'block', ...(ligne.startsWith(RETRAIT) && { pl: '3ch', textIndent: '-3ch' }) }}>
+              <Box
+                key={i}
+                component="span"
+                sx={{ display: 'block', ...(ligne.startsWith(RETRAIT) && { pl: '3ch', textIndent: '-3ch' }) }}
+              >
                 {ligne}
               </Box>
             ))}
@@ -117,4 +129,3 @@ export function PageRapport() {
     />
   );
 }
-

@@ -14,10 +14,20 @@ import { CarteResultat } from '../../kit/carte_resultat.js';
 import { PageTest } from '../../kit/page.js';
 import { appareils, estRefus, type Appareil } from '../../kit/peripheriques.js';
 import { ChaineSon } from './son_audio.js';
-import { ECOUTE_S, barresSpectre, lignesTons, niveauDbfs, resultatSon, resumeVerification, texteNiveau, verifier, type Verification } from './son_calcul.js';
+import {
+  ECOUTE_S,
+  barresSpectre,
+  lignesTons,
+  niveauDbfs,
+  resultatSon,
+  resumeVerification,
+  texteNiveau,
+  verifier,
+  type Verification,
+} from './son_calcul.js';
 
 const EXPLICATION =
-  "Écoutez chaque haut-parleur, parlez au micro, puis lancez la vérification automatique : elle joue cinq tons et les cherche dans ce que le micro reçoit. Répondez à la fin selon ce que vous avez entendu.";
+  'Écoutez chaque haut-parleur, parlez au micro, puis lancez la vérification automatique : elle joue cinq tons et les cherche dans ce que le micro reçoit. Répondez à la fin selon ce que vous avez entendu.';
 
 const ENREGISTREMENT_S = 3;
 const BARRES = 48;
@@ -40,7 +50,17 @@ function Section({ titre, children }: { titre: string; children: ReactNode }) {
 }
 
 /** A device choice, only when there is more than one device to choose from. */
-function ChoixAppareil({ libelle, liste, choisi, surChoix }: { libelle: string; liste: readonly Appareil[]; choisi: string; surChoix?: (id: string) => void }) {
+function ChoixAppareil({
+  libelle,
+  liste,
+  choisi,
+  surChoix,
+}: {
+  libelle: string;
+  liste: readonly Appareil[];
+  choisi: string;
+  surChoix?: (id: string) => void;
+}) {
   if (liste.length < 2) return null;
   return (
     <TextField
@@ -187,12 +207,24 @@ export function PageSon() {
       if (affiche.current) majVerification(verifier(x, c.taux));
     });
 
-  const nomDe = (liste: readonly Appareil[] | undefined, id: string, sinon: string) => liste?.find((a) => a.id === id)?.nom ?? sinon;
+  const nomDe = (liste: readonly Appareil[] | undefined, id: string, sinon: string) =>
+    liste?.find((a) => a.id === id)?.nom ?? sinon;
 
   /** Records the answer as the screen closes; a second press, the screen already leaving, records nothing. */
   function _conclure(toutSEntend: boolean) {
-    const nomEntree = micro === 'refuse' ? 'micro refusé' : micro === 'absent' ? 'aucun micro' : nomDe(entrees, entree, 'micro par défaut');
-    const constat = { toutSEntend, verification, sortie: nomDe(sorties, sortie, 'sortie par défaut'), entree: nomEntree, taux };
+    const nomEntree =
+      micro === 'refuse'
+        ? 'micro refusé'
+        : micro === 'absent'
+          ? 'aucun micro'
+          : nomDe(entrees, entree, 'micro par défaut');
+    const constat = {
+      toutSEntend,
+      verification,
+      sortie: nomDe(sorties, sortie, 'sortie par défaut'),
+      entree: nomEntree,
+      taux,
+    };
     if (navigation.fermer()) resultats.noter('Son', resultatSon(constat));
   }
 
@@ -237,8 +269,16 @@ export function PageSon() {
                 Aucun micro trouvé
               </Alert>
             )}
-            <ChoixAppareil libelle="Entrée" liste={microPret ? entrees : []} choisi={entree} surChoix={libre ? choisirEntree : undefined} />
-            <Typography data-testid="niveau" sx={{ fontVariantNumeric: 'tabular-nums', color: microPret ? undefined : 'text.disabled' }}>
+            <ChoixAppareil
+              libelle="Entrée"
+              liste={microPret ? entrees : []}
+              choisi={entree}
+              surChoix={libre ? choisirEntree : undefined}
+            />
+            <Typography
+              data-testid="niveau"
+              sx={{ fontVariantNumeric: 'tabular-nums', color: microPret ? undefined : 'text.disabled' }}
+            >
               {texteNiveau(microPret ? niveau : -Infinity)}
             </Typography>
             <LinearProgress
@@ -253,7 +293,15 @@ export function PageSon() {
               data-testid="spectre"
               width={480}
               height={96}
-              sx={{ mt: 1, width: '100%', height: 96, display: 'block', bgcolor: schema.surfaceContainerHighest, borderRadius: '8px', opacity: microPret ? 1 : 0.4 }}
+              sx={{
+                mt: 1,
+                width: '100%',
+                height: 96,
+                display: 'block',
+                bgcolor: schema.surfaceContainerHighest,
+                borderRadius: '8px',
+                opacity: microPret ? 1 : 0.4,
+              }}
             />
             <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               <Button
@@ -268,7 +316,11 @@ export function PageSon() {
               >
                 {activite === 'enregistrement' ? 'Enregistrement…' : `Enregistrer ${ENREGISTREMENT_S} s`}
               </Button>
-              <Button variant="outlined" disabled={!libre || enregistrement === undefined} onClick={() => void faire('reecoute', (c) => c.rejouer(enregistrement!))}>
+              <Button
+                variant="outlined"
+                disabled={!libre || enregistrement === undefined}
+                onClick={() => void faire('reecoute', (c) => c.rejouer(enregistrement!))}
+              >
                 Réécouter
               </Button>
             </Box>

@@ -54,7 +54,12 @@ export class ChaineSon {
    */
   async ouvrirMicro(id?: string): Promise<string | undefined> {
     const flux = await navigator.mediaDevices.getUserMedia({
-      audio: { ...(id === undefined ? {} : { deviceId: { exact: id } }), echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+      audio: {
+        ...(id === undefined ? {} : { deviceId: { exact: id } }),
+        echoCancellation: false,
+        noiseSuppression: false,
+        autoGainControl: false,
+      },
     });
     if (this.ferme) {
       for (const t of flux.getTracks()) t.stop();

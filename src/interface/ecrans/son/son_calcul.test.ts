@@ -57,7 +57,13 @@ function ajouterTon(x: Float32Array, f: number, db: number, debut: number, duree
  * A capture of the check's window: the given tones in their slots, looped as a sound file is,
  * starting `decalage` seconds in; each at `niveau` dBFS, played at `facteur` times its frequency.
  */
-function capture(tons: readonly number[], decalage: number, fond = -70, taux = TAUX, { niveau = NIVEAU_TON_DBFS, facteur = 1 } = {}): Float32Array {
+function capture(
+  tons: readonly number[],
+  decalage: number,
+  fond = -70,
+  taux = TAUX,
+  { niveau = NIVEAU_TON_DBFS, facteur = 1 } = {},
+): Float32Array {
   const x = bruit(Math.round(ECOUTE_S * taux), fond);
   const periode = TONS_HZ.length * (TON_S + ENTRE_TONS_S);
   for (let tour = -1; tour * periode < ECOUTE_S; tour++) {
@@ -80,11 +86,15 @@ function spectreSynthetique(f: number, plancher: number, pic: number): Spectre {
 
 describe('the level', () => {
   it.each([
-    ['a sine at −12 dBFS', (() => {
-      const x = new Float32Array(TAUX);
-      ajouterTon(x, 1000, -12, 0, 1);
-      return x;
-    })(), -12],
+    [
+      'a sine at −12 dBFS',
+      (() => {
+        const x = new Float32Array(TAUX);
+        ajouterTon(x, 1000, -12, 0, 1);
+        return x;
+      })(),
+      -12,
+    ],
     ['white noise at −40 dB', bruit(TAUX, -40), -40],
   ])('of %s', (_nom, x, attendu) => {
     expect(niveauDbfs(x)).toBeCloseTo(attendu, 1);
@@ -107,7 +117,8 @@ describe('a frame spectrum', () => {
     for (let i = 0; i < x.length; i++) x[i] = dbVersAmplitude(-12) * Math.sin((2 * Math.PI * f * i) / TAUX);
     return x;
   };
-  const picPres = (s: Spectre, f: number) => Math.max(...s.db.filter((_, k) => Math.abs(k * s.hzParCase - f) <= s.lobeHz));
+  const picPres = (s: Spectre, f: number) =>
+    Math.max(...s.db.filter((_, k) => Math.abs(k * s.hzParCase - f) <= s.lobeHz));
 
   it.each([
     ['on a bin', 1000],
@@ -146,17 +157,23 @@ describe('the threshold of 15 dB above the spectral floor', () => {
   });
 
   it('takes the best frame, whichever it is', () => {
-    const v = entendre([spectreSynthetique(4000, -80, -70), spectreSynthetique(4000, -80, -40), spectreSynthetique(4000, -80, -75)], false);
+    const v = entendre(
+      [spectreSynthetique(4000, -80, -70), spectreSynthetique(4000, -80, -40), spectreSynthetique(4000, -80, -75)],
+      false,
+    );
     expect(lignesTons(v)[3]).toBe('4000 Hz : +40 dB');
   });
 });
 
 describe('the check on a capture', () => {
-  it.each([0, 0.07, 0.33, 1.21, 2.45])('hears all five tones whenever the capture starts (%s s into the loop)', (decalage) => {
-    const v = verifier(capture(TONS_HZ, decalage), TAUX);
-    expect(resumeVerification(v)).toBe('5 tons sur 5 reconnus par le micro');
-    for (const ligne of lignesTons(v)) expect(ligne).toMatch(/^\d+ Hz : \+(\d+) dB$/);
-  });
+  it.each([0, 0.07, 0.33, 1.21, 2.45])(
+    'hears all five tones whenever the capture starts (%s s into the loop)',
+    (decalage) => {
+      const v = verifier(capture(TONS_HZ, decalage), TAUX);
+      expect(resumeVerification(v)).toBe('5 tons sur 5 reconnus par le micro');
+      for (const ligne of lignesTons(v)) expect(ligne).toMatch(/^\d+ Hz : \+(\d+) dB$/);
+    },
+  );
 
   it('hears three tones out of five and names the missing ones', () => {
     const v = verifier(capture([500, 2000, 8000], 0.4), TAUX);
@@ -190,7 +207,9 @@ describe('the check on a capture', () => {
   });
 
   it('hears nothing in loud noise, and no tone in a 48 kHz capture that holds none', () => {
-    expect(resumeVerification(verifier(bruit(Math.round(ECOUTE_S * TAUX), -20), TAUX))).toBe('0 ton sur 5 reconnu par le micro');
+    expect(resumeVerification(verifier(bruit(Math.round(ECOUTE_S * TAUX), -20), TAUX))).toBe(
+      '0 ton sur 5 reconnu par le micro',
+    );
     expect(resumeVerification(verifier(capture([], 0, -70, 48_000), 48_000))).toBe('0 ton sur 5 reconnu par le micro');
   });
 
@@ -263,7 +282,10 @@ describe('a saturated input', () => {
   });
 });
 
-const avec = (n: number): Verification => ({ ecarts: TONS_HZ.map((_, i) => (i < n ? 30.4 : undefined)), silencieux: false });
+const avec = (n: number): Verification => ({
+  ecarts: TONS_HZ.map((_, i) => (i < n ? 30.4 : undefined)),
+  silencieux: false,
+});
 
 describe('the summary agrees with its count', () => {
   it.each([
@@ -285,7 +307,12 @@ describe('the result', () => {
     [true, undefined, 'reussi', "Constat fait à l'oreille"],
     [false, undefined, 'echec', "Constat fait à l'oreille"],
     [true, { ecarts: TONS_HZ.map(() => undefined), silencieux: true }, 'echec', 'Aucun son reçu par le micro'],
-    [true, { ...avec(5), niveauMax: -50.6 }, 'echec', 'Son très faible (-51 dBFS) : vérifier le volume, le micro ou le haut-parleur'],
+    [
+      true,
+      { ...avec(5), niveauMax: -50.6 },
+      'echec',
+      'Son très faible (-51 dBFS) : vérifier le volume, le micro ou le haut-parleur',
+    ],
     [true, { ...avec(5), niveauMax: -50 }, 'reussi', '5 tons sur 5 reconnus par le micro'],
     [true, { ...avec(5), satures: 0.002 }, 'echec', 'Micro saturé : baisser le volume'],
   ] as const)('answer "all heard" %s with check %j is %s', (toutSEntend, verification, etat, resume) => {
@@ -301,7 +328,13 @@ describe('the result', () => {
   });
 
   it('writes the heard tones with their margin', () => {
-    expect(lignesTons(avec(2))).toEqual(['500 Hz : +30 dB', '1000 Hz : +30 dB', '2000 Hz : non reconnu', '4000 Hz : non reconnu', '8000 Hz : non reconnu']);
+    expect(lignesTons(avec(2))).toEqual([
+      '500 Hz : +30 dB',
+      '1000 Hz : +30 dB',
+      '2000 Hz : non reconnu',
+      '4000 Hz : non reconnu',
+      '8000 Hz : non reconnu',
+    ]);
   });
 });
 

@@ -227,7 +227,8 @@ export function verifier(x: Float32Array, taux: number): Verification {
 export function defautVerification(v: Verification): string | undefined {
   if (v.silencieux) return undefined;
   if ((v.satures ?? 0) >= PART_SATUREE) return 'Micro saturé : baisser le volume';
-  if (v.niveauMax !== undefined && v.niveauMax < FAIBLE_DBFS) return `Son très faible (${arrondi(v.niveauMax)} dBFS) : vérifier le volume, le micro ou le haut-parleur`;
+  if (v.niveauMax !== undefined && v.niveauMax < FAIBLE_DBFS)
+    return `Son très faible (${arrondi(v.niveauMax)} dBFS) : vérifier le volume, le micro ou le haut-parleur`;
   return undefined;
 }
 
@@ -262,16 +263,21 @@ export interface ConstatSon {
 /** Passed when everything sounds right to the user and the check, if run, heard all five tones, neither saturated nor too faint. */
 export function resultatSon(c: ConstatSon): Resultat {
   const v = c.verification;
-  const reussi = c.toutSEntend && (v === undefined || (reconnus(v) === TONS_HZ.length && defautVerification(v) === undefined));
-  return new Resultat(reussi ? 'reussi' : 'echec', v === undefined ? "Constat fait à l'oreille" : resumeVerification(v), {
-    details: [
-      `Sortie : ${c.sortie}`,
-      `Entrée : ${c.entree}`,
-      `Échantillonnage : ${c.taux} Hz`,
-      ...(v === undefined ? [] : lignesTons(v)),
-      c.toutSEntend ? "Réponse : tout s'entend" : 'Réponse : défaut entendu',
-    ],
-  });
+  const reussi =
+    c.toutSEntend && (v === undefined || (reconnus(v) === TONS_HZ.length && defautVerification(v) === undefined));
+  return new Resultat(
+    reussi ? 'reussi' : 'echec',
+    v === undefined ? "Constat fait à l'oreille" : resumeVerification(v),
+    {
+      details: [
+        `Sortie : ${c.sortie}`,
+        `Entrée : ${c.entree}`,
+        `Échantillonnage : ${c.taux} Hz`,
+        ...(v === undefined ? [] : lignesTons(v)),
+        c.toutSEntend ? "Réponse : tout s'entend" : 'Réponse : défaut entendu',
+      ],
+    },
+  );
 }
 
 /**

@@ -51,7 +51,9 @@ export function texteZone(position: { x: number; y: number } | undefined): strin
 /** The result of the test: what was seen, never a pass or a fail. */
 export function resultatSouris(vus: readonly string[], sourisVue: boolean): Resultat {
   if (!sourisVue && vus.length === 0) {
-    return new Resultat('info', 'Aucune souris utilisée', { details: ['Brancher une souris et cliquer dans la zone.'] });
+    return new Resultat('info', 'Aucune souris utilisée', {
+      details: ['Brancher une souris et cliquer dans la zone.'],
+    });
   }
   const manquants = COMMANDES.filter((c) => !vus.includes(c));
   const details = [`Reconnus : ${vus.join(', ')}`];

@@ -4,30 +4,89 @@ import type { Paire, PointCourbe, SuiviDe } from '../../../partage/protocole.js'
 import { lignesStockage } from './stockage_textes.js';
 
 describe('the live table of a storage run', () => {
-  const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({ test: 'stockage', fraction, phase, ms: 0 });
+  const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({
+    test: 'stockage',
+    fraction,
+    phase,
+    ms: 0,
+  });
   const bloc = (phase: string, debit: number): PointCourbe => ({ test: 'stockage', bloc: 0, phase, debit });
 
   it.each<[string, SuiviDe<'stockage'> | undefined, PointCourbe[], Paire[]]>([
-    ['before its first report', undefined, [], [['Avancement', '0 %'], ['Débit', '—']]],
-    ['while it prepares', stockage(0, 'Préparation'), [], [['Avancement', '0 %'], ['Débit', '—']]],
-    ['on the phase’s first block, which gives no point', stockage(0.01, 'Écriture'), [], [['Avancement', '1 %'], ['Débit', '—']]],
-    ['a steady write', stockage(0.426, 'Écriture'), [bloc('Écriture', 100), bloc('Écriture', 100), bloc('Écriture', 100)], [['Avancement', '43 %'], ['Débit', '100 Mo/s']]],
+    [
+      'before its first report',
+      undefined,
+      [],
+      [
+        ['Avancement', '0 %'],
+        ['Débit', '—'],
+      ],
+    ],
+    [
+      'while it prepares',
+      stockage(0, 'Préparation'),
+      [],
+      [
+        ['Avancement', '0 %'],
+        ['Débit', '—'],
+      ],
+    ],
+    [
+      'on the phase’s first block, which gives no point',
+      stockage(0.01, 'Écriture'),
+      [],
+      [
+        ['Avancement', '1 %'],
+        ['Débit', '—'],
+      ],
+    ],
+    [
+      'a steady write',
+      stockage(0.426, 'Écriture'),
+      [bloc('Écriture', 100), bloc('Écriture', 100), bloc('Écriture', 100)],
+      [
+        ['Avancement', '43 %'],
+        ['Débit', '100 Mo/s'],
+      ],
+    ],
     [
       // 8 Mo in the latest second, not the slow block before it.
       'the latest second only',
       stockage(0.3, 'Écriture'),
       [bloc('Écriture', 4), bloc('Écriture', 8), bloc('Écriture', 8)],
-      [['Avancement', '30 %'], ['Débit', '8 Mo/s']],
+      [
+        ['Avancement', '30 %'],
+        ['Débit', '8 Mo/s'],
+      ],
     ],
     [
       // Four blocks in 0.02 + 0.01 × 2 + 0.04 s: 16 Mo in 0.08 s.
       'the blocks’ total over their total time',
       stockage(0.3, 'Écriture'),
       [bloc('Écriture', 200), bloc('Écriture', 400), bloc('Écriture', 400), bloc('Écriture', 100)],
-      [['Avancement', '30 %'], ['Débit', '200 Mo/s']],
+      [
+        ['Avancement', '30 %'],
+        ['Débit', '200 Mo/s'],
+      ],
     ],
-    ['once the read phase starts, before its first point', stockage(0.5, 'Relecture'), [bloc('Écriture', 300)], [['Avancement', '50 %'], ['Débit', '—']]],
-    ['reading, without the write phase', stockage(0.75, 'Relecture'), [bloc('Écriture', 300), bloc('Relecture', 2000)], [['Avancement', '75 %'], ['Débit', '2000 Mo/s']]],
+    [
+      'once the read phase starts, before its first point',
+      stockage(0.5, 'Relecture'),
+      [bloc('Écriture', 300)],
+      [
+        ['Avancement', '50 %'],
+        ['Débit', '—'],
+      ],
+    ],
+    [
+      'reading, without the write phase',
+      stockage(0.75, 'Relecture'),
+      [bloc('Écriture', 300), bloc('Relecture', 2000)],
+      [
+        ['Avancement', '75 %'],
+        ['Débit', '2000 Mo/s'],
+      ],
+    ],
   ])('%s', (_cas, suivi, points, lignes) => {
     expect(lignesStockage(suivi, points)).toEqual(lignes);
   });

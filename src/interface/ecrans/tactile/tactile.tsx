@@ -10,7 +10,16 @@ import { CarteResultat } from '../../kit/carte_resultat.js';
 import { PageTest } from '../../kit/page.js';
 import { ecouterTout } from '../../kit/ecoutes.js';
 import type { Resultat } from '../../../partage/resultat.js';
-import { caseSous, casesRepondues, dimensionsGrille, planDepuisDetails, resultatTactile, titreTactile, type Dimensions, type Taille } from './tactile_grille.js';
+import {
+  caseSous,
+  casesRepondues,
+  dimensionsGrille,
+  planDepuisDetails,
+  resultatTactile,
+  titreTactile,
+  type Dimensions,
+  type Taille,
+} from './tactile_grille.js';
 
 const NOM = 'Écran tactile';
 
@@ -26,7 +35,11 @@ export function IntroTactile() {
       explication={EXPLICATION}
       enfants={
         <>
-          <Button variant="contained" startIcon={<PlayArrow />} onClick={() => void navigation.pousser(<PageTactile />)}>
+          <Button
+            variant="contained"
+            startIcon={<PlayArrow />}
+            onClick={() => void navigation.pousser(<PageTactile />)}
+          >
             Lancer
           </Button>
           <CarteResultat nom={NOM} illustration={(r) => <PlanZones resultat={r} />} />
@@ -58,7 +71,15 @@ function PlanZones({ resultat }: { resultat: Resultat }) {
     >
       <rect width={nbColonnes * cote} height={nbLignes * cote} fill={schema.surfaceContainerHighest} />
       {plan.zones.map((z, i) => (
-        <rect key={i} data-testid="zone-morte" x={z.colonne * cote} y={z.ligne * cote} width={z.colonnes * cote} height={z.lignes * cote} fill={schema.error} />
+        <rect
+          key={i}
+          data-testid="zone-morte"
+          x={z.colonne * cote}
+          y={z.ligne * cote}
+          width={z.colonnes * cote}
+          height={z.lignes * cote}
+          fill={schema.error}
+        />
       ))}
       <path
         d={[
@@ -92,7 +113,13 @@ function bords(n: number, longueur: number): number[] {
 }
 
 /** Paints the grid at the canvas's own pixels: answered cells filled, every cell outlined by a one-pixel line. */
-function _Grille(toile: HTMLCanvasElement, { nbColonnes, nbLignes }: Dimensions, cases: ReadonlySet<number>, remplissage: string, trait: string) {
+function _Grille(
+  toile: HTMLCanvasElement,
+  { nbColonnes, nbLignes }: Dimensions,
+  cases: ReadonlySet<number>,
+  remplissage: string,
+  trait: string,
+) {
   const ctx = toile.getContext('2d');
   if (ctx === null) return;
   const { width, height } = toile;
@@ -176,7 +203,7 @@ export function PageTactile() {
       const cadre = el.getBoundingClientRect();
       // The browser hands one move per frame; the points in between are what the screen
       // reported, and a fast swipe would skip cells without them.
-      const points = e.type === 'pointermove' ? e.getCoalescedEvents?.() ?? [] : [];
+      const points = e.type === 'pointermove' ? (e.getCoalescedEvents?.() ?? []) : [];
       let nouvelle = false;
       for (const p of points.length > 0 ? points : [e]) {
         const i = caseSous(p.clientX - cadre.left, p.clientY - cadre.top, st.taille, st);
@@ -252,7 +279,11 @@ export function PageTactile() {
           data-lignes={s.nbLignes}
           sx={{ flex: 1, position: 'relative', touchAction: 'none', userSelect: 'none', WebkitTouchCallout: 'none' }}
         >
-          <Box component="canvas" ref={toile} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
+          <Box
+            component="canvas"
+            ref={toile}
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+          />
         </Box>
       }
     />

@@ -1,6 +1,15 @@
 // Checks the touch grid's size, which cell a point falls in, and the touch verdict.
 import { describe, expect, it } from 'vitest';
-import { caseSous, casesRepondues, dimensionsGrille, planDepuisDetails, resultatTactile, texteZones, titreTactile, zonesMortes } from './tactile_grille.js';
+import {
+  caseSous,
+  casesRepondues,
+  dimensionsGrille,
+  planDepuisDetails,
+  resultatTactile,
+  texteZones,
+  titreTactile,
+  zonesMortes,
+} from './tactile_grille.js';
 
 describe('dimensionsGrille', () => {
   it.each([
@@ -38,17 +47,17 @@ describe('caseSous', () => {
     expect(caseSous(x, y, taille, grille)).toBe(indice);
   });
 
-  it.each([
-    [{ largeur: 0, hauteur: 100 }],
-    [{ largeur: 100, hauteur: 0 }],
-    [{ largeur: -3, hauteur: 100 }],
-  ])('marks nothing on an area of %j', (t) => {
-    expect(caseSous(0, 0, t, { nbColonnes: 1, nbLignes: 1 })).toBeUndefined();
-  });
+  it.each([[{ largeur: 0, hauteur: 100 }], [{ largeur: 100, hauteur: 0 }], [{ largeur: -3, hauteur: 100 }]])(
+    'marks nothing on an area of %j',
+    (t) => {
+      expect(caseSous(0, 0, t, { nbColonnes: 1, nbLignes: 1 })).toBeUndefined();
+    },
+  );
 
   it('reaches every cell once from the cell centres', () => {
     const vus = new Set<number>();
-    for (let r = 0; r < 15; r++) for (let c = 0; c < 9; c++) vus.add(caseSous(((c + 0.5) * 411) / 9, ((r + 0.5) * 683) / 15, taille, grille)!);
+    for (let r = 0; r < 15; r++)
+      for (let c = 0; c < 9; c++) vus.add(caseSous(((c + 0.5) * 411) / 9, ((r + 0.5) * 683) / 15, taille, grille)!);
     expect([...vus].sort((a, b) => a - b)).toEqual(Array.from({ length: 135 }, (_, i) => i));
   });
 });
@@ -105,7 +114,14 @@ describe('zonesMortes', () => {
         { ligne: 1, colonne: 1, lignes: 1, colonnes: 1 },
       ],
     ],
-    ['a block that stops at a narrower row', ['xxx', 'xxx', 'xx.'], [{ ligne: 0, colonne: 0, lignes: 2, colonnes: 3 }, { ligne: 2, colonne: 0, lignes: 1, colonnes: 2 }]],
+    [
+      'a block that stops at a narrower row',
+      ['xxx', 'xxx', 'xx.'],
+      [
+        { ligne: 0, colonne: 0, lignes: 2, colonnes: 3 },
+        { ligne: 2, colonne: 0, lignes: 1, colonnes: 2 },
+      ],
+    ],
     [
       'the largest block first, not the first cell met',
       ['x....', 'x.xxx', '..xxx'],
@@ -134,7 +150,10 @@ describe('zonesMortes', () => {
   it('covers every dead cell once and no answered one', () => {
     const { cases, grille } = dessin(['x.xx.x', 'xx..xx', '.xxxx.', 'x.x.x.']);
     const couvertes = zonesMortes(cases, grille).flatMap((z) =>
-      Array.from({ length: z.lignes * z.colonnes }, (_, k) => z.colonne + (k % z.colonnes) + grille.nbColonnes * (z.ligne + Math.floor(k / z.colonnes))),
+      Array.from(
+        { length: z.lignes * z.colonnes },
+        (_, k) => z.colonne + (k % z.colonnes) + grille.nbColonnes * (z.ligne + Math.floor(k / z.colonnes)),
+      ),
     );
     const mortes = Array.from({ length: 24 }, (_, i) => i).filter((i) => !cases.has(i));
     expect(couvertes.sort((a, b) => a - b)).toEqual(mortes);
@@ -147,8 +166,14 @@ describe('texteZones', () => {
     [[z(2, 9)], 'ligne 3, colonne 10'],
     [[z(2, 9, 2, 3)], 'lignes 3 à 4, colonnes 10 à 12'],
     [[z(5, 2, 3, 1), z(0, 0, 1, 4)], 'ligne 1, colonnes 1 à 4 ; lignes 6 à 8, colonne 3'],
-    [Array.from({ length: 9 }, (_, i) => z(i, 0)), Array.from({ length: 8 }, (_, i) => `ligne ${i + 1}, colonne 1`).join(' ; ') + ' ; et 1 autre'],
-    [Array.from({ length: 11 }, (_, i) => z(i, 0)), Array.from({ length: 8 }, (_, i) => `ligne ${i + 1}, colonne 1`).join(' ; ') + ' ; et 3 autres'],
+    [
+      Array.from({ length: 9 }, (_, i) => z(i, 0)),
+      Array.from({ length: 8 }, (_, i) => `ligne ${i + 1}, colonne 1`).join(' ; ') + ' ; et 1 autre',
+    ],
+    [
+      Array.from({ length: 11 }, (_, i) => z(i, 0)),
+      Array.from({ length: 8 }, (_, i) => `ligne ${i + 1}, colonne 1`).join(' ; ') + ' ; et 3 autres',
+    ],
   ])('%j reads %s', (zones, texte) => {
     expect(texteZones(zones)).toBe(texte);
   });
@@ -156,12 +181,27 @@ describe('texteZones', () => {
 
 describe('resultatTactile', () => {
   const grille = { nbColonnes: 9, nbLignes: 15 };
-  const sauf = (...mortes: number[]) => new Set(Array.from({ length: 135 }, (_, i) => i).filter((i) => !mortes.includes(i)));
+  const sauf = (...mortes: number[]) =>
+    new Set(Array.from({ length: 135 }, (_, i) => i).filter((i) => !mortes.includes(i)));
   const contacts = (m: number) => `Contacts simultanés reconnus au maximum : ${m}`;
   it.each([
     [true, sauf(), 1, 'reussi', 'Toute la surface répond', [contacts(1)]],
-    [false, sauf(130, 131, 132, 133, 134), 5, 'echec', '5 cases sur 135 sans réponse', [contacts(5), 'Cases sans réponse : ligne 15, colonnes 5 à 9', 'Grille : 9 colonnes × 15 lignes']],
-    [false, new Set<number>(), 0, 'echec', '135 cases sur 135 sans réponse', [contacts(0), 'Cases sans réponse : lignes 1 à 15, colonnes 1 à 9', 'Grille : 9 colonnes × 15 lignes']],
+    [
+      false,
+      sauf(130, 131, 132, 133, 134),
+      5,
+      'echec',
+      '5 cases sur 135 sans réponse',
+      [contacts(5), 'Cases sans réponse : ligne 15, colonnes 5 à 9', 'Grille : 9 colonnes × 15 lignes'],
+    ],
+    [
+      false,
+      new Set<number>(),
+      0,
+      'echec',
+      '135 cases sur 135 sans réponse',
+      [contacts(0), 'Cases sans réponse : lignes 1 à 15, colonnes 1 à 9', 'Grille : 9 colonnes × 15 lignes'],
+    ],
     [false, sauf(), 2, 'echec', '0 cases sur 135 sans réponse', [contacts(2)]],
   ])('complete %s: %s', (complet, cases, m, etat, resume, details) => {
     const r = resultatTactile(complet, cases, grille, m);
@@ -188,7 +228,10 @@ describe('planDepuisDetails', () => {
   });
 
   it('leaves out a zone past the grid or upside down', () => {
-    const details = ['Cases sans réponse : ligne 1, colonne 1 ; lignes 2 à 9, colonne 1 ; ligne 1, colonnes 3 à 2 ; ligne 0, colonne 1', 'Grille : 3 colonnes × 2 lignes'];
+    const details = [
+      'Cases sans réponse : ligne 1, colonne 1 ; lignes 2 à 9, colonne 1 ; ligne 1, colonnes 3 à 2 ; ligne 0, colonne 1',
+      'Grille : 3 colonnes × 2 lignes',
+    ];
     expect(planDepuisDetails(details)?.zones).toEqual([{ ligne: 0, colonne: 0, lignes: 1, colonnes: 1 }]);
   });
 });

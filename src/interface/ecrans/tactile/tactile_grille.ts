@@ -30,7 +30,12 @@ export function dimensionsGrille(taille: Taille): Dimensions {
  * The index of the cell under a point of the area, numbered row by row from the top left;
  * none for a point off the grid (its right and bottom edges included) or an area without size.
  */
-export function caseSous(x: number, y: number, taille: Taille, { nbColonnes, nbLignes }: Dimensions): number | undefined {
+export function caseSous(
+  x: number,
+  y: number,
+  taille: Taille,
+  { nbColonnes, nbLignes }: Dimensions,
+): number | undefined {
   if (!(taille.largeur > 0) || !(taille.hauteur > 0)) return undefined;
   const c = Math.floor((x / taille.largeur) * nbColonnes);
   const r = Math.floor((y / taille.hauteur) * nbLignes);
@@ -104,7 +109,8 @@ export function zonesMortes(cases: ReadonlySet<number>, grille: Dimensions): Zon
   const prise = new Uint8Array(nbColonnes * nbLignes);
   const libre = (r: number, c: number) => !cases.has(c + nbColonnes * r) && prise[c + nbColonnes * r] === 0;
   const prendre = (z: Zone) => {
-    for (let r = z.ligne; r < z.ligne + z.lignes; r++) prise.fill(1, z.colonne + nbColonnes * r, z.colonne + z.colonnes + nbColonnes * r);
+    for (let r = z.ligne; r < z.ligne + z.lignes; r++)
+      prise.fill(1, z.colonne + nbColonnes * r, z.colonne + z.colonnes + nbColonnes * r);
   };
   const rangeeLibre = (r: number, c: number, colonnes: number) => {
     for (let k = 0; k < colonnes; k++) if (!libre(r, c + k)) return false;
@@ -132,11 +138,14 @@ export function zonesMortes(cases: ReadonlySet<number>, grille: Dimensions): Zon
   return zones;
 }
 
-const etendue = (mot: string, debut: number, n: number) => (n === 1 ? `${mot} ${debut + 1}` : `${mot}s ${debut + 1} à ${debut + n}`);
+const etendue = (mot: string, debut: number, n: number) =>
+  n === 1 ? `${mot} ${debut + 1}` : `${mot}s ${debut + 1} à ${debut + n}`;
 
 /** Where the dead cells are: the first zones in reading order, rows and columns numbered from 1 at the top left. */
 export function texteZones(zones: readonly Zone[]): string {
-  const nommees = [...zones.slice(0, MAX_ZONES)].sort((a, b) => a.ligne - b.ligne || a.colonne - b.colonne).map((z) => `${etendue('ligne', z.ligne, z.lignes)}, ${etendue('colonne', z.colonne, z.colonnes)}`);
+  const nommees = [...zones.slice(0, MAX_ZONES)]
+    .sort((a, b) => a.ligne - b.ligne || a.colonne - b.colonne)
+    .map((z) => `${etendue('ligne', z.ligne, z.lignes)}, ${etendue('colonne', z.colonne, z.colonnes)}`);
   const reste = zones.length - MAX_ZONES;
   return nommees.join(' ; ') + (reste > 0 ? ` ; et ${accorde(reste, 'autre')}` : '');
 }
@@ -145,7 +154,8 @@ const PREFIXE_ZONES = 'Cases sans réponse : ';
 const PREFIXE_GRILLE = 'Grille : ';
 
 /** The grid's size as the verdict writes it. */
-const texteGrille = ({ nbColonnes, nbLignes }: Dimensions) => `${PREFIXE_GRILLE}${accorde(nbColonnes, 'colonne')} × ${accorde(nbLignes, 'ligne')}`;
+const texteGrille = ({ nbColonnes, nbLignes }: Dimensions) =>
+  `${PREFIXE_GRILLE}${accorde(nbColonnes, 'colonne')} × ${accorde(nbLignes, 'ligne')}`;
 
 const ZONE_LUE = /^lignes? (\d+)(?: à (\d+))?, colonnes? (\d+)(?: à (\d+))?$/;
 
@@ -155,7 +165,9 @@ const ZONE_LUE = /^lignes? (\d+)(?: à (\d+))?, colonnes? (\d+)(?: à (\d+))?$/;
  * a zone no touch test could give is not drawn.
  */
 export function planDepuisDetails(details: readonly string[]): { grille: Dimensions; zones: Zone[] } | undefined {
-  const lue = /^Grille : (\d+) colonnes? × (\d+) lignes?$/.exec(details.find((l) => l.startsWith(PREFIXE_GRILLE)) ?? '');
+  const lue = /^Grille : (\d+) colonnes? × (\d+) lignes?$/.exec(
+    details.find((l) => l.startsWith(PREFIXE_GRILLE)) ?? '',
+  );
   const ligneZones = details.find((l) => l.startsWith(PREFIXE_ZONES));
   if (lue === null || ligneZones === undefined) return undefined;
   const grille = { nbColonnes: Number(lue[1]), nbLignes: Number(lue[2]) };
@@ -173,11 +185,18 @@ export function planDepuisDetails(details: readonly string[]): { grille: Dimensi
 }
 
 /** The verdict: the whole surface answered, or how many cells stayed silent and where. */
-export function resultatTactile(complet: boolean, cases: ReadonlySet<number>, grille: Dimensions, contactsMax: number): Resultat {
+export function resultatTactile(
+  complet: boolean,
+  cases: ReadonlySet<number>,
+  grille: Dimensions,
+  contactsMax: number,
+): Resultat {
   const details = [`Contacts simultanés reconnus au maximum : ${contactsMax}`];
   if (complet) return new Resultat('reussi', 'Toute la surface répond', { details });
   const nombre = grille.nbColonnes * grille.nbLignes;
   const zones = zonesMortes(cases, grille);
   if (zones.length > 0) details.push(PREFIXE_ZONES + texteZones(zones), texteGrille(grille));
-  return new Resultat('echec', `${nombre - casesRepondues(cases, nombre)} cases sur ${nombre} sans réponse`, { details });
+  return new Resultat('echec', `${nombre - casesRepondues(cases, nombre)} cases sur ${nombre} sans réponse`, {
+    details,
+  });
 }
