@@ -1,11 +1,13 @@
-// The memory bench: the worker's sweep rate against the same sweeps in plain C, on memory it locks first.
+// The memory bench: the worker's sweep rate against the same sweeps in plain C, on memory it locks first, then the deeper patterns.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { freemem, tmpdir } from 'node:os';
+import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demarrerTravailleurMemoire } from '../src/moteur/charges/charge_memoire.js';
+import { demarrerTravailleurMemoire, tranches } from '../src/moteur/charges/charge_memoire.js';
+import { auPluriel } from '../src/partage/accord.js';
 import { lireMessageMemoire } from '../src/moteur/charges/messages.js';
 import { alterner, rapports, resume } from './mesures.js';
+import { benchMotifs } from './memoire_motifs.js';
 
 const TAILLES = [256, 1024, 4096];
 const TOURS = 5;
@@ -106,12 +108,13 @@ export async function benchMemoire(): Promise<string[]> {
       const dv = velkor.map(debit);
       const dc = c.map(debit);
       lignes.push(
-        `  ${mo} Mo, Velkor (WebAssembly, processus fils) : ${resume(dv, 0)} Mo/s`,
+        `  ${mo} Mo, Velkor (WebAssembly, processus fils, ${auPluriel(tranches(mo / 8, availableParallelism()).length, 'fils')}) : ${resume(dv, 0)} Mo/s`,
         `  ${mo} Mo, C -O2, un fil, mémoire ${c.every((m) => m.verrouillee) ? 'verrouillée' : 'NON verrouillée'} : ${resume(dc, 0)} Mo/s`,
         `  ${mo} Mo, rapport : ${resume(rapports(dv, dc), 2)} (visé ≥ 1.0)`,
         ...(erreurs > 0 ? [`  ATTENTION : ${erreurs} tours avec des mots erronés ou moins de mémoire`] : []),
       );
     }
+    lignes.push(...(await benchMotifs(dossier)));
     return lignes;
   } finally {
     rmSync(dossier, { recursive: true, force: true });

@@ -17,6 +17,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { NOMS_TESTS, type NomTest } from '../partage/catalogue.js';
 import { duree, libelleTaille } from '../partage/nombres.js';
 import type { FicheCharge, TestSimple } from './kit/page_charge.js';
+import { libelleTailleMemoire, REGLAGE_LIBRE } from './kit/textes_charge.js';
 import { paresseuse } from './paresseux.js';
 
 /** What the tab needs of one test. */
@@ -66,7 +67,12 @@ export const FICHES = {
   Mémoire: ficheCharge(
     'Écriture et relecture de motifs',
     SdCard,
-    { test: 'memoire', reglages: [128, 256, 512, 1024, 2048, 4096], initial: 256, libelle: libelleTaille },
+    {
+      test: 'memoire',
+      reglages: [128, 256, 512, 1024, 2048, 4096, REGLAGE_LIBRE],
+      initial: 256,
+      libelle: libelleTailleMemoire,
+    },
     () => import('./ecrans/memoire/memoire.js').then((m) => m.PageMemoire),
   ),
   Stockage: ficheCharge(

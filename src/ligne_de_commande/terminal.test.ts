@@ -23,7 +23,7 @@ import { rapport } from '../partage/rapport.js';
 import { maintenant, Resultat } from '../partage/resultat.js';
 import { executerPython, pythonAvec } from '../../test/outils/python.js';
 import { verrouiller } from '../../test/outils/fichiers_hostiles.js';
-import { chiffresEtape, executerRapport, tempsEtape, type Terminal } from './terminal.js';
+import { chiffresEtape, executerRapport, lancementMemoire, tempsEtape, type Terminal } from './terminal.js';
 
 const pythonOpenMetrics = pythonAvec('prometheus_client.openmetrics.parser');
 /** Each sample the strict parser reads, as "name labels value" lines. */
@@ -480,6 +480,23 @@ describe('velkor complet', () => {
 });
 
 describe('velkor memoire', () => {
+  it.each([
+    [
+      { taille: undefined, libre: false, approfondi: false },
+      { test: 'memoire', mo: 256, motifs: 'adresse' },
+    ],
+    [
+      { taille: 64, libre: false, approfondi: true },
+      { test: 'memoire', mo: 64, motifs: 'approfondi' },
+    ],
+    [
+      { taille: undefined, libre: true, approfondi: true },
+      { test: 'memoire', mo: 'libre', motifs: 'approfondi' },
+    ],
+  ])('launches %j as the memory run %j', (options, lancement) => {
+    expect(lancementMemoire(options)).toEqual(lancement);
+  });
+
   /** A fixture root with one memory controller and a processor zone at `chaud` m°C, and its results folder. */
   function racineMemoire(chaud: string): { racine: string; donnees: string } {
     const racine = mkdtempSync(join(dossier, 'memoire-'));
@@ -507,15 +524,11 @@ describe('velkor memoire', () => {
       /\n1 test réussi sur 1 en \d+ s\n$/,
     ],
     [
-      'says that --libre and --approfondi are not taken yet, and runs the default size',
-      ['--libre', '--approfondi'],
+      'runs every pattern with --approfondi',
+      ['--taille', '64', '--approfondi'],
       '40000',
       0,
-      [
-        "velkor : --libre n'est pas encore pris en charge : le test porte sur 256 Mo.",
-        "velkor : --approfondi n'est pas encore pris en charge : le test écrit les motifs adresse et inverse.",
-        'Mémoire : réussi — 256 Mo vérifiés sans erreur',
-      ],
+      ['Mémoire : réussi — 64 Mo vérifiés sans erreur'],
       /\n1 test réussi sur 1 en \d+ s\n$/,
     ],
     [

@@ -206,20 +206,17 @@ export function executerComplet(options: OptionsCourse & { formule: NomFormule }
   });
 }
 
-/** The memory run the command line asks for, and what it says of the options this core does not take yet. */
-export function lancementMemoire(options: { taille: number | undefined; libre: boolean; approfondi: boolean }): {
-  lancement: LancementDe<'memoire'>;
-  avis: string[];
-} {
-  const avis = [
-    ...(options.libre
-      ? [`velkor : --libre n'est pas encore pris en charge : le test porte sur ${TAILLE_MEMOIRE} Mo.`]
-      : []),
-    ...(options.approfondi
-      ? ["velkor : --approfondi n'est pas encore pris en charge : le test écrit les motifs adresse et inverse."]
-      : []),
-  ];
-  return { lancement: { test: 'memoire', mo: options.taille ?? TAILLE_MEMOIRE }, avis };
+/** The memory run the command line asks for: a size or almost all the free memory, the two patterns or all of them. */
+export function lancementMemoire(options: {
+  taille: number | undefined;
+  libre: boolean;
+  approfondi: boolean;
+}): LancementDe<'memoire'> {
+  return {
+    test: 'memoire',
+    mo: options.libre ? 'libre' : (options.taille ?? TAILLE_MEMOIRE),
+    motifs: options.approfondi ? 'approfondi' : 'adresse',
+  };
 }
 
 /** `velkor memoire`: the memory test alone, recorded and reported as `velkor complet` does its stages, with the same exit codes. */
@@ -227,8 +224,7 @@ export function executerMemoire(
   options: OptionsCourse & { taille: number | undefined; libre: boolean; approfondi: boolean },
   terminal: Terminal,
 ): Promise<number> {
-  const { lancement, avis } = lancementMemoire(options);
-  for (const a of avis) terminal.messages.write(a + '\n');
+  const lancement = lancementMemoire(options);
   const nom = NOMS_CHARGE.memoire;
   return executerChaine(options, terminal, {
     lancement,

@@ -51,5 +51,9 @@ export interface Formule {
 export const FORMULES: readonly Formule[] = [
   { nom: 'Rapide', etapes: { cpu: { secondes: 30 }, memoire: { mo: 256 }, stockage: { mo: 128 } } },
   { nom: 'Normal', etapes: { cpu: { secondes: 300 }, memoire: { mo: 512 }, stockage: { mo: 512 } } },
-  { nom: 'Long', etapes: { cpu: { secondes: 1800 }, memoire: { mo: 1024 }, stockage: { mo: 1024 } } },
+  // The long preset tests almost all the free memory with every pattern.
+  {
+    nom: 'Long',
+    etapes: { cpu: { secondes: 1800 }, memoire: { mo: 'libre', motifs: 'approfondi' }, stockage: { mo: 1024 } },
+  },
 ];

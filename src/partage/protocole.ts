@@ -46,10 +46,22 @@ const multiple = (pas: number, max: number) =>
       message: `${pas === 1 ? 'un nombre entier' : `un multiple de ${pas}`} de ${pas} à ${max} attendu`,
     });
 
+/**
+ * The memory test's pattern sets: `adresse`, the address pattern and its complement (the
+ * default); `approfondi`, every pattern in turn.
+ */
+export const MOTIFS_MEMOIRE = ['adresse', 'approfondi'] as const;
+export type MotifsMemoire = (typeof MOTIFS_MEMOIRE)[number];
+
 /** Which load test a run starts, with its parameters; sizes are whole blocks of the engines. */
 export const schemaLancement = z.discriminatedUnion('test', [
   z.object({ test: z.literal('cpu'), secondes: multiple(1, 86_400) }),
-  z.object({ test: z.literal('memoire'), mo: multiple(8, 1_048_576) }),
+  // `libre`: most of the memory the system has free when the run starts.
+  z.object({
+    test: z.literal('memoire'),
+    mo: z.union([multiple(8, 1_048_576), z.literal('libre')]),
+    motifs: z.enum(MOTIFS_MEMOIRE).optional(),
+  }),
   z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
   z.object({ test: z.literal('complet'), formule: z.enum(NOMS_FORMULES) }),
 ]);
@@ -123,12 +135,14 @@ export type SuiviCpu = z.infer<typeof schemaSuiviCpu>;
 const suiviCpu = z.object({ test: z.literal('cpu'), suivi: schemaSuiviCpu });
 /** `ms`: the worker's own clock, since the sweeps began (memory) or since it started (storage). */
 /** `avis`, as for the processor: what the heat watch has to say. */
+// `balayages`: how many times the run's patterns sweep the whole memory, 4 when absent (the address pair).
 const suiviMemoire = z.object({
   test: z.literal('memoire'),
   fraction: z.number(),
   erreurs: z.number(),
   mo: z.number(),
   ms: z.number(),
+  balayages: z.number().optional(),
   avis: z.array(z.string()).optional(),
 });
 /** `bilan`, in the storage's last report: each phase's Mo/s over the whole phase, as its verdict gives them (the write with its flush). */

@@ -47,7 +47,14 @@ const cpu = (
   test: 'cpu',
   suivi: { secondes, blocs, erreurs: 0, temperatures, frequence },
 });
-const memoire = (fraction: number): Suivi => ({ test: 'memoire', fraction, erreurs: 0, mo: 256, ms: 0 });
+const memoire = (fraction: number, balayages?: number): Suivi => ({
+  test: 'memoire',
+  fraction,
+  erreurs: 0,
+  mo: 256,
+  ms: 0,
+  ...(balayages === undefined ? {} : { balayages }),
+});
 const stockage = (fraction: number, phase: string, bilan?: Record<string, number>): Suivi => ({
   test: 'stockage',
   fraction,
@@ -104,6 +111,17 @@ describe('the curves of the load runs', () => {
         { test: 'memoire', passe: 2, debit: 512 },
         { test: 'memoire', passe: 3, debit: 128 },
         { test: 'memoire', passe: 4, debit: 0 },
+      ],
+    ],
+    [
+      'memory, the deeper patterns: each quarter sweeps the 256 Mo 45 / 4 times',
+      [
+        [1000, memoire(0.25, 45)],
+        [3000, memoire(0.5, 45)],
+      ],
+      [
+        { test: 'memoire', passe: 1, debit: 2880 },
+        { test: 'memoire', passe: 2, debit: 1440 },
       ],
     ],
     [

@@ -38,7 +38,7 @@ export function pointsCpu(): Points<SuiviDe<'cpu'>> {
   };
 }
 
-/** A memory run's curve: one point per sweep that a report closes. */
+/** A memory run's curve: one point per quarter of the run that a report closes, at the Mo/s its sweeps went. */
 export function pointsMemoire(): Points<SuiviDe<'memoire'>> {
   let passe = 0;
   /** When the current sweep began, on the worker's clock. */
@@ -48,7 +48,8 @@ export function pointsMemoire(): Points<SuiviDe<'memoire'>> {
     const points: PointCourbe[] = [];
     while (passe < fin) {
       const duree = (suivi.ms - debutPasse) / 1000;
-      points.push({ test: 'memoire', passe: passe + 1, debit: duree > 0 ? suivi.mo / duree : 0 });
+      const mo = (suivi.mo * (suivi.balayages ?? PASSES_MEMOIRE)) / PASSES_MEMOIRE;
+      points.push({ test: 'memoire', passe: passe + 1, debit: duree > 0 ? mo / duree : 0 });
       passe += 1;
       debutPasse = suivi.ms;
     }

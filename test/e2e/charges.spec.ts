@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { testSurArbre } from './arbre.js';
 import { expect, ouvrirTest, stockes, test, valeurLigne, type Noyau } from './noyau.js';
 
 /** The core runs on this machine, so it reports this many processors. */
@@ -361,4 +362,37 @@ test.describe('a hurried user on the load screens', () => {
     expect(commandes).toEqual(['lancer memoire']);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
+});
+
+testSurArbre.describe('the deeper memory run on most of the free memory', () => {
+  // 600 Mo free: 512 Mo are left to the system, 88 Mo tested.
+  testSurArbre.use({ arbre: { 'proc/meminfo': 'MemTotal:        4000000 kB\nMemAvailable:     614400 kB\n' } });
+
+  testSurArbre(
+    'runs every pattern over the free memory and says what ran, with its seed and each pattern time',
+    async ({ page, noyau }) => {
+      await ouvrirTest(page, noyau, 'Mémoire');
+      await page.getByRole('button', { name: 'Approfondi' }).click();
+      await page.getByRole('button', { name: 'Presque toute la mémoire libre' }).click();
+      await page.getByRole('button', { name: 'Lancer' }).click();
+
+      await expect(page.getByTestId('carte-Mémoire')).toContainText('88 Mo vérifiés sans erreur', LONG);
+      await expect(details(page, 'Mémoire').first()).toHaveText(
+        /^Motifs : adresse, inverse, un bit baladeur, zéro baladeur, inversions mobiles, aléatoire \(graine \d+\), déplacement de blocs$/,
+      );
+      const r = stockes(noyau)['Mémoire']!;
+      expect([r.etat, r.mesures?.mo]).toEqual(['reussi', 88]);
+      expect(Object.keys(r.mesures ?? {}).filter((c) => c.startsWith('motif_'))).toEqual([
+        'motif_adresse_s',
+        'motif_inverse_s',
+        'motif_un_bit_baladeur_s',
+        'motif_zero_baladeur_s',
+        'motif_inversions_mobiles_s',
+        'motif_aleatoire_s',
+        'motif_deplacement_blocs_s',
+      ]);
+      // The next run's choices stay as they were.
+      await expect(page.getByRole('button', { name: 'Approfondi' })).toHaveAttribute('aria-pressed', 'true');
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { PageTest } from './page.js';
 import { Progression } from './progression.js';
 import { Graphique } from './courbe.js';
 import { courbeDe, type Courbe } from './courbes_calcul.js';
+import { REGLAGE_LIBRE } from './textes_charge.js';
 
 /** A load test with a screen of its own: the complete test chains them on its own screen. */
 export type TestSimple = Exclude<TestCharge, 'complet'>;
@@ -37,7 +38,8 @@ export interface EcranCharge<T extends TestSimple> extends CourseEcran<T> {
   courbe: Courbe | undefined;
 }
 
-const reglageDe = (l: LancementDe<TestSimple>): number => (l.test === 'cpu' ? l.secondes : l.mo);
+const reglageDe = (l: LancementDe<TestSimple>): number =>
+  l.test === 'cpu' ? l.secondes : l.mo === 'libre' ? REGLAGE_LIBRE : l.mo;
 
 /** The state of a load screen whose next run is set to its first setting until the user chooses another. */
 export function useEcranCharge<T extends TestSimple>(

@@ -75,7 +75,7 @@ describe('labels', () => {
   it.each([
     ['Rapide', 'Processeur 30 s · mémoire 256 Mo · stockage 128 Mo'],
     ['Normal', 'Processeur 5 min · mémoire 512 Mo · stockage 512 Mo'],
-    ['Long', 'Processeur 30 min · mémoire 1024 Mo · stockage 1024 Mo'],
+    ['Long', 'Processeur 30 min · mémoire presque toute la libre, approfondie · stockage 1024 Mo'],
   ])('describes the preset %s with sizes in Mo', (nom, ligne) => {
     expect(ligneFormule(FORMULES.find((f) => f.nom === nom)!)).toBe(ligne);
   });

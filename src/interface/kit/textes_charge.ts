@@ -1,7 +1,21 @@
 // The texts of the load screens: their labels, the progress lines and the complete test's stages.
-import { duree, entier, fixe } from '../../partage/nombres.js';
+import { duree, entier, fixe, libelleTaille } from '../../partage/nombres.js';
 import { ETAPES_COMPLET, NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
-import type { Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
+import type { MotifsMemoire, Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
+
+/** The memory screen's setting for most of the free memory, beside its sizes in MiB. */
+export const REGLAGE_LIBRE = 0;
+
+/** A memory size setting's label. */
+export function libelleTailleMemoire(mo: number): string {
+  return mo === REGLAGE_LIBRE ? 'Presque toute la mémoire libre' : libelleTaille(mo);
+}
+
+/** The memory patterns' choices' labels. */
+export const LIBELLES_MOTIFS: Readonly<Record<MotifsMemoire, string>> = {
+  adresse: 'Deux motifs',
+  approfondi: 'Approfondi',
+};
 
 /** A fraction held between 0 and 1, for a progress bar. */
 export function borne(x: number): number {
@@ -51,7 +65,9 @@ export function libelleArretStockage(phase: string): string {
 
 /** The line under the presets; sizes stay in Mo even from 1024 on. */
 export function ligneFormule(f: Formule): string {
-  return `Processeur ${duree(f.etapes.cpu.secondes)} · mémoire ${f.etapes.memoire.mo} Mo · stockage ${f.etapes.stockage.mo} Mo`;
+  const { mo, motifs } = f.etapes.memoire;
+  const memoire = `${mo === 'libre' ? 'presque toute la libre' : `${mo} Mo`}${motifs === 'approfondi' ? ', approfondie' : ''}`;
+  return `Processeur ${duree(f.etapes.cpu.secondes)} · mémoire ${memoire} · stockage ${f.etapes.stockage.mo} Mo`;
 }
 
 export const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);

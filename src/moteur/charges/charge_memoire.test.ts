@@ -3,7 +3,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { allocateurBlocs, demarrerTravailleurMemoire, motif, travailleurMemoire, type Bloc } from './charge_memoire.js';
+import {
+  allocateurBlocs,
+  demarrerTravailleurMemoire,
+  finEnsemble,
+  progresEnsemble,
+  tranches,
+  travailleurMemoire,
+  type Bloc,
+} from './charge_memoire.js';
+import { motifAdresse as motif, Releve } from './motifs.js';
 import type { MessageMemoire } from './messages.js';
 import { moduleVoisin } from '../plateforme/modules.js';
 
@@ -38,7 +47,8 @@ interface Execution {
 function executer(mo: number, { accordes = Infinity, parMemoire, surMessage }: Execution = {}) {
   const messages: MessageMemoire[] = [];
   const blocs: Bloc[] = [];
-  const allocateur = allocateurBlocs(parMemoire);
+  const releve = new Releve();
+  const allocateur = allocateurBlocs(parMemoire, 1, releve);
   const allouer = () => {
     if (blocs.length >= accordes) return undefined;
     const b = allocateur();
@@ -52,7 +62,7 @@ function executer(mo: number, { accordes = Infinity, parMemoire, surMessage }: E
       surMessage?.(m, blocs);
     },
     mo,
-    allouer,
+    { releve, allouer },
   );
   return { messages, blocs, fin: messages[messages.length - 1], progres: messages.slice(0, -1).map(progresDe) };
 }
@@ -112,13 +122,24 @@ describe('allocateurBlocs', () => {
   });
 });
 
+/** What the end of a run of the default patterns that found nothing says beside its counts. */
+const RIEN_TROUVE = {
+  verrouillee: expect.any(Boolean),
+  motifs: 'adresse',
+  graine: expect.any(Number),
+  durees: { adresse: expect.any(Number), inverse: expect.any(Number) },
+  fautes: [],
+  bits: new Array(64).fill(0),
+  motifsFautifs: [],
+};
+
 describe('travailleurMemoire', () => {
   it('256 Mo: 32 blocks, 128 progress messages in steps, then fin', () => {
     const { progres, fin } = executer(256);
     expect(progres).toHaveLength(128);
     expect(progres.map((m) => m.fraction)).toEqual(Array.from({ length: 128 }, (_, i) => (i + 1) / 128));
     expect(progres.every((m) => m.mo === 256 && m.erreurs === 0)).toBe(true);
-    expect(fin).toEqual({ type: 'fin', mo: 256, faux: 0, ms: expect.any(Number), limitee: false });
+    expect(fin).toEqual({ type: 'fin', mo: 256, faux: 0, ms: expect.any(Number), limitee: false, ...RIEN_TROUVE });
     expect(Number.isInteger(fin.ms)).toBe(true);
   });
 
@@ -133,12 +154,12 @@ describe('travailleurMemoire', () => {
     const { progres, fin } = executer(256, { accordes: 10 });
     expect(progres).toHaveLength(40);
     expect(progres[0]).toEqual({ type: 'progres', fraction: 1 / 40, mo: 80, erreurs: 0, ms: expect.any(Number) });
-    expect(fin).toEqual({ type: 'fin', mo: 80, faux: 0, ms: expect.any(Number), limitee: true });
+    expect(fin).toEqual({ type: 'fin', mo: 80, faux: 0, ms: expect.any(Number), limitee: true, ...RIEN_TROUVE });
   });
 
   it('nothing granted: fin with 0 Mo and no progress', () => {
     expect(executer(64, { accordes: 0 }).messages).toEqual([
-      { type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true },
+      { type: 'fin', mo: 0, faux: 0, ms: expect.any(Number), limitee: true, ...RIEN_TROUVE },
     ]);
   });
 
@@ -153,7 +174,19 @@ describe('travailleurMemoire', () => {
       },
     });
     expect(progres.map((m) => m.erreurs)).toEqual([0, 0, 0, 0, 0, 1, 1, 3, 3, 3, 3, 3, 3, 3, 3, 3]);
-    expect(fin).toMatchObject({ type: 'fin', mo: 32, faux: 3 });
+    // Each word by its offset in the tested memory, the blocks in order; bit 0 of word 10 of block 1 and the zeroed words.
+    const a = (k: number, l: number): string => motif(k, l, 0).toString(16).padStart(16, '0');
+    expect(fin).toMatchObject({
+      type: 'fin',
+      mo: 32,
+      faux: 3,
+      motifsFautifs: ['adresse'],
+      fautes: [
+        { decalage: 8 * MOTS + 80, attendu: a(1, 10), lu: (motif(1, 10, 0) ^ 1n).toString(16).padStart(16, '0') },
+        { decalage: 3 * 8 * MOTS, attendu: a(3, 0), lu: '0000000000000000' },
+        { decalage: 3 * 8 * MOTS + 99 * 8, attendu: a(3, 99), lu: '0000000000000000' },
+      ],
+    });
   });
 
   it('blocks side by side in memories of 3 keep their own pattern and errors up to each boundary', () => {
@@ -247,5 +280,120 @@ describe('the child process', () => {
     const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 8 * 1_048_576, 2048), arreter);
     await sortie;
     expect(messages[0]).toEqual({ type: 'progres', fraction: 1 / 512, mo: 1024, erreurs: 0, ms: expect.any(Number) });
+  });
+});
+
+describe('the slices of one worker per core', () => {
+  it.each([
+    [
+      'fewer memories than cores: one slice per memory, the last one short',
+      300,
+      8,
+      [
+        [0, 128],
+        [128, 128],
+        [256, 44],
+      ],
+    ],
+    ['one block', 1, 8, [[0, 1]]],
+    [
+      'more memories than cores: whole memories shared as evenly as they go',
+      5 * 128,
+      2,
+      [
+        [0, 384],
+        [384, 256],
+      ],
+    ],
+    ['one core', 600, 1, [[0, 600]]],
+  ])('%s', (_cas, blocs, fils, attendu) => {
+    expect(tranches(blocs, fils).map((t) => [t.premier, t.blocs])).toEqual(attendu);
+  });
+
+  const progres = (fraction: number, mo: number, erreurs: number, ms: number) => ({
+    type: 'progres' as const,
+    fraction,
+    mo,
+    erreurs,
+    ms,
+  });
+  it('weighs each slice by its blocks, a slice not heard from yet counting as nothing done', () => {
+    expect(progresEnsemble([progres(0.5, 1024, 2, 300), undefined, progres(1, 512, 1, 900)], [128, 128, 64])).toEqual(
+      progres((64 + 64) / 320, 1536, 3, 900),
+    );
+  });
+
+  const fin = (mo: number, faux: number, decalages: number[], bits: [number, number][], motifsFautifs: string[]) => {
+    const n = new Array<number>(64).fill(0);
+    for (const [b, f] of bits) n[b] = f;
+    return {
+      type: 'fin' as const,
+      mo,
+      faux,
+      ms: mo,
+      limitee: mo === 0,
+      verrouillee: mo !== 512,
+      motifs: 'approfondi' as const,
+      graine: 5,
+      durees: { adresse: mo / 1000, aleatoire: 1 },
+      fautes: decalages.map((decalage) => ({ decalage, attendu: '0000000000000000', lu: '0000000000000001' })),
+      bits: n,
+      motifsFautifs,
+    };
+  };
+  it('adds the slices, keeps the slowest times and the first wrong words in address order', () => {
+    const a = fin(
+      1024,
+      6,
+      [0x4000_0000, 0x4000_0008, 0x4000_0010, 0x4000_0018, 0x4000_0020, 0x4000_0028],
+      [[0, 6]],
+      ['aléatoire'],
+    );
+    const b = fin(
+      512,
+      3,
+      [0x10, 0x18, 0x20],
+      [
+        [0, 2],
+        [9, 1],
+      ],
+      ['inversions mobiles', 'aléatoire'],
+    );
+    const c = fin(0, 0, [], [], []);
+    expect(finEnsemble([a, b, c])).toEqual({
+      ...fin(
+        1536,
+        9,
+        [0x10, 0x18, 0x20, 0x4000_0000, 0x4000_0008, 0x4000_0010, 0x4000_0018, 0x4000_0020],
+        [
+          [0, 8],
+          [9, 1],
+        ],
+        ['inversions mobiles', 'aléatoire'],
+      ),
+      ms: 1024,
+      limitee: true,
+      verrouillee: false,
+      durees: { adresse: 1.024, aleatoire: 1 },
+    });
+  });
+});
+
+describe('the deeper patterns in the child process', () => {
+  it('runs every pattern and tells its seed and their times', async () => {
+    const { messages, sortie } = suivre(demarrerTravailleurMemoire(16, 'approfondi'));
+    expect(await sortie).toEqual([0, null]);
+    const fin = messages[messages.length - 1];
+    expect(fin).toMatchObject({ type: 'fin', mo: 16, faux: 0, motifs: 'approfondi', fautes: [], motifsFautifs: [] });
+    expect(Object.keys(fin?.type === 'fin' ? fin.durees : {})).toEqual([
+      'adresse',
+      'inverse',
+      'un_bit_baladeur',
+      'zero_baladeur',
+      'inversions_mobiles',
+      'aleatoire',
+      'deplacement_blocs',
+    ]);
+    expect(messages.at(-2)).toMatchObject({ type: 'progres', fraction: 1 });
   });
 });

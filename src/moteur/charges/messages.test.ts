@@ -8,6 +8,21 @@ import {
   lireReferences,
 } from './messages.js';
 
+const FIN_MEMOIRE = {
+  type: 'fin',
+  mo: 16,
+  faux: 1,
+  ms: 12,
+  limitee: false,
+  verrouillee: true,
+  motifs: 'approfondi',
+  graine: 42,
+  durees: { adresse: 0.5, inversions_mobiles: 2 },
+  fautes: [{ decalage: 8, attendu: '00000000000000ff', lu: '0000000000000000' }],
+  bits: new Array(64).fill(0),
+  motifsFautifs: ['adresse'],
+};
+
 describe.each([
   [
     'lireMessageCpu',
@@ -23,10 +38,15 @@ describe.each([
   [
     'lireMessageMemoire',
     lireMessageMemoire,
-    { type: 'fin', mo: 16, faux: 0, ms: 12, limitee: false },
+    FIN_MEMOIRE,
     [
       ['fin', 16, 0, 12, false],
-      { type: 'fin', mo: 16, faux: 0, ms: 12, limitee: 'non' },
+      { ...FIN_MEMOIRE, limitee: 'non' },
+      { ...FIN_MEMOIRE, motifs: 'tous' },
+      { ...FIN_MEMOIRE, fautes: [{ decalage: 8, attendu: '00ff', lu: '0000000000000000' }] },
+      { ...FIN_MEMOIRE, fautes: Array(9).fill({ decalage: 8, attendu: '00000000000000ff', lu: '0000000000000000' }) },
+      { ...FIN_MEMOIRE, bits: [1] },
+      { ...FIN_MEMOIRE, durees: { 'un bit': 1 } },
       { type: 'progres', fraction: 0.5, mo: 16, erreurs: 0 },
       { type: 'autre', mo: 16 },
     ],

@@ -1,5 +1,7 @@
 // What each test worker posts to the core, and the checks that read it back on the core's side.
 
+import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/protocole.js';
+
 // A worker is our own code, but one that crashed or went wrong must not crash the core:
 // each message is checked field by field where it arrives, and anything else is no message.
 
@@ -17,19 +19,56 @@ export type MessageVigie = Float64Array;
 /** The 8 floating-point references of a run, kinds 0 to 7, from the worker that computes them. */
 export type MessageReferences = bigint[];
 
-/** The end of a memory sweep: what was asked, what was granted and tested. */
+/** A word the memory test found wrong: its offset in the tested memory, in bytes, and its words in 16 hex digits. */
+export interface FauteMemoire {
+  decalage: number;
+  attendu: string;
+  lu: string;
+}
+
+/** The end of a memory sweep: what was asked, what was granted and tested, and what the patterns found. */
 export interface CompteMemoire {
   demande: number;
   mo: number;
   faux: number;
   ms: number;
   limitee: boolean;
+  /** Whether the system locked every block in memory. */
+  verrouillee: boolean;
+  /** The lock limit (ulimit -l) in Mo, when the blocks were not locked and it is finite. */
+  limiteVerrouMo?: number | undefined;
+  motifs: MotifsMemoire;
+  /** The random patterns' seed. */
+  graine: number;
+  /** Each pattern's seconds, by its key. */
+  durees: Record<string, number>;
+  /** The first wrong words. */
+  fautes: FauteMemoire[];
+  /** How many wrong words had each bit (0 to 63) wrong. */
+  bits: number[];
+  /** The names of the patterns that found wrong words, in their order. */
+  motifsFautifs: string[];
 }
 
 /** The memory child's messages: after each block written or checked, then once at the end. */
 export type MessageMemoire =
   | { type: 'progres'; fraction: number; mo: number; erreurs: number; ms: number }
-  | ({ type: 'fin' } & Omit<CompteMemoire, 'demande'>);
+  | ({ type: 'fin' } & Omit<CompteMemoire, 'demande' | 'limiteVerrouMo'>);
+
+const motifsMemoire: Controle<MotifsMemoire> = (v): v is MotifsMemoire => MOTIFS_MEMOIRE.some((m) => m === v);
+const liste =
+  <T>(controle: Controle<T>, max: number): Controle<T[]> =>
+  (v): v is T[] =>
+    Array.isArray(v) && v.length <= max && v.every(controle);
+const hex16: Controle<string> = (v): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v);
+const faute: Controle<FauteMemoire> = (v): v is FauteMemoire =>
+  lire<FauteMemoire>(v, { decalage: entier, attendu: hex16, lu: hex16 }) !== undefined;
+const durees: Controle<Record<string, number>> = (v): v is Record<string, number> =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.entries(v).length <= 16 &&
+  Object.entries(v).every(([cle, d]) => /^[a-z_]{1,32}$/.test(cle) && nombre(d));
 
 export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire';
 
@@ -105,6 +144,13 @@ export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
       faux: nombre,
       ms: nombre,
       limitee: booleen,
+      verrouillee: booleen,
+      motifs: motifsMemoire,
+      graine: entier,
+      durees,
+      fautes: liste(faute, 8),
+      bits: (v): v is number[] => liste(entier, 64)(v) && v.length === 64,
+      motifsFautifs: liste(texte, 16),
     })
   );
 }

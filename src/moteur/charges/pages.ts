@@ -36,6 +36,15 @@ export function lierPages(): Libc | null {
 }
 
 /**
+ * Locks the first `octets` bytes of `memoire` in memory until the process ends, so that the
+ * sweeps test the memory rather than the swap; whether the system allowed it.
+ */
+export function verrouillerPages(memoire: ArrayBuffer, octets: number): boolean {
+  const c = lierPages();
+  return c !== null && octets > 0 && c.mlock(new Uint8Array(memoire, 0, octets), octets) === 0;
+}
+
+/**
  * Faults in the first `octets` bytes of `memoire` (page-aligned, as WebAssembly memories
  * are): by MADV_POPULATE_WRITE, else by locking them a moment (older kernels), else not at
  * all, and the first writes fault them in one by one. Whether they were faulted in here.

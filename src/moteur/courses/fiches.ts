@@ -24,8 +24,8 @@ export const FICHES_ETAPES: FichesEtapes = {
     nom: NOMS_CHARGE.memoire,
     parties: ['memoire'],
     lieALEcran: false,
-    lancer: sousEcc(async ({ mo }, annulation, moyens, suivre) =>
-      (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, mo, suivre),
+    lancer: sousEcc(async (lancement, annulation, moyens, suivre) =>
+      (await lanceurs()).lancerMemoireSurveillee(annulation, moyens.temperatureMax, lancement, suivre),
     ),
     avancement: ({ fraction }) => fraction,
     courbe: pointsMemoire,

@@ -108,13 +108,13 @@ describe('lancerStockage', () => {
 describe('lancerMemoire', () => {
   it('tests the memory in a child process and gives its verdict', async () => {
     const fractions: number[] = [];
-    const r = await lancerMemoire(new Annulation(), 16, ({ fraction }) => fractions.push(fraction));
+    const r = await lancerMemoire(new Annulation(), { mo: 16 }, ({ fraction }) => fractions.push(fraction));
     expect(r?.resume).toBe('16 Mo vérifiés sans erreur');
     expect(fractions).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
   });
 
   it('says the system interrupted the test when the child is killed from outside', async () => {
-    const r = await lancerMemoire(new Annulation(), 4096, () => {
+    const r = await lancerMemoire(new Annulation(), { mo: 4096 }, () => {
       // the child is this process's own: find it by its module name and kill it
       try {
         execFileSync('pkill', ['-KILL', '-P', String(process.pid), '-f', 'charge_memoire']);
@@ -129,7 +129,7 @@ describe('lancerMemoire', () => {
 
   it('keeps the first ending: a stop on the last progress wins over the final message behind it', async () => {
     const annulation = new Annulation();
-    const r = await lancerMemoire(annulation, 16, ({ fraction }) => {
+    const r = await lancerMemoire(annulation, { mo: 16 }, ({ fraction }) => {
       if (fraction === 1) annulation.annuler();
     });
     expect(r).toBeUndefined();
@@ -137,7 +137,7 @@ describe('lancerMemoire', () => {
 
   it('records nothing when stopped', async () => {
     const annulation = new Annulation();
-    const r = await lancerMemoire(annulation, 256, () => annulation.annuler());
+    const r = await lancerMemoire(annulation, { mo: 256 }, () => annulation.annuler());
     expect(r).toBeUndefined();
   });
 });

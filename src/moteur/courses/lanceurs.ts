@@ -1,10 +1,14 @@
 // The launchers of the processor, memory and storage tests: workers started, progress read, verdict made.
 import { availableParallelism } from 'node:os';
 import { MessageChannel, type Worker } from 'node:worker_threads';
-import type { Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
+import type { LancementDe, Paire, SuiviCpu, SuiviDe } from '../../partage/protocole.js';
+import { lireTexte } from '../plateforme/lecture.js';
+import { racine } from '../sondes/racine.js';
+import { limiteVerrouMo, moLibre } from '../sondes/analyse.js';
 import type { Annulation } from '../../partage/annulation.js';
 import { lireMessageMemoire, lireMessageStockage } from '../charges/messages.js';
 import { demarrerTravailleurMemoire } from '../charges/charge_memoire.js';
+import { JEUX } from '../charges/motifs.js';
 import {
   demarrerTravailleurStockage,
   descriptionEchecFichier,
@@ -30,6 +34,7 @@ import {
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
+  resultatMemoireLibreInconnue,
   resultatStockage,
   resultatStockageImpossible,
   resultatStockageInterrompu,
@@ -223,21 +228,43 @@ export async function lancerCpuSurveille(
   return { resultat: resultat && avecAvis(resultat, avis), arret };
 }
 
-/** Runs the memory pattern test in a child process that the system may end when memory runs out. */
+/** What a memory run is asked: its size in Mo or most of the free memory, and its patterns. */
+export type ReglageMemoire = Omit<LancementDe<'memoire'>, 'test'>;
+
+/**
+ * Runs the memory pattern test in a child process that the system may end when memory runs
+ * out; `libre` is sized from the memory free when the run starts.
+ */
 export async function lancerMemoire(
   annulation: Annulation,
-  mo: number,
+  reglage: ReglageMemoire,
   suivre: (s: SuiviDe<'memoire'>) => void,
 ): Promise<Resultat | undefined> {
-  const enfant = await ouvrierEnfant(demarrerTravailleurMemoire(mo));
+  const mo = reglage.mo === 'libre' ? moLibre((await lireTexte(racine('/proc/meminfo'))) ?? '') : reglage.mo;
+  if (mo === undefined) return resultatMemoireLibreInconnue();
+  const motifs = reglage.motifs ?? 'adresse';
+  const balayages = JEUX[motifs].reduce((n, m) => n + m.balayages, 0);
+  const enfant = await ouvrierEnfant(demarrerTravailleurMemoire(mo, motifs));
   return courir(
     annulation,
     enfant,
     (brut, conclure) => {
       const m = lireMessageMemoire(brut);
       if (m?.type === 'progres')
-        return suivre({ test: 'memoire', fraction: m.fraction, erreurs: m.erreurs, mo: m.mo, ms: m.ms });
-      conclure(m?.type === 'fin' ? resultatMemoire({ demande: mo, ...m }) : resultatMemoireInterrompu(mo));
+        return suivre({
+          test: 'memoire',
+          fraction: m.fraction,
+          erreurs: m.erreurs,
+          mo: m.mo,
+          ms: m.ms,
+          ...(motifs === 'adresse' ? {} : { balayages }),
+        });
+      if (m?.type !== 'fin') return conclure(resultatMemoireInterrompu(mo));
+      // The core's limits are its child's: where the blocks were not locked, they say why.
+      const limite = m.verrouillee
+        ? Promise.resolve(undefined)
+        : lireTexte('/proc/self/limits').then((l) => limiteVerrouMo(l ?? ''));
+      conclure(limite.then((limiteVerrouMo) => resultatMemoire({ demande: mo, ...m, limiteVerrouMo })));
     },
     () => resultatMemoireInterrompu(mo),
   );
@@ -250,12 +277,12 @@ export async function lancerMemoire(
 export async function lancerMemoireSurveillee(
   annulation: Annulation,
   limite: number | undefined,
-  mo: number,
+  reglage: ReglageMemoire,
   suivre: (s: SuiviDe<'memoire'>) => void,
 ): Promise<{ resultat: Resultat | undefined; arret: ArretChaleur | undefined }> {
   let dernier: SuiviDe<'memoire'> | undefined;
   const { valeur, arret, avis, secondes } = await sousVigie(annulation, limite, (a, vigie) =>
-    lancerMemoire(a, mo, (suivi) => {
+    lancerMemoire(a, reglage, (suivi) => {
       dernier = suivi;
       const avisVigie = vigie.avis();
       suivre({ ...suivi, ...(avisVigie.length > 0 && { avis: avisVigie }) });

@@ -139,27 +139,166 @@ describe('somme', () => {
   });
 });
 
+/** A memory run's end with nothing found, of the default patterns. */
+const SAIN = {
+  verrouillee: true,
+  motifs: 'adresse',
+  graine: 1,
+  durees: {},
+  fautes: [],
+  bits: new Array<number>(64).fill(0),
+  motifsFautifs: [],
+} as const satisfies Partial<CompteMemoire>;
+const bits = (paires: [number, number][]): number[] => {
+  const n = new Array<number>(64).fill(0);
+  for (const [b, fois] of paires) n[b] = fois;
+  return n;
+};
+const APPROFONDI =
+  'Motifs : adresse, inverse, un bit baladeur, zéro baladeur, inversions mobiles, aléatoire (graine 42), déplacement de blocs';
+const DUREES = {
+  adresse: 0.5,
+  inverse: 0.5,
+  un_bit_baladeur: 0.5,
+  zero_baladeur: 0.5,
+  inversions_mobiles: 7.5,
+  aleatoire: 1,
+  deplacement_blocs: 0.75,
+};
+
 describe('resultatMemoire', () => {
-  it.each<[CompteMemoire, string[]]>([
+  it.each<[string, CompteMemoire, string[]]>([
     [
-      { demande: 256, faux: 0, ms: 2000, limitee: false, mo: 256 },
-      ['reussi', '256 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 2.0 s (512 Mo/s)'],
+      'a deeper run, clean',
+      {
+        ...SAIN,
+        motifs: 'approfondi',
+        graine: 42,
+        durees: DUREES,
+        demande: 512,
+        faux: 0,
+        ms: 11250,
+        limitee: false,
+        mo: 512,
+      },
+      ['reussi', '512 Mo vérifiés sans erreur', APPROFONDI, 'Écrits puis relus en 11.3 s'],
     ],
     [
-      { demande: 256, faux: 7, ms: 1000, limitee: true, mo: 80 },
+      'a deeper run where one chip fails, more words than named',
+      {
+        ...SAIN,
+        motifs: 'approfondi',
+        graine: 42,
+        durees: DUREES,
+        demande: 512,
+        faux: 13,
+        ms: 11250,
+        limitee: false,
+        mo: 512,
+        motifsFautifs: ['inversions mobiles', 'aléatoire'],
+        fautes: Array.from({ length: 8 }, (_, i) => ({
+          decalage: 0x1000 + i * 8,
+          attendu: '0000000000000000',
+          lu: i === 0 ? '0000000000020008' : '0000000000020000',
+        })),
+        bits: bits([
+          [17, 12],
+          [3, 1],
+        ]),
+      },
       [
         'echec',
-        '7 mots erronés sur 80 Mo',
-        'Deux motifs écrits puis relus, en 1.0 s (320 Mo/s)',
-        "Le système n'a accordé que 80 Mo sur 256 Mo demandés.",
+        '13 mots erronés sur 512 Mo',
+        APPROFONDI,
+        'Écrits puis relus en 11.3 s',
+        'Trouvé par : inversions mobiles, aléatoire',
+        'Adresse +0x1000 : attendu 0x0000000000000000, lu 0x0000000000020008 (bits 3, 17)',
+        ...Array.from(
+          { length: 7 },
+          (_, i) =>
+            `Adresse +0x${(0x1008 + i * 8).toString(16)} : attendu 0x0000000000000000, lu 0x0000000000020000 (bits 17)`,
+        ),
+        'et 5 autres',
+        'Bits fautifs : 17 (12 fois), 3 (1 fois)',
       ],
     ],
     [
-      { demande: 128, faux: 0, ms: 0, limitee: false, mo: 128 },
+      'blocks the system would not lock, under a limit',
+      { ...SAIN, demande: 256, faux: 0, ms: 1000, limitee: false, mo: 256, verrouillee: false, limiteVerrouMo: 8 },
+      [
+        'reussi',
+        '256 Mo vérifiés sans erreur',
+        'Deux motifs écrits puis relus, en 1.0 s (1024 Mo/s)',
+        'Limite de mémoire verrouillable : 8 Mo (ulimit -l)',
+      ],
+    ],
+    [
+      'blocks the system would not lock, without a limit',
+      { ...SAIN, demande: 256, faux: 0, ms: 1000, limitee: false, mo: 256, verrouillee: false },
+      [
+        'reussi',
+        '256 Mo vérifiés sans erreur',
+        'Deux motifs écrits puis relus, en 1.0 s (1024 Mo/s)',
+        'Mémoire testée sans verrouillage : refusé par le système',
+      ],
+    ],
+  ])('%s', (_cas, compte, attendu) => {
+    expect(lignes(resultatMemoire(compte))).toEqual(attendu);
+  });
+
+  it('gives each deeper pattern its seconds among the figures', () => {
+    const r = resultatMemoire({
+      ...SAIN,
+      motifs: 'approfondi',
+      graine: 42,
+      durees: DUREES,
+      demande: 512,
+      faux: 0,
+      ms: 11250,
+      limitee: false,
+      mo: 512,
+    });
+    expect(r.mesures).toEqual({
+      mo: 512,
+      erreurs: 0,
+      duree_s: 11.25,
+      ...Object.fromEntries(Object.entries(DUREES).map(([c, d]) => [`motif_${c}_s`, d])),
+    });
+  });
+
+  it.each<[CompteMemoire, string[]]>([
+    [
+      { ...SAIN, demande: 256, faux: 0, ms: 2000, limitee: false, mo: 256 },
+      ['reussi', '256 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 2.0 s (512 Mo/s)'],
+    ],
+    [
+      {
+        ...SAIN,
+        demande: 256,
+        faux: 1,
+        ms: 1000,
+        limitee: true,
+        mo: 80,
+        motifsFautifs: ['inverse'],
+        fautes: [{ decalage: 0x4f00008, attendu: 'ffffffffffffffff', lu: 'fffffffffffffffe' }],
+        bits: bits([[0, 1]]),
+      },
+      [
+        'echec',
+        '1 mots erronés sur 80 Mo',
+        'Deux motifs écrits puis relus, en 1.0 s (320 Mo/s)',
+        "Le système n'a accordé que 80 Mo sur 256 Mo demandés.",
+        'Trouvé par : inverse',
+        'Adresse +0x4f00008 : attendu 0xffffffffffffffff, lu 0xfffffffffffffffe (bits 0)',
+        'Bits fautifs : 0 (1 fois)',
+      ],
+    ],
+    [
+      { ...SAIN, demande: 128, faux: 0, ms: 0, limitee: false, mo: 128 },
       ['reussi', '128 Mo vérifiés sans erreur', 'Deux motifs écrits puis relus, en 0.0 s'],
     ],
     [
-      { demande: 256, faux: 0, ms: 10, limitee: true, mo: 0 },
+      { ...SAIN, demande: 256, faux: 0, ms: 10, limitee: true, mo: 0 },
       ['echec', 'Mémoire refusée par le système', "Aucun bloc n'a pu être réservé."],
     ],
   ])('%j', (args, attendu) => {
@@ -300,12 +439,12 @@ describe('the figures beside the verdicts', () => {
     ],
     [
       'a memory sweep',
-      resultatMemoire({ demande: 256, faux: 7, ms: 3000, limitee: false, mo: 256 }),
+      resultatMemoire({ ...SAIN, demande: 256, faux: 7, ms: 3000, limitee: false, mo: 256 }),
       { mo: 256, erreurs: 7, duree_s: 3, mo_par_s: 1024 / 3 },
     ],
     [
       'a memory sweep that took no time has no rate',
-      resultatMemoire({ demande: 128, faux: 0, ms: 0, limitee: false, mo: 128 }),
+      resultatMemoire({ ...SAIN, demande: 128, faux: 0, ms: 0, limitee: false, mo: 128 }),
       { mo: 128, erreurs: 0, duree_s: 0 },
     ],
     [
@@ -318,7 +457,11 @@ describe('the figures beside the verdicts', () => {
       resultatStockage({ ...stockage, corrompus: 3, msEcriture: 0, msRelecture: 0, iops1: 0 }),
       { mo: 512, blocs_corrompus: 3 },
     ],
-    ['a memory sweep the system refused', resultatMemoire({ demande: 256, faux: 0, ms: 10, limitee: true, mo: 0 }), {}],
+    [
+      'a memory sweep the system refused',
+      resultatMemoire({ ...SAIN, demande: 256, faux: 0, ms: 10, limitee: true, mo: 0 }),
+      {},
+    ],
   ])('%s', (_cas, r, mesures) => {
     expect(r?.mesures).toEqual(mesures);
     // Through the store's JSON and back, unchanged.

@@ -3,6 +3,8 @@ import { accorde, auPluriel } from '../../partage/accord.js';
 import { duree, fixe } from '../../partage/nombres.js';
 import { Resultat, type Mesures } from '../../partage/resultat.js';
 import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
+import { JEUX } from '../charges/motifs.js';
+import type { MotifsMemoire } from '../../partage/protocole.js';
 import type { Defaillance, Support } from '../sondes/support_analyse.js';
 import type { ReleveEcc } from '../sondes/ecc.js';
 
@@ -85,20 +87,77 @@ export function ligneMemoireArretee(fraction: number, erreurs: number, mo: numbe
   return `Motifs écrits et relus sur ${fixe(fraction * 100, 0)} % de ${mo} Mo avant l'arrêt, ${auPluriel(erreurs, 'mots erronés')}`;
 }
 
-export function resultatMemoire({ demande, mo, faux, ms, limitee }: CompteMemoire): Resultat {
+/** The bits of x that are set, lowest first. */
+function bitsDe(x: bigint): number[] {
+  const bits: number[] = [];
+  for (let b = 0; x !== 0n; b++, x >>= 1n) if (x & 1n) bits.push(b);
+  return bits;
+}
+
+/** What the memory patterns found: who found it, the first wrong words, and the bits that fail most. */
+export function lignesFautesMemoire({
+  faux,
+  fautes,
+  bits,
+  motifsFautifs,
+}: Pick<CompteMemoire, 'faux' | 'fautes' | 'bits' | 'motifsFautifs'>): string[] {
+  if (faux === 0) return [];
+  const lignes = [`Trouvé par : ${motifsFautifs.join(', ')}`];
+  for (const f of fautes) {
+    const attendu = BigInt(`0x${f.attendu}`);
+    const lu = BigInt(`0x${f.lu}`);
+    lignes.push(
+      `Adresse +0x${f.decalage.toString(16)} : attendu 0x${f.attendu}, lu 0x${f.lu} (bits ${bitsDe(attendu ^ lu).join(', ')})`,
+    );
+  }
+  if (faux > fautes.length) lignes.push(`et ${faux - fautes.length} autres`);
+  const parBit = bits.flatMap((n, b) => (n > 0 ? [[b, n] as const] : [])).sort((x, y) => y[1] - x[1] || x[0] - y[0]);
+  lignes.push(`Bits fautifs : ${parBit.map(([b, n]) => `${b} (${n} fois)`).join(', ')}`);
+  return lignes;
+}
+
+/** The patterns that ran, by their names in the verdict, the random one with its seed. */
+function ligneMotifs(motifs: MotifsMemoire, graine: number): string {
+  return `Motifs : ${JEUX[motifs].map(({ nom: n }) => (n === 'aléatoire' ? `aléatoire (graine ${graine})` : n)).join(', ')}`;
+}
+
+export function resultatMemoire(compte: CompteMemoire): Resultat {
+  const { demande, mo, faux, ms, limitee, motifs, graine, durees } = compte;
   if (mo === 0)
     return new Resultat('echec', 'Mémoire refusée par le système', { details: ["Aucun bloc n'a pu être réservé."] });
   const s = ms / 1000;
-  const details = [
-    `Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`,
-  ];
+  // The two address patterns sweep the memory four times, which gives their rate.
+  const simples = motifs === 'adresse';
+  const details = simples
+    ? [`Deux motifs écrits puis relus, en ${fixe(s, 1)} s${s > 0 ? ` (${fixe((mo * 4) / s, 0)} Mo/s)` : ''}`]
+    : [ligneMotifs(motifs, graine), `Écrits puis relus en ${fixe(s, 1)} s`];
   if (limitee) details.push(`Le système n'a accordé que ${mo} Mo sur ${demande} Mo demandés.`);
-  const mesures = { mo, erreurs: faux, duree_s: s, ...(s > 0 ? { mo_par_s: (mo * 4) / s } : {}) };
+  if (!compte.verrouillee)
+    details.push(
+      compte.limiteVerrouMo === undefined
+        ? 'Mémoire testée sans verrouillage : refusé par le système'
+        : `Limite de mémoire verrouillable : ${compte.limiteVerrouMo} Mo (ulimit -l)`,
+    );
+  details.push(...lignesFautesMemoire(compte));
+  const mesures: Record<string, number> = {
+    mo,
+    erreurs: faux,
+    duree_s: s,
+    ...(simples && s > 0 ? { mo_par_s: (mo * 4) / s } : {}),
+  };
+  if (!simples) for (const [cle, d] of Object.entries(durees)) mesures[`motif_${cle}_s`] = d;
   return new Resultat(
     faux === 0 ? 'reussi' : 'echec',
     faux === 0 ? `${mo} Mo vérifiés sans erreur` : `${auPluriel(faux, 'mots erronés')} sur ${mo} Mo`,
     { details, mesures },
   );
+}
+
+/** A run on most of the free memory where the system does not say how much is free. */
+export function resultatMemoireLibreInconnue(): Resultat {
+  return new Resultat('info', 'Mémoire libre inconnue', {
+    details: ['Le système ne dit pas combien de mémoire est libre (/proc/meminfo, MemAvailable) : choisir une taille.'],
+  });
 }
 
 export function resultatMemoireInterrompu(demande: number): Resultat {

@@ -354,7 +354,7 @@ describe('the processor and memory tests under the heat watch', () => {
   it('does not load a device already past the user’s limit: the memory test fails at once with the zone alone', async () => {
     zone(0, 'soc', 52000);
     const progres = vi.fn();
-    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 4096, progres);
+    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, { mo: 4096 }, progres);
     expect([resultat?.etat, resultat?.resume, resultat?.details]).toEqual([
       'echec',
       'Arrêté pour surchauffe',
@@ -367,7 +367,7 @@ describe('the processor and memory tests under the heat watch', () => {
   it('says how far the memory sweeps went when the heat stops them', async () => {
     const chauffer = zone(0, 'soc', 40000);
     let fait = false;
-    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, 2048, ({ fraction }) => {
+    const { resultat } = await lancerMemoireSurveillee(new Annulation(), 45, { mo: 2048 }, ({ fraction }) => {
       if (fraction > 0 && !fait) {
         fait = true;
         chauffer(45000);

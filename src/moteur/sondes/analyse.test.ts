@@ -8,7 +8,9 @@ import {
   etatBatterie,
   infosAppareil,
   lireProprietes,
+  limiteVerrouMo,
   memoireTotale,
+  moLibre,
   niveauBatterie,
   nomProcesseur,
   nomsInterfaces,
@@ -273,5 +275,32 @@ describe('IIO', () => {
     ],
   ])('finds the files of %s', (_cas, fichiers: Record<string, string>, type, axe, attendu) => {
     expect(canalIio((f) => fichiers[f], type, axe)).toEqual(attendu);
+  });
+});
+
+describe('moLibre', () => {
+  const meminfo = (ko: number | string): string =>
+    `MemTotal:       24000000 kB\nMemFree:         1000000 kB\nMemAvailable:   ${ko} kB\n`;
+  it.each<[string, string, number | undefined]>([
+    ['20 GiB free: 10 % left to the system, in whole 8 Mo blocks', meminfo(20 * 1_048_576), 18432],
+    ['a 4 GiB phone with 3 GiB free: 512 Mo left, more than 10 %', meminfo(3 * 1_048_576), 2560],
+    ['an odd figure rounds down to a block', meminfo(1_048_576 + 5000), 512],
+    ['512 Mo free: nothing left to test', meminfo(524_288), undefined],
+    ['no MemAvailable (kernels before 3.14)', 'MemTotal: 1000 kB\n', undefined],
+    ['a figure out of range', meminfo('99999999999999999999'), undefined],
+  ])('%s', (_cas, texte, attendu) => {
+    expect(moLibre(texte)).toBe(attendu);
+  });
+});
+
+describe('limiteVerrouMo', () => {
+  const limits = (souple: string): string =>
+    `Limit                     Soft Limit           Hard Limit           Units\nMax processes             63432                63432                processes\nMax locked memory         ${souple}              8388608              bytes\n`;
+  it.each<[string, string, number | undefined]>([
+    ['8 MiB, a common default', limits('8388608'), 8],
+    ['unlimited', limits('unlimited'), undefined],
+    ['no such line', 'Max processes 1 1 processes\n', undefined],
+  ])('%s', (_cas, texte, attendu) => {
+    expect(limiteVerrouMo(texte)).toBe(attendu);
   });
 });

@@ -73,6 +73,28 @@ export function memoireKio(meminfo: string): number | undefined {
   return entierDans(/^MemTotal:\s*(\d+) kB$/m.exec(meminfo)?.[1], KIO);
 }
 
+/**
+ * The memory test's size for most of the free memory: MemAvailable less 10 % of it and at
+ * least 512 Mo, left to the system, in whole 8 Mo blocks of the test; no value when it does
+ * not read or leaves no block.
+ */
+export function moLibre(meminfo: string): number | undefined {
+  const kio = entierDans(/^MemAvailable:\s*(\d+) kB$/m.exec(meminfo)?.[1], KIO);
+  if (kio === undefined) return undefined;
+  const disponibles = kio / 1024;
+  const mo = Math.floor((disponibles - Math.max(disponibles / 10, 512)) / 8) * 8;
+  return mo >= 8 ? mo : undefined;
+}
+
+/** The soft limit of locked memory from /proc/self/limits, in Mo; no value when unlimited or unread. */
+export function limiteVerrouMo(limits: string): number | undefined {
+  const octets = entierDans(/^Max locked memory\s+(\d+)\s/m.exec(limits)?.[1], {
+    min: 0,
+    max: Number.MAX_SAFE_INTEGER,
+  });
+  return octets === undefined ? undefined : Math.floor(octets / 1_048_576);
+}
+
 /** The memory size from /proc/meminfo's MemTotal, or no value. */
 export function memoireTotale(meminfo: string): string | undefined {
   const kio = memoireKio(meminfo);
