@@ -148,13 +148,19 @@ export default tseslint.config(
     // The interface runs in the browser: no Node module, and nothing of the core but the shared code.
     files: ['src/interface/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
               group: ['node:*', ...builtinModules, 'ws', 'koffi', 'sirv', 'cli-progress'],
               message: "L'interface tourne dans le navigateur.",
+            },
+            {
+              // zod evaluates code to test whether it may, which the page's content policy refuses.
+              group: ['zod', '**/partage/protocole.js', '**/partage/export_schema.js', '**/partage/flotte.js'],
+              allowTypeImports: true,
+              message: "L'interface ne charge pas zod : n'en importer que des types.",
             },
           ],
         },

@@ -4,7 +4,7 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
-const MURS = new Set(['velkor/mur', 'velkor/couche', 'import-x/no-cycle', 'no-restricted-imports']);
+const MURS = new Set(['velkor/mur', 'velkor/couche', 'import-x/no-cycle', '@typescript-eslint/no-restricted-imports']);
 
 describe('murs entre les tours et les étages du moteur', () => {
   it.each([
@@ -37,7 +37,20 @@ describe('murs entre les tours et les étages du moteur', () => {
     ['src/interface/ecrans/cpu/cpu.tsx', "import 'fs/promises';", true],
     ['src/interface/ecrans/cpu/cpu.tsx', "import 'http';", true],
     ['src/interface/ecrans/cpu/cpu.tsx', "import 'ws';", true],
-    ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../../partage/protocole.js';", false],
+    [
+      'src/interface/ecrans/cpu/cpu.tsx',
+      "import type { Suivi } from '../../../partage/protocole.js'; export type { Suivi };",
+      false,
+    ],
+    // zod evaluates code, which the page's content policy refuses: the interface takes only types from its schemas.
+    ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../../partage/protocole.js';", true],
+    [
+      'src/interface/ecrans/memoire/memoire.tsx',
+      "export { schemaLancement } from '../../../partage/protocole.js';",
+      true,
+    ],
+    ['src/interface/kit/choix.tsx', "import { z } from 'zod'; export const x = z;", true],
+    ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../../partage/catalogue.js';", false],
     ['src/interface/ecrans/cpu/cpu.tsx', "export * from '../../kit/cadre.js';", false],
     ['src/interface/ecrans/moteur/texte.tsx', "export * from '../moteur/calculs.js';", false],
     ['src/interface/ecrans/cpu/cpu.tsx', "import '@mui/material';", false],

@@ -36,6 +36,13 @@ export const NOMS_CHARGE = {
   complet: 'Test complet',
 } as const satisfies Readonly<Record<TestCharge, string>>;
 
+/**
+ * The memory test's pattern sets: `adresse`, the address pattern and its complement (the
+ * default); `approfondi`, every pattern in turn.
+ */
+export const MOTIFS_MEMOIRE = ['adresse', 'approfondi'] as const;
+export type MotifsMemoire = (typeof MOTIFS_MEMOIRE)[number];
+
 export const NOMS_FORMULES = ['Rapide', 'Normal', 'Long'] as const;
 export type NomFormule = (typeof NOMS_FORMULES)[number];
 

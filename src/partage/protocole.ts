@@ -1,7 +1,7 @@
 // The socket protocol between a tab and the core: every message's type and its checks.
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
-import { NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
+import { MOTIFS_MEMOIRE, NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
 import { MAX_LIGNES_INVENTAIRE } from './inventaire.js';
 import type { Publication } from './publication.js';
 import { CLE_MESURE, ETATS, MESURES_MAX, type Mesures } from './resultat.js';
@@ -45,13 +45,6 @@ const multiple = (pas: number, max: number) =>
     .refine((n) => n >= pas && n <= max && n % pas === 0, {
       message: `${pas === 1 ? 'un nombre entier' : `un multiple de ${pas}`} de ${pas} à ${max} attendu`,
     });
-
-/**
- * The memory test's pattern sets: `adresse`, the address pattern and its complement (the
- * default); `approfondi`, every pattern in turn.
- */
-export const MOTIFS_MEMOIRE = ['adresse', 'approfondi'] as const;
-export type MotifsMemoire = (typeof MOTIFS_MEMOIRE)[number];
 
 /** Which load test a run starts, with its parameters; sizes are whole blocks of the engines. */
 export const schemaLancement = z.discriminatedUnion('test', [

@@ -1,7 +1,8 @@
 // The texts of the load screens: their labels, the progress lines and the complete test's stages.
 import { duree, entier, fixe, libelleTaille } from '../../partage/nombres.js';
 import { ETAPES_COMPLET, NOMS_CHARGE, type Formule, type TestCharge } from '../../partage/catalogue.js';
-import type { MotifsMemoire, Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
+import type { MotifsMemoire } from '../../partage/catalogue.js';
+import type { Paire, Suivi, SuiviCpu } from '../../partage/protocole.js';
 
 /** The memory screen's setting for most of the free memory, beside its sizes in MiB. */
 export const REGLAGE_LIBRE = 0;

@@ -8,7 +8,7 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { lireMessageMemoire } from './messages.js';
 import { moduleVoisin, nouveauTravailleur } from '../plateforme/modules.js';
 import type { MessageMemoire } from './messages.js';
-import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/protocole.js';
+import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/catalogue.js';
 import { JEUX, OCTETS_BLOC, passerMotifs, Releve, type BlocMotifs, type NoyauxMotifs } from './motifs.js';
 import { lierPages, peuplerPages, verrouillerPages } from './pages.js';
 import { WebAssembly, type MemoireWasm } from './webassembly.js';

@@ -1,6 +1,6 @@
 // What each test worker posts to the core, and the checks that read it back on the core's side.
 
-import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/protocole.js';
+import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/catalogue.js';
 
 // A worker is our own code, but one that crashed or went wrong must not crash the core:
 // each message is checked field by field where it arrives, and anything else is no message.

@@ -1,5 +1,5 @@
 // The memory test's patterns in their order, over the blocks of a slice, and the record of the words they found wrong.
-import type { MotifsMemoire } from '../../partage/protocole.js';
+import type { MotifsMemoire } from '../../partage/catalogue.js';
 
 export const OCTETS_BLOC = 8_388_608;
 const TOUS = 0xffff_ffff_ffff_ffffn;

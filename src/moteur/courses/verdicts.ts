@@ -4,7 +4,7 @@ import { duree, fixe } from '../../partage/nombres.js';
 import { Resultat, type Mesures } from '../../partage/resultat.js';
 import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
 import { JEUX } from '../charges/motifs.js';
-import type { MotifsMemoire } from '../../partage/protocole.js';
+import type { MotifsMemoire } from '../../partage/catalogue.js';
 import type { Defaillance, Support } from '../sondes/support_analyse.js';
 import type { ReleveEcc } from '../sondes/ecc.js';
 

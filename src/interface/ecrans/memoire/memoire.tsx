@@ -1,7 +1,7 @@
 // The memory test screen: its size, its patterns, its run and its sweeps.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../../partage/protocole.js';
+import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../../partage/catalogue.js';
 import { Choix } from '../../kit/choix.js';
 import { Tableau } from '../../kit/tableau.js';
 import { PageCharge, useEcranCharge, type FicheCharge } from '../../kit/page_charge.js';
