@@ -277,9 +277,10 @@ describe('the child process', () => {
     // The space a run takes with its first memory, and 8 GiB more: a second memory needs some 10.
     const mesure = suivre(demarrerTravailleurMemoire(8), arreter);
     await mesure.sortie;
-    const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 8 * 1_048_576, 2048), arreter);
+    const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 8 * 1_048_576, 2048));
     await sortie;
-    expect(messages[0]).toEqual({ type: 'progres', fraction: 1 / 512, mo: 1024, erreurs: 0, ms: expect.any(Number) });
+    // The slices run side by side: the end says what was granted, the one memory the space holds.
+    expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 1024, faux: 0, limitee: true });
   });
 });
 

@@ -292,10 +292,19 @@ function coordonner(envoyer: (m: MessageMemoire) => void, mo: number, motifs: Mo
     const toutes = fins.filter((f) => f !== undefined);
     if (toutes.length === parts.length) envoyer(finEnsemble(toutes));
   };
-  parts.forEach((p, i) => {
+  // Each slice starts once the one before has its memory: side by side, the reservations would
+  // race for an address space that holds fewer memories than slices, and each get less.
+  const demarres = new Set<number>();
+  const suivante = (i: number): void => {
+    if (i + 1 < parts.length && !demarres.has(i + 1)) lancer(i + 1);
+  };
+  const lancer = (i: number): void => {
+    demarres.add(i);
+    const p = parts[i]!;
     let fil;
     // A thread the system refuses (its address space spent, say) leaves its slice untested, as a refused block does.
     const refusee = (): void => {
+      suivante(i);
       derniers[i] = undefined;
       finir(i, {
         type: 'fin',
@@ -322,13 +331,18 @@ function coordonner(envoyer: (m: MessageMemoire) => void, mo: number, motifs: Mo
     fil.on('message', (brut: unknown) => {
       const m = lireMessageMemoire(brut);
       if (m?.type === 'progres') {
+        suivante(i);
         derniers[i] = m;
         poids[i] = m.mo / 8;
         envoyer(progresEnsemble(derniers, poids));
-      } else if (m?.type === 'fin') finir(i, m);
+      } else if (m?.type === 'fin') {
+        suivante(i);
+        finir(i, m);
+      }
     });
     fil.on('error', refusee);
-  });
+  };
+  lancer(0);
 }
 
 /** The child's side: it holds no listener, so it ends once its last message has left. */
