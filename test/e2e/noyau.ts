@@ -105,6 +105,7 @@ export interface Stocke {
   resume: string;
   details: string[];
   date: string;
+  mesures?: Record<string, number>;
 }
 
 /** The results file of a core, by test name; empty while it is not written yet. */
