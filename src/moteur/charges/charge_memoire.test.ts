@@ -273,19 +273,14 @@ describe('the child process', () => {
     expect(espaceKo(lu.etat)).toBeLessThan(100 * 1_048_576);
   });
 
-  it('with address space for one memory only, 2048 Mo asked: the run ends and says it was limited', async () => {
+  it('with address space for one memory only, 2048 Mo asked: the 1024 Mo of that memory are tested', async () => {
     // The space a run takes with its first memory, and 8 GiB more: a second memory needs some 10.
     const mesure = suivre(demarrerTravailleurMemoire(8), arreter);
     await mesure.sortie;
     const { messages, sortie } = suivre(sousLimite(espaceKo(mesure.lu.etat) + 8 * 1_048_576, 2048));
     await sortie;
-    // However the space is shared out, the run ends, says it was limited when it tested less than
-    // asked, and tests whole blocks.
-    const fin = messages.at(-1);
-    expect(fin).toMatchObject({ type: 'fin', faux: 0 });
-    if (fin?.type !== 'fin') return;
-    expect(fin.mo % 8).toBe(0);
-    expect(fin.limitee).toBe(fin.mo < 2048);
+    // A bounded address space runs one slice, as one memory after the other would not fit.
+    expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 1024, faux: 0, limitee: true });
   });
 });
 

@@ -274,13 +274,27 @@ export function finEnsemble(fins: readonly Fin[]): Fin {
 }
 
 /**
+ * Whether this process's address space is bounded (`ulimit -v`, as phones set it): each memory
+ * reserves some 10 GiB of it, and slices side by side would leave less to test than one alone.
+ * The child reads its own small limits file once, before any load.
+ */
+function espaceLimite(): boolean {
+  try {
+    const ligne = /^Max address space\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return ligne !== null && ligne[1] !== 'unlimited';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Runs the test over one worker thread per core, as far as there are whole memories to share,
  * each on its own slice of the blocks, so that the sweeps go at the memory's rate rather than
  * one core's; tells the whole test's progress
  * after each slice's report, then its end.
  */
 function coordonner(envoyer: (m: MessageMemoire) => void, mo: number, motifs: MotifsMemoire): void {
-  const parts = tranches(Math.floor(mo / 8), availableParallelism());
+  const parts = tranches(Math.floor(mo / 8), espaceLimite() ? 1 : availableParallelism());
   const graine = randomInt(2 ** 47);
   const derniers: (Progres | undefined)[] = parts.map(() => undefined);
   const fins: (Fin | undefined)[] = parts.map(() => undefined);
