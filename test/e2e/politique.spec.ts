@@ -1,21 +1,7 @@
 // Opens every screen under the core's content policy: nothing the page runs may be refused by it.
+import { NOMS_TESTS } from '../../src/partage/catalogue.js';
 import { expect, ouvrirTest, test } from './noyau.js';
 
-const TESTS = [
-  'Appareil',
-  'Processeur',
-  'Carte graphique',
-  'Mémoire',
-  'Stockage',
-  'Écran',
-  'Clavier',
-  'Souris',
-  'Écran tactile',
-  'Batterie',
-  'Capteurs',
-  'Son',
-  'Caméra',
-];
 const BARRE = [
   ['Test complet', 'Test complet'],
   ['Rapport', 'Rapport'],
@@ -37,7 +23,7 @@ test('no screen does what the content policy refuses (eval, inline script, outsi
   });
 
   const ecrans: [string, () => Promise<void>][] = [
-    ...TESTS.map((nom): [string, () => Promise<void>] => [nom, () => ouvrirTest(page, noyau, nom)]),
+    ...NOMS_TESTS.map((nom): [string, () => Promise<void>] => [nom, () => ouvrirTest(page, noyau, nom)]),
     ...BARRE.map(([bouton, titre]): [string, () => Promise<void>] => [
       titre,
       async () => {
