@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Resultat } from '../../../partage/resultat.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../../partage/surchauffe.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
@@ -27,7 +28,9 @@ import {
   libelleEndurance,
   libelleRendu,
   ligneStatut,
+  noterControle,
   nouvelleCourse,
+  nouvellesVerifications,
   pixelsEcran,
   resultatEndurance,
   resultatMesure,
@@ -38,8 +41,19 @@ import {
   type Mode,
   type PointGpu,
   type Rendu,
+  type Verifications,
 } from './gpu_calcul.js';
-import { CONTEXTE_CHARGE, PeintreCharge } from './peintre.js';
+import { Comparateur } from './comparateur.js';
+import { FENETRE_VERIFICATION_MS } from './verification.js';
+import { CONTEXTE_CHARGE, PeintreCharge, type LectureVerification } from './peintre.js';
+import {
+  TAILLES_MEMOIRE,
+  libelleTailleMemoire,
+  nouveauBilan,
+  resultatMemoire,
+  type TailleMemoire,
+} from './memoire_gpu.js';
+import { courseMemoire } from './memoire_peintre.js';
 import {
   LIGNE_LOGICIEL,
   lignesProcesseur,
@@ -50,7 +64,10 @@ import {
 
 /** What lives beside the canvas and changes at every frame, out of React's state. */
 interface _Scene {
+  gl?: WebGL2RenderingContext;
   charge?: PeintreCharge;
+  /** The graphics memory check going on: stopping it asks its next step to end the run. */
+  memoire?: { arreter: () => void };
   /** Where the passes are drawn, chosen while idle. */
   rendu: Rendu;
   /** The processor that draws the canvas, as its context names it. */
@@ -67,6 +84,12 @@ interface _Scene {
   ecartMax: number;
   ecartFenetre?: number;
   image: number;
+  /** The run's check draws compared so far, those read back still on their way, those still being compared, and the last window checked. */
+  verifications: Verifications;
+  lectures: LectureVerification[];
+  comparaisons: Promise<void>[];
+  fenetreVerifiee: number;
+  comparateur: Comparateur;
 }
 
 /** What the screen shows: the run's figures as of the last completed window. */
@@ -85,6 +108,9 @@ interface _Vue {
   message?: string;
   /** Why the last run ended without a result, shown until the next one starts. */
   avis?: string;
+  tailleMemoire: TailleMemoire;
+  /** The graphics memory check's status line while it goes. */
+  memoire?: string;
 }
 
 /** The area keeps room to be seen on the smallest window; past it the screen scrolls. */
@@ -92,13 +118,29 @@ const HAUTEUR_MIN_ZONE = 120;
 /** The result card's room: a few lines on a phone, a whole verdict on a desktop. */
 const HAUTEUR_RESULTAT = 'clamp(88px, 22vh, 200px)';
 
+/**
+ * Waits for the page's next task: between two, the browser draws and handles input; unlike a
+ * frame, it comes even where frames are held back.
+ */
+const tacheSuivante = () =>
+  new Promise<void>((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => r();
+    canal.port2.postMessage(null);
+  });
+
 const texteErreur = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The graphics load test: the render area over the whole room, a measurement and an endurance run. */
 export function PageGpu() {
   const resultats = useResultats();
   const [course] = useState<Course>(nouvelleCourse);
-  const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), rendu: 'ecran', pret: false }));
+  const [vue, majVue] = useState<_Vue>(() => ({
+    ...instantane(course, 0),
+    rendu: 'ecran',
+    pret: false,
+    tailleMemoire: 256,
+  }));
   const zone = useRef<HTMLDivElement>(null);
   const scene = useRef<_Scene | undefined>(undefined);
   const { connexion } = useLiaison();
@@ -111,11 +153,24 @@ export function PageGpu() {
     canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%; display: block';
     hote.prepend(canvas);
     const gl = canvas.getContext('webgl2', CONTEXTE_CHARGE);
-    const s: _Scene = { rendu: 'ecran', largeur: 0, hauteur: 0, temps: 0, image: 0, ecartMax: 0 };
+    const s: _Scene = {
+      rendu: 'ecran',
+      largeur: 0,
+      hauteur: 0,
+      temps: 0,
+      image: 0,
+      ecartMax: 0,
+      verifications: nouvellesVerifications(),
+      lectures: [],
+      comparaisons: [],
+      fenetreVerifiee: 0,
+      comparateur: new Comparateur(),
+    };
     scene.current = s;
     let affiche = true;
     const peindreRepos = () => s.charge?.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
     if (gl !== null) {
+      s.gl = gl;
       s.processeur = lireProcesseur(gl);
       majVue((v) => ({ ...v, processeur: s.processeur }));
     }
@@ -135,9 +190,11 @@ export function PageGpu() {
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
       s.charge = undefined;
+      s.memoire = undefined;
       majVue((v) => ({
         ...v,
         mode: 'repos',
+        memoire: undefined,
         pret: false,
         message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.",
       }));
@@ -161,10 +218,12 @@ export function PageGpu() {
       arreterChaleur.current?.();
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
+      s.memoire = undefined;
       observateur.disconnect();
       canvas.removeEventListener('webglcontextlost', perdu);
       s.charge?.liberer();
       s.charge = undefined;
+      s.comparateur.terminer();
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
       canvas.remove();
       scene.current = undefined;
@@ -194,16 +253,34 @@ export function PageGpu() {
     _rebatir();
   }
 
+  /**
+   * Records the verdict of the run just ended once its last check draws are compared: `verdict`
+   * gets a copy of the run as it ended, since a next run may start meanwhile.
+   */
+  function _noterApres(
+    verdict: (c: Course, cible: Cible, processeur: string[], v: Verifications) => Resultat | undefined,
+  ) {
+    const s = scene.current;
+    if (s !== undefined) _comparer(s, true);
+    const copie: Course = { ...course, serie: course.serie.slice() };
+    const cible = _cible();
+    const processeur = lignesProcesseur(s?.processeur);
+    const v = s?.verifications ?? nouvellesVerifications();
+    void Promise.all(s?.comparaisons ?? []).then(() => {
+      const r = verdict(copie, cible, processeur, v);
+      if (r !== undefined) resultats.noter(NOM_GPU, r);
+    });
+  }
+
   function _finMesure(plafond: boolean) {
     _stop();
-    resultats.noter(NOM_GPU, resultatMesure(course, plafond, _cible(), lignesProcesseur(scene.current?.processeur)));
+    _noterApres((c, cible, processeur, v) => resultatMesure(c, plafond, cible, processeur, v));
   }
 
   function _finEndurance(arrete: boolean) {
     const maintenant = performance.now();
     _stop();
-    const r = resultatEndurance(course, arrete, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
-    if (r !== undefined) resultats.noter(NOM_GPU, r);
+    _noterApres((c, cible, processeur, v) => resultatEndurance(c, arrete, maintenant, cible, processeur, v));
   }
 
   /** Ends an endurance run whose heat reached the thermal zones' stop threshold: a failing verdict. */
@@ -211,13 +288,45 @@ export function PageGpu() {
     if (course.mode !== 'endurance') return;
     const maintenant = performance.now();
     _stop();
-    const r = resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
-    resultats.noter(NOM_GPU, resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {}));
+    _noterApres((c, cible, processeur, v) => {
+      const r = resultatEndurance(c, true, maintenant, cible, processeur, v);
+      return resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {});
+    });
+  }
+
+  /**
+   * Once a window of the run, draws the check picture of its number and sends the read-back to
+   * be compared; a lost context gives none, and the run ends on its event.
+   */
+  function _verifier(s: _Scene) {
+    _comparer(s, false);
+    const fenetre = Math.floor((performance.now() - course.debutTotal) / FENETRE_VERIFICATION_MS);
+    if (fenetre <= s.fenetreVerifiee) return;
+    s.fenetreVerifiee = fenetre;
+    const lecture = s.charge?.verifier(fenetre);
+    if (lecture !== undefined) s.lectures.push(lecture);
+  }
+
+  /** Sends the read-backs that have come, in order, to be compared; at the run's end (`fin`), all of them. */
+  function _comparer(s: _Scene, fin: boolean) {
+    const v = s.verifications;
+    while (s.lectures.length > 0 && s.charge !== undefined) {
+      const lecture = s.lectures[0]!;
+      const lu = s.charge.lire(lecture, fin);
+      if (lu === undefined) break;
+      s.lectures.shift();
+      s.comparaisons.push(
+        s.comparateur.comparer(lecture.fenetre, lu).then((c) => {
+          if (c !== undefined) noterControle(v, c.fenetre, c.faux);
+        }),
+      );
+    }
+    if (fin) s.lectures = [];
   }
 
   function _choisirRendu(r: Rendu) {
     const s = scene.current;
-    if (s === undefined || course.mode !== 'repos') return;
+    if (s === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
     s.rendu = r;
     s.charge?.peindre(r, 1, s.temps, s.largeur, s.hauteur);
     majVue((v) => ({ ...v, rendu: r }));
@@ -276,32 +385,90 @@ export function PageGpu() {
     s.debutTicker ??= horodatage;
     s.temps = (horodatage - s.debutTicker) / 1000;
     s.charge.peindre(s.rendu, course.passes, s.temps, s.largeur, s.hauteur);
+    _verifier(s);
     if (_surImages(1)) s.image = requestAnimationFrame(_image);
   }
 
   function _demarrer(mode: 'mesure' | 'endurance') {
     const s = scene.current;
-    if (s?.charge === undefined || course.mode !== 'repos') return;
+    if (s?.charge === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
     demarrer(course, mode, performance.now());
     s.debutTicker = undefined;
     s.derniereImage = undefined;
     s.ecartMax = 0;
     s.ecartFenetre = undefined;
     s.temps = 0;
+    s.verifications = nouvellesVerifications();
+    // What a run left unread (stopped by a hidden page) is of no use to this one.
+    for (const l of s.lectures) s.charge.oublier(l);
+    s.lectures = [];
+    s.comparaisons = [];
+    s.fenetreVerifiee = 0;
     if (mode === 'endurance') arreterChaleur.current = abonner('chaleur', _surchauffe, connexion);
     majVue((v) => ({ ...v, avis: undefined }));
     _rebatir();
     s.image = requestAnimationFrame(_image);
   }
 
+  /**
+   * The graphics memory check: one step a task, for the time chosen for endurance; its
+   * verdict once it ends or is stopped; nothing when the context is lost or the screen left.
+   */
+  async function _memoire() {
+    const s = scene.current;
+    if (s?.charge === undefined || s.gl === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
+    const gl = s.gl;
+    const charge = s.charge;
+    const bilan = nouveauBilan(vue.tailleMemoire);
+    const debut = performance.now();
+    const secondes = () => Math.trunc((performance.now() - debut) / 1000);
+    let arrete = false;
+    const jeton = {
+      arreter: () => {
+        arrete = true;
+      },
+    };
+    s.memoire = jeton;
+    const enCours = () => scene.current === s && s.memoire === jeton;
+    majVue((v) => ({ ...v, avis: undefined, memoire: 'Mémoire graphique · allocation' }));
+    let erreur: string | undefined;
+    try {
+      for await (const ligne of courseMemoire(gl, bilan, () => arrete || secondes() >= course.dureeEndurance)) {
+        if (!enCours() || arrete) break;
+        majVue((v) => ({ ...v, memoire: `${ligne} · ${secondes()} s / ${course.dureeEndurance} s` }));
+        await tacheSuivante();
+      }
+    } catch (e) {
+      erreur = `Mémoire graphique : ${texteErreur(e)}`;
+    }
+    // A lost context is told by its own event, which comes after this task.
+    if (!enCours() || gl.isContextLost()) return;
+    s.memoire = undefined;
+    charge.retablir();
+    charge.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
+    if (erreur === undefined && bilan.textures === 0)
+      erreur = 'Mémoire graphique : aucune texture de 16 Mo accordée par le pilote.';
+    // Stopped before one whole pass, a check vouches for nothing; an error found meanwhile is still the card's.
+    if (erreur === undefined && bilan.passages === 0 && bilan.erreurs === 0)
+      erreur = "Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.";
+    majVue((v) => ({ ...v, memoire: undefined, avis: erreur }));
+    if (erreur === undefined)
+      resultats.noter(NOM_GPU, resultatMemoire(bilan, secondes(), arrete, lignesProcesseur(s.processeur)));
+  }
+
   function _arreter() {
+    const memoire = scene.current?.memoire;
+    if (memoire !== undefined) {
+      memoire.arreter();
+      return;
+    }
     // A press that lands once the run has ended, before the button is redrawn away, stops nothing.
     if (course.mode === 'repos') return;
     if (course.mode === 'mesure') _finMesure(false);
     else _finEndurance(true);
   }
 
-  const enCours = vue.mode !== 'repos';
+  const enCours = vue.mode !== 'repos' || vue.memoire !== undefined;
   const courbe = useMemo(
     () => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined),
     [vue.serie, enCours],
@@ -373,6 +540,12 @@ export function PageGpu() {
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3 }}>
                     <Choix valeurs={RENDUS} choisie={vue.rendu} libelle={libelleRendu} surChoix={_choisirRendu} />
                     <Choix
+                      valeurs={TAILLES_MEMOIRE}
+                      choisie={vue.tailleMemoire}
+                      libelle={libelleTailleMemoire}
+                      surChoix={(t) => majVue((e) => ({ ...e, tailleMemoire: t }))}
+                    />
+                    <Choix
                       valeurs={DUREES_ENDURANCE}
                       choisie={vue.dureeEndurance}
                       libelle={libelleEndurance}
@@ -382,12 +555,15 @@ export function PageGpu() {
                       }}
                     />
                   </Box>
-                  <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+                  {/* On a narrow screen the memory check's button, the longest, goes to a line of its own. */}
+                  <Box
+                    sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, '& > button': { whiteSpace: 'nowrap' } }}
+                  >
                     <Button
                       variant="contained"
                       disabled={!vue.pret}
                       onClick={() => _demarrer('mesure')}
-                      sx={{ flex: '1 1 0' }}
+                      sx={{ flex: '1 1 auto' }}
                     >
                       Mesurer
                     </Button>
@@ -395,16 +571,24 @@ export function PageGpu() {
                       variant="tonal"
                       disabled={!vue.pret}
                       onClick={() => _demarrer('endurance')}
-                      sx={{ flex: '1 1 0' }}
+                      sx={{ flex: '1 1 auto' }}
                     >
                       Endurance
+                    </Button>
+                    <Button
+                      variant="tonal"
+                      disabled={!vue.pret}
+                      onClick={() => void _memoire()}
+                      sx={{ flex: '1 1 auto' }}
+                    >
+                      Mémoire graphique
                     </Button>
                   </Box>
                 </Box>
                 {enCours && (
                   <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
                     <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
-                      {ligneStatut(vue, vue.secondes)}
+                      {vue.memoire ?? ligneStatut(vue, vue.secondes)}
                     </Typography>
                     <Button variant="contained" startIcon={<Stop />} onClick={_arreter} sx={{ mt: 1 }}>
                       Arrêter
@@ -437,7 +621,10 @@ export function PageGpu() {
   );
 }
 
-function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur'> {
+function instantane(
+  c: Course,
+  maintenant: number,
+): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur' | 'tailleMemoire' | 'memoire'> {
   return {
     mode: c.mode,
     passes: c.passes,
