@@ -139,6 +139,7 @@ function pageNue(): string {
     gl.readPixels(0, 0, ${COTE_VERIFICATION}, ${COTE_VERIFICATION}, gl.RGBA_INTEGER, gl.UNSIGNED_INT, 0);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     lectures.push({ fenetre: k, tampon, barriere: gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0) });
+    gl.flush();
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.useProgram(p);
     gl.enable(gl.BLEND);

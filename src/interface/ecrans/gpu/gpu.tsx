@@ -84,13 +84,24 @@ interface _Scene {
   ecartMax: number;
   ecartFenetre?: number;
   image: number;
-  /** The run's check draws compared so far, those read back still on their way, those still being compared, and the last window checked. */
-  verifications: Verifications;
-  lectures: LectureVerification[];
-  comparaisons: Promise<void>[];
+  /** The check draws of the run going on, or of the last one, and the last window checked. */
+  controles: _Controles;
   fenetreVerifiee: number;
   comparateur: Comparateur;
 }
+
+/** A run's check draws: those compared so far, those read back still on their way, those still being compared. */
+interface _Controles {
+  verifications: Verifications;
+  lectures: LectureVerification[];
+  comparaisons: Promise<void>[];
+}
+
+const nouveauxControles = (): _Controles => ({
+  verifications: nouvellesVerifications(),
+  lectures: [],
+  comparaisons: [],
+});
 
 /** What the screen shows: the run's figures as of the last completed window. */
 interface _Vue {
@@ -160,9 +171,7 @@ export function PageGpu() {
       temps: 0,
       image: 0,
       ecartMax: 0,
-      verifications: nouvellesVerifications(),
-      lectures: [],
-      comparaisons: [],
+      controles: nouveauxControles(),
       fenetreVerifiee: 0,
       comparateur: new Comparateur(),
     };
@@ -254,36 +263,68 @@ export function PageGpu() {
   }
 
   /**
-   * Records the verdict of the run just ended once its last check draws are compared: `verdict`
-   * gets a copy of the run as it ended, since a next run may start meanwhile.
+   * Records the verdict of the run just ended once its last check draws are read back and
+   * compared, or at once with those already read when `attendre` is false: `verdict` gets a copy
+   * of the run as it ended, since a next run may start meanwhile. Nothing is recorded when the
+   * context is lost before then.
    */
   function _noterApres(
     verdict: (c: Course, cible: Cible, processeur: string[], v: Verifications) => Resultat | undefined,
+    attendre: boolean,
   ) {
     const s = scene.current;
-    if (s !== undefined) _comparer(s, true);
+    if (s === undefined) return;
     const copie: Course = { ...course, serie: course.serie.slice() };
     const cible = _cible();
-    const processeur = lignesProcesseur(s?.processeur);
-    const v = s?.verifications ?? nouvellesVerifications();
-    void Promise.all(s?.comparaisons ?? []).then(() => {
-      const r = verdict(copie, cible, processeur, v);
+    const processeur = lignesProcesseur(s.processeur);
+    const controles = s.controles;
+    s.controles = nouveauxControles();
+    void _recueillir(s, controles, attendre).then((complets) => {
+      if (!complets) return;
+      const r = verdict(copie, cible, processeur, controles.verifications);
       if (r !== undefined) resultats.noter(NOM_GPU, r);
     });
   }
 
+  /**
+   * Reads back a run's last check draws as the card finishes each, a task apart, or, unless
+   * `attendre`, those it has finished now and forgets the others; then waits for their
+   * comparisons. False once the context is lost; a screen left keeps those compared by then.
+   * It never makes the card finish a read-back: that holds the page until the card has drawn
+   * every frame sent before, and with it the stop the screen has just shown.
+   */
+  async function _recueillir(s: _Scene, controles: _Controles, attendre: boolean): Promise<boolean> {
+    const quitte = () => scene.current !== s;
+    while (!quitte()) {
+      if (s.charge === undefined) return false;
+      _comparer(s, controles);
+      if (controles.lectures.length === 0) break;
+      if (!attendre) {
+        for (const l of controles.lectures.splice(0)) s.charge.oublier(l);
+        break;
+      }
+      await tacheSuivante();
+    }
+    await Promise.all(controles.comparaisons);
+    return quitte() || s.charge !== undefined;
+  }
+
   function _finMesure(plafond: boolean) {
     _stop();
-    _noterApres((c, cible, processeur, v) => resultatMesure(c, plafond, cible, processeur, v));
+    _noterApres((c, cible, processeur, v) => resultatMesure(c, plafond, cible, processeur, v), true);
   }
 
   function _finEndurance(arrete: boolean) {
     const maintenant = performance.now();
     _stop();
-    _noterApres((c, cible, processeur, v) => resultatEndurance(c, arrete, maintenant, cible, processeur, v));
+    _noterApres((c, cible, processeur, v) => resultatEndurance(c, arrete, maintenant, cible, processeur, v), true);
   }
 
-  /** Ends an endurance run whose heat reached the thermal zones' stop threshold: a failing verdict. */
+  /**
+   * Ends an endurance run whose heat reached the thermal zones' stop threshold: a failing
+   * verdict, recorded at once with the check draws already read; those still on their way
+   * would come only once the card has drawn the frames sent before them.
+   */
   function _surchauffe(arret: ArretChaleur) {
     if (course.mode !== 'endurance') return;
     const maintenant = performance.now();
@@ -291,7 +332,7 @@ export function PageGpu() {
     _noterApres((c, cible, processeur, v) => {
       const r = resultatEndurance(c, true, maintenant, cible, processeur, v);
       return resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {});
-    });
+    }, false);
   }
 
   /**
@@ -299,29 +340,28 @@ export function PageGpu() {
    * be compared; a lost context gives none, and the run ends on its event.
    */
   function _verifier(s: _Scene) {
-    _comparer(s, false);
+    _comparer(s, s.controles);
     const fenetre = Math.floor((performance.now() - course.debutTotal) / FENETRE_VERIFICATION_MS);
     if (fenetre <= s.fenetreVerifiee) return;
     s.fenetreVerifiee = fenetre;
     const lecture = s.charge?.verifier(fenetre);
-    if (lecture !== undefined) s.lectures.push(lecture);
+    if (lecture !== undefined) s.controles.lectures.push(lecture);
   }
 
-  /** Sends the read-backs that have come, in order, to be compared; at the run's end (`fin`), all of them. */
-  function _comparer(s: _Scene, fin: boolean) {
-    const v = s.verifications;
-    while (s.lectures.length > 0 && s.charge !== undefined) {
-      const lecture = s.lectures[0]!;
-      const lu = s.charge.lire(lecture, fin);
+  /** Sends the read-backs of `controles` the card has finished, in order, to be compared. */
+  function _comparer(s: _Scene, controles: _Controles) {
+    const { lectures, comparaisons, verifications } = controles;
+    while (lectures.length > 0 && s.charge !== undefined) {
+      const lecture = lectures[0]!;
+      const lu = s.charge.lire(lecture);
       if (lu === undefined) break;
-      s.lectures.shift();
-      s.comparaisons.push(
+      lectures.shift();
+      comparaisons.push(
         s.comparateur.comparer(lecture.fenetre, lu).then((c) => {
-          if (c !== undefined) noterControle(v, c.fenetre, c.faux);
+          if (c !== undefined) noterControle(verifications, c.fenetre, c.faux);
         }),
       );
     }
-    if (fin) s.lectures = [];
   }
 
   function _choisirRendu(r: Rendu) {
@@ -398,11 +438,9 @@ export function PageGpu() {
     s.ecartMax = 0;
     s.ecartFenetre = undefined;
     s.temps = 0;
-    s.verifications = nouvellesVerifications();
     // What a run left unread (stopped by a hidden page) is of no use to this one.
-    for (const l of s.lectures) s.charge.oublier(l);
-    s.lectures = [];
-    s.comparaisons = [];
+    for (const l of s.controles.lectures) s.charge.oublier(l);
+    s.controles = nouveauxControles();
     s.fenetreVerifiee = 0;
     if (mode === 'endurance') arreterChaleur.current = abonner('chaleur', _surchauffe, connexion);
     majVue((v) => ({ ...v, avis: undefined }));

@@ -222,19 +222,20 @@ export class PeintreCharge {
     gl.readPixels(0, 0, COTE_VERIFICATION, COTE_VERIFICATION, gl.RGBA_INTEGER, gl.UNSIGNED_INT, 0);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     const barriere = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    // Sent now, the fence passes once the card is done, without waiting for the frame's end.
+    gl.flush();
     this.retablir();
     return barriere === null ? undefined : { fenetre, tampon, barriere };
   }
 
   /**
    * The read-back of a check draw: four unsigned words a pixel, rows from the bottom; no
-   * value until the card has written it, unless `attendre` (the run's end) waits for it.
-   * No value either on a lost context. The buffer is freed once read.
+   * value until the card has written it, nor on a lost context. The buffer is freed once read.
    */
-  lire(l: LectureVerification, attendre: boolean): Uint32Array | undefined {
+  lire(l: LectureVerification): Uint32Array | undefined {
     const gl = this.gl;
     if (gl.isContextLost()) return undefined;
-    if (!attendre && gl.getSyncParameter(l.barriere, gl.SYNC_STATUS) !== gl.SIGNALED) return undefined;
+    if (gl.getSyncParameter(l.barriere, gl.SYNC_STATUS) !== gl.SIGNALED) return undefined;
     const lu = new Uint32Array(4 * COTE_VERIFICATION * COTE_VERIFICATION);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, l.tampon);
     gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, lu);
