@@ -9,7 +9,7 @@ import {
   texturesVoulues,
   type BilanMemoire,
 } from './memoire_gpu.js';
-import { lierProgramme } from './peintre.js';
+import { lierProgramme, rectangle } from './peintre.js';
 
 /**
  * The steps of a check, one at a time so that the page keeps drawing between them: the allocations, then
@@ -23,17 +23,10 @@ export async function* courseMemoire(
   fini: () => boolean,
 ): AsyncGenerator<string, void> {
   const p = await lierProgramme(gl, SOURCE_SOMMETS, SOURCE_MEMOIRE);
-  const tableau = gl.createVertexArray();
-  const tampon = gl.createBuffer();
+  const { tableau, tampon } = rectangle(gl, p);
   const cadre = gl.createFramebuffer();
   const textures: WebGLTexture[] = [];
   try {
-    gl.bindVertexArray(tableau);
-    gl.bindBuffer(gl.ARRAY_BUFFER, tampon);
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
-    const sommet = gl.getAttribLocation(p, 'sommet');
-    gl.enableVertexAttribArray(sommet);
-    gl.vertexAttribPointer(sommet, 2, gl.FLOAT, false, 0, 0);
     const lieuTexture = gl.getUniformLocation(p, 'texture_');
     const lieuComplement = gl.getUniformLocation(p, 'complement');
     gl.getError();

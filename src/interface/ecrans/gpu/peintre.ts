@@ -79,6 +79,25 @@ function compiler(gl: WebGL2RenderingContext, type: GLenum, source: string): Web
   return shader;
 }
 
+/**
+ * The one rectangle every pass draws, over the whole target: its vertex array, bound, and its
+ * buffer, fed to `programme`'s vertex input.
+ */
+export function rectangle(
+  gl: WebGL2RenderingContext,
+  programme: WebGLProgram,
+): { tableau: WebGLVertexArrayObject; tampon: WebGLBuffer } {
+  const tableau = gl.createVertexArray();
+  const tampon = gl.createBuffer();
+  gl.bindVertexArray(tableau);
+  gl.bindBuffer(gl.ARRAY_BUFFER, tampon);
+  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+  const sommet = gl.getAttribLocation(programme, 'sommet');
+  gl.enableVertexAttribArray(sommet);
+  gl.vertexAttribPointer(sommet, 2, gl.FLOAT, false, 0, 0);
+  return { tableau, tampon };
+}
+
 const prochaineImage = () => new Promise((r) => requestAnimationFrame(r));
 
 /**
@@ -140,14 +159,7 @@ export class PeintreCharge {
       gl.getAttribLocation(lien, 'sommet'),
     );
 
-    const tableau = gl.createVertexArray();
-    const tampon = gl.createBuffer();
-    gl.bindVertexArray(tableau);
-    gl.bindBuffer(gl.ARRAY_BUFFER, tampon);
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
-    const sommet = gl.getAttribLocation(lien, 'sommet');
-    gl.enableVertexAttribArray(sommet);
-    gl.vertexAttribPointer(sommet, 2, gl.FLOAT, false, 0, 0);
+    const { tableau, tampon } = rectangle(gl, lien);
     gl.useProgram(lien);
     gl.enable(gl.BLEND);
     gl.blendFuncSeparate(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
