@@ -1,4 +1,4 @@
-// The graphics bench: the load screen's pass rate, on screen and offscreen, against a bare page drawing the same passes with the same shader.
+// The graphics bench: the load screen's pass rate, on screen and offscreen, against a bare page drawing the same passes with the same shader, and that page's rate with the screen's check draw once a second against without.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,17 +32,44 @@ const RENDUS = [
 const SHADERS = new URL('../../src/interface/ecrans/gpu/shaders/', import.meta.url);
 const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 
-/** Counts the passes drawn and times the last one, the same way on both pages. */
+/** Side of the screen's check draw and its window (the interface's code is not the core's to import). */
+const COTE_VERIFICATION = 256;
+const FENETRE_VERIFICATION_MS = 1000;
+
+/** Counts the load's passes drawn and times the last one, the same way on both pages; the check draws, a program of their own, are not passes. */
 const COMPTEUR = `(() => {
   window.__passes = 0;
   window.__derniere = 0;
+  const charges = new WeakMap();
   const dessiner = WebGL2RenderingContext.prototype.drawArrays;
   WebGL2RenderingContext.prototype.drawArrays = function (...a) {
-    window.__passes += 1;
-    window.__derniere = performance.now();
+    const p = this.getParameter(this.CURRENT_PROGRAM);
+    if (!charges.has(p)) charges.set(p, this.getUniformLocation(p, 'entrees') !== null);
+    if (charges.get(p)) {
+      window.__passes += 1;
+      window.__derniere = performance.now();
+    }
     return dessiner.apply(this, a);
   };
 })()`;
+
+/**
+ * What the screen's check costs a page, done the same way: the check program's draw into its
+ * own integer target, read back through a buffer once its fence has passed, and the same
+ * rounds redone in a worker and compared.
+ */
+const COMPARAISON = `onmessage = (e) => {
+  const { fenetre, lu } = e.data;
+  let faux = 0;
+  for (let y = 0; y < ${COTE_VERIFICATION}; y++) for (let x = 0; x < ${COTE_VERIFICATION}; x++) {
+    let h = (x | (y << 16)) ^ Math.imul(fenetre, 0x9e3779b9);
+    for (let i = 0; i < 24; i++) {
+      h = (h + i) | 0; h ^= h >>> 16; h = Math.imul(h, 0x7feb352d); h ^= h >>> 15; h = Math.imul(h, 0x846ca68b); h ^= h >>> 16;
+    }
+    if (lu[4 * (y * ${COTE_VERIFICATION} + x)] !== h >>> 0) faux += 1;
+  }
+  postMessage(faux);
+};`;
 
 /**
  * The reference: a page holding only a canvas of the given size, on which the same shader
@@ -52,6 +79,7 @@ const COMPTEUR = `(() => {
 function pageNue(): string {
   const sommets = readFileSync(new URL('charge.vert', SHADERS), 'utf8');
   const charge = readFileSync(new URL('charge.frag', SHADERS), 'utf8');
+  const verification = readFileSync(new URL('verification.frag', SHADERS), 'utf8');
   return `<!doctype html><html><body style="margin:0;background:#000">
 <script>${COMPTEUR}</script>
 <canvas id="c" style="display:block"></canvas>
@@ -80,6 +108,55 @@ function pageNue(): string {
   gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, rb);
   gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   const lieu = gl.getUniformLocation(p, 'entrees');
+  const pv = gl.createProgram();
+  gl.attachShader(pv, etage(gl.VERTEX_SHADER, ${JSON.stringify(sommets)}));
+  gl.attachShader(pv, etage(gl.FRAGMENT_SHADER, ${JSON.stringify(verification)}));
+  gl.bindAttribLocation(pv, a, 'sommet');
+  gl.linkProgram(pv);
+  const lieuFenetre = gl.getUniformLocation(pv, 'fenetre');
+  const rbv = gl.createRenderbuffer();
+  gl.bindRenderbuffer(gl.RENDERBUFFER, rbv);
+  gl.renderbufferStorage(gl.RENDERBUFFER, gl.RGBA32UI, ${COTE_VERIFICATION}, ${COTE_VERIFICATION});
+  const fbv = gl.createFramebuffer();
+  gl.bindFramebuffer(gl.FRAMEBUFFER, fbv);
+  gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, rbv);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  const fil = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(COMPARAISON)}], { type: 'text/javascript' })));
+  let verifier = false, fenetre = 0;
+  const controler = (t) => {
+    const k = Math.floor((t - debut) / ${FENETRE_VERIFICATION_MS});
+    if (!verifier || k <= fenetre) return;
+    fenetre = k;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, fbv);
+    gl.viewport(0, 0, ${COTE_VERIFICATION}, ${COTE_VERIFICATION});
+    gl.disable(gl.BLEND);
+    gl.useProgram(pv);
+    gl.uniform1ui(lieuFenetre, k);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    const tampon = gl.createBuffer();
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, tampon);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, ${16 * COTE_VERIFICATION * COTE_VERIFICATION}, gl.STREAM_READ);
+    gl.readPixels(0, 0, ${COTE_VERIFICATION}, ${COTE_VERIFICATION}, gl.RGBA_INTEGER, gl.UNSIGNED_INT, 0);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    lectures.push({ fenetre: k, tampon, barriere: gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0) });
+    gl.flush();
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.useProgram(p);
+    gl.enable(gl.BLEND);
+  };
+  const lectures = [];
+  const recevoir = () => {
+    while (lectures.length > 0 && gl.getSyncParameter(lectures[0].barriere, gl.SYNC_STATUS) === gl.SIGNALED) {
+      const l = lectures.shift();
+      const lu = new Uint32Array(${4 * COTE_VERIFICATION * COTE_VERIFICATION});
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, l.tampon);
+      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, lu);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      gl.deleteSync(l.barriere);
+      gl.deleteBuffer(l.tampon);
+      fil.postMessage({ fenetre: l.fenetre, lu }, [lu.buffer]);
+    }
+  };
   const entrees = Array.from({ length: ${PASSES} }, () => new Float32Array(4));
   let debut, id = 0, largeur = 0, hauteur = 0, horsEcran = false;
   const passes = (t, l, h) => {
@@ -108,9 +185,13 @@ function pageNue(): string {
       gl.viewport(0, 0, c.width, c.height);
       passes(t, largeur, hauteur);
     }
+    recevoir();
+    controler(t);
     id = requestAnimationFrame(image);
   };
-  window.lancer = (l, h, hors) => {
+  window.lancer = (l, h, hors, verif) => {
+    verifier = verif;
+    fenetre = 0;
     largeur = l;
     hauteur = h;
     horsEcran = hors;
@@ -231,15 +312,20 @@ export async function benchGpu(): Promise<string[]> {
         }
         throw new Error(`l'écran a interrompu ${ESSAIS} courses de suite`);
       };
-      const mesurerNue = async (): Promise<number> => {
+      const mesurerNue = (verifier: boolean) => async (): Promise<number> => {
         await nue.bringToFront();
-        await nue.evaluate(`window.lancer(${largeur}, ${hauteur}, ${rendu.horsEcran})`);
+        await nue.evaluate(`window.lancer(${largeur}, ${hauteur}, ${rendu.horsEcran}, ${verifier})`);
         const d = await debit(nue, pixels);
         await nue.evaluate('window.arreter()');
         await nue.evaluate(VIDER);
         return d;
       };
-      const m = await alterner(rendu.tours, { velkor: mesurerVelkor, nue: mesurerNue, nue2: mesurerNue });
+      const m = await alterner(rendu.tours, {
+        velkor: mesurerVelkor,
+        nue: mesurerNue(false),
+        verifiee: mesurerNue(true),
+        nue2: mesurerNue(false),
+      });
       const cible = rendu.horsEcran
         ? `${LARGEUR_HORS_ECRAN} × ${HAUTEUR_HORS_ECRAN} px`
         : `${Math.round(largeur)} × ${Math.round(hauteur)} px`;
@@ -248,6 +334,7 @@ export async function benchGpu(): Promise<string[]> {
         `  Velkor (endurance)   : ${resume(mpix(m.velkor), 1)} Mpassepixels/s`,
         `  page WebGL2 nue      : ${resume(mpix(m.nue), 1)} Mpassepixels/s`,
         `  rapport Velkor / nue : ${resume(rapports(m.velkor, m.nue), 3)} (visé ≥ 0.95)`,
+        `  rapport nue avec vérification / nue : ${resume(rapports(m.verifiee, m.nue), 3)} (le coût de la vérification, visé ≥ 0.95)`,
         `  rapport nue / nue    : ${resume(rapports(m.nue2, m.nue), 3)} (le bruit de la mesure)`,
       );
     }

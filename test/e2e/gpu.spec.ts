@@ -11,7 +11,12 @@ const STABLE = "Débit stable pendant l'effort";
 const LOGICIEL = "Rendu logiciel : le processeur graphique n'est pas utilisé";
 /** The tests' Chromium draws with SwiftShader, as ANGLE names it. */
 const PROCESSEUR = /^Processeur graphique : ANGLE \(.*SwiftShader.*\)$/;
-const CALCUL = /^Débit de calcul : \d+\.\d\d Gpx\/s$/;
+/** A rate with three significant digits. */
+const TROIS = String.raw`(?:[1-9]\.\d\d|[1-9]\d\.\d|[1-9]\d{2,}|0\.0*[1-9]\d\d)`;
+const CALCUL = new RegExp(`^Débit de calcul : ${TROIS} Gpx/s$`);
+const CALCUL_UNE_PASSE = new RegExp(`^Débit de calcul : ${TROIS} Gpx/s \\(à une passe, ${TROIS} images/s\\)$`);
+/** Every check draw of a run compared right; `n` their count, as a pattern. */
+const verifie = (n: string) => new RegExp(`^Calcul vérifié : ${n} images, aucune erreur$`);
 /** SwiftShader draws on processors shared with other workers: a run may take a while. */
 const LONG = { timeout: 45_000 };
 /**
@@ -95,18 +100,22 @@ test.describe('on a small window', () => {
         `Zone de rendu : ${definition}, 160 itérations par pixel et par passe`,
       );
       await expect(details(page).nth(1)).toHaveText(CALCUL);
+      await expect(details(page).nth(2)).toHaveText(verifie('[1-9]\\d*'));
       await expect(details(page).nth(-3)).toHaveText(PUISSANCE);
       await expect(details(page).nth(-2)).toHaveText(LOGICIEL);
       await expect(details(page).last()).toHaveText(PROCESSEUR);
     } else {
       expect(resume).toBe('Moins de 30 images/s dès la première passe');
       expect(vues).toEqual([1]);
+      // A window lasts 1.5 s at least: one check draw came back by its end.
       await expect(details(page)).toHaveText([
         `Zone de rendu : ${definition}`,
-        /^Dernière mesure : \d+ images\/s$/,
+        CALCUL_UNE_PASSE,
+        verifie('[1-9]\\d*'),
         LOGICIEL,
         PROCESSEUR,
       ]);
+      expect(stocke(noyau)!.mesures).toMatchObject({ passes: 1, pixels_faux: 0 });
     }
     await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
     expect(stocke(noyau)!.etat).toBe('info');
@@ -205,12 +214,14 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
       new RegExp(`^4 passes pendant 6[01] s, zone ${definition}$`),
       /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/,
       CALCUL,
+      verifie('6[01]'),
       /^Débit tenu : (9\d|10\d) % du début$/,
       OEIL,
       LOGICIEL,
       PROCESSEUR,
     ]);
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+    expect(stocke(noyau)!.mesures).toMatchObject({ pixels_faux: 0 });
     expect(stocke(noyau)!.details[0]).not.toContain('arrêté');
   });
 
@@ -257,9 +268,11 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
     const zoneMesure = await definitionVue(page);
     await arreter(page).click();
     await expect(carte(page).getByText('3 passes tenues à 30 images/s ou plus', { exact: true })).toBeVisible();
+    // Three windows of 1.6 s: checks at 1, 2, 3 and 4 s.
     await expect(details(page)).toHaveText([
       `Zone de rendu : ${zoneMesure}, 160 itérations par pixel et par passe`,
       CALCUL,
+      verifie('4'),
       PUISSANCE,
       LOGICIEL,
       PROCESSEUR,
@@ -281,12 +294,188 @@ test.describe('on a display of half a screen pixel per logical pixel', () => {
       `3 passes pendant 3 s (arrêté avant la fin), zone ${zoneEndurance}`,
       /^Moyenne 6\d\.\d images\/s, minimum 6\d\.\d$/,
       CALCUL,
+      verifie('3'),
       OEIL,
       LOGICIEL,
       PROCESSEUR,
     ]);
     await expect(page.getByTestId('courbe')).toHaveAttribute('data-points', '2');
     await expect.poll(() => stocke(noyau)?.etat).toBe('reussi');
+  });
+});
+
+/**
+ * A fault in the card's read-back: the check draw's third one comes back with one bit of one
+ * pixel flipped, as an unstable card would give it.
+ */
+const PIXEL_FAUX = `(() => {
+  const lire = WebGL2RenderingContext.prototype.getBufferSubData;
+  let lectures = 0;
+  WebGL2RenderingContext.prototype.getBufferSubData = function (...a) {
+    const r = lire.apply(this, a);
+    if (a[0] === this.PIXEL_PACK_BUFFER && ++lectures === 3) a[2][4 * 1000] ^= 1 << 20;
+    return r;
+  };
+})()`;
+
+test.describe('the check draws of a run', () => {
+  test.use({ viewport: { width: 361, height: 520 }, deviceScaleFactor: 0.5 });
+
+  for (const [bouton, debut] of [
+    ['Endurance', '4 passes pendant 3 s (arrêté avant la fin), zone '],
+    ['Mesurer', 'Zone de rendu : '],
+  ] as const) {
+    test(`one wrong pixel read back fails the run started by "${bouton}" and says which window it was in`, async ({
+      page,
+      noyau,
+    }) => {
+      await page.addInitScript(PIXEL_FAUX);
+      await ouvrirHorlogeArretee(page, noyau);
+      await page.getByRole('button', { name: bouton, exact: true }).click();
+      await page.clock.runFor(2 * FENETRE_MS);
+      await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
+      await arreter(page).click();
+      await expect(
+        carte(page).getByText('La carte graphique a calculé des pixels faux', { exact: true }),
+      ).toBeVisible();
+      await expect(details(page).first()).toContainText(debut);
+      await expect(
+        details(page).getByText('1 pixels faux sur 3 images vérifiées (première à 3 s)', { exact: true }),
+      ).toBeVisible();
+      await expect.poll(() => stocke(noyau)?.etat).toBe('echec');
+      expect(stocke(noyau)!.mesures).toMatchObject({ images_verifiees: 3, pixels_faux: 1 });
+      if (bouton === 'Endurance') await expect(details(page).getByText(OEIL, { exact: true })).toBeVisible();
+    });
+  }
+
+  test('a context lost after checks were drawn ends the run and records nothing', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await endurance(page).click();
+    await page.clock.runFor(2 * FENETRE_MS);
+    await expect(statut(page)).toHaveText(/ · [1-9]\d* images\/s$/);
+    await page.evaluate(
+      `document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`,
+    );
+    await expect(
+      page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true }),
+    ).toBeVisible();
+    await page.clock.runFor(62_000);
+    await page.waitForTimeout(1000);
+    expect(stocke(noyau)).toBeUndefined();
+    await expect(carte(page)).toHaveCount(0);
+  });
+});
+
+/** A driver that grants four textures of 16 Mo and refuses the fifth, as a card out of memory does. */
+const QUATRE_TEXTURES = `(() => {
+  const allouer = WebGL2RenderingContext.prototype.texStorage2D;
+  const erreur = WebGL2RenderingContext.prototype.getError;
+  let textures = 0;
+  let refus = false;
+  WebGL2RenderingContext.prototype.texStorage2D = function (...a) {
+    if (a[2] === this.RGBA32UI && ++textures > 4) {
+      refus = true;
+      return;
+    }
+    return allouer.apply(this, a);
+  };
+  WebGL2RenderingContext.prototype.getError = function () {
+    if (refus) {
+      refus = false;
+      return this.OUT_OF_MEMORY;
+    }
+    return erreur.call(this);
+  };
+})()`;
+
+/** One word of texture 2's read-back of the pattern flipped, as failing memory would return it. */
+const MOT_FAUX = `(() => {
+  const lire = WebGL2RenderingContext.prototype.readPixels;
+  let lectures = 0;
+  WebGL2RenderingContext.prototype.readPixels = function (...a) {
+    const r = lire.apply(this, a);
+    if (a[2] === 1024 && ++lectures === 2) a[6][1000] ^= 0x10;
+    return r;
+  };
+})()`;
+
+test.describe('the graphics memory check', () => {
+  test.use({ viewport: { width: 800, height: 700 } });
+  const memoire = (page: Page) => page.getByRole('button', { name: 'Mémoire graphique', exact: true });
+
+  /** Runs the check of `taille` to its end: the pass going on when the minute chosen is over completes it. */
+  async function verifier(page: Page, taille: string): Promise<void> {
+    await page.getByRole('button', { name: taille, exact: true }).click();
+    await memoire(page).click();
+    await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
+    await page.clock.fastForward(61_000);
+    await expect(mesurer(page)).toBeVisible(LONG);
+  }
+
+  for (const [cas, scripts, taille, resume, autres] of [
+    [
+      'as much as a driver that grants 64 Mo',
+      [QUATRE_TEXTURES],
+      'autant que possible',
+      '64 Mo de mémoire graphique vérifiés sans erreur',
+      ['Taille atteinte : 64 Mo (première allocation refusée au-delà)'],
+    ],
+    ['256 Mo', [], '256 Mo', '256 Mo de mémoire graphique vérifiés sans erreur', []],
+    [
+      '64 Mo, one word of which reads back wrong',
+      [QUATRE_TEXTURES, MOT_FAUX],
+      'autant que possible',
+      '1 erreurs dans la mémoire graphique',
+      [
+        'Taille atteinte : 64 Mo (première allocation refusée au-delà)',
+        /^Première erreur : texture 2, octet 4000 \(lu 0x[0-9a-f]{8}, attendu 0x[0-9a-f]{8}\)$/,
+      ],
+    ],
+  ] as const) {
+    test(`checks ${cas}, and says so with the renderer that held it`, async ({ page, noyau }) => {
+      for (const script of scripts) await page.addInitScript(script);
+      await ouvrirHorlogeArretee(page, noyau);
+      await verifier(page, taille);
+      await expect(carte(page).getByText(resume, { exact: true })).toBeVisible();
+      const textures = resume.startsWith('256') ? 16 : 4;
+      await expect(details(page)).toHaveText([
+        new RegExp(`^${textures} textures de 16 Mo, \\d+ passages \\(motif puis complément\\) en 1 min$`),
+        ...autres,
+        LOGICIEL,
+        PROCESSEUR,
+      ]);
+      await expect.poll(() => stocke(noyau)?.resume).toBe(resume);
+      expect(stocke(noyau)!.etat).toBe(resume.includes('erreurs') ? 'echec' : 'reussi');
+      expect(stocke(noyau)!.mesures).toMatchObject({ memoire_mo: 16 * textures });
+    });
+  }
+
+  test('a check stopped before its first whole pass says so and records nothing', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await memoire(page).click();
+    await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
+    await arreter(page).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      "Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.",
+    );
+    await page.waitForTimeout(500);
+    expect(stocke(noyau)).toBeUndefined();
+    await expect(carte(page)).toHaveCount(0);
+  });
+
+  test('a context lost during the check records nothing', async ({ page, noyau }) => {
+    await ouvrirHorlogeArretee(page, noyau);
+    await memoire(page).click();
+    await expect(page.getByText(/^Mémoire graphique · \d+ Mo · passage 1 · /)).toBeVisible(LONG);
+    await page.evaluate(
+      `document.querySelector('canvas').getContext('webgl2').getExtension('WEBGL_lose_context').loseContext()`,
+    );
+    await expect(
+      page.getByText("Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.", { exact: true }),
+    ).toBeVisible();
+    await page.clock.fastForward(61_000);
+    await page.waitForTimeout(1000);
+    expect(stocke(noyau)).toBeUndefined();
   });
 });
 

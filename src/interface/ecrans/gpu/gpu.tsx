@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Resultat } from '../../../partage/resultat.js';
 import { resultatSurchauffe, type ArretChaleur } from '../../../partage/surchauffe.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { abonner } from '../../liaison/echanges.js';
@@ -27,7 +28,9 @@ import {
   libelleEndurance,
   libelleRendu,
   ligneStatut,
+  noterControle,
   nouvelleCourse,
+  nouvellesVerifications,
   pixelsEcran,
   resultatEndurance,
   resultatMesure,
@@ -38,8 +41,19 @@ import {
   type Mode,
   type PointGpu,
   type Rendu,
+  type Verifications,
 } from './gpu_calcul.js';
-import { CONTEXTE_CHARGE, PeintreCharge } from './peintre.js';
+import { Comparateur } from './comparateur.js';
+import { FENETRE_VERIFICATION_MS } from './verification.js';
+import { CONTEXTE_CHARGE, PeintreCharge, type LectureVerification } from './peintre.js';
+import {
+  TAILLES_MEMOIRE,
+  libelleTailleMemoire,
+  nouveauBilan,
+  resultatMemoire,
+  type TailleMemoire,
+} from './memoire_gpu.js';
+import { courseMemoire } from './memoire_peintre.js';
 import {
   LIGNE_LOGICIEL,
   lignesProcesseur,
@@ -50,7 +64,10 @@ import {
 
 /** What lives beside the canvas and changes at every frame, out of React's state. */
 interface _Scene {
+  gl?: WebGL2RenderingContext;
   charge?: PeintreCharge;
+  /** The graphics memory check going on: stopping it asks its next step to end the run. */
+  memoire?: { arreter: () => void };
   /** Where the passes are drawn, chosen while idle. */
   rendu: Rendu;
   /** The processor that draws the canvas, as its context names it. */
@@ -67,7 +84,24 @@ interface _Scene {
   ecartMax: number;
   ecartFenetre?: number;
   image: number;
+  /** The check draws of the run going on, or of the last one, and the last window checked. */
+  controles: _Controles;
+  fenetreVerifiee: number;
+  comparateur: Comparateur;
 }
+
+/** A run's check draws: those compared so far, those read back still on their way, those still being compared. */
+interface _Controles {
+  verifications: Verifications;
+  lectures: LectureVerification[];
+  comparaisons: Promise<void>[];
+}
+
+const nouveauxControles = (): _Controles => ({
+  verifications: nouvellesVerifications(),
+  lectures: [],
+  comparaisons: [],
+});
 
 /** What the screen shows: the run's figures as of the last completed window. */
 interface _Vue {
@@ -85,6 +119,9 @@ interface _Vue {
   message?: string;
   /** Why the last run ended without a result, shown until the next one starts. */
   avis?: string;
+  tailleMemoire: TailleMemoire;
+  /** The graphics memory check's status line while it goes. */
+  memoire?: string;
 }
 
 /** The area keeps room to be seen on the smallest window; past it the screen scrolls. */
@@ -92,13 +129,29 @@ const HAUTEUR_MIN_ZONE = 120;
 /** The result card's room: a few lines on a phone, a whole verdict on a desktop. */
 const HAUTEUR_RESULTAT = 'clamp(88px, 22vh, 200px)';
 
+/**
+ * Waits for the page's next task: between two, the browser draws and handles input; unlike a
+ * frame, it comes even where frames are held back.
+ */
+const tacheSuivante = () =>
+  new Promise<void>((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => r();
+    canal.port2.postMessage(null);
+  });
+
 const texteErreur = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The graphics load test: the render area over the whole room, a measurement and an endurance run. */
 export function PageGpu() {
   const resultats = useResultats();
   const [course] = useState<Course>(nouvelleCourse);
-  const [vue, majVue] = useState<_Vue>(() => ({ ...instantane(course, 0), rendu: 'ecran', pret: false }));
+  const [vue, majVue] = useState<_Vue>(() => ({
+    ...instantane(course, 0),
+    rendu: 'ecran',
+    pret: false,
+    tailleMemoire: 256,
+  }));
   const zone = useRef<HTMLDivElement>(null);
   const scene = useRef<_Scene | undefined>(undefined);
   const { connexion } = useLiaison();
@@ -111,11 +164,22 @@ export function PageGpu() {
     canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%; display: block';
     hote.prepend(canvas);
     const gl = canvas.getContext('webgl2', CONTEXTE_CHARGE);
-    const s: _Scene = { rendu: 'ecran', largeur: 0, hauteur: 0, temps: 0, image: 0, ecartMax: 0 };
+    const s: _Scene = {
+      rendu: 'ecran',
+      largeur: 0,
+      hauteur: 0,
+      temps: 0,
+      image: 0,
+      ecartMax: 0,
+      controles: nouveauxControles(),
+      fenetreVerifiee: 0,
+      comparateur: new Comparateur(),
+    };
     scene.current = s;
     let affiche = true;
     const peindreRepos = () => s.charge?.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
     if (gl !== null) {
+      s.gl = gl;
       s.processeur = lireProcesseur(gl);
       majVue((v) => ({ ...v, processeur: s.processeur }));
     }
@@ -135,9 +199,11 @@ export function PageGpu() {
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
       s.charge = undefined;
+      s.memoire = undefined;
       majVue((v) => ({
         ...v,
         mode: 'repos',
+        memoire: undefined,
         pret: false,
         message: "Contexte WebGL perdu : fermer l'écran et le rouvrir pour recommencer.",
       }));
@@ -161,10 +227,12 @@ export function PageGpu() {
       arreterChaleur.current?.();
       cancelAnimationFrame(s.image);
       course.mode = 'repos';
+      s.memoire = undefined;
       observateur.disconnect();
       canvas.removeEventListener('webglcontextlost', perdu);
       s.charge?.liberer();
       s.charge = undefined;
+      s.comparateur.terminer();
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
       canvas.remove();
       scene.current = undefined;
@@ -194,30 +262,111 @@ export function PageGpu() {
     _rebatir();
   }
 
+  /**
+   * Records the verdict of the run just ended once its last check draws are read back and
+   * compared, or at once with those already read when `attendre` is false: `verdict` gets a copy
+   * of the run as it ended, since a next run may start meanwhile. Nothing is recorded when the
+   * context is lost before then.
+   */
+  function _noterApres(
+    verdict: (c: Course, cible: Cible, processeur: string[], v: Verifications) => Resultat | undefined,
+    attendre: boolean,
+  ) {
+    const s = scene.current;
+    if (s === undefined) return;
+    const copie: Course = { ...course, serie: course.serie.slice() };
+    const cible = _cible();
+    const processeur = lignesProcesseur(s.processeur);
+    const controles = s.controles;
+    s.controles = nouveauxControles();
+    void _recueillir(s, controles, attendre).then((complets) => {
+      if (!complets) return;
+      const r = verdict(copie, cible, processeur, controles.verifications);
+      if (r !== undefined) resultats.noter(NOM_GPU, r);
+    });
+  }
+
+  /**
+   * Reads back a run's last check draws as the card finishes each, a task apart, or, unless
+   * `attendre`, those it has finished now and forgets the others; then waits for their
+   * comparisons. False once the context is lost; a screen left keeps those compared by then.
+   * It never makes the card finish a read-back: that holds the page until the card has drawn
+   * every frame sent before, and with it the stop the screen has just shown.
+   */
+  async function _recueillir(s: _Scene, controles: _Controles, attendre: boolean): Promise<boolean> {
+    const quitte = () => scene.current !== s;
+    while (!quitte()) {
+      if (s.charge === undefined) return false;
+      _comparer(s, controles);
+      if (controles.lectures.length === 0) break;
+      if (!attendre) {
+        for (const l of controles.lectures.splice(0)) s.charge.oublier(l);
+        break;
+      }
+      await tacheSuivante();
+    }
+    await Promise.all(controles.comparaisons);
+    return quitte() || s.charge !== undefined;
+  }
+
   function _finMesure(plafond: boolean) {
     _stop();
-    resultats.noter(NOM_GPU, resultatMesure(course, plafond, _cible(), lignesProcesseur(scene.current?.processeur)));
+    _noterApres((c, cible, processeur, v) => resultatMesure(c, plafond, cible, processeur, v), true);
   }
 
   function _finEndurance(arrete: boolean) {
     const maintenant = performance.now();
     _stop();
-    const r = resultatEndurance(course, arrete, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
-    if (r !== undefined) resultats.noter(NOM_GPU, r);
+    _noterApres((c, cible, processeur, v) => resultatEndurance(c, arrete, maintenant, cible, processeur, v), true);
   }
 
-  /** Ends an endurance run whose heat reached the thermal zones' stop threshold: a failing verdict. */
+  /**
+   * Ends an endurance run whose heat reached the thermal zones' stop threshold: a failing
+   * verdict, recorded at once with the check draws already read; those still on their way
+   * would come only once the card has drawn the frames sent before them.
+   */
   function _surchauffe(arret: ArretChaleur) {
     if (course.mode !== 'endurance') return;
     const maintenant = performance.now();
     _stop();
-    const r = resultatEndurance(course, true, maintenant, _cible(), lignesProcesseur(scene.current?.processeur));
-    resultats.noter(NOM_GPU, resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {}));
+    _noterApres((c, cible, processeur, v) => {
+      const r = resultatEndurance(c, true, maintenant, cible, processeur, v);
+      return resultatSurchauffe(arret, r?.details ?? [], r?.mesures ?? {});
+    }, false);
+  }
+
+  /**
+   * Once a window of the run, draws the check picture of its number and sends the read-back to
+   * be compared; a lost context gives none, and the run ends on its event.
+   */
+  function _verifier(s: _Scene) {
+    _comparer(s, s.controles);
+    const fenetre = Math.floor((performance.now() - course.debutTotal) / FENETRE_VERIFICATION_MS);
+    if (fenetre <= s.fenetreVerifiee) return;
+    s.fenetreVerifiee = fenetre;
+    const lecture = s.charge?.verifier(fenetre);
+    if (lecture !== undefined) s.controles.lectures.push(lecture);
+  }
+
+  /** Sends the read-backs of `controles` the card has finished, in order, to be compared. */
+  function _comparer(s: _Scene, controles: _Controles) {
+    const { lectures, comparaisons, verifications } = controles;
+    while (lectures.length > 0 && s.charge !== undefined) {
+      const lecture = lectures[0]!;
+      const lu = s.charge.lire(lecture);
+      if (lu === undefined) break;
+      lectures.shift();
+      comparaisons.push(
+        s.comparateur.comparer(lecture.fenetre, lu).then((c) => {
+          if (c !== undefined) noterControle(verifications, c.fenetre, c.faux);
+        }),
+      );
+    }
   }
 
   function _choisirRendu(r: Rendu) {
     const s = scene.current;
-    if (s === undefined || course.mode !== 'repos') return;
+    if (s === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
     s.rendu = r;
     s.charge?.peindre(r, 1, s.temps, s.largeur, s.hauteur);
     majVue((v) => ({ ...v, rendu: r }));
@@ -276,32 +425,88 @@ export function PageGpu() {
     s.debutTicker ??= horodatage;
     s.temps = (horodatage - s.debutTicker) / 1000;
     s.charge.peindre(s.rendu, course.passes, s.temps, s.largeur, s.hauteur);
+    _verifier(s);
     if (_surImages(1)) s.image = requestAnimationFrame(_image);
   }
 
   function _demarrer(mode: 'mesure' | 'endurance') {
     const s = scene.current;
-    if (s?.charge === undefined || course.mode !== 'repos') return;
+    if (s?.charge === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
     demarrer(course, mode, performance.now());
     s.debutTicker = undefined;
     s.derniereImage = undefined;
     s.ecartMax = 0;
     s.ecartFenetre = undefined;
     s.temps = 0;
+    // What a run left unread (stopped by a hidden page) is of no use to this one.
+    for (const l of s.controles.lectures) s.charge.oublier(l);
+    s.controles = nouveauxControles();
+    s.fenetreVerifiee = 0;
     if (mode === 'endurance') arreterChaleur.current = abonner('chaleur', _surchauffe, connexion);
     majVue((v) => ({ ...v, avis: undefined }));
     _rebatir();
     s.image = requestAnimationFrame(_image);
   }
 
+  /**
+   * The graphics memory check: one step a task, for the time chosen for endurance; its
+   * verdict once it ends or is stopped; nothing when the context is lost or the screen left.
+   */
+  async function _memoire() {
+    const s = scene.current;
+    if (s?.charge === undefined || s.gl === undefined || course.mode !== 'repos' || s.memoire !== undefined) return;
+    const gl = s.gl;
+    const charge = s.charge;
+    const bilan = nouveauBilan(vue.tailleMemoire);
+    const debut = performance.now();
+    const secondes = () => Math.trunc((performance.now() - debut) / 1000);
+    let arrete = false;
+    const jeton = {
+      arreter: () => {
+        arrete = true;
+      },
+    };
+    s.memoire = jeton;
+    const enCours = () => scene.current === s && s.memoire === jeton;
+    majVue((v) => ({ ...v, avis: undefined, memoire: 'Mémoire graphique · allocation' }));
+    let erreur: string | undefined;
+    try {
+      for await (const ligne of courseMemoire(gl, bilan, () => arrete || secondes() >= course.dureeEndurance)) {
+        if (!enCours() || arrete) break;
+        majVue((v) => ({ ...v, memoire: `${ligne} · ${secondes()} s / ${course.dureeEndurance} s` }));
+        await tacheSuivante();
+      }
+    } catch (e) {
+      erreur = `Mémoire graphique : ${texteErreur(e)}`;
+    }
+    // A lost context is told by its own event, which comes after this task.
+    if (!enCours() || gl.isContextLost()) return;
+    s.memoire = undefined;
+    charge.retablir();
+    charge.peindre(s.rendu, 1, s.temps, s.largeur, s.hauteur);
+    if (erreur === undefined && bilan.textures === 0)
+      erreur = 'Mémoire graphique : aucune texture de 16 Mo accordée par le pilote.';
+    // Stopped before one whole pass, a check vouches for nothing; an error found meanwhile is still the card's.
+    if (erreur === undefined && bilan.passages === 0 && bilan.erreurs === 0)
+      erreur = "Mémoire graphique arrêtée avant la fin d'un premier passage : rien n'est enregistré.";
+    majVue((v) => ({ ...v, memoire: undefined, avis: erreur }));
+    if (erreur === undefined)
+      resultats.noter(NOM_GPU, resultatMemoire(bilan, secondes(), arrete, lignesProcesseur(s.processeur)));
+  }
+
   function _arreter() {
+    const memoire = scene.current?.memoire;
+    if (memoire !== undefined) {
+      memoire.arreter();
+      return;
+    }
     // A press that lands once the run has ended, before the button is redrawn away, stops nothing.
     if (course.mode === 'repos') return;
     if (course.mode === 'mesure') _finMesure(false);
     else _finEndurance(true);
   }
 
-  const enCours = vue.mode !== 'repos';
+  const enCours = vue.mode !== 'repos' || vue.memoire !== undefined;
   const courbe = useMemo(
     () => (vue.serie.length > 0 || enCours ? courbeGpu(vue.serie) : undefined),
     [vue.serie, enCours],
@@ -373,6 +578,12 @@ export function PageGpu() {
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3 }}>
                     <Choix valeurs={RENDUS} choisie={vue.rendu} libelle={libelleRendu} surChoix={_choisirRendu} />
                     <Choix
+                      valeurs={TAILLES_MEMOIRE}
+                      choisie={vue.tailleMemoire}
+                      libelle={libelleTailleMemoire}
+                      surChoix={(t) => majVue((e) => ({ ...e, tailleMemoire: t }))}
+                    />
+                    <Choix
                       valeurs={DUREES_ENDURANCE}
                       choisie={vue.dureeEndurance}
                       libelle={libelleEndurance}
@@ -382,12 +593,15 @@ export function PageGpu() {
                       }}
                     />
                   </Box>
-                  <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+                  {/* On a narrow screen the memory check's button, the longest, goes to a line of its own. */}
+                  <Box
+                    sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, '& > button': { whiteSpace: 'nowrap' } }}
+                  >
                     <Button
                       variant="contained"
                       disabled={!vue.pret}
                       onClick={() => _demarrer('mesure')}
-                      sx={{ flex: '1 1 0' }}
+                      sx={{ flex: '1 1 auto' }}
                     >
                       Mesurer
                     </Button>
@@ -395,16 +609,24 @@ export function PageGpu() {
                       variant="tonal"
                       disabled={!vue.pret}
                       onClick={() => _demarrer('endurance')}
-                      sx={{ flex: '1 1 0' }}
+                      sx={{ flex: '1 1 auto' }}
                     >
                       Endurance
+                    </Button>
+                    <Button
+                      variant="tonal"
+                      disabled={!vue.pret}
+                      onClick={() => void _memoire()}
+                      sx={{ flex: '1 1 auto' }}
+                    >
+                      Mémoire graphique
                     </Button>
                   </Box>
                 </Box>
                 {enCours && (
                   <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
                     <Typography sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
-                      {ligneStatut(vue, vue.secondes)}
+                      {vue.memoire ?? ligneStatut(vue, vue.secondes)}
                     </Typography>
                     <Button variant="contained" startIcon={<Stop />} onClick={_arreter} sx={{ mt: 1 }}>
                       Arrêter
@@ -437,7 +659,10 @@ export function PageGpu() {
   );
 }
 
-function instantane(c: Course, maintenant: number): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur'> {
+function instantane(
+  c: Course,
+  maintenant: number,
+): Omit<_Vue, 'pret' | 'message' | 'rendu' | 'processeur' | 'tailleMemoire' | 'memoire'> {
   return {
     mode: c.mode,
     passes: c.passes,

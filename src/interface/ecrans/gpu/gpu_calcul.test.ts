@@ -13,10 +13,13 @@ import {
   ligneMoyenne,
   ligneStatut,
   nouvelleCourse,
+  nouvellesVerifications,
+  noterControle,
   passesDessinees,
   resultatEndurance,
   resultatMesure,
   surImages,
+  trois,
   type Course,
   type Issue,
 } from './gpu_calcul.js';
@@ -59,7 +62,7 @@ describe('measurement', () => {
     expect(paliers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 12, 16, 20, 24, 28, 32, 40, 48, 56, 64, 72, 80, 88, 96]);
     expect(issue).toBe('plafond');
     expect(c.serie.map((p) => p.passes)).toEqual(paliers);
-    const r = resultatMesure(c, true, ZONE, PROCESSEUR);
+    const r = resultatMesure(c, true, ZONE, PROCESSEUR, nouvellesVerifications());
     expect([r.etat, r.resume, r.details]).toEqual([
       'info',
       '96 passes tenues à 30 images/s ou plus',
@@ -127,21 +130,23 @@ describe('measurement', () => {
   it('records one held pass in the same plural wording', () => {
     const c = mesure();
     simuler(c, (p) => (p === 1 ? 31 : 10));
-    expect(resultatMesure(c, false, ZONE, []).resume).toBe('1 passes tenues à 30 images/s ou plus');
-    expect(resultatMesure(c, false, ZONE, []).details).toEqual([
+    expect(resultatMesure(c, false, ZONE, [], nouvellesVerifications()).resume).toBe(
+      '1 passes tenues à 30 images/s ou plus',
+    );
+    expect(resultatMesure(c, false, ZONE, [], nouvellesVerifications()).details).toEqual([
       'Zone de rendu : 640 × 360 px, 160 itérations par pixel et par passe',
-      'Débit de calcul : 0.01 Gpx/s',
+      'Débit de calcul : 0.00714 Gpx/s',
       'Plus le nombre de passes est haut, plus la carte est puissante.',
     ]);
   });
 
   it.each([
-    ['a first window below the threshold', 29.5, 'Dernière mesure : 30 images/s'],
+    ['a first window below the threshold', 29.5, 'Débit de calcul : 0.00680 Gpx/s (à une passe, 29.5 images/s)'],
     ['a stop before the first window', undefined, 'Dernière mesure : 0 images/s'],
   ])('records that nothing was held after %s, with the last rate', (_cas, debit, ligne) => {
     const c = mesure();
     if (debit !== undefined) simuler(c, () => debit);
-    const r = resultatMesure(c, false, ZONE, PROCESSEUR);
+    const r = resultatMesure(c, false, ZONE, PROCESSEUR, nouvellesVerifications());
     expect([r.etat, r.resume, r.details]).toEqual([
       'info',
       'Moins de 30 images/s dès la première passe',
@@ -175,7 +180,9 @@ describe('endurance', () => {
     expect(issue).toBe('endurance');
     expect(fin).toBeCloseTo(1000 + 61_200, 6);
     expect(paliers).toHaveLength(24);
-    expect(resultatEndurance(c, false, fin, ZONE, [])!.details[0]).toBe('4 passes pendant 61 s, zone 640 × 360 px');
+    expect(resultatEndurance(c, false, fin, ZONE, [], nouvellesVerifications())!.details[0]).toBe(
+      '4 passes pendant 61 s, zone 640 × 360 px',
+    );
   });
 
   // The compute rate is 4 passes × 230 400 pixels × the average rate.
@@ -185,7 +192,7 @@ describe('endurance', () => {
       'reussi',
       "Débit stable pendant l'effort",
       'Moyenne 60.0 images/s, minimum 60.0',
-      'Débit de calcul : 0.06 Gpx/s',
+      'Débit de calcul : 0.0553 Gpx/s',
     ],
     // Exactly 0.7 × the average is still stable.
     [
@@ -193,28 +200,28 @@ describe('endurance', () => {
       'reussi',
       "Débit stable pendant l'effort",
       'Moyenne 30.0 images/s, minimum 21.0',
-      'Débit de calcul : 0.03 Gpx/s',
+      'Débit de calcul : 0.0276 Gpx/s',
     ],
     [
       [35, 50, 65],
       'reussi',
       "Débit stable pendant l'effort",
       'Moyenne 50.0 images/s, minimum 35.0',
-      'Débit de calcul : 0.05 Gpx/s',
+      'Débit de calcul : 0.0461 Gpx/s',
     ],
     [
       [20.9, 39],
       'echec',
       "Le débit d'images a chuté pendant l'effort",
       'Moyenne 29.9 images/s, minimum 20.9',
-      'Débit de calcul : 0.03 Gpx/s',
+      'Débit de calcul : 0.0276 Gpx/s',
     ],
     [
       [60, 60, 60, 20.5],
       'echec',
       "Le débit d'images a chuté pendant l'effort",
       'Moyenne 50.1 images/s, minimum 20.5',
-      'Débit de calcul : 0.05 Gpx/s',
+      'Débit de calcul : 0.0462 Gpx/s',
     ],
   ])('window rates %j: %s', (debits, etat, resume, moyenne, calcul) => {
     const c = nouvelleCourse();
@@ -224,7 +231,7 @@ describe('endurance', () => {
       t += 2000;
       expect(surImages(c, d * 2, t)).toBe('fenetre');
     }
-    const r = resultatEndurance(c, true, t + 999, ZONE, PROCESSEUR)!;
+    const r = resultatEndurance(c, true, t + 999, ZONE, PROCESSEUR, nouvellesVerifications())!;
     expect([r.etat, r.resume, r.details]).toEqual([
       etat,
       resume,
@@ -242,9 +249,9 @@ describe('endurance', () => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
     for (let t = 2000; t <= 60_000; t += 2000) surImages(c, (t <= 30_000 ? 60 : 45) * 2, t);
-    expect(resultatEndurance(c, false, 60_000, ZONE, [])!.details.slice(1)).toEqual([
+    expect(resultatEndurance(c, false, 60_000, ZONE, [], nouvellesVerifications())!.details.slice(1)).toEqual([
       'Moyenne 52.5 images/s, minimum 45.0',
-      'Débit de calcul : 0.05 Gpx/s',
+      'Débit de calcul : 0.0484 Gpx/s',
       'Débit tenu : 75 % du début',
       "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
     ]);
@@ -274,7 +281,7 @@ describe('endurance', () => {
       demarrer(c, 'endurance', 0);
       const { issue, fin } = simuler(c, lent(graine));
       expect(issue).toBe('endurance');
-      const r = resultatEndurance(c, false, fin, ZONE, [])!;
+      const r = resultatEndurance(c, false, fin, ZONE, [], nouvellesVerifications())!;
       expect([r.etat, r.details[1]]).toEqual(['reussi', moyenne]);
       const durees = c.serie.map((p, i) => p.secondes - (c.serie[i - 1]?.secondes ?? 0));
       for (const [i, p] of c.serie.entries()) expect(p.debit * durees[i]!).toBeGreaterThanOrEqual(30 - 1e-9);
@@ -290,7 +297,7 @@ describe('endurance', () => {
       t += t < 40_000 ? 1000 / 5.4 : 1000 / 1.8;
       issue = surImages(c, 1, t);
     } while (issue !== 'endurance');
-    const r = resultatEndurance(c, false, t, ZONE, [])!;
+    const r = resultatEndurance(c, false, t, ZONE, [], nouvellesVerifications())!;
     expect([r.etat, r.details[1]]).toEqual([
       'echec',
       expect.stringMatching(/^Moyenne \d\.\d images\/s, minimum 1\.8$/),
@@ -301,7 +308,7 @@ describe('endurance', () => {
     const c = nouvelleCourse();
     demarrer(c, 'endurance', 0);
     expect(surImages(c, 80, 1400)).toBe('rien');
-    expect(resultatEndurance(c, true, 1400, ZONE, PROCESSEUR)).toBeUndefined();
+    expect(resultatEndurance(c, true, 1400, ZONE, PROCESSEUR, nouvellesVerifications())).toBeUndefined();
   });
 
   it.each([
@@ -407,14 +414,14 @@ describe('the compute rate of a measurement', () => {
       cibleEcran(640, 360, 1),
       jusqua(8),
       'Zone de rendu : 640 × 360 px',
-      'Débit de calcul : 0.07 Gpx/s',
+      'Débit de calcul : 0.0737 Gpx/s',
     ],
     [
       'offscreen, the same display',
       CIBLE_HORS_ECRAN,
       jusqua(8),
       'Zone de rendu : 1920 × 1080 px (hors écran)',
-      'Débit de calcul : 0.66 Gpx/s',
+      'Débit de calcul : 0.664 Gpx/s',
     ],
     [
       'offscreen, the ceiling held',
@@ -436,21 +443,21 @@ describe('the compute rate of a measurement', () => {
       cibleEcran(401, 300, 1.5),
       jusqua(2),
       'Zone de rendu : 602 × 450 px',
-      'Débit de calcul : 0.02 Gpx/s',
+      'Débit de calcul : 0.0217 Gpx/s',
     ],
   ])('%s: held passes × pixels × the rate of the last window held', (_cas, cible, debit, zone, calcul) => {
     const c = mesure();
     const { issue } = simuler(c, debit);
-    const r = resultatMesure(c, issue === 'plafond', cible, []);
+    const r = resultatMesure(c, issue === 'plafond', cible, [], nouvellesVerifications());
     expect(r.details.slice(0, 2)).toEqual([`${zone}, 160 itérations par pixel et par passe`, calcul]);
   });
 
-  it('is left out when no window was held', () => {
+  it('is taken at one pass when no window was held', () => {
     const c = mesure();
     simuler(c, () => 25);
-    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, []).details).toEqual([
+    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, [], nouvellesVerifications()).details).toEqual([
       'Zone de rendu : 1920 × 1080 px (hors écran)',
-      'Dernière mesure : 25 images/s',
+      'Débit de calcul : 0.0518 Gpx/s (à une passe, 25.0 images/s)',
     ]);
   });
 
@@ -460,7 +467,9 @@ describe('the compute rate of a measurement', () => {
     c.mode = 'repos';
     demarrer(c, 'mesure', 100_000);
     simuler(c, (p) => (p === 1 ? 50 : 25), 100_000);
-    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, []).details[1]).toBe('Débit de calcul : 0.10 Gpx/s');
+    expect(resultatMesure(c, false, CIBLE_HORS_ECRAN, [], nouvellesVerifications()).details[1]).toBe(
+      'Débit de calcul : 0.104 Gpx/s',
+    );
   });
 
   it('carries the figures of its lines as numbers, for the export', () => {
@@ -468,7 +477,7 @@ describe('the compute rate of a measurement', () => {
     demarrer(c, 'endurance', 0);
     surImages(c, 100, 2000);
     surImages(c, 80, 4000);
-    expect(resultatEndurance(c, false, 4000, CIBLE_HORS_ECRAN, [])!.mesures).toEqual({
+    expect(resultatEndurance(c, false, 4000, CIBLE_HORS_ECRAN, [], nouvellesVerifications())!.mesures).toEqual({
       passes: 4,
       duree_s: 4,
       images_par_s: 45,
@@ -478,8 +487,8 @@ describe('the compute rate of a measurement', () => {
     });
     const m = mesure();
     simuler(m, jusqua(8));
-    const r = resultatMesure(m, false, CIBLE_HORS_ECRAN, []);
-    expect(r.details[1]).toBe(`Débit de calcul : ${(r.mesures['pixels_par_s']! / 1e9).toFixed(2)} Gpx/s`);
+    const r = resultatMesure(m, false, CIBLE_HORS_ECRAN, [], nouvellesVerifications());
+    expect(r.details[1]).toBe(`Débit de calcul : ${trois(r.mesures['pixels_par_s']! / 1e9)} Gpx/s`);
     expect(r.mesures['passes']).toBe(m.passesTenues);
   });
 });
@@ -488,11 +497,13 @@ it('an offscreen endurance run names its target', () => {
   const c = nouvelleCourse();
   demarrer(c, 'endurance', 0);
   expect(surImages(c, 100, 2000)).toBe('fenetre');
-  expect(resultatEndurance(c, false, 2000, CIBLE_HORS_ECRAN, [])!.details.slice(0, 3)).toEqual([
+  expect(
+    resultatEndurance(c, false, 2000, CIBLE_HORS_ECRAN, [], nouvellesVerifications())!.details.slice(0, 3),
+  ).toEqual([
     '4 passes pendant 2 s, zone 1920 × 1080 px (hors écran)',
     'Moyenne 50.0 images/s, minimum 50.0',
     // 4 × 2 073 600 × 50.
-    'Débit de calcul : 0.41 Gpx/s',
+    'Débit de calcul : 0.415 Gpx/s',
   ]);
 });
 
@@ -504,4 +515,79 @@ it.each([
   [0, 0, [0, 0, 0, 0]],
 ])('the offscreen target shown in a drawing buffer of %i × %i pixels lies at %j', (l, h, attendu) => {
   expect(cadrage(l, h)).toEqual(attendu);
+});
+
+it.each([
+  [0.015849, '0.0158'],
+  [0.00714, '0.00714'],
+  [1.3345, '1.33'],
+  [12.36, '12.4'],
+  [456.4, '456'],
+  [9.996, '10.0'],
+  [0.09996, '0.100'],
+  [2345.6, '2346'],
+  [0, '0'],
+])('a rate of %d is written %s, with three significant digits', (x, texte) => {
+  expect(trois(x)).toBe(texte);
+});
+
+describe('the check draws in a verdict', () => {
+  const verifiees = (controles: [number, number][]) => {
+    const v = nouvellesVerifications();
+    for (const [fenetre, faux] of controles) noterControle(v, fenetre, faux);
+    return v;
+  };
+
+  it('adds nothing to a run stopped before its first check', () => {
+    const c = mesure();
+    simuler(c, () => 25);
+    const r = resultatMesure(c, false, ZONE, [], verifiees([]));
+    expect(r.details.some((l) => l.startsWith('Calcul'))).toBe(false);
+    expect(r.mesures['images_verifiees']).toBeUndefined();
+  });
+
+  it('says every picture was right, after the compute rate, and keeps the line for the eye', () => {
+    const c = nouvelleCourse();
+    demarrer(c, 'endurance', 0);
+    surImages(c, 100, 2000);
+    const r = resultatEndurance(
+      c,
+      false,
+      2000,
+      ZONE,
+      [],
+      verifiees([
+        [1, 0],
+        [2, 0],
+      ]),
+    )!;
+    expect([r.etat, r.resume]).toEqual(['reussi', "Débit stable pendant l'effort"]);
+    expect(r.details.slice(2)).toEqual([
+      'Débit de calcul : 0.0461 Gpx/s',
+      'Calcul vérifié : 2 images, aucune erreur',
+      "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
+    ]);
+    expect(r.mesures).toMatchObject({ images_verifiees: 2, pixels_faux: 0 });
+  });
+
+  it.each([
+    ['an endurance run', 'endurance'],
+    ['a measurement', 'mesure'],
+  ] as const)('fails %s on one wrong pixel, naming the count and the first window', (_cas, mode) => {
+    const c = nouvelleCourse();
+    demarrer(c, mode, 0);
+    surImages(c, 100, 2000);
+    // Comparisons may come back out of order: the first is the earliest window.
+    const v = verifiees([
+      [1, 0],
+      [3, 1],
+      [2, 2],
+      [4, 0],
+    ]);
+    const r =
+      mode === 'endurance' ? resultatEndurance(c, false, 2000, ZONE, [], v)! : resultatMesure(c, false, ZONE, [], v);
+    expect([r.etat, r.resume]).toEqual(['echec', 'La carte graphique a calculé des pixels faux']);
+    expect(r.details).toContain('3 pixels faux sur 4 images vérifiées (première à 2 s)');
+    expect(r.mesures).toMatchObject({ images_verifiees: 4, pixels_faux: 3 });
+  });
 });

@@ -110,7 +110,16 @@ export function cibleEcran(largeur: number, hauteur: number, ratio: number): Cib
  * across devices, unlike a pass count that depends on the area's size.
  */
 export function ligneDebitCalcul(passes: number, pixels: number, imagesParSeconde: number): string {
-  return `Débit de calcul : ${fixe(pixelsParSeconde(passes, pixels, imagesParSeconde) / 1e9, 2)} Gpx/s`;
+  return `Débit de calcul : ${trois(pixelsParSeconde(passes, pixels, imagesParSeconde) / 1e9)} Gpx/s`;
+}
+
+/** A positive rate with three significant digits ("0.0158", "12.3", "456"), whole from 100 on. */
+export function trois(x: number): string {
+  if (!(x > 0) || !Number.isFinite(x)) return fixe(x, 0);
+  const d = Math.max(0, 2 - Math.floor(Math.log10(x)));
+  // A rounding up to the next power of ten ("9.996" to "10.00") gives one digit too many.
+  const t = fixe(x, d);
+  return d > 0 && Number(t) >= 10 ** (3 - d) ? fixe(x, d - 1) : t;
 }
 
 /** The shader's throughput: every pass shades every pixel of the target, once a frame. */
@@ -221,12 +230,20 @@ export function surImages(c: Course, images: number, maintenant: number): Issue 
 }
 
 /** The verdict of a measurement on `cible`; `plafond` when it held the ceiling; `processeur` ends its details. */
-export function resultatMesure(c: Course, plafond: boolean, cible: Cible, processeur: readonly string[]): Resultat {
+export function resultatMesure(
+  c: Course,
+  plafond: boolean,
+  cible: Cible,
+  processeur: readonly string[],
+  v: Verifications,
+): Resultat {
+  const verif = verdictVerification(v);
   if (c.passesTenues > 0) {
-    return new Resultat('info', `${c.passesTenues} passes tenues à 30 images/s ou plus`, {
+    return new Resultat(verif.etat ?? 'info', verif.resume ?? `${c.passesTenues} passes tenues à 30 images/s ou plus`, {
       details: [
         `Zone de rendu : ${cible.texte}, 160 itérations par pixel et par passe`,
         ligneDebitCalcul(c.passesTenues, cible.pixels, c.debitTenu),
+        ...verif.lignes,
         ...(plafond ? ['Plafond du test atteint : la carte peut faire davantage.'] : []),
         'Plus le nombre de passes est haut, plus la carte est puissante.',
         ...processeur,
@@ -236,12 +253,75 @@ export function resultatMesure(c: Course, plafond: boolean, cible: Cible, proces
         images_par_s: c.debitTenu,
         pixels: cible.pixels,
         pixels_par_s: pixelsParSeconde(c.passesTenues, cible.pixels, c.debitTenu),
+        ...verif.mesures,
       },
     });
   }
-  return new Resultat('info', 'Moins de 30 images/s dès la première passe', {
-    details: [`Zone de rendu : ${cible.texte}`, `Dernière mesure : ${fixe(c.dernierDebit, 0)} images/s`, ...processeur],
+  // Below the threshold from one pass on (a software renderer, a weak card on a large area), the
+  // rate reached at one pass still gives the card's compute rate, comparable across devices.
+  const unePasse =
+    c.dernierDebit > 0
+      ? [
+          `Débit de calcul : ${trois(pixelsParSeconde(1, cible.pixels, c.dernierDebit) / 1e9)} Gpx/s (à une passe, ${trois(c.dernierDebit)} images/s)`,
+        ]
+      : [`Dernière mesure : ${fixe(c.dernierDebit, 0)} images/s`];
+  return new Resultat(verif.etat ?? 'info', verif.resume ?? 'Moins de 30 images/s dès la première passe', {
+    details: [`Zone de rendu : ${cible.texte}`, ...unePasse, ...verif.lignes, ...processeur],
+    ...(c.dernierDebit > 0 || v.images > 0
+      ? {
+          mesures: {
+            ...(c.dernierDebit > 0
+              ? {
+                  passes: 1,
+                  images_par_s: c.dernierDebit,
+                  pixels: cible.pixels,
+                  pixels_par_s: pixelsParSeconde(1, cible.pixels, c.dernierDebit),
+                }
+              : {}),
+            ...verif.mesures,
+          },
+        }
+      : {}),
   });
+}
+
+/** The check draws of a run: how many came back compared, the pixels found wrong, and the window of the first wrong one. */
+export interface Verifications {
+  images: number;
+  faux: number;
+  premiere?: number;
+}
+
+export const nouvellesVerifications = (): Verifications => ({ images: 0, faux: 0 });
+
+/** Counts one compared check draw of window `fenetre` (its number of whole seconds into the run). */
+export function noterControle(v: Verifications, fenetre: number, faux: number): void {
+  v.images += 1;
+  v.faux += faux;
+  if (faux > 0 && (v.premiere === undefined || fenetre < v.premiere)) v.premiere = fenetre;
+}
+
+export const ECHEC_CALCUL = 'La carte graphique a calculé des pixels faux';
+
+/**
+ * What the check draws add to a verdict: nothing before the first one; a failing state and
+ * summary as soon as one pixel differed, since integer arithmetic has one exact result.
+ */
+export function verdictVerification(v: Verifications): {
+  etat?: 'echec';
+  resume?: string;
+  lignes: string[];
+  mesures: Record<string, number>;
+} {
+  if (v.images === 0) return { lignes: [], mesures: {} };
+  const mesures = { images_verifiees: v.images, pixels_faux: v.faux };
+  if (v.faux === 0) return { lignes: [`Calcul vérifié : ${v.images} images, aucune erreur`], mesures };
+  return {
+    etat: 'echec',
+    resume: ECHEC_CALCUL,
+    lignes: [`${v.faux} pixels faux sur ${v.images} images vérifiées (première à ${v.premiere} s)`],
+    mesures,
+  };
 }
 
 /**
@@ -269,19 +349,23 @@ export function resultatEndurance(
   maintenant: number,
   cible: Cible,
   processeur: readonly string[],
+  v: Verifications,
 ): Resultat | undefined {
   if (c.nbFenetres === 0) return undefined;
   const moyenne = c.sommeDebits / c.nbFenetres;
   const chute = debitChute(c.debitMin, c.sommeDebits, c.nbFenetres);
+  const verif = verdictVerification(v);
   return new Resultat(
-    chute ? 'echec' : 'reussi',
-    chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort",
+    verif.etat ?? (chute ? 'echec' : 'reussi'),
+    verif.resume ?? (chute ? "Le débit d'images a chuté pendant l'effort" : "Débit stable pendant l'effort"),
     {
       details: [
         `${c.passes} passes pendant ${secondesCourse(c, maintenant)} s${arrete ? ' (arrêté avant la fin)' : ''}, zone ${cible.texte}`,
         ligneMoyenne(moyenne, c.debitMin),
         ligneDebitCalcul(c.passes, cible.pixels, moyenne),
+        ...verif.lignes,
         ...lignesTenue(mesurerTenue(c.serie, (maintenant - c.debutTotal) / 1000), (maintenant - c.debutTotal) / 1000),
+        // A broken display shows on the screen, not in the computed pixels.
         "À vérifier à l'œil : aucun point, trait ou clignotement anormal sur l'image.",
         ...processeur,
       ],
@@ -292,6 +376,7 @@ export function resultatEndurance(
         images_min_par_s: c.debitMin,
         pixels: cible.pixels,
         pixels_par_s: pixelsParSeconde(c.passes, cible.pixels, moyenne),
+        ...verif.mesures,
       },
     },
   );
