@@ -1,9 +1,7 @@
 // The certificate's commands: velkor certificat, velkor cle and velkor verifier.
 import { writeFile } from 'node:fs/promises';
 import type { KeyObject } from 'node:crypto';
-import { nomFichierRapport } from '../partage/export.js';
 import type { Paire } from '../partage/protocole.js';
-import { maintenant } from '../partage/resultat.js';
 import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
 import {
   cleDuDossier,
@@ -16,7 +14,7 @@ import {
 } from '../moteur/plateforme/cle.js';
 import { lireFichier } from '../moteur/plateforme/lecture.js';
 import { preparerMoteur } from '../serveur/demarrage.js';
-import { lireSignataires, pdfDe, signerCertificat, verifierCertificat } from '../serveur/certificat.js';
+import { lireSignataires, nomCertificat, pdfDe, signerCertificat, verifierCertificat } from '../serveur/certificat.js';
 import type { Terminal } from './terminal.js';
 
 /** The key asked, or the data folder's; a key that cannot be used is said, with none. */
@@ -63,8 +61,7 @@ export async function executerCertificat(
     avecSeries: options.avecSeries,
     cle: cleSignature,
   });
-  const fichier =
-    options.sortie ?? nomFichierRapport(inventaire, maintenant(), 'pdf').replace(/^velkor-/, 'velkor-certificat-');
+  const fichier = options.sortie ?? nomCertificat(inventaire);
   const json = fichier.toLowerCase().endsWith('.json');
   try {
     await writeFile(

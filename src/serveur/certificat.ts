@@ -10,12 +10,14 @@ import {
   type CertificatSigne,
 } from '../partage/certificat.js';
 import { NOMS_TESTS } from '../partage/catalogue.js';
-import type { Paire } from '../partage/protocole.js';
+import type { Paire, Reponses } from '../partage/protocole.js';
+import { nomFichierRapport } from '../partage/export.js';
 import { dateCourte } from '../partage/rapport.js';
 import { dateDepuisTexte, maintenant } from '../partage/resultat.js';
 import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
 import {
+  cleDuDossier,
   condense,
   empreinte,
   empreinteLisible,
@@ -94,6 +96,38 @@ export async function signerCertificat(entree: {
   });
   return { certificat, signature: signer(entree.cle, jsonCanonique(certificat)), cle: pemPublique(entree.cle) };
 }
+
+/**
+ * The report screen's certificate, from the tab's last inventory: the names given are kept in
+ * the data folder's settings, those kept are used when none are given, and asked when there are none.
+ */
+export async function certificatPourOnglet(entree: {
+  requete: Partial<Signataires>;
+  resultats: Pick<Resultats, 'de'>;
+  dossier: string;
+  inventaire: readonly Paire[];
+}): Promise<Reponses['certificat']> {
+  const { atelier, technicien } = entree.requete;
+  const donnes = atelier !== undefined && technicien !== undefined ? { atelier, technicien } : undefined;
+  if (donnes !== undefined) await retenirSignataires(entree.dossier, donnes);
+  const signataires = donnes ?? (await lireSignataires(entree.dossier));
+  if (signataires === undefined) return { demande: true };
+  const signe = await signerCertificat({
+    resultats: entree.resultats,
+    inventaire: entree.inventaire,
+    signataires,
+    avecSeries: false,
+    cle: cleDuDossier(entree.dossier),
+  });
+  return {
+    pdf: Buffer.from(await pdfDe(signe)).toString('base64'),
+    nom: nomCertificat(entree.inventaire),
+  };
+}
+
+/** "velkor-certificat-<device>-<date>.pdf". */
+export const nomCertificat = (inventaire: readonly Paire[]): string =>
+  nomFichierRapport(inventaire, maintenant(), 'pdf').replace(/^velkor-/, 'velkor-certificat-');
 
 /** The PDF of a signed certificate; its modules load with the first one. */
 export async function pdfDe(signe: CertificatSigne): Promise<Uint8Array> {
