@@ -56,6 +56,21 @@ function ajuste(texte: string, fonte: PDFFont, taille: number, largeur: number):
   return `${propre.slice(0, n)}…`;
 }
 
+/** A text in lines of the width it has, word by word, at most `lignes` of them, the last cut with "…". */
+function enLignes(texte: string, fonte: PDFFont, taille: number, largeur: number, lignes: number): string[] {
+  const faites: string[] = [];
+  let reste = texteExterieur(texte);
+  while (faites.length < lignes - 1 && fonte.widthOfTextAtSize(reste, taille) > largeur) {
+    const mots = reste.split(' ');
+    if (mots.length === 1) break;
+    let n = mots.length - 1;
+    while (n > 1 && fonte.widthOfTextAtSize(mots.slice(0, n).join(' '), taille) > largeur) n--;
+    faites.push(mots.slice(0, n).join(' '));
+    reste = mots.slice(n).join(' ');
+  }
+  return [...faites, reste];
+}
+
 /** A page's pen: lines from the top down, a new page when the next does not fit. */
 class Plume {
   page: PDFPage;
@@ -163,10 +178,12 @@ export async function pdfCertificat(
   p.titre('Machine');
   if (c.machine.length === 0) p.ligne(12, () => p.ecrire("Inventaire de l'appareil non lu", MARGE, 9));
   for (const { libelle, valeur } of c.machine)
-    p.ligne(12, () => {
-      p.ecrire(libelle, MARGE, 9, { grasse: true, largeur: 112 });
-      p.ecrire(valeur, MARGE + 116, 9);
-    });
+    enLignes(valeur, normale!, 9, LARGEUR - 116, 2).forEach((morceau, i) =>
+      p.ligne(12, () => {
+        if (i === 0) p.ecrire(libelle, MARGE, 9, { grasse: true, largeur: 112 });
+        p.ecrire(morceau, MARGE + 116, 9);
+      }),
+    );
 
   p.titre('Tests');
   const colonnes = [MARGE, MARGE + 90, MARGE + 144, MARGE + 284];
