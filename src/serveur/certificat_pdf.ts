@@ -1,6 +1,7 @@
 // The certificate's A4 page: drawn from the signed content alone, with the interface's fonts, its QR code and the signed JSON attached.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import {
   decodePDFRawStream,
@@ -39,9 +40,8 @@ const GRIS = rgb(0.38, 0.38, 0.38);
 
 /** The interface's own Roboto, whose Latin files hold every French accent, the dashes and the guillemets. */
 function police(nom: string): Uint8Array {
-  return readFileSync(
-    createRequire(import.meta.url).resolve(`@fontsource/roboto/files/roboto-latin-${nom}-normal.woff`),
-  );
+  const paquet = dirname(createRequire(import.meta.url).resolve('@fontsource/roboto/LICENSE'));
+  return readFileSync(join(paquet, 'files', `roboto-latin-${nom}-normal.woff`));
 }
 
 /** The signed content as the attachment carries it: the very bytes the verification reads back. */
