@@ -77,23 +77,9 @@ const verifier = async (fichier: string, cle?: string) => {
   return { code, texte: t.texte() + t.erreurs() };
 };
 
-/** The page another content draws, carrying this attachment. */
-async function pageAvecPieceJointe(contenu: CertificatSigne, texte: string): Promise<Uint8Array> {
-  const page = join(donnees, 'autre-page.pdf');
-  writeFileSync(page, await pdfDe(contenu));
-  const doc = await PDFDocument.load(readFileSync(page), { updateMetadata: false });
-  const noms = doc.catalog
-    .lookup(PDFName.of('Names'), PDFDict)
-    .lookup(PDFName.of('EmbeddedFiles'), PDFDict)
-    .lookup(PDFName.of('Names'), PDFArray);
-  const ef = noms.lookup(1, PDFDict).lookup(PDFName.of('EF'), PDFDict);
-  ef.set(PDFName.of('F'), doc.context.register(doc.context.flateStream(new TextEncoder().encode(texte))));
-  return doc.save();
-}
-
-/** A copy of the PDF whose attachment is replaced by this text, as one who edits it would rebuild it. */
-async function avecPieceJointe(texte: string): Promise<Uint8Array> {
-  const doc = await PDFDocument.load(readFileSync(pdf), { updateMetadata: false });
+/** A copy of a PDF (the certificate's by default) whose attachment is replaced by this text, as one who edits it would rebuild it. */
+async function avecPieceJointe(texte: string, page: Uint8Array = readFileSync(pdf)): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(page, { updateMetadata: false });
   const noms = doc.catalog
     .lookup(PDFName.of('Names'), PDFDict)
     .lookup(PDFName.of('EmbeddedFiles'), PDFDict)
@@ -206,7 +192,7 @@ describe('velkor verifier', () => {
       ['one byte of the JSON alone', ecrire('octet.json', octetChange), undefined, modifie],
       [
         'a visible line changed, the attachment kept',
-        ecrire('page.pdf', await pageAvecPieceJointe(autreContenu, texteJoint)),
+        ecrire('page.pdf', await avecPieceJointe(texteJoint, await pdfDe(autreContenu))),
         undefined,
         { code: 1, texte: 'Certificat modifié : la page ne correspond pas au contenu signé\n' },
       ],

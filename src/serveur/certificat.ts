@@ -1,6 +1,6 @@
 // The signed certificate: made from the results store and the inventory with the data folder's key, and checked back.
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   jsonCanonique,
@@ -41,7 +41,7 @@ export const FICHIER_REGLAGES = 'reglages.json';
 /** The names kept in the data folder; none when never given or unreadable. */
 export async function lireSignataires(dossier: string): Promise<Signataires | undefined> {
   try {
-    const lu = JSON.parse(await readFile(join(dossier, FICHIER_REGLAGES), 'utf8')) as { certificat?: Signataires };
+    const lu = JSON.parse((await lireTexte(join(dossier, FICHIER_REGLAGES))) ?? '') as { certificat?: Signataires };
     const c = lu.certificat;
     return typeof c?.atelier === 'string' && typeof c.technicien === 'string'
       ? { atelier: c.atelier.slice(0, 200), technicien: c.technicien.slice(0, 200) }
@@ -57,7 +57,8 @@ export async function retenirSignataires(dossier: string, s: Signataires): Promi
 
 /** What the inventory does not say: each disk's SMART health, and the serial numbers when asked. */
 async function complements(inventaire: readonly Paire[], avecSeries: boolean): Promise<Paire[]> {
-  const disques = inventaire.filter(([l]) => l.startsWith('Disque ')).map(([l]) => l.slice('Disque '.length));
+  // A disk's name goes into a path: a line from a tab naming another one is not followed.
+  const disques = inventaire.map(([l]) => /^Disque ([\w-]+)$/.exec(l)?.[1]).filter((d): d is string => d !== undefined);
   const { lireSmart } = await import('../moteur/sondes/support.js');
   const santes = await Promise.all(
     disques.map(async (d) => [d, (await lireSmart(`/dev/${d}`)).ligne.replace(/^Santé SMART : /, 'SMART : ')]),
@@ -70,7 +71,7 @@ async function complements(inventaire: readonly Paire[], avecSeries: boolean): P
   };
   const series: Paire[] = [];
   const machineSerie = await serie('/sys/class/dmi/id/product_serial');
-  series.push(['Numéro de série', machineSerie ?? 'non lisible (root le lit)']);
+  series.push(['Numéro de série', machineSerie ?? 'non lisible (réservé à root)']);
   for (const d of disques) {
     const s = (await serie(`/sys/block/${d}/device/serial`)) ?? (await serie(`/sys/block/${d}/device/wwid`));
     if (s !== undefined) series.push([`Disque ${d} · série`, s]);
