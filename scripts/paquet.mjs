@@ -160,6 +160,8 @@ function modulesDuNoyau() {
         );
     }
   }
+  // Not code, so none of the forms above: the fonts the certificate's page embeds.
+  noms.add('@fontsource/roboto');
   const inconnus = [...noms].filter((n) => !(n in paquetNpm.dependencies));
   if (inconnus.length > 0) echouer(`le cœur charge ${inconnus.join(', ')}, absent des dépendances de package.json.`);
   return [...noms];

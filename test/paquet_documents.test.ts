@@ -3,7 +3,16 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_MEMOIRE, AIDE_RAPPORT } from '../src/ligne_de_commande/options.js';
+import {
+  AIDE,
+  AIDE_CERTIFICAT,
+  AIDE_CLE,
+  AIDE_COMPLET,
+  AIDE_FLOTTE,
+  AIDE_MEMOIRE,
+  AIDE_RAPPORT,
+  AIDE_VERIFIER,
+} from '../src/ligne_de_commande/options.js';
 
 const PAQUET = fileURLToPath(new URL('../paquet/', import.meta.url));
 const PAGE = readFileSync(`${PAQUET}velkor.1`, 'utf8');
@@ -27,6 +36,9 @@ const COMMANDES = [
   ['memoire', 'velkor memoire', AIDE_MEMOIRE],
   ['rapport', 'velkor rapport', AIDE_RAPPORT],
   ['flotte', 'velkor flotte', AIDE_FLOTTE],
+  ['certificat', 'velkor certificat', AIDE_CERTIFICAT],
+  ['cle', 'velkor cle', AIDE_CLE],
+  ['verifier', 'velkor verifier', AIDE_VERIFIER],
 ] as const;
 
 describe.each(COMMANDES)('velkor %s', (commande, section, aide) => {
@@ -49,6 +61,9 @@ describe('the manual page', () => {
       'memoire',
       'rapport',
       'flotte',
+      'certificat',
+      'cle',
+      'verifier',
     ]);
     const r = spawnSync('man', ['--warnings', '-E', 'UTF-8', '-l', '-Tutf8', '-Z', `${PAQUET}velkor.1`], {
       encoding: 'utf8',
@@ -61,8 +76,12 @@ describe('the manual page', () => {
 
 describe('the completion', () => {
   it.each([
-    [['c'], ['complet']],
     [['m'], ['memoire']],
+    [['c'], ['certificat', 'cle', 'complet']],
+    [
+      ['verifier', '--'],
+      ['--cle', '--help'],
+    ],
     [['memoire', '--a'], ['--approfondi']],
     [
       ['complet', '--formule', ''],

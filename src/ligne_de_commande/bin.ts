@@ -71,6 +71,18 @@ switch (commande.commande) {
   case 'flotte':
     process.exitCode = await (await import('./terminal.js')).executerFlotte(commande, terminal);
     break;
+  case 'certificat':
+    // The PDF and key modules load with these commands alone.
+    process.exitCode = await executer(async () =>
+      (await import('./certificat.js')).executerCertificat(commande, terminal),
+    );
+    break;
+  case 'cle':
+    process.exitCode = await executer(async () => (await import('./certificat.js')).executerCle(commande, terminal));
+    break;
+  case 'verifier':
+    process.exitCode = await (await import('./certificat.js')).executerVerifier(commande, terminal);
+    break;
   case 'serveur': {
     // Listening from the start: a signal during start-up still ends the core cleanly.
     let coeur: Coeur | undefined;

@@ -55,6 +55,19 @@ describe('lireOptions', () => {
       { commande: 'flotte', chemins: ['rapports', 'banc1.json'], json: true },
     ],
     [['flotte', '--help'], { commande: 'aide', texte: AIDE_FLOTTE }],
+    [
+      ['certificat', '--sortie', 'c.json', '--atelier', 'Atelier Ébène', '--avec-numeros-de-serie'],
+      {
+        commande: 'certificat',
+        sortie: 'c.json',
+        atelier: 'Atelier Ébène',
+        technicien: undefined,
+        avecSeries: true,
+        cle: undefined,
+        donnees: undefined,
+      },
+    ],
+    [['verifier', 'c.pdf', '--cle', 'atelier.pem'], { commande: 'verifier', fichier: 'c.pdf', cle: 'atelier.pem' }],
     [['rapport', '--help'], { commande: 'aide', texte: AIDE_RAPPORT }],
     [
       ['memoire'],
@@ -110,6 +123,9 @@ describe('lireOptions', () => {
     [['memoire', '--approfondi=oui'], "L'option --approfondi ne prend pas de valeur."],
     [['flotte'], "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)."],
     [['flotte', '--tout', 'x.json'], 'Option inconnue : --tout (voir --help).'],
+    [['verifier'], 'Il faut un fichier de certificat, un seul (voir velkor verifier --help).'],
+    [['verifier', 'a.pdf', 'b.pdf'], 'Il faut un fichier de certificat, un seul (voir velkor verifier --help).'],
+    [['cle', '--sortie', 'x'], 'Option inconnue : --sortie (voir --help).'],
   ])('refuses %j', (args, erreur) => expect(lireOptions(args)).toEqual({ erreur }));
 
   it.each([

@@ -11,7 +11,16 @@ export type Format = (typeof FORMATS)[number];
 export const TAILLE_MEMOIRE = 256;
 
 /** The commands that take options; `serveur` is the one without a name, which opens the interface. */
-export const COMMANDES = ['serveur', 'complet', 'memoire', 'rapport', 'flotte'] as const;
+export const COMMANDES = [
+  'serveur',
+  'complet',
+  'memoire',
+  'rapport',
+  'flotte',
+  'certificat',
+  'cle',
+  'verifier',
+] as const;
 export type NomCommande = (typeof COMMANDES)[number];
 
 /** What the parser read, by option name. */
@@ -99,7 +108,7 @@ déplacement de blocs : erreurs des copies en rafale`,
   },
   donnees: {
     argument: 'DIR',
-    commandes: ['serveur', 'complet', 'memoire', 'rapport'],
+    commandes: ['serveur', 'complet', 'memoire', 'rapport', 'certificat', 'cle'],
     aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
     champ: 'donnees',
     lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
@@ -126,6 +135,45 @@ bas des seuils « critical » et « hot » de la zone`,
     champ: 'ouvrir',
     lire: (v: Brutes) => v['no-open'] !== true,
   },
+  // The certificate's options.
+  sortie: {
+    argument: 'FICHIER',
+    commandes: ['certificat'],
+    aide: 'le PDF à écrire, ou le JSON signé seul quand FICHIER finit par .json\n(par défaut : velkor-certificat-<date>.pdf)',
+    champ: 'sortie',
+    lire: (v: Brutes) => fichier('sortie', texte(v, 'sortie')),
+  },
+  atelier: {
+    argument: 'NOM',
+    commandes: ['certificat'],
+    aide: "l'atelier qui certifie (par défaut : celui retenu par l'écran Rapport)",
+    champ: 'atelier',
+    lire: (v: Brutes) => texte(v, 'atelier'),
+  },
+  technicien: {
+    argument: 'NOM',
+    commandes: ['certificat'],
+    aide: 'le technicien (par défaut : celui retenu par l’écran Rapport)',
+    champ: 'technicien',
+    lire: (v: Brutes) => texte(v, 'technicien'),
+  },
+  'avec-numeros-de-serie': {
+    commandes: ['certificat'],
+    aide: "ajoute les numéros de série de la machine et des disques (la copie de l'acheteur)",
+    champ: 'avecSeries',
+    lire: (v: Brutes) => v['avec-numeros-de-serie'] === true,
+  },
+  cle: {
+    argument: 'FICHIER',
+    commandes: ['certificat', 'cle', 'verifier'],
+    aide: {
+      certificat: "la clé privée Ed25519 de l'atelier (PEM), au lieu de celle du dossier des données",
+      cle: 'la clé privée Ed25519 (PEM) dont afficher la clé publique',
+      verifier: "la clé publique (PEM) publiée par l'atelier : refuse un certificat signé par une autre",
+    },
+    champ: 'cle',
+    lire: (v: Brutes) => fichier('cle', texte(v, 'cle')),
+  },
   help: {
     commandes: COMMANDES,
     aide: {
@@ -134,6 +182,9 @@ bas des seuils « critical » et « hot » de la zone`,
       memoire: AIDE_SEULE,
       rapport: AIDE_SEULE,
       flotte: AIDE_SEULE,
+      certificat: AIDE_SEULE,
+      cle: AIDE_SEULE,
+      verifier: AIDE_SEULE,
     },
   },
   version: { commandes: ['serveur'], aide: 'affiche la version' },
@@ -160,6 +211,9 @@ export type Commande =
   | ({ commande: 'memoire' } & Champs<'memoire'>)
   | ({ commande: 'rapport' } & Champs<'rapport'>)
   | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
+  | ({ commande: 'certificat' } & Champs<'certificat'>)
+  | ({ commande: 'cle' } & Champs<'cle'>)
+  | ({ commande: 'verifier'; fichier: string } & Champs<'verifier'>)
   | { commande: 'aide'; texte: string }
   | { commande: 'version' };
 
@@ -195,6 +249,9 @@ Usage : velkor [options]
         velkor memoire [--taille N|--libre] [--approfondi] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
+        velkor certificat [--sortie FICHIER.pdf] [--atelier NOM] [--technicien NOM] [--avec-numeros-de-serie] [--cle FICHIER]
+        velkor cle [--cle FICHIER]
+        velkor verifier FICHIER [--cle PUBLIQUE]
 
 Sans commande, Velkor ouvre son interface dans le navigateur.
 ${aideOptions('serveur')}
@@ -203,7 +260,34 @@ Commandes, sans écran :
   memoire         teste la mémoire par motifs dans le terminal, puis affiche son résultat
   rapport         affiche le rapport des résultats enregistrés
   flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
+  certificat      écrit le certificat signé des tests pour l'acheteur (PDF A4, ou JSON)
+  cle             affiche la clé publique des certificats et son empreinte, à publier
+  verifier        vérifie un certificat (PDF ou JSON) : signature, clé et texte de la page
 `;
+
+export const AIDE_CERTIFICAT = `Usage : velkor certificat [options]
+
+Écrit une page A4 : la machine, l'état de chaque test et un bloc de vérification (empreinte de
+la clé, signature, code QR). Son contenu, en JSON canonique signé par Ed25519, est joint au PDF
+(certificat.json). La clé est créée au premier usage dans le dossier des données (mode 0600).
+Code de sortie : 0, 2 pour un usage incorrect, une clé ou un fichier inutilisable.
+
+${aideOptions('certificat')}`;
+
+export const AIDE_CLE = `Usage : velkor cle [options]
+
+Affiche la clé publique (PEM) des certificats et son empreinte, que l'atelier publie pour que
+l'acheteur vérifie ses certificats ; la crée au premier usage dans le dossier des données.
+
+${aideOptions('cle')}`;
+
+export const AIDE_VERIFIER = `Usage : velkor verifier FICHIER [--cle PUBLIQUE]
+
+Vérifie un certificat (le PDF, ou son JSON signé) : la signature de son contenu, la clé qui l'a
+signé, et que le texte de la page est celui du contenu signé. Code de sortie : 0 authentique,
+1 modifié ou signé par une autre clé, 2 quand le fichier n'est pas un certificat.
+
+${aideOptions('verifier')}`;
 
 export const AIDE_COMPLET = `Usage : velkor complet [options]
 
@@ -249,6 +333,9 @@ const AIDES: Readonly<Record<NomCommande, string>> = {
   memoire: AIDE_MEMOIRE,
   rapport: AIDE_RAPPORT,
   flotte: AIDE_FLOTTE,
+  certificat: AIDE_CERTIFICAT,
+  cle: AIDE_CLE,
+  verifier: AIDE_VERIFIER,
 };
 
 /** A command's options as the parser takes them. */
@@ -389,7 +476,7 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
       args: c === 'serveur' ? [...args] : reste,
       options: definitions(c),
       strict: true,
-      allowPositionals: c === 'flotte',
+      allowPositionals: c === 'flotte' || c === 'verifier',
     });
     if (v.help === true) return { commande: 'aide', texte: AIDES[c] };
     if (v.version === true) return { commande: 'version' };
@@ -406,6 +493,13 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
         if (positionals.length === 0)
           return { erreur: "Il faut au moins un fichier ou un dossier d'exports (voir velkor flotte --help)." };
         return { commande: c, chemins: positionals, ...champs(c, v, env) };
+      case 'certificat':
+      case 'cle':
+        return { commande: c, ...champs(c, v, env) };
+      case 'verifier':
+        if (positionals.length !== 1)
+          return { erreur: 'Il faut un fichier de certificat, un seul (voir velkor verifier --help).' };
+        return { commande: c, fichier: positionals[0]!, ...champs(c, v, env) };
     }
   } catch (e) {
     return { erreur: e instanceof Error && !('code' in e) ? e.message : refus(e, args) };

@@ -68,6 +68,12 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('batterie') }),
   z.object({ type: z.literal('publication') }),
   z.object({ type: z.literal('support') }),
+  // The names the page carries: given once, then kept by the core.
+  z.object({
+    type: z.literal('certificat'),
+    atelier: z.string().max(200).optional(),
+    technicien: z.string().max(200).optional(),
+  }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -82,6 +88,8 @@ export interface Reponses {
   publication: Publication;
   /** The line naming the device that holds the storage test's folder. */
   support: string;
+  /** The signed certificate's PDF in base64 with its file name; `demande` while no shop and technician were given. */
+  certificat: { demande: true } | { pdf: string; nom: string };
 }
 
 /**

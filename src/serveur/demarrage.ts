@@ -196,6 +196,13 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
       support: async () =>
         (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
+      certificat: async (requete) =>
+        (await import('./certificat.js')).certificatPourOnglet({
+          requete,
+          resultats,
+          dossier: dossiers[0]!,
+          inventaire: contexte.inventaire.lignes,
+        }),
     },
     sources: {
       batterie: sourceParesseuse(async () => (await import('../moteur/sondes/batterie.js')).suivreEtatBatterie),

@@ -114,6 +114,35 @@ test('Enregistrer saves the very text of the report and its JSON export, named w
   expect(terminal.slice(terminal.indexOf('== Tests =='))).toBe(texte.slice(texte.indexOf('== Tests ==')));
 });
 
+test('Certificat asks the shop and technician once, keeps them, and saves a PDF that velkor verifier accepts', async ({
+  page,
+  noyau,
+}) => {
+  await ouvrirRapport(page, noyau.adresse);
+  const telechargements: Download[] = [];
+  page.on('download', (d) => telechargements.push(d));
+  await page.getByRole('button', { name: 'Certificat' }).click();
+  const dialogue = page.getByRole('dialog', { name: 'Certificat de diagnostic' });
+  await dialogue.getByLabel('Atelier').fill('Atelier Ébène');
+  await dialogue.getByLabel('Technicien').fill('Zoé Lefèvre');
+  await dialogue.getByRole('button', { name: 'Créer le certificat' }).click();
+  await expect.poll(() => telechargements.length).toBe(1);
+  await expect(dialogue).toBeHidden();
+  await expect(page.getByText('Certificat enregistré')).toBeVisible();
+  expect(telechargements[0]!.suggestedFilename()).toMatch(/^velkor-certificat-appareil-\d{4}-\d\d-\d\d-\d{4}\.pdf$/);
+  expect(JSON.parse(readFileSync(join(noyau.donnees, 'reglages.json'), 'utf8'))).toEqual({
+    certificat: { atelier: 'Atelier Ébène', technicien: 'Zoé Lefèvre' },
+  });
+
+  // Asked once: the second certificate comes without the dialog.
+  await page.getByRole('button', { name: 'Certificat' }).click();
+  await expect.poll(() => telechargements.length).toBe(2);
+  await expect(dialogue).toBeHidden();
+  const fichier = (await telechargements[1]!.path())!;
+  const verdict = execFileSync(process.execPath, [BIN.pathname, 'verifier', fichier], { encoding: 'utf8' });
+  expect(verdict).toMatch(/^Certificat authentique : signé par [0-9a-f ]{39} le \d{4}-\d\d-\d\d \d\d:\d\d\n$/);
+});
+
 test('Effacer les résultats empties the report, the tiles and the file, and the next copy differs', async ({
   page,
   noyau,

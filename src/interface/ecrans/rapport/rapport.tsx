@@ -1,4 +1,4 @@
-// The report screen: the text report to read, copy or save with its JSON export, and the clearing of all results.
+// The report screen: the text report to read, copy or save with its JSON export, its signed certificate, and the clearing of all results.
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import SaveAlt from '@mui/icons-material/SaveAlt';
@@ -16,22 +16,13 @@ import { PageTest } from '../../kit/page.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { useResultats, type Resultats } from '../../liaison/resultats.js';
 import { POLICE_MONO } from '../../theme.js';
+import { BoutonCertificat, telecharger } from './certificat.js';
 
 /** The report of this build, with the catalogue's names and the last inventory. */
 function _contenu(store: Resultats): string {
   const noms = tests.map((t) => t.nom);
   const inventaire = store.dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
   return store.rapport(noms, inventaire);
-}
-
-/** Hands a file to the browser's download. */
-function telecharger(nom: string, contenu: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([contenu], { type }));
-  const lien = document.createElement('a');
-  lien.href = url;
-  lien.download = nom;
-  lien.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 /** Saves the text report and the JSON export, named with the device and the date. */
@@ -90,6 +81,7 @@ export function PageRapport() {
               <SaveAlt />
             </IconButton>
           </Tooltip>
+          <BoutonCertificat annoncer={annoncer} />
           <Tooltip title="Copier">
             <IconButton aria-label="Copier" edge="end" onClick={() => void copier()}>
               <ContentCopy />
