@@ -1,5 +1,6 @@
 // What each test worker posts to the core, and the checks that read it back on the core's side.
 
+import type { Latences } from './latences.js';
 import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/catalogue.js';
 
 // A worker is our own code, but one that crashed or went wrong must not crash the core:
@@ -70,7 +71,7 @@ const durees: Controle<Record<string, number>> = (v): v is Record<string, number
   Object.entries(v).length <= 16 &&
   Object.entries(v).every(([cle, d]) => /^[a-z_]{1,32}$/.test(cle) && nombre(d));
 
-export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire';
+export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire' | 'Écriture aléatoire' | 'Contrôle';
 
 /** The end of a storage run. */
 export interface CompteStockage {
@@ -83,6 +84,11 @@ export interface CompteStockage {
   /** Random 4 Kio reads per second, one request at a time and 32 in flight; 0 when not measured. */
   iops1: number;
   iops32: number;
+  /** Random 4 Kio durable writes per second, likewise. */
+  ecriture1: number;
+  ecriture32: number;
+  /** The random reads' times one at a time, in µs; null when not measured. */
+  latence: Latences | null;
 }
 
 /** The storage worker's messages: after each block written or read back, then its end or its failure in French. */
@@ -155,8 +161,10 @@ export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
   );
 }
 
-const phase: Controle<PhaseStockage> = (v): v is PhaseStockage =>
-  v === 'Écriture' || v === 'Relecture' || v === 'Lecture aléatoire';
+const PHASES: readonly unknown[] = ['Écriture', 'Relecture', 'Lecture aléatoire', 'Écriture aléatoire', 'Contrôle'];
+const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => PHASES.includes(v);
+const latence: Controle<Latences | null> = (v): v is Latences | null =>
+  v === null || lire<Latences>(v, { p50: nombre, p99: nombre, p999: nombre }) !== undefined;
 
 export function lireMessageStockage(m: unknown): MessageStockage | undefined {
   return (
@@ -175,6 +183,9 @@ export function lireMessageStockage(m: unknown): MessageStockage | undefined {
       horsCache: booleen,
       iops1: nombre,
       iops32: nombre,
+      ecriture1: nombre,
+      ecriture32: nombre,
+      latence,
     }) ??
     lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
   );

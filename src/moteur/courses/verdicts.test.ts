@@ -315,13 +315,23 @@ describe('resultatMemoire', () => {
 });
 
 describe('resultatStockage', () => {
+  const SANS_ECRITURE = { ecriture1: 0, ecriture32: 0, latence: null };
   const cache = ' (peut venir du cache du système, donc plus rapide que le disque)';
   const support = ' (lue sur le support, hors cache)';
   const hasard = (a: string, b: string): string =>
     `Lecture aléatoire 4 Kio : ${a} E/S par seconde (1 à la fois), ${b} (32 à la fois)`;
   it.each<[CompteStockage, string[]]>([
     [
-      { corrompus: 0, mo: 128, msEcriture: 500, msRelecture: 250, horsCache: false, iops1: 9000.4, iops32: 250_000.5 },
+      {
+        corrompus: 0,
+        mo: 128,
+        msEcriture: 500,
+        msRelecture: 250,
+        horsCache: false,
+        iops1: 9000.4,
+        iops32: 250_000.5,
+        ...SANS_ECRITURE,
+      },
       [
         'reussi',
         '128 Mo écrits et relus sans erreur',
@@ -331,11 +341,20 @@ describe('resultatStockage', () => {
       ],
     ],
     [
-      { corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0, horsCache: false, iops1: 0, iops32: 0 },
+      { corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0, horsCache: false, iops1: 0, iops32: 0, ...SANS_ECRITURE },
       ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`, hasard('—', '—')],
     ],
     [
-      { corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true, iops1: 3512.6, iops32: 0 },
+      {
+        corrompus: 0,
+        mo: 512,
+        msEcriture: 1000,
+        msRelecture: 800,
+        horsCache: true,
+        iops1: 3512.6,
+        iops32: 0,
+        ...SANS_ECRITURE,
+      },
       [
         'reussi',
         '512 Mo écrits et relus sans erreur',
@@ -345,8 +364,40 @@ describe('resultatStockage', () => {
       ],
     ],
     [
-      { corrompus: 1, mo: 64, msEcriture: 100, msRelecture: 0, horsCache: true, iops1: 0.4, iops32: 41 },
+      {
+        corrompus: 1,
+        mo: 64,
+        msEcriture: 100,
+        msRelecture: 0,
+        horsCache: true,
+        iops1: 0.4,
+        iops32: 41,
+        ...SANS_ECRITURE,
+      },
       ['echec', '1 blocs corrompus sur 16', 'Écriture : 640 Mo/s', `Relecture : —${support}`, hasard('0', '41')],
+    ],
+    [
+      {
+        corrompus: 0,
+        mo: 64,
+        msEcriture: 100,
+        msRelecture: 100,
+        horsCache: true,
+        iops1: 8000,
+        iops32: 90_000,
+        ecriture1: 1500.2,
+        ecriture32: 0,
+        latence: { p50: 98.6, p99: 412.2, p999: 2.349 },
+      },
+      [
+        'reussi',
+        '64 Mo écrits et relus sans erreur',
+        'Écriture : 640 Mo/s',
+        `Relecture : 640 Mo/s${support}`,
+        hasard('8000', '90000'),
+        'Latence en lecture 4 Kio : médiane 99 µs, 99 % sous 412 µs, 99.9 % sous 2.3 µs',
+        'Écriture aléatoire 4 Kio : 1500 E/S par seconde (1 à la fois), — (32 à la fois)',
+      ],
     ],
   ])('%j', (args, attendu) => {
     expect(lignes(resultatStockage(args))).toEqual(attendu);
@@ -360,6 +411,7 @@ describe('resultatStockage', () => {
     horsCache: true,
     iops1: 3000,
     iops32: 40000,
+    ...SANS_ECRITURE,
   };
   const lus = ['Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`, hasard('3000', '40000')];
   const appareil = ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : 10–20 %'];
@@ -418,6 +470,9 @@ describe('the figures beside the verdicts', () => {
     horsCache: true,
     iops1: 3512.6,
     iops32: 0,
+    ecriture1: 0,
+    ecriture32: 0,
+    latence: null,
   };
   it.each<[string, Resultat | undefined, Record<string, number>]>([
     [
@@ -456,6 +511,22 @@ describe('the figures beside the verdicts', () => {
       'a storage run whose phases took no time',
       resultatStockage({ ...stockage, corrompus: 3, msEcriture: 0, msRelecture: 0, iops1: 0 }),
       { mo: 512, blocs_corrompus: 3 },
+    ],
+    [
+      'a storage run with its random writes and read latencies',
+      resultatStockage({ ...stockage, ecriture1: 900, ecriture32: 12000, latence: { p50: 80, p99: 300, p999: 1200 } }),
+      {
+        mo: 512,
+        blocs_corrompus: 0,
+        ecriture_mo_par_s: 512,
+        relecture_mo_par_s: 640,
+        iops_1: 3512.6,
+        iops_ecriture_1: 900,
+        iops_ecriture_32: 12000,
+        latence_p50_us: 80,
+        latence_p99_us: 300,
+        latence_p999_us: 1200,
+      },
     ],
     [
       'a memory sweep the system refused',

@@ -170,6 +170,8 @@ const moParSeconde = (mo: number, ms: number): number => mo / (ms / 1000);
 const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(moParSeconde(mo, ms), 0)} Mo/s` : '—');
 
 const iops = (n: number): string => (n > 0 ? fixe(n, 0) : '—');
+/** A request's time in µs: a tenth below 10 µs, where the page cache answers. */
+const micro = (us: number): string => fixe(us, us < 10 ? 1 : 0);
 
 const DEFAILLANCES: Readonly<Record<Defaillance, string>> = {
   smart: 'Le support annonce une défaillance (SMART)',
@@ -177,10 +179,8 @@ const DEFAILLANCES: Readonly<Record<Defaillance, string>> = {
 };
 
 /** A device that announces its own failure fails the test, whatever the comparison found. */
-export function resultatStockage(
-  { corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }: CompteStockage,
-  support?: Support,
-): Resultat {
+export function resultatStockage(compte: CompteStockage, support?: Support): Resultat {
+  const { corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32, ecriture1, ecriture32, latence } = compte;
   const defaillance = support?.defaillance;
   const resume =
     defaillance !== undefined
@@ -193,9 +193,19 @@ export function resultatStockage(
       `Écriture : ${debit(mo, msEcriture)}`,
       `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`,
       `Lecture aléatoire 4 Kio : ${iops(iops1)} E/S par seconde (1 à la fois), ${iops(iops32)} (32 à la fois)`,
+      ...(latence === null
+        ? []
+        : [
+            `Latence en lecture 4 Kio : médiane ${micro(latence.p50)} µs, 99 % sous ${micro(latence.p99)} µs, 99.9 % sous ${micro(latence.p999)} µs`,
+          ]),
+      ...(ecriture1 > 0 || ecriture32 > 0
+        ? [
+            `Écriture aléatoire 4 Kio : ${iops(ecriture1)} E/S par seconde (1 à la fois), ${iops(ecriture32)} (32 à la fois)`,
+          ]
+        : []),
       ...(support?.lignes ?? []),
     ],
-    mesures: mesuresStockage({ corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }),
+    mesures: mesuresStockage(compte),
   });
 }
 
@@ -209,6 +219,11 @@ function mesuresStockage(c: CompteStockage): Mesures {
     ...(debits['Relecture'] === undefined ? {} : { relecture_mo_par_s: debits['Relecture'] }),
     ...(c.iops1 > 0 ? { iops_1: c.iops1 } : {}),
     ...(c.iops32 > 0 ? { iops_32: c.iops32 } : {}),
+    ...(c.ecriture1 > 0 ? { iops_ecriture_1: c.ecriture1 } : {}),
+    ...(c.ecriture32 > 0 ? { iops_ecriture_32: c.ecriture32 } : {}),
+    ...(c.latence === null
+      ? {}
+      : { latence_p50_us: c.latence.p50, latence_p99_us: c.latence.p99, latence_p999_us: c.latence.p999 }),
   };
 }
 
