@@ -461,6 +461,59 @@ describe('resultatStockage', () => {
   });
 });
 
+describe('the application class of an SD card', () => {
+  const carte: Support = { lignes: ['Support : SD64G, 64 Go (59 Gio), carte SD, vfat'], carteSd: true };
+  // 64 Mo written in 4 s: 16 Mo/s sequential, above the classes' 10 Mo/s.
+  const base: CompteStockage = {
+    corrompus: 0,
+    mo: 64,
+    msEcriture: 4000,
+    msRelecture: 2000,
+    horsCache: true,
+    iops1: 0,
+    iops32: 0,
+    ecriture1: 0,
+    ecriture32: 0,
+    latence: null,
+  };
+  const AUCUNE =
+    'Classe application : aucune classe application atteinte (A1 demande 1 500 lectures et 500 écritures aléatoires par seconde)';
+  it.each<[string, Partial<CompteStockage>, string | undefined]>([
+    [
+      'A2 from 32 in flight',
+      { iops1: 2100, iops32: 4200, ecriture1: 600, ecriture32: 2050 },
+      'Classe application : A2 atteinte',
+    ],
+    [
+      'A1 at its very thresholds',
+      { iops1: 1500, iops32: 1400, ecriture1: 500, ecriture32: 300 },
+      'Classe application : A1 atteinte',
+    ],
+    [
+      'A2 reads but A1 writes',
+      { iops1: 5000, iops32: 9000, ecriture1: 900, ecriture32: 1999 },
+      'Classe application : A1 atteinte',
+    ],
+    ['writes short of A1', { iops1: 3000, iops32: 3000, ecriture1: 499, ecriture32: 450 }, AUCUNE],
+    ['reads short of A1', { iops1: 1499, iops32: 1200, ecriture1: 3000, ecriture32: 3000 }, AUCUNE],
+    ['A2 figures but a sequential write under 10 Mo/s', { msEcriture: 7000, iops32: 5000, ecriture32: 2500 }, AUCUNE],
+    ['random figures not measured', { iops1: 3000, iops32: 3000 }, undefined],
+  ])('%s', (_cas, figures, ligne) => {
+    const details = resultatStockage({ ...base, ...figures }, carte).details;
+    const classes = details.filter((l) => l.startsWith('Classe application'));
+    expect(classes).toEqual(ligne === undefined ? [] : [ligne]);
+    if (ligne !== undefined) expect(details.indexOf(ligne)).toBe(details.indexOf(carte.lignes[0]!) - 1);
+  });
+
+  it('is not judged on a device other than an SD card', () => {
+    const r = resultatStockage(
+      { ...base, iops1: 5000, iops32: 9000, ecriture1: 3000, ecriture32: 3000 },
+      { lignes: [] },
+    );
+    expect(r.details.some((l) => l.startsWith('Classe application'))).toBe(false);
+  });
+});
+
 describe('the figures beside the verdicts', () => {
   const stockage: CompteStockage = {
     corrompus: 0,

@@ -203,10 +203,37 @@ export function resultatStockage(compte: CompteStockage, support?: Support): Res
             `Écriture aléatoire 4 Kio : ${iops(ecriture1)} E/S par seconde (1 à la fois), ${iops(ecriture32)} (32 à la fois)`,
           ]
         : []),
+      ...(support?.carteSd ? ligneClasseApplication(compte) : []),
       ...(support?.lignes ?? []),
     ],
     mesures: mesuresStockage(compte),
   });
+}
+
+/** The SD Association's application classes: random 4 KiB reads and writes per second, with 10 Mo/s sequential writes. */
+const CLASSES_APPLICATION = [
+  { nom: 'A2', lectures: 4000, ecritures: 2000 },
+  { nom: 'A1', lectures: 1500, ecritures: 500 },
+] as const;
+const ECRITURE_SEQUENTIELLE_CLASSE = 10;
+
+/**
+ * The application class an SD card reached, from the better of its random figures one at a
+ * time and 32 in flight and its sequential write; none when its random figures were not measured.
+ */
+function ligneClasseApplication(c: CompteStockage): string[] {
+  const lectures = Math.max(c.iops1, c.iops32);
+  const ecritures = Math.max(c.ecriture1, c.ecriture32);
+  if (lectures === 0 || ecritures === 0) return [];
+  const sequentiel = debitsStockage(c)['Écriture'] ?? 0;
+  const classe = CLASSES_APPLICATION.find(
+    (k) => lectures >= k.lectures && ecritures >= k.ecritures && sequentiel >= ECRITURE_SEQUENTIELLE_CLASSE,
+  );
+  return [
+    classe === undefined
+      ? 'Classe application : aucune classe application atteinte (A1 demande 1 500 lectures et 500 écritures aléatoires par seconde)'
+      : `Classe application : ${classe.nom} atteinte`,
+  ];
 }
 
 /** The storage run's figures; a phase that took no time or was not measured has none. */

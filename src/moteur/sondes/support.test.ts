@@ -157,7 +157,6 @@ describe('lireSupport', () => {
       '/emmc/essais',
       ['Support : DG4032, 31 Go (29 Gio), eMMC, ext4', 'Usure annoncée : 10–20 %', SANS_SMART],
     ],
-    ['an SD card', '/media/carte', ['Support : SD64G, 64 Go (59 Gio), carte SD, vfat', SANS_SMART]],
     [
       'a USB key that says it spins',
       '/media/clé usb/essais',
@@ -181,6 +180,13 @@ describe('lireSupport', () => {
     ],
   ])('%s', async (_cas, dossier, lignes) => {
     expect(await lireSupport(dossier)).toEqual({ lignes });
+  });
+
+  it('says an SD card is one, so that its application class is judged', async () => {
+    expect(await lireSupport('/media/carte')).toEqual({
+      lignes: ['Support : SD64G, 64 Go (59 Gio), carte SD, vfat', SANS_SMART],
+      carteSd: true,
+    });
   });
 
   it('fails an eMMC at the end of its life', async () => {

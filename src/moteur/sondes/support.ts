@@ -78,7 +78,7 @@ export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise
 /** The device of the test folder named, with its announced wear and whether that is its end; its /dev path, for smartctl, when it has one. */
 export async function identifierSupport(
   dossierEssai: string,
-): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string }> {
+): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string; carteSd?: true }> {
   const dossierReel = (await chemin(dossierEssai)) ?? resolve(dossierEssai);
   const montage = montageDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '', dossierReel);
   if (montage === undefined) return { lignes: ['Support : non identifié'] };
@@ -102,21 +102,27 @@ export async function identifierSupport(
     lireTexte(join(disque.chemin, 'device/pre_eol_info')),
   ]);
   const usure = usureEmmc(lifeTime, preEol);
+  const genre = genreDisque(disque);
   return {
     lignes: [
-      ligneSupport(nom, octetsSecteurs(taille), genreDisque(disque), montage.type),
+      ligneSupport(nom, octetsSecteurs(taille), genre, montage.type),
       ...(usure === undefined ? [] : [usure.ligne]),
     ],
     finDeVie: usure?.finDeVie ?? false,
     peripherique: `/dev/${disque.nom}`,
+    ...(genre === 'carte SD' ? { carteSd: true } : {}),
   };
 }
 
 /** The device of the test folder: a line naming it, its announced wear, its SMART health, and the failure they announce. */
 export async function lireSupport(dossierEssai: string): Promise<Support> {
-  const { lignes, finDeVie, peripherique } = await identifierSupport(dossierEssai);
+  const { lignes, finDeVie, peripherique, carteSd } = await identifierSupport(dossierEssai);
   if (peripherique === undefined) return { lignes };
   const sante = await lireSmart(peripherique);
   const defaillance = sante.defaillant ? 'smart' : finDeVie ? 'fin_de_vie' : undefined;
-  return { lignes: [...lignes, sante.ligne], ...(defaillance === undefined ? {} : { defaillance }) };
+  return {
+    lignes: [...lignes, sante.ligne],
+    ...(defaillance === undefined ? {} : { defaillance }),
+    ...(carteSd === undefined ? {} : { carteSd }),
+  };
 }

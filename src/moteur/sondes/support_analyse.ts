@@ -43,6 +43,8 @@ export type Defaillance = 'smart' | 'fin_de_vie';
 export interface Support {
   lignes: string[];
   defaillance?: Defaillance;
+  /** An SD card, whose application class the random figures tell. */
+  carteSd?: true;
 }
 
 /** What sysfs tells of a whole disk, as read. */
