@@ -3,7 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AIDE, AIDE_COMPLET, AIDE_FLOTTE, AIDE_MEMOIRE, AIDE_RAPPORT } from '../src/ligne_de_commande/options.js';
+import {
+  AIDE,
+  AIDE_COMPLET,
+  AIDE_FLOTTE,
+  AIDE_MEMOIRE,
+  AIDE_RAPPORT,
+  AIDE_STOCKAGE,
+} from '../src/ligne_de_commande/options.js';
 
 const PAQUET = fileURLToPath(new URL('../paquet/', import.meta.url));
 const PAGE = readFileSync(`${PAQUET}velkor.1`, 'utf8');
@@ -25,6 +32,7 @@ const COMMANDES = [
   ['', 'Sans commande', AIDE],
   ['complet', 'velkor complet', AIDE_COMPLET],
   ['memoire', 'velkor memoire', AIDE_MEMOIRE],
+  ['stockage', 'velkor stockage', AIDE_STOCKAGE],
   ['rapport', 'velkor rapport', AIDE_RAPPORT],
   ['flotte', 'velkor flotte', AIDE_FLOTTE],
 ] as const;
@@ -47,6 +55,7 @@ describe('the manual page', () => {
     expect([...commandes.matchAll(/^\.B (\w+)$/gm)].map((m) => m[1])).toEqual([
       'complet',
       'memoire',
+      'stockage',
       'rapport',
       'flotte',
     ]);

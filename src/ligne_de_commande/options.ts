@@ -9,9 +9,11 @@ export type Format = (typeof FORMATS)[number];
 
 /** The memory test's size when none is asked: the memory screen's first choice. */
 export const TAILLE_MEMOIRE = 256;
+/** The storage test's file size when none is asked: the storage screen's first choice. */
+export const TAILLE_STOCKAGE = 128;
 
 /** The commands that take options; `serveur` is the one without a name, which opens the interface. */
-export const COMMANDES = ['serveur', 'complet', 'memoire', 'rapport', 'flotte'] as const;
+export const COMMANDES = ['serveur', 'complet', 'memoire', 'stockage', 'rapport', 'flotte'] as const;
 export type NomCommande = (typeof COMMANDES)[number];
 
 /** What the parser read, by option name. */
@@ -26,7 +28,7 @@ interface Declaration {
   aide: string | Readonly<Partial<Record<NomCommande, string>>>;
   /** The command's field it gives and how it is read; `--help` and `--version` give none, they are the command. */
   champ?: string;
-  lire?: (v: Brutes, env: Reglages) => unknown;
+  lire?: (v: Brutes, env: Reglages, c: NomCommande) => unknown;
 }
 
 const texte = (v: Brutes, nom: string): string | undefined => v[nom] as string | undefined;
@@ -51,10 +53,13 @@ const OPTIONS = {
   },
   taille: {
     argument: 'N',
-    commandes: ['memoire'],
-    aide: `Mo de mémoire à tester, un multiple de 8 (par défaut : ${TAILLE_MEMOIRE})`,
+    commandes: ['memoire', 'stockage'],
+    aide: {
+      memoire: `Mo de mémoire à tester, un multiple de 8 (par défaut : ${TAILLE_MEMOIRE})`,
+      stockage: `Mo du fichier d'essai, un multiple de 4 (par défaut : ${TAILLE_STOCKAGE})`,
+    },
     champ: 'taille',
-    lire: (v: Brutes) => taille(v),
+    lire: (v: Brutes, _env: Reglages, c: NomCommande) => (c === 'stockage' ? tailleStockage(v) : taille(v)),
   },
   libre: {
     commandes: ['memoire'],
@@ -74,9 +79,16 @@ déplacement de blocs : erreurs des copies en rafale`,
     champ: 'approfondi',
     lire: (v: Brutes) => v.approfondi === true,
   },
+  dossier: {
+    argument: 'DIR',
+    commandes: ['stockage'],
+    aide: "dossier du fichier d'essai, sur le support à tester (par défaut : celui de l'interface)",
+    champ: 'essais',
+    lire: (v: Brutes) => dossier('dossier', texte(v, 'dossier')),
+  },
   format: {
     argument: 'F',
-    commandes: ['complet', 'memoire', 'rapport'],
+    commandes: ['complet', 'memoire', 'stockage', 'rapport'],
     aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)",
     champ: 'format',
     lire: (v: Brutes) => format(v),
@@ -89,17 +101,18 @@ déplacement de blocs : erreurs des copies en rafale`,
   },
   junit: {
     argument: 'FICHIER',
-    commandes: ['complet', 'memoire'],
+    commandes: ['complet', 'memoire', 'stockage'],
     aide: {
       complet: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER',
       memoire: 'écrit aussi un rapport JUnit XML du test dans FICHIER',
+      stockage: 'écrit aussi un rapport JUnit XML du test dans FICHIER',
     },
     champ: 'junit',
     lire: (v: Brutes) => fichier('junit', texte(v, 'junit')),
   },
   donnees: {
     argument: 'DIR',
-    commandes: ['serveur', 'complet', 'memoire', 'rapport'],
+    commandes: ['serveur', 'complet', 'memoire', 'stockage', 'rapport'],
     aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
     champ: 'donnees',
     lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
@@ -132,6 +145,7 @@ bas des seuils « critical » et « hot » de la zone`,
       serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`,
       complet: AIDE_SEULE,
       memoire: AIDE_SEULE,
+      stockage: AIDE_SEULE,
       rapport: AIDE_SEULE,
       flotte: AIDE_SEULE,
     },
@@ -158,6 +172,7 @@ export type Commande =
   | ({ commande: 'serveur' } & Champs<'serveur'>)
   | ({ commande: 'complet'; secondesCpu: number | undefined } & Champs<'complet'>)
   | ({ commande: 'memoire' } & Champs<'memoire'>)
+  | ({ commande: 'stockage' } & Champs<'stockage'>)
   | ({ commande: 'rapport' } & Champs<'rapport'>)
   | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
   | { commande: 'aide'; texte: string }
@@ -193,6 +208,7 @@ export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 Usage : velkor [options]
         velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor memoire [--taille N|--libre] [--approfondi] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
+        velkor stockage [--taille N] [--dossier DIR] [--format texte|json|openmetrics] [--junit FICHIER]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
 
@@ -201,6 +217,7 @@ ${aideOptions('serveur')}
 Commandes, sans écran :
   complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
   memoire         teste la mémoire par motifs dans le terminal, puis affiche son résultat
+  stockage        teste le support d'un dossier dans le terminal, puis affiche son résultat
   rapport         affiche le rapport des résultats enregistrés
   flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
 `;
@@ -225,6 +242,16 @@ des résultats inutilisable, aussi quand il refuse le résultat (disque plein…
 
 ${aideOptions('memoire')}`;
 
+export const AIDE_STOCKAGE = `Usage : velkor stockage [options]
+
+Écrit un fichier d'essai, le relit, mesure les lectures et écritures au hasard et leur latence,
+en enregistre le résultat comme l'écran « Stockage », puis l'affiche. Code de sortie : 0 quand
+le test a réussi, 1 quand il a échoué ou a été interrompu (Ctrl-C ou la fin de la session
+l'arrêtent, et le fichier d'essai est effacé), 2 pour un usage incorrect ou un dossier des
+résultats inutilisable, aussi quand il refuse le résultat (disque plein…).
+
+${aideOptions('stockage')}`;
+
 export const AIDE_RAPPORT = `Usage : velkor rapport [options]
 
 Affiche le rapport des résultats enregistrés, avec l'inventaire lu maintenant.
@@ -247,6 +274,7 @@ const AIDES: Readonly<Record<NomCommande, string>> = {
   serveur: AIDE,
   complet: AIDE_COMPLET,
   memoire: AIDE_MEMOIRE,
+  stockage: AIDE_STOCKAGE,
   rapport: AIDE_RAPPORT,
   flotte: AIDE_FLOTTE,
 };
@@ -263,7 +291,7 @@ const definitions = (c: NomCommande): NonNullable<ParseArgsConfig['options']> =>
 /** The fields a command's options give, each read by its option. */
 function champs<C extends NomCommande>(c: C, v: Brutes, env: Reglages): Champs<C> {
   const lus: Record<string, unknown> = {};
-  for (const [, o] of optionsDe(c)) if (o.champ !== undefined && o.lire !== undefined) lus[o.champ] = o.lire(v, env);
+  for (const [, o] of optionsDe(c)) if (o.champ !== undefined && o.lire !== undefined) lus[o.champ] = o.lire(v, env, c);
   return lus as Champs<C>;
 }
 
@@ -350,6 +378,16 @@ function taille(v: { taille?: string; libre?: boolean }): number | undefined {
   return n;
 }
 
+function tailleStockage(v: { taille?: string }): number {
+  if (v.taille === undefined) return TAILLE_STOCKAGE;
+  const n = /^\d{1,7}$/.test(v.taille) ? Number(v.taille) : NaN;
+  if (!(n >= 4 && n <= TAILLE_MEMOIRE_MAX && n % 4 === 0))
+    throw new Error(
+      `L'option --taille attend un nombre de Mo multiple de 4, de 4 à ${TAILLE_MEMOIRE_MAX}, pas « ${v.taille} ».`,
+    );
+  return n;
+}
+
 function formule(valeur: string | undefined): NomFormule {
   const f = NOMS_FORMULES.find((n) => n.toLowerCase() === (valeur ?? 'rapide').toLowerCase());
   if (f === undefined) throw new Error(`Formule inconnue : ${valeur} (rapide, normal ou long).`);
@@ -399,6 +437,7 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
       case 'complet':
         return { commande: c, ...champs(c, v, env), secondesCpu: secondesCpuEssai(env) };
       case 'memoire':
+      case 'stockage':
         return { commande: c, ...champs(c, v, env) };
       case 'rapport':
         return { commande: c, ...champs(c, v, env) };

@@ -1,4 +1,4 @@
-// Checks velkor complet, velkor memoire and velkor rapport in a terminal.
+// Checks velkor complet, velkor memoire, velkor stockage and velkor rapport in a terminal.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -633,6 +633,70 @@ describe('velkor memoire', () => {
     },
     60_000,
   );
+});
+
+describe('velkor stockage', () => {
+  it('tests the folder asked, records the verdict as the screen does with its random figures, and exits 0', async () => {
+    const donnees = join(dossier, 'stockage-donnees');
+    const essais = join(dossier, 'stockage-essais');
+    mkdirSync(donnees);
+    const junit = join(dossier, 'stockage.xml');
+    const fin = await velkor([
+      'stockage',
+      '--taille',
+      '8',
+      '--dossier',
+      essais,
+      '--donnees',
+      donnees,
+      '--junit',
+      junit,
+    ]);
+    expect(fin.code).toBe(0);
+    expect(fin.messages).toContain('Stockage : en cours…\n');
+    expect(fin.messages).toContain('Stockage : réussi — 8 Mo écrits et relus sans erreur\n');
+    expect(fin.sortie).toMatch(/\n1 test réussi sur 1 en \d+ s\n$/);
+    const { details } = stocke(donnees)['Stockage']!;
+    expect(details).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^Latence en lecture 4 Kio : médiane [\d.]+ µs, 99 % sous [\d.]+ µs, 99.9 % sous [\d.]+ µs$/,
+        ),
+        expect.stringMatching(
+          /^Écriture aléatoire 4 Kio : \d+ E\/S par seconde \(1 à la fois\), \d+ \(32 à la fois\)$/,
+        ),
+      ]),
+    );
+    expect(readFileSync(junit, 'utf8')).toContain('name="Stockage"');
+    expect(readdirSync(essais)).toEqual([]);
+  }, 60_000);
+
+  it('stops its run on Ctrl-C, leaves no test file, and exits 1', async () => {
+    const donnees = join(dossier, 'stockage-interrompu');
+    const essais = join(dossier, 'stockage-interrompu-essais');
+    mkdirSync(donnees);
+    let envoye = false;
+    const fin = await velkor(
+      ['stockage', '--taille', '64', '--dossier', essais, '--donnees', donnees],
+      (enfant, messages) => {
+        if (envoye || !messages().includes('Stockage : en cours…')) return;
+        envoye = true;
+        enfant.kill('SIGINT');
+      },
+    );
+    expect(fin.code).toBe(1);
+    expect(fin.messages).toContain('Arrêt demandé');
+    expect(fin.sortie).toMatch(/\n0 test réussi sur 1 en \d+ s\n$/);
+    expect(readdirSync(essais)).toEqual([]);
+  }, 60_000);
+
+  it('refuses a size that is not a multiple of 4 with code 2', async () => {
+    const fin = await velkor(['stockage', '--taille', '6']);
+    expect(fin.code).toBe(2);
+    expect(fin.messages).toBe(
+      "velkor : L'option --taille attend un nombre de Mo multiple de 4, de 4 à 1048576, pas « 6 ».\n",
+    );
+  }, 60_000);
 });
 
 describe('velkor rapport', () => {

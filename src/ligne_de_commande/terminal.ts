@@ -1,4 +1,4 @@
-// The terminal commands: velkor complet, velkor memoire, velkor rapport and velkor flotte.
+// The terminal commands: velkor complet, velkor memoire, velkor stockage, velkor rapport and velkor flotte.
 import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -26,7 +26,7 @@ import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
 import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
 import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
-import { REGLAGE_ESSAI_CPU, TAILLE_MEMOIRE, type Format } from './options.js';
+import { REGLAGE_ESSAI_CPU, TAILLE_MEMOIRE, TAILLE_STOCKAGE, type Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
 const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
@@ -175,7 +175,7 @@ interface Chaine {
   duree: (etape: string) => number | undefined;
 }
 
-/** Where the results go and the run's settings, for `velkor complet` and `velkor memoire`. */
+/** Where the results go and the run's settings, for `velkor complet`, `velkor memoire` and `velkor stockage`. */
 interface OptionsCourse {
   donnees: string | undefined;
   essais?: string | undefined;
@@ -219,22 +219,41 @@ export function lancementMemoire(options: {
   };
 }
 
+/** A run of one test, followed as the complete test's only stage. */
+function chaineSeule(lancement: LancementDe<'memoire'> | LancementDe<'stockage'>): Chaine {
+  const nom = NOMS_CHARGE[lancement.test];
+  return {
+    lancement,
+    etapes: [nom],
+    suivi: (s, secondes) =>
+      s.test === lancement.test
+        ? {
+            test: 'complet',
+            etape: nom,
+            avancement: s.fraction,
+            terminees: [],
+            secondes,
+            etapeSuivi: s,
+          }
+        : undefined,
+    duree: () => undefined,
+  };
+}
+
 /** `velkor memoire`: the memory test alone, recorded and reported as `velkor complet` does its stages, with the same exit codes. */
 export function executerMemoire(
   options: OptionsCourse & { taille: number | undefined; libre: boolean; approfondi: boolean },
   terminal: Terminal,
 ): Promise<number> {
-  const lancement = lancementMemoire(options);
-  const nom = NOMS_CHARGE.memoire;
-  return executerChaine(options, terminal, {
-    lancement,
-    etapes: [nom],
-    suivi: (s, secondes) =>
-      s.test === 'memoire'
-        ? { test: 'complet', etape: nom, avancement: s.fraction, terminees: [], secondes, etapeSuivi: s }
-        : undefined,
-    duree: () => undefined,
-  });
+  return executerChaine(options, terminal, chaineSeule(lancementMemoire(options)));
+}
+
+/** `velkor stockage`: the storage test alone in the folder asked, recorded and reported as `velkor memoire` does. */
+export function executerStockage(
+  options: OptionsCourse & { taille: number | undefined },
+  terminal: Terminal,
+): Promise<number> {
+  return executerChaine(options, terminal, chaineSeule({ test: 'stockage', mo: options.taille ?? TAILLE_STOCKAGE }));
 }
 
 /** Runs a command's test through the core's own registry, with its progress, its signals, its report and its exit code. */
