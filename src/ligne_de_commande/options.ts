@@ -86,6 +86,13 @@ déplacement de blocs : erreurs des copies en rafale`,
     champ: 'essais',
     lire: (v: Brutes) => dossier('dossier', texte(v, 'dossier')),
   },
+  autotest: {
+    commandes: ['stockage'],
+    aide: `au lieu du test d'écriture, lance l'autotest court du disque du dossier
+(smartctl -t short) et attend sa fin ; son résultat s'ajoute à celui du stockage`,
+    champ: 'autotest',
+    lire: (v: Brutes) => v.autotest === true,
+  },
   format: {
     argument: 'F',
     commandes: ['complet', 'memoire', 'stockage', 'rapport'],
@@ -208,7 +215,7 @@ export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 Usage : velkor [options]
         velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor memoire [--taille N|--libre] [--approfondi] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
-        velkor stockage [--taille N] [--dossier DIR] [--format texte|json|openmetrics] [--junit FICHIER]
+        velkor stockage [--taille N|--autotest] [--dossier DIR] [--format texte|json|openmetrics] [--junit FICHIER]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
 
@@ -378,8 +385,9 @@ function taille(v: { taille?: string; libre?: boolean }): number | undefined {
   return n;
 }
 
-function tailleStockage(v: { taille?: string }): number {
+function tailleStockage(v: { taille?: string; autotest?: boolean }): number {
   if (v.taille === undefined) return TAILLE_STOCKAGE;
+  if (v.autotest) throw new Error("--taille et --autotest se contredisent : l'autotest n'écrit pas de fichier.");
   const n = /^\d{1,7}$/.test(v.taille) ? Number(v.taille) : NaN;
   if (!(n >= 4 && n <= TAILLE_MEMOIRE_MAX && n % 4 === 0))
     throw new Error(

@@ -12,7 +12,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { availableParallelism, hostname, tmpdir } from 'node:os';
+import { availableParallelism, homedir, hostname, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
@@ -689,6 +689,55 @@ describe('velkor stockage', () => {
     expect(fin.sortie).toMatch(/\n0 test réussi sur 1 en \d+ s\n$/);
     expect(readdirSync(essais)).toEqual([]);
   }, 60_000);
+
+  describe('with --autotest, against a stand-in smartctl', () => {
+    const SMARTCTL = fileURLToPath(new URL('../../test/outils/smartctl_autotest', import.meta.url));
+    const STOCKE = {
+      etat: 'reussi',
+      resume: '8 Mo écrits et relus sans erreur',
+      details: ['Écriture : 300 Mo/s'],
+      date: '2026-03-04T09:06:07.000',
+    };
+    it.each([
+      [
+        'echec',
+        1,
+        'Stockage : ÉCHEC — Le disque échoue à son propre autotest',
+        [
+          '8 Mo écrits et relus sans erreur',
+          'Écriture : 300 Mo/s',
+          'Autotest court : échec à 90 % (Completed: read failure, LBA 123456789)',
+        ],
+      ],
+      [
+        'sans',
+        1,
+        "Le test Autotest du disque n’a pas pu démarrer (ce support ne fait pas d'autotest).",
+        ['Écriture : 300 Mo/s'],
+      ],
+    ])(
+      '%s: says so and exits %i, the stored storage verdict as it should be',
+      async (cas, code, message, details) => {
+        const racine = mkdtempSync(join(homedir(), '.cache', 'velkor-autotest-'));
+        try {
+          const donnees = join(racine, 'donnees');
+          mkdirSync(donnees);
+          writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Stockage: STOCKE }));
+          vi.stubEnv('PATH', `${SMARTCTL}:${process.env.PATH ?? ''}`);
+          vi.stubEnv('AUTOTEST_CAS', cas);
+          vi.stubEnv('AUTOTEST_ETAT', racine);
+          const fin = await velkor(['stockage', '--autotest', '--dossier', racine, '--donnees', donnees]);
+          vi.unstubAllEnvs();
+          expect(fin.code).toBe(code);
+          expect(fin.messages).toContain(message + '\n');
+          expect(stocke(donnees)['Stockage']!.details).toEqual(details);
+        } finally {
+          rmSync(racine, { recursive: true, force: true });
+        }
+      },
+      60_000,
+    );
+  });
 
   it('refuses a size that is not a multiple of 4 with code 2', async () => {
     const fin = await velkor(['stockage', '--taille', '6']);

@@ -248,12 +248,37 @@ export function executerMemoire(
   return executerChaine(options, terminal, chaineSeule(lancementMemoire(options)));
 }
 
-/** `velkor stockage`: the storage test alone in the folder asked, recorded and reported as `velkor memoire` does. */
+/** The disk's self-test, followed as the only stage, its line going to the storage verdict. */
+const CHAINE_AUTOTEST: Chaine = {
+  lancement: { test: 'autotest' },
+  etapes: [NOMS_CHARGE.stockage],
+  suivi: (s, secondes) =>
+    s.test === 'autotest'
+      ? {
+          test: 'complet',
+          etape: NOMS_CHARGE.stockage,
+          avancement: s.fraction,
+          terminees: [],
+          secondes,
+          etapeSuivi: null,
+        }
+      : undefined,
+  duree: () => undefined,
+};
+
+/**
+ * `velkor stockage`: the storage test alone in the folder asked, or the self-test of its disk,
+ * recorded and reported as `velkor memoire` does.
+ */
 export function executerStockage(
-  options: OptionsCourse & { taille: number | undefined },
+  options: OptionsCourse & { taille: number | undefined; autotest: boolean },
   terminal: Terminal,
 ): Promise<number> {
-  return executerChaine(options, terminal, chaineSeule({ test: 'stockage', mo: options.taille ?? TAILLE_STOCKAGE }));
+  return executerChaine(
+    options,
+    terminal,
+    options.autotest ? CHAINE_AUTOTEST : chaineSeule({ test: 'stockage', mo: options.taille ?? TAILLE_STOCKAGE }),
+  );
 }
 
 /** Runs a command's test through the core's own registry, with its progress, its signals, its report and its exit code. */

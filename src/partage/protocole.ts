@@ -57,6 +57,7 @@ export const schemaLancement = z.discriminatedUnion('test', [
   }),
   z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
   z.object({ test: z.literal('complet'), formule: z.enum(NOMS_FORMULES) }),
+  z.object({ test: z.literal('autotest') }),
 ]);
 export type Lancement = z.infer<typeof schemaLancement>;
 export type LancementDe<T extends TestCharge> = Extract<Lancement, { test: T }>;
@@ -147,11 +148,19 @@ const suiviStockage = z.object({
   bilan: z.record(z.string(), z.number()).optional(),
 });
 
+/** The disk's self-test: the share done, and the minutes the device announces for it, when it says. */
+const suiviAutotest = z.object({
+  test: z.literal('autotest'),
+  fraction: z.number().nullable(),
+  minutes: z.number().nullable(),
+});
+
 /** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [
   suiviCpu,
   suiviMemoire,
   suiviStockage,
+  suiviAutotest,
   z.object({
     test: z.literal('complet'),
     etape: z.string(),

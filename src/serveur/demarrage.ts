@@ -112,7 +112,7 @@ export function preparerMoteur(
   // The launchers and their engines load with the first run.
   const executer: Executeur = async (lancement, annulation, suivre) =>
     (await import('../moteur/courses/executeur.js')).creerExecuteur({
-      resultats: { noter },
+      resultats: { noter, de: (nom) => resultats.de(nom) },
       processeurs,
       dossierEssais: preparerEssais,
       temperatureMax: options.temperatureMax,

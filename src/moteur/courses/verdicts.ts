@@ -1,12 +1,14 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
 import { accorde, auPluriel } from '../../partage/accord.js';
 import { duree, fixe } from '../../partage/nombres.js';
-import { Resultat, type Mesures } from '../../partage/resultat.js';
+import { dureeLongue } from '../../partage/bilan.js';
+import { Resultat, type Etat, type Mesures } from '../../partage/resultat.js';
 import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
 import { JEUX } from '../charges/motifs.js';
 import type { MotifsMemoire } from '../../partage/catalogue.js';
 import type { Defaillance, Support } from '../sondes/support_analyse.js';
 import type { ReleveEcc } from '../sondes/ecc.js';
+import type { Journal } from '../sondes/autotest_analyse.js';
 
 export function somme(valeurs: readonly number[]): number {
   let total = 0;
@@ -270,6 +272,37 @@ export function resultatStockageImpossible(description: string): Resultat {
 export function resultatStockageInterrompu(): Resultat {
   return new Resultat('info', 'Test interrompu', {
     details: ["Le test s'est arrêté avant sa fin sans erreur du support : le relancer."],
+  });
+}
+
+/** The storage verdict's summary when the disk failed its own self-test. */
+export const ECHEC_AUTOTEST = 'Le disque échoue à son propre autotest';
+
+/** How a short self-test ended, as the device's log gives it. */
+export type FinAutotest = Extract<Journal, { enCours: false }>;
+
+/** The line of a short self-test that ended, and the state it gives. */
+export function ligneAutotest(fin: FinAutotest, secondes: number): { ligne: string; etat: Etat } {
+  if (fin.issue === 'reussi') return { ligne: `Autotest court : réussi (${dureeLongue(secondes)})`, etat: 'reussi' };
+  const raison = [fin.raison || 'sans raison donnée', ...(fin.lba === undefined ? [] : [`LBA ${fin.lba}`])].join(', ');
+  if (fin.issue === 'interrompu') return { ligne: `Autotest court : interrompu (${raison})`, etat: 'info' };
+  const fait = fin.restant === undefined ? '' : ` à ${100 - fin.restant} %`;
+  return { ligne: `Autotest court : échec${fait} (${raison})`, etat: 'echec' };
+}
+
+/**
+ * The storage verdict with the self-test's line in place of an earlier one; a failed self-test
+ * fails it, the storage test's own summary kept as its first line. Without a storage verdict,
+ * the self-test's alone.
+ */
+export function resultatAvecAutotest(precedent: Resultat | undefined, fin: FinAutotest, secondes: number): Resultat {
+  const { ligne, etat } = ligneAutotest(fin, secondes);
+  if (precedent === undefined) return new Resultat(etat, ligne);
+  const details = precedent.details.filter((l) => !l.startsWith('Autotest court : '));
+  const echoue = etat === 'echec' && precedent.resume !== ECHEC_AUTOTEST;
+  return new Resultat(etat === 'echec' ? 'echec' : precedent.etat, echoue ? ECHEC_AUTOTEST : precedent.resume, {
+    details: [...(echoue ? [precedent.resume] : []), ...details, ligne],
+    mesures: precedent.mesures,
   });
 }
 

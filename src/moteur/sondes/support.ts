@@ -56,23 +56,32 @@ async function dessous(dossier: string): Promise<string | undefined> {
   return lien === undefined ? undefined : disqueEntier(lien);
 }
 
-/** smartctl's report on a device; why not, in French, when it cannot give one. */
-export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise<Sante> {
+/** What smartctl answered: its output and exit status, or why it gave none, in French. */
+export type ReponseSmartctl = { sortie: string; statut: number } | { indisponible: string };
+
+/** Runs smartctl with args, bounded in time and output. */
+export function smartctl(args: readonly string[], delai = DELAI_SMART_MS): Promise<ReponseSmartctl> {
   return new Promise((resoudre) => {
     execFile(
       'smartctl',
-      ['-j', '-H', '-A', peripherique],
+      args,
       { timeout: delai, maxBuffer: TAILLE_SMART, killSignal: 'SIGKILL', windowsHide: true },
       (erreur, sortie) => {
         const e = erreur as (NodeJS.ErrnoException & { killed?: boolean; code?: number | string }) | null;
-        if (e?.code === 'ENOENT') return resoudre(santeIndisponible('smartctl absent'));
-        if (e?.killed) return resoudre(santeIndisponible(`pas de réponse de smartctl en ${delai / 1000} s`));
+        if (e?.code === 'ENOENT') return resoudre({ indisponible: 'smartctl absent' });
+        if (e?.killed) return resoudre({ indisponible: `pas de réponse de smartctl en ${delai / 1000} s` });
         if (e?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER')
-          return resoudre(santeIndisponible('réponse de smartctl trop longue'));
-        resoudre(santeSmart(String(sortie), typeof e?.code === 'number' ? e.code : 0));
+          return resoudre({ indisponible: 'réponse de smartctl trop longue' });
+        resoudre({ sortie: String(sortie), statut: typeof e?.code === 'number' ? e.code : 0 });
       },
     );
   });
+}
+
+/** smartctl's report on a device; why not, in French, when it cannot give one. */
+export async function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise<Sante> {
+  const r = await smartctl(['-j', '-H', '-A', peripherique], delai);
+  return 'indisponible' in r ? santeIndisponible(r.indisponible) : santeSmart(r.sortie, r.statut);
 }
 
 /** The device of the test folder named, with its announced wear and whether that is its end; its /dev path, for smartctl, when it has one. */

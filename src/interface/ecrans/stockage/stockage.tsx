@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
 import { Tableau } from '../../kit/tableau.js';
+import { AutotestDisque } from './autotest.js';
 import { lignesStockage } from './stockage_textes.js';
 import { PageCharge, useEcranCharge, type FicheCharge } from '../../kit/page_charge.js';
 import { libelleArretStockage } from '../../kit/textes_charge.js';
@@ -36,7 +37,12 @@ export function PageStockage({ charge }: { charge: FicheCharge<'stockage'> }) {
     <PageCharge
       explication={EXPLICATION}
       ecran={ecran}
-      avantReglages={support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
+      avantReglages={
+        <>
+          {support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
+          <AutotestDisque />
+        </>
+      }
       lancement={{ test: 'stockage', mo: ecran.reglage }}
       libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
       // The random phases last a time, not a length, and the check after them is the run's last: their bar moves without a share.

@@ -1,7 +1,7 @@
-// Checks the storage screen's live table: the share done and the throughput of the latest blocks.
+// Checks the storage screen's live table (the share done and the throughput of the latest blocks) and the self-test's progress.
 import { describe, expect, it } from 'vitest';
 import type { Paire, PointCourbe, SuiviDe } from '../../../partage/protocole.js';
-import { lignesStockage } from './stockage_textes.js';
+import { lignesStockage, texteAutotest } from './stockage_textes.js';
 
 describe('the live table of a storage run', () => {
   const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({
@@ -89,5 +89,18 @@ describe('the live table of a storage run', () => {
     ],
   ])('%s', (_cas, suivi, points, lignes) => {
     expect(lignesStockage(suivi, points)).toEqual(lignes);
+  });
+});
+
+describe("the disk's self-test progress", () => {
+  it.each<[SuiviDe<'autotest'> | null, string]>([
+    [null, 'Autotest du disque en cours'],
+    [
+      { test: 'autotest', fraction: 0.6, minutes: 2 },
+      'Autotest du disque en cours : 60 % (2 min annoncées par le disque)',
+    ],
+    [{ test: 'autotest', fraction: null, minutes: null }, 'Autotest du disque en cours'],
+  ])('%j', (suivi, texte) => {
+    expect(texteAutotest(suivi)).toBe(texte);
   });
 });

@@ -1,4 +1,4 @@
-// The storage screen's live table: how much of the run is done, and its current throughput.
+// The storage screen's texts: the live table (how much of the run is done, its current throughput) and the self-test's progress.
 import { fixe } from '../../../partage/nombres.js';
 import type { Paire, PointCourbe, SuiviDe } from '../../../partage/protocole.js';
 
@@ -29,4 +29,11 @@ export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: re
     ['Avancement', `${fixe((suivi?.fraction ?? 0) * 100, 0)} %`],
     ['Débit', debit === undefined ? '—' : `${fixe(debit, 0)} Mo/s`],
   ];
+}
+
+/** How far the disk's self-test is, and the time the device announces for it. */
+export function texteAutotest(suivi: SuiviDe<'autotest'> | null): string {
+  const part = suivi?.fraction == null ? '' : ` : ${fixe(suivi.fraction * 100, 0)} %`;
+  const annonce = suivi?.minutes == null ? '' : ` (${suivi.minutes} min annoncées par le disque)`;
+  return `Autotest du disque en cours${part}${annonce}`;
 }
