@@ -93,6 +93,15 @@ déplacement de blocs : erreurs des copies en rafale`,
     champ: 'autotest',
     lire: (v: Brutes) => v.autotest === true,
   },
+  'capacite-reelle': {
+    argument: 'DOSSIER',
+    commandes: ['stockage'],
+    aide: `au lieu du test d'écriture, remplit pour un temps tout l'espace libre du support
+de DOSSIER de fichiers marqués, les relit puis les efface : un support contrefait
+ne rend pas tout ce qu'il annonce`,
+    champ: 'capaciteReelle',
+    lire: (v: Brutes) => capaciteReelle(v),
+  },
   format: {
     argument: 'F',
     commandes: ['complet', 'memoire', 'stockage', 'rapport'],
@@ -215,7 +224,7 @@ export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 Usage : velkor [options]
         velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor memoire [--taille N|--libre] [--approfondi] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
-        velkor stockage [--taille N|--autotest] [--dossier DIR] [--format texte|json|openmetrics] [--junit FICHIER]
+        velkor stockage [--taille N|--autotest|--capacite-reelle DOSSIER] [--dossier DIR] [--format texte|json|openmetrics] [--junit FICHIER]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
 
@@ -385,15 +394,25 @@ function taille(v: { taille?: string; libre?: boolean }): number | undefined {
   return n;
 }
 
-function tailleStockage(v: { taille?: string; autotest?: boolean }): number {
+function tailleStockage(v: { taille?: string; autotest?: boolean; 'capacite-reelle'?: string }): number {
   if (v.taille === undefined) return TAILLE_STOCKAGE;
   if (v.autotest) throw new Error("--taille et --autotest se contredisent : l'autotest n'écrit pas de fichier.");
+  if (v['capacite-reelle'] !== undefined)
+    throw new Error("--taille et --capacite-reelle se contredisent : la capacité réelle remplit tout l'espace libre.");
   const n = /^\d{1,7}$/.test(v.taille) ? Number(v.taille) : NaN;
   if (!(n >= 4 && n <= TAILLE_MEMOIRE_MAX && n % 4 === 0))
     throw new Error(
       `L'option --taille attend un nombre de Mo multiple de 4, de 4 à ${TAILLE_MEMOIRE_MAX}, pas « ${v.taille} ».`,
     );
   return n;
+}
+
+/** The folder whose medium's real capacity is asked; refused beside --autotest. */
+function capaciteReelle(v: { autotest?: boolean; 'capacite-reelle'?: string }): string | undefined {
+  const d = dossier('capacite-reelle', v['capacite-reelle']);
+  if (d !== undefined && v.autotest)
+    throw new Error('--autotest et --capacite-reelle se contredisent : un test à la fois.');
+  return d;
 }
 
 function formule(valeur: string | undefined): NomFormule {

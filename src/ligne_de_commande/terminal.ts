@@ -1,7 +1,7 @@
 // The terminal commands: velkor complet, velkor memoire, velkor stockage, velkor rapport and velkor flotte.
 import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
 import {
@@ -248,36 +248,41 @@ export function executerMemoire(
   return executerChaine(options, terminal, chaineSeule(lancementMemoire(options)));
 }
 
-/** The disk's self-test, followed as the only stage, its line going to the storage verdict. */
-const CHAINE_AUTOTEST: Chaine = {
-  lancement: { test: 'autotest' },
-  etapes: [NOMS_CHARGE.stockage],
-  suivi: (s, secondes) =>
-    s.test === 'autotest'
-      ? {
-          test: 'complet',
-          etape: NOMS_CHARGE.stockage,
-          avancement: s.fraction,
-          terminees: [],
-          secondes,
-          etapeSuivi: null,
-        }
-      : undefined,
-  duree: () => undefined,
-};
+/** The disk's self-test or the real capacity, followed as the only stage, its line going to the storage verdict. */
+function chaineVersStockage(lancement: LancementDe<'autotest'> | LancementDe<'capacite'>): Chaine {
+  const nom = NOMS_CHARGE.stockage;
+  return {
+    lancement,
+    etapes: [nom],
+    suivi: (s, secondes) =>
+      s.test === lancement.test && (s.test === 'autotest' || s.test === 'capacite')
+        ? { test: 'complet', etape: nom, avancement: s.fraction, terminees: [], secondes, etapeSuivi: null }
+        : undefined,
+    duree: () => undefined,
+  };
+}
 
 /**
- * `velkor stockage`: the storage test alone in the folder asked, or the self-test of its disk,
- * recorded and reported as `velkor memoire` does.
+ * `velkor stockage`: the storage test alone in the folder asked, the self-test of its disk, or
+ * the real capacity of another folder's medium, recorded and reported as `velkor memoire` does.
  */
 export function executerStockage(
-  options: OptionsCourse & { taille: number | undefined; autotest: boolean },
+  options: OptionsCourse & { taille: number | undefined; autotest: boolean; capaciteReelle: string | undefined },
   terminal: Terminal,
 ): Promise<number> {
+  if (options.capaciteReelle !== undefined) {
+    const dossier = resolve(options.capaciteReelle);
+    terminal.messages.write(
+      `velkor : la capacité réelle remplit pour un temps tout l'espace libre du support de ${dossier}, puis efface ses fichiers (Ctrl-C les efface aussitôt).\n`,
+    );
+    return executerChaine(options, terminal, chaineVersStockage({ test: 'capacite', dossier }));
+  }
   return executerChaine(
     options,
     terminal,
-    options.autotest ? CHAINE_AUTOTEST : chaineSeule({ test: 'stockage', mo: options.taille ?? TAILLE_STOCKAGE }),
+    options.autotest
+      ? chaineVersStockage({ test: 'autotest' })
+      : chaineSeule({ test: 'stockage', mo: options.taille ?? TAILLE_STOCKAGE }),
   );
 }
 

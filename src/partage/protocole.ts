@@ -58,6 +58,8 @@ export const schemaLancement = z.discriminatedUnion('test', [
   z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
   z.object({ test: z.literal('complet'), formule: z.enum(NOMS_FORMULES) }),
   z.object({ test: z.literal('autotest') }),
+  // The folder whose file system's free space is filled: any the user picks.
+  z.object({ test: z.literal('capacite'), dossier: z.string().min(1).max(4096) }),
 ]);
 export type Lancement = z.infer<typeof schemaLancement>;
 export type LancementDe<T extends TestCharge> = Extract<Lancement, { test: T }>;
@@ -155,12 +157,21 @@ const suiviAutotest = z.object({
   minutes: z.number().nullable(),
 });
 
+/** The real capacity: the share done, its phase (`Écriture` or `Relecture`), the worker's milliseconds. */
+const suiviCapacite = z.object({
+  test: z.literal('capacite'),
+  fraction: z.number(),
+  phase: z.string(),
+  ms: z.number(),
+});
+
 /** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [
   suiviCpu,
   suiviMemoire,
   suiviStockage,
   suiviAutotest,
+  suiviCapacite,
   z.object({
     test: z.literal('complet'),
     etape: z.string(),

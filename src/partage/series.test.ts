@@ -31,6 +31,7 @@ const COURBES: Record<Suivi['test'], () => Points<never>> = {
       stockage: { courbe: pointsStockage },
     }),
   autotest: () => () => [],
+  capacite: () => () => [],
 };
 
 /** The curve of a run fed these reports, each at its worker's time in milliseconds. */

@@ -17,7 +17,7 @@ import { courbeDe, type Courbe } from './courbes_calcul.js';
 import { REGLAGE_LIBRE } from './textes_charge.js';
 
 /** A load test with a screen of its own: the complete test chains them on its own screen. */
-export type TestSimple = Exclude<TestCharge, 'complet' | 'autotest'>;
+export type TestSimple = Exclude<TestCharge, 'complet' | 'autotest' | 'capacite'>;
 
 /** A load test's run as its screen offers it: the settings (seconds or MiB) to choose from and the first one chosen. */
 export interface FicheCharge<T extends TestSimple = TestSimple> {

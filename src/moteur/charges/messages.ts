@@ -97,6 +97,12 @@ export type MessageStockage =
   | ({ type: 'fin' } & CompteStockage)
   | { type: 'erreur'; description: string };
 
+/** The real-capacity worker's messages: its progress, then the bytes the file system announced free, wrote, and gave back as written, with the first that did not. */
+export type MessageCapacite =
+  | { type: 'progres'; fraction: number; phase: 'Écriture' | 'Relecture'; ms: number }
+  | { type: 'fin'; annonces: number; ecrits: number; bons: number; premierFaux: number | null }
+  | { type: 'erreur'; description: string };
+
 type Controle<T> = (v: unknown) => v is T;
 
 const nombre: Controle<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -188,5 +194,24 @@ export function lireMessageStockage(m: unknown): MessageStockage | undefined {
       latence,
     }) ??
     lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
+  );
+}
+
+export function lireMessageCapacite(m: unknown): MessageCapacite | undefined {
+  return (
+    lire<Extract<MessageCapacite, { type: 'progres' }>>(m, {
+      type: valeur('progres'),
+      fraction: nombre,
+      phase: (v): v is 'Écriture' | 'Relecture' => v === 'Écriture' || v === 'Relecture',
+      ms: nombre,
+    }) ??
+    lire<Extract<MessageCapacite, { type: 'fin' }>>(m, {
+      type: valeur('fin'),
+      annonces: nombre,
+      ecrits: nombre,
+      bons: nombre,
+      premierFaux: (v): v is number | null => v === null || nombre(v),
+    }) ??
+    lire<Extract<MessageCapacite, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
   );
 }

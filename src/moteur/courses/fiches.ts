@@ -70,4 +70,18 @@ export const FICHES: Fiches = {
     avancement: ({ fraction }) => fraction,
     courbe: () => () => [],
   },
+  // It fills the medium: it shares the storage test's part, and stops with the screen that started it.
+  capacite: {
+    nom: NOMS_CHARGE.capacite,
+    enregistreSous: NOMS_CHARGE.stockage,
+    parties: ['stockage'],
+    lieALEcran: true,
+    lancer: async ({ dossier }, annulation, moyens, suivre) => ({
+      resultat: await (
+        await import('./capacite.js')
+      ).lancerCapacite(annulation, dossier, suivre, () => moyens.resultats.de(NOMS_CHARGE.stockage)),
+    }),
+    avancement: ({ fraction }) => fraction,
+    courbe: () => () => [],
+  },
 };

@@ -291,18 +291,65 @@ export function ligneAutotest(fin: FinAutotest, secondes: number): { ligne: stri
 }
 
 /**
- * The storage verdict with the self-test's line in place of an earlier one; a failed self-test
- * fails it, the storage test's own summary kept as its first line. Without a storage verdict,
- * the self-test's alone.
+ * The storage verdict with a line of its own in place of an earlier one of the same start; a
+ * line that fails it puts its summary first (`echec`), the storage test's own summary kept as
+ * its first line. Without a storage verdict, the line's alone.
  */
+function stockageAvec(
+  precedent: Resultat | undefined,
+  debuts: readonly string[],
+  { ligne, etat, echec, details = [] }: { ligne: string; etat: Etat; echec: string; details?: readonly string[] },
+): Resultat {
+  if (precedent === undefined) {
+    const resume = etat === 'echec' ? echec : ligne;
+    return new Resultat(etat, resume, { details: [...(resume === ligne ? [] : [ligne]), ...details] });
+  }
+  const autres = precedent.details.filter((l) => !debuts.some((d) => l.startsWith(d)));
+  const echoue = etat === 'echec' && precedent.resume !== echec;
+  return new Resultat(etat === 'echec' ? 'echec' : precedent.etat, echoue ? echec : precedent.resume, {
+    details: [...(echoue ? [precedent.resume] : []), ...autres, ligne, ...details],
+    mesures: precedent.mesures,
+  });
+}
+
+/** The storage verdict with the self-test's line in place of an earlier one; a failed self-test fails it. */
 export function resultatAvecAutotest(precedent: Resultat | undefined, fin: FinAutotest, secondes: number): Resultat {
   const { ligne, etat } = ligneAutotest(fin, secondes);
-  if (precedent === undefined) return new Resultat(etat, ligne);
-  const details = precedent.details.filter((l) => !l.startsWith('Autotest court : '));
-  const echoue = etat === 'echec' && precedent.resume !== ECHEC_AUTOTEST;
-  return new Resultat(etat === 'echec' ? 'echec' : precedent.etat, echoue ? ECHEC_AUTOTEST : precedent.resume, {
-    details: [...(echoue ? [precedent.resume] : []), ...details, ligne],
-    mesures: precedent.mesures,
+  return stockageAvec(precedent, ['Autotest court : '], { ligne, etat, echec: ECHEC_AUTOTEST });
+}
+
+const DEBUTS_CAPACITE = ['Toute la capacité libre répond', 'Capacité réelle : ', 'Première donnée fausse'];
+const go = (octets: number): string => {
+  const g = octets / 1024 ** 3;
+  return fixe(g, g < 10 ? 2 : 0);
+};
+
+/**
+ * The storage verdict with the real capacity found: every byte written read back as written,
+ * or how much did, against what the file system announced free (fake media wrap their writes
+ * over what was written first), with where the first wrong byte was.
+ */
+export function resultatAvecCapacite(
+  precedent: Resultat | undefined,
+  {
+    annonces,
+    ecrits,
+    bons,
+    premierFaux,
+  }: { annonces: number; ecrits: number; bons: number; premierFaux: number | null },
+): Resultat {
+  if (premierFaux === null)
+    return stockageAvec(precedent, DEBUTS_CAPACITE, {
+      ligne: `Toute la capacité libre répond (${go(ecrits)} Go écrits et relus)`,
+      etat: 'reussi',
+      echec: '',
+    });
+  const ligne = `Capacité réelle : environ ${go(bons)} Go sur ${go(annonces)} Go annoncés : support contrefait ou défaillant`;
+  return stockageAvec(precedent, DEBUTS_CAPACITE, {
+    ligne,
+    etat: 'echec',
+    echec: ligne,
+    details: [`Première donnée fausse à ${go(premierFaux)} Go du début du remplissage (octet ${premierFaux})`],
   });
 }
 
