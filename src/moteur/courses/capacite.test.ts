@@ -1,45 +1,25 @@
 // Checks the real-capacity run on a fake medium (a FUSE file system that wraps its writes) and on an honest tmpfs.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Annulation } from '../../partage/annulation.js';
-import { pythonAvec } from '../../../test/outils/python.js';
+import { contrefaitPossible, monterContrefait } from '../../../test/outils/contrefait.js';
 import { nomFichierCapacite } from '../charges/charge_capacite.js';
 import { lancerCapacite } from './capacite.js';
 
 const MIO = 1_048_576;
-const FUSE = fileURLToPath(new URL('../../../test/outils/fuse_contrefait.py', import.meta.url));
-const python = pythonAvec('fusepy');
-const fuseUtilisable = existsSync('/dev/fuse') && python !== undefined && spawnSync('fusermount3', ['-V']).status === 0;
-
-/** Waits until the folder is a mount of its own, or 10 s. */
-async function monte(point: string, type: number): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
-    if (statfsSync(point).type !== type) return true;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
 
 const fichiers = (dossier: string): string[] => readdirSync(dossier).filter((n) => n.startsWith('velkor_capacite.'));
 
-describe.skipIf(!fuseUtilisable)('on a medium that announces 256 Mo and keeps 64 Mo', () => {
+describe.skipIf(!contrefaitPossible)('on a medium that announces 256 Mo and keeps 64 Mo', () => {
   let point: string;
-  let fuse: ChildProcess;
+  let demonter: () => void;
   beforeAll(async () => {
-    point = mkdtempSync(join(tmpdir(), 'velkor-contrefait-'));
-    const avant = statfsSync(point).type;
-    fuse = spawn(python!, [FUSE, point, String(256 * MIO), String(64 * MIO)], { stdio: 'ignore' });
-    expect(await monte(point, avant)).toBe(true);
+    ({ point, demonter } = await monterContrefait(256 * MIO, 64 * MIO));
   });
-  afterAll(() => {
-    spawnSync('fusermount3', ['-u', point]);
-    fuse.kill();
-    rmSync(point, { recursive: true, force: true });
-  });
+  afterAll(() => demonter());
 
   it('finds about 0.06 Go real of 0.25 Go announced, the first bad byte at the start, and leaves no file', async () => {
     const r = await lancerCapacite(

@@ -6,6 +6,7 @@ import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
 import { Tableau } from '../../kit/tableau.js';
 import { AutotestDisque } from './autotest.js';
+import { CapaciteReelle } from './capacite.js';
 import { lignesStockage } from './stockage_textes.js';
 import { PageCharge, useEcranCharge, type FicheCharge } from '../../kit/page_charge.js';
 import { libelleArretStockage } from '../../kit/textes_charge.js';
@@ -41,6 +42,7 @@ export function PageStockage({ charge }: { charge: FicheCharge<'stockage'> }) {
         <>
           {support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
           <AutotestDisque />
+          <CapaciteReelle />
         </>
       }
       lancement={{ test: 'stockage', mo: ecran.reglage }}
