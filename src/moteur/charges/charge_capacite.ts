@@ -1,22 +1,11 @@
 // The real-capacity worker: fills a folder's free space with stamped files, reads them back after the cache, and removes them.
 import { randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  constants,
-  fsyncSync,
-  openSync,
-  readdirSync,
-  readSync,
-  rmSync,
-  statfsSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, constants, fsyncSync, openSync, readSync, statfsSync, writeSync } from 'node:fs';
 import { isMainThread, workerData, type MessagePort } from 'node:worker_threads';
 import { oublierCache } from './cache_systeme.js';
 import type { MessageCapacite } from './messages.js';
 import { nouveauTravailleur } from '../plateforme/modules.js';
-import { enVie } from '../plateforme/processus.js';
-import { descriptionEchecFichier } from './charge_stockage.js';
+import { descriptionEchecFichier, pidAbandonne, supprimerAbandonnes } from './charge_stockage.js';
 
 const BLOC = 4 * 1_048_576;
 const PAGE = 4096;
@@ -28,21 +17,10 @@ const FICHIER_CAPACITE = /^velkor_capacite\.(\d{1,10})\.\d{1,10}\.bin$/;
 
 /** Removes the fill files of this process and of processes that are gone; those of a running one stay. */
 export function supprimerFichiersCapacite(dossier: string): void {
-  let noms: string[];
-  try {
-    noms = readdirSync(dossier);
-  } catch {
-    return;
-  }
-  for (const nom of noms) {
+  supprimerAbandonnes(dossier, (nom) => {
     const pid = FICHIER_CAPACITE.exec(nom)?.[1];
-    if (pid === undefined || (Number(pid) !== process.pid && enVie(Number(pid)))) continue;
-    try {
-      rmSync(`${dossier}/${nom}`, { force: true });
-    } catch {
-      // the file stays; the next start removes it
-    }
-  }
+    return pid !== undefined && pidAbandonne(Number(pid));
+  });
 }
 
 /** Puts into bloc the stamps of its pages, 8 bytes each: the run's key, the file's number, and the page's offset in the file. */

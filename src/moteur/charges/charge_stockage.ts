@@ -107,12 +107,8 @@ function ouvertAilleurs(fichier: string): boolean {
   });
 }
 
-/**
- * Deletes the test files in dossier that no running core can be writing: this process's own,
- * and those of processes that are gone. A test file of the older single name is deleted only
- * when no process holds it open, since an older core may be running its test on it.
- */
-export function supprimerFichierEssai(dossier: string): void {
+/** Deletes the files of dossier whose name (and path) `abandonne` says no running core can be writing. */
+export function supprimerAbandonnes(dossier: string, abandonne: (nom: string, chemin: string) => boolean): void {
   let noms: string[];
   try {
     noms = readdirSync(dossier);
@@ -120,19 +116,29 @@ export function supprimerFichierEssai(dossier: string): void {
     return;
   }
   for (const nom of noms) {
-    const pid = FICHIER_ESSAI.exec(nom)?.[1];
     const chemin = `${dossier}/${nom}`;
-    const abandonne =
-      pid !== undefined
-        ? Number(pid) === process.pid || !enVie(Number(pid))
-        : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
-    if (!abandonne) continue;
+    if (!abandonne(nom, chemin)) continue;
     try {
       rmSync(chemin, { force: true });
     } catch {
       // the file stays; the next start deletes it
     }
   }
+}
+
+/** Whether the process of this number is this one or gone: a file whose name carries it is no one's. */
+export const pidAbandonne = (pid: number): boolean => pid === process.pid || !enVie(pid);
+
+/**
+ * Deletes the test files in dossier that no running core can be writing: this process's own,
+ * and those of processes that are gone. A test file of the older single name is deleted only
+ * when no process holds it open, since an older core may be running its test on it.
+ */
+export function supprimerFichierEssai(dossier: string): void {
+  supprimerAbandonnes(dossier, (nom, chemin) => {
+    const pid = FICHIER_ESSAI.exec(nom)?.[1];
+    return pid !== undefined ? pidAbandonne(Number(pid)) : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
+  });
 }
 
 /** A failure the worker reports in French rather than with the system's own text. */

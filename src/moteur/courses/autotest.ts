@@ -9,15 +9,21 @@ import { resultatAvecAutotest } from './verdicts.js';
 /** How often the device is asked how far its test is. */
 export const INTERVALLE_AUTOTEST_MS = 5000;
 
-/** Resolves after ms, or at once when the run is stopped. */
-function attendre(ms: number, annulation: Annulation): Promise<void> {
-  return new Promise((resoudre) => {
-    const minuterie = setTimeout(resoudre, ms);
-    annulation.surAnnulation(() => {
-      clearTimeout(minuterie);
-      resoudre();
+/** A short test the device says takes m minutes is given up past 3 m + 5 minutes (10 m when it says nothing). */
+const limiteMs = (minutes: number | undefined): number => ((minutes ?? 5) * 3 + 5) * 60_000;
+
+/** A pause of ms that a stop of the run ends at once; one listener on the token for all the pauses. */
+function pauses(annulation: Annulation): (ms: number) => Promise<void> {
+  let reveiller: (() => void) | undefined;
+  annulation.surAnnulation(() => reveiller?.());
+  return (ms) =>
+    new Promise((resoudre) => {
+      const minuterie = setTimeout(resoudre, ms);
+      reveiller = () => {
+        clearTimeout(minuterie);
+        resoudre();
+      };
     });
-  });
 }
 
 /**
@@ -54,12 +60,15 @@ export async function lancerAutotest(
   const avancer = (restant: number | undefined): void =>
     suivre({ test: 'autotest', fraction: restant === undefined ? null : (100 - restant) / 100, minutes });
   avancer(100);
+  const attendre = pauses(annulation);
   for (;;) {
-    await attendre(intervalle, annulation);
+    await attendre(intervalle);
     if (annulation.annulee) {
       await smartctl(['-j', '-X', peripherique]);
       return undefined;
     }
+    if (performance.now() - debut > limiteMs(capacite.minutes))
+      throw new Error("l'autotest du disque dure bien plus que le temps qu'il annonce : le suivre avec smartctl -c");
     const etat = ((r) => capaciteAutotest(r.sortie, r.statut))(await appeler('-c'));
     if ('refus' in etat) throw new Error(etat.refus);
     if (etat.enCours) {

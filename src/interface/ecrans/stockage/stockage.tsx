@@ -38,12 +38,12 @@ export function PageStockage({ charge }: { charge: FicheCharge<'stockage'> }) {
     <PageCharge
       explication={EXPLICATION}
       ecran={ecran}
-      avantReglages={
-        <>
-          {support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
+      avantReglages={support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
+      suite={
+        <Box sx={{ mt: 3 }}>
           <AutotestDisque />
           <CapaciteReelle />
-        </>
+        </Box>
       }
       lancement={{ test: 'stockage', mo: ecran.reglage }}
       libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
