@@ -71,6 +71,7 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('batterie') }),
   z.object({ type: z.literal('publication') }),
   z.object({ type: z.literal('support') }),
+  z.object({ type: z.literal('amovibles') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -85,6 +86,8 @@ export interface Reponses {
   publication: Publication;
   /** The line naming the device that holds the storage test's folder. */
   support: string;
+  /** The mount points of removable media. */
+  amovibles: string[];
 }
 
 /**

@@ -196,6 +196,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
       support: async () =>
         (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
+      amovibles: async () => (await import('../moteur/sondes/support.js')).listerAmovibles(),
     },
     sources: {
       batterie: sourceParesseuse(async () => (await import('../moteur/sondes/batterie.js')).suivreEtatBatterie),

@@ -97,6 +97,7 @@ beforeEach(() => {
       }),
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
+      amovibles: async () => [],
     },
     sources: {
       batterie: (emettre) => {

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lireSmart, lireSupport } from './support.js';
+import { listerAmovibles, lireSmart, lireSupport } from './support.js';
 
 let racine: string;
 let programmes: string;
@@ -198,6 +198,12 @@ describe('lireSupport', () => {
       ],
       defaillance: 'fin_de_vie',
     });
+  });
+});
+
+describe('listerAmovibles', () => {
+  it('gives the mount points of the SD card and the USB key, and none of the fixed disks', async () => {
+    expect(await listerAmovibles()).toEqual(['/media/carte', '/media/clé usb']);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   genreDisque,
   ligneSupport,
   montageDe,
+  montagesDe,
   octetsSecteurs,
   santeIndisponible,
   santeSmart,
@@ -121,6 +122,24 @@ export async function identifierSupport(
     peripherique: `/dev/${disque.nom}`,
     ...(genre === 'carte SD' ? { carteSd: true } : {}),
   };
+}
+
+/** At most this many removable media are offered. */
+const AMOVIBLES_MAX = 32;
+
+/** The mount points of removable media (USB, SD cards, and what the kernel marks removable), for the real-capacity choice. */
+export async function listerAmovibles(): Promise<string[]> {
+  const points: string[] = [];
+  for (const m of montagesDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '')) {
+    if (points.length >= AMOVIBLES_MAX) break;
+    const bloc = await chemin(racine(`/sys/dev/block/${m.numero}`));
+    if (bloc === undefined || points.includes(m.point)) continue;
+    const disque = await lireDisque(await disqueEntier(bloc));
+    const genre = genreDisque(disque);
+    if (genre === 'USB' || genre === 'carte SD' || (await lireTexte(join(disque.chemin, 'removable'))) === '1')
+      points.push(texteExterieur(m.point));
+  }
+  return points;
 }
 
 /** The device of the test folder: a line naming it, its announced wear, its SMART health, and the failure they announce. */
