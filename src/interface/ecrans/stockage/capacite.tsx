@@ -47,7 +47,7 @@ export function CapaciteReelle() {
         value={course?.lancement.dossier ?? dossier}
         disabled={course !== undefined}
         onChange={(e) => choisir(e.target.value)}
-        sx={{ mr: 1, minWidth: 320 }}
+        sx={{ mr: 1, mb: 1, width: { xs: '100%', sm: 440 } }}
       />
       {course ? (
         <>
