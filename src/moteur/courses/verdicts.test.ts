@@ -11,6 +11,7 @@ import {
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
+  resultatAvecCapacite,
   resultatStockage,
 } from './verdicts.js';
 
@@ -511,6 +512,56 @@ describe('the application class of an SD card', () => {
       { lignes: [] },
     );
     expect(r.details.some((l) => l.startsWith('Classe application'))).toBe(false);
+  });
+});
+
+describe('resultatAvecCapacite', () => {
+  const stockage = new Resultat('reussi', '64 Mo écrits et relus sans erreur', {
+    details: ['Écriture : 300 Mo/s', 'Toute la capacité libre répond (1.00 Go écrits et relus)'],
+    mesures: { mo: 64 },
+  });
+  const GIO = 1024 ** 3;
+  it.each<
+    [
+      string,
+      Resultat | undefined,
+      { annonces: number; ecrits: number; bons: number; premierFaux: number | null },
+      [string, string, string[]],
+    ]
+  >([
+    [
+      'a fake medium, the storage verdict kept beneath',
+      stockage,
+      { annonces: 16 * GIO, ecrits: 16 * GIO, bons: 0.5 * GIO, premierFaux: 4096 },
+      [
+        'echec',
+        'Capacité réelle : environ 0.50 Go sur 16 Go annoncés : support contrefait ou défaillant',
+        [
+          '64 Mo écrits et relus sans erreur',
+          'Écriture : 300 Mo/s',
+          'Première donnée fausse à 0.00 Go du début du remplissage (octet 4096)',
+        ],
+      ],
+    ],
+    [
+      'an honest medium, in place of the earlier line',
+      stockage,
+      { annonces: 2 * GIO, ecrits: 2 * GIO, bons: 2 * GIO, premierFaux: null },
+      [
+        'reussi',
+        '64 Mo écrits et relus sans erreur',
+        ['Écriture : 300 Mo/s', 'Toute la capacité libre répond (2.00 Go écrits et relus)'],
+      ],
+    ],
+    [
+      'an honest medium without a storage verdict',
+      undefined,
+      { annonces: 12 * GIO, ecrits: 12 * GIO, bons: 12 * GIO, premierFaux: null },
+      ['reussi', 'Toute la capacité libre répond (12 Go écrits et relus)', []],
+    ],
+  ])('%s', (_cas, precedent, fin, [etat, resume, details]) => {
+    const r = resultatAvecCapacite(precedent, fin);
+    expect([r.etat, r.resume, r.details]).toEqual([etat, resume, details]);
   });
 });
 

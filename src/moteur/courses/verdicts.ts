@@ -282,7 +282,7 @@ export const ECHEC_AUTOTEST = 'Le disque échoue à son propre autotest';
 export type FinAutotest = Extract<Journal, { enCours: false }>;
 
 /** The line of a short self-test that ended, and the state it gives. */
-export function ligneAutotest(fin: FinAutotest, secondes: number): { ligne: string; etat: Etat } {
+function ligneAutotest(fin: FinAutotest, secondes: number): { ligne: string; etat: Etat } {
   if (fin.issue === 'reussi') return { ligne: `Autotest court : réussi (${dureeLongue(secondes)})`, etat: 'reussi' };
   const raison = [fin.raison || 'sans raison donnée', ...(fin.lba === undefined ? [] : [`LBA ${fin.lba}`])].join(', ');
   if (fin.issue === 'interrompu') return { ligne: `Autotest court : interrompu (${raison})`, etat: 'info' };
@@ -307,7 +307,12 @@ function stockageAvec(
   const autres = precedent.details.filter((l) => !debuts.some((d) => l.startsWith(d)));
   const echoue = etat === 'echec' && precedent.resume !== echec;
   return new Resultat(etat === 'echec' ? 'echec' : precedent.etat, echoue ? echec : precedent.resume, {
-    details: [...(echoue ? [precedent.resume] : []), ...autres, ligne, ...details],
+    details: [
+      ...(echoue ? [precedent.resume] : []),
+      ...autres,
+      ...(echoue && ligne === echec ? [] : [ligne]),
+      ...details,
+    ],
     mesures: precedent.mesures,
   });
 }
