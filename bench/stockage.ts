@@ -1,4 +1,4 @@
-// The storage bench: the worker's write, read-back and random-read rates against dd, C and fio on the same folder.
+// The storage bench: the worker's write, read-back, random-read and random-write rates and read latencies against dd, C and fio on the same folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -79,6 +79,12 @@ interface Mesure {
   /** Random 4 Kio reads per second, one at a time and 32 in flight. */
   iops1?: number;
   iops32?: number;
+  /** Random durable 4 Kio writes per second, made durable every 64, one at a time and 32 in flight. */
+  ecriture1?: number;
+  ecriture32?: number;
+  /** The random reads one at a time: median and 99th percentile of a read's time, in µs. */
+  p50?: number;
+  p99?: number;
   /** During the random reads: this process's resident memory at its peak above its level before the worker started, in Mo, and its threads at most. */
   memoire?: number;
   fils?: number;
@@ -117,6 +123,9 @@ async function travailleur(dossier: string): Promise<Mesure> {
     relecture: MO / (m.msRelecture / 1000),
     iops1: m.iops1,
     iops32: m.iops32,
+    ecriture1: m.ecriture1,
+    ecriture32: m.ecriture32,
+    ...(m.latence === null ? {} : { p50: m.latence.p50, p99: m.latence.p99 }),
     memoire: (pic - repos) / 1_048_576,
     fils,
   };
@@ -147,6 +156,12 @@ function programmeC(binaire: string, f: string): Mesure {
   return { ecriture: MO / (ecriture! / 1000), relecture: MO / (relecture! / 1000) };
 }
 
+/** One job of fio's JSON report: its rates, and its completion latency percentiles in ns. */
+interface FioTache {
+  read: { iops: number; clat_ns?: { percentile?: Record<string, number> } };
+  write: { iops: number };
+}
+
 /** fio's sequential direct read of a file of the same size, laid out by fio first, in Mo/s. */
 function fioLecture(f: string): Mesure {
   const args = [
@@ -164,27 +179,42 @@ function fioLecture(f: string): Mesure {
   const sortie = JSON.parse(execFileSync('fio', args, { encoding: 'utf8' })) as {
     jobs: { read: { bw_bytes: number } }[];
   };
-  // Random direct 4 Kio reads on the same file, for 3 s each as the worker does.
-  const hasard = (...moteur: string[]): number => {
+  // Random direct 4 Kio requests on the same file, for 3 s each as the worker does.
+  const hasard = (rw: 'randread' | 'randwrite', ...moteur: string[]): FioTache => {
     const aleatoire = [
       '--name=aleatoire',
       `--filename=${f}`,
       `--size=${MO}M`,
-      '--rw=randread',
+      `--rw=${rw}`,
       '--bs=4k',
       '--direct=1',
       '--time_based',
       '--runtime=3',
+      '--percentile_list=50:99:99.9',
       '--output-format=json',
       ...moteur,
     ];
-    return (JSON.parse(execFileSync('fio', aleatoire, { encoding: 'utf8' })) as { jobs: { read: { iops: number } }[] })
-      .jobs[0]!.read.iops;
+    return (JSON.parse(execFileSync('fio', aleatoire, { encoding: 'utf8' })) as { jobs: FioTache[] }).jobs[0]!;
   };
-  const iops1 = hasard('--iodepth=1');
-  const iops32 = hasard('--ioengine=libaio', '--iodepth=32');
+  const un = hasard('randread', '--iodepth=1');
+  const centile = (p: string): number | undefined => {
+    const ns = un.read.clat_ns?.percentile?.[p];
+    return ns === undefined ? undefined : ns / 1000;
+  };
+  const iops32 = hasard('randread', '--ioengine=libaio', '--iodepth=32').read.iops;
+  // As the worker writes: each of 1 or 32 threads on the file making its writes durable every 64.
+  const ecriture1 = hasard('randwrite', '--fdatasync=64').write.iops;
+  const ecriture32 = hasard('randwrite', '--fdatasync=64', '--numjobs=32', '--thread', '--group_reporting').write.iops;
   rmSync(f, { force: true });
-  return { relecture: sortie.jobs[0]!.read.bw_bytes / 1_048_576, iops1, iops32 };
+  return {
+    relecture: sortie.jobs[0]!.read.bw_bytes / 1_048_576,
+    iops1: un.read.iops,
+    iops32,
+    ecriture1,
+    ecriture32,
+    p50: centile('50.000000'),
+    p99: centile('99.000000'),
+  };
 }
 
 /**
@@ -248,12 +278,12 @@ export async function benchStockage(): Promise<string[]> {
     const contreFio = fio
       ? `  Relecture, fio --direct=1 --rw=read --bs=4M : ${resume(mesurees(io), 0)} Mo/s ; Velkor/fio ${resume(rapports(v, io), 2)} (visé ≥ 0.9)`
       : '  fio absent, pas de référence fio';
-    const hasard = (cle: 'iops1' | 'iops32', nom: string, vise: string): string => {
+    const aleatoire = (cle: keyof Mesure, libelle: string, unite: string, nom: string, vise: string): string => {
       const [a, b] = [mesures.velkor, mesures.fio].map((tours) => tours.map((x) => x?.[cle]));
       const contre = fio
         ? `, fio ${nom} ${resume(mesurees(b), 0)} ; Velkor/fio ${resume(rapports(a, b), 2)} (visé ${vise})`
         : '';
-      return `  Lecture aléatoire 4 Kio, ${cle === 'iops1' ? '1 à la fois' : '32 à la fois'} : Velkor ${resume(mesurees(a), 0)} E/S par seconde${contre}`;
+      return `  ${libelle} : Velkor ${resume(mesurees(a), 0)} ${unite}${contre}`;
     };
     return [
       `Stockage : ${MO} Mo dans ${parent}, médiane (min–max) de ${TOURS} tours alternés ; relectures hors cache (Velkor et C : posix_fadvise, dd : iflag=direct)`,
@@ -261,8 +291,30 @@ export async function benchStockage(): Promise<string[]> {
       ...ecritureSelonOrdre(),
       ligne('relecture', 'Relecture (hors cache)  ', '≥ 0.95'),
       contreFio,
-      hasard('iops1', '--iodepth=1', '≥ 0.9'),
-      hasard('iops32', '--ioengine=libaio --iodepth=32', '≥ 1.0'),
+      aleatoire('iops1', 'Lecture aléatoire 4 Kio, 1 à la fois', 'E/S par seconde', '--iodepth=1', '≥ 0.9'),
+      aleatoire(
+        'iops32',
+        'Lecture aléatoire 4 Kio, 32 à la fois',
+        'E/S par seconde',
+        '--ioengine=libaio --iodepth=32',
+        '≥ 1.0',
+      ),
+      aleatoire('p50', 'Latence en lecture 4 Kio, médiane', 'µs', 'clat p50', '0.77 à 1.3'),
+      aleatoire('p99', 'Latence en lecture 4 Kio, 99 %', 'µs', 'clat p99', '0.77 à 1.3'),
+      aleatoire(
+        'ecriture1',
+        'Écriture aléatoire 4 Kio, 1 à la fois',
+        'E/S par seconde',
+        'randwrite --fdatasync=64',
+        '≥ 0.8',
+      ),
+      aleatoire(
+        'ecriture32',
+        'Écriture aléatoire 4 Kio, 32 à la fois',
+        'E/S par seconde',
+        'randwrite --fdatasync=64 --numjobs=32',
+        '≥ 0.7',
+      ),
       `  Pendant la lecture aléatoire, ce processus (hôte du travailleur comme le noyau) : mémoire résidente au pic ${resume(memoire!, 0)} Mo au-dessus de son niveau d'avant le travailleur (visé ≤ 30), ${resume(fils!, 0)} fils au plus`,
     ];
   } finally {

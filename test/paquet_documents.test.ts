@@ -12,6 +12,7 @@ import {
   AIDE_MEMOIRE,
   AIDE_RAPPORT,
   AIDE_VERIFIER,
+  AIDE_STOCKAGE,
 } from '../src/ligne_de_commande/options.js';
 
 const PAQUET = fileURLToPath(new URL('../paquet/', import.meta.url));
@@ -34,6 +35,7 @@ const COMMANDES = [
   ['', 'Sans commande', AIDE],
   ['complet', 'velkor complet', AIDE_COMPLET],
   ['memoire', 'velkor memoire', AIDE_MEMOIRE],
+  ['stockage', 'velkor stockage', AIDE_STOCKAGE],
   ['rapport', 'velkor rapport', AIDE_RAPPORT],
   ['flotte', 'velkor flotte', AIDE_FLOTTE],
   ['certificat', 'velkor certificat', AIDE_CERTIFICAT],
@@ -59,6 +61,7 @@ describe('the manual page', () => {
     expect([...commandes.matchAll(/^\.B (\w+)$/gm)].map((m) => m[1])).toEqual([
       'complet',
       'memoire',
+      'stockage',
       'rapport',
       'flotte',
       'certificat',

@@ -68,6 +68,10 @@ switch (commande.commande) {
     process.exitCode = await executer(async () => (await import('./terminal.js')).executerMemoire(commande, terminal));
     process.exit();
     break;
+  case 'stockage':
+    process.exitCode = await executer(async () => (await import('./terminal.js')).executerStockage(commande, terminal));
+    process.exit();
+    break;
   case 'flotte':
     process.exitCode = await (await import('./terminal.js')).executerFlotte(commande, terminal);
     break;

@@ -9,12 +9,15 @@ export type Format = (typeof FORMATS)[number];
 
 /** The memory test's size when none is asked: the memory screen's first choice. */
 export const TAILLE_MEMOIRE = 256;
+/** The storage test's file size when none is asked: the storage screen's first choice. */
+export const TAILLE_STOCKAGE = 128;
 
 /** The commands that take options; `serveur` is the one without a name, which opens the interface. */
 export const COMMANDES = [
   'serveur',
   'complet',
   'memoire',
+  'stockage',
   'rapport',
   'flotte',
   'certificat',
@@ -35,7 +38,7 @@ interface Declaration {
   aide: string | Readonly<Partial<Record<NomCommande, string>>>;
   /** The command's field it gives and how it is read; `--help` and `--version` give none, they are the command. */
   champ?: string;
-  lire?: (v: Brutes, env: Reglages) => unknown;
+  lire?: (v: Brutes, env: Reglages, c: NomCommande) => unknown;
 }
 
 const texte = (v: Brutes, nom: string): string | undefined => v[nom] as string | undefined;
@@ -60,10 +63,13 @@ const OPTIONS = {
   },
   taille: {
     argument: 'N',
-    commandes: ['memoire'],
-    aide: `Mo de mémoire à tester, un multiple de 8 (par défaut : ${TAILLE_MEMOIRE})`,
+    commandes: ['memoire', 'stockage'],
+    aide: {
+      memoire: `Mo de mémoire à tester, un multiple de 8 (par défaut : ${TAILLE_MEMOIRE})`,
+      stockage: `Mo du fichier d'essai, un multiple de 4 (par défaut : ${TAILLE_STOCKAGE})`,
+    },
     champ: 'taille',
-    lire: (v: Brutes) => taille(v),
+    lire: (v: Brutes, _env: Reglages, c: NomCommande) => (c === 'stockage' ? tailleStockage(v) : taille(v)),
   },
   libre: {
     commandes: ['memoire'],
@@ -83,9 +89,32 @@ déplacement de blocs : erreurs des copies en rafale`,
     champ: 'approfondi',
     lire: (v: Brutes) => v.approfondi === true,
   },
+  dossier: {
+    argument: 'DIR',
+    commandes: ['stockage'],
+    aide: "dossier du fichier d'essai, sur le support à tester (par défaut : celui de l'interface)",
+    champ: 'essais',
+    lire: (v: Brutes) => dossier('dossier', texte(v, 'dossier')),
+  },
+  autotest: {
+    commandes: ['stockage'],
+    aide: `au lieu du test d'écriture, lance l'autotest court du disque du dossier
+(smartctl -t short) et attend sa fin ; son résultat s'ajoute à celui du stockage`,
+    champ: 'autotest',
+    lire: (v: Brutes) => v.autotest === true,
+  },
+  'capacite-reelle': {
+    argument: 'DOSSIER',
+    commandes: ['stockage'],
+    aide: `au lieu du test d'écriture, remplit pour un temps tout l'espace libre du support
+de DOSSIER de fichiers marqués, les relit puis les efface : un support contrefait
+ne rend pas tout ce qu'il annonce`,
+    champ: 'capaciteReelle',
+    lire: (v: Brutes) => capaciteReelle(v),
+  },
   format: {
     argument: 'F',
-    commandes: ['complet', 'memoire', 'rapport'],
+    commandes: ['complet', 'memoire', 'stockage', 'rapport'],
     aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)",
     champ: 'format',
     lire: (v: Brutes) => format(v),
@@ -98,17 +127,18 @@ déplacement de blocs : erreurs des copies en rafale`,
   },
   junit: {
     argument: 'FICHIER',
-    commandes: ['complet', 'memoire'],
+    commandes: ['complet', 'memoire', 'stockage'],
     aide: {
       complet: 'écrit aussi un rapport JUnit XML des étapes dans FICHIER',
       memoire: 'écrit aussi un rapport JUnit XML du test dans FICHIER',
+      stockage: 'écrit aussi un rapport JUnit XML du test dans FICHIER',
     },
     champ: 'junit',
     lire: (v: Brutes) => fichier('junit', texte(v, 'junit')),
   },
   donnees: {
     argument: 'DIR',
-    commandes: ['serveur', 'complet', 'memoire', 'rapport', 'certificat', 'cle'],
+    commandes: ['serveur', 'complet', 'memoire', 'stockage', 'rapport', 'certificat', 'cle'],
     aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
     champ: 'donnees',
     lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
@@ -180,6 +210,7 @@ bas des seuils « critical » et « hot » de la zone`,
       serveur: `${AIDE_SEULE} (velkor complet --help : celle de la commande)`,
       complet: AIDE_SEULE,
       memoire: AIDE_SEULE,
+      stockage: AIDE_SEULE,
       rapport: AIDE_SEULE,
       flotte: AIDE_SEULE,
       certificat: AIDE_SEULE,
@@ -209,6 +240,7 @@ export type Commande =
   | ({ commande: 'serveur' } & Champs<'serveur'>)
   | ({ commande: 'complet'; secondesCpu: number | undefined } & Champs<'complet'>)
   | ({ commande: 'memoire' } & Champs<'memoire'>)
+  | ({ commande: 'stockage' } & Champs<'stockage'>)
   | ({ commande: 'rapport' } & Champs<'rapport'>)
   | ({ commande: 'flotte'; chemins: string[] } & Champs<'flotte'>)
   | ({ commande: 'certificat' } & Champs<'certificat'>)
@@ -247,6 +279,7 @@ export const AIDE = `Velkor ${VERSION} : diagnostic matériel
 Usage : velkor [options]
         velkor complet [--formule rapide|normal|long] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
         velkor memoire [--taille N|--libre] [--approfondi] [--format texte|json|openmetrics] [--junit FICHIER] [--temperature-max N]
+        velkor stockage [--taille N|--autotest|--capacite-reelle DOSSIER] [--dossier DIR] [--format texte|json|openmetrics] [--junit FICHIER]
         velkor rapport [--format texte|json|openmetrics]
         velkor flotte [--json] FICHIER_OU_DOSSIER…
         velkor certificat [--sortie FICHIER.pdf] [--atelier NOM] [--technicien NOM] [--avec-numeros-de-serie] [--cle FICHIER]
@@ -258,6 +291,7 @@ ${aideOptions('serveur')}
 Commandes, sans écran :
   complet         enchaîne processeur, mémoire et stockage dans le terminal, puis affiche le rapport
   memoire         teste la mémoire par motifs dans le terminal, puis affiche son résultat
+  stockage        teste le support d'un dossier dans le terminal, puis affiche son résultat
   rapport         affiche le rapport des résultats enregistrés
   flotte          résume les exports JSON de plusieurs machines et nomme celles qui s'écartent
   certificat      écrit le certificat signé des tests pour l'acheteur (PDF A4, ou JSON)
@@ -309,6 +343,16 @@ des résultats inutilisable, aussi quand il refuse le résultat (disque plein…
 
 ${aideOptions('memoire')}`;
 
+export const AIDE_STOCKAGE = `Usage : velkor stockage [options]
+
+Écrit un fichier d'essai, le relit, mesure les lectures et écritures au hasard et leur latence,
+en enregistre le résultat comme l'écran « Stockage », puis l'affiche. Code de sortie : 0 quand
+le test a réussi, 1 quand il a échoué ou a été interrompu (Ctrl-C ou la fin de la session
+l'arrêtent, et le fichier d'essai est effacé), 2 pour un usage incorrect ou un dossier des
+résultats inutilisable, aussi quand il refuse le résultat (disque plein…).
+
+${aideOptions('stockage')}`;
+
 export const AIDE_RAPPORT = `Usage : velkor rapport [options]
 
 Affiche le rapport des résultats enregistrés, avec l'inventaire lu maintenant.
@@ -331,6 +375,7 @@ const AIDES: Readonly<Record<NomCommande, string>> = {
   serveur: AIDE,
   complet: AIDE_COMPLET,
   memoire: AIDE_MEMOIRE,
+  stockage: AIDE_STOCKAGE,
   rapport: AIDE_RAPPORT,
   flotte: AIDE_FLOTTE,
   certificat: AIDE_CERTIFICAT,
@@ -350,7 +395,7 @@ const definitions = (c: NomCommande): NonNullable<ParseArgsConfig['options']> =>
 /** The fields a command's options give, each read by its option. */
 function champs<C extends NomCommande>(c: C, v: Brutes, env: Reglages): Champs<C> {
   const lus: Record<string, unknown> = {};
-  for (const [, o] of optionsDe(c)) if (o.champ !== undefined && o.lire !== undefined) lus[o.champ] = o.lire(v, env);
+  for (const [, o] of optionsDe(c)) if (o.champ !== undefined && o.lire !== undefined) lus[o.champ] = o.lire(v, env, c);
   return lus as Champs<C>;
 }
 
@@ -437,6 +482,27 @@ function taille(v: { taille?: string; libre?: boolean }): number | undefined {
   return n;
 }
 
+function tailleStockage(v: { taille?: string; autotest?: boolean; 'capacite-reelle'?: string }): number {
+  if (v.taille === undefined) return TAILLE_STOCKAGE;
+  if (v.autotest) throw new Error("--taille et --autotest se contredisent : l'autotest n'écrit pas de fichier.");
+  if (v['capacite-reelle'] !== undefined)
+    throw new Error("--taille et --capacite-reelle se contredisent : la capacité réelle remplit tout l'espace libre.");
+  const n = /^\d{1,7}$/.test(v.taille) ? Number(v.taille) : NaN;
+  if (!(n >= 4 && n <= TAILLE_MEMOIRE_MAX && n % 4 === 0))
+    throw new Error(
+      `L'option --taille attend un nombre de Mo multiple de 4, de 4 à ${TAILLE_MEMOIRE_MAX}, pas « ${v.taille} ».`,
+    );
+  return n;
+}
+
+/** The folder whose medium's real capacity is asked; refused beside --autotest. */
+function capaciteReelle(v: { autotest?: boolean; 'capacite-reelle'?: string }): string | undefined {
+  const d = dossier('capacite-reelle', v['capacite-reelle']);
+  if (d !== undefined && v.autotest)
+    throw new Error('--autotest et --capacite-reelle se contredisent : un test à la fois.');
+  return d;
+}
+
 function formule(valeur: string | undefined): NomFormule {
   const f = NOMS_FORMULES.find((n) => n.toLowerCase() === (valeur ?? 'rapide').toLowerCase());
   if (f === undefined) throw new Error(`Formule inconnue : ${valeur} (rapide, normal ou long).`);
@@ -486,6 +552,7 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
       case 'complet':
         return { commande: c, ...champs(c, v, env), secondesCpu: secondesCpuEssai(env) };
       case 'memoire':
+      case 'stockage':
         return { commande: c, ...champs(c, v, env) };
       case 'rapport':
         return { commande: c, ...champs(c, v, env) };

@@ -1,4 +1,4 @@
-// Checks velkor complet, velkor memoire and velkor rapport in a terminal.
+// Checks velkor complet, velkor memoire, velkor stockage and velkor rapport in a terminal.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -12,7 +12,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { availableParallelism, hostname, tmpdir } from 'node:os';
+import { availableParallelism, homedir, hostname, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
@@ -633,6 +633,119 @@ describe('velkor memoire', () => {
     },
     60_000,
   );
+});
+
+describe('velkor stockage', () => {
+  it('tests the folder asked, records the verdict as the screen does with its random figures, and exits 0', async () => {
+    const donnees = join(dossier, 'stockage-donnees');
+    const essais = join(dossier, 'stockage-essais');
+    mkdirSync(donnees);
+    const junit = join(dossier, 'stockage.xml');
+    const fin = await velkor([
+      'stockage',
+      '--taille',
+      '8',
+      '--dossier',
+      essais,
+      '--donnees',
+      donnees,
+      '--junit',
+      junit,
+    ]);
+    expect(fin.code).toBe(0);
+    expect(fin.messages).toContain('Stockage : en cours…\n');
+    expect(fin.messages).toContain('Stockage : réussi — 8 Mo écrits et relus sans erreur\n');
+    expect(fin.sortie).toMatch(/\n1 test réussi sur 1 en \d+ s\n$/);
+    const { details } = stocke(donnees)['Stockage']!;
+    expect(details).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^Latence en lecture 4 Kio : médiane [\d.]+ µs, 99 % sous [\d.]+ µs, 99.9 % sous [\d.]+ µs$/,
+        ),
+        expect.stringMatching(
+          /^Écriture aléatoire 4 Kio : \d+ E\/S par seconde \(1 à la fois\), \d+ \(32 à la fois\)$/,
+        ),
+      ]),
+    );
+    expect(readFileSync(junit, 'utf8')).toContain('name="Stockage"');
+    expect(readdirSync(essais)).toEqual([]);
+  }, 60_000);
+
+  it('stops its run on Ctrl-C, leaves no test file, and exits 1', async () => {
+    const donnees = join(dossier, 'stockage-interrompu');
+    const essais = join(dossier, 'stockage-interrompu-essais');
+    mkdirSync(donnees);
+    let envoye = false;
+    const fin = await velkor(
+      ['stockage', '--taille', '64', '--dossier', essais, '--donnees', donnees],
+      (enfant, messages) => {
+        if (envoye || !messages().includes('Stockage : en cours…')) return;
+        envoye = true;
+        enfant.kill('SIGINT');
+      },
+    );
+    expect(fin.code).toBe(1);
+    expect(fin.messages).toContain('Arrêt demandé');
+    expect(fin.sortie).toMatch(/\n0 test réussi sur 1 en \d+ s\n$/);
+    expect(readdirSync(essais)).toEqual([]);
+  }, 60_000);
+
+  describe('with --autotest, against a stand-in smartctl', () => {
+    const SMARTCTL = fileURLToPath(new URL('../../test/outils/smartctl_autotest', import.meta.url));
+    const STOCKE = {
+      etat: 'reussi',
+      resume: '8 Mo écrits et relus sans erreur',
+      details: ['Écriture : 300 Mo/s'],
+      date: '2026-03-04T09:06:07.000',
+    };
+    it.each([
+      [
+        'echec',
+        1,
+        'Stockage : ÉCHEC — Le disque échoue à son propre autotest',
+        [
+          '8 Mo écrits et relus sans erreur',
+          'Écriture : 300 Mo/s',
+          'Autotest court : échec à 90 % (Completed: read failure, LBA 123456789)',
+        ],
+      ],
+      [
+        'sans',
+        1,
+        "Le test Autotest du disque n’a pas pu démarrer (ce support ne fait pas d'autotest).",
+        ['Écriture : 300 Mo/s'],
+      ],
+    ])(
+      '%s: says so and exits %i, the stored storage verdict as it should be',
+      async (cas, code, message, details) => {
+        const racine = mkdtempSync(join(homedir(), '.cache', 'velkor-autotest-'));
+        try {
+          const donnees = join(racine, 'donnees');
+          mkdirSync(donnees);
+          writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Stockage: STOCKE }));
+          vi.stubEnv('PATH', `${SMARTCTL}:${process.env.PATH ?? ''}`);
+          vi.stubEnv('AUTOTEST_CAS', cas);
+          vi.stubEnv('AUTOTEST_ETAT', racine);
+          const fin = await velkor(['stockage', '--autotest', '--dossier', racine, '--donnees', donnees]);
+          vi.unstubAllEnvs();
+          expect(fin.code).toBe(code);
+          expect(fin.messages).toContain(message + '\n');
+          expect(stocke(donnees)['Stockage']!.details).toEqual(details);
+        } finally {
+          rmSync(racine, { recursive: true, force: true });
+        }
+      },
+      60_000,
+    );
+  });
+
+  it('refuses a size that is not a multiple of 4 with code 2', async () => {
+    const fin = await velkor(['stockage', '--taille', '6']);
+    expect(fin.code).toBe(2);
+    expect(fin.messages).toBe(
+      "velkor : L'option --taille attend un nombre de Mo multiple de 4, de 4 à 1048576, pas « 6 ».\n",
+    );
+  }, 60_000);
 });
 
 describe('velkor rapport', () => {

@@ -1,7 +1,7 @@
-// The terminal commands: velkor complet, velkor memoire, velkor rapport and velkor flotte.
+// The terminal commands: velkor complet, velkor memoire, velkor stockage, velkor rapport and velkor flotte.
 import type { EventEmitter } from 'node:events';
 import { stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { auPluriel } from '../partage/accord.js';
 import { ligneBilan, dureeLongue } from '../partage/bilan.js';
 import {
@@ -26,7 +26,7 @@ import { VERSION } from '../partage/version.js';
 import { lireFichier, listerDossier } from '../moteur/plateforme/lecture.js';
 import { descriptionErreur } from '../moteur/plateforme/erreurs_systeme.js';
 import { preparerMoteur, type Moteur } from '../serveur/demarrage.js';
-import { REGLAGE_ESSAI_CPU, TAILLE_MEMOIRE, type Format } from './options.js';
+import { REGLAGE_ESSAI_CPU, TAILLE_MEMOIRE, TAILLE_STOCKAGE, type Format } from './options.js';
 
 /** The stages of the complete test, in their order. */
 const ETAPES = ETAPES_COMPLET.map((t) => NOMS_CHARGE[t]);
@@ -175,7 +175,7 @@ interface Chaine {
   duree: (etape: string) => number | undefined;
 }
 
-/** Where the results go and the run's settings, for `velkor complet` and `velkor memoire`. */
+/** Where the results go and the run's settings, for `velkor complet`, `velkor memoire` and `velkor stockage`. */
 interface OptionsCourse {
   donnees: string | undefined;
   essais?: string | undefined;
@@ -219,22 +219,71 @@ export function lancementMemoire(options: {
   };
 }
 
+/** A run of one test, followed as the complete test's only stage. */
+function chaineSeule(lancement: LancementDe<'memoire'> | LancementDe<'stockage'>): Chaine {
+  const nom = NOMS_CHARGE[lancement.test];
+  return {
+    lancement,
+    etapes: [nom],
+    suivi: (s, secondes) =>
+      s.test === lancement.test
+        ? {
+            test: 'complet',
+            etape: nom,
+            avancement: s.fraction,
+            terminees: [],
+            secondes,
+            etapeSuivi: s,
+          }
+        : undefined,
+    duree: () => undefined,
+  };
+}
+
 /** `velkor memoire`: the memory test alone, recorded and reported as `velkor complet` does its stages, with the same exit codes. */
 export function executerMemoire(
   options: OptionsCourse & { taille: number | undefined; libre: boolean; approfondi: boolean },
   terminal: Terminal,
 ): Promise<number> {
-  const lancement = lancementMemoire(options);
-  const nom = NOMS_CHARGE.memoire;
-  return executerChaine(options, terminal, {
+  return executerChaine(options, terminal, chaineSeule(lancementMemoire(options)));
+}
+
+/** The disk's self-test or the real capacity, followed as the only stage, its line going to the storage verdict. */
+function chaineVersStockage(lancement: LancementDe<'autotest'> | LancementDe<'capacite'>): Chaine {
+  const nom = NOMS_CHARGE.stockage;
+  return {
     lancement,
     etapes: [nom],
     suivi: (s, secondes) =>
-      s.test === 'memoire'
-        ? { test: 'complet', etape: nom, avancement: s.fraction, terminees: [], secondes, etapeSuivi: s }
+      s.test === lancement.test && (s.test === 'autotest' || s.test === 'capacite')
+        ? { test: 'complet', etape: nom, avancement: s.fraction, terminees: [], secondes, etapeSuivi: null }
         : undefined,
     duree: () => undefined,
-  });
+  };
+}
+
+/**
+ * `velkor stockage`: the storage test alone in the folder asked, the self-test of its disk, or
+ * the real capacity of another folder's medium, recorded and reported as `velkor memoire` does.
+ */
+export function executerStockage(
+  options: OptionsCourse & { taille: number | undefined; autotest: boolean; capaciteReelle: string | undefined },
+  terminal: Terminal,
+): Promise<number> {
+  if (options.capaciteReelle !== undefined) {
+    const dossier = resolve(options.capaciteReelle);
+    terminal.messages.write(
+      `velkor : la capacité réelle remplit pour un temps tout l'espace libre du support de ${dossier}, puis efface ses fichiers (Ctrl-C les efface aussitôt).\n`,
+    );
+    return executerChaine(options, terminal, chaineVersStockage({ test: 'capacite', dossier }));
+  }
+  return executerChaine(
+    options,
+    terminal,
+    options.autotest
+      ? chaineVersStockage({ test: 'autotest' })
+      : chaineSeule({ test: 'stockage', mo: options.taille ?? TAILLE_STOCKAGE }),
+  );
 }
 
 /** Runs a command's test through the core's own registry, with its progress, its signals, its report and its exit code. */

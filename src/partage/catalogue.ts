@@ -24,8 +24,11 @@ export type NomTest = (typeof NOMS_TESTS)[number];
 export const ETAPES_COMPLET = ['cpu', 'memoire', 'stockage'] as const;
 export type TestEtape = (typeof ETAPES_COMPLET)[number];
 
-/** The load tests that run in the core, by the name their run carries. */
-export const TESTS_CHARGE = [...ETAPES_COMPLET, 'complet'] as const;
+/**
+ * The runs of the core, by the name their run carries: the load tests, the disk's own
+ * self-test that Velkor follows, and the real capacity of a folder's medium.
+ */
+export const TESTS_CHARGE = [...ETAPES_COMPLET, 'complet', 'autotest', 'capacite'] as const;
 export type TestCharge = (typeof TESTS_CHARGE)[number];
 
 /** What each load test is called on screen and in the store. */
@@ -34,6 +37,8 @@ export const NOMS_CHARGE = {
   memoire: 'Mémoire',
   stockage: 'Stockage',
   complet: 'Test complet',
+  autotest: 'Autotest du disque',
+  capacite: 'Capacité réelle',
 } as const satisfies Readonly<Record<TestCharge, string>>;
 
 /**

@@ -8,6 +8,7 @@ describe('the key grammar', () => {
     ['mo_par_s', 1, 'octets_par_seconde', 1_048_576, 'debit', -1],
     ['mo', 256, 'octets', 268_435_456, 'taille', undefined],
     ['duree_s', 30, 'duree_secondes', 30, 'duree', undefined],
+    ['latence_p99_us', 250, 'latence_p99_secondes', 0.00025, 'latence', 1],
     ['images_par_s', 58.5, 'images_par_seconde', 58.5, 'debit', -1],
     ['images_min_par_s', 40, 'images_min_par_seconde', 40, 'debit', -1],
     ['temperature_max_c', 71.5, 'temperature_max_celsius', 71.5, 'chaleur', 1],

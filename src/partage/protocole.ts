@@ -57,6 +57,9 @@ export const schemaLancement = z.discriminatedUnion('test', [
   }),
   z.object({ test: z.literal('stockage'), mo: multiple(4, 1_048_576) }),
   z.object({ test: z.literal('complet'), formule: z.enum(NOMS_FORMULES) }),
+  z.object({ test: z.literal('autotest') }),
+  // The folder whose file system's free space is filled: any the user picks.
+  z.object({ test: z.literal('capacite'), dossier: z.string().min(1).max(4096) }),
 ]);
 export type Lancement = z.infer<typeof schemaLancement>;
 export type LancementDe<T extends TestCharge> = Extract<Lancement, { test: T }>;
@@ -74,6 +77,7 @@ export const schemaRequete = z.discriminatedUnion('type', [
     atelier: z.string().max(200).optional(),
     technicien: z.string().max(200).optional(),
   }),
+  z.object({ type: z.literal('amovibles') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -90,6 +94,8 @@ export interface Reponses {
   support: string;
   /** The signed certificate's PDF in base64 with its file name; `demande` while no shop and technician were given. */
   certificat: { demande: true } | { pdf: string; nom: string };
+  /** The mount points of removable media. */
+  amovibles: string[];
 }
 
 /**
@@ -155,11 +161,28 @@ const suiviStockage = z.object({
   bilan: z.record(z.string(), z.number()).optional(),
 });
 
+/** The disk's self-test: the share done, and the minutes the device announces for it, when it says. */
+const suiviAutotest = z.object({
+  test: z.literal('autotest'),
+  fraction: z.number().nullable(),
+  minutes: z.number().nullable(),
+});
+
+/** The real capacity: the share done, its phase (`Écriture` or `Relecture`), the worker's milliseconds. */
+const suiviCapacite = z.object({
+  test: z.literal('capacite'),
+  fraction: z.number(),
+  phase: z.string(),
+  ms: z.number(),
+});
+
 /** Progress of a run, by test; the complete test carries its running stage's own. */
 export const schemaSuivi = z.discriminatedUnion('test', [
   suiviCpu,
   suiviMemoire,
   suiviStockage,
+  suiviAutotest,
+  suiviCapacite,
   z.object({
     test: z.literal('complet'),
     etape: z.string(),

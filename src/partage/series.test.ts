@@ -30,6 +30,8 @@ const COURBES: Record<Suivi['test'], () => Points<never>> = {
       memoire: { courbe: pointsMemoire },
       stockage: { courbe: pointsStockage },
     }),
+  autotest: () => () => [],
+  capacite: () => () => [],
 };
 
 /** The curve of a run fed these reports, each at its worker's time in milliseconds. */

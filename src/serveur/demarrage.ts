@@ -112,7 +112,7 @@ export function preparerMoteur(
   // The launchers and their engines load with the first run.
   const executer: Executeur = async (lancement, annulation, suivre) =>
     (await import('../moteur/courses/executeur.js')).creerExecuteur({
-      resultats: { noter },
+      resultats: { noter, de: (nom) => resultats.de(nom) },
       processeurs,
       dossierEssais: preparerEssais,
       temperatureMax: options.temperatureMax,
@@ -203,6 +203,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
           dossier: dossiers[0]!,
           inventaire: contexte.inventaire.lignes,
         }),
+      amovibles: async () => (await import('../moteur/sondes/support.js')).listerAmovibles(),
     },
     sources: {
       batterie: sourceParesseuse(async () => (await import('../moteur/sondes/batterie.js')).suivreEtatBatterie),

@@ -98,6 +98,7 @@ beforeEach(() => {
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
       certificat: async () => ({ demande: true }) as const,
+      amovibles: async () => [],
     },
     sources: {
       batterie: (emettre) => {

@@ -262,9 +262,14 @@ test('a storage run names its device and its phase in the stop button, records i
   const phases = suite.slice(1, -1);
   expect(phases[0]).toBe('Arrêter (Préparation)');
   expect(
-    ['Arrêter (Préparation)', 'Arrêter (Écriture)', 'Arrêter (Relecture)', 'Arrêter (Lecture aléatoire)'].filter((b) =>
-      phases.includes(b),
-    ),
+    [
+      'Arrêter (Préparation)',
+      'Arrêter (Écriture)',
+      'Arrêter (Relecture)',
+      'Arrêter (Lecture aléatoire)',
+      'Arrêter (Écriture aléatoire)',
+      'Arrêter (Contrôle)',
+    ].filter((b) => phases.includes(b)),
   ).toEqual(phases);
   expect(phases).toContain('Arrêter (Lecture aléatoire)');
 

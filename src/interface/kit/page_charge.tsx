@@ -17,7 +17,7 @@ import { courbeDe, type Courbe } from './courbes_calcul.js';
 import { REGLAGE_LIBRE } from './textes_charge.js';
 
 /** A load test with a screen of its own: the complete test chains them on its own screen. */
-export type TestSimple = Exclude<TestCharge, 'complet'>;
+export type TestSimple = Exclude<TestCharge, 'complet' | 'autotest' | 'capacite'>;
 
 /** A load test's run as its screen offers it: the settings (seconds or MiB) to choose from and the first one chosen. */
 export interface FicheCharge<T extends TestSimple = TestSimple> {
@@ -95,6 +95,7 @@ export function PageCharge<T extends TestSimple>({
   fraction,
   figures,
   avantReglages,
+  suite,
 }: {
   explication: string;
   ecran: EcranCharge<T>;
@@ -105,6 +106,8 @@ export function PageCharge<T extends TestSimple>({
   figures: (course: CourseDe<T>) => ReactNode;
   /** What the screen says above its settings. */
   avantReglages?: ReactNode;
+  /** What the screen offers besides its run, under its result. */
+  suite?: ReactNode;
 }) {
   const { course, autres, reglage, choisir, courbe } = ecran;
   const { test, reglages, libelle } = ecran.charge;
@@ -137,6 +140,7 @@ export function PageCharge<T extends TestSimple>({
           {courbe && <Graphique courbe={courbe} />}
           <CarteResultat nom={titre} precedent={course !== undefined} />
           {avis}
+          {suite}
         </>
       }
     />

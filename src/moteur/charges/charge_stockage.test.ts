@@ -148,6 +148,9 @@ describe('travailleurStockage', () => {
       horsCache: expect.any(Boolean),
       iops1: expect.any(Number),
       iops32: expect.any(Number),
+      ecriture1: 0,
+      ecriture32: 0,
+      latence: null,
     });
     expect(messages.slice(66)).toEqual([]);
     expect(existsSync(fichier)).toBe(false);
@@ -191,15 +194,29 @@ describe('travailleurStockage', () => {
     afterEach(() => vi.unstubAllEnvs());
     afterEach(() => rmSync(essais, { recursive: true, force: true }));
 
-    it(`reads back ${horsCache ? 'from the device' : 'what the cache holds'} and says so, and gives random-read figures`, () => {
-      const fin = travailleurEn(essais, 16, undefined, MS_ALEATOIRE).at(-1);
+    it(`reads back ${horsCache ? 'from the device' : 'what the cache holds'} and says so, and gives random-read and write figures`, () => {
+      const phases: string[] = [];
+      const fin = travailleurEn(
+        essais,
+        16,
+        (m) => {
+          if (m.type === 'progres' && m.fraction === 1) phases.push(m.phase);
+        },
+        MS_ALEATOIRE,
+      ).at(-1);
+      expect(phases).toEqual(['Relecture', 'Lecture aléatoire', 'Écriture aléatoire', 'Contrôle']);
+      // The random writes put back what each page held: the file reads back whole after them.
       expect(fin).toMatchObject({ type: 'fin', mo: 16, corrompus: 0, horsCache });
-      expect(fin).toMatchObject({ iops1: expect.any(Number), iops32: expect.any(Number) });
       if (fin?.type !== 'fin') return;
-      expect(fin.iops1).toBeGreaterThan(0);
-      expect(fin.iops32).toBeGreaterThan(0);
-      // Beyond 4 Go/s of 4 Kio reads from a device, or 40 Go/s from memory, the reads were miscounted.
-      expect(Math.max(fin.iops1, fin.iops32)).toBeLessThan(horsCache ? 1e6 : 1e7);
+      for (const iops of [fin.iops1, fin.iops32, fin.ecriture1, fin.ecriture32]) {
+        expect(iops).toBeGreaterThan(0);
+        // Beyond 4 Go/s of 4 Kio requests to a device, or 40 Go/s to memory, they were miscounted.
+        expect(iops).toBeLessThan(horsCache ? 1e6 : 1e7);
+      }
+      const { p50, p99, p999 } = fin.latence!;
+      expect(0 < p50 && p50 <= p99 && p99 <= p999).toBe(true);
+      // No read lasts longer than its phase.
+      expect(p999).toBeLessThan(MS_ALEATOIRE * 1000);
     });
   });
 
@@ -239,6 +256,29 @@ describe('travailleurStockage', () => {
         closeSync(fd);
       });
       expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 32, corrompus: 1, horsCache: true });
+    } finally {
+      rmSync(essais, { recursive: true, force: true });
+    }
+  });
+
+  it('finds a block spoilt on the device during the random writes', () => {
+    const parent = join(homedir(), '.cache');
+    mkdirSync(parent, { recursive: true });
+    const essais = mkdtempSync(join(parent, 'velkor-stockage-'));
+    try {
+      const messages = travailleurEn(
+        essais,
+        16,
+        (m) => {
+          if (m.type !== 'progres' || m.phase !== 'Contrôle') return;
+          const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, 4096).fill(0xa5);
+          const fd = openSync(join(essais, nomFichierEssai()), constants.O_WRONLY | constants.O_DIRECT);
+          writeSync(fd, page, 0, 4096, 2 * MO4 + 4096);
+          closeSync(fd);
+        },
+        MS_ALEATOIRE,
+      );
+      expect(messages.at(-1)).toMatchObject({ type: 'fin', mo: 16, corrompus: 1 });
     } finally {
       rmSync(essais, { recursive: true, force: true });
     }
@@ -376,6 +416,8 @@ describe('the worker thread', () => {
       'Relecture',
       'Relecture',
       'Lecture aléatoire',
+      'Écriture aléatoire',
+      'Contrôle',
       'fin',
     ]);
     expect(existsSync(fichier)).toBe(false);

@@ -4,6 +4,7 @@ import {
   closeSync,
   constants,
   existsSync,
+  fdatasyncSync,
   fstatSync,
   fsyncSync,
   openSync,
@@ -18,7 +19,8 @@ import {
 import { dirname, resolve } from 'node:path';
 import { isMainThread, Worker, workerData, type MessagePort } from 'node:worker_threads';
 import { oublierCache } from './cache_systeme.js';
-import type { MessageStockage } from './messages.js';
+import { latences } from './latences.js';
+import type { MessageStockage, PhaseStockage } from './messages.js';
 import { ouvertAuxAutres } from '../plateforme/acces_dossier.js';
 import { nouveauTravailleur } from '../plateforme/modules.js';
 import { lecteurNatif } from '../plateforme/natif.js';
@@ -105,12 +107,8 @@ function ouvertAilleurs(fichier: string): boolean {
   });
 }
 
-/**
- * Deletes the test files in dossier that no running core can be writing: this process's own,
- * and those of processes that are gone. A test file of the older single name is deleted only
- * when no process holds it open, since an older core may be running its test on it.
- */
-export function supprimerFichierEssai(dossier: string): void {
+/** Deletes the files of dossier whose name (and path) `abandonne` says no running core can be writing. */
+export function supprimerAbandonnes(dossier: string, abandonne: (nom: string, chemin: string) => boolean): void {
   let noms: string[];
   try {
     noms = readdirSync(dossier);
@@ -118,19 +116,29 @@ export function supprimerFichierEssai(dossier: string): void {
     return;
   }
   for (const nom of noms) {
-    const pid = FICHIER_ESSAI.exec(nom)?.[1];
     const chemin = `${dossier}/${nom}`;
-    const abandonne =
-      pid !== undefined
-        ? Number(pid) === process.pid || !enVie(Number(pid))
-        : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
-    if (!abandonne) continue;
+    if (!abandonne(nom, chemin)) continue;
     try {
       rmSync(chemin, { force: true });
     } catch {
       // the file stays; the next start deletes it
     }
   }
+}
+
+/** Whether the process of this number is this one or gone: a file whose name carries it is no one's. */
+export const pidAbandonne = (pid: number): boolean => pid === process.pid || !enVie(pid);
+
+/**
+ * Deletes the test files in dossier that no running core can be writing: this process's own,
+ * and those of processes that are gone. A test file of the older single name is deleted only
+ * when no process holds it open, since an older core may be running its test on it.
+ */
+export function supprimerFichierEssai(dossier: string): void {
+  supprimerAbandonnes(dossier, (nom, chemin) => {
+    const pid = FICHIER_ESSAI.exec(nom)?.[1];
+    return pid !== undefined ? pidAbandonne(Number(pid)) : nom === ANCIEN_FICHIER_ESSAI && !ouvertAilleurs(chemin);
+  });
 }
 
 /** A failure the worker reports in French rather than with the system's own text. */
@@ -163,26 +171,64 @@ function verifierDossier(dossier: string): void {
   if (ouvertAuxAutres(etat)) throw new EchecStockage('PARTAGE');
 }
 
-/** How long each random-read figure is measured, and how many requests are in flight for the second. */
+/** How long each random figure is measured, and how many requests are in flight for the second. */
 const MS_ALEATOIRE = 3000;
 const EN_VOL = 32;
 const PAGE = 4096;
-/** The longest wait for the reading threads to start or end before their figure is given up. */
+/** One at a time, the random writes are made durable every this many. */
+const SYNCHRO = 64;
+/**
+ * Where the request times are kept for the latency percentiles, made once per thread: 4 Mo,
+ * 3 s of reads at 350 000 a second; beyond, the first ones.
+ */
+let tempsRequetes: Uint32Array | undefined;
+/** The longest wait for the threads to start or end before their figure is given up. */
 const MS_ATTENTE_FILS = 20_000;
 
-/** Reads random aligned 4 Kio pages of fd's first pages × 4 Kio for about ms; how many were read. */
-function lireAuHasard(fd: number, pages: number, ms: number): number {
-  const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, PAGE);
-  const fin = performance.now() + ms;
-  let lus = 0;
-  while (performance.now() < fin) {
-    readSync(fd, page, 0, PAGE, Math.floor(Math.random() * pages) * PAGE);
-    lus++;
-  }
-  return lus;
+/** What the random requests are: reads, or the test file's pages written again as they are, made durable every `synchro`. */
+interface Requetes {
+  base?: Buffer;
+  synchro?: number;
 }
 
-/** The slots of the shared counters the reading threads and their parent meet on. */
+/** Puts into page the test file's page p: the base block's page, the block's index in the first 8 bytes of a block. */
+function remplirPage(page: Uint8Array, base: Uint8Array, p: number): void {
+  const pagesBloc = TAILLE_BLOC / PAGE;
+  page.set(base.subarray((p % pagesBloc) * PAGE, ((p % pagesBloc) + 1) * PAGE));
+  if (p % pagesBloc === 0) new DataView(page.buffer, page.byteOffset, 8).setBigUint64(0, BigInt(p / pagesBloc));
+}
+
+/**
+ * Random aligned 4 Kio requests among fd's first pages × 4 Kio for about ms, one at a time on
+ * this thread; how many were done, each one's time noted in latences as long as it has room.
+ */
+function auHasard(
+  fd: number,
+  pages: number,
+  ms: number,
+  { base, synchro = 0 }: Requetes,
+  latences?: Uint32Array,
+): { faits: number; notees: number } {
+  const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, PAGE);
+  const fin = performance.now() + ms;
+  let faits = 0;
+  let notees = 0;
+  while (performance.now() < fin) {
+    const p = Math.floor(Math.random() * pages);
+    if (base !== undefined) remplirPage(page, base, p);
+    const avant = performance.now();
+    if (base !== undefined) writeSync(fd, page, 0, PAGE, p * PAGE);
+    else readSync(fd, page, 0, PAGE, p * PAGE);
+    if (latences !== undefined && notees < latences.length)
+      latences[notees++] = Math.round((performance.now() - avant) * 1e6);
+    faits++;
+    if (synchro > 0 && faits % synchro === 0) fdatasyncSync(fd);
+  }
+  if (synchro > 0 && faits % synchro !== 0) fdatasyncSync(fd);
+  return { faits, notees };
+}
+
+/** The slots of the shared counters the request threads and their parent meet on. */
 const PRETS = 0;
 const DEPART = 1;
 const FINIS = 2;
@@ -200,15 +246,17 @@ function attendre(compteurs: Int32Array, slot: number, n: number, limite: number
 }
 
 /**
- * One reading thread, in plain JavaScript that loads no module of ours, so that the 32 start
- * at once even on a loaded machine: ready, waits for the start, reads, adds its count. Its
- * share ends even when a read fails, so the parent never waits it out.
+ * One request thread, in plain JavaScript that loads no module of ours, so that the 32 start
+ * at once even on a loaded machine: ready, waits for the start, reads (or writes the file's
+ * pages again from the shared base block), adds its count. Its share ends even when a request
+ * fails, so the parent never waits it out.
  */
 const FIL_ALEATOIRE = `
-const { readSync } = require('node:fs');
+const { readSync, writeSync, fdatasyncSync } = require('node:fs');
 const { workerData } = require('node:worker_threads');
-const { fd, pages, ms, compteurs } = workerData;
+const { fd, pages, ms, compteurs, base, synchro } = workerData;
 const page = new Uint8Array(new WebAssembly.Memory({ initial: 1, maximum: 1 }).buffer, 0, ${PAGE});
+const pagesBloc = ${TAILLE_BLOC / PAGE};
 Atomics.add(compteurs, ${PRETS}, 1);
 Atomics.notify(compteurs, ${PRETS});
 Atomics.wait(compteurs, ${DEPART}, 0);
@@ -216,9 +264,16 @@ let lus = 0;
 try {
   const fin = performance.now() + ms;
   while (performance.now() < fin) {
-    readSync(fd, page, 0, ${PAGE}, Math.floor(Math.random() * pages) * ${PAGE});
+    const p = Math.floor(Math.random() * pages);
+    if (base) {
+      page.set(new Uint8Array(base, (p % pagesBloc) * ${PAGE}, ${PAGE}));
+      if (p % pagesBloc === 0) new DataView(page.buffer, 0, 8).setBigUint64(0, BigInt(p / pagesBloc));
+      writeSync(fd, page, 0, ${PAGE}, p * ${PAGE});
+    } else readSync(fd, page, 0, ${PAGE}, p * ${PAGE});
     lus++;
+    if (synchro > 0 && lus % synchro === 0) fdatasyncSync(fd);
   }
+  if (synchro > 0 && lus % synchro !== 0) fdatasyncSync(fd);
 } finally {
   Atomics.add(compteurs, ${LUS}, lus);
   Atomics.add(compteurs, ${FINIS}, 1);
@@ -227,13 +282,21 @@ try {
 `;
 
 /**
- * Random reads with EN_VOL requests in flight: one thread each, on the same descriptor, all
- * started at once; reads per second, or 0 when the threads could not be run in time.
+ * Random requests with EN_VOL in flight: one thread each, on the same descriptor, all
+ * started at once; requests per second, or 0 when the threads could not be run in time.
  */
-function lireAuHasardEnVol(fd: number, pages: number, ms: number): number {
+function auHasardEnVol(fd: number, pages: number, ms: number, { base, synchro = 0 }: Requetes): number {
   const compteurs = new Int32Array(new SharedArrayBuffer(4 * 4));
+  let partage: SharedArrayBuffer | undefined;
+  if (base !== undefined) {
+    partage = new SharedArrayBuffer(TAILLE_BLOC);
+    new Uint8Array(partage).set(base);
+  }
   const fils = Array.from({ length: EN_VOL }, () => {
-    const f = new Worker(FIL_ALEATOIRE, { eval: true, workerData: { fd, pages, ms, compteurs } });
+    const f = new Worker(FIL_ALEATOIRE, {
+      eval: true,
+      workerData: { fd, pages, ms, compteurs, base: partage, synchro },
+    });
     f.unref();
     // A thread that fails only lowers the count: its figure is given up below.
     f.on('error', () => undefined);
@@ -254,54 +317,90 @@ function lireAuHasardEnVol(fd: number, pages: number, ms: number): number {
 /** The longest native call: between two, a stop of the worker takes effect. */
 const MS_TRANCHE = 250;
 
-/**
- * Random reads with `fils` requests in flight, for ms: by the native library's threads
- * where it is there, in slices so that the worker can be stopped meanwhile, else one at a
- * time on this thread and EN_VOL on worker threads of their own. Reads per second, 0 when
- * the threads could not be run.
- */
-function iopsAuHasard(fd: number, pages: number, fils: 1 | typeof EN_VOL, ms: number): number {
-  const lire = lecteurNatif();
-  if (lire === undefined)
-    return fils === 1 ? lireAuHasard(fd, pages, ms) / (ms / 1000) : lireAuHasardEnVol(fd, pages, ms);
-  let lus = 0;
-  let secondes = 0;
-  for (let reste = ms; reste > 0; reste -= MS_TRANCHE) {
-    const tranche = lire(fd, pages, fils, Math.min(reste, MS_TRANCHE));
-    if (tranche.secondes === 0) return 0;
-    lus += tranche.lus;
-    secondes += tranche.secondes;
-  }
-  return lus / secondes;
+/** A random phase's figures: requests per second (0 when its threads could not be run), and at 1 in flight each one's time in ns. */
+interface Hasard {
+  iops: number;
+  temps?: Uint32Array;
 }
 
 /**
- * A descriptor on the test file that reads from the device: a direct one where the file system
- * allows it, else fd itself with the file's pages dropped from the cache again.
+ * Random requests with `fils` in flight, for ms: by the native library's threads where it is
+ * there, in slices so that the worker can be stopped meanwhile, else one at a time on this
+ * thread and EN_VOL on worker threads of their own. One at a time, each request's time is kept.
+ */
+function esAuHasard(fd: number, pages: number, fils: 1 | typeof EN_VOL, ms: number, requetes: Requetes = {}): Hasard {
+  const es = lecteurNatif();
+  tempsRequetes ??= new Uint32Array(2 ** 20);
+  const temps = fils === 1 ? tempsRequetes : undefined;
+  if (es === undefined) {
+    if (temps === undefined) return { iops: auHasardEnVol(fd, pages, ms, requetes) };
+    const { faits, notees } = auHasard(fd, pages, ms, requetes, temps);
+    return { iops: faits / (ms / 1000), temps: temps.subarray(0, notees) };
+  }
+  let faits = 0;
+  let notees = 0;
+  let secondes = 0;
+  for (let reste = ms; reste > 0; reste -= MS_TRANCHE) {
+    const tranche = es(fd, pages, fils, Math.min(reste, MS_TRANCHE), {
+      ...requetes,
+      ...(temps === undefined ? {} : { latences: temps.subarray(notees) }),
+    });
+    if (tranche.secondes === 0) return { iops: 0 };
+    faits += tranche.lus;
+    notees += tranche.notees;
+    secondes += tranche.secondes;
+  }
+  return { iops: faits / secondes, ...(temps === undefined ? {} : { temps: temps.subarray(0, notees) }) };
+}
+
+/**
+ * A descriptor on the test file for the random requests, that reads and writes the device: a
+ * direct one where the file system allows it, else a plain one with the file's pages dropped
+ * from the cache again.
  */
 function ouvrirDirect(chemin: string, fd: number, ecrit: { ino: number; dev: number }): number {
-  let direct: number;
+  let es: number;
   try {
-    direct = openSync(chemin, RELECTURE | constants.O_DIRECT);
+    es = openSync(chemin, ALEATOIRE | constants.O_DIRECT);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EINVAL') throw e;
     oublierCache(fd, chemin);
-    return fd;
+    es = openSync(chemin, ALEATOIRE);
   }
-  const etat = fstatSync(direct);
+  const etat = fstatSync(es);
   if (etat.ino !== ecrit.ino || etat.dev !== ecrit.dev) {
-    closeSync(direct);
+    closeSync(es);
     throw new EchecStockage('REMPLACE');
   }
-  return direct;
+  return es;
+}
+
+/**
+ * Reads the test file's n blocks from its start, each with one call, and gives the indexes of
+ * those that differ from what was written; a short read counts its block, and the next read
+ * goes on from where it stopped.
+ */
+function blocsFaux(fd: number, tampon: Buffer, base: Buffer, n: number, apresBloc: (j: number) => void): Set<number> {
+  const faux = new Set<number>();
+  let position = 0;
+  for (let j = 0; j < n; j++) {
+    const lus = readSync(fd, tampon, 0, TAILLE_BLOC, position);
+    position += lus;
+    base.writeBigUInt64BE(BigInt(j), 0);
+    if (lus !== TAILLE_BLOC || !tampon.equals(base)) faux.add(j);
+    apresBloc(j);
+  }
+  return faux;
 }
 
 const CREATION = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const RELECTURE = constants.O_RDONLY | constants.O_NOFOLLOW;
+const ALEATOIRE = constants.O_RDWR | constants.O_NOFOLLOW;
 
 /**
  * Writes mo Mo in 4 Mo blocks, flushes them to the device, drops them from the page cache where
- * the system allows it, reads them back and counts the blocks that differ.
+ * the system allows it, reads them back and counts the blocks that differ; then measures random
+ * reads and writes, and reads the file back again to count the blocks the writes spoilt.
  */
 export function travailleurStockage(
   envoyer: (m: MessageStockage) => void,
@@ -344,32 +443,46 @@ export function travailleurStockage(
     const relu = fstatSync(fd);
     // Another program that replaced the file would have its data compared with ours.
     if (relu.ino !== ecrit.ino || relu.dev !== ecrit.dev) throw new EchecStockage('REMPLACE');
-    let corrompus = 0;
-    for (let j = 0; j < n; j++) {
-      const lus = readSync(fd, tampon, 0, TAILLE_BLOC, null);
-      base.writeBigUInt64BE(BigInt(j), 0);
-      if (lus !== TAILLE_BLOC || !tampon.equals(base)) corrompus++;
-      envoyer({ type: 'progres', fraction: (n + j + 1) / (2 * n), phase: 'Relecture', ms: performance.now() - depart });
-    }
+    const faux = blocsFaux(fd, tampon, base, n, (j) =>
+      envoyer({ type: 'progres', fraction: (n + j + 1) / (2 * n), phase: 'Relecture', ms: performance.now() - depart }),
+    );
     const relecture = Math.trunc(performance.now() - debut);
-    envoyer({ type: 'progres', fraction: 1, phase: 'Lecture aléatoire', ms: performance.now() - depart });
-    const direct = ouvrirDirect(chemin, fd, ecrit);
+    const aleatoire = (phase: PhaseStockage): void =>
+      envoyer({ type: 'progres', fraction: 1, phase, ms: performance.now() - depart });
+    aleatoire('Lecture aléatoire');
+    const es = ouvrirDirect(chemin, fd, ecrit);
     const pages = (n * TAILLE_BLOC) / PAGE;
     // A phase of no length measures nothing and starts no thread.
-    const iops1 = msAleatoire > 0 ? iopsAuHasard(direct, pages, 1, msAleatoire) : 0;
-    const iops32 = msAleatoire > 0 ? iopsAuHasard(direct, pages, EN_VOL, msAleatoire) : 0;
-    if (direct !== fd) closeSync(direct);
+    const mesurer = (fils: 1 | typeof EN_VOL, requetes?: Requetes): Hasard =>
+      msAleatoire > 0 ? esAuHasard(es, pages, fils, msAleatoire, requetes) : { iops: 0 };
+    const lecture1 = mesurer(1);
+    const iops32 = mesurer(EN_VOL).iops;
+    let ecriture1 = 0;
+    let ecriture32 = 0;
+    if (msAleatoire > 0) {
+      aleatoire('Écriture aléatoire');
+      ecriture1 = mesurer(1, { base, synchro: SYNCHRO }).iops;
+      ecriture32 = mesurer(EN_VOL, { base, synchro: SYNCHRO }).iops;
+      // The random writes put back what each page held: a block that differs now was spoilt by them.
+      aleatoire('Contrôle');
+      oublierCache(fd, chemin);
+      for (const j of blocsFaux(fd, tampon, base, n, () => undefined)) faux.add(j);
+    }
+    closeSync(es);
     closeSync(fd);
     fd = undefined;
     dernier = {
       type: 'fin',
       mo: n * 4,
-      corrompus,
+      corrompus: faux.size,
       msEcriture: ecriture,
       msRelecture: relecture,
       horsCache,
-      iops1,
+      iops1: lecture1.iops,
       iops32,
+      ecriture1,
+      ecriture32,
+      latence: lecture1.temps === undefined ? null : (latences(lecture1.temps) ?? null),
     };
   } catch (e) {
     dernier = {

@@ -1,5 +1,6 @@
 // What each test worker posts to the core, and the checks that read it back on the core's side.
 
+import type { Latences } from './latences.js';
 import { MOTIFS_MEMOIRE, type MotifsMemoire } from '../../partage/catalogue.js';
 
 // A worker is our own code, but one that crashed or went wrong must not crash the core:
@@ -70,7 +71,7 @@ const durees: Controle<Record<string, number>> = (v): v is Record<string, number
   Object.entries(v).length <= 16 &&
   Object.entries(v).every(([cle, d]) => /^[a-z_]{1,32}$/.test(cle) && nombre(d));
 
-export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire';
+export type PhaseStockage = 'Écriture' | 'Relecture' | 'Lecture aléatoire' | 'Écriture aléatoire' | 'Contrôle';
 
 /** The end of a storage run. */
 export interface CompteStockage {
@@ -83,12 +84,23 @@ export interface CompteStockage {
   /** Random 4 Kio reads per second, one request at a time and 32 in flight; 0 when not measured. */
   iops1: number;
   iops32: number;
+  /** Random 4 Kio durable writes per second, likewise. */
+  ecriture1: number;
+  ecriture32: number;
+  /** The random reads' times one at a time, in µs; null when not measured. */
+  latence: Latences | null;
 }
 
 /** The storage worker's messages: after each block written or read back, then its end or its failure in French. */
 export type MessageStockage =
   | { type: 'progres'; fraction: number; phase: PhaseStockage; ms: number }
   | ({ type: 'fin' } & CompteStockage)
+  | { type: 'erreur'; description: string };
+
+/** The real-capacity worker's messages: its progress, then the bytes the file system announced free, wrote, and gave back as written, with the first that did not. */
+export type MessageCapacite =
+  | { type: 'progres'; fraction: number; phase: 'Écriture' | 'Relecture'; ms: number }
+  | { type: 'fin'; annonces: number; ecrits: number; bons: number; premierFaux: number | null }
   | { type: 'erreur'; description: string };
 
 type Controle<T> = (v: unknown) => v is T;
@@ -155,8 +167,10 @@ export function lireMessageMemoire(m: unknown): MessageMemoire | undefined {
   );
 }
 
-const phase: Controle<PhaseStockage> = (v): v is PhaseStockage =>
-  v === 'Écriture' || v === 'Relecture' || v === 'Lecture aléatoire';
+const PHASES: readonly unknown[] = ['Écriture', 'Relecture', 'Lecture aléatoire', 'Écriture aléatoire', 'Contrôle'];
+const phase: Controle<PhaseStockage> = (v): v is PhaseStockage => PHASES.includes(v);
+const latence: Controle<Latences | null> = (v): v is Latences | null =>
+  v === null || lire<Latences>(v, { p50: nombre, p99: nombre, p999: nombre }) !== undefined;
 
 export function lireMessageStockage(m: unknown): MessageStockage | undefined {
   return (
@@ -175,7 +189,29 @@ export function lireMessageStockage(m: unknown): MessageStockage | undefined {
       horsCache: booleen,
       iops1: nombre,
       iops32: nombre,
+      ecriture1: nombre,
+      ecriture32: nombre,
+      latence,
     }) ??
     lire<Extract<MessageStockage, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
+  );
+}
+
+export function lireMessageCapacite(m: unknown): MessageCapacite | undefined {
+  return (
+    lire<Extract<MessageCapacite, { type: 'progres' }>>(m, {
+      type: valeur('progres'),
+      fraction: nombre,
+      phase: (v): v is 'Écriture' | 'Relecture' => v === 'Écriture' || v === 'Relecture',
+      ms: nombre,
+    }) ??
+    lire<Extract<MessageCapacite, { type: 'fin' }>>(m, {
+      type: valeur('fin'),
+      annonces: nombre,
+      ecrits: nombre,
+      bons: nombre,
+      premierFaux: (v): v is number | null => v === null || nombre(v),
+    }) ??
+    lire<Extract<MessageCapacite, { type: 'erreur' }>>(m, { type: valeur('erreur'), description: texte })
   );
 }

@@ -67,7 +67,7 @@ describe('a launch and the disk', () => {
   it('gives nothing back for a run stopped before it had a verdict: nothing was written', async () => {
     fins.cpu = undefined;
     const noter = vi.fn(async () => 'accès refusé');
-    expect(await lancer({ resultats: { noter } }, CPU)).toBeUndefined();
+    expect(await lancer({ resultats: { noter, de: () => undefined } }, CPU)).toBeUndefined();
     expect(noter).not.toHaveBeenCalled();
   });
 
@@ -97,7 +97,7 @@ describe('a launch and the disk', () => {
         notes.push(nom);
         return reponses.shift();
       };
-      expect(await lancer({ resultats: { noter } }, COMPLET)).toBe(attendu);
+      expect(await lancer({ resultats: { noter, de: () => undefined } }, COMPLET)).toBe(attendu);
       expect(notes).toEqual(['Processeur', 'Mémoire', 'Stockage'].slice(0, ecritures.length));
     },
   );

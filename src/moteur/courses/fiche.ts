@@ -8,11 +8,11 @@ import type { Points } from '../../partage/series.js';
 import type { Resultats } from '../magasin/resultats.js';
 
 /** The parts of the machine a load test loads. */
-export type Partie = 'processeur' | 'memoire' | 'stockage';
+export type Partie = 'processeur' | 'memoire' | 'stockage' | 'autotest';
 
 /** What the core hands every launcher. */
 export interface Moyens {
-  resultats: Pick<Resultats, 'noter'>;
+  resultats: Pick<Resultats, 'noter' | 'de'>;
   processeurs: number;
   /** The application temporary directory, created when missing. */
   dossierEssais: () => Promise<string>;
@@ -43,8 +43,9 @@ export type Lanceur<T extends TestCharge> = (
 
 /** One load test as the core runs it. */
 export interface Fiche<T extends TestCharge = TestCharge> {
-  /** Its name on screen and in the store, where its verdict is recorded. */
+  /** Its name on screen and in the store, where its verdict is recorded unless `enregistreSous` names another. */
   nom: string;
+  enregistreSous?: string;
   /** What it loads: a run is refused while another that loads one of these goes on. */
   parties: readonly Partie[];
   /** Its run stops when the screen that started it goes away, its tab included. */

@@ -54,4 +54,34 @@ export const FICHES: Fiches = {
     courbe: () => pointsComplet(FICHES_ETAPES),
     etape: ({ etape }) => etape,
   },
+  // The device runs its own test: leaving the screen leaves it running, and it loads nothing Velkor tests.
+  autotest: {
+    nom: NOMS_CHARGE.autotest,
+    enregistreSous: NOMS_CHARGE.stockage,
+    parties: ['autotest'],
+    lieALEcran: false,
+    lancer: async (_lancement, annulation, moyens, suivre) => ({
+      resultat: await (
+        await import('./autotest.js')
+      ).lancerAutotest(annulation, await moyens.dossierEssais(), suivre, () =>
+        moyens.resultats.de(NOMS_CHARGE.stockage),
+      ),
+    }),
+    avancement: ({ fraction }) => fraction,
+    courbe: () => () => [],
+  },
+  // It fills the medium: it shares the storage test's part, and stops with the screen that started it.
+  capacite: {
+    nom: NOMS_CHARGE.capacite,
+    enregistreSous: NOMS_CHARGE.stockage,
+    parties: ['stockage'],
+    lieALEcran: true,
+    lancer: async ({ dossier }, annulation, moyens, suivre) => ({
+      resultat: await (
+        await import('./capacite.js')
+      ).lancerCapacite(annulation, dossier, suivre, () => moyens.resultats.de(NOMS_CHARGE.stockage)),
+    }),
+    avancement: ({ fraction }) => fraction,
+    courbe: () => () => [],
+  },
 };

@@ -37,7 +37,9 @@ describe('lancerStockage', () => {
       ...Array(4).fill('Écriture'),
       ...Array(4).fill('Relecture'),
       'Lecture aléatoire',
-      'Lecture aléatoire',
+      'Écriture aléatoire',
+      'Contrôle',
+      'Contrôle',
     ]);
     expect(r?.details[2]).toMatch(
       /^Lecture aléatoire 4 Kio : [1-9]\d* E\/S par seconde \(1 à la fois\), [1-9]\d* \(32 à la fois\)$/,
@@ -60,7 +62,13 @@ describe('lancerStockage', () => {
     const r = await lancerStockage(new Annulation(), dossier, 16, () => {});
     expect(r?.etat).toBe('echec');
     expect(r?.resume).toBe('Le support annonce une défaillance (SMART)');
-    expect(r?.details[3]).toMatch(/^Support : .+, [\d.]+ [MGT]o \([\d.]+ [MGT]io\), .+, .+$/);
+    expect(r?.details[3]).toMatch(
+      /^Latence en lecture 4 Kio : médiane [\d.]+ µs, 99 % sous [\d.]+ µs, 99.9 % sous [\d.]+ µs$/,
+    );
+    expect(r?.details[4]).toMatch(
+      /^Écriture aléatoire 4 Kio : [1-9]\d* E\/S par seconde \(1 à la fois\), [1-9]\d* \(32 à la fois\)$/,
+    );
+    expect(r?.details[5]).toMatch(/^Support : .+, [\d.]+ [MGT]o \([\d.]+ [MGT]io\), .+, .+$/);
     expect(r?.details.at(-1)).toBe(
       'Santé SMART : défaillante (le support se déclare défaillant), 40001 h de fonctionnement',
     );

@@ -11,6 +11,7 @@ import {
   resultatCpu,
   resultatMemoire,
   resultatMemoireInterrompu,
+  resultatAvecCapacite,
   resultatStockage,
 } from './verdicts.js';
 
@@ -315,13 +316,23 @@ describe('resultatMemoire', () => {
 });
 
 describe('resultatStockage', () => {
+  const SANS_ECRITURE = { ecriture1: 0, ecriture32: 0, latence: null };
   const cache = ' (peut venir du cache du système, donc plus rapide que le disque)';
   const support = ' (lue sur le support, hors cache)';
   const hasard = (a: string, b: string): string =>
     `Lecture aléatoire 4 Kio : ${a} E/S par seconde (1 à la fois), ${b} (32 à la fois)`;
   it.each<[CompteStockage, string[]]>([
     [
-      { corrompus: 0, mo: 128, msEcriture: 500, msRelecture: 250, horsCache: false, iops1: 9000.4, iops32: 250_000.5 },
+      {
+        corrompus: 0,
+        mo: 128,
+        msEcriture: 500,
+        msRelecture: 250,
+        horsCache: false,
+        iops1: 9000.4,
+        iops32: 250_000.5,
+        ...SANS_ECRITURE,
+      },
       [
         'reussi',
         '128 Mo écrits et relus sans erreur',
@@ -331,11 +342,20 @@ describe('resultatStockage', () => {
       ],
     ],
     [
-      { corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0, horsCache: false, iops1: 0, iops32: 0 },
+      { corrompus: 3, mo: 130, msEcriture: 0, msRelecture: 0, horsCache: false, iops1: 0, iops32: 0, ...SANS_ECRITURE },
       ['echec', '3 blocs corrompus sur 32', 'Écriture : —', `Relecture : —${cache}`, hasard('—', '—')],
     ],
     [
-      { corrompus: 0, mo: 512, msEcriture: 1000, msRelecture: 800, horsCache: true, iops1: 3512.6, iops32: 0 },
+      {
+        corrompus: 0,
+        mo: 512,
+        msEcriture: 1000,
+        msRelecture: 800,
+        horsCache: true,
+        iops1: 3512.6,
+        iops32: 0,
+        ...SANS_ECRITURE,
+      },
       [
         'reussi',
         '512 Mo écrits et relus sans erreur',
@@ -345,8 +365,40 @@ describe('resultatStockage', () => {
       ],
     ],
     [
-      { corrompus: 1, mo: 64, msEcriture: 100, msRelecture: 0, horsCache: true, iops1: 0.4, iops32: 41 },
+      {
+        corrompus: 1,
+        mo: 64,
+        msEcriture: 100,
+        msRelecture: 0,
+        horsCache: true,
+        iops1: 0.4,
+        iops32: 41,
+        ...SANS_ECRITURE,
+      },
       ['echec', '1 blocs corrompus sur 16', 'Écriture : 640 Mo/s', `Relecture : —${support}`, hasard('0', '41')],
+    ],
+    [
+      {
+        corrompus: 0,
+        mo: 64,
+        msEcriture: 100,
+        msRelecture: 100,
+        horsCache: true,
+        iops1: 8000,
+        iops32: 90_000,
+        ecriture1: 1500.2,
+        ecriture32: 0,
+        latence: { p50: 98.6, p99: 412.2, p999: 2.349 },
+      },
+      [
+        'reussi',
+        '64 Mo écrits et relus sans erreur',
+        'Écriture : 640 Mo/s',
+        `Relecture : 640 Mo/s${support}`,
+        hasard('8000', '90000'),
+        'Latence en lecture 4 Kio : médiane 99 µs, 99 % sous 412 µs, 99.9 % sous 2.3 µs',
+        'Écriture aléatoire 4 Kio : 1500 E/S par seconde (1 à la fois), — (32 à la fois)',
+      ],
     ],
   ])('%j', (args, attendu) => {
     expect(lignes(resultatStockage(args))).toEqual(attendu);
@@ -360,6 +412,7 @@ describe('resultatStockage', () => {
     horsCache: true,
     iops1: 3000,
     iops32: 40000,
+    ...SANS_ECRITURE,
   };
   const lus = ['Écriture : 512 Mo/s', `Relecture : 640 Mo/s${support}`, hasard('3000', '40000')];
   const appareil = ['Support : DG4032, 29 Go, eMMC, ext4', 'Usure annoncée : 10–20 %'];
@@ -409,6 +462,109 @@ describe('resultatStockage', () => {
   });
 });
 
+describe('the application class of an SD card', () => {
+  const carte: Support = { lignes: ['Support : SD64G, 64 Go (59 Gio), carte SD, vfat'], carteSd: true };
+  // 64 Mo written in 4 s: 16 Mo/s sequential, above the classes' 10 Mo/s.
+  const base: CompteStockage = {
+    corrompus: 0,
+    mo: 64,
+    msEcriture: 4000,
+    msRelecture: 2000,
+    horsCache: true,
+    iops1: 0,
+    iops32: 0,
+    ecriture1: 0,
+    ecriture32: 0,
+    latence: null,
+  };
+  const AUCUNE =
+    'Classe application : aucune classe application atteinte (A1 demande 1 500 lectures et 500 écritures aléatoires par seconde)';
+  it.each<[string, Partial<CompteStockage>, string | undefined]>([
+    [
+      'A2 from 32 in flight',
+      { iops1: 2100, iops32: 4200, ecriture1: 600, ecriture32: 2050 },
+      'Classe application : A2 atteinte',
+    ],
+    [
+      'A1 at its very thresholds',
+      { iops1: 1500, iops32: 1400, ecriture1: 500, ecriture32: 300 },
+      'Classe application : A1 atteinte',
+    ],
+    [
+      'A2 reads but A1 writes',
+      { iops1: 5000, iops32: 9000, ecriture1: 900, ecriture32: 1999 },
+      'Classe application : A1 atteinte',
+    ],
+    ['writes short of A1', { iops1: 3000, iops32: 3000, ecriture1: 499, ecriture32: 450 }, AUCUNE],
+    ['reads short of A1', { iops1: 1499, iops32: 1200, ecriture1: 3000, ecriture32: 3000 }, AUCUNE],
+    ['A2 figures but a sequential write under 10 Mo/s', { msEcriture: 7000, iops32: 5000, ecriture32: 2500 }, AUCUNE],
+    ['random figures not measured', { iops1: 3000, iops32: 3000 }, undefined],
+  ])('%s', (_cas, figures, ligne) => {
+    const details = resultatStockage({ ...base, ...figures }, carte).details;
+    const classes = details.filter((l) => l.startsWith('Classe application'));
+    expect(classes).toEqual(ligne === undefined ? [] : [ligne]);
+    if (ligne !== undefined) expect(details.indexOf(ligne)).toBe(details.indexOf(carte.lignes[0]!) - 1);
+  });
+
+  it('is not judged on a device other than an SD card', () => {
+    const r = resultatStockage(
+      { ...base, iops1: 5000, iops32: 9000, ecriture1: 3000, ecriture32: 3000 },
+      { lignes: [] },
+    );
+    expect(r.details.some((l) => l.startsWith('Classe application'))).toBe(false);
+  });
+});
+
+describe('resultatAvecCapacite', () => {
+  const stockage = new Resultat('reussi', '64 Mo écrits et relus sans erreur', {
+    details: ['Écriture : 300 Mo/s', 'Toute la capacité libre répond (1.00 Go écrits et relus)'],
+    mesures: { mo: 64 },
+  });
+  const GIO = 1024 ** 3;
+  it.each<
+    [
+      string,
+      Resultat | undefined,
+      { annonces: number; ecrits: number; bons: number; premierFaux: number | null },
+      [string, string, string[]],
+    ]
+  >([
+    [
+      'a fake medium, the storage verdict kept beneath',
+      stockage,
+      { annonces: 16 * GIO, ecrits: 16 * GIO, bons: 0.5 * GIO, premierFaux: 4096 },
+      [
+        'echec',
+        'Capacité réelle : environ 0.50 Go sur 16 Go annoncés : support contrefait ou défaillant',
+        [
+          '64 Mo écrits et relus sans erreur',
+          'Écriture : 300 Mo/s',
+          'Première donnée fausse à 0.00 Go du début du remplissage (octet 4096)',
+        ],
+      ],
+    ],
+    [
+      'an honest medium, in place of the earlier line',
+      stockage,
+      { annonces: 2 * GIO, ecrits: 2 * GIO, bons: 2 * GIO, premierFaux: null },
+      [
+        'reussi',
+        '64 Mo écrits et relus sans erreur',
+        ['Écriture : 300 Mo/s', 'Toute la capacité libre répond (2.00 Go écrits et relus)'],
+      ],
+    ],
+    [
+      'an honest medium without a storage verdict',
+      undefined,
+      { annonces: 12 * GIO, ecrits: 12 * GIO, bons: 12 * GIO, premierFaux: null },
+      ['reussi', 'Toute la capacité libre répond (12 Go écrits et relus)', []],
+    ],
+  ])('%s', (_cas, precedent, fin, [etat, resume, details]) => {
+    const r = resultatAvecCapacite(precedent, fin);
+    expect([r.etat, r.resume, r.details]).toEqual([etat, resume, details]);
+  });
+});
+
 describe('the figures beside the verdicts', () => {
   const stockage: CompteStockage = {
     corrompus: 0,
@@ -418,6 +574,9 @@ describe('the figures beside the verdicts', () => {
     horsCache: true,
     iops1: 3512.6,
     iops32: 0,
+    ecriture1: 0,
+    ecriture32: 0,
+    latence: null,
   };
   it.each<[string, Resultat | undefined, Record<string, number>]>([
     [
@@ -456,6 +615,22 @@ describe('the figures beside the verdicts', () => {
       'a storage run whose phases took no time',
       resultatStockage({ ...stockage, corrompus: 3, msEcriture: 0, msRelecture: 0, iops1: 0 }),
       { mo: 512, blocs_corrompus: 3 },
+    ],
+    [
+      'a storage run with its random writes and read latencies',
+      resultatStockage({ ...stockage, ecriture1: 900, ecriture32: 12000, latence: { p50: 80, p99: 300, p999: 1200 } }),
+      {
+        mo: 512,
+        blocs_corrompus: 0,
+        ecriture_mo_par_s: 512,
+        relecture_mo_par_s: 640,
+        iops_1: 3512.6,
+        iops_ecriture_1: 900,
+        iops_ecriture_32: 12000,
+        latence_p50_us: 80,
+        latence_p99_us: 300,
+        latence_p999_us: 1200,
+      },
     ],
     [
       'a memory sweep the system refused',

@@ -1,12 +1,14 @@
 // The verdicts of the load tests, pure: a worker's counts to a Resultat.
 import { accorde, auPluriel } from '../../partage/accord.js';
 import { duree, fixe } from '../../partage/nombres.js';
-import { Resultat, type Mesures } from '../../partage/resultat.js';
+import { dureeLongue } from '../../partage/bilan.js';
+import { Resultat, type Etat, type Mesures } from '../../partage/resultat.js';
 import type { CompteMemoire, CompteStockage } from '../charges/messages.js';
 import { JEUX } from '../charges/motifs.js';
 import type { MotifsMemoire } from '../../partage/catalogue.js';
 import type { Defaillance, Support } from '../sondes/support_analyse.js';
 import type { ReleveEcc } from '../sondes/ecc.js';
+import type { Journal } from '../sondes/autotest_analyse.js';
 
 export function somme(valeurs: readonly number[]): number {
   let total = 0;
@@ -170,6 +172,8 @@ const moParSeconde = (mo: number, ms: number): number => mo / (ms / 1000);
 const debit = (mo: number, ms: number): string => (ms > 0 ? `${fixe(moParSeconde(mo, ms), 0)} Mo/s` : '—');
 
 const iops = (n: number): string => (n > 0 ? fixe(n, 0) : '—');
+/** A request's time in µs: a tenth below 10 µs, where the page cache answers. */
+const micro = (us: number): string => fixe(us, us < 10 ? 1 : 0);
 
 const DEFAILLANCES: Readonly<Record<Defaillance, string>> = {
   smart: 'Le support annonce une défaillance (SMART)',
@@ -177,10 +181,8 @@ const DEFAILLANCES: Readonly<Record<Defaillance, string>> = {
 };
 
 /** A device that announces its own failure fails the test, whatever the comparison found. */
-export function resultatStockage(
-  { corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }: CompteStockage,
-  support?: Support,
-): Resultat {
+export function resultatStockage(compte: CompteStockage, support?: Support): Resultat {
+  const { corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32, ecriture1, ecriture32, latence } = compte;
   const defaillance = support?.defaillance;
   const resume =
     defaillance !== undefined
@@ -193,10 +195,47 @@ export function resultatStockage(
       `Écriture : ${debit(mo, msEcriture)}`,
       `Relecture : ${debit(mo, msRelecture)} ${horsCache ? '(lue sur le support, hors cache)' : '(peut venir du cache du système, donc plus rapide que le disque)'}`,
       `Lecture aléatoire 4 Kio : ${iops(iops1)} E/S par seconde (1 à la fois), ${iops(iops32)} (32 à la fois)`,
+      ...(latence === null
+        ? []
+        : [
+            `Latence en lecture 4 Kio : médiane ${micro(latence.p50)} µs, 99 % sous ${micro(latence.p99)} µs, 99.9 % sous ${micro(latence.p999)} µs`,
+          ]),
+      ...(ecriture1 > 0 || ecriture32 > 0
+        ? [
+            `Écriture aléatoire 4 Kio : ${iops(ecriture1)} E/S par seconde (1 à la fois), ${iops(ecriture32)} (32 à la fois)`,
+          ]
+        : []),
+      ...(support?.carteSd ? ligneClasseApplication(compte) : []),
       ...(support?.lignes ?? []),
     ],
-    mesures: mesuresStockage({ corrompus, mo, msEcriture, msRelecture, horsCache, iops1, iops32 }),
+    mesures: mesuresStockage(compte),
   });
+}
+
+/** The SD Association's application classes: random 4 KiB reads and writes per second, with 10 Mo/s sequential writes. */
+const CLASSES_APPLICATION = [
+  { nom: 'A2', lectures: 4000, ecritures: 2000 },
+  { nom: 'A1', lectures: 1500, ecritures: 500 },
+] as const;
+const ECRITURE_SEQUENTIELLE_CLASSE = 10;
+
+/**
+ * The application class an SD card reached, from the better of its random figures one at a
+ * time and 32 in flight and its sequential write; none when its random figures were not measured.
+ */
+function ligneClasseApplication(c: CompteStockage): string[] {
+  const lectures = Math.max(c.iops1, c.iops32);
+  const ecritures = Math.max(c.ecriture1, c.ecriture32);
+  if (lectures === 0 || ecritures === 0) return [];
+  const sequentiel = debitsStockage(c)['Écriture'] ?? 0;
+  const classe = CLASSES_APPLICATION.find(
+    (k) => lectures >= k.lectures && ecritures >= k.ecritures && sequentiel >= ECRITURE_SEQUENTIELLE_CLASSE,
+  );
+  return [
+    classe === undefined
+      ? 'Classe application : aucune classe application atteinte (A1 demande 1 500 lectures et 500 écritures aléatoires par seconde)'
+      : `Classe application : ${classe.nom} atteinte`,
+  ];
 }
 
 /** The storage run's figures; a phase that took no time or was not measured has none. */
@@ -209,6 +248,11 @@ function mesuresStockage(c: CompteStockage): Mesures {
     ...(debits['Relecture'] === undefined ? {} : { relecture_mo_par_s: debits['Relecture'] }),
     ...(c.iops1 > 0 ? { iops_1: c.iops1 } : {}),
     ...(c.iops32 > 0 ? { iops_32: c.iops32 } : {}),
+    ...(c.ecriture1 > 0 ? { iops_ecriture_1: c.ecriture1 } : {}),
+    ...(c.ecriture32 > 0 ? { iops_ecriture_32: c.ecriture32 } : {}),
+    ...(c.latence === null
+      ? {}
+      : { latence_p50_us: c.latence.p50, latence_p99_us: c.latence.p99, latence_p999_us: c.latence.p999 }),
   };
 }
 
@@ -228,6 +272,89 @@ export function resultatStockageImpossible(description: string): Resultat {
 export function resultatStockageInterrompu(): Resultat {
   return new Resultat('info', 'Test interrompu', {
     details: ["Le test s'est arrêté avant sa fin sans erreur du support : le relancer."],
+  });
+}
+
+/** The storage verdict's summary when the disk failed its own self-test. */
+export const ECHEC_AUTOTEST = 'Le disque échoue à son propre autotest';
+
+/** How a short self-test ended, as the device's log gives it. */
+export type FinAutotest = Extract<Journal, { enCours: false }>;
+
+/** The line of a short self-test that ended, and the state it gives. */
+function ligneAutotest(fin: FinAutotest, secondes: number): { ligne: string; etat: Etat } {
+  if (fin.issue === 'reussi') return { ligne: `Autotest court : réussi (${dureeLongue(secondes)})`, etat: 'reussi' };
+  const raison = [fin.raison || 'sans raison donnée', ...(fin.lba === undefined ? [] : [`LBA ${fin.lba}`])].join(', ');
+  if (fin.issue === 'interrompu') return { ligne: `Autotest court : interrompu (${raison})`, etat: 'info' };
+  const fait = fin.restant === undefined ? '' : ` à ${100 - fin.restant} %`;
+  return { ligne: `Autotest court : échec${fait} (${raison})`, etat: 'echec' };
+}
+
+/**
+ * The storage verdict with a line of its own in place of an earlier one of the same start; a
+ * line that fails it puts its summary first (`echec`), the storage test's own summary kept as
+ * its first line. Without a storage verdict, the line's alone.
+ */
+function stockageAvec(
+  precedent: Resultat | undefined,
+  debuts: readonly string[],
+  { ligne, etat, echec, details = [] }: { ligne: string; etat: Etat; echec: string; details?: readonly string[] },
+): Resultat {
+  if (precedent === undefined) {
+    const resume = etat === 'echec' ? echec : ligne;
+    return new Resultat(etat, resume, { details: [...(resume === ligne ? [] : [ligne]), ...details] });
+  }
+  const autres = precedent.details.filter((l) => !debuts.some((d) => l.startsWith(d)));
+  const echoue = etat === 'echec' && precedent.resume !== echec;
+  return new Resultat(etat === 'echec' ? 'echec' : precedent.etat, echoue ? echec : precedent.resume, {
+    details: [
+      ...(echoue ? [precedent.resume] : []),
+      ...autres,
+      ...(echoue && ligne === echec ? [] : [ligne]),
+      ...details,
+    ],
+    mesures: precedent.mesures,
+  });
+}
+
+/** The storage verdict with the self-test's line in place of an earlier one; a failed self-test fails it. */
+export function resultatAvecAutotest(precedent: Resultat | undefined, fin: FinAutotest, secondes: number): Resultat {
+  const { ligne, etat } = ligneAutotest(fin, secondes);
+  return stockageAvec(precedent, ['Autotest court : '], { ligne, etat, echec: ECHEC_AUTOTEST });
+}
+
+const DEBUTS_CAPACITE = ['Toute la capacité libre répond', 'Capacité réelle : ', 'Première donnée fausse'];
+const go = (octets: number): string => {
+  const g = octets / 1024 ** 3;
+  return fixe(g, g < 10 ? 2 : 0);
+};
+
+/**
+ * The storage verdict with the real capacity found: every byte written read back as written,
+ * or how much did, against what the file system announced free (fake media wrap their writes
+ * over what was written first), with where the first wrong byte was.
+ */
+export function resultatAvecCapacite(
+  precedent: Resultat | undefined,
+  {
+    annonces,
+    ecrits,
+    bons,
+    premierFaux,
+  }: { annonces: number; ecrits: number; bons: number; premierFaux: number | null },
+): Resultat {
+  if (premierFaux === null)
+    return stockageAvec(precedent, DEBUTS_CAPACITE, {
+      ligne: `Toute la capacité libre répond (${go(ecrits)} Go écrits et relus)`,
+      etat: 'reussi',
+      echec: '',
+    });
+  const ligne = `Capacité réelle : environ ${go(bons)} Go sur ${go(annonces)} Go annoncés : support contrefait ou défaillant`;
+  return stockageAvec(precedent, DEBUTS_CAPACITE, {
+    ligne,
+    etat: 'echec',
+    echec: ligne,
+    details: [`Première donnée fausse à ${go(premierFaux)} Go du début du remplissage (octet ${premierFaux})`],
   });
 }
 

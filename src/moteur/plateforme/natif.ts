@@ -1,4 +1,4 @@
-// The binding to the native library (libvelk_cpu.so: the processor engine, the storage test's random reads) through koffi.
+// The binding to the native library (libvelk_cpu.so: the processor engine, the storage test's random reads and writes) through koffi.
 import { createRequire } from 'node:module';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -105,35 +105,67 @@ export function cpuErreurs(i: number): number {
   return Number(fonction('velk_cpu_erreurs', 'int64_t velk_cpu_erreurs(int32_t)')(i));
 }
 
-/** What one call of the library's random reads did: the pages read, in how many seconds. */
+/** What one call of the library's random requests did: the pages read or written, in how many seconds, the times noted. */
 export interface LecturesNatives {
   lus: number;
   secondes: number;
+  notees: number;
 }
 
+/** What a call may ask beyond reads: writes of the test file's pages again, durable every `synchro`; the first thread's times. */
+export interface OptionsHasard {
+  /** The test file's base block: its pages are written again as the file holds them. */
+  base?: Uint8Array;
+  synchro?: number;
+  /** Where the first thread notes each request's time in nanoseconds, as many as it holds. */
+  latences?: Uint32Array;
+}
+
+export type EsNatives = (
+  fd: number,
+  pages: number,
+  fils: number,
+  ms: number,
+  options?: OptionsHasard,
+) => LecturesNatives;
+
 /**
- * The library's random reads, undefined without the library or with one from before them:
- * `fils` threads read random 4 KiB pages among fd's first `pages` for ms, one request each
- * in flight, and are all ended when it returns; nothing read when its threads could not
- * be started. A failed read throws its system code (EIO…), as Node's own reads do.
+ * The library's random requests, undefined without the library or with one from before them:
+ * `fils` threads read (or write) random 4 KiB pages among fd's first `pages` for ms, one request
+ * each in flight, and are all ended when it returns; nothing done when its threads could not
+ * be started. A failed request throws its system code (EIO…), as Node's own reads do.
  */
-export function lecteurNatif(): ((fd: number, pages: number, fils: number, ms: number) => LecturesNatives) | undefined {
-  let lire: Fonction;
+export function lecteurNatif(): EsNatives | undefined {
+  let es: Fonction;
   try {
-    lire = fonction(
-      'velk_lire_hasard',
-      'int64_t velk_lire_hasard(int32_t, int64_t, int32_t, int32_t, _Out_ int64_t *duree)',
+    es = fonction(
+      'velk_es_hasard',
+      'int64_t velk_es_hasard(int32_t, int64_t, int32_t, int32_t, const uint8_t *base, int32_t, uint32_t *latences, int64_t, _Out_ int64_t *notees, _Out_ int64_t *duree)',
     );
   } catch {
     return undefined;
   }
-  return (fd, pages, fils, ms) => {
+  return (fd, pages, fils, ms, { base, synchro = 0, latences } = {}) => {
     const duree = new BigInt64Array(1);
-    const lus = Number((lire as unknown as (...a: unknown[]) => unknown)(fd, pages, fils, ms, duree));
+    const notees = new BigInt64Array(1);
+    const lus = Number(
+      (es as unknown as (...a: unknown[]) => unknown)(
+        fd,
+        pages,
+        fils,
+        ms,
+        base ?? null,
+        synchro,
+        latences ?? null,
+        latences?.length ?? 0,
+        notees,
+        duree,
+      ),
+    );
     if (lus < 0) {
       const code = Object.entries(constants.errno).find(([, n]) => n === -lus)?.[0];
       throw Object.assign(new Error(code ?? `errno ${-lus}`), { code });
     }
-    return { lus, secondes: Number(duree[0]) / 1e6 };
+    return { lus, secondes: Number(duree[0]) / 1e6, notees: Number(notees[0]) };
   };
 }

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lireSmart, lireSupport } from './support.js';
+import { listerAmovibles, lireSmart, lireSupport } from './support.js';
 
 let racine: string;
 let programmes: string;
@@ -157,7 +157,6 @@ describe('lireSupport', () => {
       '/emmc/essais',
       ['Support : DG4032, 31 Go (29 Gio), eMMC, ext4', 'Usure annoncée : 10–20 %', SANS_SMART],
     ],
-    ['an SD card', '/media/carte', ['Support : SD64G, 64 Go (59 Gio), carte SD, vfat', SANS_SMART]],
     [
       'a USB key that says it spins',
       '/media/clé usb/essais',
@@ -183,6 +182,13 @@ describe('lireSupport', () => {
     expect(await lireSupport(dossier)).toEqual({ lignes });
   });
 
+  it('says an SD card is one, so that its application class is judged', async () => {
+    expect(await lireSupport('/media/carte')).toEqual({
+      lignes: ['Support : SD64G, 64 Go (59 Gio), carte SD, vfat', SANS_SMART],
+      carteSd: true,
+    });
+  });
+
   it('fails an eMMC at the end of its life', async () => {
     expect(await lireSupport('/usee')).toEqual({
       lignes: [
@@ -192,6 +198,12 @@ describe('lireSupport', () => {
       ],
       defaillance: 'fin_de_vie',
     });
+  });
+});
+
+describe('listerAmovibles', () => {
+  it('gives the mount points of the SD card and the USB key, and none of the fixed disks', async () => {
+    expect(await listerAmovibles()).toEqual(['/media/carte', '/media/clé usb']);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   genreDisque,
   ligneSupport,
   montageDe,
+  montagesDe,
   octetsSecteurs,
   santeIndisponible,
   santeSmart,
@@ -56,29 +57,38 @@ async function dessous(dossier: string): Promise<string | undefined> {
   return lien === undefined ? undefined : disqueEntier(lien);
 }
 
-/** smartctl's report on a device; why not, in French, when it cannot give one. */
-export function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise<Sante> {
+/** What smartctl answered: its output and exit status, or why it gave none, in French. */
+export type ReponseSmartctl = { sortie: string; statut: number } | { indisponible: string };
+
+/** Runs smartctl with args, bounded in time and output. */
+export function smartctl(args: readonly string[], delai = DELAI_SMART_MS): Promise<ReponseSmartctl> {
   return new Promise((resoudre) => {
     execFile(
       'smartctl',
-      ['-j', '-H', '-A', peripherique],
+      args,
       { timeout: delai, maxBuffer: TAILLE_SMART, killSignal: 'SIGKILL', windowsHide: true },
       (erreur, sortie) => {
         const e = erreur as (NodeJS.ErrnoException & { killed?: boolean; code?: number | string }) | null;
-        if (e?.code === 'ENOENT') return resoudre(santeIndisponible('smartctl absent'));
-        if (e?.killed) return resoudre(santeIndisponible(`pas de réponse de smartctl en ${delai / 1000} s`));
+        if (e?.code === 'ENOENT') return resoudre({ indisponible: 'smartctl absent' });
+        if (e?.killed) return resoudre({ indisponible: `pas de réponse de smartctl en ${delai / 1000} s` });
         if (e?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER')
-          return resoudre(santeIndisponible('réponse de smartctl trop longue'));
-        resoudre(santeSmart(String(sortie), typeof e?.code === 'number' ? e.code : 0));
+          return resoudre({ indisponible: 'réponse de smartctl trop longue' });
+        resoudre({ sortie: String(sortie), statut: typeof e?.code === 'number' ? e.code : 0 });
       },
     );
   });
 }
 
+/** smartctl's report on a device; why not, in French, when it cannot give one. */
+export async function lireSmart(peripherique: string, delai = DELAI_SMART_MS): Promise<Sante> {
+  const r = await smartctl(['-j', '-H', '-A', peripherique], delai);
+  return 'indisponible' in r ? santeIndisponible(r.indisponible) : santeSmart(r.sortie, r.statut);
+}
+
 /** The device of the test folder named, with its announced wear and whether that is its end; its /dev path, for smartctl, when it has one. */
 export async function identifierSupport(
   dossierEssai: string,
-): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string }> {
+): Promise<{ lignes: string[]; finDeVie?: boolean; peripherique?: string; carteSd?: true }> {
   const dossierReel = (await chemin(dossierEssai)) ?? resolve(dossierEssai);
   const montage = montageDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '', dossierReel);
   if (montage === undefined) return { lignes: ['Support : non identifié'] };
@@ -102,21 +112,45 @@ export async function identifierSupport(
     lireTexte(join(disque.chemin, 'device/pre_eol_info')),
   ]);
   const usure = usureEmmc(lifeTime, preEol);
+  const genre = genreDisque(disque);
   return {
     lignes: [
-      ligneSupport(nom, octetsSecteurs(taille), genreDisque(disque), montage.type),
+      ligneSupport(nom, octetsSecteurs(taille), genre, montage.type),
       ...(usure === undefined ? [] : [usure.ligne]),
     ],
     finDeVie: usure?.finDeVie ?? false,
     peripherique: `/dev/${disque.nom}`,
+    ...(genre === 'carte SD' ? { carteSd: true } : {}),
   };
+}
+
+/** At most this many removable media are offered. */
+const AMOVIBLES_MAX = 32;
+
+/** The mount points of removable media (USB, SD cards, and what the kernel marks removable), for the real-capacity choice. */
+export async function listerAmovibles(): Promise<string[]> {
+  const points: string[] = [];
+  for (const m of montagesDe((await lireTexte(racine('/proc/self/mountinfo'))) ?? '')) {
+    if (points.length >= AMOVIBLES_MAX) break;
+    const bloc = await chemin(racine(`/sys/dev/block/${m.numero}`));
+    if (bloc === undefined || points.includes(m.point)) continue;
+    const disque = await lireDisque(await disqueEntier(bloc));
+    const genre = genreDisque(disque);
+    if (genre === 'USB' || genre === 'carte SD' || (await lireTexte(join(disque.chemin, 'removable'))) === '1')
+      points.push(texteExterieur(m.point));
+  }
+  return points;
 }
 
 /** The device of the test folder: a line naming it, its announced wear, its SMART health, and the failure they announce. */
 export async function lireSupport(dossierEssai: string): Promise<Support> {
-  const { lignes, finDeVie, peripherique } = await identifierSupport(dossierEssai);
+  const { lignes, finDeVie, peripherique, carteSd } = await identifierSupport(dossierEssai);
   if (peripherique === undefined) return { lignes };
   const sante = await lireSmart(peripherique);
   const defaillance = sante.defaillant ? 'smart' : finDeVie ? 'fin_de_vie' : undefined;
-  return { lignes: [...lignes, sante.ligne], ...(defaillance === undefined ? {} : { defaillance }) };
+  return {
+    lignes: [...lignes, sante.ligne],
+    ...(defaillance === undefined ? {} : { defaillance }),
+    ...(carteSd === undefined ? {} : { carteSd }),
+  };
 }

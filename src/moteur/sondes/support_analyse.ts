@@ -19,9 +19,9 @@ const desechapper = (s: string): string =>
 const contient = (point: string, chemin: string): boolean =>
   point === '/' || chemin === point || chemin.startsWith(`${point}/`);
 
-/** The mount of /proc/self/mountinfo whose point is the longest prefix of chemin; the later one when two share a point. */
-export function montageDe(mountinfo: string, chemin: string): Montage | undefined {
-  let meilleur: { longueur: number; montage: Montage } | undefined;
+/** Every mount of /proc/self/mountinfo, in its order. */
+export function montagesDe(mountinfo: string): Montage[] {
+  const montages: Montage[] = [];
   for (const ligne of mountinfo.split('\n')) {
     const [avant, apres] = ligne.split(' - ');
     if (apres === undefined) continue;
@@ -29,11 +29,18 @@ export function montageDe(mountinfo: string, chemin: string): Montage | undefine
     const [type, source] = apres.split(' ');
     const numero = champs[2];
     const point = champs[4] === undefined ? undefined : desechapper(champs[4]);
-    if (point === undefined || type === undefined || !/^\d+:\d+$/.test(numero) || !contient(point, chemin)) continue;
-    if (meilleur === undefined || point.length >= meilleur.longueur)
-      meilleur = { longueur: point.length, montage: { numero, point, type, source: source ?? '' } };
+    if (point === undefined || type === undefined || numero === undefined || !/^\d+:\d+$/.test(numero)) continue;
+    montages.push({ numero, point, type, source: source ?? '' });
   }
-  return meilleur?.montage;
+  return montages;
+}
+
+/** The mount of /proc/self/mountinfo whose point is the longest prefix of chemin; the later one when two share a point. */
+export function montageDe(mountinfo: string, chemin: string): Montage | undefined {
+  let meilleur: Montage | undefined;
+  for (const m of montagesDe(mountinfo))
+    if (contient(m.point, chemin) && (meilleur === undefined || m.point.length >= meilleur.point.length)) meilleur = m;
+  return meilleur;
 }
 
 /** What a device announces against itself: a failing SMART health, or an eMMC at the end of its life. */
@@ -43,6 +50,8 @@ export type Defaillance = 'smart' | 'fin_de_vie';
 export interface Support {
   lignes: string[];
   defaillance?: Defaillance;
+  /** An SD card, whose application class the random figures tell. */
+  carteSd?: true;
 }
 
 /** What sysfs tells of a whole disk, as read. */

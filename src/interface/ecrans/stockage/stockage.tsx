@@ -5,10 +5,13 @@ import { useEffect, useState } from 'react';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
 import { Tableau } from '../../kit/tableau.js';
+import { AutotestDisque } from './autotest.js';
+import { CapaciteReelle } from './capacite.js';
 import { lignesStockage } from './stockage_textes.js';
 import { PageCharge, useEcranCharge, type FicheCharge } from '../../kit/page_charge.js';
 import { libelleArretStockage } from '../../kit/textes_charge.js';
 
+const PHASES_SANS_PART: ReadonlySet<string> = new Set(['Lecture aléatoire', 'Écriture aléatoire', 'Contrôle']);
 const EXPLICATION =
   "Écrit un fichier d'essai dans le dossier temporaire de l'application, le relit, compare chaque bloc, puis le supprime. Mesure le débit du disque qui porte ce dossier.";
 
@@ -36,10 +39,16 @@ export function PageStockage({ charge }: { charge: FicheCharge<'stockage'> }) {
       explication={EXPLICATION}
       ecran={ecran}
       avantReglages={support && <Typography sx={{ mb: 1 }}>{support}</Typography>}
+      suite={
+        <Box sx={{ mt: 3 }}>
+          <AutotestDisque />
+          <CapaciteReelle />
+        </Box>
+      }
       lancement={{ test: 'stockage', mo: ecran.reglage }}
       libelleArret={libelleArretStockage(suivi?.phase ?? 'Préparation')}
-      // The random reads last a time, not a length: their bar moves without a share.
-      fraction={suivi?.phase === 'Lecture aléatoire' ? undefined : suivi?.fraction}
+      // The random phases last a time, not a length, and the check after them is the run's last: their bar moves without a share.
+      fraction={suivi && PHASES_SANS_PART.has(suivi.phase) ? undefined : suivi?.fraction}
       figures={(c) => (
         <Box sx={{ mt: 1.5 }}>
           <Tableau lignes={lignesStockage(c.suivi ?? undefined, c.serie)} />

@@ -1,7 +1,7 @@
-// Checks the storage screen's live table: the share done and the throughput of the latest blocks.
+// Checks the storage screen's live table (the share done and the throughput of the latest blocks) and the self-test's progress.
 import { describe, expect, it } from 'vitest';
 import type { Paire, PointCourbe, SuiviDe } from '../../../partage/protocole.js';
-import { lignesStockage } from './stockage_textes.js';
+import { lignesStockage, texteAutotest, texteCapacite } from './stockage_textes.js';
 
 describe('the live table of a storage run', () => {
   const stockage = (fraction: number, phase: string): SuiviDe<'stockage'> => ({
@@ -89,5 +89,36 @@ describe('the live table of a storage run', () => {
     ],
   ])('%s', (_cas, suivi, points, lignes) => {
     expect(lignesStockage(suivi, points)).toEqual(lignes);
+  });
+});
+
+describe("the disk's self-test progress", () => {
+  it.each<[SuiviDe<'autotest'> | null, string]>([
+    [null, 'Autotest du disque en cours'],
+    [
+      { test: 'autotest', fraction: 0.6, minutes: 2 },
+      'Autotest du disque en cours : 60 % (2 min annoncées par le disque)',
+    ],
+    [{ test: 'autotest', fraction: null, minutes: null }, 'Autotest du disque en cours'],
+  ])('%j', (suivi, texte) => {
+    expect(texteAutotest(suivi)).toBe(texte);
+  });
+});
+
+describe('the real capacity progress', () => {
+  it.each<[SuiviDe<'capacite'> | null, string]>([
+    [null, 'Capacité réelle : préparation'],
+    [{ test: 'capacite', fraction: 0, phase: 'Écriture', ms: 0 }, 'Capacité réelle : écriture, 0 %'],
+    // A quarter done in 30 s: 90 s left at this pace.
+    [
+      { test: 'capacite', fraction: 0.25, phase: 'Écriture', ms: 30_000 },
+      'Capacité réelle : écriture, 25 % (environ 1 min 30 s restantes)',
+    ],
+    [
+      { test: 'capacite', fraction: 0.75, phase: 'Relecture', ms: 90_000 },
+      'Capacité réelle : relecture, 75 % (environ 30 s restantes)',
+    ],
+  ])('%j', (suivi, texte) => {
+    expect(texteCapacite(suivi)).toBe(texte);
   });
 });

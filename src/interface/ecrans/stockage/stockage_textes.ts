@@ -1,4 +1,5 @@
-// The storage screen's live table: how much of the run is done, and its current throughput.
+// The storage screen's texts: the live table (how much of the run is done, its current throughput), the self-test's and the real capacity's progress.
+import { dureeLongue } from '../../../partage/bilan.js';
 import { fixe } from '../../../partage/nombres.js';
 import type { Paire, PointCourbe, SuiviDe } from '../../../partage/protocole.js';
 
@@ -29,4 +30,22 @@ export function lignesStockage(suivi: SuiviDe<'stockage'> | undefined, serie: re
     ['Avancement', `${fixe((suivi?.fraction ?? 0) * 100, 0)} %`],
     ['Débit', debit === undefined ? '—' : `${fixe(debit, 0)} Mo/s`],
   ];
+}
+
+/** How far the disk's self-test is, and the time the device announces for it. */
+export function texteAutotest(suivi: SuiviDe<'autotest'> | null): string {
+  const part = suivi?.fraction == null ? '' : ` : ${fixe(suivi.fraction * 100, 0)} %`;
+  const annonce = suivi?.minutes == null ? '' : ` (${suivi.minutes} min annoncées par le disque)`;
+  return `Autotest du disque en cours${part}${annonce}`;
+}
+
+export const AVERTISSEMENT_CAPACITE =
+  "Capacité réelle : remplit pour un temps tout l'espace libre du support du dossier choisi de fichiers marqués, les relit puis les efface. Un support contrefait ne rend pas tout ce qu'il annonce. Le support reste plein pendant le test.";
+
+/** The real capacity's phase, share done and time left, as its pace so far gives it. */
+export function texteCapacite(suivi: SuiviDe<'capacite'> | null): string {
+  if (suivi === null) return 'Capacité réelle : préparation';
+  const reste =
+    suivi.fraction > 0 ? ` (environ ${dureeLongue(suivi.ms / 1000 / suivi.fraction - suivi.ms / 1000)} restantes)` : '';
+  return `Capacité réelle : ${suivi.phase === 'Relecture' ? 'relecture' : 'écriture'}, ${fixe(suivi.fraction * 100, 0)} %${reste}`;
 }
