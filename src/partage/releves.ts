@@ -55,11 +55,19 @@ export interface EtatPuissance {
 export const CAPTEURS = ['accelerometre', 'gyroscope', 'magnetometre', 'barometre'] as const;
 export type Capteur = (typeof CAPTEURS)[number];
 
+/** The light and proximity sensors, shown when they answer, each with its guided check. */
+export const AMBIANTS = ['lumiere', 'proximite'] as const;
+export type Ambiant = (typeof AMBIANTS)[number];
+
 /**
  * One sample of the sensors: those that answered, each with its values in the screen's units
- * (m/s², rad/s, µT on three axes; hPa alone for the barometer) and the device it came from.
+ * (m/s², rad/s, µT on three axes; hPa alone for the barometer; lux for the light; the
+ * proximity in the driver's own counts, with the range it declares when it does) and the
+ * device it came from.
  */
-export type ReleveCapteurs = Partial<Record<Capteur, { valeurs: number[]; source: string }>>;
+export type ReleveCapteurs = Partial<
+  Record<Capteur | Ambiant, { valeurs: number[]; source: string; plage?: [min: number, max: number] }>
+>;
 
 /** What each live stream carries. */
 export interface DonneesFlux {

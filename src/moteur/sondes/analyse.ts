@@ -200,3 +200,18 @@ export function canalIio(lire: (fichier: string) => string | undefined, type: st
   const commun = (suffixe: string): string | undefined => lire(`${canal}_${suffixe}`) ?? lire(`in_${type}_${suffixe}`);
   return { raw: lire(`${canal}_raw`), input: lire(`${canal}_input`), scale: commun('scale'), offset: commun('offset') };
 }
+
+/**
+ * The range an IIO `_available` file declares: `[min step max]`, or the list of the values it
+ * takes; no range when it is neither, or empty.
+ */
+export function plageIio(texte: string | undefined): [number, number] | undefined {
+  if (texte === undefined) return undefined;
+  const intervalle = /^\[\s*(\S+)\s+\S+\s+(\S+)\s*\]$/.exec(texte.trim());
+  const nombres = intervalle ? [intervalle[1]!, intervalle[2]!] : texte.trim().split(/\s+/);
+  if (!nombres.every((n) => DECIMAL.test(n))) return undefined;
+  const valeurs = nombres.map(Number);
+  const min = Math.min(...valeurs);
+  const max = Math.max(...valeurs);
+  return max > min ? [min, max] : undefined;
+}
