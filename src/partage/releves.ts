@@ -43,12 +43,18 @@ export interface LectureBatterie {
   puissance: Lu<number> | null;
   batteries: UneBatterie[];
   alimentation: Releve[];
+  /** Whether a charger is plugged in, when a supply says. */
+  branche?: boolean;
 }
 
-/** What the battery stream tells, at each change of either: the charging state and the watts. */
+/**
+ * What the battery stream tells, at each change of any: the charging state, the watts, and
+ * whether a charger is plugged in (a mains or USB supply online), absent when no supply says.
+ */
 export interface EtatPuissance {
   etat: EtatBatterie;
   puissance: Lu<number> | null;
+  branche?: boolean;
 }
 
 /** The four motion and pressure sensors, in their order on screen. */

@@ -1,6 +1,6 @@
-// Browser scenarios of a phone's own parts at phone size: the light and proximity checks.
+// Browser scenarios of a phone's own parts at phone size: the light and proximity checks, the charging port.
 import type { Page } from '@playwright/test';
-import { AMBIANTS_IIO, capteurs, testSurArbre } from './arbre.js';
+import { AMBIANTS_IIO, batterie, capteurs, testSurArbre } from './arbre.js';
 import { expect, ouvrirTest, stockes } from './noyau.js';
 
 const test = testSurArbre;
@@ -60,5 +60,52 @@ test.describe('Capteurs with light and proximity', () => {
     await page.getByRole('button', { name: 'Rapport' }).click();
     await expect(page.getByTestId('rapport')).toContainText('Lumière : répond (260 → 4.0 lx)');
     await expect(page.getByTestId('rapport')).toContainText('Proximité : répond');
+  });
+});
+
+const USB = 'sys/class/power_supply/usb';
+
+test.describe('Batterie with a USB charging port', () => {
+  test.use({
+    arbre: {
+      ...batterie('Discharging'),
+      'sys/class/power_supply/battery/power_now': '3200000\n',
+      [`${USB}/type`]: 'USB\n',
+      [`${USB}/online`]: '0\n',
+    },
+  });
+
+  test('sees the charger go in and out, with the watts it charged at, and records the line', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
+    await ouvrirTest(page, noyau, 'Batterie');
+    await page.getByRole('button', { name: 'Vérifier la prise de charge' }).click();
+    await expect(page.getByText('Branchez le chargeur', { exact: true })).toBeVisible();
+    // The port says it first; the battery's status follows.
+    racine.ecrire({ [`${USB}/online`]: '1\n' });
+    await expect(page.getByText('Débranchez-le', { exact: true })).toBeVisible();
+    racine.ecrire({
+      'sys/class/power_supply/battery/status': 'Charging\n',
+      'sys/class/power_supply/battery/power_now': '7500000\n',
+    });
+    await expect(page.getByText('Charge', { exact: true })).toBeVisible();
+    await expect(page.getByText('Débranchez-le', { exact: true })).toBeVisible();
+    racine.ecrire({ [`${USB}/online`]: '0\n', 'sys/class/power_supply/battery/status': 'Discharging\n' });
+    await expect(page.getByText('Prise de charge : répond (charge à 7.5 W)', { exact: true })).toBeVisible();
+    await expect.poll(() => stockes(noyau).Batterie?.details.at(-1)).toBe('Prise de charge : répond (charge à 7.5 W)');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Rapport' }).click();
+    await expect(page.getByTestId('rapport')).toContainText('Prise de charge : répond (charge à 7.5 W)');
+  });
+
+  test('says when nothing changed in the time given', async ({ page, noyau }) => {
+    await ouvrirTest(page, noyau, 'Batterie');
+    await page.getByRole('button', { name: 'Vérifier la prise de charge' }).click();
+    await expect(page.getByText('Prise de charge : aucun changement vu', { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(stockes(noyau).Batterie!.details.at(-1)).toBe('Prise de charge : aucun changement vu');
   });
 });

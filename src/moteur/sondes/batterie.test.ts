@@ -243,6 +243,20 @@ describe('suivreEtatBatterie', () => {
     ]);
   });
 
+  it('tells a charger plugged in and out, its supply online or not, while the battery says nothing new', async () => {
+    alimentation('BAT0', { type: 'Battery', status: 'Discharging' });
+    alimentation('usb', { type: 'USB', online: '0' });
+    alimentation('ac', { type: 'Mains' });
+    const recus: (boolean | undefined)[] = [];
+    const arreter = suivreEtatBatterie((e) => recus.push(e.branche), 10);
+    await attendre(60);
+    alimentation('usb', { online: '1' });
+    await vi.waitFor(() => expect(recus).toEqual([true]), { timeout: 5000 });
+    alimentation('usb', { online: '0' });
+    await vi.waitFor(() => expect(recus).toEqual([true, false]), { timeout: 5000 });
+    arreter();
+  });
+
   it('does not take a battery that cannot be read for a change', async () => {
     alimentation('BAT0', { type: 'Battery', status: 'Charging' });
     const recus: EtatBatterie[] = [];
