@@ -88,7 +88,7 @@ export interface Reponses {
  * Live streams a screen subscribes to; each ends when its screen goes or its socket closes.
  * `chaleur` tells once, when a thermal zone reaches the temperature a load run stops at.
  */
-export const FLUX = ['batterie', 'capteurs', 'chaleur'] as const;
+export const FLUX = ['batterie', 'boutons', 'capteurs', 'chaleur'] as const;
 export type NomFlux = (typeof FLUX)[number];
 
 /** The last inventory a tab read, as label/value pairs: its lines and the display lines, without the thermal zones. */

@@ -75,9 +75,23 @@ export type ReleveCapteurs = Partial<
   Record<Capteur | Ambiant, { valeurs: number[]; source: string; plage?: [min: number, max: number] }>
 >;
 
+/** A device's own buttons, as the keyboard test names them. */
+export const BOUTONS = ['volumePlus', 'volumeMoins', 'marche'] as const;
+export type Bouton = (typeof BOUTONS)[number];
+
+/**
+ * What the buttons stream tells: first, the buttons the system's input devices declare and
+ * whether the core may read them (`refusee` names the device it may not open, and why); then each
+ * press and release the core read.
+ */
+export type EvenementBoutons =
+  | { type: 'declares'; boutons: Bouton[]; lecture: 'permise' | 'refusee'; refuse?: string }
+  | { type: 'bouton'; bouton: Bouton; bas: boolean };
+
 /** What each live stream carries. */
 export interface DonneesFlux {
   batterie: EtatPuissance;
+  boutons: EvenementBoutons;
   capteurs: ReleveCapteurs;
   chaleur: ArretChaleur;
 }

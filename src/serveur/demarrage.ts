@@ -199,6 +199,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     },
     sources: {
       batterie: sourceParesseuse(async () => (await import('../moteur/sondes/batterie.js')).suivreEtatBatterie),
+      boutons: sourceParesseuse(async () => (await import('../moteur/sondes/boutons.js')).suivreBoutons),
       capteurs: sourceParesseuse(async () => (await import('../moteur/sondes/capteurs.js')).suivreCapteurs),
       // A load the tab draws itself: the tab stops it when told.
       chaleur: sourceParesseuse(async () => {

@@ -1,4 +1,7 @@
-// Browser scenarios of a phone's own parts at phone size: the light and proximity checks, the charging port.
+// Browser scenarios of a phone's own parts at phone size: the light and proximity checks, the charging port, the buttons.
+import { appendFileSync } from 'node:fs';
+import { arch } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { AMBIANTS_IIO, batterie, capteurs, testSurArbre } from './arbre.js';
 import { expect, ouvrirTest, stockes } from './noyau.js';
@@ -107,5 +110,74 @@ test.describe('Batterie with a USB charging port', () => {
       timeout: 20_000,
     });
     expect(stockes(noyau).Batterie!.details.at(-1)).toBe('Prise de charge : aucun changement vu');
+  });
+});
+
+/** The volume and power keys in an input device's key bitmap, in this machine's word size. */
+const LONGS_64 = !['arm', 'ia32', 'mips', 'mipsel', 'ppc'].includes(arch());
+const TOUCHES_BOUTONS = LONGS_64 ? '1c000000000000 0\n' : '1c0000 0 0 0\n';
+
+/** A key event record of this machine, little-endian: time, EV_KEY, the code, down or up. */
+function evenement(code: number, bas: boolean): Buffer {
+  const taille = LONGS_64 ? 24 : 16;
+  const b = Buffer.alloc(taille);
+  b.writeUInt16LE(1, taille - 8);
+  b.writeUInt16LE(code, taille - 6);
+  b.writeInt32LE(bas ? 1 : 0, taille - 4);
+  return b;
+}
+
+const aspect = (page: Page, nom: string) => page.getByTestId('boutons').getByText(nom, { exact: true });
+
+test.describe('Clavier on a phone with volume and power buttons', () => {
+  test.use({
+    arbre: {
+      'sys/class/input/event0/device/capabilities/key': TOUCHES_BOUTONS,
+      'dev/input/event0': '',
+    },
+  });
+
+  test('lights the volume keys the page hears and the power key the core reads, and counts them in the verdict', async ({
+    page,
+    noyau,
+    racine,
+  }) => {
+    await ouvrirTest(page, noyau, 'Clavier');
+    const boutons = page.getByTestId('boutons');
+    await expect(boutons).toContainText("Boutons de l'appareil");
+    await expect(aspect(page, 'Volume +')).toHaveAttribute('data-aspect', 'jamais');
+    await page.keyboard.press('AudioVolumeUp');
+    await page.keyboard.press('AudioVolumeDown');
+    await expect(aspect(page, 'Volume +')).toHaveAttribute('data-aspect', 'vue');
+    await expect(aspect(page, 'Volume −')).toHaveAttribute('data-aspect', 'vue');
+    await expect(aspect(page, 'Marche')).toHaveAttribute('data-aspect', 'jamais');
+    await expect(page.getByText('Autres touches reconnues :')).toHaveCount(0);
+
+    const appareil = join(racine.dossier, 'dev/input/event0');
+    appendFileSync(appareil, evenement(116, true));
+    await expect(aspect(page, 'Marche')).toHaveAttribute('data-aspect', 'enfoncee');
+    appendFileSync(appareil, evenement(116, false));
+    await expect(aspect(page, 'Marche')).toHaveAttribute('data-aspect', 'vue');
+    await expect(page.getByTestId('derniere')).toContainText('Marche');
+
+    await page.getByRole('button', { name: 'Tout répond' }).click();
+    await expect.poll(() => stockes(noyau).Clavier?.resume).toBe('3 touches reconnues');
+    expect(stockes(noyau).Clavier!.details).toContain("Boutons de l'appareil : Volume +, Volume −, Marche");
+  });
+});
+
+test.describe('Clavier where the core may not read the power key', () => {
+  test.use({ arbre: { 'sys/class/input/event2/device/capabilities/key': TOUCHES_BOUTONS } });
+
+  test('says so, and the verdict names the button that did not answer', async ({ page, noyau }) => {
+    await ouvrirTest(page, noyau, 'Clavier');
+    await expect(page.getByTestId('boutons')).toContainText(
+      'Velkor ne peut pas le lire ici (/dev/input/event2 : appareil introuvable)',
+    );
+    await page.keyboard.press('AudioVolumeUp');
+    await page.getByRole('button', { name: 'Tout répond' }).click();
+    await expect
+      .poll(() => stockes(noyau).Clavier?.details)
+      .toContain("Boutons de l'appareil sans réponse : Volume −, Marche");
   });
 });
