@@ -10,6 +10,7 @@ import SdCard from '@mui/icons-material/SdCard';
 import Sensors from '@mui/icons-material/Sensors';
 import Storage from '@mui/icons-material/Storage';
 import TouchApp from '@mui/icons-material/TouchApp';
+import Vibration from '@mui/icons-material/Vibration';
 import VideogameAsset from '@mui/icons-material/VideogameAsset';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -120,6 +121,11 @@ export const FICHES = {
     description: 'Résolution, images par seconde, pixels allumés',
     icone: PhotoCamera,
     ecran: () => import('./ecrans/camera/camera.js').then((m) => m.PageCamera),
+  },
+  Vibreur: {
+    description: 'Trois impulsions, senties ou non',
+    icone: Vibration,
+    ecran: () => import('./ecrans/vibreur/vibreur.js').then((m) => m.PageVibreur),
   },
 } as const satisfies Readonly<Record<NomTest, FicheTest>>;
 

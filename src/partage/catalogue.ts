@@ -16,6 +16,7 @@ export const NOMS_TESTS = [
   'Capteurs',
   'Son',
   'Caméra',
+  'Vibreur',
 ] as const;
 
 export type NomTest = (typeof NOMS_TESTS)[number];

@@ -68,6 +68,8 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('batterie') }),
   z.object({ type: z.literal('publication') }),
   z.object({ type: z.literal('support') }),
+  z.object({ type: z.literal('vibreur') }),
+  z.object({ type: z.literal('vibrer') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -82,6 +84,10 @@ export interface Reponses {
   publication: Publication;
   /** The line naming the device that holds the storage test's folder. */
   support: string;
+  /** The vibrator the core can drive, by where it is; none when it has none. */
+  vibreur: string | null;
+  /** Three pulses of that vibrator, once they are over; refused when it has none. */
+  vibrer: string;
 }
 
 /**

@@ -97,6 +97,8 @@ beforeEach(() => {
       }),
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
+      vibreur: async () => null,
+      vibrer: async () => Promise.reject(new Error('Aucun vibreur du système accessible.')),
     },
     sources: {
       batterie: (emettre) => {

@@ -31,6 +31,7 @@ const NOMS = [
   'Capteurs',
   'Son',
   'Caméra',
+  'Vibreur',
 ];
 
 function lignesTests(resultat: (nom: string) => string[] | undefined): string[] {

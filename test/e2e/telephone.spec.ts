@@ -1,9 +1,9 @@
-// Browser scenarios of a phone's own parts at phone size: the light and proximity checks, the charging port, the buttons.
-import { appendFileSync } from 'node:fs';
+// Browser scenarios of a phone's own parts at phone size: the light and proximity checks, the charging port, the buttons, the vibrator.
+import { appendFileSync, readFileSync } from 'node:fs';
 import { arch } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { AMBIANTS_IIO, batterie, capteurs, testSurArbre } from './arbre.js';
+import { AMBIANTS_IIO, batterie, capteurs, testSurArbre, type Arbre } from './arbre.js';
 import { expect, ouvrirTest, stockes } from './noyau.js';
 
 const test = testSurArbre;
@@ -179,5 +179,69 @@ test.describe('Clavier where the core may not read the power key', () => {
     await expect
       .poll(() => stockes(noyau).Clavier?.details)
       .toContain("Boutons de l'appareil sans réponse : Volume −, Marche");
+  });
+});
+
+/** The browser's vibration interface replaced by one that keeps the patterns it is given. */
+const VIBRATION_OBSERVEE = `window.vibrations = [];
+Navigator.prototype.vibrate = (motif) => (window.vibrations.push([motif].flat()), true);`;
+/** A browser without the interface, as Firefox on Linux or Safari. */
+const SANS_VIBRATION = 'delete Navigator.prototype.vibrate;';
+
+const VIBREUR = 'sys/class/leds/vibrator';
+const LED: Arbre = { [`${VIBREUR}/state`]: '0\n', [`${VIBREUR}/duration`]: '0\n', [`${VIBREUR}/activate`]: '0\n' };
+
+test.describe('Vibreur through the browser', () => {
+  test('sends three pulses through the browser’s interface and records the way that drove them', async ({
+    page,
+    noyau,
+  }) => {
+    await page.addInitScript(VIBRATION_OBSERVEE);
+    await ouvrirTest(page, noyau, 'Vibreur');
+    await page.getByRole('button', { name: 'Faire vibrer' }).click();
+    await page.getByRole('button', { name: 'Ça vibre' }).click();
+    expect(await page.evaluate('window.vibrations')).toEqual([[200, 150, 200, 150, 200]]);
+    await expect(page.getByTestId('carte-Vibreur')).toContainText('Ça vibre');
+    await expect
+      .poll(() => stockes(noyau).Vibreur?.details[0])
+      .toBe("Trois impulsions par l'interface de vibration du navigateur");
+  });
+});
+
+test.describe('Vibreur through the system', () => {
+  test.use({ arbre: LED });
+
+  test('drives the LED vibrator when the browser has no interface, and says so', async ({ page, noyau, racine }) => {
+    await page.addInitScript(SANS_VIBRATION);
+    await ouvrirTest(page, noyau, 'Vibreur');
+    await page.getByRole('button', { name: 'Faire vibrer' }).click();
+    await expect(page.getByTestId('voie')).toContainText('le vibreur du système (/sys/class/leds/vibrator)');
+    await page.getByRole('button', { name: 'Ça vibre' }).click();
+    const lu = (f: string) => readFileSync(join(racine.dossier, VIBREUR, f), 'utf8');
+    expect([lu('state'), lu('duration'), lu('activate')]).toEqual(['1', '200', '1']);
+    await expect
+      .poll(() => stockes(noyau).Vibreur)
+      .toMatchObject({
+        etat: 'reussi',
+        resume: 'Ça vibre',
+        details: [
+          'Trois impulsions par le vibreur du système (/sys/class/leds/vibrator)',
+          "Verdict donné par l'utilisateur.",
+        ],
+      });
+  });
+
+  test('tries the system’s vibrator after nothing felt through the browser, and only then blames it', async ({
+    page,
+    noyau,
+  }) => {
+    await page.addInitScript(VIBRATION_OBSERVEE);
+    await ouvrirTest(page, noyau, 'Vibreur');
+    await page.getByRole('button', { name: 'Faire vibrer' }).click();
+    await page.getByRole('button', { name: 'Rien' }).click();
+    await expect(page.getByTestId('voie')).toContainText('le vibreur du système');
+    await page.getByRole('button', { name: 'Rien' }).click();
+    await expect(page.getByTestId('carte-Vibreur')).toContainText('Rien senti');
+    await expect.poll(() => stockes(noyau).Vibreur).toMatchObject({ etat: 'echec', resume: 'Rien senti' });
   });
 });
