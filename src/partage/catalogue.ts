@@ -17,6 +17,7 @@ export const NOMS_TESTS = [
   'Son',
   'Caméra',
   'Vibreur',
+  'Radios',
 ] as const;
 
 export type NomTest = (typeof NOMS_TESTS)[number];

@@ -5,7 +5,7 @@ import { MOTIFS_MEMOIRE, NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharg
 import { MAX_LIGNES_INVENTAIRE } from './inventaire.js';
 import type { Publication } from './publication.js';
 import { CLE_MESURE, ETATS, MESURES_MAX, type Mesures } from './resultat.js';
-import type { Inventaire, LectureBatterie } from './releves.js';
+import type { Inventaire, LectureBatterie, Releve } from './releves.js';
 
 // The reasons for a refusal reach the user: they are written in French.
 z.config(fr());
@@ -70,6 +70,7 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('support') }),
   z.object({ type: z.literal('vibreur') }),
   z.object({ type: z.literal('vibrer') }),
+  z.object({ type: z.literal('radios') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -88,6 +89,8 @@ export interface Reponses {
   vibreur: string | null;
   /** Three pulses of that vibrator, once they are over; refused when it has none. */
   vibrer: string;
+  /** What the radios see after their search: counts and strengths, never a name or an address. */
+  radios: Releve[];
 }
 
 /**

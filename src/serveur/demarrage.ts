@@ -196,6 +196,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
       vibreur: async () => (await import('../moteur/sondes/vibreur.js')).trouverVibreur(),
       vibrer: async () => (await import('../moteur/sondes/vibreur.js')).vibrer(),
+      radios: async () => (await import('../moteur/sondes/radios.js')).lireRadios(),
       support: async () =>
         (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
     },

@@ -99,6 +99,7 @@ beforeEach(() => {
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
       vibreur: async () => null,
       vibrer: async () => Promise.reject(new Error('Aucun vibreur du système accessible.')),
+      radios: async () => [],
     },
     sources: {
       batterie: (emettre) => {

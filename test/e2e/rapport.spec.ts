@@ -32,6 +32,7 @@ const NOMS = [
   'Son',
   'Caméra',
   'Vibreur',
+  'Radios',
 ];
 
 function lignesTests(resultat: (nom: string) => string[] | undefined): string[] {

@@ -1,5 +1,4 @@
 // The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream (with the charger's plugging).
-import { execFile } from 'node:child_process';
 import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
@@ -12,6 +11,7 @@ import {
 } from './batterie_analyse.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { releverAlimentation } from './alimentation.js';
+import { BusMuet, busctl } from './bus.js';
 import { ALIMENTATION, racine } from './racine.js';
 
 /** A machine has one or two batteries; a driver that lists more is not read past these. */
@@ -122,36 +122,9 @@ export const DELAI_DBUS_MS = 2000;
 /** A property's answer is a line: far beyond, it is no answer of busctl's. */
 const TAILLE_REPONSE_BUS = 4096;
 
-/** The bus cannot be reached or does not answer in time. */
-class BusMuet extends Error {}
-
-/**
- * One property read with busctl, one process, no shell: its text answer, or a rejection,
- * `BusMuet` when the bus itself fails. Cheaper than loading a D-Bus client for one read.
- */
-function proprieteBus(service: string, chemin: string, delai: number): Promise<string> {
-  const args = [
-    '--system',
-    `--timeout=${Math.max(1, Math.ceil(delai / 1000))}`,
-    'get-property',
-    service,
-    chemin,
-    service,
-    'ActiveProfile',
-  ];
-  return new Promise((resoudre, rejeter) => {
-    execFile(
-      'busctl',
-      args,
-      { timeout: delai, maxBuffer: TAILLE_REPONSE_BUS, killSignal: 'SIGKILL', windowsHide: true },
-      (erreur, sortie, messages) => {
-        if (erreur === null) return resoudre(sortie);
-        const muet = erreur.killed || /^Failed to connect to bus|timed out/im.test(messages);
-        rejeter(muet ? new BusMuet('Le bus système ne répond pas.') : erreur);
-      },
-    );
-  });
-}
+/** One property read with busctl: its text answer. */
+const proprieteBus = (service: string, chemin: string, delai: number): Promise<string> =>
+  busctl(['get-property', service, chemin, service, 'ActiveProfile'], delai, TAILLE_REPONSE_BUS);
 
 /**
  * Whether the system's power saver is on: power-profiles-daemon's active profile on the
