@@ -18,8 +18,11 @@ export const busDisponible = (
 
 export interface BusSysteme {
   adresse: string;
-  /** Starts a fake service (`-t template`, or name, path and interface) and waits until `pret` answers through busctl. */
-  service(args: readonly string[], pret: readonly string[]): Promise<void>;
+  /**
+   * Starts a fake service (`-t template`, or name, path and interface) and waits until `pret`,
+   * a busctl call, succeeds; gives the function that stops that service alone.
+   */
+  service(args: readonly string[], pret: readonly string[]): Promise<() => void>;
   /** busctl on this bus; throws with its message when the call fails. */
   busctl(...args: string[]): string;
   arreter(): void;
@@ -56,12 +59,13 @@ export async function demarrerBusSysteme(): Promise<BusSysteme> {
     adresse,
     busctl,
     async service(args, pret) {
-      processus.push(spawn(PYTHON_DEBIAN, ['-m', 'dbusmock', '--system', ...args], { env, stdio: 'ignore' }));
+      const mock = spawn(PYTHON_DEBIAN, ['-m', 'dbusmock', '--system', ...args], { env, stdio: 'ignore' });
+      processus.push(mock);
       const fin = Date.now() + 10_000;
       for (;;) {
         try {
           busctl(...pret);
-          return;
+          return () => void mock.kill();
         } catch (e) {
           if (Date.now() > fin) throw e;
           await new Promise((r) => setTimeout(r, 100));
