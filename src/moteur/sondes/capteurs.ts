@@ -83,12 +83,13 @@ async function echantillonner(trouves: readonly Trouve[]): Promise<ReleveCapteur
     const lire = (f: string): string | undefined => lus[i]!.get(f);
     const valeurs = axes.map((axe) => (valeurIio(canalIio(lire, type, axe)) ?? NaN) * facteur);
     if (!valeurs.every(Number.isFinite)) return;
-    // A declared range is in raw counts: the screen compares it with the raw value's scale applied.
-    const brute = plageIio(lire(`in_${type}_raw_available`));
-    const { scale, offset } = canalIio(lire, type, '');
-    const vers = (n: number): number => valeurIio({ raw: String(n), scale, offset }) ?? NaN;
-    const plage = brute && ([vers(brute[0]) * facteur, vers(brute[1]) * facteur] as [number, number]);
-    echantillon[capteur] = plage && plage.every(Number.isFinite) ? { valeurs, source, plage } : { valeurs, source };
+    // A declared range is in raw counts: it takes the value's own scale and offset.
+    const [min, max] = (plageIio(lire(`in_${type}_raw_available`)) ?? []).map(
+      (n) => (valeurIio({ ...canalIio(lire, type, ''), raw: String(n) }) ?? NaN) * facteur,
+    );
+    const plage: { plage?: [number, number] } =
+      min !== undefined && max !== undefined && Number.isFinite(min + max) ? { plage: [min, max] } : {};
+    echantillon[capteur] = { valeurs, source, ...plage };
   });
   return echantillon;
 }
