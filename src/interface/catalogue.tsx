@@ -8,8 +8,10 @@ import Mouse from '@mui/icons-material/Mouse';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import SdCard from '@mui/icons-material/SdCard';
 import Sensors from '@mui/icons-material/Sensors';
+import SettingsInputAntenna from '@mui/icons-material/SettingsInputAntenna';
 import Storage from '@mui/icons-material/Storage';
 import TouchApp from '@mui/icons-material/TouchApp';
+import Vibration from '@mui/icons-material/Vibration';
 import VideogameAsset from '@mui/icons-material/VideogameAsset';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -120,6 +122,16 @@ export const FICHES = {
     description: 'Résolution, images par seconde, pixels allumés',
     icone: PhotoCamera,
     ecran: () => import('./ecrans/camera/camera.js').then((m) => m.PageCamera),
+  },
+  Vibreur: {
+    description: 'Trois impulsions, senties ou non',
+    icone: Vibration,
+    ecran: () => import('./ecrans/vibreur/vibreur.js').then((m) => m.PageVibreur),
+  },
+  Radios: {
+    description: "Wi-Fi, Bluetooth, modem : ce qu'ils captent",
+    icone: SettingsInputAntenna,
+    ecran: () => import('./ecrans/radios/radios.js').then((m) => m.PageRadios),
   },
 } as const satisfies Readonly<Record<NomTest, FicheTest>>;
 

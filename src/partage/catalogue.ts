@@ -16,6 +16,8 @@ export const NOMS_TESTS = [
   'Capteurs',
   'Son',
   'Caméra',
+  'Vibreur',
+  'Radios',
 ] as const;
 
 export type NomTest = (typeof NOMS_TESTS)[number];

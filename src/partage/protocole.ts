@@ -5,7 +5,7 @@ import { MOTIFS_MEMOIRE, NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharg
 import { MAX_LIGNES_INVENTAIRE } from './inventaire.js';
 import type { Publication } from './publication.js';
 import { CLE_MESURE, ETATS, MESURES_MAX, type Mesures } from './resultat.js';
-import type { Inventaire, LectureBatterie } from './releves.js';
+import type { Inventaire, LectureBatterie, Releve } from './releves.js';
 
 // The reasons for a refusal reach the user: they are written in French.
 z.config(fr());
@@ -78,6 +78,9 @@ export const schemaRequete = z.discriminatedUnion('type', [
     technicien: z.string().max(200).optional(),
   }),
   z.object({ type: z.literal('amovibles') }),
+  z.object({ type: z.literal('vibreur') }),
+  z.object({ type: z.literal('vibrer') }),
+  z.object({ type: z.literal('radios') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -96,13 +99,19 @@ export interface Reponses {
   certificat: { demande: true } | { pdf: string; nom: string };
   /** The mount points of removable media. */
   amovibles: string[];
+  /** The vibrator the core can drive, by where it is; none when it has none. */
+  vibreur: string | null;
+  /** Three pulses of that vibrator, once they are over; refused when it has none. */
+  vibrer: string;
+  /** What the radios see after their search: counts and strengths, never a name or an address. */
+  radios: Releve[];
 }
 
 /**
  * Live streams a screen subscribes to; each ends when its screen goes or its socket closes.
  * `chaleur` tells once, when a thermal zone reaches the temperature a load run stops at.
  */
-export const FLUX = ['batterie', 'capteurs', 'chaleur'] as const;
+export const FLUX = ['batterie', 'boutons', 'capteurs', 'chaleur'] as const;
 export type NomFlux = (typeof FLUX)[number];
 
 /** The last inventory a tab read, as label/value pairs: its lines and the display lines, without the thermal zones. */

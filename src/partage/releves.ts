@@ -43,27 +43,55 @@ export interface LectureBatterie {
   puissance: Lu<number> | null;
   batteries: UneBatterie[];
   alimentation: Releve[];
+  /** Whether a charger is plugged in, when a supply says. */
+  branche?: boolean;
 }
 
-/** What the battery stream tells, at each change of either: the charging state and the watts. */
+/**
+ * What the battery stream tells, at each change of any: the charging state, the watts, and
+ * whether a charger is plugged in (a mains or USB supply online), absent when no supply says.
+ */
 export interface EtatPuissance {
   etat: EtatBatterie;
   puissance: Lu<number> | null;
+  branche?: boolean;
 }
 
 /** The four motion and pressure sensors, in their order on screen. */
 export const CAPTEURS = ['accelerometre', 'gyroscope', 'magnetometre', 'barometre'] as const;
 export type Capteur = (typeof CAPTEURS)[number];
 
+/** The light and proximity sensors, shown when they answer, each with its guided check. */
+export const AMBIANTS = ['lumiere', 'proximite'] as const;
+export type Ambiant = (typeof AMBIANTS)[number];
+
 /**
  * One sample of the sensors: those that answered, each with its values in the screen's units
- * (m/s², rad/s, µT on three axes; hPa alone for the barometer) and the device it came from.
+ * (m/s², rad/s, µT on three axes; hPa alone for the barometer; lux for the light; the
+ * proximity in the driver's own counts, with the range it declares when it does) and the
+ * device it came from.
  */
-export type ReleveCapteurs = Partial<Record<Capteur, { valeurs: number[]; source: string }>>;
+export type ReleveCapteurs = Partial<
+  Record<Capteur | Ambiant, { valeurs: number[]; source: string; plage?: [min: number, max: number] }>
+>;
+
+/** A device's own buttons, as the keyboard test names them. */
+export const BOUTONS = ['volumePlus', 'volumeMoins', 'marche'] as const;
+export type Bouton = (typeof BOUTONS)[number];
+
+/**
+ * What the buttons stream tells: first, the buttons the system's input devices declare and
+ * whether the core may read them (`refusee` names the device it may not open, and why); then each
+ * press and release the core read.
+ */
+export type EvenementBoutons =
+  | { type: 'declares'; boutons: Bouton[]; lecture: 'permise' | 'refusee'; refuse?: string }
+  | { type: 'bouton'; bouton: Bouton; bas: boolean };
 
 /** What each live stream carries. */
 export interface DonneesFlux {
   batterie: EtatPuissance;
+  boutons: EvenementBoutons;
   capteurs: ReleveCapteurs;
   chaleur: ArretChaleur;
 }

@@ -194,6 +194,9 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
         };
       },
       batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
+      vibreur: async () => (await import('../moteur/sondes/vibreur.js')).trouverVibreur(),
+      vibrer: async () => (await import('../moteur/sondes/vibreur.js')).vibrer(),
+      radios: async () => (await import('../moteur/sondes/radios.js')).lireRadios(),
       support: async () =>
         (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
       certificat: async (requete) =>
@@ -207,6 +210,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
     },
     sources: {
       batterie: sourceParesseuse(async () => (await import('../moteur/sondes/batterie.js')).suivreEtatBatterie),
+      boutons: sourceParesseuse(async () => (await import('../moteur/sondes/boutons.js')).suivreBoutons),
       capteurs: sourceParesseuse(async () => (await import('../moteur/sondes/capteurs.js')).suivreCapteurs),
       // A load the tab draws itself: the tab stops it when told.
       chaleur: sourceParesseuse(async () => {

@@ -99,6 +99,9 @@ beforeEach(() => {
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
       certificat: async () => ({ demande: true }) as const,
       amovibles: async () => [],
+      vibreur: async () => null,
+      vibrer: async () => Promise.reject(new Error('Aucun vibreur du système accessible.')),
+      radios: async () => [],
     },
     sources: {
       batterie: (emettre) => {

@@ -1,5 +1,6 @@
 // Browser scenarios of the home screen: its grid, its tiles and the session.
 import type { Page } from '@playwright/test';
+import { NOMS_TESTS } from '../../src/partage/catalogue.js';
 import { expect, test } from './noyau.js';
 
 const MEMOIRE_EN_ECHEC = {
@@ -15,7 +16,7 @@ const MEMOIRE_EN_ECHEC = {
 /** Distinct left edges of the tiles: one per column of the grid. */
 async function colonnesVues(page: Page): Promise<number> {
   const tuiles = page.getByTestId(/^tuile-/);
-  await expect(tuiles).toHaveCount(13);
+  await expect(tuiles).toHaveCount(NOMS_TESTS.length);
   // Read at once: the page's first frame and the interface drawn over it are different elements.
   const gauches = await tuiles.evaluateAll((t) => t.map((e) => Math.round(e.getBoundingClientRect().x)));
   return new Set(gauches).size;
@@ -55,7 +56,7 @@ test.describe('with results stored before start', () => {
     const processeur = page.getByTestId('tuile-Processeur');
     await expect(processeur).toContainText('Charge maximale sur tous les cœurs, calculs vérifiés');
     await expect(processeur.getByTestId('etat-aucun')).toBeVisible();
-    await expect(page.getByTestId(/^etat-/)).toHaveCount(13);
+    await expect(page.getByTestId(/^etat-/)).toHaveCount(NOMS_TESTS.length);
   });
 
   test('the token leaves the address bar and a reload keeps the session and the results', async ({ page, noyau }) => {

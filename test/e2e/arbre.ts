@@ -127,3 +127,12 @@ export function capteurs(barometre = true): Arbre {
   }
   return arbre;
 }
+
+/** A light and proximity sensor on one IIO device, the light at 260 lx, the proximity at rest with its declared range. */
+export const AMBIANTS_IIO: Arbre = {
+  'sys/bus/iio/devices/iio:device3/name': 'stk3310\n',
+  'sys/bus/iio/devices/iio:device3/in_illuminance_raw': '520\n',
+  'sys/bus/iio/devices/iio:device3/in_illuminance_scale': '0.5\n',
+  'sys/bus/iio/devices/iio:device3/in_proximity_raw': '10\n',
+  'sys/bus/iio/devices/iio:device3/in_proximity_raw_available': '[0 1 1023]\n',
+};

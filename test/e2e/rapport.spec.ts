@@ -31,6 +31,8 @@ const NOMS = [
   'Capteurs',
   'Son',
   'Caméra',
+  'Vibreur',
+  'Radios',
 ];
 
 function lignesTests(resultat: (nom: string) => string[] | undefined): string[] {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   enGo,
   canalIio,
+  plageIio,
   decimales,
   etatBatterie,
   infosAppareil,
@@ -302,5 +303,19 @@ describe('limiteVerrouMo', () => {
     ['no such line', 'Max processes 1 1 processes\n', undefined],
   ])('%s', (_cas, texte, attendu) => {
     expect(limiteVerrouMo(texte)).toBe(attendu);
+  });
+});
+
+describe('plageIio', () => {
+  it.each([
+    ['[0 1 1023]', [0, 1023]],
+    ['[ -5 0.5 5 ]\n', [-5, 5]],
+    ['0 1 2 3 255', [0, 255]],
+    ['7', undefined],
+    ['[0 1 x]', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('reads %j as %j', (texte, attendu) => {
+    expect(plageIio(texte)).toEqual(attendu);
   });
 });

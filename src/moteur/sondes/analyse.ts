@@ -200,3 +200,59 @@ export function canalIio(lire: (fichier: string) => string | undefined, type: st
   const commun = (suffixe: string): string | undefined => lire(`${canal}_${suffixe}`) ?? lire(`in_${type}_${suffixe}`);
   return { raw: lire(`${canal}_raw`), input: lire(`${canal}_input`), scale: commun('scale'), offset: commun('offset') };
 }
+
+/**
+ * The range an IIO `_available` file declares: `[min step max]`, or the list of the values it
+ * takes; no range when it is neither, or empty.
+ */
+export function plageIio(texte: string | undefined): [number, number] | undefined {
+  if (texte === undefined) return undefined;
+  const intervalle = /^\[\s*(\S+)\s+\S+\s+(\S+)\s*\]$/.exec(texte.trim());
+  const nombres = intervalle ? [intervalle[1]!, intervalle[2]!] : texte.trim().split(/\s+/);
+  if (!nombres.every((n) => DECIMAL.test(n))) return undefined;
+  const valeurs = nombres.map(Number);
+  const min = Math.min(...valeurs);
+  const max = Math.max(...valeurs);
+  return max > min ? [min, max] : undefined;
+}
+
+/**
+ * Whether an input device's key capabilities (`capabilities/key`: hexadecimal words of
+ * `bitsMot` bits, the highest first) declare the key `code`.
+ */
+export function toucheDeclaree(texte: string, code: number, bitsMot: 32 | 64): boolean {
+  const mots = texte.trim().split(/\s+/).reverse();
+  const mot = mots[Math.floor(code / bitsMot)];
+  if (mot === undefined || !/^[0-9a-f]{1,16}$/i.test(mot)) return false;
+  return ((BigInt(`0x${mot}`) >> BigInt(code % bitsMot)) & 1n) === 1n;
+}
+
+/** One key event of an input device: its code and whether it went down (a repeat is down too). */
+export interface EvenementTouche {
+  code: number;
+  bas: boolean;
+}
+
+/** Linux's event type of a key. */
+const EV_KEY = 1;
+
+/**
+ * The key events of `struct input_event` records (a time of two longs, then the type, the code
+ * and the value), `taille` bytes each, in the host's byte order; the others are left out.
+ */
+export function evenementsTouches(
+  tampon: Buffer,
+  longueur: number,
+  taille: 16 | 24,
+  petit: boolean,
+): EvenementTouche[] {
+  const evenements: EvenementTouche[] = [];
+  for (let i = 0; i + taille <= longueur; i += taille) {
+    const type = petit ? tampon.readUInt16LE(i + taille - 8) : tampon.readUInt16BE(i + taille - 8);
+    if (type !== EV_KEY) continue;
+    const code = petit ? tampon.readUInt16LE(i + taille - 6) : tampon.readUInt16BE(i + taille - 6);
+    const valeur = petit ? tampon.readInt32LE(i + taille - 4) : tampon.readInt32BE(i + taille - 4);
+    evenements.push({ code, bas: valeur !== 0 });
+  }
+  return evenements;
+}

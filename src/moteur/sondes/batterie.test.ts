@@ -1,5 +1,4 @@
 // Checks the battery readings on fixture trees, their stream, and the power-saver lookup without a bus.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EtatBatterie, EtatPuissance } from '../../partage/releves.js';
 import { lireBatterie, lireEconomie, relevesSanteBatterie, suivreEtatBatterie } from './batterie.js';
+import { busDisponible, demarrerBusSysteme, type BusSysteme } from '../../../test/outils/bus_systeme.js';
 import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
 
 let racine: string;
@@ -243,6 +243,20 @@ describe('suivreEtatBatterie', () => {
     ]);
   });
 
+  it('tells a charger plugged in and out, its supply online or not, while the battery says nothing new', async () => {
+    alimentation('BAT0', { type: 'Battery', status: 'Discharging' });
+    alimentation('usb', { type: 'USB', online: '0' });
+    alimentation('ac', { type: 'Mains' });
+    const recus: (boolean | undefined)[] = [];
+    const arreter = suivreEtatBatterie((e) => recus.push(e.branche), 10);
+    await attendre(60);
+    alimentation('usb', { online: '1' });
+    await vi.waitFor(() => expect(recus).toEqual([true]), { timeout: 5000 });
+    alimentation('usb', { online: '0' });
+    await vi.waitFor(() => expect(recus).toEqual([true, false]), { timeout: 5000 });
+    arreter();
+  });
+
   it('does not take a battery that cannot be read for a change', async () => {
     alimentation('BAT0', { type: 'Battery', status: 'Charging' });
     const recus: EtatBatterie[] = [];
@@ -257,74 +271,34 @@ describe('suivreEtatBatterie', () => {
 });
 
 // A bus of its own, power-profiles-daemon mocked on it, and busctl, which reads it.
-/** Debian's interpreter, which has python3-dbusmock whatever python3 comes first on the PATH. */
-const PYTHON_DEBIAN = '/usr/bin/python3';
-const daemon = (
-  [
-    ['dbus-daemon', ['--version']],
-    ['busctl', ['--version']],
-    [PYTHON_DEBIAN, ['-c', 'import dbusmock']],
-  ] as const
-).every(([programme, args]) => spawnSync(programme, args).status === 0);
-
-describe.skipIf(!daemon)('lireEconomie on a system bus of its own', () => {
-  let dossier: string;
-  let bus: ChildProcess;
+describe.skipIf(!busDisponible)('lireEconomie on a system bus of its own', () => {
+  let bus: BusSysteme;
   let adresse: string;
 
   beforeAll(async () => {
-    dossier = mkdtempSync(join(tmpdir(), 'velkor-dbus-'));
-    const config = join(dossier, 'bus.conf');
-    writeFileSync(
-      config,
-      `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>system</type>
-  <listen>unix:path=${join(dossier, 'socket')}</listen>
-  <auth>EXTERNAL</auth>
-  <policy context="default"><allow send_destination="*"/><allow own="*"/><allow receive_sender="*"/></policy>
-</busconfig>`,
-    );
-    bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    adresse = await new Promise<string>((resoudre) =>
-      bus.stdout!.once('data', (d: Buffer) => resoudre(d.toString().trim())),
-    );
+    bus = await demarrerBusSysteme();
+    adresse = bus.adresse;
   });
-  afterAll(() => {
-    bus.kill();
-    rmSync(dossier, { recursive: true, force: true });
-  });
+  afterAll(() => bus.arreter());
 
   /** power-profiles-daemon as it answers on the bus, under one of its names: a python-dbusmock object with its one property. */
-  async function demon(service: string, chemin: string, profil: string): Promise<() => void> {
-    const env = { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: adresse };
-    const mock = spawn(PYTHON_DEBIAN, ['-m', 'dbusmock', '--system', service, chemin, service], {
-      env,
-      stdio: 'ignore',
-    });
-    const arreter = () => void mock.kill();
+  const demon = (service: string, chemin: string, profil: string): Promise<() => void> =>
     // The name comes on the bus once the mock runs: the property is added as soon as it answers.
-    const ajouter = [
-      '--system',
-      'call',
-      service,
-      chemin,
-      'org.freedesktop.DBus.Mock',
-      'AddProperty',
-      'ssv',
-      service,
-      'ActiveProfile',
-      's',
-      profil,
-    ];
-    await vi.waitFor(() => expect(spawnSync('busctl', ajouter, { env }).status).toBe(0), {
-      timeout: 10_000,
-      interval: 100,
-    });
-    return arreter;
-  }
+    bus.service(
+      [service, chemin, service],
+      [
+        'call',
+        service,
+        chemin,
+        'org.freedesktop.DBus.Mock',
+        'AddProperty',
+        'ssv',
+        service,
+        'ActiveProfile',
+        's',
+        profil,
+      ],
+    );
 
   it.each([
     ['power-saver', true, 'net.hadess.PowerProfiles', '/net/hadess/PowerProfiles'],

@@ -1,5 +1,4 @@
-// The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream.
-import { execFile } from 'node:child_process';
+// The battery probe: power_supply readings, the power-saver mode over D-Bus, and the state stream (with the charger's plugging).
 import { fixe } from '../../partage/nombres.js';
 import type { EtatPuissance, LectureBatterie, Lu, Releve, UneBatterie } from '../../partage/releves.js';
 import { etatBatterie, niveauBatterie } from './analyse.js';
@@ -12,10 +11,13 @@ import {
 } from './batterie_analyse.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { releverAlimentation } from './alimentation.js';
+import { BusMuet, busctl } from './bus.js';
 import { ALIMENTATION, racine } from './racine.js';
 
 /** A machine has one or two batteries; a driver that lists more is not read past these. */
 const MAX_BATTERIES = 8;
+/** Chargers, ports and batteries together: a driver that lists more is not read past these. */
+const MAX_ALIMENTATIONS = 32;
 
 /**
  * The system's batteries: the power supplies whose type is Battery, by name. A device's own
@@ -28,6 +30,20 @@ async function trouverBatteries(): Promise<string[]> {
     noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/scope`)])),
   );
   return noms.filter((_, i) => genres[i]![0] === 'Battery' && genres[i]![1] !== 'Device').slice(0, MAX_BATTERIES);
+}
+
+/**
+ * Whether a charger is plugged in: any supply other than a battery that declares itself
+ * online; no value when none declares it.
+ */
+async function lireBranche(): Promise<boolean | undefined> {
+  const dossier = racine(ALIMENTATION);
+  const noms = ((await listerDossier(dossier)) ?? []).slice(0, MAX_ALIMENTATIONS);
+  const lus = await Promise.all(
+    noms.map((nom) => Promise.all([lireTexte(`${dossier}/${nom}/type`), lireTexte(`${dossier}/${nom}/online`)])),
+  );
+  const enLigne = lus.filter(([type, online]) => type !== 'Battery' && (online === '0' || online === '1'));
+  return enLigne.length === 0 ? undefined : enLigne.some(([, online]) => online === '1');
 }
 
 /** The battery whose readings stand for the system's: the first one by name. */
@@ -64,17 +80,18 @@ export async function lirePuissanceBatterie(batterie?: string): Promise<Lu<numbe
   return calculer(batterie ?? (await trouverBatterie()), FICHIERS_PUISSANCE, puissanceBatterie);
 }
 
-/** The battery's state, level and watts now; no value without a battery whose status reads. */
+/** The battery's state, level and watts now, and whether a charger is in; no value without a battery whose status reads. */
 export async function lireEtatPuissance(): Promise<(EtatPuissance & { niveau: number | undefined }) | undefined> {
   const batterie = await trouverBatterie();
-  const [status, capacite, puissance] = await Promise.all([
+  const [status, capacite, puissance, branche] = await Promise.all([
     lireFichier(batterie, 'status'),
     lireFichier(batterie, 'capacity'),
     lirePuissanceBatterie(batterie),
+    lireBranche(),
   ]);
-  return status.texte === undefined
-    ? undefined
-    : { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
+  if (status.texte === undefined) return undefined;
+  const lu = { etat: etatBatterie(status.texte), niveau: niveauBatterie(capacite.texte), puissance };
+  return branche === undefined ? lu : { ...lu, branche };
 }
 
 /** The inventory's battery lines: each battery's health, when it reads, named after the battery when there are several. */
@@ -105,36 +122,9 @@ export const DELAI_DBUS_MS = 2000;
 /** A property's answer is a line: far beyond, it is no answer of busctl's. */
 const TAILLE_REPONSE_BUS = 4096;
 
-/** The bus cannot be reached or does not answer in time. */
-class BusMuet extends Error {}
-
-/**
- * One property read with busctl, one process, no shell: its text answer, or a rejection,
- * `BusMuet` when the bus itself fails. Cheaper than loading a D-Bus client for one read.
- */
-function proprieteBus(service: string, chemin: string, delai: number): Promise<string> {
-  const args = [
-    '--system',
-    `--timeout=${Math.max(1, Math.ceil(delai / 1000))}`,
-    'get-property',
-    service,
-    chemin,
-    service,
-    'ActiveProfile',
-  ];
-  return new Promise((resoudre, rejeter) => {
-    execFile(
-      'busctl',
-      args,
-      { timeout: delai, maxBuffer: TAILLE_REPONSE_BUS, killSignal: 'SIGKILL', windowsHide: true },
-      (erreur, sortie, messages) => {
-        if (erreur === null) return resoudre(sortie);
-        const muet = erreur.killed || /^Failed to connect to bus|timed out/im.test(messages);
-        rejeter(muet ? new BusMuet('Le bus système ne répond pas.') : erreur);
-      },
-    );
-  });
-}
+/** One property read with busctl: its text answer. */
+const proprieteBus = (service: string, chemin: string, delai: number): Promise<string> =>
+  busctl(['get-property', service, chemin, service, 'ActiveProfile'], delai, TAILLE_REPONSE_BUS);
 
 /**
  * Whether the system's power saver is on: power-profiles-daemon's active profile on the
@@ -181,7 +171,9 @@ export async function lireBatterie(economie: () => Promise<Lu<boolean>> = lireEc
   for (const nom of await trouverBatteries()) batteries.push(await lireUneBatterie(nom));
   const mode = await economie().catch(() => null);
   const premiere = batteries[0];
+  const branche = await lireBranche();
   return {
+    ...(branche === undefined ? {} : { branche }),
     niveau: premiere?.niveau ?? null,
     etat: premiere?.etat ?? null,
     economie: mode,
@@ -214,10 +206,11 @@ export function suivreEtatBatterie(emettre: (etat: EtatPuissance) => void, perio
     void lireEtatPuissance()
       .then((lu) => {
         if (!actif || lu === undefined) return;
-        const etat: EtatPuissance = { etat: lu.etat, puissance: lu.puissance };
+        const { niveau: _, ...etat } = lu;
         if (
           precedent !== undefined &&
           etat.etat === precedent.etat &&
+          etat.branche === precedent.branche &&
           memePuissance(etat.puissance, precedent.puissance)
         )
           return;

@@ -102,6 +102,21 @@ describe('suivreCapteurs', () => {
     });
   });
 
+  it('reads the light in lux and the proximity with its declared range, each with its scale and offset', async () => {
+    appareil('iio:device0', ACCEL);
+    appareil('iio:device3', {
+      name: 'stk3310',
+      in_illuminance_raw: '520',
+      in_illuminance_scale: '0.5',
+      in_proximity_raw: '12',
+      in_proximity_offset: '-2',
+      in_proximity_raw_available: '[0 1 1023]',
+    });
+    const e = await suivre()();
+    expect(e.lumiere).toEqual({ valeurs: [260], source: 'iio:device3 stk3310' });
+    expect(e.proximite).toEqual({ valeurs: [10], source: 'iio:device3 stk3310', plage: [-2, 1021] });
+  });
+
   it('takes the devices in the order of their numbers', async () => {
     appareil('iio:device10', { ...ACCEL, name: 'dix' });
     appareil('iio:device2', { ...ACCEL, name: 'deux' });

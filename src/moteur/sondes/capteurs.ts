@@ -1,25 +1,28 @@
-// The sensors probe: the IIO accelerometer, gyroscope, compass and barometer as a stream.
-import { CAPTEURS, type Capteur, type ReleveCapteurs } from '../../partage/releves.js';
+// The sensors probe: the IIO accelerometer, gyroscope, compass, barometer, light and proximity as a stream.
+import { AMBIANTS, CAPTEURS, type Ambiant, type Capteur, type ReleveCapteurs } from '../../partage/releves.js';
 import { texteExterieur } from '../../partage/texte_exterieur.js';
-import { canalIio, valeurIio } from './analyse.js';
+import { canalIio, plageIio, valeurIio } from './analyse.js';
 import { lireTexte, listerDossier } from '../plateforme/lecture.js';
 import { racine } from './racine.js';
 
 const IIO = '/sys/bus/iio/devices';
 
 /** What each sensor is in IIO: its channel type, its axes, and the factor to the screen's unit. */
-const GENRES: Readonly<Record<Capteur, { type: string; axes: readonly string[]; facteur: number }>> = {
+const GENRES: Readonly<Record<Capteur | Ambiant, { type: string; axes: readonly string[]; facteur: number }>> = {
   accelerometre: { type: 'accel', axes: ['x', 'y', 'z'], facteur: 1 },
   gyroscope: { type: 'anglvel', axes: ['x', 'y', 'z'], facteur: 1 },
   // gauss to microtesla
   magnetometre: { type: 'magn', axes: ['x', 'y', 'z'], facteur: 100 },
   // kilopascals to hectopascals
   barometre: { type: 'pressure', axes: [''], facteur: 10 },
+  lumiere: { type: 'illuminance', axes: [''], facteur: 1 },
+  // The driver's own counts: proximity has no unit of its own.
+  proximite: { type: 'proximity', axes: [''], facteur: 1 },
 };
 
 /** A sensor found on a device: the device's folder, its channel files, and how a tester names it. */
 interface Trouve {
-  capteur: Capteur;
+  capteur: Capteur | Ambiant;
   dossier: string;
   fichiers: string[];
   source: string;
@@ -36,7 +39,7 @@ async function appareilsIio(): Promise<string[]> {
 
 /** The files of a device's channels of one type: values, scales and offsets. */
 function fichiersDe(noms: readonly string[], type: string): string[] {
-  const canal = new RegExp(`^in_${type}(_[xyz])?_(raw|input|scale|offset)$`);
+  const canal = new RegExp(`^in_${type}(_[xyz])?_(raw|input|scale|offset|raw_available)$`);
   return noms.filter((f) => canal.test(f));
 }
 
@@ -49,7 +52,7 @@ async function trouverCapteurs(): Promise<Trouve[]> {
     }),
   );
   const trouves: Trouve[] = [];
-  for (const capteur of CAPTEURS) {
+  for (const capteur of [...CAPTEURS, ...AMBIANTS]) {
     const { type, axes } = GENRES[capteur];
     for (const { nom, dossier, noms } of appareils) {
       const fichiers = fichiersDe(noms, type);
@@ -77,8 +80,16 @@ async function echantillonner(trouves: readonly Trouve[]): Promise<ReleveCapteur
   const echantillon: ReleveCapteurs = {};
   trouves.forEach(({ capteur, source }, i) => {
     const { type, axes, facteur } = GENRES[capteur];
-    const valeurs = axes.map((axe) => (valeurIio(canalIio((f) => lus[i]!.get(f), type, axe)) ?? NaN) * facteur);
-    if (valeurs.every(Number.isFinite)) echantillon[capteur] = { valeurs, source };
+    const lire = (f: string): string | undefined => lus[i]!.get(f);
+    const valeurs = axes.map((axe) => (valeurIio(canalIio(lire, type, axe)) ?? NaN) * facteur);
+    if (!valeurs.every(Number.isFinite)) return;
+    // A declared range is in raw counts: it takes the value's own scale and offset.
+    const [min, max] = (plageIio(lire(`in_${type}_raw_available`)) ?? []).map(
+      (n) => (valeurIio({ ...canalIio(lire, type, ''), raw: String(n) }) ?? NaN) * facteur,
+    );
+    const plage: { plage?: [number, number] } =
+      min !== undefined && max !== undefined && Number.isFinite(min + max) ? { plage: [min, max] } : {};
+    echantillon[capteur] = { valeurs, source, ...plage };
   });
   return echantillon;
 }

@@ -65,8 +65,9 @@ export function lignesBatterie(l: LectureBatterie): Releve[] {
   return [...lignes, ...l.alimentation];
 }
 
-export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[]): Resultat {
-  if (lignes.length === 0)
+/** The screen's result: its lines, then the charging port check's line once it ran. */
+export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[], prise?: string): Resultat {
+  if (lignes.length === 0 && prise === undefined)
     return new Resultat('info', 'Aucune batterie lisible', { details: ['Normal sur un ordinateur de bureau.'] });
   const niveaux = l.batteries.flatMap((b) => (b.niveau ? [`${b.niveau.valeur} %`] : []));
   const resume =
@@ -76,6 +77,6 @@ export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[]):
         ? `Niveau ${l.niveau.valeur} %`
         : 'Alimentation relevée';
   return new Resultat('info', resume, {
-    details: lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`),
+    details: [...lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`), ...(prise === undefined ? [] : [prise])],
   });
 }

@@ -47,4 +47,10 @@ describe('the sensor texts and verdict', () => {
     const r = resultatCapteurs(new Set(repondent));
     expect([r.etat, r.resume, r.details]).toEqual(['info', resume, details]);
   });
+
+  it('ends with the guided checks’ lines', () => {
+    expect(resultatCapteurs(new Set(['accelerometre']), ['Lumière : répond (300 → 2.0 lx)']).details.at(-1)).toBe(
+      'Lumière : répond (300 → 2.0 lx)',
+    );
+  });
 });

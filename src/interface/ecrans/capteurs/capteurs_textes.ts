@@ -28,13 +28,14 @@ export function texteCapteur(capteur: Capteur, valeurs: readonly number[]): stri
   return capteur === 'barometre' ? `${fixe(x, 1)} hPa` : troisAxes(UNITES[capteur], x, y, z);
 }
 
-/** Which sensors answered, three seconds after the screen opened. */
-export function resultatCapteurs(repondent: ReadonlySet<Capteur>): Resultat {
+/** Which sensors answered, three seconds after the screen opened, then the guided checks' lines. */
+export function resultatCapteurs(repondent: ReadonlySet<Capteur>, guides: readonly string[] = []): Resultat {
   const oui = CAPTEURS.filter((c) => repondent.has(c)).map((c) => NOMS_CAPTEURS[c]);
   const non = CAPTEURS.filter((c) => !repondent.has(c)).map((c) => NOMS_CAPTEURS[c]);
   const details: string[] = [];
   if (oui.length > 0) details.push('Répondent : ' + oui.join(', '));
   if (non.length > 0) details.push('Sans réponse (absents ou non pris en charge ici) : ' + non.join(', '));
+  details.push(...guides);
   return new Resultat(
     'info',
     `${accorde(oui.length, 'capteur')} sur ${CAPTEURS.length} ${oui.length < 2 ? 'répond' : 'répondent'}`,

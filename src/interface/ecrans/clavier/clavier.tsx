@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../navigation.js';
+import { useLiaison } from '../../liaison/contexte.js';
+import { abonner } from '../../liaison/echanges.js';
 import { useResultats } from '../../liaison/resultats.js';
 import { clicSimple } from '../../kit/boutons.js';
 import { CarteResultat } from '../../kit/carte_resultat.js';
@@ -33,6 +35,15 @@ import {
   type EtatClavier,
 } from './clavier_schema.js';
 import { disposition, echelleTexte, type Cellule } from './clavier_geometrie.js';
+import {
+  avisMarche,
+  boutonsAffiches,
+  CODES_BOUTONS,
+  estBouton,
+  lignesBoutons,
+  NOMS_BOUTONS,
+  type Declares,
+} from './clavier_boutons.js';
 
 const EXPLICATION =
   "Appuyez sur chaque touche : elle passe au vert sur le schéma. Une touche qui reste grise ne répond pas (ou n'existe pas sur votre clavier). Sur téléphone, il faut un clavier branché ou Bluetooth.";
@@ -84,7 +95,9 @@ function useCarteClavier(): CarteClavier {
 export function PageClavier() {
   const navigation = useNavigation();
   const store = useResultats();
+  const { connexion } = useLiaison();
   const [etat, majEtat] = useState<EtatClavier>(etatInitial);
+  const [declares, majDeclares] = useState<Declares | undefined>(undefined);
   const racine = useRef<HTMLDivElement>(null);
   const [largeur, majLargeur] = useState(0);
   const schema = useRef<HTMLDivElement>(null);
@@ -123,6 +136,23 @@ export function PageClavier() {
     };
   }, []);
 
+  // The buttons the system declares, and the presses the core reads from their devices where the page hears none.
+  useEffect(
+    () =>
+      abonner(
+        'boutons',
+        (e) => {
+          if (e.type === 'declares') majDeclares(e);
+          else
+            majEtat((s) =>
+              appliquerTouche(s, { bas: e.bas, code: CODES_BOUTONS[e.bouton], nom: NOMS_BOUTONS[e.bouton] }),
+            );
+        },
+        connexion,
+      ),
+    [connexion],
+  );
+
   useLayoutEffect(() => {
     const element = schema.current;
     if (element === null) return;
@@ -152,10 +182,13 @@ export function PageClavier() {
   /** Records the verdict as the screen closes; a second press, the screen already leaving, records nothing. */
   function _conclure(toutRepond: boolean) {
     const noms = toutRepond ? [] : nomsMuettes(muettes, etat, libelles);
-    if (navigation.fermer()) store.noter('Clavier', resultatClavier(toutRepond, etat, noms));
+    if (navigation.fermer())
+      store.noter('Clavier', resultatClavier(toutRepond, etat, noms, lignesBoutons(boutons, etat)));
   }
 
-  const autres = autresTouches(etat);
+  const boutons = boutonsAffiches(declares);
+  const avis = avisMarche(declares);
+  const autres = autresTouches(etat).filter(([code]) => !estBouton(code, boutons));
   const plan = useMemo(() => disposition(largeur), [largeur]);
 
   return (
@@ -200,6 +233,27 @@ export function PageClavier() {
                 ),
               )}
             </Box>
+            {boutons.length > 0 && (
+              <Box data-testid="boutons">
+                <Typography sx={{ mt: '12px' }}>Boutons de l'appareil</Typography>
+                <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+                  {boutons.map((b) => (
+                    <PuceTouche
+                      key={b}
+                      code={CODES_BOUTONS[b]}
+                      nom={NOMS_BOUTONS[b]}
+                      tenue={etat.enfoncees.has(CODES_BOUTONS[b])}
+                      vue={etat.vues.has(CODES_BOUTONS[b])}
+                    />
+                  ))}
+                </Box>
+                {avis !== undefined && (
+                  <Alert severity="info" sx={{ mt: 1 }}>
+                    {avis}
+                  </Alert>
+                )}
+              </Box>
+            )}
             {autres.length > 0 && (
               <>
                 <Typography sx={{ mt: '12px' }}>Autres touches reconnues :</Typography>
@@ -330,18 +384,19 @@ const FaceTouche = memo(function FaceTouche({
   );
 });
 
-function PuceTouche({ code, nom, tenue }: { code: number; nom: string; tenue: boolean }) {
+/** A key off the schema, or a device button, which stays grey until it is pressed. */
+function PuceTouche({ code, nom, tenue, vue = true }: { code: number; nom: string; tenue: boolean; vue?: boolean }) {
   const { schema } = useTheme();
   return (
     <Box
       data-testid={`autre-${code}`}
-      data-aspect={tenue ? 'enfoncee' : 'vue'}
+      data-aspect={tenue ? 'enfoncee' : vue ? 'vue' : 'jamais'}
       sx={{
         px: '10px',
         py: '4px',
         borderRadius: '8px',
-        bgcolor: tenue ? schema.primary : VERT_VU,
-        color: '#FFFFFF',
+        bgcolor: tenue ? schema.primary : vue ? VERT_VU : schema.surfaceContainerHighest,
+        color: tenue || vue ? '#FFFFFF' : schema.onSurfaceVariant,
         fontSize: 14,
         lineHeight: '20px',
       }}

@@ -563,10 +563,15 @@ export function aspectTouche(code: number, etat: EtatClavier, muettes: ReadonlyS
 const DETAIL_VERDICT =
   "Verdict donné par l'utilisateur : le schéma est un clavier type, le vôtre peut avoir moins de touches.";
 
-/** The user's verdict over every key seen, on the schema or not, with the keys the user named silent. */
-export function resultatClavier(toutRepond: boolean, etat: EtatClavier, muettes: readonly string[] = []): Resultat {
+/** The user's verdict over every key seen, on the schema or not, with the keys the user named silent and the device buttons' lines. */
+export function resultatClavier(
+  toutRepond: boolean,
+  etat: EtatClavier,
+  muettes: readonly string[] = [],
+  boutons: readonly string[] = [],
+): Resultat {
   const n = etat.vues.size;
-  const details = [`Touches tenues ensemble au maximum : ${etat.maxEnsemble}`, DETAIL_VERDICT];
+  const details = [`Touches tenues ensemble au maximum : ${etat.maxEnsemble}`, DETAIL_VERDICT, ...boutons];
   if (!toutRepond && muettes.length > 0) details.push(`Touches muettes : ${muettes.join(', ')}`);
   return toutRepond
     ? new Resultat('reussi', `${n} touches reconnues`, { details })
