@@ -1,6 +1,6 @@
 // Builds the core: its store, its runs, its answers and streams, and its server.
 import { existsSync, unlinkSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 import { lireEtatDossier, ouvertAuxAutres, refusDossierDonnees } from '../moteur/plateforme/acces_dossier.js';
 import { supprimerFichierEssai } from '../moteur/charges/charge_stockage.js';
@@ -15,9 +15,12 @@ import {
   dossierEssais,
   ouvrirAdresse,
 } from '../moteur/plateforme/plateforme.js';
+import { Historique } from '../moteur/magasin/historique.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
+import { dateAvecZone } from '../partage/export.js';
 import type { NomFlux } from '../partage/protocole.js';
-import type { Resultat } from '../partage/resultat.js';
+import { maintenant, type Resultat } from '../partage/resultat.js';
+import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { Tampons } from './envoi.js';
@@ -52,6 +55,10 @@ export interface Moteur {
    * or kept a finished run over a stopped one.
    */
   verdicts: ReadonlyMap<string, Resultat>;
+  /** Every run recorded in the folder, and the parts' changes. */
+  historique: Historique;
+  /** Reads the parts now and records their changes in the history; gives the change lines. */
+  releverParties: () => Promise<string[]>;
 }
 
 /** What a core is for: the interface, a command that records results, or one that only reads them. */
@@ -86,14 +93,27 @@ export function preparerMoteur(
       ? refusDossierDonnees(donnees, etat)
       : undefined;
   if (refus !== undefined) throw new EchecDemarrage(refus);
+  const historique = new Historique(donnees);
+  historique.origine = { hote: texteExterieur(hostname()), version: VERSION };
+  let enregistre = false;
   try {
     resultats.charger(join(donnees, 'resultats.json'), {
       lecture: usage === 'lecture',
       nomme: options.donnees !== undefined,
+      ...(usage === 'lecture' ? {} : { historique }),
     });
+    enregistre = usage !== 'lecture';
   } catch {
     // without a support directory the store lives in memory only
   }
+  const releverParties = async (): Promise<string[]> => {
+    if (!enregistre) return [];
+    const { lireParties, empreinteParties } = await import('../moteur/sondes/parties.js');
+    const parties = await lireParties(await historique.sel());
+    return historique.releverParties(parties, empreinteParties(parties), dateAvecZone(maintenant()));
+  };
+  // The parts as they are when this process starts; a change since the last reading is a line of the history.
+  void releverParties().catch(() => {});
   const essais = options.essais ?? dossierEssais();
   supprimerFichierEssai(essais);
   void nettoyerRedirections();
@@ -125,6 +145,8 @@ export function preparerMoteur(
     dossierEssais: preparerEssais,
     dossiers: [resolve(donnees), resolve(essais)],
     verdicts,
+    historique,
+    releverParties,
   };
 }
 
