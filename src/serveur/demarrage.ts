@@ -15,7 +15,7 @@ import {
   dossierEssais,
   ouvrirAdresse,
 } from '../moteur/plateforme/plateforme.js';
-import { Historique } from '../moteur/magasin/historique.js';
+import { Historique, lireHistoriqueEcran } from '../moteur/magasin/historique.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
 import { dateAvecZone } from '../partage/export.js';
 import type { NomFlux } from '../partage/protocole.js';
@@ -59,6 +59,8 @@ export interface Moteur {
   historique: Historique;
   /** Reads the parts now and records their changes in the history; gives the change lines. */
   releverParties: () => Promise<string[]>;
+  /** The reading made at the start: its change lines, none when it could not be made. */
+  partiesAuDepart: Promise<string[]>;
 }
 
 /** What a core is for: the interface, a command that records results, or one that only reads them. */
@@ -113,7 +115,7 @@ export function preparerMoteur(
     return historique.releverParties(parties, empreinteParties(parties), dateAvecZone(maintenant()));
   };
   // The parts as they are when this process starts; a change since the last reading is a line of the history.
-  void releverParties().catch(() => {});
+  const partiesAuDepart = releverParties().catch((): string[] => []);
   const essais = options.essais ?? dossierEssais();
   supprimerFichierEssai(essais);
   void nettoyerRedirections();
@@ -147,6 +149,7 @@ export function preparerMoteur(
     verdicts,
     historique,
     releverParties,
+    partiesAuDepart,
   };
 }
 
@@ -195,7 +198,15 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   const dossierInterface = join(racineProjet(), 'dist', 'interface');
   if (!existsSync(join(dossierInterface, 'index.html')))
     throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
-  const { resultats, courses, processeurs, dossierEssais: essais, dossiers } = preparerMoteur(options);
+  const {
+    resultats,
+    courses,
+    processeurs,
+    dossierEssais: essais,
+    dossiers,
+    historique,
+    releverParties,
+  } = preparerMoteur(options);
   // What other processes record in the folder (a command, another core) reaches the tabs.
   const arreterSuivi = resultats.suivre();
   // What serves one screen (the battery bus, the update client, the probes) loads on first use.
@@ -210,12 +221,19 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
         (await import('../moteur/mise_a_jour/mise_a_jour.js')).chercheurDePublication(signal),
       inventaire: async () => {
         const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/inventaire.js');
+        // Each reading of the inventory is one of the parts too: a part swapped while the core runs is told.
+        void releverParties().catch(() => {});
         return {
           lignes: await lireInventaire({ dossiers: () => dossiers }),
           temperatures: await releverToutesTemperatures(),
         };
       },
       batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
+      historique: async ({ test }) => lireHistoriqueEcran(historique, test),
+      effacerHistorique: async () => {
+        await historique.effacer();
+        return null;
+      },
       support: async () =>
         (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
     },

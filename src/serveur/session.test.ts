@@ -97,6 +97,8 @@ beforeEach(() => {
       }),
       publication: async () => ({ version: '0.3.0', notes: '', adresse: null }),
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
+      historique: async () => ({ entrees: [], ignorees: 0 }),
+      effacerHistorique: async () => null,
     },
     sources: {
       batterie: (emettre) => {

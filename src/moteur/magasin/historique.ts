@@ -385,3 +385,16 @@ export class Historique {
     }).catch(() => {});
   }
 }
+
+/**
+ * What a history screen is sent: the runs of a test (every test's when none is named) and the
+ * parts' changes, without the runs' details, which the screen does not show and which would
+ * make ten thousand runs a message of megabytes.
+ */
+export async function lireHistoriqueEcran(h: Historique, test?: string): Promise<LectureHistorique> {
+  const lu = await h.lire((b) => test === undefined || b.type === 'changement' || b.test === test);
+  return {
+    ignorees: lu.ignorees,
+    entrees: lu.entrees.map((e) => (e.type === 'resultat' ? { ...e, resultat: { ...e.resultat, details: [] } } : e)),
+  };
+}
