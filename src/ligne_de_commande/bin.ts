@@ -71,6 +71,16 @@ switch (commande.commande) {
   case 'flotte':
     process.exitCode = await (await import('./terminal.js')).executerFlotte(commande, terminal);
     break;
+  case 'historique':
+    process.exitCode = await executer(async () =>
+      (await import('./historique.js')).executerHistorique(commande, terminal),
+    );
+    break;
+  case 'comparer':
+    process.exitCode = await executer(async () =>
+      (await import('./historique.js')).executerComparer(commande, terminal),
+    );
+    break;
   case 'serveur': {
     // Listening from the start: a signal during start-up still ends the core cleanly.
     let coeur: Coeur | undefined;

@@ -66,7 +66,7 @@ function raisonEcriture(e: unknown): string {
 class EchecEcriture extends Error {}
 
 /** Writes on the report's output; rejects once the system refuses the text. */
-function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
+export function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
   return new Promise((resoudre, rejeter) =>
     sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())),
   );
@@ -111,7 +111,7 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, expo
 }
 
 /** Runs a command's printing: a report that cannot be written is said on the messages, with code 1. */
-async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<number>): Promise<number> {
+export async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<number>): Promise<number> {
   try {
     return await imprimerTout();
   } catch (e) {
@@ -384,9 +384,9 @@ async function ecrireJUnit(fichier: string, terminal: Terminal, etapes: EtapeJUn
 }
 
 /** What `velkor complet --json` writes, with room: an export with large results passes 5 Mo. */
-const TAILLE_EXPORT = 32 * 1_048_576;
+export const TAILLE_EXPORT = 32 * 1_048_576;
 /** A slow USB stick still gives 32 Mo in this time. */
-const DELAI_EXPORT_MS = 10_000;
+export const DELAI_EXPORT_MS = 10_000;
 /** More exports than any fleet has: past them, nothing more is read. */
 const EXPORTS_MAX = 10_000;
 

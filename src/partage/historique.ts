@@ -2,7 +2,9 @@
 import { accorde } from './accord.js';
 import { fixe, mediane } from './nombres.js';
 import type { ResultatJson } from './protocole.js';
-import type { Etat } from './resultat.js';
+import { SCHEMA_EXPORT, SCHEMA_EXPORT_1 } from './export.js';
+import { MOTS } from './rapport.js';
+import { CLE_MESURE, ETATS, MESURES_MAX, type Etat } from './resultat.js';
 
 /** A machine's parts at one reading; a serial number only ever as its salted hash. */
 export interface Parties {
@@ -105,13 +107,13 @@ export function executions(entrees: readonly EntreeHistorique[], test?: string):
 
 /** The unit a figure's key ends with, and its words before it: `relecture_mo_par_s` is « relecture » in Mo/s. */
 const UNITES: readonly [RegExp, string][] = [
-  [/_?mo_par_s$/, 'Mo/s'],
-  [/_?par_s$/, '/s'],
-  [/_?mo$/, 'Mo'],
-  [/_?pourcent$/, '%'],
-  [/_?s$/, 's'],
-  [/_?c$/, '°C'],
-  [/_?hz$/, 'Hz'],
+  [/(^|_)mo_par_s$/, 'Mo/s'],
+  [/(^|_)par_s(econde)?$/, '/s'],
+  [/(^|_)mo$/, 'Mo'],
+  [/(^|_)pourcent$/, '%'],
+  [/(^|_)s$/, 's'],
+  [/(^|_)c$/, '°C'],
+  [/(^|_)hz$/, 'Hz'],
 ];
 
 /** A figure's words and unit, for a reader: `relecture_mo_par_s` gives « relecture » and « Mo/s ». */
@@ -157,16 +159,60 @@ export interface LigneComparaison {
   texte: string;
 }
 
-/** The figures of the same tests side by side; each side may hold several tests (an export). */
+/** A history's run as a side of a comparison. */
+export const coteHistorique = (e: EntreeResultat): Cote => ({
+  source: `historique:${e.n}`,
+  test: e.test,
+  etat: e.resultat.etat,
+  date: e.date,
+  mesures: e.resultat.arrete === true ? {} : (e.resultat.mesures ?? {}),
+});
+
+const estObjet = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/**
+ * The tests of a JSON export as sides of a comparison, each with its figures (none for a run
+ * stopped before its end); the reason in French when the text is no export of Velkor.
+ */
+export function cotesExport(source: string, texte: string): Cote[] | string {
+  let brut: unknown;
+  try {
+    brut = JSON.parse(texte);
+  } catch {
+    return "ce n'est pas du JSON";
+  }
+  if (!estObjet(brut) || (brut.schema !== SCHEMA_EXPORT && brut.schema !== SCHEMA_EXPORT_1))
+    return `ce n'est pas un export de Velkor (${SCHEMA_EXPORT_1} ou ${SCHEMA_EXPORT} attendu)`;
+  if (!estObjet(brut.resultats)) return 'export mal formé (champ resultats : objet attendu)';
+  const cotes: Cote[] = [];
+  for (const [test, r] of Object.entries(brut.resultats)) {
+    if (!estObjet(r) || !ETATS.includes(r.etat as Etat) || typeof r.date !== 'string')
+      return `export mal formé (champ resultats.${test.slice(0, 60)})`;
+    const mesures = estObjet(r.mesures) ? Object.entries(r.mesures) : [];
+    if (mesures.length > MESURES_MAX || mesures.some(([k, v]) => !CLE_MESURE.test(k) || !Number.isFinite(v)))
+      return `export mal formé (champ resultats.${test.slice(0, 60)}.mesures)`;
+    cotes.push({
+      source,
+      test,
+      etat: r.etat as Etat,
+      date: r.date,
+      mesures: r.arrete === true ? {} : (Object.fromEntries(mesures) as Record<string, number>),
+    });
+  }
+  return cotes;
+}
+
+/** The `Avant / après` table: each test on both sides, its states then its figures side by side. */
 export function comparer(avant: readonly Cote[], apres: readonly Cote[]): LigneComparaison[] {
   const lignes: LigneComparaison[] = [];
-  const tests = [...new Set([...avant, ...apres].map((c) => c.test))];
+  const tests = [...new Set(avant.map((c) => c.test))].filter((t) => apres.some((c) => c.test === t));
   for (const test of tests) {
-    const a = avant.find((c) => c.test === test);
-    const b = apres.find((c) => c.test === test);
-    const cles = [...new Set([...Object.keys(a?.mesures ?? {}), ...Object.keys(b?.mesures ?? {})])];
+    const a = avant.find((c) => c.test === test)!;
+    const b = apres.find((c) => c.test === test)!;
+    lignes.push({ test, cle: 'etat', texte: `${test} : ${MOTS[a.etat]} → ${MOTS[b.etat]}` });
+    const cles = [...new Set([...Object.keys(a.mesures), ...Object.keys(b.mesures)])];
     for (const cle of cles) {
-      const [va, vb] = [a?.mesures[cle], b?.mesures[cle]];
+      const [va, vb] = [a.mesures[cle], b.mesures[cle]];
       const { mots, unite } = libelleMesure(cle);
       const d = va !== undefined && vb !== undefined ? ecart(va, vb) : undefined;
       const texte = `${test} ${mots} : ${va === undefined ? '—' : chiffre(va)} → ${vb === undefined ? '—' : chiffre(vb)}${unite === '' ? '' : ` ${unite}`}${d === undefined ? '' : ` (${d})`}`;

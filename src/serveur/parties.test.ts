@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { preparerMoteur } from '../../serveur/demarrage.js';
+import { preparerMoteur } from './demarrage.js';
 
 const SERIES = ['S4EWNX0R123456', 'WD-21345ZX98', 'BATSERIAL77', '52:54:00:12:34:56'];
 
