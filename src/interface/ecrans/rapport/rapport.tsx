@@ -1,6 +1,7 @@
 // The report screen: the text report to read, copy or save with its JSON export, and the clearing of all results.
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import History from '@mui/icons-material/History';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +15,8 @@ import { useAffiche } from '../../kit/affiche.js';
 import { useAnnonce } from '../../kit/annonce.js';
 import { PageTest } from '../../kit/page.js';
 import { useLiaison } from '../../liaison/contexte.js';
+import { useNavigation } from '../../navigation.js';
+import { PageHistoriqueParesseuse } from '../historique/ouvrir.js';
 import { useResultats, type Resultats } from '../../liaison/resultats.js';
 import { POLICE_MONO } from '../../theme.js';
 
@@ -55,6 +58,7 @@ function lignesRapport(texte: string): string[] {
 export function PageRapport() {
   const store = useResultats();
   const { connexion } = useLiaison();
+  const navigation = useNavigation();
   const affiche = useAffiche();
   const [annoncer, annonce] = useAnnonce();
   const texte = _contenu(store);
@@ -78,6 +82,11 @@ export function PageRapport() {
       titre="Rapport"
       actions={
         <>
+          <Tooltip title="Historique">
+            <IconButton aria-label="Historique" onClick={() => void navigation.pousser(<PageHistoriqueParesseuse />)}>
+              <History />
+            </IconButton>
+          </Tooltip>
           <Tooltip title="Effacer les résultats">
             <span>
               <IconButton aria-label="Effacer les résultats" disabled={store.vide} onClick={() => store.effacer()}>
