@@ -7,7 +7,7 @@ import { executerPython, pythonAvec } from '../../test/outils/python.js';
 import { Historique } from '../moteur/magasin/historique.js';
 import { dateDepuisTexte, Resultat, type Etat } from '../partage/resultat.js';
 import { executerComparer, executerHistorique } from './historique.js';
-import type { Terminal } from './terminal.js';
+import { executerRapport, type Terminal } from './terminal.js';
 
 let dossier: string;
 let donnees: string;
@@ -46,6 +46,8 @@ async function lancer(
   const terminal = {
     sortie: { write: (t: string, fin?: (e?: Error | null) => void) => ((sortie += t), fin?.(), true) },
     messages: { write: (t: string) => ((messages += t), true) },
+    inventaire: async () => [],
+    machine: async () => ({ hote: 'atelier', mesures: {} }),
   } as unknown as Terminal;
   const code = await commande(terminal);
   return { code, sortie, messages };
@@ -137,4 +139,16 @@ it.each([
     sortie: '',
     messages: message,
   });
+});
+
+it("puts the trend of a test's last runs under it in velkor rapport", async () => {
+  const h = new Historique(donnees);
+  const r = (d: number) => new Resultat('reussi', `Relecture ${d} Mo/s`, { mesures: { relecture_mo_par_s: d } });
+  await h.ajouter([400, 420].map((d) => h.entreeResultat('Stockage', r(d))));
+  writeFileSync(join(donnees, 'resultats.json'), JSON.stringify({ Stockage: r(420).versJson() }));
+  const { sortie } = await lancer((t) => executerRapport({ donnees, format: 'texte' }, t));
+  // 183, 412, 400 and 420 with the runs of the first history: 412 against 183.
+  expect(sortie).toMatch(
+    /^Stockage : réussi — Relecture 420 Mo\/s \(.*\)\n {3}Tendance : relecture 412 Mo\/s contre 183 Mo\/s \(\+125 %\)\n/m,
+  );
 });

@@ -13,6 +13,7 @@ import {
   type NomFormule,
 } from '../partage/catalogue.js';
 import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
+import { tendances } from '../partage/historique.js';
 import type { MachineFlotte, Refus } from '../partage/flotte.js';
 import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
 import { fixe } from '../partage/nombres.js';
@@ -83,7 +84,7 @@ interface Choix {
  * `exportes` gives, the whole store by default.
  */
 async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, exportes?: Choix): Promise<void> {
-  const [inventaire, machine] = await Promise.all([
+  const [inventaire, machine, historique] = await Promise.all([
     terminal.inventaire(moteur.dossiers).catch((): Paire[] => {
       terminal.messages.write(
         "velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n",
@@ -91,6 +92,13 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, expo
       return [];
     }),
     terminal.machine(),
+    // The trends come from the history; a history that cannot be read leaves them out.
+    format === 'texte'
+      ? moteur.historique.lire().then(
+          (l) => tendances(l.entrees),
+          () => ({}),
+        )
+      : {},
   ]);
   const stocke = (nom: string) => moteur.resultats.de(nom);
   const { de, noms } = exportes ?? { de: stocke, noms: NOMS_TESTS };
@@ -103,6 +111,7 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, expo
         inventaire.map(([l, v]) => `${l} : ${v}`),
         maintenant(),
         machine.hote,
+        historique,
       ),
     json: () => JSON.stringify(exporte(), null, 2) + '\n',
     openmetrics: () => versOpenMetrics(exporte(), noms),

@@ -3,6 +3,7 @@ import { accorde } from './accord.js';
 import { fixe, mediane } from './nombres.js';
 import type { ResultatJson } from './protocole.js';
 import { SCHEMA_EXPORT, SCHEMA_EXPORT_1 } from './export.js';
+import { genre, pire } from './mesures.js';
 import { MOTS } from './rapport.js';
 import { CLE_MESURE, ETATS, MESURES_MAX, type Etat } from './resultat.js';
 
@@ -69,7 +70,8 @@ export function changementsParties(avant: Parties, apres: Parties): string[] {
   for (const d of apres.disques) {
     const a = disques.get(d.nom);
     disques.delete(d.nom);
-    if (a === undefined) lignes.push(`disque ${d.nom} ajouté (${nomDisque(d)}, ${go(d.octets)})`);
+    if (a === undefined)
+      lignes.push(`disque ${d.nom} ajouté (${d.modele === undefined ? '' : `${d.modele}, `}${go(d.octets)})`);
     else if (a.modele !== d.modele || a.serie !== d.serie || a.octets !== d.octets)
       lignes.push(`disque ${d.nom} remplacé (${nomDisque(a)} → ${nomDisque(d)})`);
   }
@@ -229,17 +231,20 @@ const finie = (e: EntreeResultat): boolean =>
 
 /**
  * `Tendance : <figure> <median of the last 3> contre <median of the 3 before> (<±p> %)`, for
- * the first figure that the last six finished runs of the test all carry; the 3 before may be
- * fewer. None with fewer than 3 finished runs, or with no such figure.
+ * the first rate (else temperature or error count) that the last six finished runs of the test
+ * all carry; the runs before the last 3 may be fewer than 3, but there must be one. `runs`:
+ * newest first.
  */
 export function tendance(runs: readonly EntreeResultat[]): string | undefined {
   const finies = runs.filter(finie).slice(0, 6);
   if (finies.length < 3) return undefined;
   const [recentes, anciennes] = [finies.slice(0, 3), finies.slice(3)];
   if (anciennes.length === 0) return undefined;
-  const cle = Object.keys(recentes[0]!.resultat.mesures ?? {}).find((k) =>
+  const communes = Object.keys(recentes[0]!.resultat.mesures ?? {}).filter((k) =>
     finies.every((e) => typeof e.resultat.mesures?.[k] === 'number'),
   );
+  // A rate first, else a temperature or a count of errors: a size or a duration is the run's setting, no trend.
+  const cle = communes.find((k) => genre(k) === 'debit') ?? communes.find((k) => pire(k) !== undefined);
   if (cle === undefined) return undefined;
   const de = (es: EntreeResultat[]): number => mediane(es.map((e) => e.resultat.mesures![cle]!));
   const [m1, m0] = [de(recentes), de(anciennes)];
@@ -249,14 +254,36 @@ export function tendance(runs: readonly EntreeResultat[]): string | undefined {
   return `Tendance : ${mots} ${chiffre(m1)}${u} contre ${chiffre(m0)}${u}${d === undefined ? '' : ` (${d})`}`;
 }
 
-/** The battery's health since its oldest reading in the history: `depuis le 2026-03-04 : −4 points`. */
+/** The change of the battery's health since its oldest reading in the history: `−4 points depuis le 2026-03-04`. */
 export function evolutionSante(runs: readonly EntreeResultat[], cle = 'sante_pourcent'): string | undefined {
   const avec = runs.filter((e) => typeof e.resultat.mesures?.[cle] === 'number');
   if (avec.length < 2) return undefined;
   const [recente, ancienne] = [avec[0]!, avec[avec.length - 1]!];
   const p = Math.round(recente.resultat.mesures![cle]! - ancienne.resultat.mesures![cle]!);
-  const points = `${p > 0 ? '+' : p < 0 ? '−' : '±'}${accorde(Math.abs(p), 'point')}`;
-  return `Santé depuis le ${ancienne.date.slice(0, 10)} : ${points}`;
+  return `${p > 0 ? '+' : p < 0 ? '−' : '±'}${accorde(Math.abs(p), 'point')} depuis le ${ancienne.date.slice(0, 10)}`;
+}
+
+/** What the report adds under a test: its trend line, and the battery's change of health since its oldest reading. */
+export interface LignesTendance {
+  tendance?: string;
+  sante?: string;
+}
+
+/** The report's additions for every test the history holds runs of. */
+export function tendances(entrees: readonly EntreeHistorique[]): Record<string, LignesTendance> {
+  const parTest = new Map<string, EntreeResultat[]>();
+  for (const e of executions(entrees)) {
+    const runs = parTest.get(e.test) ?? [];
+    runs.push(e);
+    parTest.set(e.test, runs);
+  }
+  const sortie: Record<string, LignesTendance> = {};
+  for (const [test, runs] of parTest) {
+    const [t, s] = [tendance(runs), evolutionSante(runs)];
+    if (t !== undefined || s !== undefined)
+      sortie[test] = { ...(t === undefined ? {} : { tendance: t }), ...(s === undefined ? {} : { sante: s }) };
+  }
+  return sortie;
 }
 
 /** A CSV field: quoted when it holds a separator, a quote or a line end. */

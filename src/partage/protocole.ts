@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { MOTIFS_MEMOIRE, NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
-import type { LectureHistorique } from './historique.js';
+import type { LectureHistorique, LignesTendance } from './historique.js';
 import { MAX_LIGNES_INVENTAIRE } from './inventaire.js';
 import type { Publication } from './publication.js';
 import { CLE_MESURE, ETATS, MESURES_MAX, type Mesures } from './resultat.js';
@@ -71,6 +71,7 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('support') }),
   z.object({ type: z.literal('historique'), test: z.string().max(100).optional() }),
   z.object({ type: z.literal('effacerHistorique') }),
+  z.object({ type: z.literal('tendances') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -88,6 +89,8 @@ export interface Reponses {
   /** The runs of a test (every test's when none is named) and the parts' changes, oldest first, without their details. */
   historique: LectureHistorique;
   effacerHistorique: null;
+  /** The report's trend lines, by test. */
+  tendances: Record<string, LignesTendance>;
 }
 
 /**

@@ -18,6 +18,7 @@ import {
 import { Historique, lireHistoriqueEcran } from '../moteur/magasin/historique.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
 import { dateAvecZone } from '../partage/export.js';
+import { tendances } from '../partage/historique.js';
 import type { NomFlux } from '../partage/protocole.js';
 import { maintenant, type Resultat } from '../partage/resultat.js';
 import { texteExterieur } from '../partage/texte_exterieur.js';
@@ -234,6 +235,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
         await historique.effacer();
         return null;
       },
+      tendances: async () => tendances((await historique.lire()).entrees),
       support: async () =>
         (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
     },

@@ -99,6 +99,7 @@ beforeEach(() => {
       support: async () => 'Support : vda, 256 Go, SSD, ext4',
       historique: async () => ({ entrees: [], ignorees: 0 }),
       effacerHistorique: async () => null,
+      tendances: async () => ({}),
     },
     sources: {
       batterie: (emettre) => {

@@ -130,3 +130,16 @@ test('clears the history after a confirmation and keeps the results; a run recor
   const lignes = readFileSync(join(noyau.donnees, 'historique.jsonl'), 'utf8').trim().split('\n');
   expect(lignes.map((l) => (JSON.parse(l) as { test: string }).test)).toEqual(['Batterie']);
 });
+
+test('puts the trend of the last runs under the test in the report screen', async ({ page, noyau }) => {
+  ecrireHistorique(noyau);
+  writeFileSync(
+    join(noyau.donnees, 'historique.jsonl'),
+    [stockage(5, 'reussi', '2026-03-05T10:00:00.000+00:00', 420)].map((l) => JSON.stringify(l) + '\n').join(''),
+    { flag: 'a' },
+  );
+  await page.goto(noyau.adresse);
+  await page.getByRole('button', { name: 'Rapport' }).click();
+  // 420, 300 and 412 against 183.
+  await expect(page.getByTestId('rapport')).toContainText('Stockage : ÉCHEC — Relecture 300 Mo/s (2026-03-04 10:00)   Tendance : relecture 412 Mo/s contre 183 Mo/s (+125 %)');
+});
