@@ -69,7 +69,11 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('batterie') }),
   z.object({ type: z.literal('publication') }),
   z.object({ type: z.literal('support') }),
-  z.object({ type: z.literal('historique'), test: z.string().max(100).optional() }),
+  z.object({
+    type: z.literal('historique'),
+    test: z.string().max(100).optional(),
+    limite: z.number().int().min(1).max(1_000_000).optional(),
+  }),
   z.object({ type: z.literal('effacerHistorique') }),
   z.object({ type: z.literal('tendances') }),
 ]);
@@ -86,7 +90,7 @@ export interface Reponses {
   publication: Publication;
   /** The line naming the device that holds the storage test's folder. */
   support: string;
-  /** The runs of a test (every test's when none is named) and the parts' changes, oldest first, without their details. */
+  /** The runs of a test (every test's when none is named), the newest `limite` of them, and the parts' changes, oldest first, without their details. */
   historique: LectureHistorique;
   effacerHistorique: null;
   /** The report's trend lines, by test. */

@@ -230,7 +230,7 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
         };
       },
       batterie: async () => (await import('../moteur/sondes/batterie.js')).lireBatterie(),
-      historique: async ({ test }) => lireHistoriqueEcran(historique, test),
+      historique: async ({ test, limite }) => lireHistoriqueEcran(historique, test, limite),
       effacerHistorique: async () => {
         await historique.effacer();
         return null;

@@ -141,5 +141,24 @@ test('puts the trend of the last runs under the test in the report screen', asyn
   await page.goto(noyau.adresse);
   await page.getByRole('button', { name: 'Rapport' }).click();
   // 420, 300 and 412 against 183.
-  await expect(page.getByTestId('rapport')).toContainText('Stockage : ÉCHEC — Relecture 300 Mo/s (2026-03-04 10:00)   Tendance : relecture 412 Mo/s contre 183 Mo/s (+125 %)');
+  await expect(page.getByTestId('rapport')).toContainText(
+    'Stockage : ÉCHEC — Relecture 300 Mo/s (2026-03-04 10:00)   Tendance : relecture 412 Mo/s contre 183 Mo/s (+125 %)',
+  );
+});
+
+test('shows the newest hundred runs of a long history first, then the rest with the curves', async ({
+  page,
+  noyau,
+}) => {
+  const lignes = Array.from({ length: 150 }, (_, i) =>
+    stockage(i + 1, 'reussi', `2026-03-01T10:${String(i % 60).padStart(2, '0')}:00.000+00:00`, 100 + i),
+  );
+  writeFileSync(join(noyau.donnees, 'historique.jsonl'), lignes.map((l) => JSON.stringify(l) + '\n').join(''));
+  await ouvrirTest(page, noyau, 'Stockage');
+  await page.getByRole('button', { name: 'Historique Stockage' }).click();
+  await page.getByRole('button', { name: 'Afficher les suivantes (50 de plus)' }).click();
+  const runs = page.getByTestId('execution');
+  await expect(runs).toHaveCount(150);
+  await expect(runs.first()).toContainText('#150 ·');
+  await expect(runs.last()).toContainText('#1 ·');
 });

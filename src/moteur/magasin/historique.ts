@@ -387,14 +387,18 @@ export class Historique {
 }
 
 /**
- * What a history screen is sent: the runs of a test (every test's when none is named) and the
- * parts' changes, without the runs' details, which the screen does not show and which would
- * make ten thousand runs a message of megabytes.
+ * What a history screen is sent: the runs of a test (every test's when none is named), the
+ * newest `limite` of them when it is given, and the parts' changes; without the runs' details,
+ * which the screen does not show and which would make ten thousand runs a message of megabytes.
  */
-export async function lireHistoriqueEcran(h: Historique, test?: string): Promise<LectureHistorique> {
+export async function lireHistoriqueEcran(h: Historique, test?: string, limite?: number): Promise<LectureHistorique> {
   const lu = await h.lire((b) => test === undefined || b.type === 'changement' || b.test === test);
-  return {
-    ignorees: lu.ignorees,
-    entrees: lu.entrees.map((e) => (e.type === 'resultat' ? { ...e, resultat: { ...e.resultat, details: [] } } : e)),
-  };
+  let gardes = limite ?? Infinity;
+  const entrees: EntreeHistorique[] = [];
+  for (let i = lu.entrees.length - 1; i >= 0; i--) {
+    const e = lu.entrees[i]!;
+    if (e.type === 'changement') entrees.push(e);
+    else if (gardes-- > 0) entrees.push({ ...e, resultat: { ...e.resultat, details: [] } });
+  }
+  return { ignorees: lu.ignorees, entrees: entrees.reverse() };
 }

@@ -65,7 +65,11 @@ export function CourbeHistoriqueVue({ courbe, marques }: { courbe: CourbeHistori
       [courbe.temps, courbe.valeurs, ...etats.map((e) => parEtat(courbe, e))] as uPlot.AlignedData,
       el,
     );
-    const taille = new ResizeObserver(() => plot.setSize({ width: Math.max(200, el.clientWidth), height: HAUTEUR }));
+    // Only a change of width redraws: a redraw of the same size would call the observer again.
+    const taille = new ResizeObserver(([e]) => {
+      const largeur = Math.max(200, Math.floor(e!.contentRect.width));
+      if (largeur !== plot.width) plot.setSize({ width: largeur, height: HAUTEUR });
+    });
     taille.observe(el);
     return () => {
       taille.disconnect();

@@ -37,7 +37,14 @@ import { PageTest } from '../../kit/page.js';
 import { useLiaison } from '../../liaison/contexte.js';
 import { demander } from '../../liaison/echanges.js';
 import { CourbeHistoriqueVue } from './courbe_historique.js';
-import { changements, chiffresCles, courbesHistorique, instant, testsPresents } from './historique_calcul.js';
+import {
+  changements,
+  chiffresCles,
+  courbesHistorique,
+  eclaircir,
+  instant,
+  testsPresents,
+} from './historique_calcul.js';
 
 /** Rows drawn at first and at each « Afficher les suivantes »: ten thousand runs show their first rows at once. */
 const PAR_PAGE = 100;
@@ -123,17 +130,41 @@ function LigneRun({ e, coche, basculer }: { e: EntreeResultat; coche: boolean; b
 export function PageHistorique({ test }: { test?: string }) {
   const { connexion } = useLiaison();
   const [lu, setLu] = useState<LectureHistorique | string | undefined>();
+  /** Every run is in: the curves, which are of the whole history, are drawn only then. */
+  const [entier, setEntier] = useState(false);
   const [choisi, setChoisi] = useState<string | undefined>(test);
   const [coches, setCoches] = useState<number[]>([]);
   const [exporte, setExporte] = useState<{ nom: string; cotes: Cote[] } | string | undefined>();
   const [montres, setMontres] = useState(PAR_PAGE);
   const [confirmer, setConfirmer] = useState(false);
 
+  // The newest rows first, so that they show at once however long the history is; then, once they are in, every run for the curves.
   const charger = useCallback(() => {
-    demander({ type: 'historique', ...(test === undefined ? {} : { test }) }, connexion).then(
-      (l) => setLu(l),
-      (e: unknown) => setLu(e instanceof Error ? e.message : String(e)),
-    );
+    let actuel = true;
+    const demande = { type: 'historique', ...(test === undefined ? {} : { test }) } as const;
+    const refus = (e: unknown) => actuel && setLu(e instanceof Error ? e.message : String(e));
+    demander({ ...demande, limite: PAR_PAGE }, connexion)
+      .then((l) => {
+        if (!actuel) return;
+        setLu(l);
+        // Under the bound, the first answer was the whole history already. The rest is asked once the
+        // first rows are drawn, so that reading and drawing ten thousand runs does not hold them back.
+        if (executions(l.entrees).length < PAR_PAGE) return setEntier(true);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (!actuel) return;
+            demander(demande, connexion).then((tout) => {
+              if (!actuel) return;
+              setLu(tout);
+              setEntier(true);
+            }, refus);
+          }),
+        );
+      })
+      .catch(refus);
+    return () => {
+      actuel = false;
+    };
   }, [connexion, test]);
   useEffect(charger, [charger]);
 
@@ -141,7 +172,7 @@ export function PageHistorique({ test }: { test?: string }) {
   const tests = useMemo(() => testsPresents(entrees), [entrees]);
   const nom = choisi ?? tests[0];
   const runs = useMemo(() => executions(entrees, nom), [entrees, nom]);
-  const courbes = useMemo(() => courbesHistorique(runs), [runs]);
+  const courbes = useMemo(() => (entier ? courbesHistorique(runs).map((c) => eclaircir(c)) : []), [entier, runs]);
   const parties = useMemo(() => changements(entrees), [entrees]);
   const marques = useMemo(() => parties.map(instant), [parties]);
 
@@ -229,9 +260,7 @@ export function PageHistorique({ test }: { test?: string }) {
               </Button>
             )}
           </Box>
-          {courbes.map((c) => (
-            <CourbeHistoriqueVue key={c.cle} courbe={c} marques={marques} />
-          ))}
+          {entier && courbes.map((c) => <CourbeHistoriqueVue key={c.cle} courbe={c} marques={marques} />)}
           {parties.length > 0 && (
             <Box component="section" aria-label="Changements de pièces" sx={{ mt: 2 }}>
               <Typography variant="subtitle2" component="h2">

@@ -57,3 +57,29 @@ export function chiffresCles(e: EntreeResultat, nombre = 3): string {
     })
     .join(' · ');
 }
+
+/** The points a curve draws at most: more than a chart's width in pixels would show nothing more. */
+export const POINTS_MAX = 1000;
+
+/**
+ * A curve thinned to at most `max` points for drawing: evenly spaced runs, every failed run
+ * kept among them so that no failure is hidden by its neighbours, the last run always.
+ */
+export function eclaircir(c: CourbeHistorique, max = POINTS_MAX): CourbeHistorique {
+  const n = c.temps.length;
+  if (n <= max) return c;
+  const echecs = c.etats.flatMap((e, i) => (e === 'echec' ? [i] : []));
+  const pas = echecs.length >= max ? Infinity : n / (max - echecs.length);
+  const gardes = new Set(
+    echecs.length >= max ? echecs.filter((_, k) => k % Math.ceil(echecs.length / max) === 0) : echecs,
+  );
+  for (let x = 0; x < n && Number.isFinite(pas) && gardes.size < max; x += pas) gardes.add(Math.floor(x));
+  gardes.add(n - 1);
+  const indices = [...gardes].sort((a, b) => a - b);
+  return {
+    ...c,
+    temps: indices.map((i) => c.temps[i]!),
+    valeurs: indices.map((i) => c.valeurs[i]!),
+    etats: indices.map((i) => c.etats[i]!),
+  };
+}
