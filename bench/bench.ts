@@ -2,6 +2,7 @@
 import { benchCpu } from './cpu.js';
 import { benchDemarrage } from './demarrage.js';
 import { benchGpu } from './gpu.js';
+import { benchHistorique } from './historique.js';
 import { benchMagasin } from './magasin.js';
 import { benchMemoire } from './memoire.js';
 import { benchRapport } from './rapport.js';
@@ -17,6 +18,7 @@ const parties: [string, () => Promise<string[]>][] = [
   ['Magasin', benchMagasin],
   ['Vigie', benchVigie],
   ['Rapport', benchRapport],
+  ['Historique', benchHistorique],
 ];
 /** A part is asked for by the start of its name, accents or not: `demarrage` as well as `Démarrage`. */
 const simple = (texte: string): string => texte.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

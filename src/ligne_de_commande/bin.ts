@@ -87,6 +87,16 @@ switch (commande.commande) {
   case 'verifier':
     process.exitCode = await (await import('./certificat.js')).executerVerifier(commande, terminal);
     break;
+  case 'historique':
+    process.exitCode = await executer(async () =>
+      (await import('./historique.js')).executerHistorique(commande, terminal),
+    );
+    break;
+  case 'comparer':
+    process.exitCode = await executer(async () =>
+      (await import('./historique.js')).executerComparer(commande, terminal),
+    );
+    break;
   case 'serveur': {
     // Listening from the start: a signal during start-up still ends the core cleanly.
     let coeur: Coeur | undefined;

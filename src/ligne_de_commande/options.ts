@@ -1,6 +1,7 @@
 // The command line's options, each declared once with its help, and the help texts made from them.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { NOMS_FORMULES, type NomFormule } from '../partage/catalogue.js';
+import { NOMS_FORMULES, NOMS_TESTS, type NomFormule, type NomTest } from '../partage/catalogue.js';
+import { dateDepuisTexte } from '../partage/resultat.js';
 import { VERSION } from '../partage/version.js';
 
 /** The forms a terminal command prints the results in. */
@@ -23,6 +24,8 @@ export const COMMANDES = [
   'certificat',
   'cle',
   'verifier',
+  'historique',
+  'comparer',
 ] as const;
 export type NomCommande = (typeof COMMANDES)[number];
 
@@ -44,6 +47,7 @@ interface Declaration {
 const texte = (v: Brutes, nom: string): string | undefined => v[nom] as string | undefined;
 const COMME_JSON = 'comme --format json';
 const AIDE_SEULE = 'affiche cette aide';
+const FORMATS_EXPORT = "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)";
 
 /** Every option of the command line, in the order the help texts give them. */
 const OPTIONS = {
@@ -114,8 +118,14 @@ ne rend pas tout ce qu'il annonce`,
   },
   format: {
     argument: 'F',
-    commandes: ['complet', 'memoire', 'stockage', 'rapport'],
-    aide: "texte (par défaut), json (l'export JSON) ou openmetrics (pour Prometheus)",
+    commandes: ['complet', 'memoire', 'stockage', 'rapport', 'historique'],
+    aide: {
+      complet: FORMATS_EXPORT,
+      memoire: FORMATS_EXPORT,
+      stockage: FORMATS_EXPORT,
+      rapport: FORMATS_EXPORT,
+      historique: 'texte (par défaut), json (les entrées) ou csv (une ligne par exécution, une colonne par mesure)',
+    },
     champ: 'format',
     lire: (v: Brutes) => format(v),
   },
@@ -136,9 +146,24 @@ ne rend pas tout ce qu'il annonce`,
     champ: 'junit',
     lire: (v: Brutes) => fichier('junit', texte(v, 'junit')),
   },
+  // The history's options.
+  test: {
+    argument: 'NOM',
+    commandes: ['historique'],
+    aide: 'les exécutions de ce test seul (Processeur, Mémoire, Stockage…)',
+    champ: 'test',
+    lire: (v: Brutes) => nomTest(texte(v, 'test')),
+  },
+  depuis: {
+    argument: 'AAAA-MM-JJ',
+    commandes: ['historique'],
+    aide: 'les exécutions de ce jour et des suivants',
+    champ: 'depuis',
+    lire: (v: Brutes) => depuis(texte(v, 'depuis')),
+  },
   donnees: {
     argument: 'DIR',
-    commandes: ['serveur', 'complet', 'memoire', 'stockage', 'rapport', 'certificat', 'cle'],
+    commandes: ['serveur', 'complet', 'memoire', 'stockage', 'rapport', 'certificat', 'cle', 'historique', 'comparer'],
     aide: 'dossier des résultats (par défaut : $XDG_DATA_HOME/velkor ou ~/.local/share/velkor)',
     champ: 'donnees',
     lire: (v: Brutes) => dossier('donnees', texte(v, 'donnees')),
@@ -216,6 +241,8 @@ bas des seuils « critical » et « hot » de la zone`,
       certificat: AIDE_SEULE,
       cle: AIDE_SEULE,
       verifier: AIDE_SEULE,
+      historique: AIDE_SEULE,
+      comparer: AIDE_SEULE,
     },
   },
   version: { commandes: ['serveur'], aide: 'affiche la version' },
@@ -246,6 +273,8 @@ export type Commande =
   | ({ commande: 'certificat' } & Champs<'certificat'>)
   | ({ commande: 'cle' } & Champs<'cle'>)
   | ({ commande: 'verifier'; fichier: string } & Champs<'verifier'>)
+  | ({ commande: 'historique'; format: FormatHistorique } & Omit<Champs<'historique'>, 'format'>)
+  | ({ commande: 'comparer'; avant: string; apres: string } & Champs<'comparer'>)
   | { commande: 'aide'; texte: string }
   | { commande: 'version' };
 
@@ -285,6 +314,8 @@ Usage : velkor [options]
         velkor certificat [--sortie FICHIER.pdf] [--atelier NOM] [--technicien NOM] [--avec-numeros-de-serie] [--cle FICHIER]
         velkor cle [--cle FICHIER]
         velkor verifier FICHIER [--cle PUBLIQUE]
+        velkor historique [--test NOM] [--depuis AAAA-MM-JJ] [--format texte|json|csv]
+        velkor comparer A B
 
 Sans commande, Velkor ouvre son interface dans le navigateur.
 ${aideOptions('serveur')}
@@ -297,6 +328,8 @@ Commandes, sans écran :
   certificat      écrit le certificat signé des tests pour l'acheteur (PDF A4, ou JSON)
   cle             affiche la clé publique des certificats et son empreinte, à publier
   verifier        vérifie un certificat (PDF ou JSON) : signature, clé et texte de la page
+  historique      affiche toutes les exécutions enregistrées et les changements de pièces
+  comparer        compare deux exécutions, avant et après : exports ou historique:<n>
 `;
 
 export const AIDE_CERTIFICAT = `Usage : velkor certificat [options]
@@ -371,6 +404,25 @@ sur une machine, 2 quand un fichier n'est pas un export (les autres sont lus).
 
 ${aideOptions('flotte')}`;
 
+export const AIDE_HISTORIQUE = `Usage : velkor historique [options]
+
+Affiche les exécutions enregistrées dans le dossier des résultats (historique.jsonl), les plus
+anciennes d'abord, avec les changements de pièces de l'inventaire (« Changement : … »). Chaque
+exécution porte son numéro, à donner à velkor comparer (historique:<n>). Code de sortie : 0, 2
+pour un usage incorrect ou un historique illisible.
+
+${aideOptions('historique')}`;
+
+export const AIDE_COMPARER = `Usage : velkor comparer A B
+
+Compare A (avant) et B (après) : chacun est un export JSON de Velkor (velkor complet --json,
+ou le bouton Enregistrer du rapport) ou historique:<n>, l'exécution n de velkor historique.
+Écrit pour chaque test présent des deux côtés ses états puis ses mesures, avec l'écart en %.
+Code de sortie : 0, 1 quand un test de B a échoué, 2 quand A ou B ne se lit pas ou qu'ils
+n'ont aucun test en commun.
+
+${aideOptions('comparer')}`;
+
 const AIDES: Readonly<Record<NomCommande, string>> = {
   serveur: AIDE,
   complet: AIDE_COMPLET,
@@ -381,6 +433,8 @@ const AIDES: Readonly<Record<NomCommande, string>> = {
   certificat: AIDE_CERTIFICAT,
   cle: AIDE_CLE,
   verifier: AIDE_VERIFIER,
+  historique: AIDE_HISTORIQUE,
+  comparer: AIDE_COMPARER,
 };
 
 /** A command's options as the parser takes them. */
@@ -509,6 +563,32 @@ function formule(valeur: string | undefined): NomFormule {
   return f;
 }
 
+/** The forms `velkor historique` prints in. */
+export const FORMATS_HISTORIQUE = ['texte', 'json', 'csv'] as const;
+export type FormatHistorique = (typeof FORMATS_HISTORIQUE)[number];
+
+function formatHistorique(valeur: string | undefined): FormatHistorique {
+  const f = FORMATS_HISTORIQUE.find((x) => x === (valeur ?? 'texte').toLowerCase());
+  if (f === undefined) throw new Error(`Format inconnu : ${valeur} (texte, json ou csv).`);
+  return f;
+}
+
+/** A test's name as the catalogue writes it, whatever its case. */
+function nomTest(valeur: string | undefined): NomTest | undefined {
+  if (valeur === undefined) return undefined;
+  const nom = NOMS_TESTS.find((n) => n.toLocaleLowerCase('fr') === valeur.toLocaleLowerCase('fr'));
+  if (nom === undefined) throw new Error(`Test inconnu : ${valeur} (${NOMS_TESTS.join(', ')}).`);
+  return nom;
+}
+
+/** A day written AAAA-MM-JJ that the calendar has. */
+function depuis(valeur: string | undefined): string | undefined {
+  if (valeur === undefined) return undefined;
+  if (!/^\d{4}-\d\d-\d\d$/.test(valeur) || dateDepuisTexte(valeur) === undefined)
+    throw new Error(`L'option --depuis attend une date AAAA-MM-JJ, pas « ${valeur} ».`);
+  return valeur;
+}
+
 /** The setting that shortens the complete test's processor stage, for Velkor's own test suites. */
 export const REGLAGE_ESSAI_CPU = 'VELKOR_ESSAI_SECONDES_CPU';
 /** Below the shortest preset's 30 s: the setting only ever shortens. */
@@ -542,7 +622,7 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
       args: c === 'serveur' ? [...args] : reste,
       options: definitions(c),
       strict: true,
-      allowPositionals: c === 'flotte' || c === 'verifier',
+      allowPositionals: c === 'flotte' || c === 'verifier' || c === 'comparer',
     });
     if (v.help === true) return { commande: 'aide', texte: AIDES[c] };
     if (v.version === true) return { commande: 'version' };
@@ -567,6 +647,16 @@ export function lireOptions(args: readonly string[], env: Reglages = process.env
         if (positionals.length !== 1)
           return { erreur: 'Il faut un fichier de certificat, un seul (voir velkor verifier --help).' };
         return { commande: c, fichier: positionals[0]!, ...champs(c, v, env) };
+      case 'historique':
+        return {
+          commande: c,
+          ...champs(c, { ...v, format: undefined }, env),
+          format: formatHistorique(texte(v, 'format')),
+        };
+      case 'comparer':
+        if (positionals.length !== 2)
+          return { erreur: 'Il faut deux exécutions à comparer, A puis B (voir velkor comparer --help).' };
+        return { commande: c, avant: positionals[0]!, apres: positionals[1]!, ...champs(c, v, env) };
     }
   } catch (e) {
     return { erreur: e instanceof Error && !('code' in e) ? e.message : refus(e, args) };

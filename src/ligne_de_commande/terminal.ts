@@ -13,6 +13,7 @@ import {
   type NomFormule,
 } from '../partage/catalogue.js';
 import { dateAvecZone, versExport, type Machine } from '../partage/export.js';
+import { tendances } from '../partage/historique.js';
 import type { MachineFlotte, Refus } from '../partage/flotte.js';
 import { versJUnit, type EtapeJUnit } from '../partage/junit.js';
 import { fixe } from '../partage/nombres.js';
@@ -66,7 +67,7 @@ function raisonEcriture(e: unknown): string {
 class EchecEcriture extends Error {}
 
 /** Writes on the report's output; rejects once the system refuses the text. */
-function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
+export function ecrire(sortie: Terminal['sortie'], texte: string): Promise<void> {
   return new Promise((resoudre, rejeter) =>
     sortie.write(texte, (e) => (e ? rejeter(new EchecEcriture(raisonEcriture(e))) : resoudre())),
   );
@@ -83,7 +84,7 @@ interface Choix {
  * `exportes` gives, the whole store by default.
  */
 async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, exportes?: Choix): Promise<void> {
-  const [inventaire, machine] = await Promise.all([
+  const [inventaire, machine, historique] = await Promise.all([
     terminal.inventaire(moteur.dossiers).catch((): Paire[] => {
       terminal.messages.write(
         "velkor : l'inventaire de l'appareil n'a pas pu être lu : le rapport n'en montre aucune ligne.\n",
@@ -91,6 +92,13 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, expo
       return [];
     }),
     terminal.machine(),
+    // The trends come from the history; a history that cannot be read leaves them out.
+    format === 'texte'
+      ? moteur.historique.lire().then(
+          (l) => tendances(l.entrees),
+          () => ({}),
+        )
+      : {},
   ]);
   const stocke = (nom: string) => moteur.resultats.de(nom);
   const { de, noms } = exportes ?? { de: stocke, noms: NOMS_TESTS };
@@ -103,6 +111,7 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, expo
         inventaire.map(([l, v]) => `${l} : ${v}`),
         maintenant(),
         machine.hote,
+        historique,
       ),
     json: () => JSON.stringify(exporte(), null, 2) + '\n',
     openmetrics: () => versOpenMetrics(exporte(), noms),
@@ -111,7 +120,7 @@ async function imprimer(moteur: Moteur, format: Format, terminal: Terminal, expo
 }
 
 /** Runs a command's printing: a report that cannot be written is said on the messages, with code 1. */
-async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<number>): Promise<number> {
+export async function enImprimant(terminal: Terminal, imprimerTout: () => Promise<number>): Promise<number> {
   try {
     return await imprimerTout();
   } catch (e) {
@@ -433,9 +442,9 @@ async function ecrireJUnit(fichier: string, terminal: Terminal, etapes: EtapeJUn
 }
 
 /** What `velkor complet --json` writes, with room: an export with large results passes 5 Mo. */
-const TAILLE_EXPORT = 32 * 1_048_576;
+export const TAILLE_EXPORT = 32 * 1_048_576;
 /** A slow USB stick still gives 32 Mo in this time. */
-const DELAI_EXPORT_MS = 10_000;
+export const DELAI_EXPORT_MS = 10_000;
 /** More exports than any fleet has: past them, nothing more is read. */
 const EXPORTS_MAX = 10_000;
 

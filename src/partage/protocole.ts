@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import fr from 'zod/v4/locales/fr.js';
 import { MOTIFS_MEMOIRE, NOMS_FORMULES, NOMS_TESTS, TESTS_CHARGE, type TestCharge } from './catalogue.js';
+import type { LectureHistorique, LignesTendance } from './historique.js';
 import { MAX_LIGNES_INVENTAIRE } from './inventaire.js';
 import type { Publication } from './publication.js';
 import { CLE_MESURE, ETATS, MESURES_MAX, type Mesures } from './resultat.js';
@@ -81,6 +82,13 @@ export const schemaRequete = z.discriminatedUnion('type', [
   z.object({ type: z.literal('vibreur') }),
   z.object({ type: z.literal('vibrer') }),
   z.object({ type: z.literal('radios') }),
+  z.object({
+    type: z.literal('historique'),
+    test: z.string().max(100).optional(),
+    limite: z.number().int().min(1).max(1_000_000).optional(),
+  }),
+  z.object({ type: z.literal('effacerHistorique') }),
+  z.object({ type: z.literal('tendances') }),
 ]);
 export type Requete = z.infer<typeof schemaRequete>;
 export type TypeRequete = Requete['type'];
@@ -105,6 +113,11 @@ export interface Reponses {
   vibrer: string;
   /** What the radios see after their search: counts and strengths, never a name or an address. */
   radios: Releve[];
+  /** The runs of a test (every test's when none is named), the newest `limite` of them, and the parts' changes, oldest first, without their details. */
+  historique: LectureHistorique;
+  effacerHistorique: null;
+  /** The report's trend lines, by test. */
+  tendances: Record<string, LignesTendance>;
 }
 
 /**

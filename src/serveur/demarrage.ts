@@ -1,6 +1,6 @@
 // Builds the core: its store, its runs, its answers and streams, and its server.
 import { existsSync, unlinkSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 import { lireEtatDossier, ouvertAuxAutres, refusDossierDonnees } from '../moteur/plateforme/acces_dossier.js';
 import { supprimerFichierEssai } from '../moteur/charges/charge_stockage.js';
@@ -15,9 +15,13 @@ import {
   dossierEssais,
   ouvrirAdresse,
 } from '../moteur/plateforme/plateforme.js';
+import { Historique, lireHistoriqueEcran } from '../moteur/magasin/historique.js';
 import { Resultats } from '../moteur/magasin/resultats.js';
+import { dateAvecZone } from '../partage/export.js';
+import { tendances } from '../partage/historique.js';
 import type { NomFlux } from '../partage/protocole.js';
-import type { Resultat } from '../partage/resultat.js';
+import { maintenant, type Resultat } from '../partage/resultat.js';
+import { texteExterieur } from '../partage/texte_exterieur.js';
 import { VERSION } from '../partage/version.js';
 import { creerJeton } from './jeton.js';
 import { Tampons } from './envoi.js';
@@ -52,6 +56,12 @@ export interface Moteur {
    * or kept a finished run over a stopped one.
    */
   verdicts: ReadonlyMap<string, Resultat>;
+  /** Every run recorded in the folder, and the parts' changes. */
+  historique: Historique;
+  /** Reads the parts now and records their changes in the history; gives the change lines. */
+  releverParties: () => Promise<string[]>;
+  /** The reading made at the start: its change lines, none when it could not be made. */
+  partiesAuDepart: Promise<string[]>;
 }
 
 /** What a core is for: the interface, a command that records results, or one that only reads them. */
@@ -86,14 +96,27 @@ export function preparerMoteur(
       ? refusDossierDonnees(donnees, etat)
       : undefined;
   if (refus !== undefined) throw new EchecDemarrage(refus);
+  const historique = new Historique(donnees);
+  historique.origine = { hote: texteExterieur(hostname()), version: VERSION };
+  let enregistre = false;
   try {
     resultats.charger(join(donnees, 'resultats.json'), {
       lecture: usage === 'lecture',
       nomme: options.donnees !== undefined,
+      ...(usage === 'lecture' ? {} : { historique }),
     });
+    enregistre = usage !== 'lecture';
   } catch {
     // without a support directory the store lives in memory only
   }
+  const releverParties = async (): Promise<string[]> => {
+    if (!enregistre) return [];
+    const { lireParties, empreinteParties } = await import('../moteur/sondes/parties.js');
+    const parties = await lireParties(await historique.sel());
+    return historique.releverParties(parties, empreinteParties(parties), dateAvecZone(maintenant()));
+  };
+  // The parts as they are when this process starts; a change since the last reading is a line of the history.
+  const partiesAuDepart = releverParties().catch((): string[] => []);
   const essais = options.essais ?? dossierEssais();
   supprimerFichierEssai(essais);
   void nettoyerRedirections();
@@ -125,6 +148,9 @@ export function preparerMoteur(
     dossierEssais: preparerEssais,
     dossiers: [resolve(donnees), resolve(essais)],
     verdicts,
+    historique,
+    releverParties,
+    partiesAuDepart,
   };
 }
 
@@ -173,7 +199,15 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
   const dossierInterface = join(racineProjet(), 'dist', 'interface');
   if (!existsSync(join(dossierInterface, 'index.html')))
     throw new EchecDemarrage("l'interface n'est pas construite : lancer « npm run build ».");
-  const { resultats, courses, processeurs, dossierEssais: essais, dossiers } = preparerMoteur(options);
+  const {
+    resultats,
+    courses,
+    processeurs,
+    dossierEssais: essais,
+    dossiers,
+    historique,
+    releverParties,
+  } = preparerMoteur(options);
   // What other processes record in the folder (a command, another core) reaches the tabs.
   const arreterSuivi = resultats.suivre();
   // What serves one screen (the battery bus, the update client, the probes) loads on first use.
@@ -188,6 +222,8 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
         (await import('../moteur/mise_a_jour/mise_a_jour.js')).chercheurDePublication(signal),
       inventaire: async () => {
         const { lireInventaire, releverToutesTemperatures } = await import('../moteur/sondes/inventaire.js');
+        // Each reading of the inventory is one of the parts too: a part swapped while the core runs is told.
+        void releverParties().catch(() => {});
         return {
           lignes: await lireInventaire({ dossiers: () => dossiers }),
           temperatures: await releverToutesTemperatures(),
@@ -197,6 +233,12 @@ export async function demarrer(options: OptionsDemarrage): Promise<Coeur> {
       vibreur: async () => (await import('../moteur/sondes/vibreur.js')).trouverVibreur(),
       vibrer: async () => (await import('../moteur/sondes/vibreur.js')).vibrer(),
       radios: async () => (await import('../moteur/sondes/radios.js')).lireRadios(),
+      historique: async ({ test, limite }) => lireHistoriqueEcran(historique, test, limite),
+      effacerHistorique: async () => {
+        await historique.effacer();
+        return null;
+      },
+      tendances: async () => tendances((await historique.lire()).entrees),
       support: async () =>
         (await (await import('../moteur/sondes/support.js')).identifierSupport(await essais())).lignes[0],
       certificat: async (requete) =>

@@ -121,3 +121,34 @@ it('keeps every result of two cores recording in turn, and each one shows the ot
   await attendre(() => expect(a.vus()).toEqual([...attendus].sort()));
   await attendre(() => expect(b.vus()).toEqual([...attendus].sort()));
 });
+
+it('appends every run of a core and of a command recording at once to the history, each on a whole line', async () => {
+  const onglet = await ongletSurCoeur();
+  const commande = promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', COMMANDE, donnees, join(dossier, 'essais')],
+    { encoding: 'utf8', timeout: 20_000 },
+  );
+  // The tab records all along the command's run, from its start to its end.
+  let fini = false;
+  void commande.finally(() => (fini = true)).catch(() => {});
+  let notes = 0;
+  for (; !fini && notes < 2000; notes++) {
+    onglet.noter('Écran', { etat: 'reussi', resume: `onglet ${notes}`, details: [], date: '2026-03-04T09:05:07.000' });
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  expect((await commande).stderr).toBe('');
+  const historique = (): { n: number; test: string; resultat: { resume: string } }[] =>
+    readFileSync(join(donnees, 'historique.jsonl'), 'utf8')
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l));
+  await attendre(() => expect(historique().filter((e) => e.test === 'Écran')).toHaveLength(notes));
+  const lignes = historique();
+  expect(lignes.map((e) => e.n)).toEqual(lignes.map((_, i) => i + 1));
+  expect(lignes.filter((e) => e.resultat.resume === 'par la commande').map((e) => e.test)).toEqual([
+    'Processeur',
+    'Mémoire',
+    'Stockage',
+  ]);
+});

@@ -102,6 +102,9 @@ beforeEach(() => {
       vibreur: async () => null,
       vibrer: async () => Promise.reject(new Error('Aucun vibreur du système accessible.')),
       radios: async () => [],
+      historique: async () => ({ entrees: [], ignorees: 0 }),
+      effacerHistorique: async () => null,
+      tendances: async () => ({}),
     },
     sources: {
       batterie: (emettre) => {

@@ -1,11 +1,14 @@
-// The card of a test's last result.
+// The card of a test's last result, and the way to its history.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Resultat } from '../../partage/resultat.js';
+import { PageHistoriqueParesseuse } from '../ecrans/historique/ouvrir.js';
 import { useResultats } from '../liaison/resultats.js';
+import { useNavigation } from '../navigation.js';
 import { couleurEtat, iconeEtat } from './etat.js';
 
 /**
@@ -24,6 +27,7 @@ export function CarteResultat({
 }) {
   const r = useResultats().de(nom);
   const { schema } = useTheme();
+  const navigation = useNavigation();
   if (r === undefined) return null;
   return (
     <Card
@@ -41,6 +45,14 @@ export function CarteResultat({
         <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0 }}>
           {r.resume}
         </Typography>
+        <Button
+          size="small"
+          aria-label={`Historique ${nom}`}
+          onClick={() => void navigation.pousser(<PageHistoriqueParesseuse test={nom} />)}
+          sx={{ flexShrink: 0 }}
+        >
+          Historique
+        </Button>
       </Box>
       {r.details.map((ligne, i) => (
         <Typography key={i} variant="body2" sx={{ mt: '6px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

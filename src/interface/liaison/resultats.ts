@@ -2,6 +2,7 @@
 import type { NomTest } from '../../partage/catalogue.js';
 import { Ecouteurs, type Ecoutable } from '../../partage/ecouteurs.js';
 import type { Paire, ResultatJson } from '../../partage/protocole.js';
+import type { LignesTendance } from '../../partage/historique.js';
 import { rapport } from '../../partage/rapport.js';
 import { Resultat, maintenant } from '../../partage/resultat.js';
 import type { Connexion } from './connexion.js';
@@ -39,8 +40,13 @@ export class Resultats implements Ecoutable {
     return this.nombre === 0;
   }
 
-  rapport(noms: readonly string[], inventaire: readonly string[]): string {
-    return rapport((nom) => this.de(nom), noms, inventaire, maintenant());
+  /** The text report; with the history, its trends. */
+  rapport(
+    noms: readonly string[],
+    inventaire: readonly string[],
+    tendances?: Readonly<Record<string, LignesTendance>>,
+  ): string {
+    return rapport((nom) => this.de(nom), noms, inventaire, maintenant(), undefined, tendances);
   }
 
   /** The last inventory read by any tab since the core started, as the core keeps it; empty before the first. */

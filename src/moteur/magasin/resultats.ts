@@ -15,6 +15,7 @@ import {
   type Changement,
   type Ecarte,
 } from './contenu.js';
+import type { Historique } from './historique.js';
 import { verrouiller, VerrouTenu } from './verrou.js';
 
 export { TAILLE_MAX_RESULTATS } from './contenu.js';
@@ -187,6 +188,7 @@ export class Resultats {
   private _illisible = false;
   private _ecartes: Ecarte[] = [];
   private readonly _auditeurs = new Ecouteurs();
+  private _historique: Historique | undefined;
 
   /** Calls f after every change; gives the function that stops it. */
   ecouter(f: () => void): () => void {
@@ -200,11 +202,13 @@ export class Resultats {
 
   /**
    * Loads the file at the start. `lecture`: the process only reads the store, and leaves what
-   * killed writers left beside it. `nomme`: the folder was given by --donnees.
+   * killed writers left beside it. `nomme`: the folder was given by --donnees. `historique`:
+   * every result written is also appended there, under the same lock.
    */
-  charger(fichier: string, options: { lecture?: boolean; nomme?: boolean } = {}): void {
+  charger(fichier: string, options: { lecture?: boolean; nomme?: boolean; historique?: Historique } = {}): void {
     this._fichier = fichier;
     this._nomme = options.nomme ?? false;
+    this._historique = options.historique;
     if (options.lecture !== true) nettoyerTemporaires(fichier);
     const lu = lireSync(fichier);
     this._prendre(lu);
@@ -364,6 +368,12 @@ export class Resultats {
         const version = await ecrireNeuf(temporaire, octets);
         await rename(temporaire, fichier);
         await synchroniserDossier(dirname(fichier));
+        // Every run goes to the history, a stopped one the store did not take included.
+        const notes = changements.flatMap((c) => (c.type === 'noter' ? [c] : []));
+        await this._historique
+          ?.noterSousVerrou(notes.map((c) => this._historique!.entreeResultat(c.nom, c.resultat)))
+          // the result stands in the store; its entry goes with the next write
+          .catch(() => {});
         this._disque = parTest;
         this._signature = version;
         this._illisible = false;

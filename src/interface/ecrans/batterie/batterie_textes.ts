@@ -76,7 +76,10 @@ export function resultatBatterie(l: LectureBatterie, lignes: readonly Releve[], 
       : l.niveau
         ? `Niveau ${l.niveau.valeur} %`
         : 'Alimentation relevée';
+  // The health as a figure, which the history follows from reading to reading.
+  const sante = l.sante && l.batteries.length <= 1 ? { sante_pourcent: Number(fixe(l.sante.valeur, 0)) } : undefined;
   return new Resultat('info', resume, {
     details: [...lignes.map(([libelle, valeur]) => `${libelle} : ${valeur}`), ...(prise === undefined ? [] : [prise])],
+    ...(sante === undefined ? {} : { mesures: sante }),
   });
 }

@@ -1,28 +1,33 @@
 // The report screen: the text report to read, copy or save with its JSON export, its signed certificate, and the clearing of all results.
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import History from '@mui/icons-material/History';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { tests } from '../../catalogue.js';
 import { nomFichierRapport, versExport } from '../../../partage/export.js';
+import type { LignesTendance } from '../../../partage/historique.js';
 import { maintenant } from '../../../partage/resultat.js';
 import { VERSION } from '../../../partage/version.js';
 import { useAffiche } from '../../kit/affiche.js';
 import { useAnnonce } from '../../kit/annonce.js';
 import { PageTest } from '../../kit/page.js';
 import { useLiaison } from '../../liaison/contexte.js';
+import { demander } from '../../liaison/echanges.js';
+import { useNavigation } from '../../navigation.js';
+import { PageHistoriqueParesseuse } from '../historique/ouvrir.js';
 import { useResultats, type Resultats } from '../../liaison/resultats.js';
 import { POLICE_MONO } from '../../theme.js';
 import { BoutonCertificat, telecharger } from './certificat.js';
 
-/** The report of this build, with the catalogue's names and the last inventory. */
-function _contenu(store: Resultats): string {
+/** The report of this build, with the catalogue's names, the last inventory and the history's trends. */
+function _contenu(store: Resultats, tendances: Readonly<Record<string, LignesTendance>>): string {
   const noms = tests.map((t) => t.nom);
   const inventaire = store.dernierInventaire.map(([libelle, valeur]) => `${libelle} : ${valeur}`);
-  return store.rapport(noms, inventaire);
+  return store.rapport(noms, inventaire, tendances);
 }
 
 /** Saves the text report and the JSON export, named with the device and the date. */
@@ -46,14 +51,29 @@ function lignesRapport(texte: string): string[] {
 export function PageRapport() {
   const store = useResultats();
   const { connexion } = useLiaison();
+  const navigation = useNavigation();
   const affiche = useAffiche();
   const [annoncer, annonce] = useAnnonce();
-  const texte = _contenu(store);
+  const [tendances, setTendances] = useState<Readonly<Record<string, LignesTendance>>>({});
+  const texte = _contenu(store, tendances);
 
   useEffect(() => {
     // The report carries the inventory as it reads at its opening; the last one shows until the new one is in, and stays if it cannot be read.
     import('../inventaire/lecture.js').then((m) => m.relireDernierInventaire(connexion, store)).catch(() => {});
   }, [connexion, store]);
+
+  useEffect(() => {
+    // The trends are read again with each change of the store: a run just recorded counts.
+    let actuel = true;
+    demander({ type: 'tendances' }, connexion).then(
+      (t) => actuel && setTendances(t),
+      // without its history the report has no trend lines
+      () => {},
+    );
+    return () => {
+      actuel = false;
+    };
+  }, [connexion, store.annonces]);
 
   async function copier() {
     try {
@@ -69,6 +89,11 @@ export function PageRapport() {
       titre="Rapport"
       actions={
         <>
+          <Tooltip title="Historique">
+            <IconButton aria-label="Historique" onClick={() => void navigation.pousser(<PageHistoriqueParesseuse />)}>
+              <History />
+            </IconButton>
+          </Tooltip>
           <Tooltip title="Effacer les résultats">
             <span>
               <IconButton aria-label="Effacer les résultats" disabled={store.vide} onClick={() => store.effacer()}>

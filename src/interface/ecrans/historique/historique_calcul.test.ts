@@ -1,0 +1,53 @@
+// Checks the history screen's curves: one per figure over the finished runs, thinned for drawing without hiding a failure.
+import { expect, it } from 'vitest';
+import type { EntreeResultat } from '../../../partage/historique.js';
+import type { Etat } from '../../../partage/resultat.js';
+import { courbesHistorique, eclaircir, type CourbeHistorique } from './historique_calcul.js';
+
+const run = (n: number, etat: Etat, mesures: Record<string, number>, arrete = false): EntreeResultat => ({
+  n,
+  type: 'resultat',
+  date: `2026-03-0${n}T10:00:00.000Z`,
+  hote: 'h',
+  version: '0',
+  test: 'Stockage',
+  resultat: { etat, resume: '', details: [], date: '', mesures, ...(arrete ? { arrete: true as const } : {}) },
+});
+
+it('draws a curve per figure, oldest first, leaving out a stopped run', () => {
+  const runs = [
+    run(3, 'echec', { relecture_mo_par_s: 91 }),
+    run(2, 'info', { relecture_mo_par_s: 5 }, true),
+    run(1, 'reussi', { relecture_mo_par_s: 183, mo: 128 }),
+  ];
+  expect(courbesHistorique(runs)).toEqual([
+    {
+      cle: 'relecture_mo_par_s',
+      titre: 'relecture (Mo/s)',
+      temps: [1772359200, 1772532000],
+      valeurs: [183, 91],
+      etats: ['reussi', 'echec'],
+    },
+    { cle: 'mo', titre: 'mo', temps: [1772359200], valeurs: [128], etats: ['reussi'] },
+  ]);
+});
+
+it.each([
+  ['a failure among 10 000 passed runs', [4321], 1000],
+  ['failures beyond the bound', Array.from({ length: 3000 }, (_, i) => i * 3), 1000],
+])('thins %s to its bound, keeping the failures and the last run', (_cas, echecs, max) => {
+  const n = 10_000;
+  const c: CourbeHistorique = {
+    cle: 'x',
+    titre: 'x',
+    temps: Array.from({ length: n }, (_, i) => i),
+    valeurs: Array.from({ length: n }, (_, i) => i),
+    etats: Array.from({ length: n }, (_, i) => (echecs.includes(i) ? 'echec' : 'reussi')),
+  };
+  const e = eclaircir(c, max);
+  expect(e.temps.length).toBeLessThanOrEqual(max + 1);
+  expect(e.temps.at(-1)).toBe(n - 1);
+  expect([...e.temps].sort((a, b) => a - b)).toEqual(e.temps);
+  if (echecs.length < max) for (const i of echecs) expect(e.temps).toContain(i);
+  else expect(e.etats.filter((x) => x === 'echec').length).toBeGreaterThan(max / 2);
+});
