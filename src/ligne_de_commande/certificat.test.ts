@@ -111,7 +111,7 @@ describe('velkor certificat', () => {
         /Disque nvme0n1 +Samsung SSD 980, 512 Go, SSD NVMe ; SMART : /,
         /Batterie +87 % de la capacité d'origine/,
         /Processeur +réussi +\d{4}-\d\d-\d\d \d\d:\d\d +Aucune erreur en 60 s/,
-        'blocs par seconde 1520.50 · erreurs 0',
+        'blocs 1521 /s · erreurs 0',
         /Mémoire +ÉCHEC +\d{4}-\d\d-\d\d \d\d:\d\d \(plus de 30 jours\) +2 erreurs sur 256 Mo/,
         /Écran tactile +non lancé/,
       ])

@@ -73,7 +73,7 @@ describe('lignesTests', () => {
         mot: 'réussi',
         date: '2026-12-29 10:05',
         resume: 'Aucune erreur',
-        chiffres: 'blocs par seconde 1234.57 · erreurs 0 · duree s 60',
+        chiffres: 'blocs 1235 /s · erreurs 0 · duree 60 s',
       },
       {
         nom: 'Mémoire',

@@ -1,8 +1,8 @@
 // The diagnostic certificate's content: what its page shows, as canonical JSON to sign, and the lines the page draws.
 import { z } from 'zod';
 import { dateAvecZone, type Export } from './export.js';
-import { fixe } from './nombres.js';
 import type { Paire } from './protocole.js';
+import { chiffre, libelleMesure } from './historique.js';
 import { dateCourte, MOTS } from './rapport.js';
 import {
   CLE_MESURE,
@@ -136,7 +136,10 @@ export function lignesTests(c: Certificat): LigneTest[] {
     const ancien = le !== undefined && fait !== undefined && le - fait > JOURS_ANCIEN * 86_400;
     const chiffres = Object.entries(r.mesures ?? {})
       .slice(0, CHIFFRES_MAX)
-      .map(([cle, v]) => `${cle.replace(/_/g, ' ')} ${Number.isInteger(v) ? String(v) : fixe(v, 2)}`)
+      .map(([cle, v]) => {
+        const { mots, unite } = libelleMesure(cle);
+        return `${mots} ${chiffre(v)}${unite === '' ? '' : ` ${unite}`}`;
+      })
       .join(' · ');
     return {
       nom,
