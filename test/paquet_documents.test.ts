@@ -3,17 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import {
-  AIDE,
-  AIDE_CERTIFICAT,
-  AIDE_CLE,
-  AIDE_COMPLET,
-  AIDE_FLOTTE,
-  AIDE_MEMOIRE,
-  AIDE_RAPPORT,
-  AIDE_VERIFIER,
-  AIDE_STOCKAGE,
-} from '../src/ligne_de_commande/options.js';
+import { AIDES, COMMANDES as NOMS } from '../src/ligne_de_commande/options.js';
 
 const PAQUET = fileURLToPath(new URL('../paquet/', import.meta.url));
 const PAGE = readFileSync(`${PAQUET}velkor.1`, 'utf8');
@@ -31,17 +21,10 @@ function completer(...mots: string[]): string[] {
   return r.stdout.split('\n').filter(Boolean).sort();
 }
 
-const COMMANDES = [
-  ['', 'Sans commande', AIDE],
-  ['complet', 'velkor complet', AIDE_COMPLET],
-  ['memoire', 'velkor memoire', AIDE_MEMOIRE],
-  ['stockage', 'velkor stockage', AIDE_STOCKAGE],
-  ['rapport', 'velkor rapport', AIDE_RAPPORT],
-  ['flotte', 'velkor flotte', AIDE_FLOTTE],
-  ['certificat', 'velkor certificat', AIDE_CERTIFICAT],
-  ['cle', 'velkor cle', AIDE_CLE],
-  ['verifier', 'velkor verifier', AIDE_VERIFIER],
-] as const;
+// Every command the parser knows, so that a new one cannot go undocumented.
+const COMMANDES = NOMS.map((c) =>
+  c === 'serveur' ? (['', 'Sans commande', AIDES[c]] as const) : ([c, `velkor ${c}`, AIDES[c]] as const),
+);
 
 describe.each(COMMANDES)('velkor %s', (commande, section, aide) => {
   it('is completed with exactly the options of its help', () => {
@@ -58,16 +41,7 @@ describe.each(COMMANDES)('velkor %s', (commande, section, aide) => {
 describe('the manual page', () => {
   it('describes each command, and groff renders it without a warning', () => {
     const commandes = PAGE.split(/^\.SH /m).find((s) => s.startsWith('COMMANDES')) ?? '';
-    expect([...commandes.matchAll(/^\.B (\w+)$/gm)].map((m) => m[1])).toEqual([
-      'complet',
-      'memoire',
-      'stockage',
-      'rapport',
-      'flotte',
-      'certificat',
-      'cle',
-      'verifier',
-    ]);
+    expect([...commandes.matchAll(/^\.B (\w+)$/gm)].map((m) => m[1])).toEqual(NOMS.filter((c) => c !== 'serveur'));
     const r = spawnSync('man', ['--warnings', '-E', 'UTF-8', '-l', '-Tutf8', '-Z', `${PAQUET}velkor.1`], {
       encoding: 'utf8',
       env: { ...process.env, LC_ALL: 'C.UTF-8', MANWIDTH: '80' },
@@ -80,7 +54,7 @@ describe('the manual page', () => {
 describe('the completion', () => {
   it.each([
     [['m'], ['memoire']],
-    [['c'], ['certificat', 'cle', 'complet']],
+    [['c'], ['certificat', 'cle', 'comparer', 'complet']],
     [
       ['verifier', '--'],
       ['--cle', '--help'],
@@ -91,6 +65,10 @@ describe('the completion', () => {
       ['long', 'normal', 'rapide'],
     ],
     [['rapport', '--format', 'o'], ['openmetrics']],
+    [
+      ['historique', '--format', ''],
+      ['csv', 'json', 'texte'],
+    ],
     [['--temperature-max', ''], []],
   ])('after %j offers %j', (mots, attendu) => {
     expect(completer(...mots)).toEqual(attendu);

@@ -423,7 +423,8 @@ n'ont aucun test en commun.
 
 ${aideOptions('comparer')}`;
 
-const AIDES: Readonly<Record<NomCommande, string>> = {
+/** Each command's help text, by command. */
+export const AIDES: Readonly<Record<NomCommande, string>> = {
   serveur: AIDE,
   complet: AIDE_COMPLET,
   memoire: AIDE_MEMOIRE,
