@@ -1,6 +1,13 @@
 // Checks what is read from the history: the parts' changes, the trend and health lines of the report, and exports as sides of a comparison.
 import { describe, expect, it } from 'vitest';
-import { changementsParties, cotesExport, tendances, type EntreeResultat, type Parties } from './historique.js';
+import {
+  changementsParties,
+  cotesExport,
+  libelleMesure,
+  tendances,
+  type EntreeResultat,
+  type Parties,
+} from './historique.js';
 import { rapport } from './rapport.js';
 import { dateDepuisTexte, Resultat } from './resultat.js';
 
@@ -66,6 +73,20 @@ const run = (
     mesures,
     ...(options.arrete ? { arrete: true as const } : {}),
   },
+});
+
+describe('libelleMesure', () => {
+  it.each([
+    ['relecture_mo_par_s', 'relecture', 'Mo/s'],
+    ['blocs_par_seconde', 'blocs', '/s'],
+    ['latence_p99_us', 'latence p99', 'µs'],
+    ['temperature_max_c', 'temperature max', '°C'],
+    ['sante_pourcent', 'sante', '%'],
+    ['mo', 'mo', ''],
+    ['iops_32', 'iops 32', ''],
+  ])('%s is « %s » in « %s »', (cle, mots, unite) => {
+    expect(libelleMesure(cle)).toEqual({ mots, unite });
+  });
 });
 
 describe('tendances', () => {

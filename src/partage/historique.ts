@@ -116,6 +116,7 @@ const UNITES: readonly [RegExp, string][] = [
   [/(^|_)s$/, 's'],
   [/(^|_)c$/, '°C'],
   [/(^|_)hz$/, 'Hz'],
+  [/(^|_)us$/, 'µs'],
 ];
 
 /** A figure's words and unit, for a reader: `relecture_mo_par_s` gives « relecture » and « Mo/s ». */
