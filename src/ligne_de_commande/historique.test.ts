@@ -101,7 +101,7 @@ it('compares two runs of the history, and a run with an export, before and after
       'Avant / après',
       'Stockage : réussi → réussi',
       'Stockage relecture : 183 → 412 Mo/s (+125 %)',
-      'Stockage ecriture : 90 → — Mo/s',
+      'Stockage écriture : 90 → — Mo/s',
       '',
     ].join('\n'),
   });

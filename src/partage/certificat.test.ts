@@ -73,7 +73,7 @@ describe('lignesTests', () => {
         mot: 'réussi',
         date: '2026-12-29 10:05',
         resume: 'Aucune erreur',
-        chiffres: 'blocs 1235 /s · erreurs 0 · duree 60 s',
+        chiffres: 'blocs 1235 /s · erreurs 0 · durée 60 s',
       },
       {
         nom: 'Mémoire',

@@ -80,10 +80,13 @@ describe('libelleMesure', () => {
     ['relecture_mo_par_s', 'relecture', 'Mo/s'],
     ['blocs_par_seconde', 'blocs', '/s'],
     ['latence_p99_us', 'latence p99', 'µs'],
-    ['temperature_max_c', 'temperature max', '°C'],
-    ['sante_pourcent', 'sante', '%'],
+    ['temperature_max_c', 'température max', '°C'],
+    ['sante_pourcent', 'santé', '%'],
+    ['images_verifiees', 'images vérifiées', ''],
     ['mo', 'mo', ''],
     ['iops_32', 'iops 32', ''],
+    // A key from a stranger's export names no property of the word list.
+    ['constructor_to_string', 'constructor to string', ''],
   ])('%s is « %s » in « %s »', (cle, mots, unite) => {
     expect(libelleMesure(cle)).toEqual({ mots, unite });
   });

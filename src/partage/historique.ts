@@ -119,13 +119,31 @@ const UNITES: readonly [RegExp, string][] = [
   [/(^|_)us$/, 'µs'],
 ];
 
+/** The keys' words that French writes with accents, which the keys' own grammar leaves out. */
+const ACCENTS: Readonly<Record<string, string>> = {
+  aleatoire: 'aléatoire',
+  debit: 'débit',
+  duree: 'durée',
+  ecriture: 'écriture',
+  frequence: 'fréquence',
+  memoire: 'mémoire',
+  sante: 'santé',
+  temperature: 'température',
+  verifiees: 'vérifiées',
+};
+
+const enMots = (cle: string): string =>
+  cle
+    .split('_')
+    .map((m) => (Object.hasOwn(ACCENTS, m) ? ACCENTS[m]! : m))
+    .join(' ');
+
 /** A figure's words and unit, for a reader: `relecture_mo_par_s` gives « relecture » and « Mo/s ». */
 export function libelleMesure(cle: string): { mots: string; unite: string } {
   for (const [forme, unite] of UNITES) {
-    if (forme.test(cle) && cle.replace(forme, '') !== '')
-      return { mots: cle.replace(forme, '').replaceAll('_', ' '), unite };
+    if (forme.test(cle) && cle.replace(forme, '') !== '') return { mots: enMots(cle.replace(forme, '')), unite };
   }
-  return { mots: cle.replaceAll('_', ' '), unite: '' };
+  return { mots: enMots(cle), unite: '' };
 }
 
 /** A figure as the comparisons and trends write it: whole from 100 on, else up to two significant decimals. */

@@ -62,7 +62,7 @@ test('shows the runs newest first with their curves and the change, compares two
   const runs = page.getByTestId('execution');
   await expect(runs).toHaveCount(3);
   await expect(runs.first()).toContainText('#4 · 2026-03-04 10:00 — Relecture 300 Mo/s');
-  await expect(runs.first()).toContainText('relecture 300 Mo/s · ecriture 90 Mo/s');
+  await expect(runs.first()).toContainText('relecture 300 Mo/s · écriture 90 Mo/s');
   await expect(page.getByTestId('courbe-relecture_mo_par_s').locator('canvas')).toBeVisible();
   await expect(page.getByTestId('changement')).toHaveText(
     '2026-03-02 09:00 — Changement : disque nvme0n1 remplacé (SAMSUNG MZVL2512 → WDC PC SN530)',

@@ -7,7 +7,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { ETATS, type Etat } from '../../../partage/resultat.js';
 import { couleurEtat } from '../../kit/etat.js';
-import type { CourbeHistorique } from './historique_calcul.js';
+import { etiquetteTemps, type CourbeHistorique } from './historique_calcul.js';
 
 const HAUTEUR = 160;
 const POLICE = '12px Roboto, system-ui, sans-serif';
@@ -31,7 +31,14 @@ export function CourbeHistoriqueVue({ courbe, marques }: { courbe: CourbeHistori
         legend: { show: false },
         cursor: { drag: { x: false, y: false } },
         scales: { x: { time: true } },
-        axes: [axe, { ...axe, size: 56 }],
+        axes: [
+          {
+            ...axe,
+            size: 44,
+            values: (_u, valeurs, _axe, _place, pas) => valeurs.map((v, i) => etiquetteTemps(v, pas, i === 0)),
+          },
+          { ...axe, size: 56 },
+        ],
         series: [
           {},
           { stroke: schema.outline, width: 1, points: { show: false } },

@@ -1,8 +1,8 @@
 // Checks the history screen's curves: one per figure over the finished runs, thinned for drawing without hiding a failure.
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { EntreeResultat } from '../../../partage/historique.js';
 import type { Etat } from '../../../partage/resultat.js';
-import { courbesHistorique, eclaircir, type CourbeHistorique } from './historique_calcul.js';
+import { courbesHistorique, eclaircir, etiquetteTemps, type CourbeHistorique } from './historique_calcul.js';
 
 const run = (n: number, etat: Etat, mesures: Record<string, number>, arrete = false): EntreeResultat => ({
   n,
@@ -50,4 +50,18 @@ it.each([
   expect([...e.temps].sort((a, b) => a - b)).toEqual(e.temps);
   if (echecs.length < max) for (const i of echecs) expect(e.temps).toContain(i);
   else expect(e.etats.filter((x) => x === 'echec').length).toBeGreaterThan(max / 2);
+});
+
+describe('etiquetteTemps', () => {
+  // Built in the local time the labels are written in, whatever the machine's zone.
+  const t = (mois: number, jour: number, h = 0, m = 0): number => new Date(2026, mois, jour, h, m).getTime() / 1000;
+  it.each([
+    ['a month or more: month and year', t(2, 1), 30 * 86_400, false, 'mars 2026'],
+    ['days: day and month', t(7, 14, 10), 86_400, false, '14 août'],
+    ['hours: 24-hour time', t(11, 3, 14, 5), 3_600, false, '14:05'],
+    ['hours, first label: with its day', t(11, 3, 9, 30), 3_600, true, '09:30\n3 déc.'],
+    ['hours, at midnight: with its day', t(0, 2), 6 * 3_600, false, '00:00\n2 janv.'],
+  ])('%s', (_cas, secondes, pas, premiere, attendu) => {
+    expect(etiquetteTemps(secondes, pas, premiere)).toBe(attendu);
+  });
 });

@@ -83,3 +83,20 @@ export function eclaircir(c: CourbeHistorique, max = POINTS_MAX): CourbeHistoriq
     etats: indices.map((i) => c.etats[i]!),
   };
 }
+
+const MOIS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+const JOUR_S = 86_400;
+
+/**
+ * A time axis label in French, in the browser's own time, as fine as the axis' step: `mars 2026` for
+ * steps of a month or more, `1 mars` for days, `14:05` within a day, with the day on the first label
+ * and at each midnight, so that hours never stand without their date.
+ */
+export function etiquetteTemps(secondes: number, pas: number, premiere: boolean): string {
+  const d = new Date(secondes * 1000);
+  const jour = `${d.getDate()} ${MOIS[d.getMonth()]}`;
+  if (pas >= 28 * JOUR_S) return `${MOIS[d.getMonth()]} ${d.getFullYear()}`;
+  if (pas >= JOUR_S) return jour;
+  const heure = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return premiere || (d.getHours() === 0 && d.getMinutes() === 0) ? `${heure}\n${jour}` : heure;
+}
