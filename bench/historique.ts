@@ -1,5 +1,4 @@
 // The history bench: recording a result beside a history at its bound against an empty one, and the first rows of a 10 000-run history screen.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import config from '../playwright.config.js';
 import { Historique, LIGNES_MAX_HISTORIQUE } from '../src/moteur/magasin/historique.js';
 import { Resultats } from '../src/moteur/magasin/resultats.js';
 import { Resultat } from '../src/partage/resultat.js';
+import { lancerCoeur, type Coeur } from './coeur.js';
 import { alterner, rapports, resume } from './mesures.js';
 
 const TOURS = 7;
@@ -16,7 +16,6 @@ const PAR_TOUR = 20;
 const RUNS_ECRAN = 10_000;
 /** More rounds for the screen, whose times vary more with the machine's load. */
 const TOURS_ECRAN = 11;
-const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 
 const resultat = (i: number): Resultat =>
   new Resultat('reussi', `128 Mo écrits et relus sans erreur (${i})`, {
@@ -51,40 +50,6 @@ function magasin(dossier: string): { noter: () => Promise<number> } {
       return (performance.now() - debut) / PAR_TOUR;
     },
   };
-}
-
-interface Coeur {
-  adresse: string;
-  arreter: () => Promise<void>;
-}
-
-function lancerCoeur(donnees: string, essais: string): Promise<Coeur> {
-  return new Promise((resoudre, rejeter) => {
-    const enfant = spawn(
-      process.execPath,
-      [BIN.pathname, '--no-open', '--port', '0', '--donnees', donnees, '--essais', essais],
-      {
-        stdio: ['ignore', 'pipe', 'ignore'],
-        env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
-      },
-    );
-    const fini = new Promise<void>((r) => enfant.once('exit', () => r()));
-    let sortie = '';
-    enfant.stdout.setEncoding('utf8');
-    enfant.stdout.on('data', (d: string) => {
-      sortie += d;
-      const adresse = /^Velkor : (http:\S+)$/m.exec(sortie)?.[1];
-      if (adresse !== undefined)
-        resoudre({
-          adresse,
-          arreter: async () => {
-            if (enfant.exitCode === null && enfant.signalCode === null) enfant.kill('SIGTERM');
-            await fini;
-          },
-        });
-    });
-    enfant.once('exit', (code) => rejeter(new Error(`le noyau s'est arrêté (${code}) : ${sortie}`)));
-  });
 }
 
 /** From the press to the first row put in the page, and to the frame that draws it. */

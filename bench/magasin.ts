@@ -1,5 +1,4 @@
 // The large-store bench: a static file's latency on a core whose tabs keep recording into a store of 13 large results.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,6 +6,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { NOMS_TESTS } from '../src/partage/catalogue.js';
+import { lancerCoeur, type Coeur } from './coeur.js';
 import { alterner, resume } from './mesures.js';
 
 const TOURS = 7;
@@ -16,7 +16,6 @@ const PAGES = 20;
 const PAUSE_MS = 50;
 /** At the start of each recording round, one tab records this many results at once, as a chain of tests does in turn. */
 const RAFALE = 5;
-const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 
 /** A result at the socket's bounds: 200 details of 2 000 characters. */
 function grandResultat(n: number): object {
@@ -26,44 +25,6 @@ function grandResultat(n: number): object {
     details: Array.from({ length: 200 }, (_, i) => `${n}.${i} `.padEnd(2000, 'x')),
     date: '2026-03-04T09:05:07.000',
   };
-}
-
-interface Coeur {
-  origine: string;
-  jeton: string;
-  arreter: () => Promise<void>;
-}
-
-function lancerCoeur(donnees: string, essais: string): Promise<Coeur> {
-  return new Promise((resoudre, rejeter) => {
-    const enfant = spawn(
-      process.execPath,
-      [BIN.pathname, '--no-open', '--port', '0', '--donnees', donnees, '--essais', essais],
-      {
-        stdio: ['ignore', 'pipe', 'ignore'],
-        env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
-      },
-    );
-    const fini = new Promise<void>((r) => enfant.once('exit', () => r()));
-    let sortie = '';
-    enfant.stdout.setEncoding('utf8');
-    enfant.stdout.on('data', (d: string) => {
-      sortie += d;
-      const adresse = /^Velkor : (http:\S+)$/m.exec(sortie)?.[1];
-      if (adresse === undefined) return;
-      const url = new URL(adresse);
-      resoudre({
-        origine: url.origin,
-        jeton: url.searchParams.get('jeton') ?? '',
-        arreter: async () => {
-          if (enfant.exitCode === null) enfant.kill('SIGTERM');
-          await fini;
-        },
-      });
-    });
-    enfant.once('error', rejeter);
-    enfant.once('exit', (code) => rejeter(new Error(`le noyau s'est arrêté (${code})`)));
-  });
 }
 
 function ouvrirOnglet(c: Pick<Coeur, 'origine' | 'jeton'>): Promise<WebSocket> {

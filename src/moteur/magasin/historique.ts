@@ -1,7 +1,7 @@
 // The history of every recorded result and part change, historique.jsonl beside the store: appended under the store's lock, bounded.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { open, rename, unlink, writeFile } from 'node:fs/promises';
+import { open, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
 import { dateAvecZone } from '../../partage/export.js';
@@ -14,6 +14,7 @@ import {
 import { schemaResultat } from '../../partage/protocole.js';
 import type { Resultat } from '../../partage/resultat.js';
 import { lireFichier } from '../plateforme/lecture.js';
+import { remplacer } from './durable.js';
 import { verrouiller } from './verrou.js';
 
 export const NOM_HISTORIQUE = 'historique.jsonl';
@@ -104,20 +105,6 @@ function dernierNumero(texte: string): number {
 }
 
 const nombreLignes = (texte: string): number => texte.split('\n').filter((l) => l !== '').length;
-
-/** Makes a rename durable: the directory entry reaches the disk too. */
-async function synchroniserDossier(dossier: string): Promise<void> {
-  try {
-    const d = await open(dossier, 'r');
-    try {
-      await d.sync();
-    } finally {
-      await d.close();
-    }
-  } catch {
-    // some file systems refuse fsync on a directory; the rename stands anyway
-  }
-}
 
 /**
  * The history of a data folder. Each append, under the store's lock, writes its lines whole in
@@ -252,9 +239,7 @@ export class Historique {
       const lignes = avant?.disques === undefined ? [] : changementsParties(avant, parties);
       this.origine = { ...this.origine, inventaire: empreinte };
       await this.noterSousVerrou(lignes.map((texte) => ({ type: 'changement', date, ...this.origine, texte })));
-      const temporaire = `${chemin}.${process.pid}.tmp`;
-      await writeFile(temporaire, JSON.stringify(parties), { mode: 0o600 });
-      await rename(temporaire, chemin);
+      await remplacer(chemin, Buffer.from(JSON.stringify(parties)));
       return lignes;
     } finally {
       await liberer();
@@ -360,26 +345,7 @@ export class Historique {
       texte = gardees.map((l) => l + '\n').join('');
     }
     const octets = Buffer.from(texte);
-    const temporaire = `${this.fichier}.${process.pid}.tmp`;
-    await unlink(temporaire).catch(() => {});
-    const t = await open(
-      temporaire,
-      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
-      0o600,
-    );
-    try {
-      await t.writeFile(octets);
-      await t.sync();
-    } finally {
-      await t.close();
-    }
-    try {
-      await rename(temporaire, this.fichier);
-    } catch (e) {
-      await unlink(temporaire).catch(() => {});
-      throw e;
-    }
-    await synchroniserDossier(dirname(this.fichier));
+    await remplacer(this.fichier, octets);
     await writeFile(this._compte, JSON.stringify({ taille: octets.length, lignes: gardees.length, suivant }), {
       mode: 0o600,
     }).catch(() => {});

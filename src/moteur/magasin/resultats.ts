@@ -16,6 +16,7 @@ import {
   type Ecarte,
 } from './contenu.js';
 import type { Historique } from './historique.js';
+import { ecrireNeuf, synchroniserDossier } from './durable.js';
 import { verrouiller, VerrouTenu } from './verrou.js';
 
 export { TAILLE_MAX_RESULTATS } from './contenu.js';
@@ -40,32 +41,6 @@ function nettoyerTemporaires(fichier: string): void {
     } catch {
       // tried again at the next start
     }
-  }
-}
-
-/** Makes a rename durable: the directory entry reaches the disk too. */
-async function synchroniserDossier(dossier: string): Promise<void> {
-  try {
-    const d = await open(dossier, 'r');
-    try {
-      await d.sync();
-    } finally {
-      await d.close();
-    }
-  } catch {
-    // some file systems refuse fsync on a directory; the rename stands anyway
-  }
-}
-
-/** Made anew, never through a link nor over a file someone prepared, then flushed; gives what names its version. */
-async function ecrireNeuf(chemin: string, contenu: Uint8Array): Promise<string> {
-  const f = await open(chemin, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
-  try {
-    await f.writeFile(contenu);
-    await f.sync();
-    return signature(await f.stat({ bigint: true }));
-  } finally {
-    await f.close();
   }
 }
 
@@ -365,7 +340,7 @@ export class Resultats {
       try {
         // Only a leftover of this process can bear this name; anything else is refused by the exclusive creation.
         await unlink(temporaire).catch(() => {});
-        const version = await ecrireNeuf(temporaire, octets);
+        const version = signature(await ecrireNeuf(temporaire, octets));
         await rename(temporaire, fichier);
         await synchroniserDossier(dirname(fichier));
         // Every run goes to the history, a stopped one the store did not take included.
