@@ -1,32 +1,17 @@
 // Checks the battery readings on fixture trees, their stream, and the power-saver lookup without a bus.
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EtatBatterie, EtatPuissance } from '../../partage/releves.js';
 import { lireBatterie, lireEconomie, relevesSanteBatterie, suivreEtatBatterie } from './batterie.js';
 import { busDisponible, demarrerBusSysteme, type BusSysteme } from '../../../test/outils/bus_systeme.js';
 import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
+import { racineDEssai } from '../../../test/outils/racine.js';
 
-let racine: string;
-const avant = { racine: process.env.VELKOR_RACINE, bus: process.env.DBUS_SYSTEM_BUS_ADDRESS };
-
-beforeEach(() => {
-  racine = mkdtempSync(join(tmpdir(), 'velkor-batterie-'));
-  process.env.VELKOR_RACINE = racine;
-});
-afterEach(() => {
-  rmSync(racine, { recursive: true, force: true });
-  for (const [cle, valeur] of [
-    ['VELKOR_RACINE', avant.racine],
-    ['DBUS_SYSTEM_BUS_ADDRESS', avant.bus],
-  ] as const) {
-    if (valeur === undefined) delete process.env[cle];
-    else process.env[cle] = valeur;
-  }
-});
+let racine = '';
+racineDEssai('velkor-batterie-', (r) => (racine = r), ['DBUS_SYSTEM_BUS_ADDRESS']);
 
 function alimentation(nom: string, fichiers: Record<string, string>): void {
   const dossier = join(racine, 'sys/class/power_supply', nom);

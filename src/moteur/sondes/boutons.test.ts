@@ -1,25 +1,18 @@
 // Checks the device buttons stream on fixture input devices: what they declare, and presses appended to their event file.
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { arch, endianness, tmpdir } from 'node:os';
+import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { arch, endianness } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EvenementBoutons } from '../../partage/releves.js';
 import { evenementsTouches, toucheDeclaree } from './analyse.js';
 import { suivreBoutons } from './boutons.js';
+import { racineDEssai } from '../../../test/outils/racine.js';
 
-let racine: string;
-const avant = process.env.VELKOR_RACINE;
+let racine = '';
 const arrets: (() => void)[] = [];
-
-beforeEach(() => {
-  racine = mkdtempSync(join(tmpdir(), 'velkor-entrees-'));
-  process.env.VELKOR_RACINE = racine;
-});
+racineDEssai('velkor-entrees-', (r) => (racine = r));
 afterEach(() => {
   for (const arreter of arrets.splice(0)) arreter();
-  rmSync(racine, { recursive: true, force: true });
-  if (avant === undefined) delete process.env.VELKOR_RACINE;
-  else process.env.VELKOR_RACINE = avant;
 });
 
 const LONGS_64 = !['arm', 'ia32', 'mips', 'mipsel', 'ppc'].includes(arch());

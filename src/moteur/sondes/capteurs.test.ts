@@ -1,24 +1,16 @@
 // Checks the sensors stream on fixture IIO trees.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ReleveCapteurs } from '../../partage/releves.js';
 import { suivreCapteurs } from './capteurs.js';
+import { racineDEssai } from '../../../test/outils/racine.js';
 
-let racine: string;
-const avant = process.env.VELKOR_RACINE;
+let racine = '';
 const arrets: (() => void)[] = [];
-
-beforeEach(() => {
-  racine = mkdtempSync(join(tmpdir(), 'velkor-iio-'));
-  process.env.VELKOR_RACINE = racine;
-});
+racineDEssai('velkor-iio-', (r) => (racine = r));
 afterEach(() => {
   for (const arreter of arrets.splice(0)) arreter();
-  rmSync(racine, { recursive: true, force: true });
-  if (avant === undefined) delete process.env.VELKOR_RACINE;
-  else process.env.VELKOR_RACINE = avant;
 });
 
 /** An IIO device as Linux has it: a link in /sys/bus/iio/devices to the device's folder. */

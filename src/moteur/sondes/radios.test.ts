@@ -1,8 +1,7 @@
 // Checks the radios probe against python-dbusmock's NetworkManager, BlueZ and a ModemManager on a bus of its own, and rfkill on a fixture tree.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bluez,
   busDisponible,
@@ -12,23 +11,10 @@ import {
   type BusSysteme,
 } from '../../../test/outils/bus_systeme.js';
 import { lireRadios } from './radios.js';
+import { racineDEssai } from '../../../test/outils/racine.js';
 
-let racine: string;
-const avant = { racine: process.env.VELKOR_RACINE, bus: process.env.DBUS_SYSTEM_BUS_ADDRESS };
-
-beforeEach(() => {
-  racine = mkdtempSync(join(tmpdir(), 'velkor-radios-'));
-  process.env.VELKOR_RACINE = racine;
-});
-afterEach(() => {
-  rmSync(racine, { recursive: true, force: true });
-  for (const [cle, valeur] of [
-    ['VELKOR_RACINE', avant.racine],
-    ['DBUS_SYSTEM_BUS_ADDRESS', avant.bus],
-  ] as const)
-    if (valeur === undefined) delete process.env[cle];
-    else process.env[cle] = valeur;
-});
+let racine = '';
+racineDEssai('velkor-radios-', (r) => (racine = r), ['DBUS_SYSTEM_BUS_ADDRESS']);
 
 function interrupteur(nom: string, type: string, hard: string, soft: string): void {
   const dossier = join(racine, 'sys/class/rfkill', nom);

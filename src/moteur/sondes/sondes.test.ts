@@ -1,16 +1,5 @@
 // Checks the thermal zones, the power supplies and the inventory's device information on fixture trees.
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  readlinkSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, readlinkSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fifoTardive } from '../../../test/outils/fichiers_hostiles.js';
@@ -18,19 +7,10 @@ import { informationsAppareil } from './appareil.js';
 import { lireAlimentation, releverAlimentation } from './alimentation.js';
 import { lireInventaire } from './inventaire.js';
 import { lireTemperatures, releverTemperatures } from './thermique.js';
+import { racineDEssai } from '../../../test/outils/racine.js';
 
-let racine: string;
-const avant = process.env.VELKOR_RACINE;
-
-beforeEach(() => {
-  racine = mkdtempSync(join(tmpdir(), 'velkor-sys-'));
-  process.env.VELKOR_RACINE = racine;
-});
-afterEach(() => {
-  rmSync(racine, { recursive: true, force: true });
-  if (avant === undefined) delete process.env.VELKOR_RACINE;
-  else process.env.VELKOR_RACINE = avant;
-});
+let racine = '';
+racineDEssai('velkor-sys-', (r) => (racine = r));
 
 function fichier(chemin: string, contenu: string | Buffer): void {
   const complet = join(racine, chemin);

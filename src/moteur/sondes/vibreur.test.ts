@@ -1,25 +1,13 @@
 // Checks the vibrator's pulses on fixture LED vibrators: what reaches its files, and in what rhythm.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IMPULSION_MS, PAUSE_MS, trouverVibreur, vibrer } from './vibreur.js';
+import { racineDEssai } from '../../../test/outils/racine.js';
 
-let racine: string;
-let dossier: string;
-const avant = process.env.VELKOR_RACINE;
-
-beforeEach(() => {
-  racine = mkdtempSync(join(tmpdir(), 'velkor-vibreur-'));
-  dossier = join(racine, 'sys/class/leds/vibrator');
-  process.env.VELKOR_RACINE = racine;
-});
-afterEach(() => {
-  rmSync(racine, { recursive: true, force: true });
-  if (avant === undefined) delete process.env.VELKOR_RACINE;
-  else process.env.VELKOR_RACINE = avant;
-});
+let dossier = '';
+racineDEssai('velkor-vibreur-', (r) => (dossier = join(r, 'sys/class/leds/vibrator')));
 
 /** A file of the vibrator that records every write with its time: a FIFO held open by the test. */
 function ecoute(fichier: string): { ecritures: { texte: string; ms: number }[]; fermer: () => void } {
