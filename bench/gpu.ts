@@ -1,10 +1,10 @@
 // The graphics bench: the load screen's pass rate, on screen and offscreen, against a bare page drawing the same passes with the same shader, and that page's rate with the screen's check draw once a second against without.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import config from '../playwright.config.js';
+import { lancerCoeur } from './coeur.js';
 import { alterner, rapports, resume } from './mesures.js';
 
 /** Frames before counting, so that both pages count at their steady rate. */
@@ -30,7 +30,6 @@ const RENDUS = [
 ] as const;
 
 const SHADERS = new URL('../../src/interface/ecrans/gpu/shaders/', import.meta.url);
-const BIN = new URL('../src/ligne_de_commande/bin.js', import.meta.url);
 
 /** Side of the screen's check draw and its window (the interface's code is not the core's to import). */
 const COTE_VERIFICATION = 256;
@@ -236,39 +235,6 @@ async function debit(page: Page, pixels: (canvas: number) => number): Promise<nu
   }
 }
 
-async function demarrerNoyau(dossier: string): Promise<{ adresse: string; arreter: () => void }> {
-  mkdirSync(join(dossier, 'donnees'));
-  const processus = spawn(
-    process.execPath,
-    [
-      BIN.pathname,
-      '--no-open',
-      '--port',
-      '0',
-      '--donnees',
-      join(dossier, 'donnees'),
-      '--essais',
-      join(dossier, 'essais'),
-    ],
-    {
-      // The screens ask the update server as they open: a closed local port, not the maker's server.
-      env: { ...process.env, VELKOR_SERVEUR_MAJ: '127.0.0.1:9' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let sortie = '';
-  const adresse = await new Promise<string>((resoudre, rejeter) => {
-    processus.stdout.setEncoding('utf8');
-    processus.stdout.on('data', (d: string) => {
-      sortie += d;
-      const m = /^Velkor : (\S+)$/m.exec(sortie);
-      if (m) resoudre(m[1]!);
-    });
-    processus.on('exit', (code) => rejeter(new Error(`le noyau s'est arrêté (${code})`)));
-  });
-  return { adresse, arreter: () => processus.kill('SIGTERM') };
-}
-
 const mpix = (v: number[]): number[] => v.map((x) => x / 1e6);
 
 /**
@@ -278,7 +244,8 @@ const mpix = (v: number[]): number[] => v.map((x) => x / 1e6);
  */
 export async function benchGpu(): Promise<string[]> {
   const dossier = mkdtempSync(join(tmpdir(), 'velkor-bench-gpu-'));
-  const noyau = await demarrerNoyau(dossier);
+  mkdirSync(join(dossier, 'donnees'));
+  const noyau = await lancerCoeur(join(dossier, 'donnees'), join(dossier, 'essais'));
   let navigateur: Browser | undefined;
   try {
     navigateur = await chromium.launch({ ...config.use?.launchOptions, headless: true });
@@ -341,7 +308,7 @@ export async function benchGpu(): Promise<string[]> {
     return lignes;
   } finally {
     await navigateur?.close();
-    noyau.arreter();
+    await noyau.arreter();
     rmSync(dossier, { recursive: true, force: true });
   }
 }
